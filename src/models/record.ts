@@ -111,6 +111,25 @@ export function nested<R extends RecordInstance>(cls: RecordClass<R>): Kind<R> {
   };
 }
 
+/**
+ * A nested record that the server may also send as the empty text "". The empty text is handed to
+ * the record's own `fromJson`, which must accept it (see `blank` of `defineRecord`).
+ */
+export function nestedOrEmptyText<R extends RecordInstance>(cls: RecordClass<R>): Kind<R> {
+  const inner = nested(cls);
+  return {
+    label: `a ${cls.recordName} object or ""`,
+    decode: (v, r, k) => (v === '' ? cls.fromJson(v) : inner.decode(v, r, k)),
+    encode: inner.encode,
+  };
+}
+
+/** For `writeWhen`: the member has a value. */
+export const isPresent = (value: unknown): boolean => value !== null && value !== undefined;
+
+/** For `writeWhen`: the member is a list with at least one element. */
+export const isNonEmptyList = (value: unknown): boolean => Array.isArray(value) && value.length > 0;
+
 type Presence = 'required' | 'optional';
 
 export interface Field<T, P extends Presence = Presence> {
@@ -128,6 +147,8 @@ export interface Field<T, P extends Presence = Presence> {
   readonly writeConst: Json | undefined;
   /** Extra rule applied to the raw value before decoding; return `undefined` for "treat as missing". */
   readonly preRead: ((raw: unknown) => unknown) | undefined;
+  /** When given, the key is written only if this returns true for the member's value. */
+  readonly writeWhen: ((value: unknown) => boolean) | undefined;
 }
 
 interface FieldOptions<T> {
@@ -139,6 +160,7 @@ interface FieldOptions<T> {
   to?: string | null;
   writeConst?: Json;
   preRead?: (raw: unknown) => unknown;
+  writeWhen?: (value: unknown) => boolean;
 }
 
 function makeField<T, P extends Presence>(kind: Kind<T>, presence: P, o: FieldOptions<T>): Field<T, P> {
@@ -151,6 +173,7 @@ function makeField<T, P extends Presence>(kind: Kind<T>, presence: P, o: FieldOp
     writeKey: o.to,
     writeConst: o.writeConst,
     preRead: o.preRead,
+    writeWhen: o.writeWhen,
   };
 }
 
@@ -160,7 +183,12 @@ export function req<T>(kind: Kind<T>, initial: T, o: Omit<FieldOptions<T>, 'init
 }
 
 /** A key that may be absent or null (then `missing`, null unless given). */
-export function opt<T>(kind: Kind<T>, o: FieldOptions<T> = {}) {
+export function opt<T>(
+  kind: Kind<T>,
+  o: FieldOptions<T> & { missing: T },
+): Field<T, 'optional'> & { readonly missing: T };
+export function opt<T>(kind: Kind<T>, o?: FieldOptions<T>): Field<T, 'optional'>;
+export function opt<T>(kind: Kind<T>, o: FieldOptions<T> = {}): Field<T, 'optional'> {
   return makeField(kind, 'optional', o);
 }
 
@@ -208,7 +236,11 @@ export function camelCase(key: string): string {
 export function defineRecord<F extends Fields>(
   recordName: string,
   fields: F,
-  extra: { write?: (rec: RecordOf<F>, out: JsonObject) => JsonObject } = {},
+  extra: {
+    write?: (rec: RecordOf<F>, out: JsonObject) => JsonObject;
+    /** Values (other than objects) that give a fresh record with its initial members, read as nothing. */
+    blank?: (value: unknown) => boolean;
+  } = {},
 ): RecordClass<RecordOf<F>> & { readonly fields: F } {
   const entries = Object.entries(fields).map(([key, field]) => ({ key, member: camelCase(key), field }));
 
@@ -226,6 +258,7 @@ export function defineRecord<F extends Fields>(
     }
 
     static fromJson(value: unknown): RecordOf<F> {
+      if (extra.blank?.(value)) return new Rec() as unknown as RecordOf<F>;
       if (!isJsonObject(value))
         throw new ParseError(recordName, '', `must be an object, got ${typeName(value)}`);
       const rec = new Rec() as unknown as Record<string, unknown>;
@@ -238,7 +271,8 @@ export function defineRecord<F extends Fields>(
           if (field.presence === 'required') {
             throw new ParseError(recordName, readKey, raw === null ? 'must not be null' : 'is missing');
           }
-          rec[member] = field.missing;
+          // A fresh copy: records never share a mutable list.
+          rec[member] = Array.isArray(field.missing) ? [...field.missing] : field.missing;
           continue;
         }
         rec[member] = field.kind.decode(raw, recordName, readKey);
@@ -263,6 +297,7 @@ export function defineRecord<F extends Fields>(
           continue;
         }
         const v = self[member];
+        if (field.writeWhen && !field.writeWhen(v)) continue;
         out[writeKey] = v === null || v === undefined ? null : (field.kind as Kind<unknown>).encode(v);
       }
       return extra.write ? extra.write(this as unknown as RecordOf<F>, out) : out;
