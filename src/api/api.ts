@@ -1,0 +1,314 @@
+import { BaseApi, type QueryMap, type RequestFailure, RequestMethod } from '../http/base_api.ts';
+import { ErrorModel } from '../models/error_model.ts';
+import { isJsonObject, type Json } from '../models/record.ts';
+import { Auth } from '../utils/auth.ts';
+import { Cache, CacheKeys } from '../utils/cache.ts';
+import { NETWORK_ERROR_TEXT, SERVER_ERROR_TEXT } from './api_service.ts';
+import type { ScreenContext } from './screen_context.ts';
+
+type TokenRule = 'memoryThenStore' | 'memory' | 'none' | 'caller';
+
+interface Endpoint {
+  method: RequestMethod;
+  path: string;
+  /** The map's "id" is written after the path (and stays in the map). */
+  idInPath?: boolean;
+  token: TokenRule;
+  /** Covers the screen with the loading indicator while the request runs. */
+  loading?: boolean;
+  /** 'ignore': failures are silent; 'caller': the caller gives its own error callback. */
+  errors?: 'standard' | 'ignore' | 'caller';
+}
+
+const { get, post } = RequestMethod;
+
+/** Every server operation: one line each, the rules in one place. */
+export const ENDPOINTS = {
+  getIndex: { method: get, path: '/getIndex', token: 'none' },
+  getAuction: { method: get, path: '/auction/index', token: 'memoryThenStore' },
+  getAuctionInfo: { method: get, path: '/auction/show/', idInPath: true, token: 'memoryThenStore' },
+  getAuctionListZc: { method: get, path: '/auction/listZc/', idInPath: true, token: 'memoryThenStore' },
+  getAuctionInfoZc: { method: get, path: '/auction/showZc/', idInPath: true, token: 'memoryThenStore' },
+  getAuctionListArts: { method: get, path: '/auction/listArts/', idInPath: true, token: 'memoryThenStore' },
+  getAuctionArtInfo: { method: get, path: '/auction/showArt/', idInPath: true, token: 'memoryThenStore' },
+  getArtist: { method: get, path: '/artist/index', token: 'memoryThenStore' },
+  getArtistInfo: { method: get, path: '/artist/show/', idInPath: true, token: 'memoryThenStore' },
+  getArtistListItem: { method: get, path: '/artist/listItem', token: 'memoryThenStore' },
+  getExhibition: { method: get, path: '/exhibition/index', token: 'memoryThenStore' },
+  getExhibitionInfo: { method: get, path: '/exhibition/show/', idInPath: true, token: 'memoryThenStore' },
+  getExhibitionListArts: {
+    method: get,
+    path: '/exhibition/listArts/',
+    idInPath: true,
+    token: 'memoryThenStore',
+  },
+  getGallery: { method: get, path: '/exhibition/gallery', token: 'memoryThenStore' },
+  getGalleryInfo: { method: get, path: '/exhibition/gallery/show', token: 'memoryThenStore' },
+  getArticle: { method: get, path: '/article/index', token: 'memoryThenStore' },
+  getArticleInfo: { method: get, path: '/article/show/', idInPath: true, token: 'memoryThenStore' },
+  getSearch: { method: get, path: '/search', token: 'memoryThenStore' },
+  getSpecial: { method: get, path: '/getSpecials', token: 'none' },
+  sendSms: { method: post, path: '/sms', token: 'none' },
+  login: { method: post, path: '/login', token: 'none', loading: true },
+  userIndex: { method: get, path: '/user/index', token: 'memory', errors: 'ignore' },
+  userInfo: { method: get, path: '/user/info', token: 'caller', errors: 'caller' },
+  saveUserInfo: { method: post, path: '/user/saveUserInfo', token: 'memory', loading: true },
+  getUploadConfig: { method: get, path: '/user/getUploadConfig', token: 'memory' },
+  changeCollector: { method: post, path: '/user/changeCollector', token: 'memory' },
+  unsubscribeUser: { method: post, path: '/user/unsubscribeUser', token: 'memory', loading: true },
+  getMoneyLog: { method: get, path: '/user/money/log', token: 'memoryThenStore' },
+  getAboutRelation: { method: get, path: '/user/about/relation/', token: 'memoryThenStore' },
+  getFans: { method: get, path: '/user/about/relation/fans', token: 'memoryThenStore' },
+  addAboutRelation: { method: post, path: '/user/about/relation/add', token: 'memory' },
+  deleteAboutRelation: { method: post, path: '/user/about/relation/delete', token: 'memoryThenStore' },
+  getAboutRelationExists: { method: post, path: '/user/about/relation/exists', token: 'memory' },
+  getManageArtistList: { method: get, path: '/user/manage/artist/', token: 'memoryThenStore' },
+  addManageAritstData: { method: post, path: '/user/manage/artist/addData', token: 'memoryThenStore' },
+  deleteManageAritst: { method: post, path: '/user/manage/artist/delete', token: 'memoryThenStore' },
+} as const satisfies Record<string, Endpoint>;
+
+export type EndpointName = keyof typeof ENDPOINTS;
+export type OnData = (data: Json) => void;
+export type OnFailure = (failure: RequestFailure) => void;
+/** Runs after the standard error callback, so a caller can settle its own state (a pull indicator). */
+export type AfterFailure = () => void;
+
+/** The operations of the server, created with the screen that calls them. */
+export class Api {
+  constructor(readonly context: ScreenContext) {}
+
+  /** The standard error callback: a toast, the "提醒" notice, or sign-out and the login dialog. */
+  errorCallBack = (failure: RequestFailure): RequestFailure => {
+    const ctx = this.context;
+    ctx.closeLoading();
+    if (typeof failure === 'string') {
+      ctx.toast(failure);
+      return failure;
+    }
+    if (failure === null) {
+      ctx.toast(NETWORK_ERROR_TEXT);
+      return failure;
+    }
+    let envelope: ErrorModel;
+    try {
+      envelope = ErrorModel.fromJson(JSON.parse(JSON.stringify(failure.body ?? null)));
+    } catch {
+      // Not an envelope at all: say so rather than leaving the user with nothing.
+      ctx.toast(SERVER_ERROR_TEXT);
+      return failure;
+    }
+    if (envelope.code === 401) {
+      Auth.loginOut();
+      ctx.openLoginDialog();
+    } else if (envelope.code === 402) {
+      ctx.alert('提醒', envelope.message, '确定');
+    } else {
+      ctx.toast(envelope.message);
+    }
+    return failure;
+  };
+
+  /** Sends one operation of the catalogue with the caller's map (which it changes, as callers expect). */
+  send(
+    name: EndpointName,
+    map: QueryMap,
+    onSuccess: OnData,
+    options: { onError?: OnFailure; afterFailure?: AfterFailure | undefined; token?: string } = {},
+  ): void {
+    const ep: Endpoint = ENDPOINTS[name];
+    if (ep.loading) this.context.showLoading();
+
+    const onError: OnFailure =
+      ep.errors === 'ignore'
+        ? () => options.afterFailure?.()
+        : (options.onError ??
+          ((f) => {
+            this.errorCallBack(f);
+            options.afterFailure?.();
+          }));
+    const success: OnData = ep.loading
+      ? (d) => {
+          this.context.closeLoading();
+          onSuccess(d);
+        }
+      : onSuccess;
+
+    const dispatch = () => {
+      const path = ep.idInPath ? `${ep.path}${String(map.id ?? '')}` : ep.path;
+      const isGet = ep.method === RequestMethod.get;
+      BaseApi.request(onError, success, path, {
+        query: isGet ? map : undefined,
+        body: isGet ? undefined : map,
+        requestMethod: ep.method,
+      });
+    };
+
+    switch (ep.token) {
+      case 'none':
+        dispatch();
+        return;
+      case 'memory':
+        map.token = Auth.token;
+        dispatch();
+        return;
+      case 'caller':
+        map.token = options.token ?? '';
+        dispatch();
+        return;
+      case 'memoryThenStore':
+        if (Auth.token) {
+          map.token = Auth.token;
+          dispatch();
+          return;
+        }
+        Auth.getToken().then(
+          (stored) => {
+            map.token = stored;
+            dispatch();
+          },
+          () => {
+            map.token = '';
+            dispatch();
+          },
+        );
+        return;
+    }
+  }
+
+  private paged(name: EndpointName, map: QueryMap, page: number, onSuccess: OnData, after?: AfterFailure) {
+    map.page = page;
+    this.send(name, map, onSuccess, { afterFailure: after });
+  }
+
+  getIndex(onSuccess: OnData, after?: AfterFailure): void {
+    this.send(
+      'getIndex',
+      {},
+      (data) => {
+        // The cache always holds the latest successful start data, whoever asked for it.
+        void Cache.setJSON(CacheKeys.index, data);
+        onSuccess(data);
+      },
+      { afterFailure: after },
+    );
+  }
+
+  getAuction(map: QueryMap, page: number, onSuccess: OnData, after?: AfterFailure): void {
+    this.paged('getAuction', map, page, onSuccess, after);
+  }
+  getAuctionInfo(map: QueryMap, onSuccess: OnData, after?: AfterFailure): void {
+    this.send('getAuctionInfo', map, onSuccess, { afterFailure: after });
+  }
+  getAuctionListZc(map: QueryMap, page: number, onSuccess: OnData, after?: AfterFailure): void {
+    this.paged('getAuctionListZc', map, page, onSuccess, after);
+  }
+  getAuctionInfoZc(map: QueryMap, onSuccess: OnData, after?: AfterFailure): void {
+    this.send('getAuctionInfoZc', map, onSuccess, { afterFailure: after });
+  }
+  getAuctionListArts(map: QueryMap, page: number, onSuccess: OnData, after?: AfterFailure): void {
+    this.paged('getAuctionListArts', map, page, onSuccess, after);
+  }
+  getAuctionArtInfo(map: QueryMap, onSuccess: OnData, after?: AfterFailure): void {
+    this.send('getAuctionArtInfo', map, onSuccess, { afterFailure: after });
+  }
+  getArtist(map: QueryMap, page: number, onSuccess: OnData, after?: AfterFailure): void {
+    this.paged('getArtist', map, page, onSuccess, after);
+  }
+  getArtistInfo(map: QueryMap, onSuccess: OnData, after?: AfterFailure): void {
+    this.send('getArtistInfo', map, onSuccess, { afterFailure: after });
+  }
+  getArtistListItem(map: QueryMap, onSuccess: OnData, after?: AfterFailure): void {
+    this.send('getArtistListItem', map, onSuccess, { afterFailure: after });
+  }
+  getExhibition(map: QueryMap, page: number, onSuccess: OnData, after?: AfterFailure): void {
+    this.paged('getExhibition', map, page, onSuccess, after);
+  }
+  getExhibitionInfo(map: QueryMap, onSuccess: OnData, after?: AfterFailure): void {
+    this.send('getExhibitionInfo', map, onSuccess, { afterFailure: after });
+  }
+  getExhibitionListArts(map: QueryMap, page: number, onSuccess: OnData, after?: AfterFailure): void {
+    this.paged('getExhibitionListArts', map, page, onSuccess, after);
+  }
+  getGallery(map: QueryMap, page: number, onSuccess: OnData, after?: AfterFailure): void {
+    this.paged('getGallery', map, page, onSuccess, after);
+  }
+  /** The id goes into the query only. */
+  getGalleryInfo(id: number, map: QueryMap, onSuccess: OnData, after?: AfterFailure): void {
+    map.id = id;
+    this.send('getGalleryInfo', map, onSuccess, { afterFailure: after });
+  }
+  getArticle(map: QueryMap, page: number, onSuccess: OnData, after?: AfterFailure): void {
+    this.paged('getArticle', map, page, onSuccess, after);
+  }
+  getArticleInfo(id: number, map: QueryMap, onSuccess: OnData, after?: AfterFailure): void {
+    map.id = id;
+    this.send('getArticleInfo', map, onSuccess, { afterFailure: after });
+  }
+  /** Always page 1, whatever page the caller tracks. */
+  getSearch(map: QueryMap, onSuccess: OnData, after?: AfterFailure): void {
+    this.paged('getSearch', map, 1, onSuccess, after);
+  }
+  getSpecial(map: QueryMap, onSuccess: OnData, after?: AfterFailure): void {
+    this.send('getSpecial', map, onSuccess, { afterFailure: after });
+  }
+  sendSms(mobile: string, onSuccess: OnData, after?: AfterFailure): void {
+    this.send('sendSms', { mobile }, onSuccess, { afterFailure: after });
+  }
+  login(mobile: string, code: string, registrationId: string, onSuccess: OnData, after?: AfterFailure): void {
+    this.send('login', { mobile, code, registration_id: registrationId }, onSuccess, { afterFailure: after });
+  }
+  userIndex(onSuccess: OnData): void {
+    this.send('userIndex', {}, onSuccess);
+  }
+  /** The caller gives both callbacks and the token. */
+  userInfo(token: string, onSuccess: OnData, onError: OnFailure): void {
+    this.send('userInfo', {}, onSuccess, { onError, token });
+  }
+  saveUserInfo(map: QueryMap, onSuccess: OnData, after?: AfterFailure): void {
+    this.send('saveUserInfo', map, onSuccess, { afterFailure: after });
+  }
+  getUploadConfig(onSuccess: OnData, after?: AfterFailure): void {
+    this.send('getUploadConfig', {}, onSuccess, { afterFailure: after });
+  }
+  changeCollector(map: QueryMap, onSuccess: OnData, after?: AfterFailure): void {
+    this.send('changeCollector', map, onSuccess, { afterFailure: after });
+  }
+  unsubscribeUser(map: QueryMap, onSuccess: OnData, after?: AfterFailure): void {
+    this.send('unsubscribeUser', map, onSuccess, { afterFailure: after });
+  }
+  getMoneyLog(map: QueryMap, onSuccess: OnData, after?: AfterFailure): void {
+    this.send('getMoneyLog', map, onSuccess, { afterFailure: after });
+  }
+  getAboutRelation(map: QueryMap, onSuccess: OnData, after?: AfterFailure): void {
+    this.send('getAboutRelation', map, onSuccess, { afterFailure: after });
+  }
+  getFans(map: QueryMap, onSuccess: OnData, after?: AfterFailure): void {
+    this.send('getFans', map, onSuccess, { afterFailure: after });
+  }
+  addAboutRelation(map: QueryMap, onSuccess: OnData, after?: AfterFailure): void {
+    this.send('addAboutRelation', map, onSuccess, { afterFailure: after });
+  }
+  deleteAboutRelation(map: QueryMap, onSuccess: OnData, after?: AfterFailure): void {
+    this.send('deleteAboutRelation', map, onSuccess, { afterFailure: after });
+  }
+  /** Without a signed-in user no request is sent: the answer is {"code": 0} at once. */
+  getAboutRelationExists(map: QueryMap, onSuccess: OnData, after?: AfterFailure): void {
+    if (!Auth.token) {
+      onSuccess({ code: 0 });
+      return;
+    }
+    this.send('getAboutRelationExists', map, onSuccess, { afterFailure: after });
+  }
+  getManageArtistList(map: QueryMap, onSuccess: OnData, after?: AfterFailure): void {
+    this.send('getManageArtistList', map, onSuccess, { afterFailure: after });
+  }
+  addManageAritstData(map: QueryMap, onSuccess: OnData, after?: AfterFailure): void {
+    this.send('addManageAritstData', map, onSuccess, { afterFailure: after });
+  }
+  deleteManageAritst(map: QueryMap, onSuccess: OnData, after?: AfterFailure): void {
+    this.send('deleteManageAritst', map, onSuccess, { afterFailure: after });
+  }
+}
+
+/** True when a request answer is a JSON object (the paged payloads and records are). */
+export const isPayload = isJsonObject;

@@ -1,0 +1,168 @@
+import { unstableSetRender } from 'antd-mobile';
+import { StrictMode, useEffect, useMemo, useRef } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { ApiService } from './api/api_service.ts';
+import { setCallbackErrorSink } from './http/base_api.ts';
+import { ServiceManager } from './http/service_manager.ts';
+import { type Platform, setPlatform, withOverrides } from './platform/platform.ts';
+import { createWebPlatform } from './platform/web.ts';
+import { Navigator } from './router/navigator.ts';
+import { NavigatorView } from './router/navigator_view.tsx';
+import { registry } from './router/registry.ts';
+import { routeMap, routeNames } from './router/route_config_pages.ts';
+import type { ControllerScope } from './router/scope.ts';
+import { AppScopeContext } from './router/use_controller.tsx';
+import { createWebHistory, initialAddress } from './router/web_history.ts';
+import { ConfigTheme } from './theme/config_theme.ts';
+import { frameUnits } from './theme/design_frame.ts';
+import { Global } from './utils/global.ts';
+import { parseSettings, SettingsError, setSettings } from './utils/settings.ts';
+import { Wechat } from './utils/wechat.ts';
+import { createScreenContext } from './views/screen_context.tsx';
+import './styles.css';
+
+declare global {
+  interface Window {
+    /** Platform members a test puts in place of the web ones before start-up. */
+    __LANQI_PLATFORM__?: Partial<Record<keyof Platform, object>>;
+  }
+  const __APP_VERSION__: string;
+}
+
+const dev = import.meta.env.DEV;
+
+/** Steps that run once, when the root frame is first built. */
+function bootServices(): { nav: Navigator; scope: ControllerScope } {
+  ServiceManager.instance.registeredService(
+    new ApiService({ log: dev ? (line: string) => console.debug(line) : undefined }),
+  );
+  if (dev) setCallbackErrorSink((e) => console.error(e));
+  const root = document.documentElement;
+  for (const [k, v] of Object.entries(ConfigTheme.cssVariables())) root.style.setProperty(k, v);
+  followSystemAppearance(root);
+  void Wechat.init();
+  const nav = new Navigator(routeNames, registry, createWebHistory(window));
+  nav.start(initialAddress(window.location.hash));
+  const scope: ControllerScope = { context: createScreenContext(() => true), args: {}, params: {}, nav };
+  return { nav, scope };
+}
+
+function followSystemAppearance(root: HTMLElement): void {
+  const media = window.matchMedia?.('(prefers-color-scheme: dark)');
+  const apply = () => {
+    if (media?.matches) root.setAttribute('data-prefers-color-scheme', 'dark');
+    else root.removeAttribute('data-prefers-color-scheme');
+  };
+  apply();
+  media?.addEventListener('change', apply);
+}
+
+let booted: ReturnType<typeof bootServices> | null = null;
+
+/** The root view: the phone-width frame and the navigation shell. */
+export function App() {
+  booted ??= bootServices();
+  const { nav, scope } = booted;
+  const frame = useRef<HTMLDivElement>(null);
+  const lastSize = useRef('');
+
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const measure = (initial: boolean) => {
+      const u = frameUnits(window.innerWidth, window.innerHeight);
+      const el = frame.current;
+      if (el) {
+        el.style.setProperty('--wu', `${u.wu}px`);
+        el.style.setProperty('--hu', `${u.hu}px`);
+        el.style.width = `${u.frameWidth}px`;
+      }
+      const size = `${u.frameWidth}x${u.frameHeight}`;
+      if (size === lastSize.current) return;
+      lastSize.current = size;
+      // Every (re)build of the frame restores the login and refreshes the user record.
+      if (initial) void Global.init(scope.context);
+      else {
+        clearTimeout(timer);
+        timer = setTimeout(() => void Global.init(scope.context), 150);
+      }
+    };
+    measure(true);
+    const onResize = () => measure(false);
+    window.addEventListener('resize', onResize);
+    return () => {
+      window.removeEventListener('resize', onResize);
+      clearTimeout(timer);
+    };
+  }, []);
+
+  const routes = useMemo(() => routeMap, []);
+  return (
+    <AppScopeContext.Provider value={scope}>
+      <div className="lanqi-frame" ref={frame}>
+        <NavigatorView nav={nav} routes={routes} />
+      </div>
+    </AppScopeContext.Provider>
+  );
+}
+
+async function loadSettings() {
+  let res: Response;
+  try {
+    res = await fetch('./config.json', { cache: 'no-store' });
+  } catch {
+    return parseSettings({});
+  }
+  if (res.status === 404) return parseSettings({});
+  const text = await res.text();
+  let raw: unknown;
+  try {
+    raw = JSON.parse(text);
+  } catch {
+    throw new SettingsError(null, 'config.json 不是有效的 JSON');
+  }
+  return parseSettings(raw);
+}
+
+function showStartupError(el: HTMLElement, message: string): void {
+  el.innerHTML = '';
+  const box = document.createElement('div');
+  box.className = 'lanqi-startup-error';
+  box.setAttribute('role', 'alert');
+  const title = document.createElement('h1');
+  title.textContent = '无法启动';
+  const p = document.createElement('p');
+  p.textContent = message;
+  box.append(title, p);
+  el.appendChild(box);
+}
+
+async function main() {
+  const el = document.getElementById('root');
+  if (!el) return;
+  try {
+    setSettings(await loadSettings());
+  } catch (e) {
+    showStartupError(el, e instanceof Error ? e.message : String(e));
+    return;
+  }
+  setPlatform(
+    withOverrides(createWebPlatform({ packageVersion: __APP_VERSION__ }), window.__LANQI_PLATFORM__),
+  );
+  unstableSetRender((node, container) => {
+    const c = container as Element & { _lanqiRoot?: Root };
+    c._lanqiRoot ??= createRoot(c);
+    c._lanqiRoot.render(node);
+    return async () => {
+      await Promise.resolve();
+      c._lanqiRoot?.unmount();
+      delete c._lanqiRoot;
+    };
+  });
+  createRoot(el).render(
+    <StrictMode>
+      <App />
+    </StrictMode>,
+  );
+}
+
+void main();

@@ -1,0 +1,168 @@
+import type {
+  AppLifecycle,
+  ClipboardService,
+  ImageCache,
+  ImagePicker,
+  PackageInfo,
+  Platform,
+  Preferences,
+  PushMessage,
+  PushSdk,
+  ReleaseInfo,
+  WechatSdk,
+  WechatShare,
+} from './platform.ts';
+
+/** A platform for tests: everything in memory, everything recorded. */
+export interface FakePlatform extends Platform {
+  store: Map<string, string>;
+  copied: string[];
+  handedOff: ReleaseInfo[];
+  exited: number;
+  shares: WechatShare[];
+  kfOpened: { corpId: string; url: string }[];
+  wechatRegistered: { appId: string; universalLink: string }[];
+  pushSetups: { appKey: string; channel: string; production: boolean }[];
+  badges: number[];
+  /** Fires the push SDK's events as the device would. */
+  firePush: {
+    registrationId(id: string): void;
+    received(m: PushMessage): void;
+    opened(m: PushMessage): void;
+  };
+  setWechatInstalled(installed: boolean): void;
+  setPickedImage(image: Awaited<ReturnType<ImagePicker['pickImage']>>): void;
+  setImageBytes(url: string, bytes: Uint8Array): void;
+}
+
+export function createFakePlatform(
+  init: { versionName?: string; wechatInstalled?: boolean } = {},
+): FakePlatform {
+  const store = new Map<string, string>();
+  const preferences: Preferences = {
+    get: async (k) => store.get(k) ?? null,
+    set: async (k, v) => {
+      store.set(k, v);
+    },
+    remove: async (k) => {
+      store.delete(k);
+    },
+    clear: async () => {
+      store.clear();
+    },
+  };
+  const copied: string[] = [];
+  const clipboard: ClipboardService = {
+    copyText: async (t) => {
+      copied.push(t);
+    },
+  };
+  let picked: Awaited<ReturnType<ImagePicker['pickImage']>> = null;
+  const imagePicker: ImagePicker = { pickImage: async () => picked };
+  const images = new Map<string, Uint8Array>();
+  const imageCache: ImageCache = {
+    bytes: async (url) => {
+      const b = images.get(url);
+      if (!b) throw new Error(`no image at ${url}`);
+      return b;
+    },
+  };
+  const packageInfo: PackageInfo = { versionName: async () => init.versionName ?? '1.0.0' };
+  const handedOff: ReleaseInfo[] = [];
+  const appUpdater = {
+    handOff: async (r: ReleaseInfo) => {
+      handedOff.push(r);
+    },
+  };
+  const fake = {} as FakePlatform;
+  const app: AppLifecycle = {
+    exit: () => {
+      fake.exited += 1;
+    },
+  };
+  let installed = init.wechatInstalled ?? false;
+  const shares: WechatShare[] = [];
+  const kfOpened: { corpId: string; url: string }[] = [];
+  const wechatRegistered: { appId: string; universalLink: string }[] = [];
+  const wechat: WechatSdk = {
+    register: async (o) => {
+      wechatRegistered.push(o);
+      return true;
+    },
+    isInstalled: async () => installed,
+    shareWebpage: async (s) => {
+      shares.push(s);
+      return installed;
+    },
+    openCustomerService: async (o) => {
+      kfOpened.push(o);
+      return installed;
+    },
+  };
+  const regListeners = new Set<(id: string) => void>();
+  const recvListeners = new Set<(m: PushMessage) => void>();
+  const openListeners = new Set<(m: PushMessage) => void>();
+  const pushSetups: FakePlatform['pushSetups'] = [];
+  const badges: number[] = [];
+  const sub =
+    <T>(set: Set<T>) =>
+    (l: T) => {
+      set.add(l);
+      return () => {
+        set.delete(l);
+      };
+    };
+  const push: PushSdk = {
+    setup: (o) => {
+      pushSetups.push(o);
+    },
+    onRegistrationId: sub(regListeners),
+    setBadge: (n) => {
+      badges.push(n);
+    },
+    onReceived: sub(recvListeners),
+    onOpened: sub(openListeners),
+    requestNotificationPermission: async () => true,
+  };
+  Object.assign(fake, {
+    preferences,
+    clipboard,
+    imagePicker,
+    imageCache,
+    packageInfo,
+    appUpdater,
+    app,
+    wechat,
+    push,
+    store,
+    copied,
+    handedOff,
+    exited: 0,
+    shares,
+    kfOpened,
+    wechatRegistered,
+    pushSetups,
+    badges,
+    firePush: {
+      registrationId: (id: string) => {
+        for (const l of regListeners) l(id);
+      },
+      received: (m: PushMessage) => {
+        for (const l of recvListeners) l(m);
+      },
+      opened: (m: PushMessage) => {
+        for (const l of openListeners) l(m);
+      },
+    },
+    setWechatInstalled: (v: boolean) => {
+      installed = v;
+    },
+    setPickedImage: (img: typeof picked) => {
+      picked = img;
+    },
+    setImageBytes: (url: string, bytes: Uint8Array) => {
+      images.set(url, bytes);
+    },
+  });
+  return fake;
+}

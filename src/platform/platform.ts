@@ -1,0 +1,126 @@
+// The device services the app calls on. One implementation for the web (web.ts), one for
+// tests (fake.ts); main.tsx chooses once, and everything else asks `platform()`.
+
+/** String key-value store that survives restarts. */
+export interface Preferences {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+  /** Deletes every key this app stored. */
+  clear(): Promise<void>;
+}
+
+export interface ClipboardService {
+  copyText(text: string): Promise<void>;
+}
+
+export interface PickedImage {
+  name: string;
+  /** MIME type, e.g. "image/jpeg". */
+  type: string;
+  bytes: Uint8Array;
+}
+
+export interface ImagePicker {
+  /** One image from the photo library, or null when the user cancelled. */
+  pickImage(): Promise<PickedImage | null>;
+}
+
+export interface ImageCache {
+  /** The bytes of an image, from the cache when it holds them. Rejects when the image cannot be had. */
+  bytes(url: string): Promise<Uint8Array>;
+}
+
+export interface PackageInfo {
+  /** The installed version name, e.g. "1.2.0". */
+  versionName(): Promise<string>;
+}
+
+export interface ReleaseInfo {
+  versionName: string;
+  apkUrl: string;
+  apkName: string;
+  iosUrl: string;
+}
+
+export interface AppUpdater {
+  /** Hands a newer release to the update component (download and install, or the store page). */
+  handOff(release: ReleaseInfo): Promise<void>;
+}
+
+export interface AppLifecycle {
+  /** Ends the app. On the web this shows a closed page. */
+  exit(): void;
+}
+
+export type WechatScene = 'session' | 'timeline';
+
+export interface WechatShare {
+  scene: WechatScene;
+  title: string;
+  url: string;
+  description: string;
+  /** Thumbnail image bytes, when there are any. */
+  thumbnail: Uint8Array | null;
+}
+
+export interface WechatSdk {
+  register(options: { appId: string; universalLink: string }): Promise<boolean>;
+  isInstalled(): Promise<boolean>;
+  shareWebpage(share: WechatShare): Promise<boolean>;
+  openCustomerService(options: { corpId: string; url: string }): Promise<boolean>;
+}
+
+export interface PushMessage {
+  title: string;
+  alert: string;
+  /** The extra fields of the notification (item kind, id, route…). */
+  extras: Record<string, unknown>;
+}
+
+export interface PushSdk {
+  setup(options: { appKey: string; channel: string; production: boolean }): void;
+  /** Delivers the registration id once the push service has assigned one (never on the web). */
+  onRegistrationId(listener: (id: string) => void): () => void;
+  setBadge(count: number): void;
+  onReceived(listener: (message: PushMessage) => void): () => void;
+  onOpened(listener: (message: PushMessage) => void): () => void;
+  requestNotificationPermission(): Promise<boolean>;
+}
+
+export interface Platform {
+  preferences: Preferences;
+  clipboard: ClipboardService;
+  imagePicker: ImagePicker;
+  imageCache: ImageCache;
+  packageInfo: PackageInfo;
+  appUpdater: AppUpdater;
+  app: AppLifecycle;
+  wechat: WechatSdk;
+  push: PushSdk;
+}
+
+let current: Platform | null = null;
+
+export function setPlatform(p: Platform): void {
+  current = p;
+}
+
+export function platform(): Platform {
+  if (!current) throw new Error('platform not set: main.tsx (or the test) must call setPlatform first');
+  return current;
+}
+
+/** Members given by a test before start-up replace those of the chosen implementation. */
+export function withOverrides(base: Platform, overrides: unknown): Platform {
+  if (typeof overrides !== 'object' || overrides === null) return base;
+  const o = overrides as Record<string, unknown>;
+  const out = { ...base } as Record<string, unknown>;
+  for (const key of Object.keys(base)) {
+    const given = o[key];
+    if (typeof given === 'object' && given !== null) {
+      out[key] = { ...(base as unknown as Record<string, object>)[key], ...given };
+    }
+  }
+  return out as unknown as Platform;
+}

@@ -1,0 +1,122 @@
+import type { Platform, PushSdk } from './platform.ts';
+
+const PREFIX = 'lanqi:';
+
+// localStorage can throw (private mode, quota); the store then behaves as empty rather than
+// breaking start-up.
+function storage(): Storage | null {
+  try {
+    return window.localStorage;
+  } catch {
+    return null;
+  }
+}
+
+export function createWebPlatform(options: { packageVersion: string }): Platform {
+  const push: PushSdk = {
+    setup: () => {},
+    onRegistrationId: () => () => {},
+    setBadge: () => {},
+    onReceived: () => () => {},
+    onOpened: () => () => {},
+    requestNotificationPermission: async () => {
+      if (typeof Notification === 'undefined') return false;
+      try {
+        return (await Notification.requestPermission()) === 'granted';
+      } catch {
+        return false;
+      }
+    },
+  };
+  return {
+    preferences: {
+      get: async (k) => storage()?.getItem(PREFIX + k) ?? null,
+      set: async (k, v) => {
+        try {
+          storage()?.setItem(PREFIX + k, v);
+        } catch {
+          // quota exceeded: the value is lost for this key only
+        }
+      },
+      remove: async (k) => {
+        storage()?.removeItem(PREFIX + k);
+      },
+      clear: async () => {
+        const s = storage();
+        if (!s) return;
+        const keys: string[] = [];
+        for (let i = 0; i < s.length; i++) {
+          const k = s.key(i);
+          if (k?.startsWith(PREFIX)) keys.push(k);
+        }
+        for (const k of keys) s.removeItem(k);
+      },
+    },
+    clipboard: {
+      copyText: async (text) => {
+        if (navigator.clipboard?.writeText) {
+          await navigator.clipboard.writeText(text);
+          return;
+        }
+        const area = document.createElement('textarea');
+        area.value = text;
+        area.setAttribute('readonly', '');
+        area.style.position = 'fixed';
+        area.style.opacity = '0';
+        document.body.appendChild(area);
+        area.select();
+        const ok = document.execCommand('copy');
+        area.remove();
+        if (!ok) throw new Error('copy refused');
+      },
+    },
+    imagePicker: {
+      pickImage: () =>
+        new Promise((resolve) => {
+          const input = document.createElement('input');
+          input.type = 'file';
+          input.accept = 'image/*';
+          input.onchange = async () => {
+            const file = input.files?.[0];
+            if (!file) return resolve(null);
+            resolve({ name: file.name, type: file.type, bytes: new Uint8Array(await file.arrayBuffer()) });
+          };
+          input.addEventListener('cancel', () => resolve(null));
+          input.click();
+        }),
+    },
+    imageCache: {
+      bytes: async (url) => {
+        if (!/^https?:\/\//i.test(url)) throw new Error('only http(s) images are fetched');
+        // The browser's HTTP cache serves images already shown on the page.
+        const res = await fetch(url, { cache: 'force-cache' });
+        if (!res.ok) throw new Error(`image answered ${res.status}`);
+        return new Uint8Array(await res.arrayBuffer());
+      },
+    },
+    packageInfo: { versionName: async () => options.packageVersion },
+    appUpdater: {
+      handOff: async (release) => {
+        // A web app updates itself on reload; nothing to download.
+        void release;
+      },
+    },
+    app: {
+      exit: () => {
+        document.body.innerHTML = '';
+        const p = document.createElement('p');
+        p.setAttribute('role', 'status');
+        p.style.cssText = 'margin:40vh 0 0;text-align:center;font-size:16px;color:#666';
+        p.textContent = '应用已关闭';
+        document.body.appendChild(p);
+      },
+    },
+    wechat: {
+      register: async () => false,
+      isInstalled: async () => false,
+      shareWebpage: async () => false,
+      openCustomerService: async () => false,
+    },
+    push,
+  };
+}

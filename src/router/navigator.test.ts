@@ -1,0 +1,165 @@
+import { describe, expect, it } from 'vitest';
+import { Controller } from './controller.ts';
+import { type HistoryPort, Navigator } from './navigator.ts';
+import { ControllerRegistry } from './registry.ts';
+import { argInt, resolveRoute, splitRouteName } from './route.ts';
+
+const names = new Set([
+  '/',
+  '/home',
+  '/auction',
+  '/auction/list',
+  '/auction/zc/list',
+  '/auction/zc/info',
+  '/auction/art',
+]);
+
+describe('route resolution', () => {
+  it.each([
+    ['/auction/zc/list', '/auction/zc/list'],
+    ['/index', '/'],
+    ['/auction/zc', '/auction'],
+    ['/auction/list/extra/x', '/auction/list'],
+    ['/nowhere/at/all', '/'],
+    ['/', '/'],
+    ['', '/'],
+    ['/home/', '/home'],
+  ])('%s resolves to %s', (path, route) => {
+    expect(resolveRoute(path, names)).toBe(route);
+  });
+
+  it('splits the query into parameters', () => {
+    expect(splitRouteName('/auction/list?status=2&title=%E9%BD%90')).toEqual({
+      path: '/auction/list',
+      params: { status: '2', title: '齐' },
+    });
+  });
+
+  it.each([
+    [12, 12],
+    ['12', 12],
+    [' 7 ', 7],
+    ['12.5', null],
+    [12.5, null],
+    ['abc', null],
+    [undefined, null],
+  ])('argInt(%j) = %j', (v, out) => {
+    expect(argInt({ id: v }, 'id')).toBe(out);
+  });
+});
+
+class ZcController extends Controller {
+  closes = 0;
+  override onClose() {
+    this.closes += 1;
+  }
+}
+
+function fakeHistory() {
+  const log: string[] = [];
+  let pop: ((d: number | null) => void) | null = null;
+  const port: HistoryPort = {
+    push: (a, d) => log.push(`push ${a} ${d}`),
+    replace: (a, d) => log.push(`replace ${a} ${d}`),
+    back: () => log.push('back'),
+    onPop: (l) => {
+      pop = l;
+      return () => {
+        pop = null;
+      };
+    },
+  };
+  return { port, log, pop: (d: number | null) => pop?.(d) };
+}
+
+describe('the navigation stack', () => {
+  it('pushes, replaces and goes back, mirroring the address', () => {
+    const h = fakeHistory();
+    const nav = new Navigator(names, new ControllerRegistry(), h.port);
+    nav.start('/auction/list?status=1');
+    expect(nav.current).toMatchObject({
+      route: '/auction/list',
+      params: { status: '1' },
+      args: { status: '1' },
+    });
+    nav.push('/auction/zc/list', { id: 3, title: '秋拍' });
+    expect(nav.current).toMatchObject({
+      route: '/auction/zc/list',
+      args: { id: 3, title: '秋拍' },
+      params: {},
+    });
+    nav.replace('/home');
+    expect(nav.stack.map((p) => p.route)).toEqual(['/auction/list', '/home']);
+    expect(nav.back()).toBe(true);
+    expect(nav.back()).toBe(false);
+    expect(h.log).toEqual([
+      'replace /auction/list?status=1 0',
+      'push /auction/zc/list 1',
+      'replace /home 1',
+      'back',
+    ]);
+  });
+
+  it('closes the top pages when the browser goes back', () => {
+    const h = fakeHistory();
+    const nav = new Navigator(names, new ControllerRegistry(), h.port);
+    nav.start('/');
+    nav.push('/home');
+    nav.push('/auction');
+    h.pop(0);
+    expect(nav.stack.map((p) => p.route)).toEqual(['/']);
+  });
+
+  it('shares a controller between a list and its detail and disposes it when both have left', () => {
+    const reg = new ControllerRegistry();
+    const nav = new Navigator(names, reg);
+    nav.start('/');
+    const list = nav.push('/auction/zc/list', { id: 1 });
+    const a = reg.bind(ZcController, list.key);
+    const info = nav.push('/auction/zc/info', { zc_id: 2 });
+    const b = reg.bind(ZcController, info.key);
+    expect(b).toBe(a);
+    nav.back();
+    expect(a.closes).toBe(0);
+    expect(reg.find(ZcController)).toBe(a);
+    nav.back();
+    expect(a.closes).toBe(1);
+    expect(reg.find(ZcController)).toBeUndefined();
+    // a new list gets a fresh instance
+    const again = nav.push('/auction/zc/list', { id: 1 });
+    expect(reg.bind(ZcController, again.key)).not.toBe(a);
+  });
+
+  it('disposes the controller of a replaced page', () => {
+    const reg = new ControllerRegistry();
+    const nav = new Navigator(names, reg);
+    const splash = nav.start('/');
+    const c = reg.bind(ZcController, splash.key);
+    nav.replace('/home');
+    expect(c.closes).toBe(1);
+    expect(c.isClosed).toBe(true);
+  });
+
+  it('keeps app-wide controllers for the run', () => {
+    const reg = new ControllerRegistry();
+    const nav = new Navigator(names, reg);
+    const p = nav.start('/');
+    const shared = reg.shared(ZcController);
+    expect(reg.bind(ZcController, p.key)).toBe(shared);
+    nav.replace('/home');
+    expect(shared.closes).toBe(0);
+  });
+});
+
+describe('controller notifications', () => {
+  it('notifies whole-controller views always and region views only for their region', () => {
+    const c = new ZcController();
+    const seen: string[] = [];
+    c.subscribe(() => seen.push('all'));
+    c.subscribe(() => seen.push('list'), 'listItems');
+    c.update(['listItems']);
+    c.update(['upload']);
+    c.update();
+    expect(seen).toEqual(['list', 'all', 'list']);
+  });
+});

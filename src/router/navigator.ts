@@ -1,0 +1,142 @@
+import type { ControllerRegistry } from './registry.ts';
+import { type RouteArgs, type RouteParams, resolveRoute, routeAddress, splitRouteName } from './route.ts';
+
+export interface Page {
+  /** Unique for the life of the page; owner key of its controllers. */
+  readonly key: string;
+  /** The route table entry chosen. */
+  readonly route: string;
+  /** The name it was opened with, without its query. */
+  readonly path: string;
+  readonly params: RouteParams;
+  readonly args: RouteArgs;
+}
+
+/** The address bar, as far as the stack needs it. */
+export interface HistoryPort {
+  push(address: string, depth: number): void;
+  replace(address: string, depth: number): void;
+  back(): void;
+  /** The user went back (or forward) in the browser to the entry of this depth. */
+  onPop(listener: (depth: number | null) => void): () => void;
+}
+
+type Listener = () => void;
+
+/** One stack of pages: push with an argument map, replace, back. */
+export class Navigator {
+  private pages: Page[] = [];
+  private readonly listeners = new Set<Listener>();
+  private seq = 0;
+  private ignorePops = 0;
+  private readonly unlisten: () => void;
+
+  constructor(
+    private readonly routes: ReadonlySet<string>,
+    private readonly controllers: ControllerRegistry,
+    private readonly history: HistoryPort | null = null,
+  ) {
+    this.unlisten = history?.onPop((depth) => this.popTo(depth)) ?? (() => {});
+  }
+
+  get stack(): readonly Page[] {
+    return this.pages;
+  }
+
+  get current(): Page | undefined {
+    return this.pages[this.pages.length - 1];
+  }
+
+  /** The route of the top page (the tab bar compares it). */
+  get currentRoute(): string {
+    return this.current?.route ?? '/';
+  }
+
+  subscribe(l: Listener): () => void {
+    this.listeners.add(l);
+    return () => this.listeners.delete(l);
+  }
+
+  /** Opens the first page, e.g. from the address the app was opened at; its query is also its arguments. */
+  start(name: string, args?: RouteArgs): Page {
+    for (const p of this.pages) this.controllers.release(p.key);
+    const page = this.makePage(name, args, true);
+    this.pages = [page];
+    this.history?.replace(routeAddress(page.path, page.params), 0);
+    this.emit();
+    return page;
+  }
+
+  push(name: string, args?: RouteArgs): Page {
+    const page = this.makePage(name, args);
+    this.pages = [...this.pages, page];
+    this.history?.push(routeAddress(page.path, page.params), this.pages.length - 1);
+    this.emit();
+    return page;
+  }
+
+  replace(name: string, args?: RouteArgs): Page {
+    const page = this.makePage(name, args);
+    const old = this.pages[this.pages.length - 1];
+    this.pages = [...this.pages.slice(0, -1), page];
+    if (old) this.controllers.release(old.key);
+    this.history?.replace(routeAddress(page.path, page.params), this.pages.length - 1);
+    this.emit();
+    return page;
+  }
+
+  /** Closes the top page; the first page stays. */
+  back(): boolean {
+    if (this.pages.length <= 1) return false;
+    this.removeTop(1);
+    if (this.history) {
+      this.ignorePops += 1;
+      this.history.back();
+    }
+    this.emit();
+    return true;
+  }
+
+  dispose(): void {
+    this.unlisten();
+    for (const p of this.pages) this.controllers.release(p.key);
+    this.pages = [];
+  }
+
+  private popTo(depth: number | null): void {
+    if (this.ignorePops > 0) {
+      this.ignorePops -= 1;
+      return;
+    }
+    const target = depth ?? 0;
+    if (target < this.pages.length - 1) {
+      this.removeTop(this.pages.length - 1 - target);
+      this.emit();
+    } else if (target > this.pages.length - 1 && this.current) {
+      // Forward to a page that was closed: its arguments are gone, so stay and restore the address.
+      this.history?.replace(routeAddress(this.current.path, this.current.params), this.pages.length - 1);
+    }
+  }
+
+  private removeTop(n: number): void {
+    const removed = this.pages.slice(this.pages.length - n);
+    this.pages = this.pages.slice(0, this.pages.length - n);
+    for (const p of removed.reverse()) this.controllers.release(p.key);
+  }
+
+  private makePage(name: string, args: RouteArgs | undefined, queryAsArgs = false): Page {
+    const { path, params } = splitRouteName(name);
+    this.seq += 1;
+    return {
+      key: `p${this.seq}`,
+      route: resolveRoute(path, this.routes),
+      path,
+      params,
+      args: { ...(queryAsArgs ? params : {}), ...(args ?? {}) },
+    };
+  }
+
+  private emit(): void {
+    for (const l of this.listeners) l();
+  }
+}

@@ -1,0 +1,93 @@
+import { ErrorBlock, SpinLoading } from 'antd-mobile';
+import {
+  Component,
+  type ComponentType,
+  type ReactNode,
+  Suspense,
+  useMemo,
+  useSyncExternalStore,
+} from 'react';
+import { createScreenContext } from '../views/screen_context.tsx';
+import type { Navigator, Page } from './navigator.ts';
+import { NavigatorContext, PageContext, type PageScope } from './use_controller.tsx';
+
+export interface RouteEntry {
+  name: string;
+  view: ComponentType;
+}
+
+class PageErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+  override render() {
+    if (this.state.failed) {
+      return <ErrorBlock status="default" title="页面出错了" description="请返回后重试" fullPage />;
+    }
+    return this.props.children;
+  }
+}
+
+function PageView({
+  page,
+  nav,
+  entry,
+  top,
+}: {
+  page: Page;
+  nav: Navigator;
+  entry: RouteEntry;
+  top: boolean;
+}) {
+  const scope = useMemo<PageScope>(
+    () => ({
+      page,
+      nav,
+      args: page.args,
+      params: page.params,
+      context: createScreenContext(() => nav.stack.includes(page)),
+    }),
+    [page, nav],
+  );
+  const View = entry.view;
+  return (
+    <section
+      className={top ? 'lanqi-page lanqi-page-top' : 'lanqi-page lanqi-page-below'}
+      aria-hidden={top ? undefined : true}
+      inert={top ? undefined : true}
+      data-route={page.route}
+    >
+      <PageContext.Provider value={scope}>
+        <PageErrorBoundary>
+          <Suspense
+            fallback={
+              <div className="lanqi-page-loading">
+                <SpinLoading color="primary" />
+              </div>
+            }
+          >
+            <View />
+          </Suspense>
+        </PageErrorBoundary>
+      </PageContext.Provider>
+    </section>
+  );
+}
+
+/** The stack: every page stays mounted with its scroll and state; only the top one is shown. */
+export function NavigatorView({ nav, routes }: { nav: Navigator; routes: ReadonlyMap<string, RouteEntry> }) {
+  const stack = useSyncExternalStore(
+    (l) => nav.subscribe(l),
+    () => nav.stack,
+  );
+  return (
+    <NavigatorContext.Provider value={nav}>
+      {stack.map((page, i) => {
+        const entry = routes.get(page.route) ?? routes.get('/');
+        if (!entry) return null;
+        return <PageView key={page.key} page={page} nav={nav} entry={entry} top={i === stack.length - 1} />;
+      })}
+    </NavigatorContext.Provider>
+  );
+}

@@ -1,0 +1,11 @@
+import { lazy } from 'react';
+import type { RouteEntry } from './navigator_view.tsx';
+
+// Each screen is its own chunk, so the start route loads only the shell and the splash.
+// A screen binds its controller itself (useController); the table names the view.
+export const RouterConfigPages: readonly RouteEntry[] = [
+  { name: '/', view: lazy(() => import('../views/index.tsx')) },
+];
+
+export const routeMap: ReadonlyMap<string, RouteEntry> = new Map(RouterConfigPages.map((r) => [r.name, r]));
+export const routeNames: ReadonlySet<string> = new Set(routeMap.keys());

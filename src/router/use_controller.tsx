@@ -1,0 +1,56 @@
+import { createContext, useCallback, useContext, useMemo, useSyncExternalStore } from 'react';
+import { ALL, type Controller, type ControllerClass } from './controller.ts';
+import type { Navigator, Page } from './navigator.ts';
+import { registry } from './registry.ts';
+import type { ControllerScope, ScopedControllerClass } from './scope.ts';
+
+export interface PageScope extends ControllerScope {
+  readonly page: Page;
+}
+
+export const PageContext = createContext<PageScope | null>(null);
+export const NavigatorContext = createContext<Navigator | null>(null);
+/** The scope of app-wide controllers: the app's own screen context. */
+export const AppScopeContext = createContext<ControllerScope | null>(null);
+
+export function usePage(): PageScope {
+  const scope = useContext(PageContext);
+  if (!scope) throw new Error('usePage outside a page');
+  return scope;
+}
+
+export function useNavigator(): Navigator {
+  const nav = useContext(NavigatorContext);
+  if (!nav) throw new Error('useNavigator outside the navigation shell');
+  return nav;
+}
+
+/** Re-renders when the controller (or the named region of it) is notified. */
+export function useRegion(controller: Controller, region: string = ALL): number {
+  const subscribe = useCallback((l: () => void) => controller.subscribe(l, region), [controller, region]);
+  const snapshot = useCallback(() => controller.version(region), [controller, region]);
+  return useSyncExternalStore(subscribe, snapshot, snapshot);
+}
+
+/** The controller bound to this page's route: the live instance of its class, or a new one. */
+export function useController<C extends Controller>(cls: ScopedControllerClass<C>, region?: string): C {
+  const scope = usePage();
+  const c = useMemo(
+    () => registry.bind(cls as unknown as ControllerClass<C>, scope.page.key, () => new cls(scope)),
+    [cls, scope],
+  );
+  useRegion(c, region);
+  return c;
+}
+
+/** An app-wide controller, created on first use and kept for the run. */
+export function useSharedController<C extends Controller>(cls: ScopedControllerClass<C>, region?: string): C {
+  const scope = useContext(AppScopeContext);
+  if (!scope) throw new Error('useSharedController outside the app');
+  const c = useMemo(
+    () => registry.shared(cls as unknown as ControllerClass<C>, () => new cls(scope)),
+    [cls, scope],
+  );
+  useRegion(c, region);
+  return c;
+}

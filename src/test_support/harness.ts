@@ -1,0 +1,94 @@
+// Test set-up for core modules: a fake platform, settings pointing at a local server, the API
+// service registered, and a recording screen.
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { ApiService } from '../api/api_service.ts';
+import { RecordingScreen } from '../api/screen_context.ts';
+import { ServiceManager } from '../http/service_manager.ts';
+import { createFakePlatform, type FakePlatform } from '../platform/fake.ts';
+import { setPlatform } from '../platform/platform.ts';
+import { registry } from '../router/registry.ts';
+import { Auth } from '../utils/auth.ts';
+import { DEFAULT_SETTINGS, type Settings, setSettings } from '../utils/settings.ts';
+
+export interface Received {
+  method: string;
+  url: string;
+  path: string;
+  query: URLSearchParams;
+  rawQuery: string;
+  body: string;
+  headers: IncomingMessage['headers'];
+}
+
+export type Handler = (req: Received, res: ServerResponse) => void;
+
+/** A real HTTP server on a free port; `handler` may be swapped per test. */
+export async function startTestServer(
+  initial: Handler = (_r, res) => json(res, { code: 200, message: 'ok', data: {} }),
+) {
+  let handler = initial;
+  const received: Received[] = [];
+  const server: Server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      const url = req.url ?? '/';
+      const q = url.indexOf('?');
+      const r: Received = {
+        method: req.method ?? 'GET',
+        url,
+        path: q < 0 ? url : url.slice(0, q),
+        rawQuery: q < 0 ? '' : url.slice(q + 1),
+        query: new URLSearchParams(q < 0 ? '' : url.slice(q + 1)),
+        body: Buffer.concat(chunks).toString('utf8'),
+        headers: req.headers,
+      };
+      received.push(r);
+      handler(r, res);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const port = (server.address() as AddressInfo).port;
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    received,
+    setHandler(h: Handler) {
+      handler = h;
+    },
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+export function json(res: ServerResponse, body: unknown, status = 200): void {
+  res.writeHead(status, { 'Content-Type': 'application/json' });
+  res.end(typeof body === 'string' ? body : JSON.stringify(body));
+}
+
+/** Fresh app state: fake platform, settings, API service, no login, empty registry. */
+export function setUpApp(overrides: Partial<Settings> = {}): {
+  platform: FakePlatform;
+  screen: RecordingScreen;
+} {
+  const platform = createFakePlatform();
+  setPlatform(platform);
+  setSettings({ ...DEFAULT_SETTINGS, ...overrides });
+  ServiceManager.resetForTests();
+  ServiceManager.instance.registeredService(new ApiService());
+  Auth.resetForTests();
+  registry.resetForTests();
+  return { platform, screen: new RecordingScreen() };
+}
+
+/** Resolves when `check` holds, polling the event loop (network tests). */
+export async function until(check: () => boolean, timeoutMs = 3000): Promise<void> {
+  const start = Date.now();
+  while (!check()) {
+    if (Date.now() - start > timeoutMs) throw new Error('condition not met in time');
+    await new Promise((r) => setTimeout(r, 5));
+  }
+}

@@ -1,0 +1,88 @@
+import type { ScreenContext } from '../api/screen_context.ts';
+import { platform } from '../platform/platform.ts';
+import { Auth } from './auth.ts';
+import { Cache, CacheKeys } from './cache.ts';
+import { settings } from './settings.ts';
+
+export const DEFAULT_IMAGE_PATH = '/app/defaultImage.jpg?v=1.1';
+const RESIZE = 'x-oss-process=image/resize,w_';
+const OSS_PROCESS = '?x-oss-process=';
+// "watermark.png" in URL-safe Base64 without padding.
+const WATERMARK_STEP = 'watermark,image_d2F0ZXJtYXJrLnBuZw,g_se,x_10,y_10';
+
+export interface Rgb {
+  r: number;
+  g: number;
+  b: number;
+}
+
+/** Formatting rules shared by the screens, and the app version. */
+export class Global {
+  /** Empty until `Global.init` has read the installed version name. */
+  static appVersion = '';
+
+  /** Restores the signed-in state; false when there is no cached start data yet. */
+  static async init(context: ScreenContext): Promise<boolean> {
+    const index = await Cache.getJSONONE(CacheKeys.index);
+    if (index === null || Object.keys(index).length === 0) return false;
+    try {
+      Global.appVersion = await platform().packageInfo.versionName();
+    } catch {
+      // Without a version name the settings page shows none.
+    }
+    if (context.isMounted()) await Auth.init(context);
+    return true;
+  }
+
+  static getImageUrl(url: string | null | undefined, width = 0): string {
+    const suffix = width > 0 ? `?${RESIZE}${Math.trunc(width)}` : '?';
+    // The default image keeps the image origin's own scheme: a plain-HTTP picture on an HTTPS page
+    // would be blocked as mixed content.
+    if (!url) return `${settings().imageOrigin}${DEFAULT_IMAGE_PATH}`;
+    return `${url}${suffix}`;
+  }
+
+  static addWatermark(url: string): string {
+    if (!url) return url;
+    return url.includes(OSS_PROCESS)
+      ? `${url}/${WATERMARK_STEP}`
+      : `${url}${OSS_PROCESS}image/${WATERMARK_STEP}`;
+  }
+
+  static removeImageUrlOss(url: string): string {
+    const i = url.indexOf('?');
+    return i < 0 ? url : url.slice(0, i);
+  }
+
+  /** Amounts as decimal texts; six or more characters become whole 万, halves away from zero. */
+  static moneyFormat(text: string): string {
+    if (text.length <= 5) return text;
+    const dot = text.indexOf('.');
+    const whole = dot < 0 ? text : text.slice(0, dot);
+    const n = Number.parseInt(whole, 10);
+    if (!/^-?\d+$/.test(whole) || !Number.isFinite(n)) return text;
+    const q = n / 10000;
+    const rounded = Math.sign(q) * Math.round(Math.abs(q));
+    return `${rounded === 0 ? 0 : rounded}万`;
+  }
+
+  static substr(text: string, n: number): string {
+    const chars = Array.from(text);
+    return chars.length > n ? chars.slice(0, n).join('') : text;
+  }
+
+  /** An opaque colour from #RRGGBB; white when the text is not six characters after removing "#". */
+  static hexToColor(text: string): Rgb {
+    const hex = text.replaceAll('#', '');
+    if (hex.length !== 6 || !/^[0-9a-f]{6}$/i.test(hex)) return { r: 255, g: 255, b: 255 };
+    return {
+      r: Number.parseInt(hex.slice(0, 2), 16),
+      g: Number.parseInt(hex.slice(2, 4), 16),
+      b: Number.parseInt(hex.slice(4, 6), 16),
+    };
+  }
+
+  static cssColor(c: Rgb): string {
+    return `rgb(${c.r}, ${c.g}, ${c.b})`;
+  }
+}

@@ -1,0 +1,51 @@
+import { Dialog, Toast } from 'antd-mobile';
+import type { ComponentType } from 'react';
+import type { ScreenContext } from '../api/screen_context.ts';
+
+let LoginBody: ComponentType | null = null;
+
+/** The login form shown inside the "登录" dialog; the login screen registers it. */
+export function setLoginDialogBody(body: ComponentType): void {
+  LoginBody = body;
+}
+
+let loginOpen = false;
+
+/** The screen context of one page, over the component kit. */
+export function createScreenContext(isMounted: () => boolean): ScreenContext {
+  let loading = false;
+  return {
+    toast(text, onDismiss) {
+      loading = false;
+      Toast.show({ content: text, afterClose: onDismiss });
+    },
+    showLoading() {
+      loading = true;
+      Toast.show({ icon: 'loading', content: '加载中...', duration: 0, maskClickable: false });
+    },
+    closeLoading() {
+      if (!loading) return;
+      loading = false;
+      Toast.clear();
+    },
+    alert(title, text, button) {
+      void Dialog.alert({ title, content: text, confirmText: button });
+    },
+    openLoginDialog() {
+      // Several requests failing with 401 at once open one dialog, not a pile of them.
+      if (loginOpen) return;
+      loginOpen = true;
+      const Body = LoginBody;
+      Dialog.show({
+        title: '登录',
+        content: Body ? <Body /> : null,
+        closeOnMaskClick: true,
+        actions: [],
+        onClose: () => {
+          loginOpen = false;
+        },
+      });
+    },
+    isMounted,
+  };
+}
