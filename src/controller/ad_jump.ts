@@ -1,0 +1,56 @@
+import type { Ad } from '../models/ad.ts';
+import type { RouteArgs } from '../router/route.ts';
+import { splitRouteName } from '../router/route.ts';
+
+export const NOT_OPEN_YET_TEXT = '暂未开放，敬请期待';
+
+/** What following a promotional item does, in order. */
+export type AdJumpStep = { kind: 'toast'; text: string } | { kind: 'open'; route: string; args: RouteArgs };
+
+type AdTarget = Pick<Ad, 'adType' | 'value' | 'title'>;
+
+/** True for an absolute http(s) address, the only kind ever opened as a web page. */
+export function isWebAddress(text: string): boolean {
+  if (!/^https?:\/\//i.test(text.trim())) return false;
+  try {
+    const u = new URL(text.trim());
+    return (u.protocol === 'http:' || u.protocol === 'https:') && u.host !== '';
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The jump rule of a promotional item: first the page of its kind, then its address or route.
+ * An item of a known kind whose value is also an address opens both, the web page on top.
+ */
+export function adJumpSteps(ad: AdTarget): AdJumpStep[] {
+  const value = ad.value;
+  if (value === '') return [{ kind: 'toast', text: NOT_OPEN_YET_TEXT }];
+  const steps: AdJumpStep[] = [];
+  switch (ad.adType) {
+    case 0:
+      steps.push({ kind: 'open', route: '/artist/info', args: { id: value } });
+      break;
+    case 1:
+      steps.push({ kind: 'open', route: '/auction/zc/list', args: { id: value, title: ad.title } });
+      break;
+    case 2:
+      steps.push({ kind: 'open', route: '/exhibition/info', args: { id: value, title: ad.title } });
+      break;
+    case 3:
+      steps.push({ kind: 'open', route: '/web', args: { id: value, appType: 1, title: ad.title } });
+      break;
+    default:
+      break;
+  }
+  // Only a real http(s) address becomes a web page; "javascript:…http…" or a route that merely
+  // mentions "http" in its query must not.
+  if (isWebAddress(value)) {
+    steps.push({ kind: 'open', route: '/web', args: { title: ad.title, url: value.trim(), id: '0' } });
+  } else if (value.startsWith('/') && !value.startsWith('//')) {
+    const { params } = splitRouteName(value);
+    steps.push({ kind: 'open', route: value, args: { ...params } });
+  }
+  return steps;
+}

@@ -1,0 +1,45 @@
+// The five-tab bar. A tab screen ("/auction", "/artist", "/find", "/my") draws it at the bottom of
+// its own page, after its scrolling body:
+//   <div className="lanqi-tab-screen">
+//     <div className="lanqi-tab-screen-body">…</div>
+//     <BottomNavigationBarCommon />
+//   </div>
+// (`lanqi-tab-screen` is a full-height flex column; the body scrolls). The bar finds the one
+// app-wide `BottomBarController` and highlights its current index; a screen opened from a link
+// that should show another tab sets `registry.shared(BottomBarController)`'s index first
+// (`setIndex(i)`, or `setTabBottomCurrentIndex()` for "我的").
+import { TabBar } from 'antd-mobile';
+import { BottomBarController, TABS } from '../controller/bottom_bar_controller.ts';
+import { useNavigator, useSharedController } from '../router/use_controller.tsx';
+import './bottom_navigation_bar_common.css';
+
+export function BottomNavigationBarCommon() {
+  const bar = useSharedController(BottomBarController);
+  const nav = useNavigator();
+  return (
+    <nav className="lanqi-tab-bar" aria-label="底部导航">
+      <TabBar
+        activeKey={String(bar.currentIndex)}
+        safeArea
+        onChange={(key) => {
+          const route = bar.tap(Number(key), nav.current?.path ?? '/');
+          if (route) nav.push(route);
+        }}
+      >
+        {TABS.map((tab, i) => (
+          <TabBar.Item
+            key={String(i)}
+            title={tab.label}
+            icon={(active: boolean) => (
+              <span className="lanqi-tab-icon" aria-hidden="true">
+                {active ? tab.selectedIcon : tab.icon}
+              </span>
+            )}
+          />
+        ))}
+      </TabBar>
+    </nav>
+  );
+}
+
+export { BottomBarController };
