@@ -1,0 +1,115 @@
+import { Api } from '../api/api.ts';
+import { SERVER_ERROR_TEXT } from '../api/api_service.ts';
+import { AuctionArtModel } from '../models/auction_art_model.ts';
+import { isJsonObject, ParseError } from '../models/record.ts';
+import { Controller } from '../router/controller.ts';
+import { argInt, argText } from '../router/route.ts';
+import type { ControllerScope } from '../router/scope.ts';
+import { Global } from '../utils/global.ts';
+import type { ShareRequest } from './auction_zc_controller.ts';
+
+export const ITEM_TYPE_LOT = 3;
+
+/** Stands in for the lot of a page opened with an id only, until the server's record arrives; never shown. */
+export function placeholderLot(title: string): AuctionArtModel {
+  return new AuctionArtModel({
+    id: 0,
+    auctionsId: 0,
+    zcId: 0,
+    companyId: 0,
+    listorder: '1',
+    status: 0,
+    title,
+    thumb: '',
+    pic: '',
+    priceG: 'RMB:  0－0',
+    priceRmb: '0',
+    priceHkd: '0',
+    priceUsd: '0',
+    priceGbp: '0',
+    priceEur: '0',
+    saleTime: '',
+    content: '<p></p>',
+    remark: '',
+    caizhi: '纸本',
+    chicun: '0×0cm',
+    nd: '',
+    artistName: '',
+  });
+}
+
+/** One lot, fetched afresh on each opening. */
+export class AuctionArtController extends Controller {
+  art: AuctionArtModel = placeholderLot('');
+  loaded = false;
+  ended = false;
+  /** The lot asked for; null when the arguments name none. */
+  lotId: number | null = null;
+  private readonly api: Api;
+
+  constructor(private readonly scope: ControllerScope) {
+    super();
+    this.api = new Api(scope.context);
+  }
+
+  override onInit(): void {
+    const args = this.scope.args;
+    if (Object.keys(args).length === 0) {
+      // Nothing to show: close at once (after the page is in place).
+      queueMicrotask(() => this.scope.nav.back());
+      return;
+    }
+    const given = args.art;
+    if (given !== undefined && given !== null) {
+      try {
+        this.art = AuctionArtModel.fromJson(given);
+        this.loaded = true;
+        this.ended = argInt(args, 'isEnd') === 1;
+        this.lotId = this.art.id;
+      } catch (e) {
+        if (!(e instanceof ParseError)) throw e;
+        // A record that does not parse still names its lot: fetch that one.
+        this.lotId = isJsonObject(given) ? argInt(given, 'id') : null;
+        this.ended = argInt(args, 'isEnd') === 1;
+      }
+      return;
+    }
+    this.art = placeholderLot(argText(args, 'title') ?? '');
+    this.lotId = argInt(args, 'id');
+  }
+
+  getArtInfo(id: number): void {
+    this.api.getAuctionArtInfo({ id }, (data) => {
+      if (this.isClosed) return;
+      const info = isJsonObject(data) ? data.info : undefined;
+      try {
+        this.art = AuctionArtModel.fromJson(info);
+      } catch (e) {
+        if (!(e instanceof ParseError)) throw e;
+        this.scope.context.toast(SERVER_ERROR_TEXT);
+        return;
+      }
+      this.loaded = true;
+      this.update();
+    });
+  }
+
+  /** The share of the lot; nothing before a real record is in hand. */
+  share(): ShareRequest | null {
+    if (!this.loaded) return null;
+    const a = this.art;
+    return {
+      itemId: a.id,
+      image: a.thumb,
+      title: a.title,
+      link: `auction/art?id=${a.id}`,
+      desc: a.content,
+      itemType: ITEM_TYPE_LOT,
+    };
+  }
+
+  /** The photo of the viewer: the lot's image with the watermark, not resized. */
+  viewerPhoto(): { url: string; caption: string } {
+    return { url: Global.addWatermark(this.art.thumb), caption: this.art.title };
+  }
+}

@@ -1,0 +1,94 @@
+import { Api } from '../api/api.ts';
+import type { Ad } from '../models/ad.ts';
+import { AuctionListItem } from '../models/auction_list_item.ts';
+import { AuctionModel } from '../models/auction_model.ts';
+import { ConfigModel, findGroup } from '../models/config_model.ts';
+import { ExhibitionModel } from '../models/exhibition_model.ts';
+import { type Json, parseUntilFailure } from '../models/record.ts';
+import { Controller } from '../router/controller.ts';
+import type { ControllerScope } from '../router/scope.ts';
+import { Cache, CacheKeys } from '../utils/cache.ts';
+import { auctionIndexQuery, auctionListItemFromExhibition, routeQueryValue } from './auction_rules.ts';
+import { PagedList } from './paged_list.ts';
+
+/** Start-data group of the auctions tab's carousel. */
+export const AUCTION_CAROUSEL_GROUP = 83;
+
+/** The auctions tab: carousel, the tab strip of "auction_configs", auctions or exhibitions. */
+export class AuctionController extends Controller {
+  tabIndex = 0;
+  ads: Ad[] = [];
+  tabConfigs: ConfigModel[] = [];
+  /** Sent as "title"; this screen never changes it. */
+  titleFilter = '';
+  /** Sent as "firstChar"; this screen never changes it. */
+  firstChar = '';
+  readonly list: PagedList<AuctionListItem>;
+  private readonly api: Api;
+
+  constructor(private readonly scope: ControllerScope) {
+    super();
+    this.api = new Api(scope.context);
+    this.list = new PagedList<AuctionListItem>({
+      context: scope.context,
+      fetch: (page, ok, fail) => this.fetch(page, ok, fail),
+      parse: (v) =>
+        this.tabIndex === 1
+          ? auctionListItemFromExhibition(ExhibitionModel.fromJson(v))
+          : AuctionListItem.fromAuction(AuctionModel.fromJson(v)),
+      onChange: () => this.update(),
+    });
+  }
+
+  override onInit(): void {
+    void this.getAd();
+  }
+
+  /** Reads the cached start data, then loads the first page. Without start data nothing is sent. */
+  async getAd(): Promise<void> {
+    const index = await Cache.getJSONONE(CacheKeys.index);
+    if (this.isClosed || index === null || Object.keys(index).length === 0) return;
+    const adTypes = parseUntilFailure(index.adTypes ?? [], (v) => ConfigModel.fromJson(v)).items;
+    const carousel = findGroup(adTypes, AUCTION_CAROUSEL_GROUP);
+    if (carousel) this.ads = carousel.list;
+    this.tabConfigs = parseUntilFailure(index.auction_configs ?? [], (v) => ConfigModel.fromJson(v)).items;
+    this.tabIndex = 0;
+    void this.getList();
+    this.update();
+  }
+
+  /** The current page of the selected tab; a tab beyond the second sends nothing. */
+  getList(): Promise<void> {
+    return this.list.refresh();
+  }
+
+  selectTab(index: number): void {
+    this.tabIndex = index;
+    this.list.items = [];
+    this.list.total = 0;
+    this.update();
+    void this.getList();
+  }
+
+  private fetch(page: number, ok: (d: Json) => void, fail: () => void): void {
+    switch (this.tabIndex) {
+      case 0:
+        this.api.getAuction(
+          auctionIndexQuery({
+            firstChar: this.firstChar,
+            title: this.titleFilter,
+            query: routeQueryValue(this.scope.args),
+          }),
+          page,
+          ok,
+          fail,
+        );
+        return;
+      case 1:
+        this.api.getExhibition({}, page, ok, fail);
+        return;
+      default:
+        fail();
+    }
+  }
+}

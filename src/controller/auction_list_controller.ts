@@ -1,0 +1,152 @@
+import { Api } from '../api/api.ts';
+import type { Ad } from '../models/ad.ts';
+import { AuctionListItem } from '../models/auction_list_item.ts';
+import { AuctionModel } from '../models/auction_model.ts';
+import { ConfigModel, findGroup } from '../models/config_model.ts';
+import { parseUntilFailure } from '../models/record.ts';
+import { Controller } from '../router/controller.ts';
+import type { ControllerScope } from '../router/scope.ts';
+import { Cache, CacheKeys } from '../utils/cache.ts';
+import {
+  type AuctionStatus,
+  auctionListQuery,
+  FIRST_TAB_BADGE,
+  routeQueryValue,
+  STATUS_TABS,
+  statusExtra,
+  statusFromParam,
+} from './auction_rules.ts';
+import { PagedList } from './paged_list.ts';
+
+/** Start-data group whose children are the list types, each with its tags in "list". */
+export const AUCTION_LIST_TYPES_GROUP = 129;
+
+/** The auction list of one status, with the title search, list types and tags. */
+export class AuctionListController extends Controller {
+  status: AuctionStatus = 0;
+  /** Badge number per status tab; 0 shows none. */
+  badges: number[] = STATUS_TABS.map((t) => (t.status === 0 ? FIRST_TAB_BADGE : 0));
+  auctionConfigs: ConfigModel[] = [];
+  listTypes: ConfigModel[] = [];
+  typeIndex = 0;
+  tags: Ad[] = [];
+  currentTagId = 0;
+  titleFilter = '';
+  firstChar = '';
+  /** True once the start data gave every filter the query needs. */
+  ready = false;
+  readonly list: PagedList<AuctionListItem>;
+  private readonly api: Api;
+
+  constructor(private readonly scope: ControllerScope) {
+    super();
+    this.api = new Api(scope.context);
+    this.list = new PagedList<AuctionListItem>({
+      context: scope.context,
+      fetch: (page, ok, fail) => {
+        const query = this.query();
+        if (!query) {
+          fail();
+          return;
+        }
+        this.api.getAuction(query, page, ok, fail);
+      },
+      parse: (v) => {
+        const auction = AuctionModel.fromJson(v);
+        return { ...AuctionListItem.fromAuction(auction), extra: statusExtra(this.status, auction) };
+      },
+      onChange: () => this.update(),
+    });
+  }
+
+  override onInit(): void {
+    void this.getAd();
+    this.status = statusFromParam(this.scope.params.status);
+  }
+
+  /** Reads the filters from the start data and loads the first page; sends nothing without them. */
+  async getAd(): Promise<void> {
+    const index = await Cache.getJSONONE(CacheKeys.index);
+    if (this.isClosed || index === null || Object.keys(index).length === 0) {
+      this.update();
+      return;
+    }
+    const adTypes = parseUntilFailure(index.adTypes ?? [], (v) => ConfigModel.fromJson(v)).items;
+    const group = findGroup(adTypes, AUCTION_LIST_TYPES_GROUP);
+    const firstType = group?.children[0];
+    const firstTag = firstType?.list[0];
+    if (!group || !firstType || !firstTag) {
+      this.update();
+      return;
+    }
+    this.listTypes = group.children;
+    this.tags = firstType.list;
+    this.currentTagId = firstTag.id;
+    this.auctionConfigs = parseUntilFailure(index.auction_configs ?? [], (v) =>
+      ConfigModel.fromJson(v),
+    ).items;
+    this.ready = this.auctionConfigs.length > 0;
+    if (this.ready) void this.getList();
+    this.update();
+  }
+
+  /** The query of the current filters, or null when the start data could not form one. */
+  query() {
+    const appType = this.auctionConfigs[0];
+    const listType = this.listTypes[this.typeIndex];
+    if (!this.ready || !appType || !listType) return null;
+    return auctionListQuery({
+      firstChar: this.firstChar,
+      title: this.titleFilter,
+      query: routeQueryValue(this.scope.args),
+      status: this.status,
+      appType: appType.id,
+      listTypeId: listType.id,
+      tagId: this.currentTagId,
+    });
+  }
+
+  getList(): Promise<void> {
+    return this.list.refresh();
+  }
+
+  private reload(): void {
+    this.list.items = [];
+    this.list.total = 0;
+    this.update();
+    void this.getList();
+  }
+
+  selectStatus(index: number): void {
+    const tab = STATUS_TABS[index];
+    if (!tab) return;
+    this.badges[index] = 0;
+    this.status = tab.status;
+    this.reload();
+  }
+
+  /** Commits the search text; the empty text searches for everything, as the clear icon does. */
+  search(text: string): void {
+    this.titleFilter = text;
+    this.reload();
+  }
+
+  clearSearch(): void {
+    this.search('');
+  }
+
+  selectListType(index: number): void {
+    const type = this.listTypes[index];
+    if (!type) return;
+    this.typeIndex = index;
+    this.tags = type.list;
+    // A tag of the previous type means nothing to this one: a type without tags filters by none.
+    this.currentTagId = this.tags[0]?.id ?? 0;
+    this.reload();
+  }
+
+  selectTag(ad: Ad): void {
+    this.currentTagId = ad.id;
+    this.reload();
+  }
+}

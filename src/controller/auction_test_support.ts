@@ -1,0 +1,90 @@
+// Shared set-up of the auction controller tests: a local server answering by path, and a scope.
+import type { RecordingScreen } from '../api/screen_context.ts';
+import type { Json, JsonObject } from '../models/record.ts';
+import type { Navigator } from '../router/navigator.ts';
+import type { RouteArgs, RouteParams } from '../router/route.ts';
+import type { ControllerScope } from '../router/scope.ts';
+import { json, type Received, startTestServer } from '../test_support/harness.ts';
+
+export type Answer = Json | { status: number; body: Json };
+
+/** Answers per path ending ("/auction/index", "/auction/showZc/201"); a function sees the request. */
+export type Routes = Record<string, Answer | ((r: Received) => Answer)>;
+
+export async function startAuctionServer() {
+  let routes: Routes = {};
+  const server = await startTestServer((req, res) => {
+    const key = Object.keys(routes)
+      .sort((a, b) => b.length - a.length)
+      .find((k) => req.path.endsWith(k));
+    const found = key === undefined ? undefined : routes[key];
+    const answer = typeof found === 'function' ? found(req) : found;
+    if (answer === undefined) {
+      json(res, { code: 404, message: '没有这个接口', data: null });
+      return;
+    }
+    if (answer !== null && typeof answer === 'object' && 'status' in answer && 'body' in answer) {
+      json(res, answer.body, answer.status as number);
+      return;
+    }
+    json(res, { code: 200, message: 'ok', data: answer as Json });
+  });
+  return {
+    ...server,
+    setRoutes(r: Routes) {
+      routes = r;
+    },
+    /** Requests whose path ends with the given text. */
+    sent(pathEnd: string): Received[] {
+      return server.received.filter((r) => r.path.endsWith(pathEnd));
+    },
+  };
+}
+
+export const failure = (message: string): Answer => ({
+  status: 200,
+  body: { code: 500, message, data: null },
+});
+
+export function paged(data: Json[], total = data.length): JsonObject {
+  return { list: { data, total, per_page: 10, current_page: 1, last_page: 1 } };
+}
+
+export function makeAd(over: JsonObject = {}): JsonObject {
+  return {
+    id: 1,
+    type: 0,
+    ad_type: 1,
+    listorder: 0,
+    title: '广告',
+    ftitle: '',
+    subtitle: '',
+    url: 'ad/1.jpg',
+    furl: '',
+    value: '101',
+    is_show: 1,
+    ...over,
+  };
+}
+
+export function makeGroup(id: number, over: JsonObject = {}): JsonObject {
+  return { id, listorder: 0, name: `组${id}`, pid: 0, ...over };
+}
+
+export function scopeOf(
+  screen: RecordingScreen,
+  args: RouteArgs = {},
+  params: RouteParams = {},
+): ControllerScope & { backs: () => number } {
+  let backs = 0;
+  const nav = {
+    back: () => {
+      backs += 1;
+      return true;
+    },
+  } as unknown as Navigator;
+  return { context: screen, args, params, nav, backs: () => backs };
+}
+
+/** Query of a request as entries, in the order sent. */
+export const entries = (r: Received): [string, string][] => [...r.query.entries()];

@@ -1,0 +1,250 @@
+import { Api } from '../api/api.ts';
+import { SERVER_ERROR_TEXT } from '../api/api_service.ts';
+import { AuctionArtModel } from '../models/auction_art_model.ts';
+import { AuctionModel } from '../models/auction_model.ts';
+import { AuctionZcModel } from '../models/auction_zc_model.ts';
+import { isJsonObject, ParseError } from '../models/record.ts';
+import { Controller } from '../router/controller.ts';
+import { argInt, argText, type RouteArgs } from '../router/route.ts';
+import type { ControllerScope } from '../router/scope.ts';
+import { ConfigTheme } from '../theme/config_theme.ts';
+import {
+  DEFAULT_SORT_NAME,
+  type LotSort,
+  listArtsQuery,
+  type SortField,
+  sessionPhase,
+  tapSortColumn,
+} from './auction_rules.ts';
+import { PagedList } from './paged_list.ts';
+
+export const ITEM_TYPE_AUCTION = 4;
+export const ITEM_TYPE_SESSION = 5;
+
+/** The collect state the screens show in the share sheet. */
+export interface CollectQuery {
+  asyncExist(itemId: number, itemType: number, onAnswer: (collected: boolean) => void): void;
+}
+
+export interface ShareRequest {
+  itemId: number;
+  image: string;
+  title: string;
+  link: string;
+  desc: string;
+  itemType: number;
+}
+
+/**
+ * An auction's sessions and a session's lots. The session list and the session details opened
+ * from it share one instance, so the lot sort, title filter and layout carry from one detail to
+ * the next while the list stays open.
+ */
+export class AuctionZcController extends Controller {
+  // Session list
+  title = '';
+  id = 0;
+  auctionInfo: AuctionModel | null = null;
+  auctionLoaded = false;
+  readonly sessions: PagedList<AuctionZcModel>;
+
+  // Session detail
+  zcId = 0;
+  zcInfo: AuctionZcModel | null = null;
+  zcLoaded = false;
+  ended = true;
+  titleFilter = '';
+  sort: LotSort = { field: 0, value: 0 };
+  sortName = DEFAULT_SORT_NAME;
+  rowLayout = false;
+  readonly lots: PagedList<AuctionArtModel>;
+
+  relation: CollectQuery | null = null;
+  now: () => Date = () => new Date();
+  private readonly api: Api;
+
+  constructor(private readonly scope: ControllerScope) {
+    super();
+    this.api = new Api(scope.context);
+    this.sessions = new PagedList<AuctionZcModel>({
+      context: scope.context,
+      fetch: (page, ok, fail) => this.api.getAuctionListZc({ id: this.id }, page, ok, fail),
+      parse: (v) => AuctionZcModel.fromJson(v),
+      onChange: () => this.update(['sessions']),
+    });
+    this.lots = new PagedList<AuctionArtModel>({
+      context: scope.context,
+      fetch: (page, ok, fail) => {
+        const session = this.zcInfo;
+        if (!session) {
+          fail();
+          return;
+        }
+        this.api.getAuctionListArts(
+          listArtsQuery(session.id, this.sort, this.sortName, this.ended, this.titleFilter),
+          page,
+          ok,
+          fail,
+        );
+      },
+      parse: (v) => AuctionArtModel.fromJson(v),
+      onChange: () => this.update(['lots']),
+    });
+  }
+
+  override onInit(): void {
+    const args = this.scope.args;
+    // Opened without arguments the list is titled with the app's name.
+    this.title = Object.keys(args).length === 0 ? ConfigTheme.overall.title : (argText(args, 'title') ?? '');
+    this.id = argInt(args, 'id') ?? 0;
+  }
+
+  // Session list
+
+  /** Opening the session list: the auction, then its first page of sessions. */
+  openList(): void {
+    this.getAuctionInfo();
+    void this.getListZc();
+  }
+
+  getAuctionInfo(): void {
+    this.api.getAuctionInfo({ id: this.id }, (data) => {
+      const info = isJsonObject(data) ? data.info : undefined;
+      let auction: AuctionModel;
+      try {
+        auction = AuctionModel.fromJson(info);
+      } catch (e) {
+        if (!(e instanceof ParseError)) throw e;
+        this.scope.context.toast(SERVER_ERROR_TEXT);
+        return;
+      }
+      this.auctionInfo = auction;
+      this.auctionLoaded = true;
+      this.existCollect(auction.id, ITEM_TYPE_AUCTION);
+      this.update();
+    });
+  }
+
+  getListZc(): Promise<void> {
+    return this.sessions.refresh();
+  }
+
+  /** Share of the auction; null until it has loaded. */
+  auctionShare(): ShareRequest | null {
+    const a = this.auctionInfo;
+    if (!this.auctionLoaded || !a) return null;
+    return {
+      itemId: this.id,
+      image: a.thumb ?? '',
+      title: a.title,
+      link: `auction/zc/list?id=${this.id}`,
+      desc: a.title,
+      itemType: ITEM_TYPE_AUCTION,
+    };
+  }
+
+  existCollect(itemId: number, itemType: number): void {
+    this.relation?.asyncExist(itemId, itemType, () => this.update());
+  }
+
+  // Session detail
+
+  /**
+   * Opening a session detail. What an earlier detail showed is dropped at once, so the lots of
+   * one session never stand under the header of another.
+   */
+  openSession(args: RouteArgs): void {
+    const zcId = argInt(args, 'zc_id');
+    if (zcId !== null) this.zcId = zcId;
+    this.zcInfo = null;
+    this.zcLoaded = false;
+    this.lots.items = [];
+    this.lots.total = 0;
+    this.update();
+    this.getInfoZc();
+  }
+
+  /** The header's back button. */
+  leaveSession(): void {
+    this.zcLoaded = false;
+  }
+
+  getInfoZc(): void {
+    const asked = this.zcId;
+    this.api.getAuctionInfoZc({ id: asked }, (data) => {
+      // A later opening asked for another session.
+      if (asked !== this.zcId || this.isClosed) return;
+      const info = isJsonObject(data) ? data.info : undefined;
+      let session: AuctionZcModel;
+      try {
+        session = AuctionZcModel.fromJson(info);
+      } catch (e) {
+        if (!(e instanceof ParseError)) throw e;
+        this.scope.context.toast(SERVER_ERROR_TEXT);
+        return;
+      }
+      this.zcInfo = session;
+      this.zcLoaded = true;
+      this.ended = sessionPhase(session.startTime, this.now()) === 'begun';
+      this.existCollect(session.id, ITEM_TYPE_SESSION);
+      this.lots.items = [];
+      void this.getListArts();
+      this.update();
+    });
+  }
+
+  getListArts(): Promise<void> {
+    return this.lots.refresh();
+  }
+
+  /** A tap on sort column 0, 1 or 2. Returns true when the sort sheet is to open. */
+  tapSort(column: SortField): boolean {
+    const tap = tapSortColumn(this.sort, column);
+    this.sort = tap.sort;
+    // The third column only arms field 2 / value 1; the sheet decides, and dismissing it sends nothing.
+    if (tap.next === 'sheet') return true;
+    this.update();
+    void this.getListArts();
+    return false;
+  }
+
+  chooseSortName(name: string): void {
+    this.sortName = name;
+    this.update();
+    void this.getListArts();
+  }
+
+  search(text: string): void {
+    this.titleFilter = text;
+    this.lots.items = [];
+    this.update();
+    void this.getListArts();
+  }
+
+  clearSearch(): void {
+    this.search('');
+  }
+
+  toggleLayout(): void {
+    this.rowLayout = !this.rowLayout;
+    this.update();
+  }
+
+  sessionShare(): ShareRequest | null {
+    const s = this.zcInfo;
+    if (!this.zcLoaded || !s) return null;
+    return {
+      itemId: s.id,
+      image: s.thumb,
+      title: s.title,
+      link: `auction/zc/info?zc_id=${s.id}`,
+      desc: s.auctionArea,
+      itemType: ITEM_TYPE_SESSION,
+    };
+  }
+
+  /** Arguments of the lot page for a tapped lot. */
+  lotArgs(lot: AuctionArtModel): { art: ReturnType<AuctionArtModel['toJson']>; isEnd: 0 | 1 } {
+    return { art: lot.toJson(), isEnd: this.ended ? 1 : 0 };
+  }
+}
