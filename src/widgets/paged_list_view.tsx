@@ -13,6 +13,10 @@ export interface PagedListViewProps<T> {
   /** Lays the rows out, e.g. as a grid; a plain column by default. */
   renderRows?: (rows: ReactNode[]) => ReactNode;
   className?: string;
+  /** Whether the empty-state notice shows; by default once a load has ended with no records. */
+  showEmpty?: boolean;
+  /** The notice's text, "暂无数据" by default. */
+  emptyText?: string;
 }
 
 function IndicatorText({ list }: { list: PagedList<unknown> }) {
@@ -57,13 +61,15 @@ export function PagedListView<T>({
   itemKey,
   renderRows,
   className,
+  showEmpty,
+  emptyText = '暂无数据',
 }: PagedListViewProps<T>) {
   const rows = list.items.map((item, i) => (
     <div className="lanqi-list-row" key={itemKey(item, i)}>
       {renderItem(item, i)}
     </div>
   ));
-  const empty = list.items.length === 0 && !list.refreshing && list.lastUpdated !== null;
+  const empty = showEmpty ?? (list.items.length === 0 && !list.refreshing && list.lastUpdated !== null);
   return (
     <div className={className}>
       <PullToRefresh
@@ -72,7 +78,7 @@ export function PagedListView<T>({
       >
         <div className="lanqi-list-header">
           {header}
-          {empty ? <ErrorBlock status="empty" title="暂无数据" description="" /> : null}
+          {empty ? <ErrorBlock status="empty" title={emptyText} description="" /> : null}
         </div>
         {renderRows ? renderRows(rows) : rows}
         <InfiniteScroll loadMore={() => list.loadMore()} hasMore={list.hasMore}>
