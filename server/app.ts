@@ -1,0 +1,414 @@
+// The demo server: one origin for the API ("/api/…"), the object store (form POST to "/"), the
+// image origin ("/" + key) and the web pages; seeded afresh at every start.
+import type { Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { serve } from '@hono/node-server';
+import { type Context, Hono } from 'hono';
+import { cors } from 'hono/cors';
+import { catalogueRoutes } from './api/catalogue.ts';
+import { dispatch, type Route } from './api/route.ts';
+import { signIn, userRoutes } from './api/user.ts';
+import { readSettings, type Settings } from './config.ts';
+import type { Db } from './db.ts';
+import { ApiError, failure } from './envelope.ts';
+import { ImageService } from './images/service.ts';
+import { isObject, type Json, type JsonObject } from './json.ts';
+import { acceptUpload, isSafeKey, MAX_UPLOAD_BYTES, xmlError } from './oss.ts';
+import { pageFor } from './pages.ts';
+import { buildSeed } from './seed/build.ts';
+import { corruptData, parseRule, TestControl } from './test_mode.ts';
+
+export const MAX_BODY_BYTES = 1024 * 1024;
+
+const ROUTES: readonly Route[] = [...catalogueRoutes, ...userRoutes];
+
+export interface DemoServerOptions {
+  port?: number;
+  host?: string;
+  testMode?: boolean;
+}
+
+export interface DemoServer {
+  readonly url: string;
+  readonly port: number;
+  close(): Promise<void>;
+}
+
+class TooLarge extends Error {}
+
+/** Reads a request body, refusing more than `limit` bytes without reading them all. */
+async function readBody(req: Request, limit: number): Promise<Buffer> {
+  const declared = Number(req.headers.get('content-length') ?? '0');
+  if (declared > limit) throw new TooLarge();
+  if (!req.body) return Buffer.alloc(0);
+  const reader = req.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    total += value.byteLength;
+    if (total > limit) {
+      await reader.cancel().catch(() => {});
+      throw new TooLarge();
+    }
+    chunks.push(value);
+  }
+  return Buffer.concat(chunks);
+}
+
+const JSON_HEADERS = { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' };
+
+const jsonAnswer = (body: Json, status = 200): Response =>
+  new Response(JSON.stringify(body), { status, headers: JSON_HEADERS });
+
+/** Waits that end early when the server closes, so that no test's timer outlives it. */
+class Waits {
+  private readonly pending = new Set<() => void>();
+
+  sleep(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      const done = () => {
+        clearTimeout(timer);
+        this.pending.delete(done);
+        resolve();
+      };
+      const timer = setTimeout(done, ms);
+      this.pending.add(done);
+    });
+  }
+
+  forever(): Promise<void> {
+    return new Promise((resolve) => {
+      const done = () => {
+        this.pending.delete(done);
+        resolve();
+      };
+      this.pending.add(done);
+    });
+  }
+
+  releaseAll(): void {
+    for (const done of [...this.pending]) done();
+  }
+}
+
+interface AppState {
+  db: Db | null;
+  origin: string;
+  closing: boolean;
+}
+
+function apiPath(pathname: string): string {
+  // The client sends "/api/" + "/getIndex"; both "/api//x" and "/api/x" name the path "/x".
+  return `/${pathname.slice('/api'.length).replace(/^\/+/, '')}`;
+}
+
+function createApp(
+  state: AppState,
+  settings: Settings,
+  testMode: boolean,
+  control: TestControl,
+  waits: Waits,
+): Hono {
+  const app = new Hono();
+  const images = new ImageService(() => state.db);
+  const allowAny = settings.corsOrigins.includes('*');
+
+  app.use(
+    '*',
+    cors({
+      origin: allowAny ? '*' : (origin) => (settings.corsOrigins.includes(origin) ? origin : null),
+      allowMethods: ['GET', 'HEAD', 'POST', 'DELETE', 'OPTIONS'],
+      allowHeaders: ['Content-Type', 'Access-Control-Allow-Origin'],
+      exposeHeaders: ['ETag', 'Content-Length'],
+      maxAge: 600,
+    }),
+  );
+
+  app.all('/api/*', async (c) => {
+    const db = state.db;
+    if (!db) return jsonAnswer(failure(503, '服务启动中，请稍后再试'));
+    const url = new URL(c.req.url);
+    const path = apiPath(url.pathname);
+    const method = c.req.method;
+    const query = Object.fromEntries(url.searchParams);
+    let body: JsonObject | null = null;
+    let refusal: JsonObject | null = null;
+    if (method === 'POST') {
+      try {
+        const raw = await readBody(c.req.raw, MAX_BODY_BYTES);
+        if (raw.length > 0) {
+          const parsed: unknown = JSON.parse(raw.toString('utf8'));
+          if (isObject(parsed)) body = parsed;
+          else refusal = failure(400, '请求体必须是 JSON 对象');
+        }
+      } catch (e) {
+        refusal =
+          e instanceof TooLarge
+            ? failure(413, '请求内容过大（上限 1 MiB）')
+            : failure(400, '请求体不是有效的 JSON');
+      }
+    }
+    if (testMode) control.record({ path, method, query, body, time: Date.now() });
+
+    const rule = testMode ? control.take(path) : null;
+    if (rule?.delayMs) await waits.sleep(rule.delayMs);
+    if (rule?.hang) {
+      await waits.forever();
+      return jsonAnswer(failure(503, '服务已关闭'), 503);
+    }
+    if (rule?.envelope) return jsonAnswer(rule.envelope, rule.status ?? 200);
+    if (rule?.status) return jsonAnswer(failure(rule.status, `HTTP ${rule.status}`), rule.status);
+
+    let answer: JsonObject;
+    if (refusal) answer = refusal;
+    else {
+      try {
+        const params = method === 'POST' ? { ...query, ...(body ?? {}) } : query;
+        answer = dispatch(ROUTES, { db: state.db ?? db, settings, testMode }, method, path, params);
+      } catch (e) {
+        console.error(`[demo-server] ${method} ${path}: ${e instanceof Error ? e.message : String(e)}`);
+        answer = failure(500, '服务器内部错误');
+      }
+    }
+    if (rule?.corrupt && answer.code === 200 && answer.data !== undefined) {
+      answer = { ...answer, data: structuredClone(answer.data) as Json };
+      corruptData(answer.data as Json);
+    }
+    return jsonAnswer(answer);
+  });
+
+  if (testMode) mountTestRoutes(app, state, control);
+  else app.all('/__test/*', () => jsonAnswer({ error: 'not found' }, 404));
+
+  // The object store's form upload (Part of the same origin, as a bucket endpoint takes it).
+  app.post('/', async (c) => {
+    const db = state.db;
+    const requestId = crypto.randomUUID().replace(/-/g, '').slice(0, 24).toUpperCase();
+    const deny = (code: string, message: string) =>
+      new Response(xmlError(code, message, requestId), {
+        status: 403,
+        headers: { 'content-type': 'application/xml; charset=utf-8' },
+      });
+    if (!db) return deny('ServiceUnavailable', 'The store is starting.');
+    const type = c.req.header('content-type') ?? '';
+    if (!type.toLowerCase().startsWith('multipart/form-data'))
+      return deny('InvalidArgument', 'Expected a multipart/form-data body.');
+    let form: FormData;
+    try {
+      const raw = await readBody(c.req.raw, MAX_UPLOAD_BYTES + 256 * 1024);
+      form = await new Response(new Uint8Array(raw), { headers: { 'content-type': type } }).formData();
+    } catch (e) {
+      return e instanceof TooLarge
+        ? deny('EntityTooLarge', 'The upload is larger than 10 MiB.')
+        : deny('InvalidArgument', 'The multipart body could not be read.');
+    }
+    const field = (name: string): string | null => {
+      const v = form.get(name) ?? form.get(name.toLowerCase());
+      return typeof v === 'string' ? v : null;
+    };
+    const filePart = form.get('file');
+    const file =
+      filePart !== null && typeof filePart !== 'string' ? new Uint8Array(await filePart.arrayBuffer()) : null;
+    const result = acceptUpload(db, settings, {
+      key: field('key'),
+      policy: field('policy'),
+      accessKeyId: field('OSSAccessKeyId'),
+      signature: field('signature') ?? field('Signature'),
+      successStatus: field('success_action_status'),
+      file,
+    });
+    if (!result.ok) return deny(result.code, result.message);
+    if (result.status === 201) {
+      const key = result.key.replace(/&/g, '&amp;').replace(/</g, '&lt;');
+      return new Response(
+        `<?xml version="1.0" encoding="UTF-8"?>\n<PostResponse><Location>${db.url(key)}</Location><Key>${key}</Key></PostResponse>\n`,
+        { status: 201, headers: { 'content-type': 'application/xml; charset=utf-8' } },
+      );
+    }
+    return new Response(null, { status: result.status });
+  });
+
+  app.on(['GET', 'HEAD'], '*', (c) => {
+    const db = state.db;
+    if (!db) return new Response('starting', { status: 503 });
+    const url = new URL(c.req.url);
+    if (url.pathname === '/') {
+      return htmlAnswer(
+        200,
+        `<!doctype html><meta charset="utf-8"><title>澜栖画苑</title><p>澜栖画苑演示服务器：接口位于 /api/。</p>`,
+      );
+    }
+    const page = pageFor(db, url.pathname, url.searchParams);
+    if (page) return htmlAnswer(page.status, page.html);
+    let key: string;
+    try {
+      key = decodeURIComponent(url.pathname.slice(1));
+    } catch {
+      key = '';
+    }
+    const found = isSafeKey(key) ? images.get(key, url.search.slice(1)) : null;
+    if (!found) {
+      return new Response(xmlError('NoSuchKey', 'The specified key does not exist.', '0'), {
+        status: 404,
+        headers: { 'content-type': 'application/xml; charset=utf-8' },
+      });
+    }
+    const headers = {
+      'content-type': found.type,
+      'cache-control': 'public, max-age=86400',
+      etag: found.etag,
+      'cross-origin-resource-policy': 'cross-origin',
+      'x-content-type-options': 'nosniff',
+    };
+    if (c.req.header('if-none-match') === found.etag) return new Response(null, { status: 304, headers });
+    return new Response(c.req.method === 'HEAD' ? null : new Uint8Array(found.bytes), {
+      status: 200,
+      headers,
+    });
+  });
+
+  app.onError((err, c: Context) => {
+    console.error(`[demo-server] ${c.req.method} ${new URL(c.req.url).pathname}: ${err.message}`);
+    return c.req.path.startsWith('/api/')
+      ? jsonAnswer(failure(500, '服务器内部错误'))
+      : new Response('error', { status: 500 });
+  });
+
+  return app;
+}
+
+function htmlAnswer(status: number, html: string): Response {
+  return new Response(html, {
+    status,
+    headers: {
+      'content-type': 'text/html; charset=utf-8',
+      'cache-control': 'no-cache',
+      'content-security-policy':
+        "default-src 'none'; img-src 'self' http: https: data:; style-src 'unsafe-inline'",
+      'x-content-type-options': 'nosniff',
+    },
+  });
+}
+
+function mountTestRoutes(app: Hono, state: AppState, control: TestControl): void {
+  const body = async (c: Context): Promise<unknown> => {
+    const raw = await readBody(c.req.raw, MAX_BODY_BYTES);
+    if (raw.length === 0) return {};
+    try {
+      return JSON.parse(raw.toString('utf8'));
+    } catch {
+      throw new ApiError(400, 'body is not JSON');
+    }
+  };
+  const guarded =
+    (handler: (c: Context) => Promise<Json> | Json) =>
+    async (c: Context): Promise<Response> => {
+      try {
+        return jsonAnswer(await handler(c));
+      } catch (e) {
+        if (e instanceof ApiError) return jsonAnswer({ error: e.message }, 400);
+        if (e instanceof TooLarge) return jsonAnswer({ error: 'body too large' }, 413);
+        throw e;
+      }
+    };
+  const db = (): Db => {
+    if (!state.db) throw new ApiError(400, 'server is starting');
+    return state.db;
+  };
+
+  app.post(
+    '/__test/reset',
+    guarded(() => {
+      state.db = buildSeed({ origin: state.origin });
+      control.clearRules();
+      control.clearRequests();
+      return { ok: true };
+    }),
+  );
+  app.post(
+    '/__test/rule',
+    guarded(async (c) => {
+      control.addRule(parseRule(await body(c)));
+      return { ok: true };
+    }),
+  );
+  app.post(
+    '/__test/clear-rules',
+    guarded(() => {
+      control.clearRules();
+      return { ok: true };
+    }),
+  );
+  app.get(
+    '/__test/requests',
+    guarded(() => ({ requests: control.requests() as unknown as Json[] })),
+  );
+  app.delete(
+    '/__test/requests',
+    guarded(() => {
+      control.clearRequests();
+      return { ok: true };
+    }),
+  );
+  // Sign-in without the SMS round trip, for tests that only need a signed-in user.
+  app.post(
+    '/__test/login',
+    guarded(async (c) => {
+      const b = await body(c);
+      const mobile = isObject(b) && typeof b.mobile === 'string' ? b.mobile : '';
+      if (!/^\d{11}$/.test(mobile)) throw new ApiError(400, '"mobile" must be eleven digits');
+      return signIn(db(), mobile);
+    }),
+  );
+  // The code the last "/sms" for a number issued, while it can still be used.
+  app.get(
+    '/__test/sms',
+    guarded((c) => {
+      const entry = db().sms.get(c.req.query('mobile') ?? '');
+      const usable = entry && entry.code !== '' && Date.now() <= entry.expiresAt;
+      return { code: usable ? entry.code : null };
+    }),
+  );
+}
+
+export async function startDemoServer(options: DemoServerOptions = {}): Promise<DemoServer> {
+  const settings = readSettings();
+  const host = options.host ?? settings.host;
+  const port = options.port ?? settings.port;
+  const testMode = options.testMode === true;
+  const state: AppState = { db: null, origin: '', closing: false };
+  const control = new TestControl();
+  const waits = new Waits();
+  const app = createApp(state, settings, testMode, control, waits);
+
+  const server = serve({ fetch: app.fetch, port, hostname: host }) as Server;
+  await new Promise<void>((resolve, reject) => {
+    const onError = (e: Error) => reject(e);
+    server.once('error', onError);
+    server.once('listening', () => {
+      server.off('error', onError);
+      resolve();
+    });
+  });
+  const actual = (server.address() as AddressInfo).port;
+  const shownHost =
+    host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+  const url = `http://${shownHost}:${actual}`;
+  state.origin = settings.publicOrigin ?? url;
+  state.db = buildSeed({ origin: state.origin });
+
+  return {
+    url,
+    port: actual,
+    close: () =>
+      new Promise<void>((resolve) => {
+        if (state.closing) return resolve();
+        state.closing = true;
+        waits.releaseAll();
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
+  };
+}

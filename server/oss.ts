@@ -1,0 +1,127 @@
+// The object store: POST policies issued to signed-in users, and the form upload they allow.
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import type { Settings } from './config.ts';
+import type { Db } from './db.ts';
+import { sniffImage } from './images/codec.ts';
+import { isObject } from './json.ts';
+
+export const UPLOAD_PREFIX = 'uploads/users/';
+export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
+export const POLICY_LIFETIME_MS = 15 * 60 * 1000;
+
+// Versions of stored objects, counted over the whole process so that a cached rendering of an
+// object replaced (or stored again after a reset) is never served for the new one.
+let objectVersion = 0;
+
+const sign = (secret: string, policy: string): string =>
+  createHmac('sha1', secret).update(policy).digest('base64');
+
+/** The answer of "/user/getUploadConfig". */
+export function issueUploadConfig(settings: Settings, now = Date.now()): Record<string, string> {
+  const expiration = new Date(now + POLICY_LIFETIME_MS).toISOString();
+  const policy = Buffer.from(
+    JSON.stringify({
+      expiration,
+      conditions: [
+        ['content-length-range', 0, MAX_UPLOAD_BYTES],
+        ['starts-with', '$key', UPLOAD_PREFIX],
+      ],
+    }),
+  ).toString('base64');
+  return {
+    policy,
+    signature: sign(settings.ossSecret, policy),
+    security_token: randomBytes(24).toString('base64url'),
+    expiration,
+    accessKeyId: settings.ossAccessKeyId,
+  };
+}
+
+/** Object keys the store accepts: plain path segments, no "." or ".." segments. */
+export function isSafeKey(key: string): boolean {
+  if (key.length === 0 || key.length > 512) return false;
+  if (!/^[A-Za-z0-9._\-/]+$/.test(key)) return false;
+  return key.split('/').every((s) => s !== '' && s !== '.' && s !== '..');
+}
+
+export interface UploadForm {
+  readonly key: string | null;
+  readonly policy: string | null;
+  readonly accessKeyId: string | null;
+  readonly signature: string | null;
+  readonly successStatus: string | null;
+  readonly file: Uint8Array | null;
+}
+
+export type UploadResult =
+  | { readonly ok: true; readonly status: 200 | 201 | 204; readonly key: string }
+  | { readonly ok: false; readonly code: string; readonly message: string };
+
+const deny = (code: string, message: string): UploadResult => ({ ok: false, code, message });
+
+function sameText(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && timingSafeEqual(x, y);
+}
+
+/** Checks a form upload against its signed policy and stores the file under its key. */
+export function acceptUpload(db: Db, settings: Settings, form: UploadForm, now = Date.now()): UploadResult {
+  const { key, policy, accessKeyId, signature, file } = form;
+  if (!key || !policy || !accessKeyId || !signature || !file) {
+    return deny('InvalidArgument', 'The form must carry key, policy, OSSAccessKeyId, signature and file.');
+  }
+  if (!sameText(accessKeyId, settings.ossAccessKeyId))
+    return deny('InvalidAccessKeyId', 'The access key id is unknown.');
+  if (!sameText(signature, sign(settings.ossSecret, policy))) {
+    return deny('SignatureDoesNotMatch', 'The signature does not match the policy.');
+  }
+  let doc: unknown;
+  try {
+    doc = JSON.parse(Buffer.from(policy, 'base64').toString('utf8'));
+  } catch {
+    return deny('InvalidPolicyDocument', 'The policy is not Base64-encoded JSON.');
+  }
+  if (!isObject(doc) || typeof doc.expiration !== 'string' || !Array.isArray(doc.conditions)) {
+    return deny('InvalidPolicyDocument', 'The policy lacks its expiration or conditions.');
+  }
+  const expires = Date.parse(doc.expiration);
+  if (!Number.isFinite(expires) || expires <= now)
+    return deny('AccessDenied', 'Invalid according to Policy: Policy expired.');
+  for (const c of doc.conditions) {
+    if (!Array.isArray(c)) continue;
+    const [op, a, b] = c;
+    if (op === 'starts-with' && a === '$key' && typeof b === 'string' && !key.startsWith(b)) {
+      return deny(
+        'AccessDenied',
+        'Invalid according to Policy: Policy Condition failed: ["starts-with", "$key", …]',
+      );
+    }
+    if (op === 'eq' && a === '$key' && typeof b === 'string' && key !== b) {
+      return deny('AccessDenied', 'Invalid according to Policy: Policy Condition failed: ["eq", "$key", …]');
+    }
+    if (op === 'content-length-range' && typeof a === 'number' && typeof b === 'number') {
+      if (file.byteLength < a || file.byteLength > b)
+        return deny('EntityTooLarge', 'The file size is outside the allowed range.');
+    }
+  }
+  if (!isSafeKey(key) || !key.startsWith(UPLOAD_PREFIX))
+    return deny('InvalidObjectName', 'The object key is not allowed.');
+  if (file.byteLength > MAX_UPLOAD_BYTES) return deny('EntityTooLarge', 'The file is larger than 10 MiB.');
+  const type = sniffImage(file);
+  if (!type) return deny('InvalidArgument', 'The file is not an image (PNG, JPEG, GIF, BMP or WebP).');
+  objectVersion++;
+  db.objects.set(key, { bytes: Buffer.from(file), contentType: type, version: objectVersion });
+  const s = form.successStatus;
+  return { ok: true, status: s === '200' ? 200 : s === '201' ? 201 : 204, key };
+}
+
+export function xmlError(code: string, message: string, requestId: string): string {
+  const esc = (t: string) => t.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+  return `<?xml version="1.0" encoding="UTF-8"?>\n<Error>\n  <Code>${esc(code)}</Code>\n  <Message>${esc(message)}</Message>\n  <RequestId>${requestId}</RequestId>\n</Error>\n`;
+}
+
+/** Whether a key names an object that a user uploaded and that is still stored. */
+export function isUploadedKey(db: Db, key: string): boolean {
+  return key.startsWith(UPLOAD_PREFIX) && isSafeKey(key) && db.objects.has(key);
+}

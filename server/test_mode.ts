@@ -1,0 +1,145 @@
+// Test mode: rules that make chosen API paths slow, fail, answer a given envelope or a damaged
+// record, and the log of the API requests received. Only reachable when the server was started
+// in test mode.
+import { badRequest } from './envelope.ts';
+import { isObject, type Json, type JsonObject } from './json.ts';
+
+export interface Rule {
+  readonly path: string;
+  readonly delayMs?: number;
+  readonly status?: number;
+  readonly envelope?: JsonObject;
+  readonly corrupt?: boolean;
+  readonly times?: number;
+  readonly hang?: boolean;
+}
+
+interface ActiveRule extends Rule {
+  remaining: number | null;
+}
+
+export interface LoggedRequest {
+  readonly path: string;
+  readonly method: string;
+  readonly query: Record<string, string>;
+  readonly body: JsonObject | null;
+  readonly time: number;
+}
+
+const MAX_LOG = 10_000;
+
+/** Reads a rule from a test's JSON body; throws a 400 naming the bad key. */
+export function parseRule(value: unknown): Rule {
+  if (!isObject(value)) throw badRequest('rule must be a JSON object');
+  const { path, delayMs, status, envelope, corrupt, times, hang } = value;
+  if (typeof path !== 'string' || !path.startsWith('/'))
+    throw badRequest('"path" must be a text beginning with "/"');
+  const rule: { -readonly [K in keyof Rule]: Rule[K] } = { path };
+  if (delayMs !== undefined) {
+    if (typeof delayMs !== 'number' || !Number.isFinite(delayMs) || delayMs < 0 || delayMs > 600_000)
+      throw badRequest('"delayMs" must be a number of milliseconds from 0 to 600000');
+    rule.delayMs = delayMs;
+  }
+  if (status !== undefined) {
+    if (typeof status !== 'number' || !Number.isInteger(status) || status < 100 || status > 599)
+      throw badRequest('"status" must be an HTTP status (100-599)');
+    rule.status = status;
+  }
+  if (envelope !== undefined) {
+    if (!isObject(envelope)) throw badRequest('"envelope" must be a JSON object');
+    rule.envelope = envelope;
+  }
+  if (corrupt !== undefined) {
+    if (typeof corrupt !== 'boolean') throw badRequest('"corrupt" must be true or false');
+    rule.corrupt = corrupt;
+  }
+  if (times !== undefined) {
+    if (typeof times !== 'number' || !Number.isInteger(times) || times < 1)
+      throw badRequest('"times" must be a positive integer');
+    rule.times = times;
+  }
+  if (hang !== undefined) {
+    if (typeof hang !== 'boolean') throw badRequest('"hang" must be true or false');
+    rule.hang = hang;
+  }
+  return rule;
+}
+
+export class TestControl {
+  private rules: ActiveRule[] = [];
+  private log: LoggedRequest[] = [];
+
+  addRule(rule: Rule): void {
+    this.rules.push({ ...rule, remaining: rule.times ?? null });
+  }
+
+  clearRules(): void {
+    this.rules = [];
+  }
+
+  record(entry: LoggedRequest): void {
+    this.log.push(entry);
+    if (this.log.length > MAX_LOG) this.log.splice(0, this.log.length - MAX_LOG);
+  }
+
+  requests(): readonly LoggedRequest[] {
+    return this.log;
+  }
+
+  clearRequests(): void {
+    this.log = [];
+  }
+
+  /** The rule for this answer, newest first; counts it against the rule's "times". */
+  take(path: string): Rule | null {
+    for (let i = this.rules.length - 1; i >= 0; i--) {
+      const rule = this.rules[i] as ActiveRule;
+      const hit = rule.path.endsWith('*') ? path.startsWith(rule.path.slice(0, -1)) : path === rule.path;
+      if (!hit) continue;
+      if (rule.remaining !== null) {
+        rule.remaining--;
+        if (rule.remaining <= 0) this.rules.splice(i, 1);
+      }
+      return rule;
+    }
+    return null;
+  }
+}
+
+/**
+ * Damages one record of an answer's data, in place, so that the client's parser rejects it: the
+ * first record of the first array of objects (breadth first), else the first object with an "id";
+ * its "id" gets a value of the wrong type, or, without an "id", its first text. Returns whether
+ * anything was changed.
+ */
+export function corruptData(data: Json): boolean {
+  const queue: Json[] = [data];
+  let firstWithId: JsonObject | null = null;
+  while (queue.length > 0) {
+    const v = queue.shift() as Json;
+    if (Array.isArray(v)) {
+      const first = v[0];
+      if (isObject(first)) return corruptRecord(first);
+      queue.push(...v);
+    } else if (isObject(v)) {
+      if (firstWithId === null && v !== data && 'id' in v) firstWithId = v;
+      queue.push(...Object.values(v));
+    }
+  }
+  if (firstWithId) return corruptRecord(firstWithId);
+  return isObject(data) ? corruptRecord(data) : false;
+}
+
+function corruptRecord(record: JsonObject): boolean {
+  if ('id' in record) {
+    record.id = typeof record.id === 'string' ? 0 : String(record.id);
+    return true;
+  }
+  for (const [k, v] of Object.entries(record)) {
+    if (typeof v === 'string') {
+      record[k] = 404;
+      return true;
+    }
+  }
+  return false;
+}
