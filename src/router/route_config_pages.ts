@@ -5,6 +5,8 @@ import type { RouteEntry } from './navigator_view.tsx';
 // A screen binds its controller itself (useController); the table names the view.
 export const RouterConfigPages: readonly RouteEntry[] = [
   { name: '/', view: lazy(() => import('../views/index.tsx')) },
+  { name: '/home', view: lazy(() => import('../views/home.tsx')) },
+  { name: '/special', view: lazy(() => import('../views/special_view.tsx')) },
 ];
 
 export const routeMap: ReadonlyMap<string, RouteEntry> = new Map(RouterConfigPages.map((r) => [r.name, r]));

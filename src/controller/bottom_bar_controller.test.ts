@@ -1,0 +1,43 @@
+import { describe, expect, it } from 'vitest';
+import { BottomBarController, TABS, tabIndexForRoute } from './bottom_bar_controller.ts';
+
+describe('the tab bar state', () => {
+  it('opens the tapped tab unless it is the current route, and never resets the index', () => {
+    const bar = new BottomBarController();
+    expect(bar.tap(0, '/home')).toBeNull();
+    expect(bar.tap(1, '/home')).toBe('/auction');
+    expect(bar.currentIndex).toBe(1);
+    expect(bar.tap(2, '/auction')).toBe('/artist');
+    expect(bar.tap(2, '/artist')).toBeNull();
+    expect(bar.currentIndex).toBe(2);
+    bar.setTabBottomCurrentIndex();
+    expect(bar.currentIndex).toBe(4);
+    bar.setIndex(9);
+    expect(bar.currentIndex).toBe(4);
+  });
+
+  it('has the five tabs with their glyphs', () => {
+    expect(
+      TABS.map((t) => [
+        t.label,
+        t.icon.codePointAt(0)!.toString(16),
+        t.selectedIcon.codePointAt(0)!.toString(16),
+      ]),
+    ).toEqual([
+      ['首页', 'e909', 'e908'],
+      ['拍卖', 'e903', 'e903'],
+      ['艺术家', 'e901', 'e900'],
+      ['发现', 'e907', 'e907'],
+      ['我的', 'e90b', 'e90b'],
+    ]);
+  });
+
+  it.each([
+    ['/artist', 2],
+    ['/artist/info', 2],
+    ['/auction/list?status=0', 1],
+    ['/exhibition/list', null],
+  ])('a section link to %s selects tab %s', (route, tab) => {
+    expect(tabIndexForRoute(route)).toBe(tab);
+  });
+});

@@ -1,0 +1,224 @@
+import type { ScreenContext } from '../api/screen_context.ts';
+import type { Ad } from '../models/ad.ts';
+import { AppUpdate } from '../models/app_update.ts';
+import { ConfigModel } from '../models/config_model.ts';
+import { isJsonObject, type JsonObject, ParseError } from '../models/record.ts';
+import { platform } from '../platform/platform.ts';
+import { Controller } from '../router/controller.ts';
+import type { ControllerScope } from '../router/scope.ts';
+import { Cache, CacheKeys } from '../utils/cache.ts';
+import { JpushServer } from '../utils/jpush.ts';
+import { requestStartData, startDataInFlight } from './start_data_request.ts';
+
+export const POLL_MS = 100;
+/** After a failed start-data request the poll waits this long before asking again, doubling to the cap. */
+export const RETRY_MIN_MS = 1000;
+export const RETRY_MAX_MS = 30000;
+
+/** "homeList" group ids of the home sections. */
+export const HomeGroups = {
+  carousel: 112,
+  works: 119,
+  artists: 113,
+  currentAuctions: 114,
+  comingAuctions: 115,
+  results: 116,
+  exhibitions: 117,
+} as const;
+
+export const UP_TO_DATE_TEXT = '您已经是最新版本。';
+
+export type UpdateCheck = 'handedOff' | 'upToDate' | 'nothingStored' | 'unreadable';
+
+/**
+ * Compares the stored release with the installed version; any difference hands the release to
+ * the update component. `onUpToDate` runs (the "提示" dialog) when `showMsg` is set and they match.
+ */
+export async function checkUpdateApp(
+  showMsg = false,
+  onUpToDate?: (message: string) => void,
+): Promise<UpdateCheck> {
+  const stored = await Cache.get(CacheKeys.appUpdate);
+  if (stored === null) return 'nothingStored';
+  let release: AppUpdate;
+  try {
+    release = AppUpdate.fromJson(JSON.parse(stored));
+  } catch {
+    return 'unreadable';
+  }
+  const installed = await platform().packageInfo.versionName();
+  if (release.versionName !== installed) {
+    await platform().appUpdater.handOff({
+      versionName: release.versionName,
+      apkUrl: release.apkUrl,
+      apkName: release.apkName,
+      iosUrl: release.iosUrl,
+    });
+    return 'handedOff';
+  }
+  if (showMsg) onUpToDate?.(UP_TO_DATE_TEXT);
+  return 'upToDate';
+}
+
+/** The home page: the carousel and six sections from the start data, and the privacy agreement. */
+export class HomeController extends Controller {
+  carouselItems: Ad[] = [];
+  worksItems: Ad[] = [];
+  artistItems: Ad[] = [];
+  currentAuctionItems: Ad[] = [];
+  comingAuctionItems: Ad[] = [];
+  resultItems: Ad[] = [];
+  exhibitionItems: Ad[] = [];
+
+  private timer: ReturnType<typeof setInterval> | null = null;
+  /** The start-data request under way, if any: the poll never starts a second one. */
+  private inFlight: Promise<boolean> | null = null;
+  private failures = 0;
+  private retryAt = 0;
+  private lastApplied = '';
+
+  constructor(
+    private readonly scope: ControllerScope,
+    private readonly now: () => number = Date.now,
+  ) {
+    super();
+  }
+
+  override onInit(): void {
+    this.taskGetIndex();
+  }
+
+  override onClose(): void {
+    this.stopPoll();
+  }
+
+  get polling(): boolean {
+    return this.timer !== null;
+  }
+
+  /** Polls every 100 ms until the carousel has items. */
+  taskGetIndex(): void {
+    this.stopPoll();
+    this.timer = setInterval(() => {
+      if (this.carouselItems.length > 0) {
+        this.stopPoll();
+        return;
+      }
+      void this.getAd();
+    }, POLL_MS);
+  }
+
+  private stopPoll(): void {
+    if (this.timer !== null) clearInterval(this.timer);
+    this.timer = null;
+  }
+
+  /** The cached start data, or the server's when nothing is cached. */
+  async getAd(): Promise<void> {
+    const cached = await Cache.getJSONONE(CacheKeys.index);
+    if (cached !== null && Object.keys(cached).length > 0) {
+      this.setData(cached);
+      return;
+    }
+    if (this.inFlight || startDataInFlight() || this.now() < this.retryAt) return;
+    void this.getIndex(this.scope.context);
+  }
+
+  /**
+   * Asks the server for the start data and applies it. A call while one is under way joins it
+   * (resolves with its outcome) rather than sending again. Resolves true on success.
+   */
+  getIndex(context: ScreenContext = this.scope.context): Promise<boolean> {
+    if (this.inFlight) return this.inFlight;
+    const run = new Promise<boolean>((resolve) => {
+      requestStartData(
+        context,
+        (data) => {
+          this.failures = 0;
+          this.retryAt = 0;
+          if (isJsonObject(data)) this.setData(data, true);
+          resolve(true);
+        },
+        () => {
+          this.failures += 1;
+          this.retryAt = this.now() + Math.min(RETRY_MAX_MS, RETRY_MIN_MS * 2 ** (this.failures - 1));
+          resolve(false);
+        },
+      );
+    });
+    this.inFlight = run;
+    void run.then(() => {
+      if (this.inFlight === run) this.inFlight = null;
+    });
+    return run;
+  }
+
+  /** Fills the sections from a start-data payload. */
+  setData(payload: JsonObject, force = false): void {
+    // The poll re-reads an unchanged cache every tick when group 112 is empty; only a change re-renders.
+    const text = JSON.stringify(payload);
+    if (!force && text === this.lastApplied) return;
+    this.lastApplied = text;
+    try {
+      ConfigModel.listFromJson(payload.adTypes);
+      const groups = ConfigModel.listFromJson(payload.homeList);
+      this.carouselItems = [];
+      for (const g of groups) {
+        switch (g.id) {
+          case HomeGroups.carousel:
+            this.carouselItems = g.list;
+            break;
+          case HomeGroups.works:
+            this.worksItems = g.list;
+            break;
+          case HomeGroups.artists:
+            this.artistItems = g.list;
+            break;
+          case HomeGroups.currentAuctions:
+            this.currentAuctionItems = g.list;
+            break;
+          case HomeGroups.comingAuctions:
+            this.comingAuctionItems = g.list;
+            break;
+          case HomeGroups.results:
+            this.resultItems = g.list;
+            break;
+          case HomeGroups.exhibitions:
+            this.exhibitionItems = g.list;
+            break;
+          default:
+            break;
+        }
+      }
+    } catch (e) {
+      if (!(e instanceof ParseError)) throw e;
+      return;
+    }
+    this.update();
+  }
+
+  /** Whether the privacy agreement still has to be asked. */
+  async needsAgreement(): Promise<boolean> {
+    return (await Cache.get(CacheKeys.agreement)) === null;
+  }
+
+  /** "同意": push set-up, the release check, then the flag that it was accepted. */
+  async acceptAgreement(): Promise<void> {
+    JpushServer.init();
+    try {
+      await checkUpdateApp(false);
+    } catch {
+      // The update component reports its own errors.
+    }
+    await Cache.set(CacheKeys.agreement, '1');
+  }
+
+  /** "拒绝": the app ends. */
+  refuseAgreement(): void {
+    platform().app.exit();
+  }
+
+  checkUpdateApp(showMsg = false, onUpToDate?: (message: string) => void): Promise<UpdateCheck> {
+    return checkUpdateApp(showMsg, onUpToDate);
+  }
+}

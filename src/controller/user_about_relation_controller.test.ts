@@ -1,0 +1,84 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { RecordingScreen } from '../api/screen_context.ts';
+import { json, setUpApp, startTestServer, until } from '../test_support/harness.ts';
+import { Auth } from '../utils/auth.ts';
+import { UserAboutRelationController } from './user_about_relation_controller.ts';
+
+let server: Awaited<ReturnType<typeof startTestServer>>;
+let screen: RecordingScreen;
+let answer: unknown;
+
+beforeAll(async () => {
+  server = await startTestServer((_r, res) => json(res, answer));
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  ({ screen } = setUpApp({ apiOrigin: server.origin }));
+  server.received.length = 0;
+});
+
+const relation = () =>
+  new UserAboutRelationController({ context: screen, args: {}, params: {}, nav: null as never });
+
+describe('the collect state', () => {
+  it.each([
+    [1, true, '收藏成功'],
+    [0, false, '取消成功'],
+  ])('add answered with code %i: flag %s and "%s"', async (code, flag, text) => {
+    Auth.token = 'tk';
+    answer = { code: 200, message: 'ok', data: { code } };
+    const c = relation();
+    c.collected = !flag;
+    let renders = 0;
+    c.subscribe(() => renders++);
+    c.add(screen, 12, 3);
+    await until(() => renders > 0);
+    expect(c.collected).toBe(flag);
+    expect(screen.toasts()).toEqual([text]);
+    const sent = server.received[0]!;
+    expect(sent.path.endsWith('/user/about/relation/add')).toBe(true);
+    expect(JSON.parse(sent.body)).toEqual({ type: 0, item_type: 3, item_id: 12, token: 'tk' });
+  });
+
+  it('signed out, exist and asyncExist answer false without a request', async () => {
+    const c = relation();
+    c.collected = true;
+    c.exist(5, 4);
+    expect(c.collected).toBe(false);
+    c.collected = true;
+    const answers: boolean[] = [];
+    c.asyncExist(5, 4, (v) => answers.push(v));
+    expect(answers).toEqual([false]);
+    await new Promise((r) => setTimeout(r, 30));
+    expect(server.received).toHaveLength(0);
+  });
+
+  it('signed in, asyncExist hands over the server answer without re-rendering; exist re-renders', async () => {
+    Auth.token = 'tk';
+    answer = { code: 200, message: 'ok', data: { code: 1 } };
+    const c = relation();
+    let renders = 0;
+    c.subscribe(() => renders++);
+    const answers: boolean[] = [];
+    c.asyncExist(5, 7, (v) => answers.push(v));
+    await until(() => answers.length === 1);
+    expect([answers, c.collected, renders]).toEqual([[true], true, 0]);
+    expect(JSON.parse(server.received[0]!.body)).toMatchObject({ type: 0, item_type: 7, item_id: 5 });
+    answer = { code: 200, message: 'ok', data: { code: 0 } };
+    c.exist(5, 7);
+    await until(() => renders === 1);
+    expect(c.collected).toBe(false);
+  });
+
+  it('a failed request keeps the flag and gives asyncExist no answer', async () => {
+    Auth.token = 'tk';
+    answer = { code: 500, message: '出错了', data: null };
+    const c = relation();
+    c.collected = true;
+    const answers: boolean[] = [];
+    c.asyncExist(5, 7, (v) => answers.push(v));
+    c.add(screen, 5, 7);
+    await until(() => screen.toasts().length === 2);
+    expect([c.collected, answers]).toEqual([true, []]);
+  });
+});

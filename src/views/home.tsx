@@ -1,0 +1,121 @@
+import { Dialog, NavBar, PullToRefresh } from 'antd-mobile';
+import { useEffect, useRef, useState } from 'react';
+import { HomeController } from '../controller/home_controller.ts';
+import { useController, useNavigator, usePage } from '../router/use_controller.tsx';
+import { ConfigTheme } from '../theme/config_theme.ts';
+import { settings } from '../utils/settings.ts';
+import { AdWidget, SearchIcon } from '../widgets/ad.tsx';
+import { BottomNavigationBarCommon } from '../widgets/bottom_navigation_bar_common.tsx';
+import './home.css';
+
+const HOME_CAROUSEL_HEIGHT = 387;
+
+function AgreementText({ onOpen }: { onOpen: (url: string, title: string) => void }) {
+  const origin = settings().apiOrigin;
+  const link = (title: string, path: string) => (
+    <button type="button" className="lanqi-agreement-link" onClick={() => onOpen(`${origin}${path}`, title)}>
+      {title}
+    </button>
+  );
+  return (
+    <div className="lanqi-agreement-body">
+      欢迎使用APP,我们非常重视您的个人信息和隐私保护，在你使用APP之前，请务必查看
+      {link('《隐私政策》', '/user_safe.html')}，{link('《用户协议》', '/user_state.html')}
+      并充分理解协议条款内容。我们将严格按照您同意的各项条款使用您的个人信息，以便为您提供更好的服务。
+    </div>
+  );
+}
+
+/** The first tab: the carousel and six sections from the start data. */
+export default function Home() {
+  const { context } = usePage();
+  const nav = useNavigator();
+  const c = useController(HomeController);
+  const root = useRef<HTMLDivElement>(null);
+  const [askAgreement, setAskAgreement] = useState(false);
+
+  useEffect(() => {
+    let live = true;
+    void c.needsAgreement().then((ask) => {
+      if (live) setAskAgreement(ask);
+    });
+    return () => {
+      live = false;
+    };
+  }, [c]);
+
+  return (
+    <div className="lanqi-tab-screen lanqi-home" ref={root}>
+      <NavBar
+        className="lanqi-home-bar"
+        back={null}
+        right={
+          <button
+            type="button"
+            className="lanqi-home-search"
+            aria-label="搜索"
+            onClick={() => nav.push('/search')}
+          >
+            <SearchIcon size={24} color="#000" />
+          </button>
+        }
+      >
+        {ConfigTheme.overall.title}
+      </NavBar>
+      <div className="lanqi-tab-screen-body">
+        <PullToRefresh
+          onRefresh={async () => {
+            await c.getIndex(context);
+          }}
+          renderText={() => <div className="lanqi-list-indicator">{ConfigTheme.overall.title}</div>}
+        >
+          <AdWidget.getWidget items={c.carouselItems} height={HOME_CAROUSEL_HEIGHT} context={context} />
+          <section className="lanqi-home-section" aria-label="艺术家">
+            <AdWidget.navTitle title="艺术家" route="/artist" />
+            <AdWidget.works items={c.worksItems} />
+            <AdWidget.threeArtistAvatar items={c.artistItems} />
+          </section>
+          <section className="lanqi-home-section" aria-label="正在拍卖">
+            <AdWidget.navTitle title="正在拍卖" route="/auction/list?status=0" />
+            <AdWidget.auction items={c.currentAuctionItems} />
+          </section>
+          <section className="lanqi-home-section" aria-label="即将拍卖">
+            <AdWidget.navTitle title="即将拍卖" route="/auction/list?status=1" />
+            <AdWidget.auctionOther items={c.comingAuctionItems} attrKey="attr" />
+          </section>
+          <section className="lanqi-home-section" aria-label="拍卖结果">
+            <AdWidget.navTitle title="拍卖结果" route="/auction/list?status=2" />
+            <AdWidget.auctionOther items={c.resultItems} attrKey="attr1" />
+          </section>
+          <section className="lanqi-home-section" aria-label="展览">
+            <AdWidget.navTitle title="展览" route="/exhibition/list" />
+            <AdWidget.exhibitions items={c.exhibitionItems} />
+          </section>
+        </PullToRefresh>
+      </div>
+      <BottomNavigationBarCommon />
+      <Dialog
+        visible={askAgreement}
+        // Inside this page: a page opened from its links covers it, and it is back when that page closes.
+        getContainer={() => root.current ?? document.body}
+        closeOnMaskClick={false}
+        title="用户隐私协议保护"
+        content={<AgreementText onOpen={(url, title) => nav.push('/web', { url, title, id: '0' })} />}
+        actions={[
+          [
+            { key: 'refuse', text: '拒绝', onClick: () => c.refuseAgreement() },
+            {
+              key: 'accept',
+              text: '同意',
+              bold: true,
+              onClick: () => {
+                setAskAgreement(false);
+                void c.acceptAgreement();
+              },
+            },
+          ],
+        ]}
+      />
+    </div>
+  );
+}

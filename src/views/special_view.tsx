@@ -1,0 +1,40 @@
+import { NavBar } from 'antd-mobile';
+import { useEffect } from 'react';
+import { SpecialController } from '../controller/special_controller.ts';
+import { useController, useNavigator } from '../router/use_controller.tsx';
+import { adImage } from '../widgets/ad_image.ts';
+import { PagedListView } from '../widgets/paged_list_view.tsx';
+import './special_view.css';
+
+/** The topic specials ("活动专题"); a row opens its web page. */
+export default function SpecialView() {
+  const nav = useNavigator();
+  const c = useController(SpecialController);
+
+  useEffect(() => {
+    void c.getList();
+  }, [c]);
+
+  return (
+    <div className="lanqi-special">
+      <NavBar className="lanqi-special-bar" onBack={() => nav.back()}>
+        活动专题
+      </NavBar>
+      <PagedListView
+        list={c.list}
+        itemKey={(s, i) => `${s.id}-${i}`}
+        renderItem={(s) => (
+          <button type="button" className="lanqi-special-row" onClick={() => nav.push('/web', s.toJson())}>
+            <span className="lanqi-special-thumb">
+              <img src={adImage(s.thumb, 200)} alt={s.title} loading="lazy" />
+            </span>
+            <span className="lanqi-special-text">
+              <span className="lanqi-special-title">{s.title}</span>
+              <span className="lanqi-special-desc">{s.desc}</span>
+            </span>
+          </button>
+        )}
+      />
+    </div>
+  );
+}
