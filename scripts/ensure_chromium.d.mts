@@ -1,0 +1,2 @@
+/** The Chromium executable: CHROMIUM_PATH, or chromium on PATH; null when there is none. */
+export function findChromium(): string | null;
