@@ -1,11 +1,15 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { startAppServer } from '../scripts/app_server.ts';
+import { COLLECTOR_ACCOUNT, DemoTestClient } from '../server/test_client.ts';
 import { openBrowser, phonePage } from './support.ts';
 
 let browser: Browser;
+let demo: DemoTestClient;
 beforeAll(async () => {
   browser = await openBrowser();
+  demo = new DemoTestClient(inject('demoUrl'));
+  await demo.reset();
 });
 afterAll(() => browser.close());
 
@@ -49,5 +53,30 @@ describe('start-up', () => {
     expect(await alert.textContent()).toContain('无法启动');
     await p.close();
     await app.close();
+  });
+
+  it('restores a stored login, asks for the user once, and again after a size change', async () => {
+    const { token, user } = await demo.login(COLLECTOR_ACCOUNT.mobile);
+    await demo.clearRequests();
+    const p = await phonePage(browser, {
+      store: { getIndex: JSON.stringify({ adTypes: [] }), _token: token, _user: JSON.stringify(user) },
+    });
+    await p.page.goto(inject('appUrl'));
+    await expect.poll(async () => (await demo.requests('/user/info')).length).toBe(1);
+    const [first] = await demo.requests('/user/info');
+    expect(first!.query.token).toBe(token);
+    await p.page.setViewportSize({ width: 414, height: 896 });
+    await expect.poll(async () => (await demo.requests('/user/info')).length).toBe(2);
+    await p.close();
+  });
+
+  it('sends no user request on a first launch', async () => {
+    await demo.clearRequests();
+    const p = await phonePage(browser, { store: { _token: 'stale' } });
+    await p.page.goto(inject('appUrl'));
+    await p.page.locator('[data-route="/"]').waitFor();
+    await p.page.waitForTimeout(500);
+    expect(await demo.requests('/user/info')).toEqual([]);
+    await p.close();
   });
 });
