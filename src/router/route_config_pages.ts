@@ -7,6 +7,11 @@ export const RouterConfigPages: readonly RouteEntry[] = [
   { name: '/', view: lazy(() => import('../views/index.tsx')) },
   { name: '/home', view: lazy(() => import('../views/home.tsx')) },
   { name: '/special', view: lazy(() => import('../views/special_view.tsx')) },
+  { name: '/auction', view: lazy(() => import('../views/auction/auction.tsx')) },
+  { name: '/auction/list', view: lazy(() => import('../views/auction/auction_list.tsx')) },
+  { name: '/auction/zc/list', view: lazy(() => import('../views/auction/auction_zc_list.tsx')) },
+  { name: '/auction/zc/info', view: lazy(() => import('../views/auction/auction_zc_info.tsx')) },
+  { name: '/auction/art', view: lazy(() => import('../views/auction/auction_art.tsx')) },
 ];
 
 export const routeMap: ReadonlyMap<string, RouteEntry> = new Map(RouterConfigPages.map((r) => [r.name, r]));

@@ -1,0 +1,56 @@
+import { NavBar, Tabs } from 'antd-mobile';
+import { AuctionController } from '../../controller/auction_controller.ts';
+import { useController, usePage } from '../../router/use_controller.tsx';
+import { AdWidget } from '../../widgets/ad.tsx';
+import { AuctionListView } from '../../widgets/auction_list_view.tsx';
+import { BottomNavigationBarCommon } from '../../widgets/bottom_navigation_bar_common.tsx';
+import { PagedListView } from '../../widgets/paged_list_view.tsx';
+import './auction.css';
+
+const CAROUSEL_HEIGHT = 160;
+const SEARCH_ITEM_TYPE = 4;
+
+/** The auctions tab: search box, carousel 83, the tab strip, auctions or exhibitions. */
+export function PublicAuction() {
+  const { context } = usePage();
+  const c = useController(AuctionController);
+  const list = c.list;
+  const header = (
+    <div className="lanqi-auction-header">
+      <div className="lanqi-auction-search">
+        <AdWidget.searchView hint="请输入关键词" itemType={SEARCH_ITEM_TYPE} />
+      </div>
+      <AdWidget.getWidget items={c.ads} height={CAROUSEL_HEIGHT} context={context} />
+      {c.tabConfigs.length > 0 ? (
+        <div className="lanqi-auction-tabs">
+          <Tabs activeKey={String(c.tabIndex)} onChange={(key) => c.selectTab(Number(key))}>
+            {c.tabConfigs.map((t, i) => (
+              <Tabs.Tab key={String(i)} title={t.name} />
+            ))}
+          </Tabs>
+        </div>
+      ) : null}
+    </div>
+  );
+  return (
+    <div className="lanqi-tab-screen lanqi-auction">
+      <NavBar back={null}>拍卖</NavBar>
+      <div className="lanqi-tab-screen-body">
+        <PagedListView
+          key={c.tabIndex}
+          list={list}
+          header={header}
+          showEmpty={list.items.length === 0}
+          emptyText="数据加载中..."
+          itemKey={(item) => `${item.kind}-${item.id}`}
+          renderItem={(item) => <AuctionListView item={item} />}
+        />
+      </div>
+      <BottomNavigationBarCommon />
+    </div>
+  );
+}
+
+export default function Auction() {
+  return <PublicAuction />;
+}

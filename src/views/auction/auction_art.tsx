@@ -1,0 +1,109 @@
+import { ImageViewer } from 'antd-mobile';
+import { useEffect, useRef } from 'react';
+import backImage from '../../assets/images/auction-top-back.png';
+import shareImage from '../../assets/images/auction-top-share.png';
+import { AuctionArtController, ITEM_TYPE_LOT } from '../../controller/auction_art_controller.ts';
+import {
+  artistCard,
+  descriptionIsBlank,
+  lotDetailPriceLine,
+  lotMaterialLine,
+} from '../../controller/auction_rules.ts';
+import { UserAboutRelationController } from '../../controller/user_about_relation_controller.ts';
+import { useController, useNavigator } from '../../router/use_controller.tsx';
+import { Global } from '../../utils/global.ts';
+import { safeImage } from '../../widgets/auction_list_view.tsx';
+import { useShare } from './auction_zc_list.tsx';
+import { sanitizeLotHtml } from './lot_description.ts';
+import './auction_art.css';
+
+function openViewer(c: AuctionArtController): void {
+  const photo = c.viewerPhoto();
+  ImageViewer.Multi.show({
+    images: [safeImage(photo.url)],
+    defaultIndex: 0,
+    renderFooter: () => (
+      <div className="lanqi-art-viewer-caption">
+        <div className="lanqi-art-viewer-group">艺术品</div>
+        <div>{photo.caption}</div>
+      </div>
+    ),
+  });
+}
+
+function Description({ content }: { content: string }) {
+  if (descriptionIsBlank(content)) return <div className="lanqi-art-desc">暂无</div>;
+  // biome-ignore lint/security/noDangerouslySetInnerHtml: the server's HTML is sanitized first
+  return <div className="lanqi-art-desc" dangerouslySetInnerHTML={{ __html: sanitizeLotHtml(content) }} />;
+}
+
+/** One lot: image, title, price, material and size, artist, description. */
+export default function AuctionArt() {
+  const nav = useNavigator();
+  const c = useController(AuctionArtController);
+  const relation = useController(UserAboutRelationController);
+  const share = useShare();
+  const opened = useRef(false);
+
+  useEffect(() => {
+    if (opened.current || c.lotId === null) return;
+    opened.current = true;
+    relation.exist(c.lotId, ITEM_TYPE_LOT);
+    c.getArtInfo(c.lotId);
+  }, [c, relation]);
+
+  const art = c.art;
+  const artist = artistCard(art.artistName);
+  return (
+    <div className="lanqi-art">
+      <div className="lanqi-art-bar">
+        <button
+          type="button"
+          className="lanqi-icon-button"
+          aria-label="返回"
+          onClick={() => {
+            c.loaded = false;
+            nav.back();
+          }}
+        >
+          <img src={backImage} alt="" className="lanqi-top-back" />
+        </button>
+        <button
+          type="button"
+          className="lanqi-icon-button"
+          aria-label="分享"
+          onClick={() => share(c.share())}
+        >
+          <img src={shareImage} alt="" className="lanqi-top-share" />
+        </button>
+      </div>
+      {c.loaded ? (
+        <div className="lanqi-art-body">
+          <button type="button" className="lanqi-art-image-button" onClick={() => openViewer(c)}>
+            <img
+              className="lanqi-art-image"
+              src={Global.getImageUrl(safeImage(art.thumb), 640)}
+              alt={art.title}
+              decoding="async"
+            />
+          </button>
+          <section className="lanqi-art-card">
+            <h1 className="lanqi-art-title">{art.title}</h1>
+            <div className="lanqi-art-line">{lotDetailPriceLine(art.priceRmb, c.ended)}</div>
+            <div className="lanqi-art-line">{lotMaterialLine(art.caizhi)}</div>
+            <div className="lanqi-art-line lanqi-art-one-line">尺寸：{art.chicun}</div>
+          </section>
+          {artist.show ? (
+            <section className="lanqi-art-card">
+              <div className="lanqi-art-artist-label">艺术家</div>
+              <div className="lanqi-art-artist-name">{artist.name}</div>
+            </section>
+          ) : null}
+          <section className="lanqi-art-card lanqi-art-desc-box">
+            <Description content={art.content} />
+          </section>
+        </div>
+      ) : null}
+    </div>
+  );
+}

@@ -1,0 +1,121 @@
+import { Badge, NavBar, SearchBar, Tabs } from 'antd-mobile';
+import { useState } from 'react';
+import { AuctionListController } from '../../controller/auction_list_controller.ts';
+import { STATUS_TABS } from '../../controller/auction_rules.ts';
+import { useController, useNavigator } from '../../router/use_controller.tsx';
+import { AuctionListView } from '../../widgets/auction_list_view.tsx';
+import { BottomNavigationBarCommon } from '../../widgets/bottom_navigation_bar_common.tsx';
+import { PagedListView } from '../../widgets/paged_list_view.tsx';
+import './auction_list.css';
+
+function StatusTabs({ c }: { c: AuctionListController }) {
+  return (
+    <div className="lanqi-auction-list-status">
+      <Tabs activeKey={String(c.status)} onChange={(key) => c.selectStatus(Number(key))}>
+        {STATUS_TABS.map((t, i) => {
+          const badge = c.badges[i] ?? 0;
+          return (
+            <Tabs.Tab
+              key={String(t.status)}
+              title={
+                badge > 0 ? (
+                  <Badge content={badge} className="lanqi-auction-list-badge">
+                    {t.text}
+                  </Badge>
+                ) : (
+                  t.text
+                )
+              }
+            />
+          );
+        })}
+      </Tabs>
+    </div>
+  );
+}
+
+function Filters({
+  c,
+  text,
+  setText,
+}: {
+  c: AuctionListController;
+  text: string;
+  setText: (t: string) => void;
+}) {
+  return (
+    <div className="lanqi-auction-list-filters">
+      <div className="lanqi-auction-list-search">
+        <SearchBar
+          placeholder="请输入搜索内容"
+          clearable
+          value={text}
+          onChange={setText}
+          onSearch={(text) => c.search(text)}
+          onClear={() => c.clearSearch()}
+        />
+      </div>
+      {c.listTypes.length > 0 ? (
+        <>
+          <div className="lanqi-auction-list-types">
+            <Tabs activeKey={String(c.typeIndex)} onChange={(key) => c.selectListType(Number(key))}>
+              {c.listTypes.map((t, i) => (
+                <Tabs.Tab key={String(i)} title={t.name} />
+              ))}
+            </Tabs>
+          </div>
+          {c.tags.length > 0 ? (
+            <div className="lanqi-auction-list-tags">
+              {c.tags.map((ad) => (
+                <button
+                  type="button"
+                  key={ad.id}
+                  className={
+                    ad.id === c.currentTagId
+                      ? 'lanqi-auction-list-tag lanqi-auction-list-tag-on'
+                      : 'lanqi-auction-list-tag'
+                  }
+                  aria-pressed={ad.id === c.currentTagId}
+                  onClick={() => c.selectTag(ad)}
+                >
+                  {ad.title}
+                </button>
+              ))}
+            </div>
+          ) : null}
+        </>
+      ) : null}
+    </div>
+  );
+}
+
+/** Auctions of one status with the title search, list types and tags. */
+export function PublicAuctionList() {
+  const nav = useNavigator();
+  const c = useController(AuctionListController);
+  const list = c.list;
+  // Held here so that re-keying the list on a filter change keeps what the box shows.
+  const [text, setText] = useState('');
+  return (
+    <div className="lanqi-tab-screen lanqi-auction-list">
+      <NavBar onBack={() => nav.back()}>
+        <StatusTabs c={c} />
+      </NavBar>
+      <div className="lanqi-tab-screen-body">
+        <PagedListView
+          key={`${c.status}-${c.typeIndex}-${c.currentTagId}-${c.titleFilter}`}
+          list={list}
+          header={<Filters c={c} text={text} setText={setText} />}
+          showEmpty={list.items.length === 0 && !list.refreshing}
+          itemKey={(item) => item.id}
+          renderItem={(item) => <AuctionListView item={item} />}
+        />
+      </div>
+      <BottomNavigationBarCommon />
+    </div>
+  );
+}
+
+export default function AuctionList() {
+  return <PublicAuctionList />;
+}

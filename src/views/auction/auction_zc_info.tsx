@@ -1,0 +1,229 @@
+import { ActionSheet, SearchBar } from 'antd-mobile';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import backImage from '../../assets/images/auction-top-back.png';
+import shareImage from '../../assets/images/auction-top-share.png';
+import {
+  lotCardPrice,
+  lotTitleLine,
+  priceColumnLabel,
+  SORT_SHEET_ENTRIES,
+  type SortField,
+  sortArrows,
+} from '../../controller/auction_rules.ts';
+import { AuctionZcController } from '../../controller/auction_zc_controller.ts';
+import { UserAboutRelationController } from '../../controller/user_about_relation_controller.ts';
+import type { AuctionArtModel } from '../../models/auction_art_model.ts';
+import { useController, useNavigator, usePage, useRegion } from '../../router/use_controller.tsx';
+import { Global } from '../../utils/global.ts';
+import { safeImage } from '../../widgets/auction_list_view.tsx';
+import { PagedListView } from '../../widgets/paged_list_view.tsx';
+import { ArrowDown, ArrowUp, DashboardIcon, SpaceDashboardIcon } from './auction_icons.tsx';
+import { useShare } from './auction_zc_list.tsx';
+import './auction_zc_info.css';
+
+/** Lot images are asked at the screen's width. */
+const screenWidth = () => Math.round(Math.min(window.innerWidth, 480));
+
+type OpenLot = (lot: AuctionArtModel) => void;
+
+function LotImage({ lot }: { lot: AuctionArtModel }) {
+  const url = safeImage(lot.thumb);
+  return (
+    <img
+      className="lanqi-lot-image"
+      src={Global.getImageUrl(url, screenWidth())}
+      alt={lot.title}
+      loading="lazy"
+      decoding="async"
+      draggable={false}
+    />
+  );
+}
+
+function LotPrice({ lot }: { lot: AuctionArtModel }) {
+  const price = lotCardPrice(lot);
+  return (
+    <span className="lanqi-lot-price">
+      <span className="lanqi-lot-price-label">{price.label}</span>
+      <span className="lanqi-lot-price-text">{price.text}</span>
+    </span>
+  );
+}
+
+/** A grid card (`getListView`). */
+export const LotCard = memo(function LotCard({ lot, onOpen }: { lot: AuctionArtModel; onOpen: OpenLot }) {
+  return (
+    <button type="button" className="lanqi-lot-card" onClick={() => onOpen(lot)}>
+      <LotImage lot={lot} />
+      <span className="lanqi-lot-title">{lotTitleLine(lot)}</span>
+      <LotPrice lot={lot} />
+    </button>
+  );
+});
+
+/** A one-per-line row (`getListViewTab`). */
+export const LotRow = memo(function LotRow({ lot, onOpen }: { lot: AuctionArtModel; onOpen: OpenLot }) {
+  return (
+    <button type="button" className="lanqi-lot-row" onClick={() => onOpen(lot)}>
+      <LotImage lot={lot} />
+      <span className="lanqi-lot-row-text">
+        <span className="lanqi-lot-title lanqi-lot-row-title">
+          <span className="lanqi-lot-listorder">「{lot.listorder}」</span>
+          {lot.title}
+        </span>
+        <LotPrice lot={lot} />
+      </span>
+    </button>
+  );
+});
+
+/** One sort column (`getFilterViewRow`). */
+function SortColumn({ c, column, label }: { c: AuctionZcController; column: SortField; label: string }) {
+  const arrows = sortArrows(c.sort, column);
+  return (
+    <button
+      type="button"
+      className={arrows.active ? 'lanqi-sort-column lanqi-sort-active' : 'lanqi-sort-column'}
+      aria-pressed={arrows.active}
+      onClick={() => {
+        if (c.tapSort(column)) showAlertMoreFilter(c);
+      }}
+    >
+      <span>{label}</span>
+      <span className="lanqi-sort-arrows">
+        {arrows.up !== null ? <ArrowUp lit={arrows.up} /> : null}
+        <ArrowDown lit={arrows.down} />
+      </span>
+    </button>
+  );
+}
+
+/** The sheet of further sort orders; dismissing it sends nothing. */
+function showAlertMoreFilter(c: AuctionZcController): void {
+  ActionSheet.show({
+    actions: SORT_SHEET_ENTRIES.map((text) => ({ key: text, text })),
+    cancelText: '取消',
+    closeOnAction: true,
+    onAction: (action) => c.chooseSortName(String(action.key)),
+  });
+}
+
+function Header({ c }: { c: AuctionZcController }) {
+  const s = c.zcInfo;
+  if (!s) return null;
+  return (
+    <div className="lanqi-zc-header">
+      <img className="lanqi-zc-header-image" src={Global.getImageUrl(safeImage(s.thumb), 640)} alt="" />
+      <div className="lanqi-zc-header-text">
+        <h1 className="lanqi-zc-header-title">{s.title}</h1>
+        <div className="lanqi-zc-header-time">{s.showTime}</div>
+        <div className="lanqi-zc-header-bottom">
+          <div className="lanqi-zc-header-area">{s.auctionArea}</div>
+          <div>{`- ${s.countArts}个艺术品 -`}</div>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** One session: header, lot search, sort row, lots in a grid or one per line. */
+export default function AuctionZcInfo() {
+  const { args } = usePage();
+  const nav = useNavigator();
+  const c = useController(AuctionZcController);
+  const relation = useController(UserAboutRelationController);
+  useRegion(c, 'lots');
+  const share = useShare();
+  // The box starts empty on every opening, whatever filter the shared state still holds.
+  const [text, setText] = useState('');
+  const opened = useRef(false);
+
+  useEffect(() => {
+    c.relation = relation;
+    if (opened.current) return;
+    opened.current = true;
+    c.openSession(args);
+  }, [c, relation, args]);
+
+  const onOpen = useCallback<OpenLot>((lot) => nav.push('/auction/art', c.lotArgs(lot)), [nav, c]);
+  const lots = c.lots;
+  const hasLots = lots.items.length > 0;
+
+  const search = (
+    <div className={hasLots ? 'lanqi-zc-search' : 'lanqi-zc-search lanqi-zc-search-alone'}>
+      <SearchBar
+        placeholder="请输入搜索内容"
+        clearable
+        value={text}
+        onChange={setText}
+        onSearch={(t) => c.search(t)}
+        onClear={() => c.clearSearch()}
+      />
+    </div>
+  );
+  const header = hasLots ? (
+    <>
+      <Header c={c} />
+      {search}
+      <div className="lanqi-sort-row">
+        <SortColumn c={c} column={0} label="图录号" />
+        <SortColumn c={c} column={1} label={priceColumnLabel(c.ended)} />
+        <SortColumn c={c} column={2} label={c.sortName} />
+        <button
+          type="button"
+          className="lanqi-sort-column lanqi-layout-toggle"
+          onClick={() => c.toggleLayout()}
+        >
+          {c.rowLayout ? <SpaceDashboardIcon /> : <DashboardIcon />}
+        </button>
+      </div>
+    </>
+  ) : c.titleFilter !== '' ? (
+    // A search that found nothing keeps its box, so the filter can be changed or cleared.
+    search
+  ) : null;
+
+  return (
+    <div className="lanqi-zc-info">
+      <div className="lanqi-zc-info-bar">
+        <button
+          type="button"
+          className="lanqi-icon-button"
+          aria-label="返回"
+          onClick={() => {
+            c.leaveSession();
+            nav.back();
+          }}
+        >
+          <img src={backImage} alt="" className="lanqi-top-back" />
+        </button>
+        <button
+          type="button"
+          className="lanqi-icon-button"
+          aria-label="分享"
+          onClick={() => share(c.sessionShare())}
+        >
+          <img src={shareImage} alt="" className="lanqi-top-share" />
+        </button>
+      </div>
+      {c.zcLoaded ? (
+        <PagedListView
+          key={c.zcId}
+          className="lanqi-zc-info-body"
+          list={lots}
+          header={header}
+          showEmpty={!hasLots && !lots.refreshing}
+          itemKey={(lot) => lot.id}
+          renderRows={(rows) => (
+            <div className={c.rowLayout ? 'lanqi-lots lanqi-lots-rows' : 'lanqi-lots lanqi-lots-grid'}>
+              {rows}
+            </div>
+          )}
+          renderItem={(lot) =>
+            c.rowLayout ? <LotRow lot={lot} onOpen={onOpen} /> : <LotCard lot={lot} onOpen={onOpen} />
+          }
+        />
+      ) : null}
+    </div>
+  );
+}

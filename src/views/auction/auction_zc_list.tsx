@@ -1,0 +1,103 @@
+import { NavBar } from 'antd-mobile';
+import { memo, useEffect, useRef } from 'react';
+import { sessionCountLine, sessionStartTag } from '../../controller/auction_rules.ts';
+import { AuctionZcController, type ShareRequest } from '../../controller/auction_zc_controller.ts';
+import { UserAboutRelationController } from '../../controller/user_about_relation_controller.ts';
+import type { AuctionZcModel } from '../../models/auction_zc_model.ts';
+import type { Navigator } from '../../router/navigator.ts';
+import { useController, useNavigator, usePage, useRegion } from '../../router/use_controller.tsx';
+import { w } from '../../theme/design_frame.ts';
+import { Global } from '../../utils/global.ts';
+import { RoundedImage } from '../../utils/rounded_image.tsx';
+import { AdWidget } from '../../widgets/ad.tsx';
+import { safeImage } from '../../widgets/auction_list_view.tsx';
+import { PagedListView } from '../../widgets/paged_list_view.tsx';
+import { OpenInNewIcon } from './auction_icons.tsx';
+import './auction_zc_list.css';
+
+/** Opens the share sheet for what a screen shares, once it is known. */
+export function useShare(): (share: ShareRequest | null) => void {
+  const { context } = usePage();
+  const relation = useController(UserAboutRelationController);
+  return (share) => {
+    if (!share) return;
+    AdWidget.alertShareView({ context, relation, ...share });
+  };
+}
+
+const SessionRow = memo(function SessionRow({ session, nav }: { session: AuctionZcModel; nav: Navigator }) {
+  return (
+    <button
+      type="button"
+      className="lanqi-zc-row"
+      onClick={() => nav.push('/auction/zc/info', { zc_id: session.id })}
+    >
+      <span className="lanqi-zc-row-cover">
+        <RoundedImage
+          url={safeImage(session.thumb)}
+          requestWidth={600}
+          width={w(343)}
+          height={w(128)}
+          radius={w(5)}
+          alt={session.title}
+        />
+        <span className="lanqi-zc-row-tag">{sessionStartTag(session)}</span>
+      </span>
+      <span className="lanqi-zc-row-title">{Global.substr(session.title, 26)}</span>
+      <span className="lanqi-zc-row-area">{session.auctionArea}</span>
+    </button>
+  );
+});
+
+/** An auction's sessions. */
+export default function AuctionZcList() {
+  const nav = useNavigator();
+  const c = useController(AuctionZcController);
+  const relation = useController(UserAboutRelationController);
+  useRegion(c, 'sessions');
+  const share = useShare();
+  const opened = useRef(false);
+
+  useEffect(() => {
+    c.relation = relation;
+    if (opened.current) return;
+    opened.current = true;
+    c.openList();
+  }, [c, relation]);
+
+  const sessions = c.sessions;
+  const first = sessions.items[0];
+  return (
+    <div className="lanqi-zc-list">
+      <NavBar
+        onBack={() => nav.back()}
+        right={
+          <button
+            type="button"
+            className="lanqi-icon-button"
+            aria-label="分享"
+            onClick={() => share(c.auctionShare())}
+          >
+            <OpenInNewIcon />
+          </button>
+        }
+      >
+        {c.title}
+      </NavBar>
+      <div className="lanqi-zc-list-body">
+        <PagedListView
+          list={sessions}
+          itemKey={(s) => s.id}
+          renderItem={(s, i) => (
+            <>
+              {i === 0 && first ? (
+                <div className="lanqi-zc-count">{sessionCountLine(sessions.total, first)}</div>
+              ) : null}
+              <SessionRow session={s} nav={nav} />
+            </>
+          )}
+        />
+      </div>
+    </div>
+  );
+}
