@@ -22,10 +22,11 @@ export const MY_TAB = 4;
 export class BottomBarController extends Controller {
   currentIndex = 0;
 
-  setIndex(index: number): void {
+  /** Sets the index; with `notify` every bar shows it at once, otherwise only bars built later. */
+  setIndex(index: number, notify = true): void {
     if (!Number.isInteger(index) || index < 0 || index >= TABS.length) return;
     this.currentIndex = index;
-    this.update();
+    if (notify) this.update();
   }
 
   /** Before opening "/my" from a login prompt. */
@@ -35,12 +36,12 @@ export class BottomBarController extends Controller {
 
   /**
    * A tap on tab `index`: the route to open, or null when that tab's route is already the current
-   * one (nothing happens then).
+   * one (nothing happens then). The page left keeps showing its own tab; the new page's bar shows this one.
    */
   tap(index: number, currentRoute: string): string | null {
     const tab = TABS[index];
     if (!tab || tab.route === currentRoute) return null;
-    this.setIndex(index);
+    this.setIndex(index, false);
     return tab.route;
   }
 }

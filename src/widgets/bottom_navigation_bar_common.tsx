@@ -9,6 +9,7 @@
 // that should show another tab sets `registry.shared(BottomBarController)`'s index first
 // (`setIndex(i)`, or `setTabBottomCurrentIndex()` for "我的").
 import { TabBar } from 'antd-mobile';
+import { useRef } from 'react';
 import { BottomBarController, TABS } from '../controller/bottom_bar_controller.ts';
 import { useNavigator, useSharedController } from '../router/use_controller.tsx';
 import './bottom_navigation_bar_common.css';
@@ -16,10 +17,17 @@ import './bottom_navigation_bar_common.css';
 export function BottomNavigationBarCommon() {
   const bar = useSharedController(BottomBarController);
   const nav = useNavigator();
+  // A bar shows the index it was built with, and follows the controller only when it notifies:
+  // the page below a tab tap keeps its own tab selected.
+  const shown = useRef<{ version: number; index: number } | null>(null);
+  const version = bar.version();
+  if (shown.current === null || shown.current.version !== version) {
+    shown.current = { version, index: bar.currentIndex };
+  }
   return (
     <nav className="lanqi-tab-bar" aria-label="底部导航">
       <TabBar
-        activeKey={String(bar.currentIndex)}
+        activeKey={String(shown.current.index)}
         safeArea
         onChange={(key) => {
           const route = bar.tap(Number(key), nav.current?.path ?? '/');
