@@ -1,0 +1,195 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import { DemoTestClient } from '../server/test_client.ts';
+import { startData, stored, top, topRoute } from './home_support.ts';
+import { openBrowser, phonePage } from './support.ts';
+
+let browser: Browser;
+const demo = new DemoTestClient(inject('demoUrl'));
+type Item = { title: string; ftitle: string; attr?: string; attr1?: string; value: string; ad_type: number };
+let groups: Map<number, Item[]>;
+
+beforeAll(async () => {
+  browser = await openBrowser();
+  await demo.reset();
+  const data = await startData(inject('demoUrl'));
+  groups = new Map(
+    (data.homeList as { id: number; list: Item[] }[]).map((g) => [g.id, g.list] as [number, Item[]]),
+  );
+});
+afterAll(() => browser.close());
+beforeEach(async () => {
+  await demo.clearRules();
+  await demo.clearRequests();
+});
+
+const accepted = { store: { alertUserStates1: '1' } };
+const items = (id: number) => groups.get(id) ?? [];
+
+async function openHome(page: Page) {
+  await page.goto(`${inject('appUrl')}#/home`);
+  await top(page).locator('.lanqi-home').waitFor();
+}
+
+const section = (page: Page, name: string) => top(page).getByRole('region', { name });
+const activeTab = (page: Page) =>
+  top(page).locator('.adm-tab-bar-item-active .adm-tab-bar-item-title').textContent();
+
+describe('the home screen', () => {
+  it('builds the carousel and the six sections from the start data', async () => {
+    const p = await phonePage(browser, accepted);
+    await openHome(p.page);
+    await top(p.page)
+      .getByRole('button', { name: items(112)[0]!.title })
+      .first()
+      .waitFor();
+    expect(await top(p.page).locator('[data-testid="ad-carousel"]').getAttribute('data-autoplay')).toBe('on');
+    const artists = section(p.page, '艺术家');
+    expect(await artists.locator('.lanqi-work-card').count()).toBe(items(119).length);
+    expect(await artists.locator('.lanqi-artist-card').count()).toBe(items(113).length);
+    expect(await artists.locator('.lanqi-artist-card').first().textContent()).toContain('TOP');
+    expect(await section(p.page, '正在拍卖').locator('.lanqi-auction-card').count()).toBe(items(114).length);
+    expect(await section(p.page, '正在拍卖').locator('.lanqi-card-amount').first().textContent()).toBe('');
+    const coming = section(p.page, '即将拍卖');
+    expect(await coming.locator('.lanqi-strip-column').count()).toBe(Math.ceil(items(115).length / 2));
+    expect(await coming.locator('.lanqi-card-amount').first().textContent()).toBe('13万');
+    const results = section(p.page, '拍卖结果');
+    expect(await results.locator('.lanqi-card-amount').first().textContent()).toMatch(/^CNY /);
+    const exhibitions = section(p.page, '展览');
+    expect(await exhibitions.locator('.lanqi-exhibition-card').count()).toBe(items(117).length);
+    expect(await top(p.page).getByText('查看全部').count()).toBe(5);
+    expect(await activeTab(p.page)).toBe('首页');
+    // The tab icons are drawn with our own font.
+    const fontOk = await p.page.evaluate(async () => {
+      await document.fonts.ready;
+      return document.fonts.check('24px customFont', '\ue909');
+    });
+    expect(fontOk).toBe(true);
+    expect(p.errors).toEqual([]);
+    await p.close();
+  });
+
+  it('asks images at the widths of the cards', async () => {
+    const p = await phonePage(browser, accepted);
+    await openHome(p.page);
+    const work = section(p.page, '艺术家').locator('.lanqi-work-image').first();
+    await work.waitFor();
+    expect(await work.getAttribute('src')).toMatch(/resize,w_640$/);
+    expect(
+      await section(p.page, '艺术家').locator('.lanqi-artist-avatar').first().getAttribute('src'),
+    ).toMatch(/resize,w_200$/);
+    expect(
+      await section(p.page, '展览').locator('.lanqi-exhibition-image').first().getAttribute('src'),
+    ).toMatch(/resize,w_750$/);
+    await p.close();
+  });
+
+  it('tab taps open the tab routes on top, and back returns to home with 首页 selected', async () => {
+    const p = await phonePage(browser, accepted);
+    await openHome(p.page);
+    await top(p.page).locator('.adm-tab-bar-item').filter({ hasText: '首页' }).click();
+    expect(await p.page.locator('section.lanqi-page').count()).toBe(1);
+    await top(p.page).locator('.adm-tab-bar-item').filter({ hasText: '拍卖' }).click();
+    await p.page.waitForFunction(() => document.querySelectorAll('section.lanqi-page').length === 2);
+    expect(p.page.url()).toMatch(/#\/auction$/);
+    await p.page.goBack();
+    await top(p.page).locator('.lanqi-home').waitFor();
+    expect(await activeTab(p.page)).toBe('首页');
+    await p.close();
+  });
+
+  it('a section link opens its route and selects its tab', async () => {
+    const p = await phonePage(browser, accepted);
+    await openHome(p.page);
+    await section(p.page, '正在拍卖').getByRole('button', { name: '查看全部' }).click();
+    await p.page.waitForFunction(() => location.hash === '#/auction/list?status=0');
+    expect(await topRoute(p.page)).toBe('/auction/list');
+    const bar = top(p.page).locator('.adm-tab-bar-item-active .adm-tab-bar-item-title');
+    if ((await bar.count()) > 0) expect(await bar.textContent()).toBe('拍卖');
+    await p.page.goBack();
+    await section(p.page, '展览').getByRole('button', { name: '查看全部' }).click();
+    await p.page.waitForFunction(() => location.hash === '#/exhibition/list');
+    await p.close();
+  });
+
+  it('a pull-down refresh asks the server again and stores its answer', async () => {
+    const p = await phonePage(browser, accepted);
+    await openHome(p.page);
+    await section(p.page, '展览').locator('.lanqi-exhibition-card').first().waitFor();
+    await p.page.evaluate(() => localStorage.removeItem('lanqi:getIndex'));
+    const before = (await demo.requests('/getIndex')).length;
+    // Pulled from the first section title, below the carousel (which has its own gestures).
+    const box = (await section(p.page, '艺术家').locator('.lanqi-nav-title-text').boundingBox())!;
+    const cdp = await p.context.newCDPSession(p.page);
+    const x = box.x + 10;
+    const touch = (type: string, y: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
+      } as never);
+    await touch('touchStart', box.y);
+    for (let y = box.y; y < box.y + 300; y += 15) await touch('touchMove', y);
+    await touch('touchEnd', box.y + 300);
+    await p.page.waitForFunction(() => localStorage.getItem('lanqi:getIndex') !== null, null, {
+      timeout: 5000,
+    });
+    expect((await demo.requests('/getIndex')).length).toBe(before + 1);
+    await p.close();
+  });
+});
+
+describe('the privacy agreement', () => {
+  it('"拒绝" ends the app, and the next launch asks again', async () => {
+    const p = await phonePage(browser);
+    await openHome(p.page);
+    const dialog = p.page.getByRole('dialog');
+    await dialog.getByText('用户隐私协议保护').waitFor();
+    expect(await dialog.textContent()).toContain('欢迎使用APP,我们非常重视您的个人信息和隐私保护');
+    await dialog.getByRole('button', { name: '拒绝' }).click();
+    await p.page.getByText('应用已关闭').waitFor();
+    expect((await p.records()).exited).toBe(1);
+    expect(await stored(p.page, 'alertUserStates1')).toBeNull();
+    await p.close();
+  });
+
+  it('its links open the web page over it; it is back after closing that page', async () => {
+    const p = await phonePage(browser);
+    await openHome(p.page);
+    const dialog = p.page.getByRole('dialog');
+    await dialog.getByRole('button', { name: '《隐私政策》' }).click();
+    await p.page.waitForFunction(() => location.hash.startsWith('#/web'));
+    await expect.poll(() => dialog.isVisible()).toBe(false);
+    await p.page.goBack();
+    await dialog.getByRole('button', { name: '同意' }).waitFor();
+    await p.close();
+  });
+
+  it('"同意" hands a different release to the updater once and is never asked again', async () => {
+    const p = await phonePage(browser, { versionName: '0.0.1' });
+    await p.page.goto(inject('appUrl'));
+    await p.page.waitForFunction(() => localStorage.getItem('lanqi:app_update') !== null);
+    await p.page.getByRole('button', { name: /^跳过/ }).click();
+    const dialog = p.page.getByRole('dialog');
+    await dialog.getByRole('button', { name: '同意' }).click();
+    await p.page.waitForFunction(() => localStorage.getItem('lanqi:alertUserStates1') === '1');
+    const release = JSON.parse((await stored(p.page, 'app_update'))!) as Record<string, string>;
+    expect((await p.records()).handedOff).toEqual([
+      {
+        versionName: release.version_name,
+        apkUrl: release.apk_url,
+        apkName: release.apk_name,
+        iosUrl: release.ios_url,
+      },
+    ]);
+    await expect.poll(() => dialog.isVisible()).toBe(false);
+    // The next launch, from the start route again.
+    await p.page.goto(`${inject('appUrl')}#/`);
+    await p.page.reload();
+    await p.page.getByRole('button', { name: /^跳过/ }).click({ timeout: 5000 });
+    await top(p.page).locator('.lanqi-home').waitFor({ timeout: 5000 });
+    await p.page.waitForTimeout(300);
+    expect(await p.page.getByRole('dialog').isVisible()).toBe(false);
+    expect((await p.records()).handedOff).toHaveLength(0);
+    await p.close();
+  });
+});
