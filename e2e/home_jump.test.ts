@@ -1,0 +1,131 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import { DemoTestClient } from '../server/test_client.ts';
+import { recordToasts, startData, toasts, top } from './home_support.ts';
+import { openBrowser, phonePage } from './support.ts';
+
+let browser: Browser;
+const demo = new DemoTestClient(inject('demoUrl'));
+let base: Record<string, unknown>;
+
+beforeAll(async () => {
+  browser = await openBrowser();
+  await demo.reset();
+  base = await startData(inject('demoUrl'));
+});
+afterAll(() => browser.close());
+beforeEach(async () => {
+  await demo.clearRules();
+});
+
+/** Home whose carousel holds the given items only. */
+async function homeWithCarousel(
+  items: Record<string, unknown>[],
+): Promise<{ page: Page; close: () => Promise<void> }> {
+  const homeList = (base.homeList as { id: number }[]).map((g) => (g.id === 112 ? { ...g, list: items } : g));
+  await demo.rule({ path: '/getIndex', envelope: { code: 200, message: 'ok', data: { ...base, homeList } } });
+  const p = await phonePage(browser, { store: { alertUserStates1: '1' } });
+  await recordToasts(p.page);
+  await p.page.goto(`${inject('appUrl')}#/home`);
+  await top(p.page).locator('.lanqi-ad-page').first().waitFor();
+  return p;
+}
+
+const ad = (over: Record<string, unknown>) => ({
+  id: 900,
+  type: 0,
+  ad_type: 9,
+  listorder: 0,
+  title: '测试广告',
+  ftitle: '',
+  subtitle: '',
+  url: `${inject('demoUrl')}/seed/ad/home-1.png`,
+  furl: '',
+  value: '',
+  is_show: 1,
+  ...over,
+});
+
+const hashes = (page: Page) => page.evaluate(() => location.hash);
+const pages = (page: Page) => page.locator('section.lanqi-page').count();
+
+describe('following a promotional item', () => {
+  it('one item neither loops nor turns by itself', async () => {
+    const p = await homeWithCarousel([ad({ value: '/special' })]);
+    expect(await top(p.page).locator('[data-testid="ad-carousel"]').getAttribute('data-autoplay')).toBe(
+      'off',
+    );
+    await p.close();
+  });
+
+  it('two items loop and turn every three seconds until touched', async () => {
+    const p = await homeWithCarousel([ad({ id: 1, title: '甲' }), ad({ id: 2, title: '乙' })]);
+    const carousel = top(p.page).locator('[data-testid="ad-carousel"]');
+    expect(await carousel.getAttribute('data-autoplay')).toBe('on');
+    const current = () => carousel.locator('.lanqi-ad-slide-current button').getAttribute('aria-label');
+    const first = await current();
+    await expect.poll(current, { timeout: 5000, interval: 200 }).not.toBe(first);
+    const cdp = await p.context.newCDPSession(p.page);
+    const box = (await carousel.boundingBox())!;
+    const point = [{ x: box.x + 30, y: box.y + 30 }];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await expect.poll(() => carousel.getAttribute('data-autoplay')).toBe('off');
+    const held = await current();
+    await p.page.waitForTimeout(3500);
+    expect(await current()).toBe(held);
+    await p.close();
+  });
+
+  it('an item without a target says "暂未开放，敬请期待"', async () => {
+    const p = await homeWithCarousel([ad({ value: '' })]);
+    await top(p.page).locator('.lanqi-ad-page').first().click();
+    await expect.poll(() => toasts(p.page)).toEqual(['暂未开放，敬请期待']);
+    expect(await pages(p.page)).toBe(1);
+    await p.close();
+  });
+
+  it.each([
+    [{ ad_type: 1, value: '7' }, '#/auction/zc/list'],
+    [{ ad_type: 9, value: '/special' }, '#/special'],
+    [{ ad_type: 9, value: '/auction/list?status=2' }, '#/auction/list?status=2'],
+    [{ ad_type: 9, value: 'https://example.test/campaign' }, '#/web'],
+    [{ ad_type: 3, value: '42' }, '#/web'],
+  ])('%o opens %s', async (over, hash) => {
+    const p = await homeWithCarousel([ad(over)]);
+    await top(p.page).locator('.lanqi-ad-page').first().click();
+    await expect.poll(() => hashes(p.page)).toBe(hash);
+    expect(await pages(p.page)).toBe(2);
+    await p.close();
+  });
+
+  it('an artist item whose value is a web address opens the artist page, then the web page on top', async () => {
+    const p = await homeWithCarousel([ad({ ad_type: 0, value: 'https://example.test/a' })]);
+    await top(p.page).locator('.lanqi-ad-page').first().click();
+    await expect.poll(() => hashes(p.page)).toBe('#/web');
+    expect(await pages(p.page)).toBe(3);
+    await p.close();
+  });
+
+  it('never opens a javascript: value', async () => {
+    const p = await homeWithCarousel([ad({ ad_type: 9, value: 'javascript:alert("http")' })]);
+    await top(p.page).locator('.lanqi-ad-page').first().click();
+    await p.page.waitForTimeout(300);
+    expect(await pages(p.page)).toBe(1);
+    expect(p.errors).toEqual([]);
+    await p.close();
+  });
+
+  it('the topic specials list opens from its item and shows the rows', async () => {
+    const p = await homeWithCarousel([ad({ value: '/special' })]);
+    await top(p.page).locator('.lanqi-ad-page').first().click();
+    await top(p.page).getByText('活动专题').waitFor();
+    await top(p.page).locator('.lanqi-special-row').first().waitFor();
+    expect(await top(p.page).locator('.lanqi-special-row img').first().getAttribute('src')).toMatch(
+      /resize,w_200$/,
+    );
+    await top(p.page).locator('.lanqi-special-row').first().click();
+    await expect.poll(() => hashes(p.page)).toBe('#/web');
+    await p.close();
+  });
+});
