@@ -57,10 +57,14 @@ async function readBody(req: Request, limit: number): Promise<Buffer> {
   return Buffer.concat(chunks);
 }
 
+const CORS_EXPOSE = 'ETag,Content-Length';
+
 const JSON_HEADERS = { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' };
 
-const jsonAnswer = (body: Json, status = 200): Response =>
-  new Response(JSON.stringify(body), { status, headers: JSON_HEADERS });
+type HeaderMap = Record<string, string>;
+
+const jsonAnswer = (cors: HeaderMap, body: Json, status = 200): Response =>
+  new Response(JSON.stringify(body), { status, headers: { ...JSON_HEADERS, ...cors } });
 
 /** Waits that end early when the server closes, so that no test's timer outlives it. */
 class Waits {
@@ -114,21 +118,38 @@ function createApp(
   const app = new Hono();
   const images = new ImageService(() => state.db);
   const allowAny = settings.corsOrigins.includes('*');
+  const allowOrigin = (origin: string) =>
+    allowAny ? '*' : settings.corsOrigins.includes(origin) ? origin : null;
 
-  app.use(
+  // Preflights. Other answers carry their CORS headers from the start (see corsOf), which keeps
+  // the answers cheap to send.
+  app.options(
     '*',
     cors({
-      origin: allowAny ? '*' : (origin) => (settings.corsOrigins.includes(origin) ? origin : null),
+      origin: allowAny ? '*' : (origin) => allowOrigin(origin),
       allowMethods: ['GET', 'HEAD', 'POST', 'DELETE', 'OPTIONS'],
       allowHeaders: ['Content-Type', 'Access-Control-Allow-Origin'],
-      exposeHeaders: ['ETag', 'Content-Length'],
+      exposeHeaders: CORS_EXPOSE.split(','),
       maxAge: 600,
     }),
   );
+  // With any origin allowed, "*" goes on every answer, also those to requests without an Origin:
+  // a picture first loaded by a plain <img> and cached must still pass a later CORS read.
+  const corsOf = (c: Context): HeaderMap => {
+    const origin = allowOrigin(c.req.header('origin') ?? '');
+    if (!origin) return {};
+    const h: HeaderMap = {
+      'access-control-allow-origin': origin,
+      'access-control-expose-headers': CORS_EXPOSE,
+    };
+    if (!allowAny) h.vary = 'Origin';
+    return h;
+  };
 
   app.all('/api/*', async (c) => {
     const db = state.db;
-    if (!db) return jsonAnswer(failure(503, '服务启动中，请稍后再试'));
+    const cors = corsOf(c);
+    if (!db) return jsonAnswer(cors, failure(503, '服务启动中，请稍后再试'));
     const url = new URL(c.req.url);
     const path = apiPath(url.pathname);
     const method = c.req.method;
@@ -156,10 +177,10 @@ function createApp(
     if (rule?.delayMs) await waits.sleep(rule.delayMs);
     if (rule?.hang) {
       await waits.forever();
-      return jsonAnswer(failure(503, '服务已关闭'), 503);
+      return jsonAnswer(cors, failure(503, '服务已关闭'), 503);
     }
-    if (rule?.envelope) return jsonAnswer(rule.envelope, rule.status ?? 200);
-    if (rule?.status) return jsonAnswer(failure(rule.status, `HTTP ${rule.status}`), rule.status);
+    if (rule?.envelope) return jsonAnswer(cors, rule.envelope, rule.status ?? 200);
+    if (rule?.status) return jsonAnswer(cors, failure(rule.status, `HTTP ${rule.status}`), rule.status);
 
     let answer: JsonObject;
     if (refusal) answer = refusal;
@@ -176,20 +197,21 @@ function createApp(
       answer = { ...answer, data: structuredClone(answer.data) as Json };
       corruptData(answer.data as Json);
     }
-    return jsonAnswer(answer);
+    return jsonAnswer(cors, answer);
   });
 
-  if (testMode) mountTestRoutes(app, state, control);
-  else app.all('/__test/*', () => jsonAnswer({ error: 'not found' }, 404));
+  if (testMode) mountTestRoutes(app, state, control, corsOf);
+  else app.all('/__test/*', (c) => jsonAnswer(corsOf(c), { error: 'not found' }, 404));
 
-  // The object store's form upload (Part of the same origin, as a bucket endpoint takes it).
+  // The object store's form upload, on the same origin, as a bucket endpoint takes it.
   app.post('/', async (c) => {
     const db = state.db;
+    const cors = corsOf(c);
     const requestId = crypto.randomUUID().replace(/-/g, '').slice(0, 24).toUpperCase();
     const deny = (code: string, message: string) =>
       new Response(xmlError(code, message, requestId), {
         status: 403,
-        headers: { 'content-type': 'application/xml; charset=utf-8' },
+        headers: { 'content-type': 'application/xml; charset=utf-8', ...cors },
       });
     if (!db) return deny('ServiceUnavailable', 'The store is starting.');
     const type = c.req.header('content-type') ?? '';
@@ -224,24 +246,26 @@ function createApp(
       const key = result.key.replace(/&/g, '&amp;').replace(/</g, '&lt;');
       return new Response(
         `<?xml version="1.0" encoding="UTF-8"?>\n<PostResponse><Location>${db.url(key)}</Location><Key>${key}</Key></PostResponse>\n`,
-        { status: 201, headers: { 'content-type': 'application/xml; charset=utf-8' } },
+        { status: 201, headers: { 'content-type': 'application/xml; charset=utf-8', ...cors } },
       );
     }
-    return new Response(null, { status: result.status });
+    return new Response(null, { status: result.status, headers: cors });
   });
 
   app.on(['GET', 'HEAD'], '*', (c) => {
     const db = state.db;
-    if (!db) return new Response('starting', { status: 503 });
+    const cors = corsOf(c);
+    if (!db) return new Response('starting', { status: 503, headers: cors });
     const url = new URL(c.req.url);
     if (url.pathname === '/') {
       return htmlAnswer(
+        cors,
         200,
         `<!doctype html><meta charset="utf-8"><title>澜栖画苑</title><p>澜栖画苑演示服务器：接口位于 /api/。</p>`,
       );
     }
     const page = pageFor(db, url.pathname, url.searchParams);
-    if (page) return htmlAnswer(page.status, page.html);
+    if (page) return htmlAnswer(cors, page.status, page.html);
     let key: string;
     try {
       key = decodeURIComponent(url.pathname.slice(1));
@@ -252,10 +276,11 @@ function createApp(
     if (!found) {
       return new Response(xmlError('NoSuchKey', 'The specified key does not exist.', '0'), {
         status: 404,
-        headers: { 'content-type': 'application/xml; charset=utf-8' },
+        headers: { 'content-type': 'application/xml; charset=utf-8', ...cors },
       });
     }
     const headers = {
+      ...cors,
       'content-type': found.type,
       'cache-control': 'public, max-age=86400',
       etag: found.etag,
@@ -272,17 +297,18 @@ function createApp(
   app.onError((err, c: Context) => {
     console.error(`[demo-server] ${c.req.method} ${new URL(c.req.url).pathname}: ${err.message}`);
     return c.req.path.startsWith('/api/')
-      ? jsonAnswer(failure(500, '服务器内部错误'))
-      : new Response('error', { status: 500 });
+      ? jsonAnswer(corsOf(c), failure(500, '服务器内部错误'))
+      : new Response('error', { status: 500, headers: corsOf(c) });
   });
 
   return app;
 }
 
-function htmlAnswer(status: number, html: string): Response {
+function htmlAnswer(cors: HeaderMap, status: number, html: string): Response {
   return new Response(html, {
     status,
     headers: {
+      ...cors,
       'content-type': 'text/html; charset=utf-8',
       'cache-control': 'no-cache',
       'content-security-policy':
@@ -292,7 +318,12 @@ function htmlAnswer(status: number, html: string): Response {
   });
 }
 
-function mountTestRoutes(app: Hono, state: AppState, control: TestControl): void {
+function mountTestRoutes(
+  app: Hono,
+  state: AppState,
+  control: TestControl,
+  corsOf: (c: Context) => HeaderMap,
+): void {
   const body = async (c: Context): Promise<unknown> => {
     const raw = await readBody(c.req.raw, MAX_BODY_BYTES);
     if (raw.length === 0) return {};
@@ -306,10 +337,10 @@ function mountTestRoutes(app: Hono, state: AppState, control: TestControl): void
     (handler: (c: Context) => Promise<Json> | Json) =>
     async (c: Context): Promise<Response> => {
       try {
-        return jsonAnswer(await handler(c));
+        return jsonAnswer(corsOf(c), await handler(c));
       } catch (e) {
-        if (e instanceof ApiError) return jsonAnswer({ error: e.message }, 400);
-        if (e instanceof TooLarge) return jsonAnswer({ error: 'body too large' }, 413);
+        if (e instanceof ApiError) return jsonAnswer(corsOf(c), { error: e.message }, 400);
+        if (e instanceof TooLarge) return jsonAnswer(corsOf(c), { error: 'body too large' }, 413);
         throw e;
       }
     };

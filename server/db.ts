@@ -88,6 +88,8 @@ export class Db {
   readonly lotById = new Map<number, JsonObject>();
   readonly lotsBySession = new Map<number, JsonObject[]>();
   readonly lotMeta = new Map<number, LotMeta>();
+  /** "artists_id" → the artist's lots, latest sale first. */
+  readonly lotsByArtist = new Map<number, JsonObject[]>();
   readonly tags = new Map<number, TagFilter>();
   readonly listTypes = new Set<number>();
   readonly auctionConfigIds = new Set<number>();
@@ -103,6 +105,8 @@ export class Db {
   readonly exhibitions: JsonObject[] = [];
   readonly exhibitionById = new Map<number, JsonObject>();
   readonly exhibitionArts = new Map<number, JsonObject[]>();
+  /** Exhibition id → 0 showing, 1 upcoming, 2 over; filled on first use. */
+  readonly exhibitionStatus = new Map<number, number>();
   readonly galleries: JsonObject[] = [];
   readonly galleryById = new Map<number, JsonObject>();
   readonly galleryLinks = new Map<number, GalleryLinks>();

@@ -105,5 +105,7 @@ export function paged(items: readonly Json[], page: number, extra: JsonObject = 
 /** Case-insensitive substring test used by every title filter; an empty needle matches all. */
 export function matches(haystack: string, needle: string): boolean {
   if (needle === '') return true;
+  // Chinese text has no case: only fold it when the needle has letters that do.
+  if (needle.toLowerCase() === needle.toUpperCase()) return haystack.includes(needle);
   return haystack.toLowerCase().includes(needle.toLowerCase());
 }

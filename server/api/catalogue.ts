@@ -155,18 +155,21 @@ function artistListItem({ db, params }: Ctx): Json {
   artistOf(db, artistsId);
   const page = pageOf(params);
   if (kind === 'about') return paged([], page);
-  if (kind === 'auctionarts') {
-    const lots = [...db.lotById.values()]
-      .filter((l) => db.lotMeta.get(Number(l.id))?.artistsId === artistsId)
-      .sort((a, b) => String(b.sale_time).localeCompare(String(a.sale_time)));
-    return paged(lots, page);
-  }
+  if (kind === 'auctionarts') return paged(db.lotsByArtist.get(artistsId) ?? [], page);
   const records = (db.material.get(artistsId)?.[kind] ?? []).filter((r) => kind === 'news' || r.status === 1);
   return paged(records, page);
 }
 
 /** 0 showing, 1 upcoming, 2 over, by the exhibition's dates and the seed's clock. */
 function exhibitionStatus(db: Db, e: JsonObject): number {
+  const known = db.exhibitionStatus.get(Number(e.id));
+  if (known !== undefined) return known;
+  const status = statusByDates(db, e);
+  db.exhibitionStatus.set(Number(e.id), status);
+  return status;
+}
+
+function statusByDates(db: Db, e: JsonObject): number {
   const start = parseDateText(String(e.date_k));
   const end = parseDateText(String(e.date_w).slice(0, 10));
   const now = db.now.getTime();

@@ -63,6 +63,17 @@ interface Match {
   readonly id: number;
 }
 
+const patterns = new WeakMap<Route, readonly string[]>();
+
+function patternOf(route: Route): readonly string[] {
+  let p = patterns.get(route);
+  if (!p) {
+    p = route.path.replace(/\/+$/, '').split('/');
+    patterns.set(route, p);
+  }
+  return p;
+}
+
 /** Finds the route of a path; a trailing slash is not significant. */
 export function findRoute(
   routes: readonly Route[],
@@ -72,7 +83,7 @@ export function findRoute(
   const matches: Match[] = [];
   let idError: string | null = null;
   for (const route of routes) {
-    const pattern = route.path.split('/');
+    const pattern = patternOf(route);
     if (pattern.length !== segments.length) continue;
     let id = 0;
     let fits = true;

@@ -542,6 +542,15 @@ function buildAuctions(db: Db, rng: Prng, pic: Pic, today: Date): void {
     db.sessionsByAuction.set(id, sessions);
   });
   db.auctions.sort((a, b) => String(b.start_time).localeCompare(String(a.start_time)));
+  for (const lot of db.lotById.values()) {
+    const artistsId = db.lotMeta.get(Number(lot.id))?.artistsId;
+    if (artistsId == null) continue;
+    const list = db.lotsByArtist.get(artistsId) ?? [];
+    list.push(lot);
+    db.lotsByArtist.set(artistsId, list);
+  }
+  for (const list of db.lotsByArtist.values())
+    list.sort((a, b) => String(b.sale_time).localeCompare(String(a.sale_time)));
 }
 
 interface LotInput {

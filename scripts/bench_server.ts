@@ -1,0 +1,194 @@
+// `npm run bench:server`: latency of the demo server under a mixed read load at 50 concurrent
+// connections, and of resized-image requests, cold and cached. The server runs in a child
+// process of its own so that the load generator does not share its event loop. Prints figures;
+// every loop is bounded in count and time, and only the loopback address is used.
+import { type ChildProcess, spawn } from 'node:child_process';
+import { Agent, get } from 'node:http';
+import { fileURLToPath } from 'node:url';
+import { Prng } from '../server/prng.ts';
+
+const CONCURRENCY = 50;
+const WARMUP = 500;
+const REQUESTS = 10_000;
+const TIME_LIMIT_MS = 90_000;
+const COLD_IMAGES = 40;
+const CACHED_IMAGES = 500;
+
+function startServer(): Promise<{ child: ChildProcess; url: string }> {
+  const root = fileURLToPath(new URL('..', import.meta.url));
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: root,
+    env: { ...process.env, DEMO_PORT: '0', DEMO_HOST: '127.0.0.1', DEMO_TEST_MODE: '' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('the server did not start within 20 s')), 20_000);
+    let out = '';
+    child.stdout?.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const m = /http:\/\/127\.0\.0\.1:\d+/.exec(out);
+      if (m) {
+        clearTimeout(timer);
+        resolve({ child, url: m[0] });
+      }
+    });
+    child.once('exit', (code) => reject(new Error(`the server exited (${code})`)));
+  });
+}
+
+const agent = new Agent({ keepAlive: true, maxSockets: CONCURRENCY });
+
+function timed(url: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const start = performance.now();
+    const req = get(url, { agent }, (res) => {
+      res.on('data', () => {});
+      res.on('end', () => {
+        if ((res.statusCode ?? 0) >= 400) reject(new Error(`${res.statusCode} for ${url}`));
+        else resolve(performance.now() - start);
+      });
+    });
+    req.setTimeout(30_000, () => req.destroy(new Error(`timeout for ${url}`)));
+    req.on('error', reject);
+  });
+}
+
+/** The client's kind of reads, weighted roughly as screens make them. */
+function readPaths(rng: Prng): () => string {
+  const pick = <T>(xs: readonly T[]) => rng.pick(xs);
+  const makers: [number, () => string][] = [
+    [2, () => '/api//getIndex'],
+    [
+      3,
+      () =>
+        `/api//auction/index?firstChar=&title=&query=&status=${pick([0, 1, 2])}&app_type=91&auctionListId=130&page=${pick([1, 2])}&token=`,
+    ],
+    [2, () => `/api//auction/listZc/${pick([1001, 1004, 1008, 1012])}?id=1001&page=1&token=`],
+    [1, () => `/api//auction/showZc/${pick([2001, 2010, 2020])}?id=2001&token=`],
+    [
+      3,
+      () =>
+        `/api//auction/listArts/2001?id=2001&sort[field]=${pick([0, 1, 2])}&sort[value]=${pick([0, 1])}&sort[name]=${encodeURIComponent(pick(['更多排序', '尺寸降序', '作品名称']))}&isZcEnd=true&title=&page=${rng.int(1, 32)}&token=`,
+    ],
+    [1, () => `/api//auction/showArt/${rng.int(100001, 102000)}?token=`],
+    [
+      3,
+      () =>
+        `/api//artist/index?firstChar=&title=&query=&app_type=${pick([20, 21, 22, 23, 24])}&page=${rng.int(1, 3)}&token=`,
+    ],
+    [1, () => `/api//artist/show/${rng.int(301, 348)}?id=301&token=`],
+    [
+      2,
+      () =>
+        `/api//artist/listItem?page=1&artists_id=${rng.int(301, 348)}&type=${pick(['arts', 'news', 'auctionarts', 'photo', 'seal', 'publication'])}&token=`,
+    ],
+    [2, () => `/api//exhibition/index?filter[status]=${pick([0, 1, 2])}&page=${rng.int(1, 3)}&token=`],
+    [1, () => `/api//exhibition/listArts/${rng.int(201, 260)}?id=201&page=1&token=`],
+    [
+      2,
+      () =>
+        `/api//article/index?firstChar=&title=&query=&app_type=${pick([101, 102, 103, 104, 105])}&page=${rng.int(1, 4)}&token=`,
+    ],
+    [
+      1,
+      () =>
+        `/api//search?title=${encodeURIComponent(pick(['山', '林', '拍卖', '展']))}&item_type=${pick([0, 2, 3, 4, 7])}&page=1&token=`,
+    ],
+    [1, () => `/api//getSpecials?page=${pick([1, 2])}`],
+  ];
+  const total = makers.reduce((s, [w]) => s + w, 0);
+  return () => {
+    let r = rng.next() * total;
+    for (const [w, make] of makers) {
+      r -= w;
+      if (r < 0) return make();
+    }
+    return '/api//getIndex';
+  };
+}
+
+async function load(
+  base: string,
+  count: number,
+  next: () => string,
+): Promise<{ latencies: number[]; seconds: number }> {
+  const latencies: number[] = [];
+  const start = performance.now();
+  let issued = 0;
+  const worker = async () => {
+    while (issued < count && performance.now() - start < TIME_LIMIT_MS) {
+      issued++;
+      latencies.push(await timed(base + next()));
+    }
+  };
+  await Promise.all(Array.from({ length: CONCURRENCY }, worker));
+  return { latencies, seconds: (performance.now() - start) / 1000 };
+}
+
+async function sequential(urls: readonly string[]): Promise<number[]> {
+  const out: number[] = [];
+  for (const u of urls) out.push(await timed(u));
+  return out;
+}
+
+function percentile(values: readonly number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const rank = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
+  return sorted[rank] ?? Number.NaN;
+}
+
+const ms = (v: number) => `${v.toFixed(2)} ms`.padStart(11);
+
+function report(name: string, values: readonly number[], extra = ''): void {
+  console.log(
+    `${name.padEnd(44)} n=${String(values.length).padStart(5)}  median ${ms(percentile(values, 50))}  p99 ${ms(percentile(values, 99))}${extra}`,
+  );
+}
+
+async function main(): Promise<void> {
+  const { child, url } = await startServer();
+  try {
+    console.log(
+      `demo server at ${url} (child process ${child.pid}); ${CONCURRENCY} concurrent connections\n`,
+    );
+    const rng = new Prng(42);
+    const next = readPaths(rng);
+    await load(url, WARMUP, next);
+    const mixed = await load(url, REQUESTS, next);
+    report(
+      'mixed API reads',
+      mixed.latencies,
+      `  ${(mixed.latencies.length / mixed.seconds).toFixed(0)} req/s`,
+    );
+
+    // Cold: a picture and width never asked for (drawn, resized and encoded). Cached: the same again.
+    const cold = Array.from(
+      { length: COLD_IMAGES },
+      (_, i) => `${url}/seed/lot/${101000 + i * 7}.png?x-oss-process=image/resize,w_${300 + i}`,
+    );
+    report('resized image (w_300…339), cold', await sequential(cold));
+    const hot = `${url}/seed/lot/${101000}.png?x-oss-process=image/resize,w_300`;
+    report(
+      'resized image (w_300), cached',
+      await sequential(Array.from({ length: CACHED_IMAGES }, () => hot)),
+    );
+    const hotLoad = await load(
+      url,
+      5_000,
+      () => `/seed/lot/${101000 + rng.int(0, 9) * 7}.png?x-oss-process=image/resize,w_${300 + rng.int(0, 9)}`,
+    );
+    report(
+      `resized image, cached, ${CONCURRENCY} connections`,
+      hotLoad.latencies,
+      `  ${(hotLoad.latencies.length / hotLoad.seconds).toFixed(0)} req/s`,
+    );
+  } finally {
+    agent.destroy();
+    child.kill('SIGTERM');
+  }
+}
+
+main().catch((e: unknown) => {
+  console.error(e instanceof Error ? e.message : e);
+  process.exitCode = 1;
+});
