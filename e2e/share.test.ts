@@ -1,0 +1,129 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import { COLLECTOR_ACCOUNT, DemoTestClient } from '../server/test_client.ts';
+import { recordToasts, startData, toasts, top } from './home_support.ts';
+import { type FakeOptions, openBrowser, type PhonePage, phonePage } from './support.ts';
+
+let browser: Browser;
+const demo = new DemoTestClient(inject('demoUrl'));
+let index: string;
+
+beforeAll(async () => {
+  browser = await openBrowser();
+  await demo.reset();
+  index = JSON.stringify(await startData(inject('demoUrl')));
+});
+afterAll(() => browser.close());
+beforeEach(async () => {
+  await demo.clearRules();
+  await demo.clearRequests();
+});
+
+/** Home → the first "正在拍卖" card → its sessions page, with the share sheet open. */
+async function openShareSheet(fakes: FakeOptions = {}): Promise<PhonePage & { auctionId: string }> {
+  const p = await phonePage(browser, {
+    ...fakes,
+    store: { alertUserStates1: '1', getIndex: index, ...fakes.store },
+  });
+  await recordToasts(p.page);
+  await p.page.goto(`${inject('appUrl')}#/home`);
+  const card = top(p.page).getByRole('region', { name: '正在拍卖' }).locator('.lanqi-auction-card').first();
+  await card.click();
+  await p.page.waitForFunction(() => location.hash.startsWith('#/auction/zc/list'));
+  await expect
+    .poll(async () => (await demo.requests('/auction/show/*')).length, { timeout: 5000 })
+    .toBeGreaterThan(0);
+  const auctionId = (await demo.requests('/auction/show/*'))[0]!.path.split('/').pop()!;
+  await openSheet(p.page);
+  return Object.assign(p, { auctionId });
+}
+
+async function openSheet(page: Page) {
+  const share = top(page).getByRole('button', { name: '分享' });
+  await expect
+    .poll(
+      async () => {
+        await share.click({ timeout: 1000 }).catch(() => {});
+        return page.getByText('分享至').isVisible();
+      },
+      { timeout: 5000 },
+    )
+    .toBe(true);
+}
+
+const entry = (page: Page, name: string) =>
+  page.locator('.adm-action-sheet-button-item').filter({ hasText: name });
+
+describe('the share sheet', () => {
+  it('offers 微信, 朋友圈, 链接 and 收藏 with 取消', async () => {
+    const p = await openShareSheet();
+    const texts = await p.page.locator('.adm-action-sheet-button-item').allTextContents();
+    expect(texts.map((t) => t.replace(/\s/g, ''))).toEqual(['微信', '朋友圈', '链接', '收藏', '取消']);
+    expect(await p.page.getByRole('img', { name: '未收藏' }).count()).toBe(1);
+    await entry(p.page, '取消').click();
+    await expect.poll(() => p.page.getByText('分享至').isVisible()).toBe(false);
+    await p.close();
+  });
+
+  it('without WeChat, 微信 says only "请先安装微信"', async () => {
+    const p = await openShareSheet();
+    await entry(p.page, '微信').click();
+    await expect.poll(() => toasts(p.page)).toContain('请先安装微信');
+    expect((await p.records()).shares).toEqual([]);
+    expect(await toasts(p.page)).not.toContain('加载中...');
+    await p.close();
+  });
+
+  it.each([
+    ['微信', 'session'],
+    ['朋友圈', 'timeline'],
+  ])(
+    'with WeChat, %s shares the page link, title, description and a thumbnail at width 100',
+    async (name, scene) => {
+      const p = await openShareSheet({ wechatInstalled: true });
+      const thumbs: string[] = [];
+      p.page.on('request', (r) => {
+        if (r.url().includes('resize,w_100')) thumbs.push(r.url());
+      });
+      await entry(p.page, name).click();
+      await expect.poll(async () => (await p.records()).shares.length).toBe(1);
+      const [share] = (await p.records()).shares;
+      expect(share!.scene).toBe(scene);
+      expect(share!.url).toBe(`${inject('demoUrl')}/h5/auction/zc/list?id=${p.auctionId}`);
+      expect(share!.title.length).toBeGreaterThan(0);
+      expect(share!.description).toBe(share!.title);
+      expect(thumbs).toHaveLength(1);
+      const expected = new Uint8Array(await (await fetch(thumbs[0]!)).arrayBuffer());
+      expect(share!.thumbnail).toEqual(Array.from(expected));
+      expect(await toasts(p.page)).toContain('加载中...');
+      await p.close();
+    },
+  );
+
+  it('链接 copies the share link and says "复制成功"', async () => {
+    const p = await openShareSheet();
+    await entry(p.page, '链接').click();
+    await expect.poll(() => toasts(p.page)).toContain('复制成功');
+    expect((await p.records()).copied).toEqual([`${inject('demoUrl')}/h5/auction/zc/list?id=${p.auctionId}`]);
+    await p.close();
+  });
+
+  it('收藏 toggles between "收藏成功" and "取消成功", and the star follows', async () => {
+    const login = await demo.login(COLLECTOR_ACCOUNT.mobile);
+    const p = await openShareSheet({ store: { _token: login.token, _user: JSON.stringify(login.user) } });
+    await entry(p.page, '收藏').click({ timeout: 3000 });
+    await expect.poll(() => toasts(p.page)).toContain('收藏成功');
+    const adds = await demo.requests('/user/about/relation/add');
+    expect(adds[0]!.body).toMatchObject({
+      type: 0,
+      item_type: 4,
+      item_id: Number(p.auctionId),
+      token: login.token,
+    });
+    await openSheet(p.page);
+    expect(await p.page.getByRole('img', { name: '已收藏' }).count()).toBe(1);
+    await entry(p.page, '收藏').click();
+    await expect.poll(() => toasts(p.page)).toContain('取消成功');
+    await p.close();
+  });
+});
