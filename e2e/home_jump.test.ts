@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import { DemoTestClient } from '../server/test_client.ts';
 import { recordToasts, startData, toasts, top } from './home_support.ts';
-import { openBrowser, phonePage } from './support.ts';
+import { openBrowser, type PhonePage, phonePage } from './support.ts';
 
 let browser: Browser;
 const demo = new DemoTestClient(inject('demoUrl'));
