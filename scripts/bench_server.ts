@@ -172,11 +172,11 @@ async function main(): Promise<void> {
       'resized image (w_300), cached',
       await sequential(Array.from({ length: CACHED_IMAGES }, () => hot)),
     );
-    const hotLoad = await load(
-      url,
-      5_000,
-      () => `/seed/lot/${101000 + rng.int(0, 9) * 7}.png?x-oss-process=image/resize,w_${300 + rng.int(0, 9)}`,
-    );
+    const hotLoad = await load(url, 5_000, () => {
+      // only the pictures and widths the cold run asked for, so that every answer is cached
+      const k = rng.int(0, COLD_IMAGES - 1);
+      return `/seed/lot/${101000 + k * 7}.png?x-oss-process=image/resize,w_${300 + k}`;
+    });
     report(
       `resized image, cached, ${CONCURRENCY} connections`,
       hotLoad.latencies,

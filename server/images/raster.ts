@@ -22,30 +22,57 @@ export function resizeToWidth(src: Raster, width: number): Raster {
   return resample(resampleRows(src, w), h);
 }
 
+/** For each of `n` target cells over `size` source cells: the source cells it covers and how much. */
+function coverage(
+  size: number,
+  n: number,
+): { first: Int32Array; count: Int32Array; weight: Float64Array; stride: number } {
+  const scale = size / n;
+  const stride = Math.ceil(scale) + 1;
+  const first = new Int32Array(n);
+  const count = new Int32Array(n);
+  const weight = new Float64Array(n * stride);
+  for (let t = 0; t < n; t++) {
+    const a = t * scale;
+    const b = a + scale;
+    const s0 = Math.floor(a);
+    first[t] = s0;
+    let k = 0;
+    for (let s = s0; s < b && s < size && k < stride; s++, k++) {
+      weight[t * stride + k] = (Math.min(b, s + 1) - Math.max(a, s)) / scale;
+    }
+    count[t] = k;
+  }
+  return { first, count, weight, stride };
+}
+
 /** Horizontal pass: every row to `w` columns. */
 function resampleRows(src: Raster, w: number): Raster {
   const out = createRaster(w, src.height);
-  const scale = src.width / w;
-  const acc = new Float64Array(4);
-  for (let x = 0; x < w; x++) {
-    const x0 = x * scale;
-    const x1 = x0 + scale;
-    for (let y = 0; y < src.height; y++) {
-      acc.fill(0);
-      const row = y * src.width;
-      for (let sx = Math.floor(x0); sx < x1 && sx < src.width; sx++) {
-        const cover = Math.min(x1, sx + 1) - Math.max(x0, sx);
-        const i = (row + sx) * 4;
-        acc[0] = (acc[0] ?? 0) + (src.data[i] ?? 0) * cover;
-        acc[1] = (acc[1] ?? 0) + (src.data[i + 1] ?? 0) * cover;
-        acc[2] = (acc[2] ?? 0) + (src.data[i + 2] ?? 0) * cover;
-        acc[3] = (acc[3] ?? 0) + (src.data[i + 3] ?? 0) * cover;
+  const { first, count, weight, stride } = coverage(src.width, w);
+  const d = src.data;
+  const o = out.data;
+  for (let y = 0; y < src.height; y++) {
+    const row = y * src.width;
+    for (let x = 0; x < w; x++) {
+      let r = 0;
+      let g = 0;
+      let b = 0;
+      let a = 0;
+      const n = count[x]!;
+      let i = (row + first[x]!) * 4;
+      for (let k = 0; k < n; k++, i += 4) {
+        const f = weight[x * stride + k]!;
+        r += d[i]! * f;
+        g += d[i + 1]! * f;
+        b += d[i + 2]! * f;
+        a += d[i + 3]! * f;
       }
-      const o = (y * w + x) * 4;
-      out.data[o] = Math.round((acc[0] ?? 0) / scale);
-      out.data[o + 1] = Math.round((acc[1] ?? 0) / scale);
-      out.data[o + 2] = Math.round((acc[2] ?? 0) / scale);
-      out.data[o + 3] = Math.round((acc[3] ?? 0) / scale);
+      const j = (y * w + x) * 4;
+      o[j] = r + 0.5;
+      o[j + 1] = g + 0.5;
+      o[j + 2] = b + 0.5;
+      o[j + 3] = a + 0.5;
     }
   }
   return out;
@@ -55,20 +82,20 @@ function resampleRows(src: Raster, w: number): Raster {
 function resample(src: Raster, h: number): Raster {
   if (h === src.height) return src;
   const out = createRaster(src.width, h);
-  const scale = src.height / h;
-  const stride = src.width * 4;
-  const acc = new Float64Array(stride);
+  const { first, count, weight, stride } = coverage(src.height, h);
+  const rowBytes = src.width * 4;
+  const acc = new Float64Array(rowBytes);
+  const d = src.data;
   for (let y = 0; y < h; y++) {
-    const y0 = y * scale;
-    const y1 = y0 + scale;
     acc.fill(0);
-    for (let sy = Math.floor(y0); sy < y1 && sy < src.height; sy++) {
-      const cover = Math.min(y1, sy + 1) - Math.max(y0, sy);
-      const base = sy * stride;
-      for (let i = 0; i < stride; i++) acc[i] = (acc[i] ?? 0) + (src.data[base + i] ?? 0) * cover;
+    const n = count[y]!;
+    for (let k = 0; k < n; k++) {
+      const f = weight[y * stride + k]!;
+      const base = (first[y]! + k) * rowBytes;
+      for (let i = 0; i < rowBytes; i++) acc[i]! += d[base + i]! * f;
     }
-    const o = y * stride;
-    for (let i = 0; i < stride; i++) out.data[o + i] = Math.round((acc[i] ?? 0) / scale);
+    const o = y * rowBytes;
+    for (let i = 0; i < rowBytes; i++) out.data[o + i] = acc[i]! + 0.5;
   }
   return out;
 }
