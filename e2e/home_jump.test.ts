@@ -19,9 +19,7 @@ beforeEach(async () => {
 });
 
 /** Home whose carousel holds the given items only. */
-async function homeWithCarousel(
-  items: Record<string, unknown>[],
-): Promise<{ page: Page; close: () => Promise<void> }> {
+async function homeWithCarousel(items: Record<string, unknown>[]): Promise<PhonePage> {
   const homeList = (base.homeList as { id: number }[]).map((g) => (g.id === 112 ? { ...g, list: items } : g));
   await demo.rule({ path: '/getIndex', envelope: { code: 200, message: 'ok', data: { ...base, homeList } } });
   const p = await phonePage(browser, { store: { alertUserStates1: '1' } });
