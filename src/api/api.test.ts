@@ -1,44 +1,33 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { FakePlatform } from '../platform/fake.ts';
-import { json, setUpApp, startTestServer, until } from '../test_support/harness.ts';
+import { describe, expect, it } from 'vitest';
+import { json, startTestServer, until, withServerAndApp } from '../test_support/harness.ts';
 import { Auth } from '../utils/auth.ts';
 import { Api } from './api.ts';
-import type { RecordingScreen } from './screen_context.ts';
 
-let server: Awaited<ReturnType<typeof startTestServer>>;
-let screen: RecordingScreen;
-let platform: FakePlatform;
+const t = withServerAndApp({}, () =>
+  startTestServer((_r, res) => json(res, { code: 200, message: 'ok', data: { v: 1 } })),
+);
 
-beforeAll(async () => {
-  server = await startTestServer((_r, res) => json(res, { code: 200, message: 'ok', data: { v: 1 } }));
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  ({ screen, platform } = setUpApp({ apiOrigin: server.origin }));
-  server.received.length = 0;
-});
-
-const last = () => server.received[server.received.length - 1]!;
+const last = () => t.server.received[t.server.received.length - 1]!;
 const sent = async (n = 1) => {
-  await until(() => server.received.length >= n);
+  await until(() => t.server.received.length >= n);
   return last();
 };
 
 describe('the endpoint catalogue', () => {
   it('writes the map id after the path and keeps it in the query, with the stored token', async () => {
-    platform.store.set('_token', 'stored');
-    new Api(screen).getAuctionInfo({ id: 12 }, () => {});
+    t.platform.store.set('_token', 'stored');
+    new Api(t.screen).getAuctionInfo({ id: 12 }, () => {});
     const r = await sent();
     expect(r.path).toBe('/api//auction/show/12');
     expect(Object.fromEntries(r.query)).toEqual({ id: '12', token: 'stored' });
   });
 
   it('reads the stored token only where the rule says so', async () => {
-    platform.store.set('_token', 'stored');
-    const api = new Api(screen);
+    t.platform.store.set('_token', 'stored');
+    const api = new Api(t.screen);
     api.getAuction({}, 1, () => {});
     await sent(1);
-    expect(server.received[0]!.query.get('token')).toBe('stored');
+    expect(t.server.received[0]!.query.get('token')).toBe('stored');
     api.addAboutRelation({ item_id: 3, item_type: 3, type: 0 }, () => {});
     const r = await sent(2);
     expect(JSON.parse(r.body)).toEqual({ item_id: 3, item_type: 3, type: 0, token: '' });
@@ -46,29 +35,29 @@ describe('the endpoint catalogue', () => {
 
   it('prefers the in-memory token and sends an empty one when there is none', async () => {
     Auth.token = 'mem';
-    platform.store.set('_token', 'stored');
-    new Api(screen).getArtist({}, 3, () => {});
+    t.platform.store.set('_token', 'stored');
+    new Api(t.screen).getArtist({}, 3, () => {});
     expect(Object.fromEntries((await sent()).query)).toEqual({ page: '3', token: 'mem' });
     Auth.token = '';
-    platform.store.clear();
-    new Api(screen).getMoneyLog({ page: 1 }, () => {});
+    t.platform.store.clear();
+    new Api(t.screen).getMoneyLog({ page: 1 }, () => {});
     expect((await sent(2)).query.get('token')).toBe('');
   });
 
   it('adds its keys to the caller map', async () => {
     const map: Record<string, unknown> = { title: '齐' };
-    new Api(screen).getExhibition(map as never, 2, () => {});
+    new Api(t.screen).getExhibition(map as never, 2, () => {});
     await sent();
     expect(map).toEqual({ title: '齐', page: 2, token: '' });
   });
 
   it('always asks for page 1 of the search', async () => {
-    new Api(screen).getSearch({ title: '山水', page: 4 }, () => {});
+    new Api(t.screen).getSearch({ title: '山水', page: 4 }, () => {});
     expect((await sent()).query.get('page')).toBe('1');
   });
 
   it('puts the gallery id into the query only, the article id into both', async () => {
-    const api = new Api(screen);
+    const api = new Api(t.screen);
     api.getGalleryInfo(7, {}, () => {});
     const g = await sent(1);
     expect(g.path).toBe('/api//exhibition/gallery/show');
@@ -81,53 +70,53 @@ describe('the endpoint catalogue', () => {
 
   it('answers the relation check without a request when nobody is signed in', async () => {
     const got: unknown[] = [];
-    new Api(screen).getAboutRelationExists({ item_id: 1, item_type: 3 }, (d) => got.push(d));
+    new Api(t.screen).getAboutRelationExists({ item_id: 1, item_type: 3 }, (d) => got.push(d));
     expect(got).toEqual([{ code: 0 }]);
     await new Promise((r) => setTimeout(r, 50));
-    expect(server.received).toHaveLength(0);
+    expect(t.server.received).toHaveLength(0);
   });
 
   it('stores the start data before handing it over', async () => {
     let storedAtCallback: string | undefined;
-    new Api(screen).getIndex(() => {
-      storedAtCallback = platform.store.get('getIndex');
+    new Api(t.screen).getIndex(() => {
+      storedAtCallback = t.platform.store.get('getIndex');
     });
     await until(() => storedAtCallback !== undefined);
     expect(JSON.parse(storedAtCallback!)).toEqual({ v: 1 });
     expect(last().url).toBe('/api//getIndex');
   });
 
-  it('covers the screen while logging in, and closes the cover on success and on failure', async () => {
-    const api = new Api(screen);
+  it('covers the t.screen while logging in, and closes the cover on success and on failure', async () => {
+    const api = new Api(t.screen);
     let done = false;
     api.login('13800000000', '123456', 'reg', () => {
       done = true;
     });
-    expect(screen.loadingOpen).toBe(true);
+    expect(t.screen.loadingOpen).toBe(true);
     await until(() => done);
-    expect(screen.loadingOpen).toBe(false);
+    expect(t.screen.loadingOpen).toBe(false);
     expect(JSON.parse(last().body)).toEqual({
       mobile: '13800000000',
       code: '123456',
       registration_id: 'reg',
     });
 
-    server.setHandler((_r, res) => json(res, { code: 500, message: '验证码错误' }));
+    t.server.setHandler((_r, res) => json(res, { code: 500, message: '验证码错误' }));
     api.saveUserInfo({ name: 'x' }, () => {});
-    expect(screen.loadingOpen).toBe(true);
-    await until(() => screen.toasts().includes('验证码错误'));
-    expect(screen.loadingOpen).toBe(false);
-    server.setHandler((_r, res) => json(res, { code: 200, message: 'ok', data: { v: 1 } }));
+    expect(t.screen.loadingOpen).toBe(true);
+    await until(() => t.screen.toasts().includes('验证码错误'));
+    expect(t.screen.loadingOpen).toBe(false);
+    t.server.setHandler((_r, res) => json(res, { code: 200, message: 'ok', data: { v: 1 } }));
   });
 
   it('keeps the user-index failures silent and gives user-info failures to the caller', async () => {
-    server.setHandler((_r, res) => json(res, { code: 401, message: 'no' }));
-    const api = new Api(screen);
+    t.server.setHandler((_r, res) => json(res, { code: 401, message: 'no' }));
+    const api = new Api(t.screen);
     let ran = false;
     api.userIndex(() => {});
     await sent(1);
     await new Promise((r) => setTimeout(r, 50));
-    expect(screen.events).toEqual([]);
+    expect(t.screen.events).toEqual([]);
     api.userInfo(
       'tok',
       () => {},
@@ -137,7 +126,7 @@ describe('the endpoint catalogue', () => {
     );
     await until(() => ran);
     expect(last().query.get('token')).toBe('tok');
-    expect(screen.events).toEqual([]);
-    server.setHandler((_r, res) => json(res, { code: 200, message: 'ok', data: { v: 1 } }));
+    expect(t.screen.events).toEqual([]);
+    t.server.setHandler((_r, res) => json(res, { code: 200, message: 'ok', data: { v: 1 } }));
   });
 });

@@ -1,29 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Api } from '../api/api.ts';
-import type { RecordingScreen } from '../api/screen_context.ts';
-import type { FakePlatform } from '../platform/fake.ts';
-import { json, setUpApp, startTestServer, until } from '../test_support/harness.ts';
+import { json, setUpApp, until, withServerAndApp } from '../test_support/harness.ts';
 import { Auth } from '../utils/auth.ts';
 import { BaseApi, encodeQuery, type RequestFailure, RequestMethod } from './base_api.ts';
 import { redact } from './service.ts';
 import { ServiceManager } from './service_manager.ts';
 
-let server: Awaited<ReturnType<typeof startTestServer>>;
-let screen: RecordingScreen;
-let platform: FakePlatform;
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  ({ screen, platform } = setUpApp({
-    apiOrigin: server.origin,
-    connectTimeoutMs: 300,
-    receiveTimeoutMs: 300,
-  }));
-  server.received.length = 0;
-});
+const t = withServerAndApp({ connectTimeoutMs: 300, receiveTimeoutMs: 300 });
 
 type Outcome = { kind: 'success'; data: unknown } | { kind: 'error'; value: RequestFailure };
 
@@ -66,7 +49,7 @@ describe('the request routine and its envelope', () => {
   ];
 
   it.each(cases)('%s', async (_name, answer, kind, expected) => {
-    server.setHandler((_r, res) => answer(res));
+    t.server.setHandler((_r, res) => answer(res));
     const calls = await send();
     expect(calls).toHaveLength(1);
     const [only] = calls;
@@ -77,14 +60,14 @@ describe('the request routine and its envelope', () => {
   });
 
   it('gives the network text for a server that never answers and for no server', async () => {
-    server.setHandler(() => {});
+    t.server.setHandler(() => {});
     expect(await send()).toEqual([{ kind: 'error', value: '网络错误，请退出重新打开' }]);
     setUpApp({ apiOrigin: 'http://127.0.0.1:9', connectTimeoutMs: 300 });
     expect(await send()).toEqual([{ kind: 'error', value: '网络错误，请退出重新打开' }]);
   });
 
   it('times out a body that stops half-way', async () => {
-    server.setHandler((_r, res) => {
+    t.server.setHandler((_r, res) => {
       res.writeHead(200, { 'Content-Type': 'application/json' });
       res.write('{"code":200,');
     });
@@ -92,10 +75,10 @@ describe('the request routine and its envelope', () => {
   });
 
   it('sends the doubled slash, the default header, and no query or body when empty', async () => {
-    server.setHandler((_r, res) => json(res, { code: 200, message: 'ok', data: {} }));
+    t.server.setHandler((_r, res) => json(res, { code: 200, message: 'ok', data: {} }));
     await send('/getIndex', { query: {} });
     await send('/sms', { body: {}, requestMethod: RequestMethod.post });
-    const [get, post] = server.received;
+    const [get, post] = t.server.received;
     expect(get!.url).toBe('/api//getIndex');
     expect(get!.headers['access-control-allow-origin']).toBe('*');
     expect(post!.method).toBe('POST');
@@ -104,12 +87,12 @@ describe('the request routine and its envelope', () => {
   });
 
   it('copies the maps, so changing them after the call changes nothing sent', async () => {
-    server.setHandler((_r, res) => json(res, { code: 200, message: 'ok', data: {} }));
+    t.server.setHandler((_r, res) => json(res, { code: 200, message: 'ok', data: {} }));
     const body: Record<string, unknown> = { a: 1 };
     const p = send('/p', { body, requestMethod: RequestMethod.post });
     body.a = 2;
     await p;
-    expect(JSON.parse(server.received[0]!.body)).toEqual({ a: 1 });
+    expect(JSON.parse(t.server.received[0]!.body)).toEqual({ a: 1 });
   });
 
   it('refuses to send before the service is registered', () => {
@@ -124,7 +107,7 @@ describe('the request routine and its envelope', () => {
   });
 
   it('runs one callback even when the success callback throws', async () => {
-    server.setHandler((_r, res) => json(res, { code: 200, message: 'ok', data: {} }));
+    t.server.setHandler((_r, res) => json(res, { code: 200, message: 'ok', data: {} }));
     let errors = 0;
     BaseApi.request(
       () => {
@@ -137,7 +120,7 @@ describe('the request routine and its envelope', () => {
     );
     await new Promise((r) => setTimeout(r, 100));
     expect(errors).toBe(0);
-    void platform;
+    void t.platform;
   });
 });
 
@@ -169,19 +152,19 @@ describe('the standard error callback', () => {
     ['no envelope', respond('oops'), [{ type: 'toast', text: '服务异常' }]],
   ] as const)('%s', (_name, value, events) => {
     Auth.setToken('t1');
-    new Api(screen).errorCallBack(value as RequestFailure);
-    expect(screen.events.filter((e) => e.type !== 'loading')).toEqual(events);
+    new Api(t.screen).errorCallBack(value as RequestFailure);
+    expect(t.screen.events.filter((e) => e.type !== 'loading')).toEqual(events);
   });
 
   it('signs out on 401 but keeps the last user', async () => {
     Auth.setToken('t1');
-    platform.store.set('_user', '{}');
-    platform.store.set('_artist', '{}');
-    new Api(screen).errorCallBack(respond({ code: 401, message: '' }));
-    await until(() => !platform.store.has('_token'));
+    t.platform.store.set('_user', '{}');
+    t.platform.store.set('_artist', '{}');
+    new Api(t.screen).errorCallBack(respond({ code: 401, message: '' }));
+    await until(() => !t.platform.store.has('_token'));
     expect(Auth.token).toBe('');
-    expect(platform.store.has('_user')).toBe(false);
-    expect(platform.store.has('_artist')).toBe(false);
+    expect(t.platform.store.has('_user')).toBe(false);
+    expect(t.platform.store.has('_artist')).toBe(false);
   });
 });
 

@@ -2,6 +2,7 @@
 // service registered, and a recording screen.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { ApiService } from '../api/api_service.ts';
 import { RecordingScreen } from '../api/screen_context.ts';
 import { ServiceManager } from '../http/service_manager.ts';
@@ -91,4 +92,26 @@ export async function until(check: () => boolean, timeoutMs = 3000): Promise<voi
     if (Date.now() - start > timeoutMs) throw new Error('condition not met in time');
     await new Promise((r) => setTimeout(r, 5));
   }
+}
+
+export type TestServer = Awaited<ReturnType<typeof startTestServer>>;
+
+/**
+ * The hooks of a test file that talks to a local server: one server for the file, and before each
+ * test a fresh app pointing at it. Read the members inside tests (they are set by the hooks).
+ */
+export function withServerAndApp<S extends TestServer>(
+  settings: Partial<Settings> = {},
+  start: () => Promise<S> = startTestServer as unknown as () => Promise<S>,
+): { server: S; screen: RecordingScreen; platform: FakePlatform } {
+  const ctx = {} as { server: S; screen: RecordingScreen; platform: FakePlatform };
+  beforeAll(async () => {
+    ctx.server = await start();
+  });
+  afterAll(() => ctx.server.close());
+  beforeEach(() => {
+    Object.assign(ctx, setUpApp({ apiOrigin: ctx.server.origin, ...settings }));
+    ctx.server.received.length = 0;
+  });
+  return ctx;
 }
