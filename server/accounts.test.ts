@@ -227,8 +227,12 @@ describe('relations', () => {
       expect(off.code).toBe(0);
       expect((await t.post('/user/about/relation/exists', body)).data).toEqual({ code: 0 });
     }
-    const unknown = await t.post('/user/about/relation/add', { type: 0, item_type: 3, item_id: 1, token });
-    expect(unknown.code).toBe(404);
+    const unknown = { type: 0, item_type: 3, item_id: 1, token };
+    expect((await t.post('/user/about/relation/add', unknown)).code).toBe(404);
+    // a page opened with id "0" asks too: not collected, without an error
+    expect(
+      (await t.post('/user/about/relation/exists', { ...unknown, item_type: 1, item_id: 0 })).data,
+    ).toEqual({ code: 0 });
   });
 
   it("follows show in the artist list, in the follows list and as the artist's fans", async () => {

@@ -255,19 +255,19 @@ function itemOf(db: Db, itemType: number, itemId: number): Item | null {
   }
 }
 
-function relationTarget(ctx: SignedCtx): { type: number; itemType: number; item: Item } {
+function relationTarget(ctx: SignedCtx): {
+  type: number;
+  itemType: number;
+  itemId: number;
+  item: Item | null;
+} {
   const { db, params } = ctx;
   const type = reqInt(params, 'type', { min: 0, max: 1 });
   const itemType = reqInt(params, 'item_type');
   const itemId = reqInt(params, 'item_id');
   if (type === 1 && itemType !== 2 && itemType !== 6) throw badRequest('只能关注艺术家（item_type 2）');
   if (!COLLECT_KINDS.has(itemType)) throw badRequest(`参数 item_type 无效：${itemType}`);
-  const item = itemOf(db, itemType, itemId);
-  if (!item)
-    throw notFound(
-      `要${type === 1 ? '关注' : '收藏'}的内容不存在（item_type ${itemType}，item_id ${itemId}）`,
-    );
-  return { type, itemType, item };
+  return { type, itemType, itemId, item: itemOf(db, itemType, itemId) };
 }
 
 function findRelation(db: Db, userId: number, type: number, itemType: number, itemId: number): number {
@@ -279,7 +279,11 @@ function findRelation(db: Db, userId: number, type: number, itemType: number, it
 function addRelation(ctx: Ctx): Json {
   const c = signed(ctx);
   const { db, user } = c;
-  const { type, itemType, item } = relationTarget(c);
+  const { type, itemType, itemId, item } = relationTarget(c);
+  if (!item)
+    throw notFound(
+      `要${type === 1 ? '关注' : '收藏'}的内容不存在（item_type ${itemType}，item_id ${itemId}）`,
+    );
   const userId = Number(user.record.id);
   const at = findRelation(db, userId, type, itemType, item.itemId);
   if (at >= 0) {
@@ -302,9 +306,12 @@ function addRelation(ctx: Ctx): Json {
   return { code: 1, msg: type === 1 ? '关注成功' : '收藏成功' };
 }
 
+// Screens ask this for whatever they show, agreement pages opened with id "0" included: an item
+// that does not exist is simply not collected.
 function relationExists(ctx: Ctx): Json {
   const c = signed(ctx);
   const { type, itemType, item } = relationTarget(c);
+  if (!item) return { code: 0 };
   return { code: findRelation(c.db, Number(c.user.record.id), type, itemType, item.itemId) >= 0 ? 1 : 0 };
 }
 

@@ -408,10 +408,16 @@ function buildAuctions(db: Db, rng: Prng, pic: Pic, today: Date): void {
   }
   // Artists not yet given a lot get one first, so that every artist has auction records.
   const waiting = new Set(db.artists.map((a) => Number(a.artists_id)));
+  const pools = new Map<string, { all: JsonObject[]; next: number }>();
   const pickArtist = (types: number[]): JsonObject => {
-    const pool = types.flatMap((t) => artistsByType.get(t) ?? []);
-    const fresh = pool.filter((a) => waiting.has(Number(a.artists_id)));
-    const chosen = fresh.length > 0 ? (fresh[0] as JsonObject) : rng.pick(pool);
+    const key = types.join(',');
+    let pool = pools.get(key);
+    if (!pool) {
+      pool = { all: types.flatMap((t) => artistsByType.get(t) ?? []), next: 0 };
+      pools.set(key, pool);
+    }
+    while (pool.next < pool.all.length && !waiting.has(Number(pool.all[pool.next]?.artists_id))) pool.next++;
+    const chosen = pool.all[pool.next] ?? rng.pick(pool.all);
     waiting.delete(Number(chosen.artists_id));
     return chosen;
   };
