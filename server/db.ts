@@ -18,7 +18,7 @@ export type PictureKind =
   | 'special';
 
 /** A seed picture, drawn on first request from its kind and seed. */
-export interface PictureSpec {
+export interface PictureRecipe {
   readonly kind: PictureKind;
   readonly width: number;
   readonly height: number;
@@ -117,7 +117,7 @@ export class Db {
   readonly specials: JsonObject[] = [];
   readonly search: JsonObject[] = [];
 
-  readonly pictures = new Map<string, PictureSpec>();
+  readonly pictures = new Map<string, PictureRecipe>();
   readonly objects = new Map<string, StoredObject>();
 
   readonly users = new Map<number, UserRow>();

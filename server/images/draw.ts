@@ -1,6 +1,6 @@
 // The seed pictures, drawn in code from a kind and a seed: ink landscapes, oil paintings,
 // porcelain, portraits, seals, book covers, banners, logos and posters. No text is drawn.
-import type { PictureSpec } from '../db.ts';
+import type { PictureRecipe } from '../db.ts';
 import { Prng } from '../prng.ts';
 import { createRaster, type Raster } from './raster.ts';
 
@@ -309,7 +309,7 @@ function special(c: Canvas, rng: Prng): void {
     c.circle(c.w * 0.75, c.h * 0.5, c.h * 0.12 * k, hsl((hue + k * 25) % 360, 0.55, 0.55 + k * 0.05), 0.35);
 }
 
-const PAINTERS: Record<PictureSpec['kind'], (c: Canvas, rng: Prng) => void> = {
+const PAINTERS: Record<PictureRecipe['kind'], (c: Canvas, rng: Prng) => void> = {
   ink,
   oil,
   porcelain,
@@ -325,9 +325,9 @@ const PAINTERS: Record<PictureSpec['kind'], (c: Canvas, rng: Prng) => void> = {
   special,
 };
 
-export function drawPicture(spec: PictureSpec): Raster {
-  const c = new Canvas(spec.width, spec.height);
-  PAINTERS[spec.kind](c, new Prng(spec.seed));
+export function drawPicture(recipe: PictureRecipe): Raster {
+  const c = new Canvas(recipe.width, recipe.height);
+  PAINTERS[recipe.kind](c, new Prng(recipe.seed));
   return c.r;
 }
 

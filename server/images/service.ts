@@ -90,10 +90,10 @@ export class ImageService {
         raster: () => this.cachedRaster(id, () => decodeImage(stored.bytes)),
       };
     }
-    const spec = db?.pictures.get(key);
-    if (spec)
+    const recipe = db?.pictures.get(key);
+    if (recipe)
       return this.drawn(`s:${key}`, key.endsWith('.png') ? 'image/png' : 'image/jpeg', () =>
-        drawPicture(spec),
+        drawPicture(recipe),
       );
     if (key === DEFAULT_IMAGE_KEY) return this.drawn('b:default', 'image/jpeg', drawDefaultImage);
     if (key === WATERMARK_KEY) return this.drawn('b:watermark', 'image/png', drawWatermark);

@@ -357,7 +357,7 @@ function buildArtistMaterial(db: Db, rng: Prng, pic: Pic, today: Date): void {
   db.nextMaterialId = Math.max(artId, photoId, pubId) + 1000;
 }
 
-interface CategorySpec {
+interface AuctionCategory {
   readonly tag: number;
   readonly kind: PictureKind;
   readonly title: (rng: Prng) => string;
@@ -365,7 +365,7 @@ interface CategorySpec {
   readonly withArtist: boolean;
 }
 
-const CATEGORY_SPECS: readonly CategorySpec[] = [
+const CATEGORY_PLANS: readonly AuctionCategory[] = [
   {
     tag: 1312,
     kind: 'ink',
@@ -434,7 +434,7 @@ function buildAuctions(db: Db, rng: Prng, pic: Pic, today: Date): void {
     // One ended auction was held without a house on record.
     const companyId = index === 12 ? 0 : 1 + (index % db.companies.size);
     const company = db.companies.get(companyId);
-    const category = CATEGORY_SPECS[index % CATEGORY_SPECS.length] as CategorySpec;
+    const category = CATEGORY_PLANS[index % CATEGORY_PLANS.length] as AuctionCategory;
     const city = company ? (CITIES[(companyId - 1) % CITIES.length] ?? '北京') : rng.pick(CITIES);
     const start = dayAt(today, offset, 10);
     const sessionCount = index === 0 ? 5 : rng.int(3, 5);
@@ -565,7 +565,7 @@ interface LotInput {
   zcId: number;
   companyId: number;
   catalogue: number;
-  category: CategorySpec;
+  category: AuctionCategory;
   hasBegun: boolean;
   saleDay: Date;
   record: boolean;
