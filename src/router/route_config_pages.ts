@@ -1,10 +1,12 @@
 import { lazy } from 'react';
+import Index from '../views/index.tsx';
 import type { RouteEntry } from './navigator_view.tsx';
 
 // Each screen is its own chunk, so the start route loads only the shell and the splash.
 // A screen binds its controller itself (useController); the table names the view.
 export const RouterConfigPages: readonly RouteEntry[] = [
-  { name: '/', view: lazy(() => import('../views/index.tsx')) },
+  // The splash is part of the start bundle: no extra round trip before the first screen.
+  { name: '/', view: Index },
   { name: '/home', view: lazy(() => import('../views/home.tsx')) },
   { name: '/special', view: lazy(() => import('../views/special_view.tsx')) },
   { name: '/auction', view: lazy(() => import('../views/auction/auction.tsx')) },

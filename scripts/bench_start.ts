@@ -1,0 +1,124 @@
+// First contentful paint of the start route "/" against a one-line page served the same way
+// (gzip, same server), on a throttled phone profile: 4× CPU slowdown and slow 4G. Also the
+// JavaScript the start route loads, in bytes over the wire. Needs a build: npm run bench:start
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser } from 'playwright-core';
+import { openBrowser } from '../e2e/support.ts';
+import { startDemoServer } from '../server/app.ts';
+import { startAppServer } from './app_server.ts';
+
+const RUNS = 5;
+// DevTools' "Slow 4G": 1.6 Mb/s down, 750 kb/s up, 150 ms RTT, each scaled as DevTools does.
+const SLOW_4G = {
+  offline: false,
+  latency: 150 * 3.75,
+  downloadThroughput: ((1.6 * 1000 * 1000) / 8) * 0.9,
+  uploadThroughput: ((750 * 1000) / 8) * 0.9,
+};
+
+interface Sample {
+  fcp: number;
+  /** When the page's own content (the splash's skip button) was there. */
+  shown: number;
+  scriptBytes: number;
+  scripts: number;
+}
+
+async function measure(browser: Browser, url: string, contentSelector: string): Promise<Sample> {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const types = new Map<string, string>();
+  let scriptBytes = 0;
+  let scripts = 0;
+  cdp.on('Network.responseReceived', (e) => types.set(e.requestId, e.type));
+  cdp.on('Network.loadingFinished', (e) => {
+    if (types.get(e.requestId) === 'Script') {
+      scriptBytes += e.encodedDataLength;
+      scripts += 1;
+    }
+  });
+  await page.goto(url, { waitUntil: 'load' });
+  const shown = (await page.evaluate(`new Promise((resolve) => {
+    const check = () => document.querySelector(${JSON.stringify(contentSelector)}) ? resolve(performance.now()) : requestAnimationFrame(check);
+    check();
+  })`)) as number;
+  // A text expression: the runner's helper names must not leak into the page.
+  const fcp = (await page.evaluate(`new Promise((resolve) => {
+    const read = () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime;
+    if (read() !== undefined) return resolve(read());
+    new PerformanceObserver(() => { if (read() !== undefined) resolve(read()); }).observe({ type: 'paint', buffered: true });
+  })`)) as number;
+  // Chunks the splash asks for after its first paint still count as start-route JavaScript.
+  await page.waitForLoadState('networkidle');
+  await context.close();
+  return { fcp, shown, scriptBytes, scripts };
+}
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
+};
+
+async function main() {
+  if (!existsSync('dist/index.html')) throw new Error('dist/ is missing: run `npx vite build` first');
+  const demo = await startDemoServer({ port: 0 });
+  const origin = demo.url.replace(/\/$/, '');
+  const app = await startAppServer({
+    configJson: JSON.stringify({ apiOrigin: origin, imageOrigin: origin, ossEndpoint: origin }),
+  });
+  const emptyRoot = mkdtempSync(join(tmpdir(), 'lanqi-empty-'));
+  writeFileSync(
+    join(emptyRoot, 'index.html'),
+    '<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>澜栖画苑</title></head><body><p>澜栖画苑</p></body></html>',
+  );
+  const empty = await startAppServer({ root: emptyRoot });
+  const browser = await openBrowser();
+  const start: Sample[] = [];
+  const blank: Sample[] = [];
+  try {
+    // Warm-up of the servers' gzip caches, not counted.
+    await measure(browser, app.url, '.lanqi-splash-skip');
+    await measure(browser, empty.url, 'p');
+    for (let i = 0; i < RUNS; i++) {
+      start.push(await measure(browser, app.url, '.lanqi-splash-skip'));
+      blank.push(await measure(browser, empty.url, 'p'));
+    }
+  } finally {
+    await browser.close();
+    await empty.close();
+    await app.close();
+    await demo.close();
+    rmSync(emptyRoot, { recursive: true, force: true });
+  }
+  const fcpStart = median(start.map((s) => s.fcp));
+  const fcpBlank = median(blank.map((s) => s.fcp));
+  const js = median(start.map((s) => s.scriptBytes));
+  const fmt = (n: number) => `${n.toFixed(0)} ms`;
+  console.log('start route "/" on 4x CPU throttling and slow 4G, median of', RUNS);
+  console.log(
+    `  first contentful paint, "/":        ${fmt(fcpStart)}  (runs: ${start.map((s) => s.fcp.toFixed(0)).join(', ')})`,
+  );
+  console.log(
+    `  first contentful paint, empty page: ${fmt(fcpBlank)}  (runs: ${blank.map((s) => s.fcp.toFixed(0)).join(', ')})`,
+  );
+  console.log(`  splash drawn (skip button present):  ${fmt(median(start.map((s) => s.shown)))}`);
+  console.log(`  ratio:                              ${(fcpStart / fcpBlank).toFixed(2)}  (aim ≤ 1.5)`);
+  console.log(
+    `  JavaScript loaded, gzip on the wire: ${(js / 1024).toFixed(1)} KB in ${start[0]?.scripts ?? 0} files  (aim ≤ 150 KB)`,
+  );
+}
+
+await main();
