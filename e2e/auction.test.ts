@@ -1,5 +1,5 @@
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import { COLLECTOR_ACCOUNT, DemoTestClient } from '../server/test_client.ts';
 import { makeAuction, makeLot, makeSession } from '../src/models/fixtures.ts';
 import { openBrowser, type PhonePage, phonePage } from './support.ts';
@@ -16,9 +16,9 @@ beforeAll(async () => {
   const index = (await (await fetch(`${inject('demoUrl')}/api/getIndex`)).json()) as { data: unknown };
   startData = JSON.stringify(index.data);
 });
-afterAll(async () => {
-  for (const p of pages) await p.close();
-  await browser.close();
+afterAll(() => browser.close());
+afterEach(async () => {
+  for (const p of pages.splice(0)) await p.close();
 });
 beforeEach(async () => {
   await demo.clearRules();
@@ -162,7 +162,7 @@ describe('the session detail', () => {
     await page.waitForTimeout(300);
     expect(await demo.requests('/auction/listArts/2001')).toHaveLength(4);
     await top(page).getByRole('button', { name: '更多排序', exact: true }).click();
-    await page.getByText('作品名称').click();
+    await page.getByText('作品名称').last().click();
     expect(await sortSent(5)).toEqual(['2', '1', '作品名称', '1']);
     await expect.poll(() => top(page).locator('.lanqi-sort-active').textContent()).toBe('作品名称');
 
@@ -173,6 +173,26 @@ describe('the session detail', () => {
     await top(page).locator('.lanqi-lot-card').first().waitFor();
     await page.waitForTimeout(200);
     expect(await demo.requests('/auction/listArts/2001')).toHaveLength(5);
+  });
+
+  it('keeps its scroll position under a lot page and back', async () => {
+    const { page } = await open('/auction/zc/info?zc_id=2001');
+    const body = top(page).locator('.lanqi-zc-info-body');
+    await top(page).locator('.lanqi-lot-card').nth(5).waitFor();
+    await body.evaluate((el) => {
+      el.scrollTop = 300;
+    });
+    await top(page).locator('.lanqi-lot-card').nth(5).click();
+    await onRoute(page, '/auction/art');
+    await page.goBack();
+    await onRoute(page, '/auction/zc/info');
+    await expect
+      .poll(() =>
+        top(page)
+          .locator('.lanqi-zc-info-body')
+          .evaluate((el) => el.scrollTop),
+      )
+      .toBe(300);
   });
 
   it.each([

@@ -126,26 +126,19 @@ function Header({ c }: { c: AuctionZcController }) {
   );
 }
 
-/** One session: header, lot search, sort row, lots in a grid or one per line. */
-export default function AuctionZcInfo() {
-  const { args } = usePage();
-  const nav = useNavigator();
-  const c = useController(AuctionZcController);
-  const relation = useController(UserAboutRelationController);
-  useRegion(c, 'lots');
-  const share = useShare();
-  // The box starts empty on every opening, whatever filter the shared state still holds.
-  const [text, setText] = useState('');
-  const opened = useRef(false);
+interface BodyProps {
+  c: AuctionZcController;
+  /** Versions of the controller's state: the body re-renders only when they change. */
+  version: number;
+  lotsVersion: number;
+  text: string;
+  setText: (t: string) => void;
+  onOpen: OpenLot;
+}
 
-  useEffect(() => {
-    c.relation = relation;
-    if (opened.current) return;
-    opened.current = true;
-    c.openSession(args);
-  }, [c, relation, args]);
-
-  const onOpen = useCallback<OpenLot>((lot) => nav.push('/auction/art', c.lotArgs(lot)), [nav, c]);
+// Kept apart so that re-renders of the page (another page opening on top, the collect state)
+// do not walk the hundreds of lots again.
+const ZcInfoBody = memo(function ZcInfoBody({ c, text, setText, onOpen }: BodyProps) {
   const lots = c.lots;
   const hasLots = lots.items.length > 0;
 
@@ -184,6 +177,46 @@ export default function AuctionZcInfo() {
   ) : null;
 
   return (
+    <PagedListView
+      key={c.zcId}
+      className="lanqi-zc-info-body"
+      list={lots}
+      header={header}
+      showEmpty={!hasLots && !lots.refreshing}
+      itemKey={(lot) => lot.id}
+      renderRows={(rows) => (
+        <div className={c.rowLayout ? 'lanqi-lots lanqi-lots-rows' : 'lanqi-lots lanqi-lots-grid'}>
+          {rows}
+        </div>
+      )}
+      renderItem={(lot) =>
+        c.rowLayout ? <LotRow lot={lot} onOpen={onOpen} /> : <LotCard lot={lot} onOpen={onOpen} />
+      }
+    />
+  );
+});
+
+/** One session: header, lot search, sort row, lots in a grid or one per line. */
+export default function AuctionZcInfo() {
+  const { args } = usePage();
+  const nav = useNavigator();
+  const c = useController(AuctionZcController);
+  const relation = useController(UserAboutRelationController);
+  const share = useShare();
+  // The box starts empty on every opening, whatever filter the shared state still holds.
+  const [text, setText] = useState('');
+  const opened = useRef(false);
+
+  useEffect(() => {
+    c.relation = relation;
+    if (opened.current) return;
+    opened.current = true;
+    c.openSession(args);
+  }, [c, relation, args]);
+
+  const onOpen = useCallback<OpenLot>((lot) => nav.push('/auction/art', c.lotArgs(lot)), [nav, c]);
+  const lotsVersion = useRegion(c, 'lots');
+  return (
     <div className="lanqi-zc-info">
       <div className="lanqi-zc-info-bar">
         <button
@@ -207,21 +240,13 @@ export default function AuctionZcInfo() {
         </button>
       </div>
       {c.zcLoaded ? (
-        <PagedListView
-          key={c.zcId}
-          className="lanqi-zc-info-body"
-          list={lots}
-          header={header}
-          showEmpty={!hasLots && !lots.refreshing}
-          itemKey={(lot) => lot.id}
-          renderRows={(rows) => (
-            <div className={c.rowLayout ? 'lanqi-lots lanqi-lots-rows' : 'lanqi-lots lanqi-lots-grid'}>
-              {rows}
-            </div>
-          )}
-          renderItem={(lot) =>
-            c.rowLayout ? <LotRow lot={lot} onOpen={onOpen} /> : <LotCard lot={lot} onOpen={onOpen} />
-          }
+        <ZcInfoBody
+          c={c}
+          version={c.version()}
+          lotsVersion={lotsVersion}
+          text={text}
+          setText={setText}
+          onOpen={onOpen}
         />
       ) : null}
     </div>
