@@ -162,8 +162,8 @@ async function main() {
         const tracing = process.env.BENCH_TRACE && t === 2;
         const events: { name: string; dur?: number; ph: string; tid: number }[] = [];
         if (tracing) {
-          cdp.on('Tracing.dataCollected', (d: { value: typeof events }) => {
-            events.push(...d.value);
+          cdp.on('Tracing.dataCollected', (d) => {
+            events.push(...(d.value as unknown as typeof events));
           });
           await cdp.send('Tracing.start', {
             categories: 'devtools.timeline,blink,v8.execute',
