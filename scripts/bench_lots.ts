@@ -6,7 +6,7 @@
 //   BENCH_CPU=6 BENCH_RUNS=5 npm run bench:lots
 // For finding a cause: BENCH_DEBUG=1 prints the renderer's time per phase during the scroll,
 // BENCH_CSS='…' adds a style rule before loading (to compare a change), BENCH_TRACE=1 prints the
-// main thread's busiest events of one tap.
+// main thread's busiest events of one tap, BENCH_PROFILE=1 the script functions that ran in it.
 import { chromium } from 'playwright-core';
 import { startDemoServer } from '../server/app.ts';
 import { startAppServer } from './app_server.ts';
@@ -170,7 +170,34 @@ async function main() {
             transferMode: 'ReportEvents',
           });
         }
+        const profiling = process.env.BENCH_PROFILE && t === 2;
+        if (profiling) {
+          await cdp.send('Profiler.enable');
+          await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+          await cdp.send('Profiler.start');
+        }
         const ms = (await page.evaluate(TAP_LOT)) as number;
+        if (profiling) {
+          const { profile } = (await cdp.send('Profiler.stop')) as unknown as {
+            profile: {
+              nodes: {
+                id: number;
+                callFrame: { functionName: string; url: string; lineNumber: number };
+                hitCount?: number;
+              }[];
+              samples: number[];
+              timeDeltas: number[];
+            };
+          };
+          const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+          const self = new Map<string, number>();
+          profile.samples.forEach((id, i) => {
+            const n = byId.get(id)!;
+            const key = `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}`;
+            self.set(key, (self.get(key) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000);
+          });
+          console.error('profile', ms, [...self].sort((a, b) => b[1] - a[1]).slice(0, 30));
+        }
         if (tracing) {
           const done = new Promise((r) => cdp.once('Tracing.tracingComplete', r));
           await cdp.send('Tracing.end');
