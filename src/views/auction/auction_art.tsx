@@ -1,7 +1,5 @@
 import { ImageViewer } from 'antd-mobile';
 import { useEffect, useRef } from 'react';
-import backImage from '../../assets/images/auction-top-back.png';
-import shareImage from '../../assets/images/auction-top-share.png';
 import { AuctionArtController, ITEM_TYPE_LOT } from '../../controller/auction_art_controller.ts';
 import {
   artistCard,
@@ -16,6 +14,7 @@ import { safeImage } from '../../widgets/auction_list_view.tsx';
 import { useShare } from './auction_zc_list.tsx';
 import { sanitizeLotHtml } from './lot_description.ts';
 import './auction_art.css';
+import { ImageTopBar } from './image_top_bar.tsx';
 
 function openViewer(c: AuctionArtController): void {
   const photo = c.viewerPhoto();
@@ -56,27 +55,13 @@ export default function AuctionArt() {
   const artist = artistCard(art.artistName);
   return (
     <div className="lanqi-art">
-      <div className="lanqi-art-bar">
-        <button
-          type="button"
-          className="lanqi-icon-button"
-          aria-label="返回"
-          onClick={() => {
-            c.loaded = false;
-            nav.back();
-          }}
-        >
-          <img src={backImage} alt="" className="lanqi-top-back" />
-        </button>
-        <button
-          type="button"
-          className="lanqi-icon-button"
-          aria-label="分享"
-          onClick={() => share(c.share())}
-        >
-          <img src={shareImage} alt="" className="lanqi-top-share" />
-        </button>
-      </div>
+      <ImageTopBar
+        onBack={() => {
+          c.loaded = false;
+          nav.back();
+        }}
+        onShare={() => share(c.share())}
+      />
       {c.loaded ? (
         <div className="lanqi-art-body">
           <button type="button" className="lanqi-art-image-button" onClick={() => openViewer(c)}>

@@ -1,7 +1,5 @@
 import { ActionSheet, SearchBar } from 'antd-mobile';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import backImage from '../../assets/images/auction-top-back.png';
-import shareImage from '../../assets/images/auction-top-share.png';
 import {
   lotCardPrice,
   lotTitleLine,
@@ -20,6 +18,7 @@ import { PagedListView } from '../../widgets/paged_list_view.tsx';
 import { ArrowDown, ArrowUp, DashboardIcon, SpaceDashboardIcon } from './auction_icons.tsx';
 import { useShare } from './auction_zc_list.tsx';
 import './auction_zc_info.css';
+import { ImageTopBar } from './image_top_bar.tsx';
 
 /** Lot images are asked at the screen's width. */
 const screenWidth = () => Math.round(Math.min(window.innerWidth, 480));
@@ -218,27 +217,13 @@ export default function AuctionZcInfo() {
   const lotsVersion = useRegion(c, 'lots');
   return (
     <div className="lanqi-zc-info">
-      <div className="lanqi-zc-info-bar">
-        <button
-          type="button"
-          className="lanqi-icon-button"
-          aria-label="返回"
-          onClick={() => {
-            c.leaveSession();
-            nav.back();
-          }}
-        >
-          <img src={backImage} alt="" className="lanqi-top-back" />
-        </button>
-        <button
-          type="button"
-          className="lanqi-icon-button"
-          aria-label="分享"
-          onClick={() => share(c.sessionShare())}
-        >
-          <img src={shareImage} alt="" className="lanqi-top-share" />
-        </button>
-      </div>
+      <ImageTopBar
+        onBack={() => {
+          c.leaveSession();
+          nav.back();
+        }}
+        onShare={() => share(c.sessionShare())}
+      />
       {c.zcLoaded ? (
         <ZcInfoBody
           c={c}

@@ -14,6 +14,7 @@ import { safeImage } from '../../widgets/auction_list_view.tsx';
 import { PagedListView } from '../../widgets/paged_list_view.tsx';
 import { OpenInNewIcon } from './auction_icons.tsx';
 import './auction_zc_list.css';
+import './image_top_bar.css';
 
 /** Opens the share sheet for what a screen shares, once it is known. */
 export function useShare(): (share: ShareRequest | null) => void {
