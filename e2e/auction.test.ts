@@ -248,7 +248,7 @@ describe('the lot page', () => {
 
   it('renders the description sanitized, with the paragraph style', async () => {
     const content =
-      '<p>正文<span>一段</span></p><img src="http://127.0.0.1:1/x.png" onerror="window.__xss=1">' +
+      `<p>正文<span>一段</span>${'长文'.repeat(80)}</p><img src="http://127.0.0.1:1/x.png" onerror="window.__xss=1">` +
       '<script>window.__xss=2</script><a href="javascript:window.__xss=3">点我</a>';
     await demo.rule({
       path: '/auction/showArt/4243',
@@ -266,10 +266,13 @@ describe('the lot page', () => {
       return {
         lineHeight: Number.parseFloat(s.lineHeight) / Number.parseFloat(s.fontSize),
         marginLeft: s.marginLeft,
+        right: el.getBoundingClientRect().right,
       };
     });
     expect(style.lineHeight).toBeCloseTo(1.5, 2);
     expect(style.marginLeft).toBe('50px');
+    // a long paragraph stays on the screen rather than running off its right edge
+    expect(style.right).toBeLessThanOrEqual(375);
   });
 
   it('shows 暂无 for a description of spaces and no artist card without a name', async () => {
