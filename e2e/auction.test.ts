@@ -29,7 +29,7 @@ beforeEach(async () => {
 async function open(route: string, store: Record<string, string> = {}): Promise<PhonePage> {
   const p = await phonePage(browser, { store: { getIndex: startData, alertUserStates1: '1', ...store } });
   pages.push(p);
-  await p.page.goto(`${inject('appUrl')}#${route}`);
+  await p.page.goto(`${inject('appUrl')}#${route}`, { waitUntil: 'domcontentloaded' });
   return p;
 }
 

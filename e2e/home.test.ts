@@ -27,7 +27,7 @@ const accepted = { store: { alertUserStates1: '1' } };
 const items = (id: number) => groups.get(id) ?? [];
 
 async function openHome(page: Page) {
-  await page.goto(`${inject('appUrl')}#/home`);
+  await page.goto(`${inject('appUrl')}#/home`, { waitUntil: 'domcontentloaded' });
   await top(page).locator('.lanqi-home').waitFor();
 }
 
@@ -166,7 +166,7 @@ describe('the privacy agreement', () => {
 
   it('"同意" hands a different release to the updater once and is never asked again', async () => {
     const p = await phonePage(browser, { versionName: '0.0.1' });
-    await p.page.goto(inject('appUrl'));
+    await p.page.goto(inject('appUrl'), { waitUntil: 'domcontentloaded' });
     await p.page.waitForFunction(() => localStorage.getItem('lanqi:app_update') !== null);
     await p.page.getByRole('button', { name: /^跳过/ }).click();
     const dialog = p.page.getByRole('dialog');
@@ -183,7 +183,7 @@ describe('the privacy agreement', () => {
     ]);
     await expect.poll(() => dialog.isVisible()).toBe(false);
     // The next launch, from the start route again.
-    await p.page.goto(`${inject('appUrl')}#/`);
+    await p.page.goto(`${inject('appUrl')}#/`, { waitUntil: 'domcontentloaded' });
     await p.page.reload();
     await p.page.getByRole('button', { name: /^跳过/ }).click({ timeout: 5000 });
     await top(p.page).locator('.lanqi-home').waitFor({ timeout: 5000 });

@@ -24,7 +24,7 @@ async function homeWithCarousel(items: Record<string, unknown>[]): Promise<Phone
   await demo.rule({ path: '/getIndex', envelope: { code: 200, message: 'ok', data: { ...base, homeList } } });
   const p = await phonePage(browser, { store: { alertUserStates1: '1' } });
   await recordToasts(p.page);
-  await p.page.goto(`${inject('appUrl')}#/home`);
+  await p.page.goto(`${inject('appUrl')}#/home`, { waitUntil: 'domcontentloaded' });
   await top(p.page).locator('.lanqi-ad-page').first().waitFor();
   return p;
 }

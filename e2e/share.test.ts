@@ -26,7 +26,7 @@ async function openShareSheet(fakes: FakeOptions = {}): Promise<PhonePage & { au
     store: { alertUserStates1: '1', getIndex: index, ...fakes.store },
   });
   await recordToasts(p.page);
-  await p.page.goto(`${inject('appUrl')}#/home`);
+  await p.page.goto(`${inject('appUrl')}#/home`, { waitUntil: 'domcontentloaded' });
   const card = top(p.page).getByRole('region', { name: '正在拍卖' }).locator('.lanqi-auction-card').first();
   await card.click();
   await p.page.waitForFunction(() => location.hash.startsWith('#/auction/zc/list'));

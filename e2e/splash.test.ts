@@ -23,7 +23,7 @@ const accepted = { store: { alertUserStates1: '1' } };
 describe('the splash', () => {
   it('counts 跳过(3), 跳过(3), 跳过(2), 跳过(1) and replaces itself by home at four seconds', async () => {
     const p = await phonePage(browser, accepted);
-    await p.page.goto(inject('appUrl'));
+    await p.page.goto(inject('appUrl'), { waitUntil: 'domcontentloaded' });
     const skip = p.page.getByRole('button', { name: /^跳过/ });
     await skip.waitFor();
     const seen: string[] = [];
@@ -48,7 +48,7 @@ describe('the splash', () => {
 
   it('shows the server splash pages with one dot each', async () => {
     const p = await phonePage(browser, accepted);
-    await p.page.goto(inject('appUrl'));
+    await p.page.goto(inject('appUrl'), { waitUntil: 'domcontentloaded' });
     await p.page.locator('.lanqi-splash-dot').nth(1).waitFor();
     expect(await p.page.locator('.lanqi-splash-dot').count()).toBe(2);
     expect(await p.page.locator('.lanqi-splash-image').first().getAttribute('src')).toContain('splash-1');
@@ -58,7 +58,7 @@ describe('the splash', () => {
   it('skip before the answer opens home at once, and the answer still fills the store', async () => {
     await demo.rule({ path: '/getIndex', delayMs: 1500, times: 1 });
     const p = await phonePage(browser, accepted);
-    await p.page.goto(inject('appUrl'));
+    await p.page.goto(inject('appUrl'), { waitUntil: 'domcontentloaded' });
     // Before the answer: the built-in start picture.
     await p.page.locator('img.lanqi-splash-image[src*="start-1"]').waitFor();
     await p.page.getByRole('button', { name: /^跳过/ }).click();
@@ -78,7 +78,7 @@ describe('the splash', () => {
     const p = await phonePage(browser, accepted);
     await recordToasts(p.page);
     await p.page.route('**/api/**getIndex*', (r) => r.abort('internetdisconnected'));
-    await p.page.goto(inject('appUrl'));
+    await p.page.goto(inject('appUrl'), { waitUntil: 'domcontentloaded' });
     await p.page.locator('img.lanqi-splash-image[src*="start-1"]').waitFor();
     await p.page.waitForFunction(
       () => document.querySelector('section.lanqi-page-top')?.getAttribute('data-route') === '/home',

@@ -16,7 +16,7 @@ afterAll(() => browser.close());
 describe('start-up', () => {
   it('starts at "/" in a phone viewport with no console error', async () => {
     const p = await phonePage(browser);
-    await p.page.goto(inject('appUrl'));
+    await p.page.goto(inject('appUrl'), { waitUntil: 'domcontentloaded' });
     await p.page.locator('[data-route="/"]').waitFor();
     expect(p.page.url()).toMatch(/#\/$/);
     const units = await p.page.evaluate(() =>
@@ -30,7 +30,7 @@ describe('start-up', () => {
   it('draws the app in a phone-width column on a wide screen', async () => {
     const p = await phonePage(browser);
     await p.page.setViewportSize({ width: 1280, height: 800 });
-    await p.page.goto(inject('appUrl'));
+    await p.page.goto(inject('appUrl'), { waitUntil: 'domcontentloaded' });
     await p.page.locator('[data-route="/"]').waitFor();
     const box = await p.page.locator('.lanqi-frame').boundingBox();
     expect(box!.width).toBe(480);
@@ -46,7 +46,7 @@ describe('start-up', () => {
   ])('stops with a message for a config.json that is %s', async (_name, configJson, message) => {
     const app = await startAppServer({ configJson });
     const p = await phonePage(browser);
-    await p.page.goto(app.url);
+    await p.page.goto(app.url, { waitUntil: 'domcontentloaded' });
     const alert = p.page.getByRole('alert');
     await alert.waitFor();
     expect(await alert.textContent()).toContain(message);
@@ -61,7 +61,7 @@ describe('start-up', () => {
     const p = await phonePage(browser, {
       store: { getIndex: JSON.stringify({ adTypes: [] }), _token: token, _user: JSON.stringify(user) },
     });
-    await p.page.goto(inject('appUrl'));
+    await p.page.goto(inject('appUrl'), { waitUntil: 'domcontentloaded' });
     await expect.poll(async () => (await demo.requests('/user/info')).length).toBe(1);
     const [first] = await demo.requests('/user/info');
     expect(first!.query.token).toBe(token);
@@ -73,7 +73,7 @@ describe('start-up', () => {
   it('sends no user request on a first launch', async () => {
     await demo.clearRequests();
     const p = await phonePage(browser, { store: { _token: 'stale' } });
-    await p.page.goto(inject('appUrl'));
+    await p.page.goto(inject('appUrl'), { waitUntil: 'domcontentloaded' });
     await p.page.locator('[data-route="/"]').waitFor();
     await p.page.waitForTimeout(500);
     expect(await demo.requests('/user/info')).toEqual([]);
