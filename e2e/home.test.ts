@@ -44,6 +44,10 @@ describe('the home screen', () => {
       .first()
       .waitFor();
     expect(await top(p.page).locator('[data-testid="ad-carousel"]').getAttribute('data-autoplay')).toBe('on');
+    // the current page is centred: 92 % wide with 4 % on either side
+    const current = await top(p.page).locator('.lanqi-ad-slide-current').first().boundingBox();
+    expect(current!.x).toBeCloseTo(15, 0);
+    expect(current!.width).toBeCloseTo(345, 0);
     const artists = section(p.page, '艺术家');
     expect(await artists.locator('.lanqi-work-card').count()).toBe(items(119).length);
     expect(await artists.locator('.lanqi-artist-card').count()).toBe(items(113).length);

@@ -1,5 +1,5 @@
 import { Swiper } from 'antd-mobile';
-import { useMemo, useState } from 'react';
+import { type CSSProperties, useMemo, useState } from 'react';
 import type { ScreenContext } from '../api/screen_context.ts';
 import type { Ad } from '../models/ad.ts';
 import type { Navigator } from '../router/navigator.ts';
@@ -43,13 +43,14 @@ export function AdCarousel({ items, height, context, nav, onJump }: AdCarouselPr
         key={`${itemsKey}/${touched ? 'still' : 'auto'}`}
         defaultIndex={current}
         slideSize={92}
-        trackOffset={4}
         loop={many}
         autoplay={many && !touched}
         autoplayInterval={AUTOPLAY_MS}
         indicator={false}
         onIndexChange={(i) => setCurrent(i)}
-        style={{ '--height': w(height) }}
+        // The kit's own trackOffset is undone by its loop positioning (the page sat 4 % left of
+        // centre); the same offset as a style centres the current page.
+        style={{ '--height': w(height), ...({ '--track-offset': '4%' } as CSSProperties) }}
       >
         {slides.map((ad, i) => (
           <Swiper.Item
