@@ -79,4 +79,17 @@ describe('start-up', () => {
     expect(await demo.requests('/user/info')).toEqual([]);
     await p.close();
   });
+
+  it('opens an address given while the app is open on top, and the browser back closes it', async () => {
+    const p = await phonePage(browser, { store: { alertUserStates1: '1' } });
+    await p.page.goto(`${inject('appUrl')}#/home`, { waitUntil: 'domcontentloaded' });
+    await p.page.locator('section.lanqi-page-top[data-route="/home"]').waitFor();
+    await p.page.goto(`${inject('appUrl')}#/special`, { waitUntil: 'domcontentloaded' });
+    await p.page.locator('section.lanqi-page-top[data-route="/special"]').waitFor();
+    expect(await p.page.locator('section.lanqi-page').count()).toBe(2);
+    await p.page.goBack();
+    await p.page.locator('section.lanqi-page-top[data-route="/home"]').waitFor();
+    expect(await p.page.locator('section.lanqi-page').count()).toBe(1);
+    await p.close();
+  });
 });

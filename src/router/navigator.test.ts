@@ -57,7 +57,7 @@ class ZcController extends Controller {
 
 function fakeHistory() {
   const log: string[] = [];
-  let pop: ((d: number | null) => void) | null = null;
+  let pop: ((d: number | null, address: string) => void) | null = null;
   const port: HistoryPort = {
     push: (a, d) => log.push(`push ${a} ${d}`),
     replace: (a, d) => log.push(`replace ${a} ${d}`),
@@ -69,7 +69,7 @@ function fakeHistory() {
       };
     },
   };
-  return { port, log, pop: (d: number | null) => pop?.(d) };
+  return { port, log, pop: (d: number | null, address = '/') => pop?.(d, address) };
 }
 
 describe('the navigation stack', () => {
@@ -108,6 +108,23 @@ describe('the navigation stack', () => {
     nav.push('/auction');
     h.pop(0);
     expect(nav.stack.map((p) => p.route)).toEqual(['/']);
+  });
+
+  it('opens an address the user gives while the app is open on top', () => {
+    const h = fakeHistory();
+    const nav = new Navigator(names, new ControllerRegistry(), h.port);
+    nav.start('/');
+    nav.push('/home');
+    h.pop(null, '/auction/list?status=2');
+    expect(nav.current).toMatchObject({
+      route: '/auction/list',
+      params: { status: '2' },
+      args: { status: '2' },
+    });
+    expect(nav.stack).toHaveLength(3);
+    expect(h.log.at(-1)).toBe('replace /auction/list?status=2 2');
+    h.pop(1);
+    expect(nav.currentRoute).toBe('/home');
   });
 
   it('shares a controller between a list and its detail and disposes it when both have left', () => {

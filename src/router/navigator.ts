@@ -17,8 +17,11 @@ export interface HistoryPort {
   push(address: string, depth: number): void;
   replace(address: string, depth: number): void;
   back(): void;
-  /** The user went back (or forward) in the browser to the entry of this depth. */
-  onPop(listener: (depth: number | null) => void): () => void;
+  /**
+   * The user went back (or forward) in the browser to the entry of this depth, or (depth null) to an
+   * address of their own, typed or followed, whose route is `address`.
+   */
+  onPop(listener: (depth: number | null, address: string) => void): () => void;
 }
 
 type Listener = () => void;
@@ -36,7 +39,7 @@ export class Navigator {
     private readonly controllers: ControllerRegistry,
     private readonly history: HistoryPort | null = null,
   ) {
-    this.unlisten = history?.onPop((depth) => this.popTo(depth)) ?? (() => {});
+    this.unlisten = history?.onPop((depth, address) => this.popTo(depth, address)) ?? (() => {});
   }
 
   get stack(): readonly Page[] {
@@ -103,12 +106,20 @@ export class Navigator {
     this.pages = [];
   }
 
-  private popTo(depth: number | null): void {
+  private popTo(depth: number | null, address: string): void {
     if (this.ignorePops > 0) {
       this.ignorePops -= 1;
       return;
     }
-    const target = depth ?? 0;
+    if (depth === null) {
+      // An address the user gave while the app was open opens on top, as a link would.
+      const page = this.makePage(address, undefined, true);
+      this.pages = [...this.pages, page];
+      this.history?.replace(routeAddress(page.path, page.params), this.pages.length - 1);
+      this.emit();
+      return;
+    }
+    const target = depth;
     if (target < this.pages.length - 1) {
       this.removeTop(this.pages.length - 1 - target);
       this.emit();

@@ -10,7 +10,7 @@ export function createWebHistory(win: Window): HistoryPort {
     onPop: (listener) => {
       const handler = (e: PopStateEvent) => {
         const d = (e.state as { lanqiDepth?: unknown } | null)?.lanqiDepth;
-        listener(typeof d === 'number' ? d : null);
+        listener(typeof d === 'number' ? d : null, initialAddress(win.location.hash));
       };
       win.addEventListener('popstate', handler);
       return () => win.removeEventListener('popstate', handler);
