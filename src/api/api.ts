@@ -1,6 +1,6 @@
 import { BaseApi, type QueryMap, type RequestFailure, RequestMethod } from '../http/base_api.ts';
 import { ErrorModel } from '../models/error_model.ts';
-import { isJsonObject, type Json } from '../models/record.ts';
+import type { Json } from '../models/record.ts';
 import { Auth } from '../utils/auth.ts';
 import { Cache, CacheKeys } from '../utils/cache.ts';
 import { NETWORK_ERROR_TEXT, SERVER_ERROR_TEXT } from './api_service.ts';
@@ -309,6 +309,3 @@ export class Api {
     this.send('deleteManageAritst', map, onSuccess, { afterFailure: after });
   }
 }
-
-/** True when a request answer is a JSON object (the paged payloads and records are). */
-export const isPayload = isJsonObject;
