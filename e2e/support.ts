@@ -51,7 +51,11 @@ function installFakes(o: FakeOptions) {
     badges: [],
   };
   w.__LANQI_RECORDS__ = rec;
-  for (const [k, v] of Object.entries(o.store ?? {})) localStorage.setItem(`lanqi:${k}`, v);
+  // The store is seeded once per tab: a reload is the next launch and keeps what the app stored.
+  if (!sessionStorage.getItem('__lanqi_seeded')) {
+    sessionStorage.setItem('__lanqi_seeded', '1');
+    for (const [k, v] of Object.entries(o.store ?? {})) localStorage.setItem(`lanqi:${k}`, v);
+  }
   const listeners: Record<string, ((x: unknown) => void)[]> = { reg: [], recv: [], open: [] };
   const on = (name: string) => (l: (x: unknown) => void) => {
     listeners[name]!.push(l);
