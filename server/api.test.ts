@@ -16,8 +16,8 @@ import { ExhibitionModel } from '../src/models/exhibition_model.ts';
 import { GalleryModel } from '../src/models/gallery_model.ts';
 import { HelpPageModel } from '../src/models/help_page_model.ts';
 import { SearchModel } from '../src/models/search_model.ts';
-import { Special } from '../src/models/special.ts';
 import { Success } from '../src/models/success.ts';
+import { Special } from '../src/models/topic.ts';
 import { type Envelope, listOf, openTestServer, type TestServer } from './test_support.ts';
 
 let t: TestServer;

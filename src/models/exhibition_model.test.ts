@@ -18,7 +18,7 @@ import {
 } from './fixtures.ts';
 import { GalleryModel } from './gallery_model.ts';
 import { SearchModel } from './search_model.ts';
-import { Special } from './special.ts';
+import { Special } from './topic.ts';
 
 type Case = [name: string, parse: () => unknown, failure: string | null];
 

@@ -8,7 +8,7 @@ export const RouterConfigPages: readonly RouteEntry[] = [
   // The splash is part of the start bundle: no extra round trip before the first screen.
   { name: '/', view: Index },
   { name: '/home', view: lazy(() => import('../views/home.tsx')) },
-  { name: '/special', view: lazy(() => import('../views/special_view.tsx')) },
+  { name: '/special', view: lazy(() => import('../views/topic_view.tsx')) },
   { name: '/auction', view: lazy(() => import('../views/auction/auction.tsx')) },
   { name: '/auction/list', view: lazy(() => import('../views/auction/auction_list.tsx')) },
   { name: '/auction/zc/list', view: lazy(() => import('../views/auction/auction_zc_list.tsx')) },

@@ -1,5 +1,5 @@
 import { Api } from '../api/api.ts';
-import { Special } from '../models/special.ts';
+import { Special } from '../models/topic.ts';
 import { Controller } from '../router/controller.ts';
 import type { ControllerScope } from '../router/scope.ts';
 import { PagedList } from './paged_list.ts';

@@ -1,10 +1,10 @@
 import { NavBar } from 'antd-mobile';
 import { useEffect } from 'react';
-import { SpecialController } from '../controller/special_controller.ts';
+import { SpecialController } from '../controller/topic_controller.ts';
 import { useController, useNavigator } from '../router/use_controller.tsx';
 import { adImage } from '../widgets/ad_image.ts';
 import { PagedListView } from '../widgets/paged_list_view.tsx';
-import './special_view.css';
+import './topic_view.css';
 
 /** The topic specials ("活动专题"); a row opens its web page. */
 export default function SpecialView() {
