@@ -23,11 +23,11 @@ describe('the jump rule of promotional items', () => {
       [{ kind: 'open', route: '/web', args: { id: '42', appType: 1, title: '标题' } }],
     ],
     ['an unknown kind with an id', ad(9, '42'), []],
-    ['an unknown kind with a route', ad(9, '/special'), [{ kind: 'open', route: '/special', args: {} }]],
+    ['an unknown kind with a route', ad(9, '/special'), [{ kind: 'address', route: '/special', args: {} }]],
     [
       'a route with a query: its parameters are also the arguments',
       ad(9, '/auction/list?status=2'),
-      [{ kind: 'open', route: '/auction/list?status=2', args: { status: '2' } }],
+      [{ kind: 'address', route: '/auction/list?status=2', args: { status: '2' } }],
     ],
     [
       'an unknown kind with a web address',
@@ -58,7 +58,7 @@ describe('the jump rule of promotional items', () => {
 
   it('opens a route that mentions "http" in its query as that route', () => {
     expect(adJumpSteps(ad(9, '/special?from=http'))).toEqual([
-      { kind: 'open', route: '/special?from=http', args: { from: 'http' } },
+      { kind: 'address', route: '/special?from=http', args: { from: 'http' } },
     ]);
   });
 

@@ -1,24 +1,21 @@
 import type { Ad } from '../models/ad.ts';
 import type { RouteArgs } from '../router/route.ts';
 import { splitRouteName } from '../router/route.ts';
+import type { RouteLink } from '../router/routes.ts';
+import { isWebAddress } from '../utils/web_address.ts';
 
 export const NOT_OPEN_YET_TEXT = '暂未开放，敬请期待';
 
 /** What following a promotional item does, in order. */
-export type AdJumpStep = { kind: 'toast'; text: string } | { kind: 'open'; route: string; args: RouteArgs };
+export type AdJumpStep =
+  | { kind: 'toast'; text: string }
+  | ({ kind: 'open' } & RouteLink)
+  /** A route the server named, resolved by the longest listed prefix. */
+  | { kind: 'address'; route: string; args: RouteArgs };
 
 type AdTarget = Pick<Ad, 'adType' | 'value' | 'title'>;
 
-/** True for an absolute http(s) address, the only kind ever opened as a web page. */
-export function isWebAddress(text: string): boolean {
-  if (!/^https?:\/\//i.test(text.trim())) return false;
-  try {
-    const u = new URL(text.trim());
-    return (u.protocol === 'http:' || u.protocol === 'https:') && u.host !== '';
-  } catch {
-    return false;
-  }
-}
+export { isWebAddress };
 
 /**
  * The jump rule of a promotional item: first the page of its kind, then its address or route.
@@ -50,7 +47,7 @@ export function adJumpSteps(ad: AdTarget): AdJumpStep[] {
     steps.push({ kind: 'open', route: '/web', args: { title: ad.title, url: value.trim(), id: '0' } });
   } else if (value.startsWith('/') && !value.startsWith('//')) {
     const { params } = splitRouteName(value);
-    steps.push({ kind: 'open', route: value, args: { ...params } });
+    steps.push({ kind: 'address', route: value, args: { ...params } });
   }
   return steps;
 }

@@ -1,14 +1,13 @@
 import { Api } from '../api/api.ts';
 import { SERVER_ERROR_TEXT } from '../api/api_service.ts';
 import { AuctionArtModel } from '../models/auction_art_model.ts';
+import { ItemKind } from '../models/item_kind.ts';
 import { isJsonObject, ParseError } from '../models/record.ts';
 import { Controller } from '../router/controller.ts';
 import { argInt, argText } from '../router/route.ts';
 import type { ControllerScope } from '../router/scope.ts';
 import { Global } from '../utils/global.ts';
 import type { ShareRequest } from './auction_zc_controller.ts';
-
-export const ITEM_TYPE_LOT = 3;
 
 /** Stands in for the lot of a page opened with an id only, until the server's record arrives; never shown. */
 export function placeholderLot(title: string): AuctionArtModel {
@@ -104,7 +103,7 @@ export class AuctionArtController extends Controller {
       title: a.title,
       link: `auction/art?id=${a.id}`,
       desc: a.content,
-      itemType: ITEM_TYPE_LOT,
+      itemType: ItemKind.lot,
     };
   }
 

@@ -7,6 +7,7 @@ import type { AuctionModel } from '../models/auction_model.ts';
 import type { AuctionZcModel } from '../models/auction_zc_model.ts';
 import type { ExhibitionModel } from '../models/exhibition_model.ts';
 import type { RouteArgs } from '../router/route.ts';
+import { type RouteLink, routeLink } from '../router/routes.ts';
 import { Global } from '../utils/global.ts';
 
 // Auction list statuses
@@ -55,18 +56,15 @@ export function auctionListItemFromExhibition(e: ExhibitionModel): AuctionListIt
 }
 
 /** Where a tap on an auction row leads. */
-export function auctionRowTarget(item: AuctionListItem): { route: string; args: Record<string, unknown> } {
-  if (item.kind !== 0) return { route: '/exhibition/info', args: { id: item.id, title: item.title } };
-  return {
-    route: '/auction/zc/list',
-    args: {
-      id: item.id,
-      title: item.title,
-      desc: item.desc,
-      thumb: item.thumb ?? '',
-      homePage: item.homePage,
-    },
-  };
+export function auctionRowTarget(item: AuctionListItem): RouteLink {
+  if (item.kind !== 0) return routeLink('/exhibition/info', { id: item.id, title: item.title });
+  return routeLink('/auction/zc/list', {
+    id: item.id,
+    title: item.title,
+    desc: item.desc,
+    thumb: item.thumb ?? '',
+    homePage: item.homePage,
+  });
 }
 
 // Query maps

@@ -7,7 +7,7 @@ import type { Received } from '../test_support/harness.ts';
 import { setUpApp, until } from '../test_support/harness.ts';
 import { AuctionArtController } from './auction_art_controller.ts';
 import { failure, paged, scopeOf, startAuctionServer } from './auction_test_support.ts';
-import { AuctionZcController } from './auction_zc_controller.ts';
+import { AuctionZcController, type CollectQuery } from './auction_zc_controller.ts';
 
 let server: Awaited<ReturnType<typeof startAuctionServer>>;
 let screen: RecordingScreen;
@@ -49,18 +49,21 @@ function zc(args: Record<string, unknown> = { id: '15', title: '秋拍' }) {
   const c = new AuctionZcController(scopeOf(screen, args));
   c.now = () => NOW;
   const asked: [number, number][] = [];
-  c.relation = {
+  const relation: CollectQuery = {
     asyncExist: (id, type, answer) => {
       asked.push([id, type]);
       answer(false);
     },
   };
   c.onInit();
+  relations.set(c, relation);
   return { c, asked };
 }
 
+const relations = new WeakMap<AuctionZcController, CollectQuery>();
+
 const openSession = async (c: AuctionZcController, id: number | string) => {
-  c.openSession({ zc_id: id });
+  c.openSession({ zc_id: id }, relations.get(c));
   await until(() => c.zcLoaded && !c.lots.refreshing);
 };
 const lastArts = () => {
@@ -72,7 +75,7 @@ describe('the session list', () => {
   it.each([['15'], [15]])('loads the auction and its sessions for the id %j', async (id) => {
     sessionServer();
     const { c, asked } = zc({ id, title: '秋拍' });
-    c.openList();
+    c.openList(relations.get(c));
     await until(() => c.auctionLoaded && c.sessions.items.length === 2);
     expect(server.sent('/auction/show/15')[0]!.query.get('id')).toBe('15');
     expect(server.sent('/auction/listZc/15')[0]!.query.get('page')).toBe('1');
@@ -115,7 +118,7 @@ describe('the session detail', () => {
     const { c } = zc();
     await openSession(c, 202);
     expect(c.ended).toBe(false);
-    c.openSession({ zc_id: 201 });
+    c.openSession({ zc_id: 201 }, relations.get(c));
     expect(c.zcLoaded).toBe(false);
     expect(c.lots.items).toEqual([]);
     await until(() => c.zcLoaded && !c.lots.refreshing);

@@ -1,9 +1,8 @@
 import { Api } from '../api/api.ts';
-import { SERVER_ERROR_TEXT } from '../api/api_service.ts';
 import { AuctionArtModel } from '../models/auction_art_model.ts';
 import { AuctionModel } from '../models/auction_model.ts';
 import { AuctionZcModel } from '../models/auction_zc_model.ts';
-import { isJsonObject, ParseError } from '../models/record.ts';
+import { ItemKind } from '../models/item_kind.ts';
 import { Controller } from '../router/controller.ts';
 import { argInt, argText, type RouteArgs } from '../router/route.ts';
 import type { ControllerScope } from '../router/scope.ts';
@@ -16,24 +15,16 @@ import {
   sessionPhase,
   tapSortColumn,
 } from './auction_rules.ts';
+import { fetchRecord } from './fetch_record.ts';
 import { PagedList } from './paged_list.ts';
-
-export const ITEM_TYPE_AUCTION = 4;
-export const ITEM_TYPE_SESSION = 5;
+import type { ShareRequest } from './share_sheet.ts';
 
 /** The collect state the screens show in the share sheet. */
 export interface CollectQuery {
   asyncExist(itemId: number, itemType: number, onAnswer: (collected: boolean) => void): void;
 }
 
-export interface ShareRequest {
-  itemId: number;
-  image: string;
-  title: string;
-  link: string;
-  desc: string;
-  itemType: number;
-}
+export type { ShareRequest };
 
 /**
  * An auction's sessions and a session's lots. The session list and the session details opened
@@ -59,7 +50,9 @@ export class AuctionZcController extends Controller {
   rowLayout = false;
   readonly lots: PagedList<AuctionArtModel>;
 
-  relation: CollectQuery | null = null;
+  // The collect state of the page that opened the list, and of the session detail shown.
+  private listRelation: CollectQuery | null = null;
+  private sessionRelation: CollectQuery | null = null;
   now: () => Date = () => new Date();
   private readonly api: Api;
 
@@ -102,26 +95,24 @@ export class AuctionZcController extends Controller {
   // Session list
 
   /** Opening the session list: the auction, then its first page of sessions. */
-  openList(): void {
+  openList(relation?: CollectQuery): void {
+    if (relation) this.listRelation = relation;
     this.getAuctionInfo();
     void this.getListZc();
   }
 
   getAuctionInfo(): void {
-    this.api.getAuctionInfo({ id: this.id }, (data) => {
-      const info = isJsonObject(data) ? data.info : undefined;
-      let auction: AuctionModel;
-      try {
-        auction = AuctionModel.fromJson(info);
-      } catch (e) {
-        if (!(e instanceof ParseError)) throw e;
-        this.scope.context.toast(SERVER_ERROR_TEXT);
-        return;
-      }
-      this.auctionInfo = auction;
-      this.auctionLoaded = true;
-      this.existCollect(auction.id, ITEM_TYPE_AUCTION);
-      this.update();
+    fetchRecord({
+      context: this.scope.context,
+      send: (ok, after) => this.api.getAuctionInfo({ id: this.id }, ok, after),
+      parse: (v) => AuctionModel.fromJson(v),
+      wanted: () => !this.isClosed,
+      onRecord: (auction) => {
+        this.auctionInfo = auction;
+        this.auctionLoaded = true;
+        this.existCollect(this.listRelation, auction.id, ItemKind.auction);
+        this.update();
+      },
     });
   }
 
@@ -139,12 +130,12 @@ export class AuctionZcController extends Controller {
       title: a.title,
       link: `auction/zc/list?id=${this.id}`,
       desc: a.title,
-      itemType: ITEM_TYPE_AUCTION,
+      itemType: ItemKind.auction,
     };
   }
 
-  existCollect(itemId: number, itemType: number): void {
-    this.relation?.asyncExist(itemId, itemType, () => this.update());
+  private existCollect(relation: CollectQuery | null, itemId: number, itemType: number): void {
+    relation?.asyncExist(itemId, itemType, () => this.update());
   }
 
   // Session detail
@@ -153,7 +144,8 @@ export class AuctionZcController extends Controller {
    * Opening a session detail. What an earlier detail showed is dropped at once, so the lots of
    * one session never stand under the header of another.
    */
-  openSession(args: RouteArgs): void {
+  openSession(args: RouteArgs, relation?: CollectQuery): void {
+    if (relation) this.sessionRelation = relation;
     const zcId = argInt(args, 'zc_id');
     if (zcId !== null) this.zcId = zcId;
     this.zcInfo = null;
@@ -171,26 +163,24 @@ export class AuctionZcController extends Controller {
 
   getInfoZc(): void {
     const asked = this.zcId;
-    this.api.getAuctionInfoZc({ id: asked }, (data) => {
+    fetchRecord({
+      context: this.scope.context,
+      send: (ok, after) => this.api.getAuctionInfoZc({ id: asked }, ok, after),
+      parse: (v) => AuctionZcModel.fromJson(v),
       // A later opening asked for another session.
-      if (asked !== this.zcId || this.isClosed) return;
-      const info = isJsonObject(data) ? data.info : undefined;
-      let session: AuctionZcModel;
-      try {
-        session = AuctionZcModel.fromJson(info);
-      } catch (e) {
-        if (!(e instanceof ParseError)) throw e;
-        this.scope.context.toast(SERVER_ERROR_TEXT);
-        return;
-      }
-      this.zcInfo = session;
-      this.zcLoaded = true;
-      this.ended = sessionPhase(session.startTime, this.now()) === 'begun';
-      this.existCollect(session.id, ITEM_TYPE_SESSION);
-      this.lots.items = [];
-      void this.getListArts();
-      this.update();
+      wanted: () => asked === this.zcId && !this.isClosed,
+      onRecord: (session) => this.showSession(session),
     });
+  }
+
+  private showSession(session: AuctionZcModel): void {
+    this.zcInfo = session;
+    this.zcLoaded = true;
+    this.ended = sessionPhase(session.startTime, this.now()) === 'begun';
+    this.existCollect(this.sessionRelation, session.id, ItemKind.session);
+    this.lots.items = [];
+    void this.getListArts();
+    this.update();
   }
 
   getListArts(): Promise<void> {
@@ -239,7 +229,7 @@ export class AuctionZcController extends Controller {
       title: s.title,
       link: `auction/zc/info?zc_id=${s.id}`,
       desc: s.auctionArea,
-      itemType: ITEM_TYPE_SESSION,
+      itemType: ItemKind.session,
     };
   }
 

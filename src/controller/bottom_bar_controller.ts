@@ -1,11 +1,12 @@
 import { Controller } from '../router/controller.ts';
+import type { RouteName } from '../router/routes.ts';
 
 export interface TabItem {
   label: string;
   /** Code points of the "customFont" icon font. */
   icon: string;
   selectedIcon: string;
-  route: string;
+  route: RouteName;
 }
 
 export const TABS: readonly TabItem[] = [
@@ -38,7 +39,7 @@ export class BottomBarController extends Controller {
    * A tap on tab `index`: the route to open, or null when that tab's route is already the current
    * one (nothing happens then). The page left keeps showing its own tab; the new page's bar shows this one.
    */
-  tap(index: number, currentRoute: string): string | null {
+  tap(index: number, currentRoute: string): RouteName | null {
     const tab = TABS[index];
     if (!tab || tab.route === currentRoute) return null;
     this.setIndex(index, false);

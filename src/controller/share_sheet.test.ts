@@ -28,7 +28,8 @@ afterEach(() => Wechat.setTimerForTests(null));
 
 const input = (over: Partial<ShareInput> = {}): ShareInput => ({
   context: screen,
-  relation: { collected: false, add: (...a) => adds.push(a.slice(1)) },
+  relation: { isCollected: () => false, add: (...a) => adds.push(a.slice(1)) },
+  itemType: 3,
   itemId: 12,
   image: 'http://img.test/lot.jpg',
   title: '拍品',
@@ -89,10 +90,10 @@ describe('the share sheet entries', () => {
     expect(platform.copied).toEqual(['https://api.test/h5/auction/art?id=12']);
     expect(screen.toasts()).toEqual(['复制成功']);
     await runShareEntry(3, input({ itemType: 3 }));
-    await runShareEntry(3, input());
+    await runShareEntry(3, input({ itemType: 4 }));
     expect(adds).toEqual([
       [12, 3],
-      [12, 1],
+      [12, 4],
     ]);
   });
 });

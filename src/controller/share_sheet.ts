@@ -1,9 +1,10 @@
 import type { ScreenContext } from '../api/screen_context.ts';
+import type { ItemKind } from '../models/item_kind.ts';
 import { platform } from '../platform/platform.ts';
 import { Global } from '../utils/global.ts';
 import { settings } from '../utils/settings.ts';
+import { isWebAddress } from '../utils/web_address.ts';
 import { Wechat } from '../utils/wechat.ts';
-import { isWebAddress } from './ad_jump.ts';
 
 export const SHARE_ENTRIES = ['微信', '朋友圈', '链接', '收藏'] as const;
 export const DEFAULT_SHARE_DESC = '大型艺术类门户网站';
@@ -13,7 +14,7 @@ export const SHARE_THUMB_WIDTH = 100;
 
 /** Whatever holds the collect state of the shared item. */
 export interface RelationHolder {
-  readonly collected: boolean;
+  isCollected(itemId: number, itemType: number): boolean;
   add(context: ScreenContext, itemId: number, itemType: number): void;
 }
 
@@ -25,8 +26,11 @@ export interface ShareInput {
   title: string;
   link: string;
   desc?: string;
-  itemType?: number;
+  itemType: ItemKind;
 }
+
+/** What a screen shares: the sheet adds its screen context and the page's collect state. */
+export type ShareRequest = Omit<ShareInput, 'context' | 'relation'>;
 
 /** A link that is not already an http(s) address is a share page of the API origin. */
 export function shareLink(link: string, apiOrigin: string = settings().apiOrigin): string {
@@ -61,7 +65,7 @@ export async function runShareEntry(index: number, input: ShareInput): Promise<v
       context.toast(COPIED_TEXT);
       return;
     case 3:
-      input.relation.add(context, input.itemId, input.itemType ?? 1);
+      input.relation.add(context, input.itemId, input.itemType);
       return;
     default:
       return;

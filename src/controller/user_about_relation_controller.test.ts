@@ -28,12 +28,13 @@ describe('the collect state', () => {
     Auth.token = 'tk';
     answer = { code: 200, message: 'ok', data: { code } };
     const c = relation();
-    c.collected = !flag;
     let renders = 0;
     c.subscribe(() => renders++);
     c.add(screen, 12, 3);
     await until(() => renders > 0);
-    expect(c.collected).toBe(flag);
+    expect(c.isCollected(12, 3)).toBe(flag);
+    // another item, or the same id of another kind, is not touched
+    expect([c.isCollected(12, 4), c.isCollected(13, 3)]).toEqual([false, false]);
     expect(screen.toasts()).toEqual([text]);
     const sent = server.received[0]!;
     expect(sent.path.endsWith('/user/about/relation/add')).toBe(true);
@@ -42,10 +43,8 @@ describe('the collect state', () => {
 
   it('signed out, exist and asyncExist answer false without a request', async () => {
     const c = relation();
-    c.collected = true;
     c.exist(5, 4);
-    expect(c.collected).toBe(false);
-    c.collected = true;
+    expect(c.isCollected(5, 4)).toBe(false);
     const answers: boolean[] = [];
     c.asyncExist(5, 4, (v) => answers.push(v));
     expect(answers).toEqual([false]);
@@ -62,23 +61,25 @@ describe('the collect state', () => {
     const answers: boolean[] = [];
     c.asyncExist(5, 7, (v) => answers.push(v));
     await until(() => answers.length === 1);
-    expect([answers, c.collected, renders]).toEqual([[true], true, 0]);
+    expect([answers, c.isCollected(5, 7), renders]).toEqual([[true], true, 0]);
     expect(JSON.parse(server.received[0]!.body)).toMatchObject({ type: 0, item_type: 7, item_id: 5 });
     answer = { code: 200, message: 'ok', data: { code: 0 } };
     c.exist(5, 7);
     await until(() => renders === 1);
-    expect(c.collected).toBe(false);
+    expect(c.isCollected(5, 7)).toBe(false);
   });
 
   it('a failed request keeps the flag and gives asyncExist no answer', async () => {
     Auth.token = 'tk';
-    answer = { code: 500, message: '出错了', data: null };
+    answer = { code: 200, message: 'ok', data: { code: 1 } };
     const c = relation();
-    c.collected = true;
+    c.add(screen, 5, 7);
+    await until(() => c.isCollected(5, 7));
+    answer = { code: 500, message: '出错了', data: null };
     const answers: boolean[] = [];
     c.asyncExist(5, 7, (v) => answers.push(v));
     c.add(screen, 5, 7);
-    await until(() => screen.toasts().length === 2);
-    expect([c.collected, answers]).toEqual([true, []]);
+    await until(() => screen.toasts().length === 3);
+    expect([c.isCollected(5, 7), answers]).toEqual([true, []]);
   });
 });

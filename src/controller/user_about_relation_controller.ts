@@ -1,10 +1,11 @@
 // The collect state of detail screens and the share sheet's "收藏".
 //
-// A detail screen binds it to its route and asks once its item is known:
+// Each page has its own instance and asks once its item is known:
 //   const relation = useController(UserAboutRelationController);
 //   useEffect(() => relation.exist(id, 3), [relation, id]);
-//   … relation.collected …
-// and hands the same instance to `AdWidget.alertShareView({ relation, … })`.
+//   … relation.isCollected(id, 3) …
+// and hands the same instance to `AdWidget.alertShareView({ relation, … })`. The state is kept per
+// item, so a page that shows several items (an auction and its sessions) never mixes them.
 import { Api } from '../api/api.ts';
 import type { ScreenContext } from '../api/screen_context.ts';
 import { isJsonObject, type Json } from '../models/record.ts';
@@ -17,26 +18,29 @@ export const UNCOLLECTED_TEXT = '取消成功';
 /** Collecting is relation kind 0. */
 const COLLECT = 0;
 
+const itemKey = (itemId: number, itemType: number): string => `${itemType}:${itemId}`;
+
 const answerIsOne = (data: Json): boolean => isJsonObject(data) && data.code === 1;
 
 export class UserAboutRelationController extends Controller {
-  /** The answer of the last query or toggle made through this instance. */
-  collected = false;
+  /** Per item ("type:id"): the answer of the last query or toggle made through this instance. */
+  private readonly collected = new Map<string, boolean>();
 
   constructor(protected readonly scope: ControllerScope) {
     super();
   }
 
+  /** The item's collect state; false until a query or toggle has answered. */
+  isCollected(itemId: number, itemType: number): boolean {
+    return this.collected.get(itemKey(itemId, itemType)) ?? false;
+  }
+
   /** Collects or uncollects the item; the server decides which. */
   add(context: ScreenContext, itemId: number, itemType: number): void {
     new Api(context).addAboutRelation({ type: COLLECT, item_type: itemType, item_id: itemId }, (data) => {
-      if (answerIsOne(data)) {
-        this.collected = true;
-        context.toast(COLLECTED_TEXT);
-      } else {
-        context.toast(UNCOLLECTED_TEXT);
-        this.collected = false;
-      }
+      const now = answerIsOne(data);
+      this.collected.set(itemKey(itemId, itemType), now);
+      context.toast(now ? COLLECTED_TEXT : UNCOLLECTED_TEXT);
       this.update();
     });
   }
@@ -55,8 +59,9 @@ export class UserAboutRelationController extends Controller {
     new Api(this.scope.context).getAboutRelationExists(
       { type: COLLECT, item_type: itemType, item_id: itemId },
       (data) => {
-        this.collected = answerIsOne(data);
-        then(this.collected);
+        const now = answerIsOne(data);
+        this.collected.set(itemKey(itemId, itemType), now);
+        then(now);
       },
     );
   }

@@ -62,6 +62,7 @@ function fakeHistory() {
     push: (a, d) => log.push(`push ${a} ${d}`),
     replace: (a, d) => log.push(`replace ${a} ${d}`),
     back: () => log.push('back'),
+    go: (n) => log.push(`go ${n}`),
     onPop: (l) => {
       pop = l;
       return () => {
@@ -127,24 +128,43 @@ describe('the navigation stack', () => {
     expect(nav.currentRoute).toBe('/home');
   });
 
-  it('shares a controller between a list and its detail and disposes it when both have left', () => {
+  it('gives each page its own controller: two pages of one route never share', () => {
+    const reg = new ControllerRegistry();
+    const nav = new Navigator(names, reg);
+    nav.start('/');
+    const first = nav.push('/auction/zc/list', { id: 1010 });
+    const a = reg.bind(ZcController, first.key);
+    const second = nav.push('/auction/zc/list', { id: 1009 });
+    const b = reg.bind(ZcController, second.key);
+    expect(b).not.toBe(a);
+    expect(reg.bind(ZcController, second.key)).toBe(b);
+    nav.back();
+    expect(b.closes).toBe(1);
+    expect(a.closes).toBe(0);
+  });
+
+  it("lends the opener's controller to a page that asks for it, and disposes it when both have left", () => {
     const reg = new ControllerRegistry();
     const nav = new Navigator(names, reg);
     nav.start('/');
     const list = nav.push('/auction/zc/list', { id: 1 });
     const a = reg.bind(ZcController, list.key);
     const info = nav.push('/auction/zc/info', { zc_id: 2 });
-    const b = reg.bind(ZcController, info.key);
-    expect(b).toBe(a);
+    expect(info.opener).toBe(list.key);
+    expect(reg.bind(ZcController, info.key, undefined, info.opener)).toBe(a);
+    // a detail opened from that detail still belongs to the list
+    const next = nav.push('/auction/zc/info', { zc_id: 3 });
+    expect(reg.bind(ZcController, next.key, undefined, next.opener)).toBe(a);
+    nav.back();
     nav.back();
     expect(a.closes).toBe(0);
-    expect(reg.find(ZcController)).toBe(a);
     nav.back();
     expect(a.closes).toBe(1);
-    expect(reg.find(ZcController)).toBeUndefined();
-    // a new list gets a fresh instance
-    const again = nav.push('/auction/zc/list', { id: 1 });
-    expect(reg.bind(ZcController, again.key)).not.toBe(a);
+    // a detail opened without its list (a link) gets its own
+    const alone = nav.push('/auction/zc/info', { zc_id: 4 });
+    const own = reg.bind(ZcController, alone.key, undefined, alone.opener);
+    expect(own).not.toBe(a);
+    expect(own.isClosed).toBe(false);
   });
 
   it('disposes the controller of a replaced page', () => {
@@ -165,6 +185,66 @@ describe('the navigation stack', () => {
     expect(reg.bind(ZcController, p.key)).toBe(shared);
     nav.replace('/home');
     expect(shared.closes).toBe(0);
+  });
+});
+
+describe('overlays', () => {
+  it("back closes the overlay before the page under it, the browser's back too", () => {
+    const h = fakeHistory();
+    const nav = new Navigator(names, new ControllerRegistry(), h.port);
+    nav.start('/');
+    nav.push('/auction/art', { id: 5 });
+    let closed = 0;
+    nav.openOverlay(() => {
+      closed += 1;
+    });
+    expect(h.log.at(-1)).toBe('push /auction/art 2');
+    h.pop(1);
+    expect(closed).toBe(1);
+    expect(nav.currentRoute).toBe('/auction/art');
+    nav.openOverlay(() => {
+      closed += 1;
+    });
+    expect(nav.back()).toBe(true);
+    expect(closed).toBe(2);
+    expect(nav.currentRoute).toBe('/auction/art');
+    // the pop that our own back caused is not taken as a second back
+    h.pop(1);
+    expect(nav.currentRoute).toBe('/auction/art');
+    nav.back();
+    expect(nav.currentRoute).toBe('/');
+  });
+
+  it('an overlay closed by its own control steps history back once, and closing twice does nothing', () => {
+    const h = fakeHistory();
+    const nav = new Navigator(names, new ControllerRegistry(), h.port);
+    nav.start('/');
+    nav.push('/home');
+    let closed = 0;
+    const dismiss = nav.openOverlay(() => {
+      closed += 1;
+    });
+    dismiss();
+    dismiss();
+    expect(closed).toBe(0);
+    expect(h.log.filter((l) => l === 'go -1')).toHaveLength(1);
+    h.pop(1);
+    expect(nav.currentRoute).toBe('/home');
+  });
+
+  it('a page opened from an overlay takes over its history entry', () => {
+    const h = fakeHistory();
+    const nav = new Navigator(names, new ControllerRegistry(), h.port);
+    nav.start('/');
+    let closed = 0;
+    nav.openOverlay(() => {
+      closed += 1;
+    });
+    nav.push('/home');
+    expect(closed).toBe(1);
+    expect(h.log.at(-1)).toBe('replace /home 1');
+    h.pop(0);
+    expect(nav.currentRoute).toBe('/');
   });
 });
 

@@ -1,5 +1,6 @@
 import type { ControllerRegistry } from './registry.ts';
 import { type RouteArgs, type RouteParams, resolveRoute, routeAddress, splitRouteName } from './route.ts';
+import type { RouteAddress, RouteArgsParam, RouteLink, RouteName } from './routes.ts';
 
 export interface Page {
   /** Unique for the life of the page; owner key of its controllers. */
@@ -10,6 +11,8 @@ export interface Page {
   readonly path: string;
   readonly params: RouteParams;
   readonly args: RouteArgs;
+  /** The page that was on top when this one was opened: a screen may share its controller. */
+  readonly opener: string | null;
 }
 
 /** The address bar, as far as the stack needs it. */
@@ -17,6 +20,8 @@ export interface HistoryPort {
   push(address: string, depth: number): void;
   replace(address: string, depth: number): void;
   back(): void;
+  /** Moves `delta` entries (negative: back). */
+  go(delta: number): void;
   /**
    * The user went back (or forward) in the browser to the entry of this depth, or (depth null) to an
    * address of their own, typed or followed, whose route is `address`.
@@ -29,6 +34,8 @@ type Listener = () => void;
 /** One stack of pages: push with an argument map, replace, back. */
 export class Navigator {
   private pages: Page[] = [];
+  /** Overlays over the top page (photo viewer, sheets), each one history entry; last is topmost. */
+  private overlays: Array<{ close: () => void }> = [];
   private readonly listeners = new Set<Listener>();
   private seq = 0;
   private ignorePops = 0;
@@ -70,16 +77,34 @@ export class Navigator {
     return page;
   }
 
-  push(name: string, args?: RouteArgs): Page {
+  /** Opens a route of the table on top, with the arguments its screen reads. */
+  push<R extends RouteName>(name: RouteAddress<R>, ...args: RouteArgsParam<R>): Page {
+    return this.open(name, args[0] as RouteArgs | undefined);
+  }
+
+  /** Opens what a rule chose (an item kind, a notification kind). */
+  go(link: RouteLink): Page {
+    return this.open(link.route, link.args as RouteArgs);
+  }
+
+  /**
+   * Opens an address that comes from outside the code (the server, a notification): resolved by the
+   * longest listed prefix like a typed address.
+   */
+  open(name: string, args?: RouteArgs): Page {
     const page = this.makePage(name, args);
+    // An overlay's history entry is taken over by the page, so back from the page returns below it.
+    const hadOverlay = this.closeOverlays();
     this.pages = [...this.pages, page];
-    this.history?.push(routeAddress(page.path, page.params), this.pages.length - 1);
+    if (hadOverlay) this.history?.replace(routeAddress(page.path, page.params), this.pages.length - 1);
+    else this.history?.push(routeAddress(page.path, page.params), this.pages.length - 1);
     this.emit();
     return page;
   }
 
-  replace(name: string, args?: RouteArgs): Page {
-    const page = this.makePage(name, args);
+  replace<R extends RouteName>(name: RouteAddress<R>, ...args: RouteArgsParam<R>): Page {
+    this.closeOverlays();
+    const page = this.makePage(name, args[0] as RouteArgs | undefined);
     const old = this.pages[this.pages.length - 1];
     this.pages = [...this.pages.slice(0, -1), page];
     if (old) this.controllers.release(old.key);
@@ -88,8 +113,40 @@ export class Navigator {
     return page;
   }
 
-  /** Closes the top page; the first page stays. */
+  /**
+   * Marks an overlay over the top page as a history entry, so back closes it before the page.
+   * `close` is called when back (the browser's or `back()`) takes it away; the returned function is
+   * for the overlay's own close control and leaves the entry in step.
+   */
+  openOverlay(close: () => void): () => void {
+    const entry = { close };
+    this.overlays.push(entry);
+    const top = this.current;
+    if (top) this.history?.push(routeAddress(top.path, top.params), this.depth);
+    return () => {
+      const i = this.overlays.indexOf(entry);
+      if (i < 0) return;
+      const n = this.overlays.length - i;
+      // Overlays opened over this one go with it.
+      for (const o of this.overlays.splice(i).reverse()) if (o !== entry) o.close();
+      if (this.history) {
+        this.ignorePops += 1;
+        this.history.go(-n);
+      }
+    };
+  }
+
+  /** Closes the top overlay if there is one, otherwise the top page; the first page stays. */
   back(): boolean {
+    const overlay = this.overlays.pop();
+    if (overlay) {
+      overlay.close();
+      if (this.history) {
+        this.ignorePops += 1;
+        this.history.back();
+      }
+      return true;
+    }
     if (this.pages.length <= 1) return false;
     this.removeTop(1);
     if (this.history) {
@@ -100,7 +157,20 @@ export class Navigator {
     return true;
   }
 
+  /** The history depth of the top entry: pages and overlays. */
+  private get depth(): number {
+    return this.pages.length - 1 + this.overlays.length;
+  }
+
+  /** Closes every overlay without touching history; true when there was one. */
+  private closeOverlays(): boolean {
+    if (this.overlays.length === 0) return false;
+    for (const o of this.overlays.splice(0).reverse()) o.close();
+    return true;
+  }
+
   dispose(): void {
+    this.closeOverlays();
     this.unlisten();
     for (const p of this.pages) this.controllers.release(p.key);
     this.pages = [];
@@ -114,12 +184,16 @@ export class Navigator {
     if (depth === null) {
       // An address the user gave while the app was open opens on top, as a link would.
       const page = this.makePage(address, undefined, true);
+      this.closeOverlays();
       this.pages = [...this.pages, page];
       this.history?.replace(routeAddress(page.path, page.params), this.pages.length - 1);
       this.emit();
       return;
     }
     const target = depth;
+    // Back over overlays closes them first, topmost first.
+    while (this.overlays.length > 0 && target < this.depth) this.overlays.pop()?.close();
+    if (this.overlays.length > 0) return;
     if (target < this.pages.length - 1) {
       this.removeTop(this.pages.length - 1 - target);
       this.emit();
@@ -140,6 +214,7 @@ export class Navigator {
     this.seq += 1;
     return {
       key: `p${this.seq}`,
+      opener: this.current?.key ?? null,
       route: resolveRoute(path, this.routes),
       path,
       params,

@@ -9,10 +9,11 @@ import {
 } from 'react';
 import { createScreenContext } from '../views/screen_context.tsx';
 import type { Navigator, Page } from './navigator.ts';
+import type { RouteName } from './routes.ts';
 import { NavigatorContext, PageContext, type PageScope } from './use_controller.tsx';
 
 export interface RouteEntry {
-  name: string;
+  name: RouteName;
   view: ComponentType;
 }
 

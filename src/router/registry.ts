@@ -1,32 +1,47 @@
 import type { Controller, ControllerClass } from './controller.ts';
 
+interface Held {
+  instance: Controller;
+  /** Pages holding the instance: the page that created it and those that share it. */
+  owners: Set<string>;
+}
+
 /**
- * Controllers found by class. A route's controller is created the first time its view looks it up
- * and disposed when the last route that bound it has left the stack; a route that binds a class
- * already alive uses the live instance. App-wide controllers live for the run.
+ * Controllers of pages. Each page gets its own instance of a class, created the first time its
+ * view looks it up; two pages of the same route never share one. A page may instead share the
+ * instance of the page that opened it (a session detail uses its session list's), and the instance
+ * is disposed when the last page holding it has left the stack. App-wide controllers live for the run.
  */
 export class ControllerRegistry {
-  private readonly live = new Map<
-    ControllerClass<Controller>,
-    { instance: Controller; owners: Set<string> }
-  >();
+  /** Per page key: the instances it holds, by class. */
+  private readonly pages = new Map<string, Map<ControllerClass<Controller>, Held>>();
   private readonly appWide = new Map<ControllerClass<Controller>, Controller>();
 
-  /** The live instance for a route, created when there is none. */
-  bind<C extends Controller>(cls: ControllerClass<C>, owner: string, create: () => C = () => new cls()): C {
+  /**
+   * The page's instance of the class, created when it has none. With `shareFrom`, a page that
+   * holds an instance of the class already (the opener) lends it instead.
+   */
+  bind<C extends Controller>(
+    cls: ControllerClass<C>,
+    owner: string,
+    create: () => C = () => new cls(),
+    shareFrom?: string | null,
+  ): C {
     const global = this.appWide.get(cls);
     if (global) return global as C;
-    let entry = this.live.get(cls);
-    if (!entry) {
-      const instance = create();
-      entry = { instance, owners: new Set() };
-      this.live.set(cls, entry);
-      entry.owners.add(owner);
-      instance.onInit();
-      return instance;
+    const mine = this.pages.get(owner)?.get(cls);
+    if (mine) return mine.instance as C;
+    const lent = shareFrom ? this.pages.get(shareFrom)?.get(cls) : undefined;
+    if (lent && !lent.instance.isClosed) {
+      lent.owners.add(owner);
+      this.holdings(owner).set(cls, lent);
+      return lent.instance as C;
     }
-    entry.owners.add(owner);
-    return entry.instance as C;
+    const instance = create();
+    const held: Held = { instance, owners: new Set([owner]) };
+    this.holdings(owner).set(cls, held);
+    instance.onInit();
+    return instance;
   }
 
   /** An app-wide instance, created on first use. */
@@ -40,27 +55,38 @@ export class ControllerRegistry {
     return instance as C;
   }
 
-  /** The live instance, if any, without creating one. */
-  find<C extends Controller>(cls: ControllerClass<C>): C | undefined {
-    return (this.appWide.get(cls) ?? this.live.get(cls)?.instance) as C | undefined;
+  /** The app-wide instance, or the page's own, without creating one. */
+  find<C extends Controller>(cls: ControllerClass<C>, owner?: string): C | undefined {
+    const global = this.appWide.get(cls);
+    if (global) return global as C;
+    return owner === undefined ? undefined : (this.pages.get(owner)?.get(cls)?.instance as C | undefined);
   }
 
-  /** A route left the stack: dispose what only it held. */
+  /** A page left the stack: dispose what only it held. */
   release(owner: string): void {
-    for (const [cls, entry] of this.live) {
-      if (!entry.owners.delete(owner)) continue;
-      if (entry.owners.size === 0) {
-        this.live.delete(cls);
-        entry.instance.dispose();
-      }
+    const held = this.pages.get(owner);
+    if (!held) return;
+    this.pages.delete(owner);
+    for (const entry of held.values()) {
+      entry.owners.delete(owner);
+      if (entry.owners.size === 0) entry.instance.dispose();
     }
   }
 
   resetForTests(): void {
-    for (const e of this.live.values()) e.instance.dispose();
+    for (const held of this.pages.values()) for (const e of held.values()) e.instance.dispose();
     for (const c of this.appWide.values()) c.dispose();
-    this.live.clear();
+    this.pages.clear();
     this.appWide.clear();
+  }
+
+  private holdings(owner: string): Map<ControllerClass<Controller>, Held> {
+    let m = this.pages.get(owner);
+    if (!m) {
+      m = new Map();
+      this.pages.set(owner, m);
+    }
+    return m;
   }
 }
 

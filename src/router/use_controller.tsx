@@ -32,14 +32,34 @@ export function useRegion(controller: Controller, region: string = ALL): number 
   return useSyncExternalStore(subscribe, snapshot, snapshot);
 }
 
-/** The controller bound to this page's route: the live instance of its class, or a new one. */
-export function useController<C extends Controller>(cls: ScopedControllerClass<C>, region?: string): C {
+export interface UseControllerOptions {
+  /** Re-render only for this region. */
+  readonly region?: string;
+  /**
+   * Use the instance of the page this one was opened from, when it has one (a session detail
+   * opened from its session list). Otherwise the page gets its own.
+   */
+  readonly shareWithOpener?: boolean;
+}
+
+/** This page's own controller of the class, created on first use and disposed with the page. */
+export function useController<C extends Controller>(
+  cls: ScopedControllerClass<C>,
+  options: UseControllerOptions = {},
+): C {
   const scope = usePage();
+  const share = options.shareWithOpener === true;
   const c = useMemo(
-    () => registry.bind(cls as unknown as ControllerClass<C>, scope.page.key, () => new cls(scope)),
-    [cls, scope],
+    () =>
+      registry.bind(
+        cls as unknown as ControllerClass<C>,
+        scope.page.key,
+        () => new cls(scope),
+        share ? scope.page.opener : null,
+      ),
+    [cls, scope, share],
   );
-  useRegion(c, region);
+  useRegion(c, options.region);
   return c;
 }
 

@@ -7,6 +7,7 @@ export function createWebHistory(win: Window): HistoryPort {
     push: (address, depth) => win.history.pushState({ lanqiDepth: depth }, '', url(address)),
     replace: (address, depth) => win.history.replaceState({ lanqiDepth: depth }, '', url(address)),
     back: () => win.history.back(),
+    go: (delta) => win.history.go(delta),
     onPop: (listener) => {
       const handler = (e: PopStateEvent) => {
         const d = (e.state as { lanqiDepth?: unknown } | null)?.lanqiDepth;

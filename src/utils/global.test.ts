@@ -21,11 +21,16 @@ describe('Global formatting', () => {
 
   it.each([
     ['', 100, 'https://img.example/app/defaultImage.jpg?v=1.1'],
-    ['a.jpg', undefined, 'a.jpg?'],
-    ['a.jpg', 0, 'a.jpg?'],
-    ['a.jpg', -5, 'a.jpg?'],
-    ['a.jpg', 199.9, 'a.jpg?x-oss-process=image/resize,w_199'],
-    ['a.jpg?v=2', 100, 'a.jpg?v=2?x-oss-process=image/resize,w_100'],
+    ['http://i.test/a.jpg', undefined, 'http://i.test/a.jpg?'],
+    ['http://i.test/a.jpg', 0, 'http://i.test/a.jpg?'],
+    ['http://i.test/a.jpg', -5, 'http://i.test/a.jpg?'],
+    ['https://i.test/a.jpg', 199.9, 'https://i.test/a.jpg?x-oss-process=image/resize,w_199'],
+    ['http://i.test/a.jpg?v=2', 100, 'http://i.test/a.jpg?v=2?x-oss-process=image/resize,w_100'],
+    // Only http(s) addresses are loaded: anything else from the server is the default image.
+    ['a.jpg', 100, 'https://img.example/app/defaultImage.jpg?v=1.1'],
+    ['javascript:alert(1)', 0, 'https://img.example/app/defaultImage.jpg?v=1.1'],
+    ['data:image/png;base64,AAAA', 0, 'https://img.example/app/defaultImage.jpg?v=1.1'],
+    ['//evil.test/a.jpg', 0, 'https://img.example/app/defaultImage.jpg?v=1.1'],
   ])('getImageUrl(%s, %s)', (url, width, out) => {
     expect(Global.getImageUrl(url, width)).toBe(out);
   });

@@ -3,6 +3,7 @@ import { platform } from '../platform/platform.ts';
 import { Auth } from './auth.ts';
 import { Cache, CacheKeys } from './cache.ts';
 import { settings } from './settings.ts';
+import { isWebAddress } from './web_address.ts';
 
 export const DEFAULT_IMAGE_PATH = '/app/defaultImage.jpg?v=1.1';
 const RESIZE = 'x-oss-process=image/resize,w_';
@@ -38,7 +39,8 @@ export class Global {
     const suffix = width > 0 ? `?${RESIZE}${Math.trunc(width)}` : '?';
     // The default image keeps the image origin's own scheme: a plain-HTTP picture on an HTTPS page
     // would be blocked as mixed content.
-    if (!url) return `${settings().imageOrigin}${DEFAULT_IMAGE_PATH}`;
+    // Only an http(s) address is ever loaded: anything else from the server is the default image.
+    if (!url || !isWebAddress(url)) return `${settings().imageOrigin}${DEFAULT_IMAGE_PATH}`;
     return `${url}${suffix}`;
   }
 

@@ -13,6 +13,7 @@ import { BottomBarController, tabIndexForRoute } from '../controller/bottom_bar_
 import { runShareEntry, SHARE_ENTRIES, type ShareInput } from '../controller/share_sheet.ts';
 import type { Ad } from '../models/ad.ts';
 import type { Navigator } from '../router/navigator.ts';
+import type { RouteAddress } from '../router/routes.ts';
 import { useNavigator, usePage, useSharedController } from '../router/use_controller.tsx';
 import { ConfigTheme } from '../theme/config_theme.ts';
 import { w } from '../theme/design_frame.ts';
@@ -27,7 +28,8 @@ export type AmountKey = 'attr' | 'attr1';
 function onclickAdJump(ad: Ad, nav: Navigator, context: ScreenContext): void {
   for (const step of adJumpSteps(ad)) {
     if (step.kind === 'toast') context.toast(step.text);
-    else nav.push(step.route, step.args);
+    else if (step.kind === 'open') nav.go(step);
+    else nav.open(step.route, step.args);
   }
 }
 
@@ -52,7 +54,7 @@ function GetWidget({
   );
 }
 
-function NavTitle({ title, route }: { title: string; route: string }) {
+function NavTitle({ title, route }: { title: string; route: RouteAddress }) {
   const nav = useNavigator();
   const bar = useSharedController(BottomBarController);
   return (
@@ -267,7 +269,7 @@ function Star({ filled }: { filled: boolean }) {
 
 /** Opens the share sheet: "微信", "朋友圈", "链接", "收藏". */
 function alertShareView(input: ShareInput): void {
-  const collected = input.relation.collected;
+  const collected = input.relation.isCollected(input.itemId, input.itemType);
   ActionSheet.show({
     extra: '分享至',
     cancelText: '取消',

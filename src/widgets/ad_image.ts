@@ -1,7 +1,6 @@
-import { isWebAddress } from '../controller/ad_jump.ts';
 import { Global } from '../utils/global.ts';
 
 /** An image address at the asked width; anything but an http(s) address becomes the default image. */
 export function adImage(url: string, width = 0): string {
-  return Global.getImageUrl(isWebAddress(url) ? url : '', width);
+  return Global.getImageUrl(url, width);
 }

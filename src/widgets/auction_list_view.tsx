@@ -1,7 +1,6 @@
 // The auction row: one `AuctionListItem` of the auctions tab, the filtered auction list, and the
 // auction lists of the exhibition and gallery pages.
 import { memo } from 'react';
-import { isWebAddress } from '../controller/ad_jump.ts';
 import { auctionRowTarget } from '../controller/auction_rules.ts';
 import type { AuctionListItem } from '../models/auction_list_item.ts';
 import type { Navigator } from '../router/navigator.ts';
@@ -9,6 +8,7 @@ import { useNavigator } from '../router/use_controller.tsx';
 import { w } from '../theme/design_frame.ts';
 import { Global } from '../utils/global.ts';
 import { RoundedImage } from '../utils/rounded_image.tsx';
+import { isWebAddress } from '../utils/web_address.ts';
 import './auction_list_view.css';
 
 /** Only http(s) addresses are loaded; anything else shows the default image. */
@@ -22,8 +22,7 @@ function Row({ item, nav }: { item: AuctionListItem; nav: Navigator }) {
       className="lanqi-auction-row"
       data-testid={`auction-row-${item.id}`}
       onClick={() => {
-        const target = auctionRowTarget(item);
-        nav.push(target.route, target.args);
+        nav.go(auctionRowTarget(item));
       }}
     >
       <RoundedImage

@@ -1,6 +1,6 @@
 import { ImageViewer } from 'antd-mobile';
 import { useEffect, useRef } from 'react';
-import { AuctionArtController, ITEM_TYPE_LOT } from '../../controller/auction_art_controller.ts';
+import { AuctionArtController } from '../../controller/auction_art_controller.ts';
 import {
   artistCard,
   descriptionIsBlank,
@@ -8,11 +8,12 @@ import {
   lotMaterialLine,
 } from '../../controller/auction_rules.ts';
 import { UserAboutRelationController } from '../../controller/user_about_relation_controller.ts';
+import { ItemKind } from '../../models/item_kind.ts';
 import { useController, useNavigator } from '../../router/use_controller.tsx';
 import { Global } from '../../utils/global.ts';
 import { safeImage } from '../../widgets/auction_list_view.tsx';
-import { useShare } from './auction_zc_list.tsx';
-import { sanitizeLotHtml } from './lot_description.ts';
+import { sanitizeHtml } from '../../widgets/html_sanitizer.ts';
+import { useShare } from '../../widgets/use_share.ts';
 import './auction_art.css';
 import { ImageTopBar } from './image_top_bar.tsx';
 
@@ -33,7 +34,7 @@ function openViewer(c: AuctionArtController): void {
 function Description({ content }: { content: string }) {
   if (descriptionIsBlank(content)) return <div className="lanqi-art-desc">暂无</div>;
   // biome-ignore lint/security/noDangerouslySetInnerHtml: the server's HTML is sanitized first
-  return <div className="lanqi-art-desc" dangerouslySetInnerHTML={{ __html: sanitizeLotHtml(content) }} />;
+  return <div className="lanqi-art-desc" dangerouslySetInnerHTML={{ __html: sanitizeHtml(content) }} />;
 }
 
 /** One lot: image, title, price, material and size, artist, description. */
@@ -47,7 +48,7 @@ export default function AuctionArt() {
   useEffect(() => {
     if (opened.current || c.lotId === null) return;
     opened.current = true;
-    relation.exist(c.lotId, ITEM_TYPE_LOT);
+    relation.exist(c.lotId, ItemKind.lot);
     c.getArtInfo(c.lotId);
   }, [c, relation]);
 

@@ -15,8 +15,8 @@ import { useController, useNavigator, usePage, useRegion } from '../../router/us
 import { Global } from '../../utils/global.ts';
 import { safeImage } from '../../widgets/auction_list_view.tsx';
 import { PagedListView } from '../../widgets/paged_list_view.tsx';
+import { useShare } from '../../widgets/use_share.ts';
 import { ArrowDown, ArrowUp, DashboardIcon, SpaceDashboardIcon } from './auction_icons.tsx';
-import { useShare } from './auction_zc_list.tsx';
 import './auction_zc_info.css';
 import { ImageTopBar } from './image_top_bar.tsx';
 
@@ -199,7 +199,8 @@ const ZcInfoBody = memo(function ZcInfoBody({ c, text, setText, onOpen }: BodyPr
 export default function AuctionZcInfo() {
   const { args } = usePage();
   const nav = useNavigator();
-  const c = useController(AuctionZcController);
+  // Sort, title filter and layout carry over between the sessions of one list.
+  const c = useController(AuctionZcController, { shareWithOpener: true });
   const relation = useController(UserAboutRelationController);
   const share = useShare();
   // The box starts empty on every opening, whatever filter the shared state still holds.
@@ -207,10 +208,9 @@ export default function AuctionZcInfo() {
   const opened = useRef(false);
 
   useEffect(() => {
-    c.relation = relation;
     if (opened.current) return;
     opened.current = true;
-    c.openSession(args);
+    c.openSession(args, relation);
   }, [c, relation, args]);
 
   const onOpen = useCallback<OpenLot>((lot) => nav.push('/auction/art', c.lotArgs(lot)), [nav, c]);

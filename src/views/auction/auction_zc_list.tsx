@@ -1,30 +1,20 @@
 import { NavBar } from 'antd-mobile';
 import { memo, useEffect, useRef } from 'react';
 import { sessionCountLine, sessionStartTag } from '../../controller/auction_rules.ts';
-import { AuctionZcController, type ShareRequest } from '../../controller/auction_zc_controller.ts';
+import { AuctionZcController } from '../../controller/auction_zc_controller.ts';
 import { UserAboutRelationController } from '../../controller/user_about_relation_controller.ts';
 import type { AuctionZcModel } from '../../models/auction_zc_model.ts';
 import type { Navigator } from '../../router/navigator.ts';
-import { useController, useNavigator, usePage, useRegion } from '../../router/use_controller.tsx';
+import { useController, useNavigator, useRegion } from '../../router/use_controller.tsx';
 import { w } from '../../theme/design_frame.ts';
 import { Global } from '../../utils/global.ts';
 import { RoundedImage } from '../../utils/rounded_image.tsx';
-import { AdWidget } from '../../widgets/ad.tsx';
 import { safeImage } from '../../widgets/auction_list_view.tsx';
 import { PagedListView } from '../../widgets/paged_list_view.tsx';
+import { useShare } from '../../widgets/use_share.ts';
 import { OpenInNewIcon } from './auction_icons.tsx';
 import './auction_zc_list.css';
 import './image_top_bar.css';
-
-/** Opens the share sheet for what a screen shares, once it is known. */
-export function useShare(): (share: ShareRequest | null) => void {
-  const { context } = usePage();
-  const relation = useController(UserAboutRelationController);
-  return (share) => {
-    if (!share) return;
-    AdWidget.alertShareView({ context, relation, ...share });
-  };
-}
 
 const SessionRow = memo(function SessionRow({ session, nav }: { session: AuctionZcModel; nav: Navigator }) {
   return (
@@ -60,10 +50,9 @@ export default function AuctionZcList() {
   const opened = useRef(false);
 
   useEffect(() => {
-    c.relation = relation;
     if (opened.current) return;
     opened.current = true;
-    c.openList();
+    c.openList(relation);
   }, [c, relation]);
 
   const sessions = c.sessions;

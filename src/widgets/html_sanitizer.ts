@@ -1,5 +1,6 @@
-// The lot description comes from the server as HTML: it is sanitized before it is rendered, so
-// scripts, event-handler attributes and non-http(s) links or images never run or load.
+// Every HTML text from the server (lot descriptions, biographies, exhibition and gallery texts)
+// passes through here before it is rendered: scripts, event-handler attributes, frames, forms and
+// non-http(s) links or images never run or load, and links open outside the app.
 import DOMPurify from 'dompurify';
 
 const WEB_ADDRESS = /^https?:\/\//i;
@@ -7,7 +8,7 @@ const WEB_ADDRESS = /^https?:\/\//i;
 let purifier: ReturnType<typeof DOMPurify> | null = null;
 
 // An instance of its own, so that its hooks do not change how other screens sanitize.
-function lotPurifier(): ReturnType<typeof DOMPurify> {
+function sharedPurifier(): ReturnType<typeof DOMPurify> {
   if (purifier) return purifier;
   const p = DOMPurify(window);
   p.addHook('afterSanitizeAttributes', (node) => {
@@ -24,9 +25,9 @@ function lotPurifier(): ReturnType<typeof DOMPurify> {
   return p;
 }
 
-/** Safe HTML of a lot description. */
-export function sanitizeLotHtml(html: string): string {
-  return lotPurifier().sanitize(html, {
+/** Safe HTML of a server HTML text. */
+export function sanitizeHtml(html: string): string {
+  return sharedPurifier().sanitize(html, {
     FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'object', 'embed'],
     ALLOW_DATA_ATTR: false,
   });

@@ -1,0 +1,17 @@
+import type { ShareRequest } from '../controller/share_sheet.ts';
+import { UserAboutRelationController } from '../controller/user_about_relation_controller.ts';
+import { useController, usePage } from '../router/use_controller.tsx';
+import { AdWidget } from './ad.tsx';
+
+/**
+ * Opens the share sheet for what the page shares, once it is known. The sheet's "收藏" reads and
+ * toggles the page's own collect state of that item.
+ */
+export function useShare(): (share: ShareRequest | null) => void {
+  const { context } = usePage();
+  const relation = useController(UserAboutRelationController);
+  return (share) => {
+    if (!share) return;
+    AdWidget.alertShareView({ context, relation, ...share });
+  };
+}
