@@ -76,7 +76,7 @@ let refusals = 0;
 describe('object-store upload', () => {
   it('stores a file posted with a good policy and serves it from the image origin', async () => {
     const token = await t.signIn('13900005555');
-    const key = 'uploads/users/avatar/100/2024517/abcDEF123.png';
+    const key = `uploads/users/avatar/${await t.userId(token)}/2024517/abcDEF123.png`;
     const res = await upload(await goodForm(token, key));
     expect(res.status).toBe(200);
     expect(res.headers.get('access-control-allow-origin')).toBe('*');
@@ -138,7 +138,9 @@ describe('object-store upload', () => {
     ],
   ])('refuses %s with 403 and an XML error, storing nothing', async (_n, change, code) => {
     const token = await t.signIn(`1390001${String(++refusals).padStart(4, '0')}`);
-    const form = change(await goodForm(token, `uploads/users/art/7/2024517/${code}.png`));
+    const form = change(
+      await goodForm(token, `uploads/users/art/${await t.userId(token)}/2024517/${code}.png`),
+    );
     const res = await upload(form);
     expect(res.status).toBe(403);
     expect(res.headers.get('content-type')).toContain('xml');
@@ -148,7 +150,7 @@ describe('object-store upload', () => {
 
   it('refuses a policy once it has expired (15 minutes)', async () => {
     const token = await t.signIn('13900006666');
-    const form = await goodForm(token, 'uploads/users/art/8/2024517/late.png');
+    const form = await goodForm(token, `uploads/users/art/${await t.userId(token)}/2024517/late.png`);
     vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 15 * 60_000 + 1_000 });
     const res = await upload(form);
     expect(res.status).toBe(403);
@@ -210,11 +212,12 @@ describe('image origin', () => {
 
   it('resizes uploaded JPEG and PNG files to the asked width, never enlarging them', async () => {
     const token = await t.signIn('13900007777');
+    const id = await t.userId(token);
     for (const [name, file, width] of [
       ['a.jpg', JPEG_FILE, 600],
       ['a.png', PNG_FILE, 800],
     ] as const) {
-      const key = `uploads/users/photo/9/2024517/${name}`;
+      const key = `uploads/users/photo/${id}/2024517/${name}`;
       expect((await upload(await goodForm(token, key, file))).status).toBe(200);
       const small = await fetch(`${t.url}/${key}?x-oss-process=image/resize,w_150`);
       expect(small.headers.get('content-type')).toBe(name.endsWith('png') ? 'image/png' : 'image/jpeg');
