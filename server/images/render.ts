@@ -2,7 +2,7 @@
 // Each thread keeps its own caches of decoded pictures and fitted watermarks, bounded in bytes.
 import { createHash } from 'node:crypto';
 import type { PictureRecipe } from '../db.ts';
-import { decodeImage, encodeAs, type ImageType } from './codec.ts';
+import { decodeImage, encodeAs, type ImageType, MAX_PIXELS } from './codec.ts';
 import { drawDefaultImage, drawPicture, drawWatermark } from './draw.ts';
 import { Lru } from './lru.ts';
 import type { Gravity } from './raster.ts';
@@ -38,7 +38,9 @@ export type RenderResult =
 export const etagOf = (bytes: Uint8Array): string =>
   `"${createHash('sha1').update(bytes).digest('base64url').slice(0, 22)}"`;
 
-const rasters = new Lru<Raster>(64 * 1024 * 1024, (r) => r.data.byteLength);
+// Room for one picture at the pixel limit, so that fresh widths of it are not decoded again
+// (jobs for one source go to the thread that rendered it last).
+const rasters = new Lru<Raster>(MAX_PIXELS * 4 + 8 * 1024 * 1024, (r) => r.data.byteLength);
 const marks = new Lru<Raster>(8 * 1024 * 1024, (r) => r.data.byteLength);
 
 function rasterOf(source: SourceRef): Raster | null {
