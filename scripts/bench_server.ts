@@ -1,10 +1,13 @@
 // `npm run bench:server`: latency of the demo server under a mixed read load at 50 concurrent
-// connections, and of resized-image requests, cold and cached. The server runs in a child
+// connections, alone and while a second client asks fresh widths of a large uploaded picture,
+// and of resized-image requests, cold and cached. The server runs in a child
 // process of its own so that the load generator does not share its event loop. Prints figures;
 // every loop is bounded in count and time, and only the loopback address is used.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { Agent, get } from 'node:http';
 import { fileURLToPath } from 'node:url';
+import { encodePng } from '../server/images/codec.ts';
+import { createRaster } from '../server/images/raster.ts';
 import { Prng } from '../server/prng.ts';
 
 const CONCURRENCY = 50;
@@ -125,6 +128,45 @@ async function load(
   return { latencies, seconds: (performance.now() - start) / 1000 };
 }
 
+async function api(base: string, path: string, body?: unknown): Promise<Record<string, unknown>> {
+  const res = await fetch(`${base}/api/${path}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return (await res.json()) as Record<string, unknown>;
+}
+
+/** Signs a new user in through the SMS code and uploads a large picture; returns its key. */
+async function uploadLargePicture(base: string, width: number, height: number): Promise<string> {
+  const mobile = '13912345678';
+  const sms = (await api(base, '/sms', { mobile })).data as { msg: string };
+  const login = (await api(base, '/login', { mobile, code: sms.msg.split('：')[1] ?? '' })).data as {
+    token: string;
+    user: { id: number };
+  };
+  const c = (await api(base, `/user/getUploadConfig?token=${login.token}`)).data as Record<string, string>;
+  const raster = createRaster(width, height);
+  for (let i = 0; i < raster.data.length; i += 4) {
+    const p = i / 4;
+    raster.data[i] = (p % width) & 255;
+    raster.data[i + 1] = (p / width) & 255;
+    raster.data[i + 2] = 90;
+    raster.data[i + 3] = 255;
+  }
+  const key = `uploads/users/photo/${login.user.id}/2024517/bench.png`;
+  const form = new FormData();
+  form.append('key', key);
+  form.append('policy', c.policy ?? '');
+  form.append('OSSAccessKeyId', c.accessKeyId ?? '');
+  form.append('success_action_status', '200');
+  form.append('signature', c.signature ?? '');
+  form.append('file', new Blob([new Uint8Array(encodePng(raster))]), 'bench.png');
+  const res = await fetch(`${base}/`, { method: 'POST', body: form });
+  if (res.status !== 200) throw new Error(`the upload was refused (${res.status}): ${await res.text()}`);
+  return key;
+}
+
 async function sequential(urls: readonly string[]): Promise<number[]> {
   const out: number[] = [];
   for (const u of urls) out.push(await timed(u));
@@ -160,6 +202,38 @@ async function main(): Promise<void> {
       mixed.latencies,
       `  ${(mixed.latencies.length / mixed.seconds).toFixed(0)} req/s`,
     );
+
+    // The same load while another client asks, one after another, fresh widths of a large picture.
+    const W = 4800;
+    const H = 3600;
+    const key = await uploadLargePicture(url, W, H);
+    const renderAgent = new Agent({ keepAlive: true, maxSockets: 2 });
+    const renders: number[] = [];
+    let loading = true;
+    const renderer = (async () => {
+      for (let i = 0; loading && i < 500; i++) {
+        const start = performance.now();
+        await new Promise<void>((resolve, reject) => {
+          get(`${url}/${key}?x-oss-process=image/resize,w_${1200 + i}`, { agent: renderAgent }, (res) => {
+            res.on('data', () => {});
+            res.on('end', () =>
+              (res.statusCode ?? 0) < 400 ? resolve() : reject(new Error(`${res.statusCode}`)),
+            );
+          }).on('error', reject);
+        });
+        renders.push(performance.now() - start);
+      }
+    })();
+    const during = await load(url, REQUESTS, next);
+    loading = false;
+    await renderer;
+    renderAgent.destroy();
+    report(
+      `mixed API reads while ${W}x${H} renders`,
+      during.latencies,
+      `  ${(during.latencies.length / during.seconds).toFixed(0)} req/s`,
+    );
+    report('  the fresh widths rendered meanwhile', renders);
 
     // Cold: a picture and width never asked for (drawn, resized and encoded). Cached: the same again.
     const cold = Array.from(

@@ -280,7 +280,8 @@ describe('relations', () => {
     expect(String(mixed.message)).toContain('987654');
     expect((await t.post('/user/about/relation/delete', { ids: [own[1], own[2]], token })).code).toBe(200);
     expect((await t.post('/user/about/relation/delete', { id: own[0], token })).code).toBe(200);
-    expect((await t.post('/user/about/relation/delete', { ids: [], token })).code).toBe(200);
+    const none = await t.post('/user/about/relation/delete', { ids: [], token });
+    expect(none).toMatchObject({ code: 400, message: '没有选择要删除的记录' });
     const left = listOf(await t.get('/user/about/relation/', { page: 1, item_type: 1, token })).data.map(
       (r) => Number(r.id),
     );

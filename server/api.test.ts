@@ -115,9 +115,38 @@ describe('envelope', () => {
     const allowed = (res.headers.get('access-control-allow-headers') ?? '').toLowerCase();
     expect(allowed).toContain('access-control-allow-origin');
     expect(allowed).toContain('content-type');
+    // kept by the browser, so that one preflight serves many calls of an operation
+    expect(Number(res.headers.get('access-control-max-age'))).toBeGreaterThanOrEqual(7200);
     const get = await fetch(`${t.url}/api//getIndex`, { headers: { Origin: 'http://127.0.0.1:5173' } });
     expect(get.headers.get('access-control-allow-origin')).toBe('*');
   });
+});
+
+describe('names of the object prototype as request values', () => {
+  it.each(['constructor', '__proto__', 'toString', 'hasOwnProperty'])(
+    'type=%s is a 400 envelope naming the value, on every table lookup',
+    async (name) => {
+      const artist = (await t.control.login('13800000001')).token;
+      const answers = [
+        await t.get('/artist/listItem', { page: 1, artists_id: 301, type: name }),
+        await t.get('/user/manage/artist/', { page: 1, type: name, token: artist }),
+        await t.post('/user/manage/artist/addData', { title: '题', thumb: 'x', type: name, token: artist }),
+        await t.post('/user/manage/artist/delete', { id: 1, type: name, token: artist }),
+      ];
+      for (const env of answers) {
+        expect(env.code).toBe(400);
+        expect(String(env.message)).toContain(`参数 type 无效：${name}`);
+      }
+      // a sort name outside the table is the catalogue order, as any unknown name is
+      const sorted = await t.get('/auction/listArts/2001', { id: 2001, sort: { field: 2, value: 0, name } });
+      const plain = await t.get('/auction/listArts/2001', {
+        id: 2001,
+        sort: { field: 2, value: 0, name: '更多排序' },
+      });
+      expect(sorted.code).toBe(200);
+      expect(listOf(sorted).data.map((l) => l.id)).toEqual(listOf(plain).data.map((l) => l.id));
+    },
+  );
 });
 
 describe('token rules', () => {

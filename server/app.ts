@@ -11,7 +11,7 @@ import { signIn, userRoutes } from './api/user.ts';
 import { readSettings, type Settings } from './config.ts';
 import type { Db } from './db.ts';
 import { ApiError, failure } from './envelope.ts';
-import { ImageService } from './images/service.ts';
+import { ImageRefusal, ImageService, PoolBusy } from './images/service.ts';
 import { isObject, type Json, type JsonObject } from './json.ts';
 import { acceptUpload, isSafeKey, MAX_UPLOAD_BYTES, xmlError } from './oss.ts';
 import { pageFor } from './pages.ts';
@@ -26,6 +26,8 @@ export interface DemoServerOptions {
   port?: number;
   host?: string;
   testMode?: boolean;
+  /** Settings to use instead of those read from the environment. */
+  settings?: Partial<Settings>;
 }
 
 export interface DemoServer {
@@ -114,9 +116,9 @@ function createApp(
   testMode: boolean,
   control: TestControl,
   waits: Waits,
+  images: ImageService,
 ): Hono {
   const app = new Hono();
-  const images = new ImageService(() => state.db);
   const allowAny = settings.corsOrigins.includes('*');
   const allowOrigin = (origin: string) =>
     allowAny ? '*' : settings.corsOrigins.includes(origin) ? origin : null;
@@ -130,7 +132,8 @@ function createApp(
       allowMethods: ['GET', 'HEAD', 'POST', 'DELETE', 'OPTIONS'],
       allowHeaders: ['Content-Type', 'Access-Control-Allow-Origin'],
       exposeHeaders: CORS_EXPOSE.split(','),
-      maxAge: 600,
+      // Chromium caps this at two hours, other browsers keep it a day: one preflight per operation.
+      maxAge: 86400,
     }),
   );
   // With any origin allowed, "*" goes on every answer, also those to requests without an Origin:
@@ -252,7 +255,13 @@ function createApp(
     return new Response(null, { status: result.status, headers: cors });
   });
 
-  app.on(['GET', 'HEAD'], '*', (c) => {
+  const xmlAnswer = (cors: HeaderMap, status: number, code: string, message: string) =>
+    new Response(xmlError(code, message, '0'), {
+      status,
+      headers: { 'content-type': 'application/xml; charset=utf-8', ...cors },
+    });
+
+  app.on(['GET', 'HEAD'], '*', async (c) => {
     const db = state.db;
     const cors = corsOf(c);
     if (!db) return new Response('starting', { status: 503, headers: cors });
@@ -272,13 +281,16 @@ function createApp(
     } catch {
       key = '';
     }
-    const found = isSafeKey(key) ? images.get(key, url.search.slice(1)) : null;
-    if (!found) {
-      return new Response(xmlError('NoSuchKey', 'The specified key does not exist.', '0'), {
-        status: 404,
-        headers: { 'content-type': 'application/xml; charset=utf-8', ...cors },
-      });
+    let found: Awaited<ReturnType<ImageService['get']>>;
+    try {
+      found = isSafeKey(key) ? await images.get(key, url.search.slice(1)) : null;
+    } catch (e) {
+      if (e instanceof ImageRefusal) return xmlAnswer(cors, e.status, e.code, e.message);
+      if (e instanceof PoolBusy)
+        return xmlAnswer(cors, 503, 'ServiceUnavailable', 'Too many pictures are being drawn; try again.');
+      throw e;
     }
+    if (!found) return xmlAnswer(cors, 404, 'NoSuchKey', 'The specified key does not exist.');
     const headers = {
       ...cors,
       'content-type': found.type,
@@ -405,24 +417,30 @@ function mountTestRoutes(
 }
 
 export async function startDemoServer(options: DemoServerOptions = {}): Promise<DemoServer> {
-  const settings = readSettings();
+  const settings: Settings = { ...readSettings(), ...options.settings };
   const host = options.host ?? settings.host;
   const port = options.port ?? settings.port;
   const testMode = options.testMode === true;
   const state: AppState = { db: null, origin: '', closing: false };
   const control = new TestControl();
   const waits = new Waits();
-  const app = createApp(state, settings, testMode, control, waits);
+  const images = new ImageService(() => state.db, settings.imageWorkers);
+  const app = createApp(state, settings, testMode, control, waits, images);
 
   const server = serve({ fetch: app.fetch, port, hostname: host }) as Server;
-  await new Promise<void>((resolve, reject) => {
-    const onError = (e: Error) => reject(e);
-    server.once('error', onError);
-    server.once('listening', () => {
-      server.off('error', onError);
-      resolve();
+  try {
+    await new Promise<void>((resolve, reject) => {
+      const onError = (e: Error) => reject(e);
+      server.once('error', onError);
+      server.once('listening', () => {
+        server.off('error', onError);
+        resolve();
+      });
     });
-  });
+  } catch (e) {
+    await images.close();
+    throw e;
+  }
   const actual = (server.address() as AddressInfo).port;
   const shownHost =
     host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
@@ -438,7 +456,9 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
         if (state.closing) return resolve();
         state.closing = true;
         waits.releaseAll();
-        server.close(() => resolve());
+        server.close(() => {
+          void images.close().then(() => resolve());
+        });
         server.closeAllConnections();
       }),
   };

@@ -1,4 +1,6 @@
 // Settings of the demo server, read from the environment. Secrets are read here and never logged.
+import { randomBytes } from 'node:crypto';
+import { availableParallelism } from 'node:os';
 
 export interface Settings {
   readonly port: number;
@@ -10,18 +12,31 @@ export interface Settings {
   readonly publicOrigin: string | null;
   /** Origins allowed to call from a browser; ["*"] allows any (the API uses no cookies). */
   readonly corsOrigins: readonly string[];
+  /** Bytes of uploads one user may keep; storing more drops that user's oldest uploads. */
+  readonly uploadQuotaBytes: number;
+  /** Bytes of uploads of all users together; past it, uploads are refused. */
+  readonly uploadTotalBytes: number;
+  /** Threads that decode, resize, watermark and encode pictures. */
+  readonly imageWorkers: number;
 }
 
 export const DEFAULT_PORT = 8787;
 export const DEFAULT_HOST = '127.0.0.1';
-// A demo value, so that the server runs with no setup; deployments set DEMO_OSS_SECRET.
-const DEFAULT_OSS_SECRET = 'lanqi-demo-oss-secret';
+const MIB = 1024 * 1024;
+export const DEFAULT_UPLOAD_QUOTA_MB = 50;
+export const DEFAULT_UPLOAD_TOTAL_MB = 512;
 
 export class SettingsError extends Error {}
 
 function parsePort(text: string): number {
   if (!/^\d{1,5}$/.test(text) || Number(text) > 65535)
     throw new SettingsError(`DEMO_PORT must be a port number (0-65535), got "${text}"`);
+  return Number(text);
+}
+
+function parseCount(name: string, text: string, min: number, max: number): number {
+  if (!/^\d{1,6}$/.test(text) || Number(text) < min || Number(text) > max)
+    throw new SettingsError(`${name} must be a whole number from ${min} to ${max}, got "${text}"`);
   return Number(text);
 }
 
@@ -46,9 +61,21 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   return {
     port: env.DEMO_PORT ? parsePort(env.DEMO_PORT) : DEFAULT_PORT,
     host: env.DEMO_HOST || DEFAULT_HOST,
-    ossSecret: env.DEMO_OSS_SECRET || DEFAULT_OSS_SECRET,
+    // Unset: a secret of this run only, so that no one can sign a policy of their own.
+    ossSecret: env.DEMO_OSS_SECRET || randomBytes(32).toString('base64url'),
     ossAccessKeyId: env.DEMO_OSS_ACCESS_KEY_ID || 'LTAI5demoLanqiUpload',
     publicOrigin: env.DEMO_PUBLIC_ORIGIN ? parseOrigin(env.DEMO_PUBLIC_ORIGIN) : null,
     corsOrigins: cors.length > 0 ? cors : ['*'],
+    uploadQuotaBytes:
+      (env.DEMO_UPLOAD_QUOTA_MB
+        ? parseCount('DEMO_UPLOAD_QUOTA_MB', env.DEMO_UPLOAD_QUOTA_MB, 1, 100_000)
+        : DEFAULT_UPLOAD_QUOTA_MB) * MIB,
+    uploadTotalBytes:
+      (env.DEMO_UPLOAD_TOTAL_MB
+        ? parseCount('DEMO_UPLOAD_TOTAL_MB', env.DEMO_UPLOAD_TOTAL_MB, 1, 1_000_000)
+        : DEFAULT_UPLOAD_TOTAL_MB) * MIB,
+    imageWorkers: env.DEMO_IMAGE_WORKERS
+      ? parseCount('DEMO_IMAGE_WORKERS', env.DEMO_IMAGE_WORKERS, 1, 64)
+      : Math.max(1, Math.min(4, availableParallelism() - 1)),
   };
 }

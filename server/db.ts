@@ -1,5 +1,6 @@
 // The in-memory data of the demo server: wire-shaped records (the JSON objects the client reads)
 // plus the indexes and hidden facts that the handlers filter and sort by.
+import { randomBytes } from 'node:crypto';
 import type { JsonObject } from './json.ts';
 
 export type PictureKind =
@@ -65,6 +66,8 @@ export interface StoredObject {
   readonly bytes: Buffer;
   readonly contentType: string;
   readonly version: number;
+  /** Id of the user who stored it. */
+  readonly owner: number;
 }
 
 export interface GalleryLinks {
@@ -126,6 +129,11 @@ export class Db {
   readonly sms = new Map<string, SmsCode>();
   readonly relations: JsonObject[] = [];
   readonly moneyLog = new Map<number, JsonObject[]>();
+
+  /** Names this seeding, so that a policy issued before a reset does not serve after it. */
+  readonly epoch = randomBytes(9).toString('base64url');
+  /** Summed size of the stored objects. */
+  objectBytes = 0;
 
   nextUserId = 1;
   nextRelationId = 1;

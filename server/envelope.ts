@@ -109,3 +109,8 @@ export function matches(haystack: string, needle: string): boolean {
   if (needle.toLowerCase() === needle.toUpperCase()) return haystack.includes(needle);
   return haystack.toLowerCase().includes(needle.toLowerCase());
 }
+
+/** The entry of a lookup table for a request value; own keys only, so "__proto__" names nothing. */
+export function lookup<V>(table: Readonly<Record<string, V>>, key: string): V | undefined {
+  return Object.hasOwn(table, key) ? table[key] : undefined;
+}

@@ -1,9 +1,12 @@
+import { createHmac } from 'node:crypto';
+import { crc32 } from 'node:zlib';
 import jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ArtistArtModel } from '../src/models/artist_art_model.ts';
 import { UploadConfig } from '../src/models/upload_config.ts';
 import { UserModel } from '../src/models/user_model.ts';
+import { readSettings } from './config.ts';
 import { encodeJpeg, encodePng } from './images/codec.ts';
 import { createRaster, type Raster } from './images/raster.ts';
 import { ARTIST_ACCOUNT } from './seed/accounts.ts';
@@ -45,7 +48,7 @@ interface UploadFields {
 }
 
 /** The form the client posts: key, policy, OSSAccessKeyId, success_action_status, signature, file. */
-async function upload(f: UploadFields): Promise<Response> {
+async function upload(f: UploadFields, server: TestServer = t): Promise<Response> {
   const form = new FormData();
   form.append('key', f.key);
   form.append('policy', f.policy);
@@ -53,15 +56,24 @@ async function upload(f: UploadFields): Promise<Response> {
   form.append('success_action_status', '200');
   form.append('signature', f.signature);
   form.append('file', new Blob([new Uint8Array(f.file)]), f.name ?? 'photo.png');
-  return fetch(`${t.url}/`, { method: 'POST', body: form, headers: { Origin: 'http://127.0.0.1:5173' } });
+  return fetch(`${server.url}/`, {
+    method: 'POST',
+    body: form,
+    headers: { Origin: 'http://127.0.0.1:5173' },
+  });
 }
 
-async function config(token: string): Promise<UploadConfig> {
-  return UploadConfig.fromJson((await t.get('/user/getUploadConfig', { token })).data);
+async function config(token: string, server: TestServer = t): Promise<UploadConfig> {
+  return UploadConfig.fromJson((await server.get('/user/getUploadConfig', { token })).data);
 }
 
-async function goodForm(token: string, key: string, file: Uint8Array = PNG_FILE): Promise<UploadFields> {
-  const c = await config(token);
+async function goodForm(
+  token: string,
+  key: string,
+  file: Uint8Array = PNG_FILE,
+  server: TestServer = t,
+): Promise<UploadFields> {
+  const c = await config(token, server);
   return { key, policy: c.policy, OSSAccessKeyId: c.accessKeyId, signature: c.signature, file };
 }
 
@@ -73,10 +85,24 @@ async function widthOf(res: Response): Promise<number> {
 
 let refusals = 0;
 
+/** A PNG whose header claims this size, followed by `tail` (the header is all the store reads). */
+function pngHeader(width: number, height: number, tail: Uint8Array = new Uint8Array(16)): Uint8Array {
+  const head = Buffer.from(PNG_FILE.subarray(0, 33));
+  head.writeUInt32BE(width, 16);
+  head.writeUInt32BE(height, 20);
+  head.writeUInt32BE(crc32(head.subarray(12, 29)) >>> 0, 29);
+  return Buffer.concat([head, tail]);
+}
+
+async function refusal(res: Response): Promise<string> {
+  expect(res.status).toBe(403);
+  return /<Code>(\w+)<\/Code>/.exec(await res.text())?.[1] ?? '';
+}
+
 describe('object-store upload', () => {
   it('stores a file posted with a good policy and serves it from the image origin', async () => {
     const token = await t.signIn('13900005555');
-    const key = 'uploads/users/avatar/100/2024517/abcDEF123.png';
+    const key = `uploads/users/avatar/${await t.userId(token)}/2024517/abcDEF123.png`;
     const res = await upload(await goodForm(token, key));
     expect(res.status).toBe(200);
     expect(res.headers.get('access-control-allow-origin')).toBe('*');
@@ -128,6 +154,29 @@ describe('object-store upload', () => {
       'InvalidArgument',
     ],
     [
+      'junk after the PNG magic bytes',
+      (f: UploadFields) => ({
+        ...f,
+        file: Buffer.concat([Buffer.from('\x89PNG\r\n\x1a\n', 'latin1'), Buffer.alloc(64, 7)]),
+      }),
+      'InvalidArgument',
+    ],
+    [
+      'an SVG picture',
+      (f: UploadFields) => ({
+        ...f,
+        file: new TextEncoder().encode(
+          '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>',
+        ),
+      }),
+      'InvalidArgument',
+    ],
+    [
+      'a picture of more than 24 million pixels',
+      (f: UploadFields) => ({ ...f, file: pngHeader(6000, 6000) }),
+      'InvalidArgument',
+    ],
+    [
       'a file over 10 MiB',
       (f: UploadFields) => {
         const big = new Uint8Array(10 * 1024 * 1024 + 1);
@@ -138,7 +187,9 @@ describe('object-store upload', () => {
     ],
   ])('refuses %s with 403 and an XML error, storing nothing', async (_n, change, code) => {
     const token = await t.signIn(`1390001${String(++refusals).padStart(4, '0')}`);
-    const form = change(await goodForm(token, `uploads/users/art/7/2024517/${code}.png`));
+    const form = change(
+      await goodForm(token, `uploads/users/art/${await t.userId(token)}/2024517/${code}.png`),
+    );
     const res = await upload(form);
     expect(res.status).toBe(403);
     expect(res.headers.get('content-type')).toContain('xml');
@@ -148,7 +199,7 @@ describe('object-store upload', () => {
 
   it('refuses a policy once it has expired (15 minutes)', async () => {
     const token = await t.signIn('13900006666');
-    const form = await goodForm(token, 'uploads/users/art/8/2024517/late.png');
+    const form = await goodForm(token, `uploads/users/art/${await t.userId(token)}/2024517/late.png`);
     vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 15 * 60_000 + 1_000 });
     const res = await upload(form);
     expect(res.status).toBe(403);
@@ -186,6 +237,123 @@ describe('object-store upload', () => {
   });
 });
 
+describe('upload ownership', () => {
+  it("keeps each user's uploads to their own folder: no overwriting, no saving another's key", async () => {
+    const owner = await t.signIn('13900008001');
+    const ownerId = await t.userId(owner);
+    const other = await t.signIn('13900008002');
+    const otherId = await t.userId(other);
+    const key = `uploads/users/avatar/${ownerId}/2024517/mine.png`;
+    expect((await upload(await goodForm(owner, key))).status).toBe(200);
+
+    // another user's own, valid policy cannot write into the owner's folder, nor outside any folder
+    for (const k of [key, `uploads/users/avatar/${ownerId}/2024517/new.png`, 'uploads/users/avatar/x.png']) {
+      expect(await refusal(await upload(await goodForm(other, k, JPEG_FILE)))).toBe('AccessDenied');
+    }
+    const still = Buffer.from(await (await fetch(`${t.url}/${key}`)).arrayBuffer());
+    expect(still.equals(PNG_FILE)).toBe(true);
+
+    // nor save the owner's key (or its address) as their avatar
+    for (const avatar of [key, `${t.url}/${key}`]) {
+      const env = await t.post('/user/saveUserInfo', { name: '乙', avatar, token: other });
+      expect(env.data).toMatchObject({ code: 400, message: '头像图片不存在，请重新上传' });
+    }
+    // the owner may store again under their own key, and save it
+    expect((await upload(await goodForm(owner, key, JPEG_FILE))).status).toBe(200);
+    const saved = await t.post('/user/saveUserInfo', { name: '甲', avatar: key, token: owner });
+    expect(saved.data).toMatchObject({ code: 200, user: { avatar: `${t.url}/${key}` } });
+    expect(otherId).not.toBe(ownerId);
+  });
+
+  it("refuses another user's key as an artist's material image", async () => {
+    const stranger = await t.signIn('13900008003');
+    const key = `uploads/users/art/${await t.userId(stranger)}/2024517/theirs.png`;
+    expect((await upload(await goodForm(stranger, key))).status).toBe(200);
+    const artist = (await t.control.login(ARTIST_ACCOUNT.mobile)).token;
+    const env = await t.post('/user/manage/artist/addData', {
+      title: '借图',
+      thumb: key,
+      type: 'art',
+      token: artist,
+    });
+    expect(env).toMatchObject({ code: 400, message: '图片不存在，请重新上传' });
+  });
+
+  it("stops taking a deleted account's policies", async () => {
+    const token = await t.signIn('13900008004');
+    const form = await goodForm(token, `uploads/users/avatar/${await t.userId(token)}/2024517/late.png`);
+    expect((await t.post('/user/unsubscribeUser', { token })).code).toBe(200);
+    expect(await refusal(await upload(form))).toBe('AccessDenied');
+  });
+
+  it('refuses policies forged with the old demo secret or edited to name another user', async () => {
+    const token = await t.signIn('13900008005');
+    const id = await t.userId(token);
+    const good = await goodForm(token, `uploads/users/avatar/${id}/2024517/a.png`);
+    const doc = JSON.parse(Buffer.from(good.policy, 'base64').toString('utf8'));
+    const victim = `uploads/users/avatar/${ARTIST_ACCOUNT.userId}/2024517/a.png`;
+    const edited = Buffer.from(JSON.stringify({ ...doc, user: ARTIST_ACCOUNT.userId })).toString('base64');
+    const sign = (policy: string) =>
+      createHmac('sha1', 'lanqi-demo-oss-secret').update(policy).digest('base64');
+    for (const form of [
+      { ...good, key: victim, policy: edited },
+      { ...good, key: victim, policy: edited, signature: sign(edited) },
+      { ...good, signature: sign(good.policy) },
+    ]) {
+      expect(await refusal(await upload(form))).toBe('SignatureDoesNotMatch');
+    }
+  });
+
+  it('signs with a secret of its own run when none is set, and with the one set otherwise', () => {
+    const a = readSettings({}).ossSecret;
+    const b = readSettings({}).ossSecret;
+    expect(a).not.toBe(b);
+    expect(a.length).toBeGreaterThanOrEqual(32);
+    expect(a).not.toBe('lanqi-demo-oss-secret');
+    expect(readSettings({ DEMO_OSS_SECRET: 'set-by-operator' }).ossSecret).toBe('set-by-operator');
+  });
+});
+
+describe('upload quota', () => {
+  const KIB = 1024;
+  let q: TestServer;
+  beforeAll(async () => {
+    q = await openTestServer(true, { uploadQuotaBytes: 250 * KIB, uploadTotalBytes: 400 * KIB });
+  });
+  afterAll(async () => {
+    await q.close();
+  });
+  const file = (kib: number) => pngHeader(10, 10, new Uint8Array(kib * KIB - 33));
+  const stored = async (key: string) => (await fetch(`${q.url}/${key}`)).status === 200;
+
+  it("drops the user's oldest uploads past their quota, never another user's; refuses past the total", async () => {
+    const a = await q.signIn('13900009001');
+    const aId = await q.userId(a);
+    const b = await q.signIn('13900009002');
+    const bId = await q.userId(b);
+    const keyA = (n: number) => `uploads/users/art/${aId}/2024517/${n}.png`;
+    const keyB = `uploads/users/art/${bId}/2024517/b.png`;
+    expect((await upload(await goodForm(b, keyB, file(100), q), q)).status).toBe(200);
+    for (const n of [1, 2, 3])
+      expect((await upload(await goodForm(a, keyA(n), file(100), q), q)).status).toBe(200);
+    // 300 KiB asked of a 250 KiB quota: the first went
+    expect([await stored(keyA(1)), await stored(keyA(2)), await stored(keyA(3)), await stored(keyB)]).toEqual(
+      [false, true, true, true],
+    );
+    // a file larger than the quota is refused outright, dropping nothing
+    expect(await refusal(await upload(await goodForm(a, keyA(4), file(260), q), q))).toBe('QuotaExceeded');
+    expect(await stored(keyA(2))).toBe(true);
+    // 300 of 400 KiB in use: 150 more from B would pass B's quota but not the total
+    expect(await refusal(await upload(await goodForm(b, `${keyB}.2.png`, file(150), q), q))).toBe(
+      'QuotaExceeded',
+    );
+    expect(await stored(keyB)).toBe(true);
+    // deleting an account frees its room
+    expect((await q.post('/user/unsubscribeUser', { token: a })).code).toBe(200);
+    expect((await upload(await goodForm(b, `${keyB}.2.png`, file(150), q), q)).status).toBe(200);
+  });
+});
+
 describe('image origin', () => {
   const seedKey = 'seed/lot/100008.png';
   const seedWidth = 900;
@@ -210,11 +378,12 @@ describe('image origin', () => {
 
   it('resizes uploaded JPEG and PNG files to the asked width, never enlarging them', async () => {
     const token = await t.signIn('13900007777');
+    const id = await t.userId(token);
     for (const [name, file, width] of [
       ['a.jpg', JPEG_FILE, 600],
       ['a.png', PNG_FILE, 800],
     ] as const) {
-      const key = `uploads/users/photo/9/2024517/${name}`;
+      const key = `uploads/users/photo/${id}/2024517/${name}`;
       expect((await upload(await goodForm(token, key, file))).status).toBe(200);
       const small = await fetch(`${t.url}/${key}?x-oss-process=image/resize,w_150`);
       expect(small.headers.get('content-type')).toBe(name.endsWith('png') ? 'image/png' : 'image/jpeg');

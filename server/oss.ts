@@ -2,7 +2,7 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Settings } from './config.ts';
 import type { Db } from './db.ts';
-import { sniffImage } from './images/codec.ts';
+import { imageInfo, MAX_PIXELS } from './images/codec.ts';
 import { isObject } from './json.ts';
 
 export const UPLOAD_PREFIX = 'uploads/users/';
@@ -16,8 +16,16 @@ let objectVersion = 0;
 const sign = (secret: string, policy: string): string =>
   createHmac('sha1', secret).update(policy).digest('base64');
 
-/** The answer of "/user/getUploadConfig". */
-export function issueUploadConfig(settings: Settings, now = Date.now()): Record<string, string> {
+/**
+ * The answer of "/user/getUploadConfig". The signed document names the user it was issued to (and
+ * the seeding it belongs to): the store takes keys only under that user's own folder.
+ */
+export function issueUploadConfig(
+  settings: Settings,
+  db: Db,
+  userId: number,
+  now = Date.now(),
+): Record<string, string> {
   const expiration = new Date(now + POLICY_LIFETIME_MS).toISOString();
   const policy = Buffer.from(
     JSON.stringify({
@@ -26,6 +34,8 @@ export function issueUploadConfig(settings: Settings, now = Date.now()): Record<
         ['content-length-range', 0, MAX_UPLOAD_BYTES],
         ['starts-with', '$key', UPLOAD_PREFIX],
       ],
+      user: userId,
+      store: db.epoch,
     }),
   ).toString('base64');
   return {
@@ -35,6 +45,17 @@ export function issueUploadConfig(settings: Settings, now = Date.now()): Record<
     expiration,
     accessKeyId: settings.ossAccessKeyId,
   };
+}
+
+/**
+ * The user whose folder a key lies in: keys are "uploads/users/" + directory + "/" + user id +
+ * "/…"; null for any other key.
+ */
+export function ownerOfKey(key: string): number | null {
+  if (!key.startsWith(UPLOAD_PREFIX)) return null;
+  const parts = key.split('/');
+  if (parts.length < 5 || parts[2] === '' || !/^[1-9]\d{0,14}$/.test(parts[3] ?? '')) return null;
+  return Number(parts[3]);
 }
 
 /** Object keys the store accepts: plain path segments, no "." or ".." segments. */
@@ -107,13 +128,70 @@ export function acceptUpload(db: Db, settings: Settings, form: UploadForm, now =
   }
   if (!isSafeKey(key) || !key.startsWith(UPLOAD_PREFIX))
     return deny('InvalidObjectName', 'The object key is not allowed.');
+  const user = doc.user;
+  if (typeof user !== 'number' || doc.store !== db.epoch || !db.users.has(user))
+    return deny('AccessDenied', 'The policy was issued to an account that no longer exists.');
+  if (ownerOfKey(key) !== user)
+    return deny('AccessDenied', `The key must lie under the uploader's own folder (…/${user}/…).`);
+  const existing = db.objects.get(key);
+  if (existing && existing.owner !== user)
+    return deny('AccessDenied', 'The key names an object stored by someone else.');
   if (file.byteLength > MAX_UPLOAD_BYTES) return deny('EntityTooLarge', 'The file is larger than 10 MiB.');
-  const type = sniffImage(file);
-  if (!type) return deny('InvalidArgument', 'The file is not an image (PNG, JPEG, GIF, BMP or WebP).');
+  const info = imageInfo(file);
+  if (!info) return deny('InvalidArgument', 'The file is not an image (PNG, JPEG, GIF, BMP or WebP).');
+  if (info.width * info.height > MAX_PIXELS) {
+    return deny(
+      'InvalidArgument',
+      `The picture has ${info.width}×${info.height} pixels; at most ${MAX_PIXELS / 1_000_000} million are stored.`,
+    );
+  }
+  const room = makeRoom(db, settings, user, key, file.byteLength);
+  if (room) return room;
   objectVersion++;
-  db.objects.set(key, { bytes: Buffer.from(file), contentType: type, version: objectVersion });
+  db.objects.set(key, {
+    bytes: Buffer.from(file),
+    contentType: info.type,
+    version: objectVersion,
+    owner: user,
+  });
+  db.objectBytes += file.byteLength;
   const s = form.successStatus;
   return { ok: true, status: s === '200' ? 200 : s === '201' ? 201 : 204, key };
+}
+
+/** Removes a stored object, keeping the store's byte count. */
+export function removeObject(db: Db, key: string): void {
+  const o = db.objects.get(key);
+  if (!o) return;
+  db.objects.delete(key);
+  db.objectBytes -= o.bytes.byteLength;
+}
+
+/**
+ * Frees room for `size` bytes from `user` under `key`: the object it replaces goes, then that
+ * user's oldest uploads while they are over their quota. Past the total bound the upload is
+ * refused (another user's uploads are never dropped).
+ */
+function makeRoom(db: Db, settings: Settings, user: number, key: string, size: number): UploadResult | null {
+  if (size > settings.uploadQuotaBytes) return deny('QuotaExceeded', 'The file is larger than your quota.');
+  const replaced = db.objects.get(key)?.bytes.byteLength ?? 0;
+  if (db.objectBytes - replaced + size > settings.uploadTotalBytes)
+    return deny('QuotaExceeded', 'The store is full; try again later.');
+  removeObject(db, key);
+  // Map order is storing order: the first of the user's objects is their oldest.
+  const own: [string, number][] = [];
+  let used = 0;
+  for (const [k, o] of db.objects) {
+    if (o.owner !== user) continue;
+    own.push([k, o.bytes.byteLength]);
+    used += o.bytes.byteLength;
+  }
+  for (const [k, n] of own) {
+    if (used + size <= settings.uploadQuotaBytes) break;
+    removeObject(db, k);
+    used -= n;
+  }
+  return null;
 }
 
 export function xmlError(code: string, message: string, requestId: string): string {
@@ -121,7 +199,7 @@ export function xmlError(code: string, message: string, requestId: string): stri
   return `<?xml version="1.0" encoding="UTF-8"?>\n<Error>\n  <Code>${esc(code)}</Code>\n  <Message>${esc(message)}</Message>\n  <RequestId>${requestId}</RequestId>\n</Error>\n`;
 }
 
-/** Whether a key names an object that a user uploaded and that is still stored. */
-export function isUploadedKey(db: Db, key: string): boolean {
-  return key.startsWith(UPLOAD_PREFIX) && isSafeKey(key) && db.objects.has(key);
+/** Whether a key names an object that this user uploaded into their own folder and that is still stored. */
+export function isOwnUploadedKey(db: Db, key: string, userId: number): boolean {
+  return isSafeKey(key) && ownerOfKey(key) === userId && db.objects.get(key)?.owner === userId;
 }

@@ -194,7 +194,7 @@ export function specialPage(db: Db, id: number): Page {
 
 /** The page for a path, or null when the path is not a page. */
 export function pageFor(db: Db, pathname: string, query: URLSearchParams): Page | null {
-  const fixed = STATIC_PAGES[pathname];
+  const fixed = Object.hasOwn(STATIC_PAGES, pathname) ? STATIC_PAGES[pathname] : undefined;
   if (fixed) return fixed();
   if (pathname.startsWith('/h5/')) return sharePage(db, pathname.slice(4).replace(/\/+$/, ''), query);
   const article = /^\/article\/(\d{1,15})\.html$/.exec(pathname);

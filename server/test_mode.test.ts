@@ -4,7 +4,7 @@ import { ConfigModel } from '../src/models/config_model.ts';
 import { failureOf } from '../src/models/fixtures.ts';
 import { UserModel } from '../src/models/user_model.ts';
 import type { Json } from './json.ts';
-import { corruptData } from './test_mode.ts';
+import { corruptData, MAX_LOG_BYTES, UNLOGGED_BODY } from './test_mode.ts';
 import { listOf, openTestServer, type TestServer } from './test_support.ts';
 
 let t: TestServer;
@@ -127,6 +127,33 @@ describe('request log and reset', () => {
     expect(await t.control.requests('/auction/*')).toHaveLength(2);
     await t.control.clearRequests();
     expect(await t.control.requests()).toEqual([]);
+  });
+
+  it('logs a body too deep to serialize as a placeholder, and keeps answering', async () => {
+    await t.control.clearRequests();
+    const deep = `{"ids":${'['.repeat(200_000)}${']'.repeat(200_000)}}`;
+    const res = await fetch(`${t.url}/api//user/about/relation/delete`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: deep,
+    });
+    expect(res.status).toBe(200);
+    const log = await t.control.requests('/user/about/relation/delete');
+    expect(log).toHaveLength(1);
+    expect(log[0]?.body).toEqual(UNLOGGED_BODY);
+  });
+
+  it('keeps the log within its byte bound, dropping the oldest entries', async () => {
+    await t.control.clearRequests();
+    const filler = 'x'.repeat(600 * 1024);
+    for (let i = 0; i < 20; i++) await t.post('/getSpecials', { n: i, filler });
+    const res = await fetch(`${t.url}/__test/requests`);
+    const text = await res.text();
+    expect(text.length).toBeLessThanOrEqual(MAX_LOG_BYTES + 64 * 1024);
+    const log = (JSON.parse(text) as { requests: { body: { n: number } }[] }).requests;
+    expect(log.length).toBeLessThan(20);
+    expect(log.at(-1)?.body.n).toBe(19);
+    expect(log.map((r) => r.body.n)).toEqual([...Array(log.length).keys()].map((k) => 20 - log.length + k));
   });
 
   it('resets every change back to the seed', async () => {

@@ -27,6 +27,9 @@ export interface LoggedRequest {
 }
 
 const MAX_LOG = 10_000;
+/** The log's bound in bytes of JSON; the oldest entries go first. */
+export const MAX_LOG_BYTES = 8 * 1024 * 1024;
+export const UNLOGGED_BODY = { unlogged: 'body too deep or too large to log' } as const;
 
 /** Reads a rule from a test's JSON body; throws a 400 naming the bad key. */
 export function parseRule(value: unknown): Rule {
@@ -68,6 +71,8 @@ export function parseRule(value: unknown): Rule {
 export class TestControl {
   private rules: ActiveRule[] = [];
   private log: LoggedRequest[] = [];
+  private sizes: number[] = [];
+  private bytes = 0;
 
   addRule(rule: Rule): void {
     this.rules.push({ ...rule, remaining: rule.times ?? null });
@@ -78,8 +83,30 @@ export class TestControl {
   }
 
   record(entry: LoggedRequest): void {
-    this.log.push(entry);
-    if (this.log.length > MAX_LOG) this.log.splice(0, this.log.length - MAX_LOG);
+    let logged = entry;
+    let size: number;
+    try {
+      size = JSON.stringify(entry).length;
+    } catch {
+      // Nested past what JSON.stringify can walk: keep the entry, not the body.
+      size = Number.POSITIVE_INFINITY;
+    }
+    if (size > MAX_LOG_BYTES / 8) {
+      logged = { ...entry, body: UNLOGGED_BODY };
+      size = JSON.stringify(logged).length;
+    }
+    this.log.push(logged);
+    this.sizes.push(size);
+    this.bytes += size;
+    let drop = 0;
+    while (this.log.length - drop > MAX_LOG || (this.bytes > MAX_LOG_BYTES && drop < this.log.length - 1)) {
+      this.bytes -= this.sizes[drop] ?? 0;
+      drop++;
+    }
+    if (drop > 0) {
+      this.log.splice(0, drop);
+      this.sizes.splice(0, drop);
+    }
   }
 
   requests(): readonly LoggedRequest[] {
@@ -88,6 +115,8 @@ export class TestControl {
 
   clearRequests(): void {
     this.log = [];
+    this.sizes = [];
+    this.bytes = 0;
   }
 
   /** The rule for this answer, newest first; counts it against the rule's "times". */

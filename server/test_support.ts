@@ -1,6 +1,6 @@
 // Helpers of the server's own tests: a server on a free port, and API calls made the way the
 // client makes them ("/api/" + "/path", nested query maps as key[sub]=value, JSON bodies).
-import { type DemoServer, startDemoServer } from './app.ts';
+import { type DemoServer, type DemoServerOptions, startDemoServer } from './app.ts';
 import { DemoTestClient } from './test_client.ts';
 
 export type QueryValue = string | number | boolean | Record<string, string | number | boolean>;
@@ -30,11 +30,16 @@ export interface TestServer {
   post(path: string, body?: unknown): Promise<Envelope>;
   /** Signs in a mobile number through SMS and login, as the client does; returns the token. */
   signIn(mobile: string): Promise<string>;
+  /** The id of the user a token names. */
+  userId(token: string): Promise<number>;
   close(): Promise<void>;
 }
 
-export async function openTestServer(testMode = true): Promise<TestServer> {
-  const server = await startDemoServer({ port: 0, testMode });
+export async function openTestServer(
+  testMode = true,
+  settings: DemoServerOptions['settings'] = {},
+): Promise<TestServer> {
+  const server = await startDemoServer({ port: 0, testMode, settings });
   const url = server.url;
   const get = async (path: string, query: Record<string, QueryValue> = {}) => {
     const qs = queryString(query);
@@ -56,7 +61,18 @@ export async function openTestServer(testMode = true): Promise<TestServer> {
     if (login.code !== 200) throw new Error(`login failed: ${String(login.message)}`);
     return (login.data as { token: string }).token;
   };
-  return { server, url, control: new DemoTestClient(url), get, post, signIn, close: () => server.close() };
+  const userId = async (token: string) =>
+    Number(((await get('/user/info', { token })).data as { user: { id: number } }).user.id);
+  return {
+    server,
+    url,
+    control: new DemoTestClient(url),
+    get,
+    post,
+    signIn,
+    userId,
+    close: () => server.close(),
+  };
 }
 
 /** The "list" of a paged answer. */

@@ -3,6 +3,7 @@ import { parseDateText, startOfDay } from '../dates.ts';
 import type { Db, MaterialKind } from '../db.ts';
 import {
   badRequest,
+  lookup,
   matches,
   notFound,
   optBool,
@@ -87,8 +88,8 @@ function sessionLots({ db, params, id }: Ctx): Json {
       if (pa == null || pb == null) return pa == null ? (pb == null ? 0 : 1) : -1;
       return (pa - pb) * dir;
     };
-  } else if (field === 2 && name in SIZE_SORTS) {
-    const d = SIZE_SORTS[name] ?? 1;
+  } else if (field === 2 && lookup(SIZE_SORTS, name) !== undefined) {
+    const d = lookup(SIZE_SORTS, name) ?? 1;
     compare = (a, b) => ((meta(a)?.area ?? 0) - (meta(b)?.area ?? 0)) * d;
   } else if (field === 2 && name === '作品名称') {
     compare = (a, b) => String(a.title).localeCompare(String(b.title), 'zh-Hans-CN');
@@ -149,7 +150,7 @@ const LIST_TYPES: Record<string, MaterialKind | 'auctionarts' | 'about'> = {
 function artistListItem({ db, params }: Ctx): Json {
   const artistsId = reqInt(params, 'artists_id');
   const typeText = reqText(params, 'type', 40);
-  const kind = LIST_TYPES[typeText];
+  const kind = lookup(LIST_TYPES, typeText);
   if (!kind)
     throw badRequest(`参数 type 无效：${typeText}（可用 arts、news、auctionarts、photo、seal、publication）`);
   artistOf(db, artistsId);

@@ -6,6 +6,7 @@ import type { Db, MaterialKind, UserRow } from '../db.ts';
 import {
   ApiError,
   badRequest,
+  lookup,
   notFound,
   optInt,
   optText,
@@ -16,7 +17,7 @@ import {
   reqText,
 } from '../envelope.ts';
 import { isObject, type Json, type JsonObject } from '../json.ts';
-import { isSafeKey, issueUploadConfig, isUploadedKey, UPLOAD_PREFIX } from '../oss.ts';
+import { isOwnUploadedKey, isSafeKey, issueUploadConfig, ownerOfKey, removeObject } from '../oss.ts';
 import { type Ctx, get, post, Reply, type Route, type SignedCtx, signed } from './route.ts';
 
 export const SMS_RESEND_MS = 60_000;
@@ -144,10 +145,10 @@ function userInfo(ctx: Ctx): Json {
   return { user: user.record, artist: artistOfUser(db, user) ?? '' };
 }
 
-/** An uploaded object's key, given as the key or as its address on this server. */
-function uploadedKey(db: Db, value: string): string | null {
+/** The key of an object the user uploaded, given as the key or as its address on this server. */
+function ownUploadedKey(db: Db, user: UserRow, value: string): string | null {
   const key = value.startsWith(`${db.origin}/`) ? value.slice(db.origin.length + 1) : value;
-  return isUploadedKey(db, key) ? key : null;
+  return isOwnUploadedKey(db, key, Number(user.record.id)) ? key : null;
 }
 
 function saveUserInfo(ctx: Ctx): Json {
@@ -158,7 +159,7 @@ function saveUserInfo(ctx: Ctx): Json {
   if ([...name].length > NAME_MAX) return { code: 400, message: `昵称最多${NAME_MAX}个字` };
   let avatarUrl: string | null = null;
   if (avatar !== '' && avatar !== user.record.avatar) {
-    const key = uploadedKey(db, avatar);
+    const key = ownUploadedKey(db, user, avatar);
     if (!key) return { code: 400, message: '头像图片不存在，请重新上传' };
     avatarUrl = db.url(key);
   }
@@ -190,11 +191,9 @@ function unsubscribeUser(ctx: Ctx): Json {
     if (db.relations[i]?.user_id === id) db.relations.splice(i, 1);
   db.moneyLog.delete(id);
   // The user's uploads (keys uploads/users/<dir>/<user id>/…) and the pending material showing them.
-  const keys = [...db.objects.keys()].filter(
-    (k) => k.startsWith(UPLOAD_PREFIX) && k.split('/')[3] === String(id),
-  );
+  const keys = [...db.objects.keys()].filter((k) => ownerOfKey(k) === id);
   const urls = new Set(keys.map((k) => db.url(k)));
-  for (const k of keys) db.objects.delete(k);
+  for (const k of keys) removeObject(db, k);
   if (user.artistsId !== null) {
     const m = db.material.get(user.artistsId);
     if (m)
@@ -353,6 +352,7 @@ function fans(ctx: Ctx): Json {
 function idList(params: Params): number[] {
   if (params.ids !== undefined && params.ids !== null) {
     if (!Array.isArray(params.ids)) throw badRequest('参数 ids 必须是整数数组');
+    if (params.ids.length === 0) throw badRequest('没有选择要删除的记录');
     return params.ids.map((v, i) => reqInt({ [`ids[${i}]`]: v }, `ids[${i}]`));
   }
   const id = optInt(params, 'id', { min: 1 });
@@ -388,7 +388,7 @@ function artistAccount(ctx: Ctx): { c: SignedCtx; artistsId: number; kind: Mater
     throw new ApiError(403, '当前账户尚未开通艺术家，请联系客服');
   }
   const type = reqText(c.params, 'type', 40);
-  const kind = MATERIAL_TYPES[type];
+  const kind = lookup(MATERIAL_TYPES, type);
   if (!kind) throw badRequest(`参数 type 无效：${type}（可用 art、photo、seal、publication）`);
   return { c, artistsId: c.user.artistsId, kind };
 }
@@ -420,7 +420,7 @@ function manageAdd(ctx: Ctx): Json {
   const title = reqText(params, 'title', 50).trim();
   if (title === '') throw badRequest('请填写标题');
   const thumb = reqText(params, 'thumb', 600);
-  const key = uploadedKey(db, thumb);
+  const key = ownUploadedKey(db, user, thumb);
   if (!key || !isSafeKey(key)) throw badRequest('图片不存在，请重新上传');
   const listorder = optInt(params, 'listorder', { min: 0, max: 1_000_000 }) ?? 0;
   const content = optText(params, 'content', 2000) ?? '';
@@ -499,7 +499,9 @@ export const userRoutes: readonly Route[] = [
   get('/user/index', 'required', userIndex),
   get('/user/info', 'required', userInfo),
   post('/user/saveUserInfo', 'required', saveUserInfo),
-  get('/user/getUploadConfig', 'required', (ctx) => issueUploadConfig(ctx.settings)),
+  get('/user/getUploadConfig', 'required', (ctx) =>
+    issueUploadConfig(ctx.settings, ctx.db, Number(signed(ctx).user.record.id)),
+  ),
   post('/user/changeCollector', 'required', changeCollector),
   post('/user/unsubscribeUser', 'required', unsubscribeUser),
   get('/user/money/log', 'required', moneyLog),

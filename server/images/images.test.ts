@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { encodeJpeg, encodePng, imageInfo } from './codec.ts';
 import { parseSteps, processParam } from './process.ts';
 import { createRaster, overlay, resizeToWidth } from './raster.ts';
 
@@ -89,5 +90,57 @@ describe('overlay', () => {
     expect(px(100 - 10, 50 - 10)).toBe(255);
     expect(px(100 - 11, 50 - 11)).toBe(127);
     expect(base.data[0]).toBe(255);
+  });
+});
+
+describe('imageInfo', () => {
+  const png = encodePng(createRaster(7, 3));
+  const jpg = encodeJpeg(createRaster(9, 5));
+  const bytes = (...parts: (string | number[])[]) =>
+    Buffer.concat(parts.map((p) => (typeof p === 'string' ? Buffer.from(p, 'latin1') : Buffer.from(p))));
+  const le16 = (n: number) => [n & 255, n >> 8];
+  const gif = bytes('GIF89a', le16(12), le16(4), [0, 0, 0]);
+  const bmp = bytes(
+    'BM',
+    new Array(12).fill(0),
+    [40, 0, 0, 0],
+    [6, 0, 0, 0],
+    [254, 255, 255, 255],
+    [1, 0, 24, 0],
+  );
+  // VP8L: signature 0x2f, then 14 bits of width - 1 and 14 of height - 1
+  const bits = (20 - 1) | ((10 - 1) << 14);
+  const webp = bytes(
+    'RIFF',
+    [0, 0, 0, 0],
+    'WEBPVP8L',
+    [0, 0, 0, 0, 0x2f],
+    [bits & 255, (bits >> 8) & 255, (bits >> 16) & 255, bits >>> 24],
+    new Array(10).fill(0),
+  );
+
+  it.each([
+    ['PNG', png, 'image/png', 7, 3],
+    ['JPEG', jpg, 'image/jpeg', 9, 5],
+    ['GIF', gif, 'image/gif', 12, 4],
+    ['BMP (bottom-up height)', bmp, 'image/bmp', 6, 2],
+    ['WebP (lossless)', webp, 'image/webp', 20, 10],
+  ])('reads the real size of a %s header', (_n, file, type, width, height) => {
+    expect(imageInfo(file)).toEqual({ type, width, height });
+  });
+
+  it.each([
+    ['the PNG magic followed by junk', bytes('\x89PNG\r\n\x1a\n', new Array(40).fill(7))],
+    [
+      'a PNG whose header CRC is wrong',
+      Buffer.concat([png.subarray(0, 29), Buffer.from([0, 0, 0, 0]), png.subarray(33)]),
+    ],
+    ['the JPEG magic followed by junk', bytes([0xff, 0xd8, 0xff], new Array(40).fill(7))],
+    ['a JPEG cut before its frame header', jpg.subarray(0, 20)],
+    ['a GIF of zero width', bytes('GIF89a', le16(0), le16(4), [0, 0, 0])],
+    ['an SVG picture', bytes('<svg xmlns="http://www.w3.org/2000/svg"/>')],
+    ['nothing', new Uint8Array(0)],
+  ])('refuses %s', (_n, file) => {
+    expect(imageInfo(file)).toBeNull();
   });
 });

@@ -15,6 +15,8 @@ export type Step =
 
 const GRAVITIES: readonly Gravity[] = ['nw', 'north', 'ne', 'west', 'center', 'east', 'sw', 'south', 'se'];
 export const MAX_WIDTH = 4096;
+/** Steps one address may ask for; the client asks for two at most (resize, then watermark). */
+export const MAX_STEPS = 4;
 
 /**
  * The parameter's value from a raw query text. The client may append its "?x-oss-process=" after a

@@ -102,11 +102,8 @@ function resample(src: Raster, h: number): Raster {
 
 export type Gravity = 'nw' | 'north' | 'ne' | 'west' | 'center' | 'east' | 'sw' | 'south' | 'se';
 
-/**
- * Draws `mark` over a copy of `base`, placed by gravity with `x`/`y` pixels of margin from the
- * edges it leans on. A mark too large for the picture is scaled down to fit first.
- */
-export function overlay(base: Raster, mark: Raster, gravity: Gravity, x: number, y: number): Raster {
+/** The mark as it is drawn on a picture of this size: scaled down to fit when it is too large. */
+export function fitMark(base: { width: number; height: number }, mark: Raster, x: number, y: number): Raster {
   const room = Math.max(1, Math.min(base.width - 2 * x, Math.floor(base.width / 3)));
   let m = mark;
   if (m.width > room) m = resizeToWidth(m, room);
@@ -114,6 +111,27 @@ export function overlay(base: Raster, mark: Raster, gravity: Gravity, x: number,
     const fit = Math.max(1, Math.floor((m.width * Math.max(1, base.height - 2 * y)) / m.height));
     m = resizeToWidth(m, fit);
   }
+  return m;
+}
+
+/** The width `fitMark` scales the mark to, without scaling it: names a fitted mark in a cache. */
+export function fitKey(base: { width: number; height: number }, mark: Raster, x: number, y: number): string {
+  return `${base.width}x${base.height}+${x}+${y}/${mark.width}x${mark.height}`;
+}
+
+/**
+ * Draws `mark` over a copy of `base`, placed by gravity with `x`/`y` pixels of margin from the
+ * edges it leans on. A mark too large for the picture is scaled down to fit first.
+ */
+export function overlay(base: Raster, mark: Raster, gravity: Gravity, x: number, y: number): Raster {
+  const out: Raster = { width: base.width, height: base.height, data: new Uint8Array(base.data) };
+  drawMark(out, fitMark(base, mark, x, y), gravity, x, y);
+  return out;
+}
+
+/** Draws an already fitted mark onto `out`, in place. */
+export function drawMark(out: Raster, m: Raster, gravity: Gravity, x: number, y: number): void {
+  const base = out;
   const col =
     gravity.endsWith('w') || gravity === 'west'
       ? x
@@ -125,7 +143,6 @@ export function overlay(base: Raster, mark: Raster, gravity: Gravity, x: number,
     : gravity.startsWith('s')
       ? base.height - m.height - y
       : Math.floor((base.height - m.height) / 2);
-  const out: Raster = { width: base.width, height: base.height, data: new Uint8Array(base.data) };
   for (let my = 0; my < m.height; my++) {
     const ty = row + my;
     if (ty < 0 || ty >= base.height) continue;
@@ -142,5 +159,4 @@ export function overlay(base: Raster, mark: Raster, gravity: Gravity, x: number,
       out.data[t + 3] = Math.max(out.data[t + 3] ?? 0, Math.round(a * 255));
     }
   }
-  return out;
 }

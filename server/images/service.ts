@@ -1,12 +1,11 @@
 // The image origin: seed pictures drawn on first use, the built-in default image and watermark,
 // and uploaded objects; each served as stored or through the processing steps, and cached.
-import { createHash } from 'node:crypto';
 import type { Db } from '../db.ts';
-import { decodeImage, encodeAs, encodeJpeg, encodePng, type ImageType, sniffImage } from './codec.ts';
-import { drawDefaultImage, drawPicture, drawWatermark } from './draw.ts';
+import type { ImageType } from './codec.ts';
 import { Lru } from './lru.ts';
-import { parseSteps, processParam, type Step, stepsKey } from './process.ts';
-import { overlay, type Raster, resizeToWidth } from './raster.ts';
+import { PoolBusy, RenderPool } from './pool.ts';
+import { MAX_STEPS, parseSteps, processParam, stepsKey } from './process.ts';
+import { etagOf, type JobStep, type SourceRef } from './render.ts';
 
 export const DEFAULT_IMAGE_KEY = 'app/defaultImage.jpg';
 export const WATERMARK_KEY = 'watermark.png';
@@ -17,100 +16,110 @@ export interface ImageAnswer {
   readonly etag: string;
 }
 
-interface Source {
-  /** Identifies this content: the key plus the uploaded object's version. */
-  readonly id: string;
-  readonly type: ImageType;
-  bytes(): Buffer;
-  raster(): Raster | null;
+/** An image request refused with this HTTP status and object-store error code. */
+export class ImageRefusal extends Error {
+  constructor(
+    readonly status: number,
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+  }
 }
 
-const etagOf = (bytes: Buffer): string =>
-  `"${createHash('sha1').update(bytes).digest('base64url').slice(0, 22)}"`;
+export { PoolBusy };
+
+type StoredRef = Extract<SourceRef, { kind: 'stored' }>;
 
 export class ImageService {
-  private readonly rasters = new Lru<Raster>(192 * 1024 * 1024, (r) => r.data.byteLength);
   private readonly answers = new Lru<ImageAnswer>(128 * 1024 * 1024, (a) => a.bytes.byteLength + 200);
+  /** Renderings under way, so that a second request for the same picture waits for the first. */
+  private readonly inFlight = new Map<string, Promise<ImageAnswer>>();
+  private readonly pool: RenderPool;
 
-  constructor(private readonly db: () => Db | null) {}
+  constructor(
+    private readonly db: () => Db | null,
+    workers: number,
+  ) {
+    this.pool = new RenderPool(workers);
+  }
 
-  /** The answer for an object key and the raw query of its address, or null when there is no such object. */
-  get(key: string, rawQuery: string): ImageAnswer | null {
+  close(): Promise<void> {
+    return this.pool.close();
+  }
+
+  /**
+   * The answer for an object key and the raw query of its address, or null when there is no such
+   * object. A cached answer comes back at once; anything else is rendered on a rendering thread.
+   */
+  get(key: string, rawQuery: string): ImageAnswer | null | Promise<ImageAnswer> {
     const source = this.source(key);
     if (!source) return null;
     const param = processParam(rawQuery);
     const steps = param === null ? [] : parseSteps(param);
+    if (steps.length > MAX_STEPS)
+      throw new ImageRefusal(400, 'InvalidArgument', `At most ${MAX_STEPS} processing steps are taken.`);
+    // Stored objects asked for as they are need no thread, nor a copy in the cache.
+    if (steps.length === 0 && source.kind === 'stored') return this.original(source);
     const cacheKey = `${source.id}?${stepsKey(steps)}`;
     const hit = this.answers.get(cacheKey);
     if (hit) return hit;
-    const answer = this.render(source, steps);
-    this.answers.set(cacheKey, answer);
-    return answer;
+    const running = this.inFlight.get(cacheKey);
+    if (running) return running;
+    const jobSteps: JobStep[] = steps.map((s) =>
+      s.op === 'resize' ? s : { ...s, mark: this.source(s.object) },
+    );
+    const work = this.pool
+      .run({ source, steps: jobSteps })
+      .then((r): ImageAnswer => {
+        let answer: ImageAnswer;
+        if (!r.original) {
+          const bytes = Buffer.from(r.bytes.buffer, r.bytes.byteOffset, r.bytes.byteLength);
+          answer = { bytes, type: source.type, etag: r.etag };
+        } else if (source.kind === 'stored') answer = this.original(source);
+        else throw new Error(`no picture drawn for ${source.id}`);
+        this.answers.set(cacheKey, answer);
+        return answer;
+      })
+      .finally(() => this.inFlight.delete(cacheKey));
+    this.inFlight.set(cacheKey, work);
+    return work;
   }
 
-  private render(source: Source, steps: readonly Step[]): ImageAnswer {
-    const original = (): ImageAnswer => {
-      const bytes = source.bytes();
-      return { bytes, type: source.type, etag: etagOf(bytes) };
-    };
-    if (steps.length === 0) return original();
-    const base = source.raster();
-    // Formats we do not decode (GIF, BMP, WebP, oversized pictures) are served unprocessed.
-    if (!base) return original();
-    let out = base;
-    for (const step of steps) {
-      if (step.op === 'resize') out = resizeToWidth(out, step.width);
-      else {
-        const mark = this.source(step.object)?.raster();
-        if (mark) out = overlay(out, mark, step.gravity, step.x, step.y);
-      }
+  private readonly etags = new WeakMap<Uint8Array, string>();
+
+  private original(source: StoredRef): ImageAnswer {
+    const stored = source.bytes;
+    let etag = this.etags.get(stored);
+    if (!etag) {
+      etag = etagOf(stored);
+      this.etags.set(stored, etag);
     }
-    if (out === base) return original();
-    const bytes = encodeAs(source.type, out);
-    return { bytes, type: source.type, etag: etagOf(bytes) };
+    const bytes = Buffer.from(stored.buffer, stored.byteOffset, stored.byteLength);
+    return { bytes, type: source.type, etag };
   }
 
-  private cachedRaster(id: string, make: () => Raster | null): Raster | null {
-    const hit = this.rasters.get(id);
-    if (hit) return hit;
-    const r = make();
-    if (r) this.rasters.set(id, r);
-    return r;
-  }
-
-  private source(key: string): Source | null {
+  private source(key: string): SourceRef | null {
     const db = this.db();
     const stored = db?.objects.get(key);
     if (stored) {
-      const id = `u:${key}#${stored.version}`;
       return {
-        id,
-        type: (sniffImage(stored.bytes) ?? 'image/jpeg') as ImageType,
-        bytes: () => stored.bytes,
-        raster: () => this.cachedRaster(id, () => decodeImage(stored.bytes)),
+        kind: 'stored',
+        id: `u:${key}#${stored.version}`,
+        type: stored.contentType as ImageType,
+        bytes: stored.bytes,
       };
     }
     const recipe = db?.pictures.get(key);
     if (recipe)
-      return this.drawn(`s:${key}`, key.endsWith('.png') ? 'image/png' : 'image/jpeg', () =>
-        drawPicture(recipe),
-      );
-    if (key === DEFAULT_IMAGE_KEY) return this.drawn('b:default', 'image/jpeg', drawDefaultImage);
-    if (key === WATERMARK_KEY) return this.drawn('b:watermark', 'image/png', drawWatermark);
+      return {
+        kind: 'recipe',
+        id: `s:${key}`,
+        type: key.endsWith('.png') ? 'image/png' : 'image/jpeg',
+        recipe,
+      };
+    if (key === DEFAULT_IMAGE_KEY) return { kind: 'default', id: 'b:default', type: 'image/jpeg' };
+    if (key === WATERMARK_KEY) return { kind: 'watermark', id: 'b:watermark', type: 'image/png' };
     return null;
-  }
-
-  private drawn(id: string, type: ImageType, draw: () => Raster): Source {
-    const raster = () => this.cachedRaster(id, draw) as Raster;
-    return {
-      id,
-      type,
-      raster,
-      bytes: () => {
-        const hit = this.answers.get(`${id}?`);
-        if (hit) return hit.bytes;
-        return type === 'image/png' ? encodePng(raster()) : encodeJpeg(raster());
-      },
-    };
   }
 }
