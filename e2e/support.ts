@@ -25,6 +25,8 @@ export interface FakeOptions {
   versionName?: string;
   /** Store entries present before the app starts. */
   store?: Record<string, string>;
+  /** The app's service worker is kept out unless a test is about it. */
+  serviceWorkers?: 'allow' | 'block';
 }
 
 /** What the in-page fakes recorded. */
@@ -135,6 +137,7 @@ export async function phonePage(browser: Browser, fakes: FakeOptions = {}): Prom
     hasTouch: true,
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
+    serviceWorkers: fakes.serviceWorkers ?? 'block',
   });
   const page = await context.newPage();
   const errors: string[] = [];

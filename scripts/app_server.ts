@@ -1,4 +1,5 @@
 // Serves the built app (dist/) with gzip, and its config.json from the settings given.
+import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -54,7 +55,8 @@ export async function startAppServer(options: {
       };
       const compressible = /text|json|javascript|svg|manifest/.test(type);
       if (compressible && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))) {
-        const key = path === '/config.json' ? `${path}:${body.toString('base64')}` : path;
+        // Keyed by content: a test may put another build in place while the server runs.
+        const key = `${path}:${createHash('sha1').update(body).digest('base64')}`;
         let z = gz.get(key);
         if (!z) {
           z = gzipSync(body);

@@ -1,5 +1,6 @@
 // Renders the app's drawn pictures (src/assets/images/sources/*.svg) to the PNG files the app
-// ships, at twice their design size. Run: npx tsx scripts/build_images.ts
+// ships, at twice their design size, and the installed app's icons (public/icon*.svg) to the PNG
+// sizes the web app manifest names. Run: npx tsx scripts/build_images.ts
 import { readFileSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { openBrowser } from '../e2e/support.ts';
@@ -12,13 +13,37 @@ const PICTURES: { name: string; width: number; height: number }[] = [
   { name: 'avatar', width: 100, height: 100 },
 ];
 
+const publicDir = fileURLToPath(new URL('../public/', import.meta.url));
+const ICONS: { source: string; name: string; size: number }[] = [
+  { source: 'icon.svg', name: 'icon-192.png', size: 192 },
+  { source: 'icon.svg', name: 'icon-512.png', size: 512 },
+  { source: 'icon-maskable.svg', name: 'icon-maskable-512.png', size: 512 },
+];
+
+const jobs = [
+  ...PICTURES.map((p) => ({
+    svg: `${dir}sources/${p.name}.svg`,
+    out: `${dir}${p.name}.png`,
+    width: p.width,
+    height: p.height,
+    scale: 2,
+  })),
+  ...ICONS.map((i) => ({
+    svg: `${publicDir}${i.source}`,
+    out: `${publicDir}${i.name}`,
+    width: i.size,
+    height: i.size,
+    scale: 1,
+  })),
+];
+
 const browser = await openBrowser();
 try {
-  for (const p of PICTURES) {
-    const svg = readFileSync(`${dir}sources/${p.name}.svg`, 'utf8');
+  for (const p of jobs) {
+    const svg = readFileSync(p.svg, 'utf8').replace(/<svg /, `<svg width="${p.width}" height="${p.height}" `);
     const context = await browser.newContext({
       viewport: { width: p.width, height: p.height },
-      deviceScaleFactor: 2,
+      deviceScaleFactor: p.scale,
     });
     const page = await context.newPage();
     await page.setContent(
@@ -29,8 +54,8 @@ try {
       omitBackground: true,
       clip: { x: 0, y: 0, width: p.width, height: p.height },
     });
-    writeFileSync(`${dir}${p.name}.png`, png);
-    console.log(`${p.name}.png ${png.length} bytes`);
+    writeFileSync(p.out, png);
+    console.log(`${p.out} ${png.length} bytes`);
     await context.close();
   }
 } finally {

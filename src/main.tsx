@@ -18,6 +18,7 @@ import { frameUnits } from './theme/design_frame.ts';
 import { Global } from './utils/global.ts';
 import { parseSettings, SettingsError, setSettings } from './utils/settings.ts';
 import { Wechat } from './utils/wechat.ts';
+import { AppStatus } from './views/app_status.tsx';
 import { createScreenContext } from './views/screen_context.tsx';
 import './styles.css';
 
@@ -101,6 +102,7 @@ export function App() {
       <div className="lanqi-frame" ref={frame}>
         <NavigatorView nav={nav} routes={routes} />
       </div>
+      <AppStatus />
     </AppScopeContext.Provider>
   );
 }

@@ -1,6 +1,7 @@
 import { BaseApi, type QueryMap, type RequestFailure, RequestMethod } from '../http/base_api.ts';
 import { ErrorModel } from '../models/error_model.ts';
 import type { Json } from '../models/record.ts';
+import { platform } from '../platform/platform.ts';
 import { Auth } from '../utils/auth.ts';
 import { Cache, CacheKeys } from '../utils/cache.ts';
 import { NETWORK_ERROR_TEXT, SERVER_ERROR_TEXT } from './api_service.ts';
@@ -81,12 +82,13 @@ export class Api {
   errorCallBack = (failure: RequestFailure): RequestFailure => {
     const ctx = this.context;
     ctx.closeLoading();
-    if (typeof failure === 'string') {
-      ctx.toast(failure);
+    if (failure === null || failure === NETWORK_ERROR_TEXT) {
+      // Offline the banner says so once; a toast per failed request would only repeat it.
+      if (platform().network.online()) ctx.toast(NETWORK_ERROR_TEXT);
       return failure;
     }
-    if (failure === null) {
-      ctx.toast(NETWORK_ERROR_TEXT);
+    if (typeof failure === 'string') {
+      ctx.toast(failure);
       return failure;
     }
     let envelope: ErrorModel;

@@ -84,12 +84,21 @@ export class HomeController extends Controller {
     super();
   }
 
+  private stopNetworkWatch: (() => void) | null = null;
+
   override onInit(): void {
     this.taskGetIndex();
+    // Back online, the next poll asks at once instead of waiting out the back-off.
+    this.stopNetworkWatch = platform().network.onChange((online) => {
+      if (!online) return;
+      this.failures = 0;
+      this.retryAt = 0;
+    });
   }
 
   override onClose(): void {
     this.stopPoll();
+    this.stopNetworkWatch?.();
   }
 
   get polling(): boolean {

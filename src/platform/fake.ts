@@ -31,6 +31,8 @@ export interface FakePlatform extends Platform {
     opened(m: PushMessage): void;
   };
   setWechatInstalled(installed: boolean): void;
+  /** Goes offline or back online, telling the listeners. */
+  setOnline(online: boolean): void;
   setPickedImage(image: Awaited<ReturnType<ImagePicker['pickImage']>>): void;
   setImageBytes(url: string, bytes: Uint8Array): void;
 }
@@ -124,7 +126,18 @@ export function createFakePlatform(
     onOpened: sub(openListeners),
     requestNotificationPermission: async () => true,
   };
+  let online = true;
+  const networkListeners = new Set<(online: boolean) => void>();
+  const network = {
+    online: () => online,
+    onChange: sub(networkListeners),
+  };
   Object.assign(fake, {
+    network,
+    setOnline: (v: boolean) => {
+      online = v;
+      for (const l of [...networkListeners]) l(v);
+    },
     preferences,
     clipboard,
     imagePicker,

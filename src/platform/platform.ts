@@ -88,6 +88,13 @@ export interface PushSdk {
   requestNotificationPermission(): Promise<boolean>;
 }
 
+/** Whether the device has a network connection, as far as the browser knows. */
+export interface NetworkStatus {
+  online(): boolean;
+  /** Called with the new state whenever it changes. */
+  onChange(listener: (online: boolean) => void): () => void;
+}
+
 export interface Platform {
   preferences: Preferences;
   clipboard: ClipboardService;
@@ -98,6 +105,7 @@ export interface Platform {
   app: AppLifecycle;
   wechat: WechatSdk;
   push: PushSdk;
+  network: NetworkStatus;
 }
 
 let current: Platform | null = null;

@@ -29,6 +29,19 @@ export function createWebPlatform(options: { packageVersion: string }): Platform
     },
   };
   return {
+    network: {
+      online: () => (typeof navigator === 'undefined' ? true : navigator.onLine !== false),
+      onChange: (listener) => {
+        const on = () => listener(true);
+        const off = () => listener(false);
+        window.addEventListener('online', on);
+        window.addEventListener('offline', off);
+        return () => {
+          window.removeEventListener('online', on);
+          window.removeEventListener('offline', off);
+        };
+      },
+    },
     preferences: {
       get: async (k) => storage()?.getItem(PREFIX + k) ?? null,
       set: async (k, v) => {

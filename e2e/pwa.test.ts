@@ -1,0 +1,168 @@
+import { execFileSync } from 'node:child_process';
+import { cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { type Browser, chromium, type Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { type AppServer, startAppServer } from '../scripts/app_server.ts';
+import { findChromium } from '../scripts/ensure_chromium.mjs';
+import { DemoTestClient } from '../server/test_client.ts';
+import { recordToasts, toasts, top } from './home_support.ts';
+import { openBrowser, phonePage } from './support.ts';
+
+let browser: Browser;
+const demo = new DemoTestClient(inject('demoUrl'));
+const accepted = { store: { alertUserStates1: '1' }, serviceWorkers: 'allow' as const };
+
+beforeAll(async () => {
+  browser = await openBrowser();
+  await demo.reset();
+});
+afterAll(() => browser.close());
+
+/** Waits until the page is controlled by an activated service worker. */
+async function controlled(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 15000 })
+    .toBe(true);
+}
+
+async function openHome(page: Page, url: string = inject('appUrl')) {
+  await page.goto(`${url}#/home`, { waitUntil: 'domcontentloaded' });
+  await top(page).getByRole('region', { name: '正在拍卖' }).waitFor({ timeout: 15000 });
+}
+
+describe('the installed web app', () => {
+  it('is installable: Chromium reports no installability errors', async () => {
+    // Not in an incognito context: Chromium never offers to install from one.
+    const profile = mkdtempSync(join(tmpdir(), 'lanqi-profile-'));
+    const context = await chromium.launchPersistentContext(profile, {
+      executablePath: findChromium() ?? undefined,
+      args: [
+        '--disable-gpu',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+      ],
+      viewport: { width: 375, height: 812 },
+      isMobile: true,
+      hasTouch: true,
+    });
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.addInitScript(() => localStorage.setItem('lanqi:alertUserStates1', '1'));
+    await openHome(page);
+    await controlled(page);
+    const cdp = await context.newCDPSession(page);
+    await expect
+      .poll(async () => {
+        const r = (await cdp.send('Page.getInstallabilityErrors')) as {
+          installabilityErrors: { errorId: string }[];
+        };
+        return r.installabilityErrors.map((e) => e.errorId);
+      })
+      .toEqual([]);
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
+  });
+
+  it('starts offline after one online visit: splash, then home from the store with cached pictures', async () => {
+    const p = await phonePage(browser, accepted);
+    await recordToasts(p.page);
+    await openHome(p.page);
+    await controlled(p.page);
+    // the first visit's pictures came before the worker did; the next screens go through it
+    await p.page.reload({ waitUntil: 'domcontentloaded' });
+    await top(p.page).getByRole('region', { name: '正在拍卖' }).waitFor({ timeout: 15000 });
+    const firstCard = top(p.page).getByRole('region', { name: '正在拍卖' }).locator('img').first();
+    await expect
+      .poll(() => firstCard.evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBeGreaterThan(0);
+    // the pictures on screen reached the worker's cache
+    await expect
+      .poll(() => p.page.evaluate(async () => (await (await caches.open('lanqi-pictures')).keys()).length))
+      .toBeGreaterThan(0);
+
+    await p.context.setOffline(true);
+    const offline = await p.context.newPage();
+    await recordToasts(offline);
+    await offline.goto(inject('appUrl'), { waitUntil: 'domcontentloaded' });
+    await offline.getByText(/跳过/).first().waitFor({ timeout: 15000 });
+    await offline.getByRole('status').filter({ hasText: '网络不可用' }).waitFor();
+    await top(offline).getByRole('region', { name: '正在拍卖' }).waitFor({ timeout: 15000 });
+    const offlineCard = top(offline).getByRole('region', { name: '正在拍卖' }).locator('img').first();
+    await expect
+      .poll(() => offlineCard.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+      .toBe(true);
+    // a screen opened offline shows its state without a page error, and no toast repeats the banner
+    await offline.goto(`${inject('appUrl')}#/auction/zc/list?id=1009`, { waitUntil: 'domcontentloaded' });
+    await top(offline).waitFor();
+    await offline.waitForTimeout(1500);
+    expect(await top(offline).getByText('页面出错了').count()).toBe(0);
+    expect(await toasts(offline)).not.toContain('网络错误，请退出重新打开');
+    await p.context.setOffline(false);
+    await p.close();
+  });
+
+  it('shows one quiet banner while offline and takes it away when the network returns', async () => {
+    const p = await phonePage(browser, { store: { alertUserStates1: '1' } });
+    await recordToasts(p.page);
+    await openHome(p.page);
+    const banner = p.page.getByRole('status').filter({ hasText: '网络不可用' });
+    expect(await banner.count()).toBe(0);
+    await p.context.setOffline(true);
+    await banner.waitFor();
+    await p.context.setOffline(false);
+    await banner.waitFor({ state: 'detached' });
+    await p.close();
+  });
+});
+
+describe('a new version', () => {
+  let root: string;
+  let server: AppServer;
+  let second: string;
+
+  beforeAll(async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'lanqi-builds-'));
+    root = join(dir, 'serve');
+    second = join(dir, 'v2');
+    cpSync('dist', root, { recursive: true });
+    execFileSync('npx', ['vite', 'build', '--outDir', second, '--emptyOutDir', '--logLevel', 'error'], {
+      env: { ...process.env, LANQI_BUILD_LABEL: 'v2' },
+      stdio: 'ignore',
+    });
+    const origin = inject('demoUrl');
+    server = await startAppServer({
+      root,
+      configJson: JSON.stringify({ apiOrigin: origin, imageOrigin: origin, ossEndpoint: origin }),
+    });
+  }, 120000);
+  afterAll(async () => {
+    await server?.close();
+    if (root) rmSync(join(root, '..'), { recursive: true, force: true });
+  });
+
+  it('is offered with "新版本可用" in a long-open app, and its reload starts the new build', async () => {
+    const p = await phonePage(browser, accepted);
+    await openHome(p.page, server.url);
+    await controlled(p.page);
+    const label = () =>
+      p.page.evaluate(
+        () => document.querySelector('meta[name="lanqi-build"]')?.getAttribute('content') ?? '',
+      );
+    expect(await label()).toBe('');
+
+    rmSync(root, { recursive: true, force: true });
+    cpSync(second, root, { recursive: true });
+    // the app asks again when it comes back to the foreground
+    await p.page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.update()));
+    const prompt = p.page.getByRole('alert').filter({ hasText: '新版本可用' });
+    await prompt.waitFor({ timeout: 20000 });
+    // the running app still works on its own version until the user takes the new one
+    expect(await label()).toBe('');
+    await prompt.getByRole('button', { name: '重新加载' }).click();
+    await expect.poll(label, { timeout: 20000 }).toBe('v2');
+    await p.close();
+  });
+});

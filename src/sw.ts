@@ -1,0 +1,69 @@
+// The service worker: the app's own code and pictures offline. It precaches the shell and every
+// screen's chunk, keeps server pictures stale-while-revalidate within a bound, fetches the
+// settings network-first, and leaves API answers alone (the app's own store keeps what it needs).
+import { clientsClaim } from 'workbox-core';
+import { ExpirationPlugin } from 'workbox-expiration';
+import { createHandlerBoundToURL, type PrecacheEntry, precacheAndRoute } from 'workbox-precaching';
+import { NavigationRoute, registerRoute } from 'workbox-routing';
+import { NetworkFirst, StaleWhileRevalidate } from 'workbox-strategies';
+import { PICTURE_CACHE, PICTURE_CACHE_BYTES, PICTURE_CACHE_ENTRIES, PictureBudget } from './sw_budget.ts';
+
+interface WorkerScope {
+  __WB_MANIFEST: Array<PrecacheEntry | string>;
+  location: Location;
+  skipWaiting(): Promise<void>;
+  addEventListener(type: 'message', listener: (e: { data: unknown }) => void): void;
+}
+declare const self: WorkerScope;
+
+precacheAndRoute(self.__WB_MANIFEST);
+
+// A route typed as an address ("#/auction/list") is the same document: the shell answers offline.
+registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html')));
+
+// Deployment settings change without a new build: the network's copy first, the last one offline.
+registerRoute(
+  ({ url }) => url.origin === self.location.origin && url.pathname.endsWith('/config.json'),
+  new NetworkFirst({ cacheName: 'lanqi-config', networkTimeoutSeconds: 4 }),
+);
+
+const budget = new PictureBudget(PICTURE_CACHE_BYTES);
+
+// Server pictures. They are fetched in CORS mode so their size is known (an opaque answer counts as
+// megabytes against the quota); a server that refuses CORS still gets its picture, uncached.
+registerRoute(
+  ({ request, url }) =>
+    request.destination === 'image' && url.origin !== self.location.origin && /^https?:$/.test(url.protocol),
+  new StaleWhileRevalidate({
+    cacheName: PICTURE_CACHE,
+    plugins: [
+      {
+        requestWillFetch: async ({ request }) =>
+          new Request(request.url, { mode: 'cors', credentials: 'omit' }),
+        cacheWillUpdate: async ({ response }) => (response.status === 200 ? response : null),
+        cacheDidUpdate: async ({ request, newResponse }) => {
+          await budget.added(request.url, newResponse);
+        },
+        handlerDidError: async ({ request }) => fetch(request.url, { mode: 'no-cors', credentials: 'omit' }),
+      },
+      new ExpirationPlugin({
+        maxEntries: PICTURE_CACHE_ENTRIES,
+        maxAgeSeconds: 30 * 24 * 3600,
+        purgeOnQuotaError: true,
+      }),
+    ],
+  }),
+);
+
+// A new version waits until the app starts again, or until the user takes it from the prompt.
+self.addEventListener('message', (e) => {
+  if (
+    typeof e.data === 'object' &&
+    e.data !== null &&
+    (e.data as { type?: unknown }).type === 'SKIP_WAITING'
+  ) {
+    void self.skipWaiting();
+  }
+});
+
+clientsClaim();

@@ -1,0 +1,96 @@
+// Two quiet notices over every screen: "网络不可用" while the device is offline (instead of a toast
+// per failed request), and "新版本可用" when a newer build of the app is waiting.
+import { useEffect, useState } from 'react';
+import { platform } from '../platform/platform.ts';
+import './app_status.css';
+
+export const OFFLINE_TEXT = '网络不可用';
+export const UPDATE_TEXT = '新版本可用';
+export const RELOAD_TEXT = '重新加载';
+
+/** How often a long-open app asks whether a newer build exists. */
+const UPDATE_CHECK_MS = 30 * 60 * 1000;
+
+interface Update {
+  apply(): void;
+}
+
+/** Registers the service worker and reports a waiting newer build. Production builds only. */
+async function watchForUpdates(onWaiting: (u: Update) => void): Promise<() => void> {
+  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return () => {};
+  const { Workbox } = await import('workbox-window');
+  const wb = new Workbox('./sw.js', { scope: './' });
+  wb.addEventListener('waiting', () => {
+    onWaiting({
+      apply: () => {
+        // Once the new worker controls the page, load the page it belongs to.
+        wb.addEventListener('controlling', () => window.location.reload());
+        wb.messageSkipWaiting();
+      },
+    });
+  });
+  try {
+    await wb.register();
+  } catch {
+    // No service worker (a private window, an old browser): the app runs from the network.
+    return () => {};
+  }
+  const check = () => {
+    void wb.update().catch(() => {});
+  };
+  const timer = setInterval(check, UPDATE_CHECK_MS);
+  const onVisible = () => {
+    if (document.visibilityState === 'visible') check();
+  };
+  document.addEventListener('visibilitychange', onVisible);
+  return () => {
+    clearInterval(timer);
+    document.removeEventListener('visibilitychange', onVisible);
+  };
+}
+
+export function AppStatus() {
+  const [online, setOnline] = useState(() => platform().network.online());
+  const [update, setUpdate] = useState<Update | null>(null);
+
+  useEffect(() => platform().network.onChange(setOnline), []);
+
+  useEffect(() => {
+    let stop = () => {};
+    let live = true;
+    // After the first screen is up: the worker's own start never competes with the app's.
+    const start = () => {
+      void watchForUpdates((u) => {
+        if (live) setUpdate(u);
+      }).then((s) => {
+        if (live) stop = s;
+        else s();
+      });
+    };
+    if (document.readyState === 'complete') start();
+    else window.addEventListener('load', start, { once: true });
+    return () => {
+      live = false;
+      window.removeEventListener('load', start);
+      stop();
+    };
+  }, []);
+
+  return (
+    <>
+      {online ? null : (
+        <div className="lanqi-app-status" role="status">
+          {OFFLINE_TEXT}
+        </div>
+      )}
+      {update ? (
+        <div className="lanqi-app-status lanqi-app-status-update" role="alert">
+          <span>{UPDATE_TEXT}</span>
+          <button type="button" onClick={() => update.apply()}>
+            {RELOAD_TEXT}
+          </button>
+        </div>
+      ) : null}
+    </>
+  );
+}
