@@ -25,7 +25,10 @@ beforeAll(async () => {
   const index = (await (await fetch(`${inject('demoUrl')}/api/getIndex`)).json()) as { data: unknown };
   startData = JSON.stringify(index.data);
 });
-afterAll(() => browser.close());
+afterAll(async () => {
+  await demo.clearRules();
+  await browser.close();
+});
 afterEach(async () => {
   for (const p of pages.splice(0)) await p.close();
 });
