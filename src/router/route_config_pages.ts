@@ -21,6 +21,9 @@ export const RouterConfigPages: readonly RouteEntry[] = [
   // Artists
 
   // Exhibitions and galleries
+  { name: '/exhibition/list', view: lazy(() => import('../views/exhibition/exhibition_list.tsx')) },
+  { name: '/exhibition/info', view: lazy(() => import('../views/exhibition/exhibition_info.tsx')) },
+  { name: '/gallery/info', view: lazy(() => import('../views/exhibition/gallery_info.tsx')) },
 
   // News, the web page and search
 
