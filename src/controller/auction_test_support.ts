@@ -27,7 +27,7 @@ export async function startAuctionServer() {
       json(res, answer.body, answer.status as number);
       return;
     }
-    json(res, { code: 200, message: 'ok', data: answer as Json });
+    json(res, { code: 200, message: 'ok', data: echoPage(answer as Json, req) });
   });
   return {
     ...server,
@@ -46,8 +46,31 @@ export const failure = (message: string): Answer => ({
   body: { code: 500, message, data: null },
 });
 
+/**
+ * A paged payload whose pages hold as many rows as this one; the server answers "current_page"
+ * with the page asked for.
+ */
 export function paged(data: Json[], total = data.length): JsonObject {
-  return { list: { data, total, per_page: 10, current_page: 1, last_page: 1 } };
+  const perPage = data.length > 0 ? data.length : 10;
+  return {
+    list: {
+      data,
+      total,
+      per_page: perPage,
+      current_page: 1,
+      last_page: Math.max(1, Math.ceil(total / perPage)),
+    },
+  };
+}
+
+/** "current_page" as the page the request asked for, as the server does. */
+function echoPage(answer: Json, req: Received): Json {
+  if (answer === null || typeof answer !== 'object' || Array.isArray(answer)) return answer;
+  const list = answer.list;
+  const page = Number(req.query.get('page') ?? '1');
+  if (list === null || typeof list !== 'object' || Array.isArray(list) || !('current_page' in list))
+    return answer;
+  return { ...answer, list: { ...list, current_page: Number.isInteger(page) ? page : 1 } };
 }
 
 export function makeAd(over: JsonObject = {}): JsonObject {

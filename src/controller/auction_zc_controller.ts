@@ -150,8 +150,8 @@ export class AuctionZcController extends Controller {
     if (zcId !== null) this.zcId = zcId;
     this.zcInfo = null;
     this.zcLoaded = false;
-    this.lots.items = [];
-    this.lots.total = 0;
+    // Lots of the earlier session still under way are dropped with it.
+    this.lots.clear();
     this.update();
     this.getInfoZc();
   }

@@ -102,7 +102,7 @@ describe('the request routine and its envelope', () => {
     expect(calls).toHaveLength(1);
   });
 
-  it('ends a start-up user refresh with a corrupt stored token in the caller\'s callback', async () => {
+  it("ends a start-up user refresh with a corrupt stored token in the caller's callback", async () => {
     Auth.token = `bad${'\ud800'}`;
     const failures: RequestFailure[] = [];
     expect(() =>
