@@ -2,12 +2,13 @@
 //
 // Each page has its own instance and asks once its item is known:
 //   const relation = useController(UserAboutRelationController);
-//   useEffect(() => relation.exist(id, 3), [relation, id]);
-//   … relation.isCollected(id, 3) …
+//   useEffect(() => relation.exist(id, ItemKind.lot), [relation, id]);
+//   … relation.isCollected(id, ItemKind.lot) …
 // and hands the same instance to `AdWidget.alertShareView({ relation, … })`. The state is kept per
 // item, so a page that shows several items (an auction and its sessions) never mixes them.
 import { Api } from '../api/api.ts';
 import type { ScreenContext } from '../api/screen_context.ts';
+import type { ItemKind } from '../models/item_kind.ts';
 import { isJsonObject, type Json } from '../models/record.ts';
 import { Controller } from '../router/controller.ts';
 import type { ControllerScope } from '../router/scope.ts';
@@ -18,7 +19,7 @@ export const UNCOLLECTED_TEXT = '取消成功';
 /** Collecting is relation kind 0. */
 const COLLECT = 0;
 
-const itemKey = (itemId: number, itemType: number): string => `${itemType}:${itemId}`;
+const itemKey = (itemId: number, itemType: ItemKind): string => `${itemType}:${itemId}`;
 
 const answerIsOne = (data: Json): boolean => isJsonObject(data) && data.code === 1;
 
@@ -31,12 +32,12 @@ export class UserAboutRelationController extends Controller {
   }
 
   /** The item's collect state; false until a query or toggle has answered. */
-  isCollected(itemId: number, itemType: number): boolean {
+  isCollected(itemId: number, itemType: ItemKind): boolean {
     return this.collected.get(itemKey(itemId, itemType)) ?? false;
   }
 
   /** Collects or uncollects the item; the server decides which. */
-  add(context: ScreenContext, itemId: number, itemType: number): void {
+  add(context: ScreenContext, itemId: number, itemType: ItemKind): void {
     new Api(context).addAboutRelation({ type: COLLECT, item_type: itemType, item_id: itemId }, (data) => {
       const now = answerIsOne(data);
       this.collected.set(itemKey(itemId, itemType), now);
@@ -46,16 +47,16 @@ export class UserAboutRelationController extends Controller {
   }
 
   /** Asks whether the item is collected and re-renders with the answer. Signed out: false, no request. */
-  exist(itemId: number, itemType: number): void {
+  exist(itemId: number, itemType: ItemKind): void {
     this.ask(itemId, itemType, () => this.update());
   }
 
   /** As `exist`, handing the answer to the caller instead of re-rendering. */
-  asyncExist(itemId: number, itemType: number, onAnswer: (collected: boolean) => void): void {
+  asyncExist(itemId: number, itemType: ItemKind, onAnswer: (collected: boolean) => void): void {
     this.ask(itemId, itemType, onAnswer);
   }
 
-  private ask(itemId: number, itemType: number, then: (collected: boolean) => void): void {
+  private ask(itemId: number, itemType: ItemKind, then: (collected: boolean) => void): void {
     new Api(this.scope.context).getAboutRelationExists(
       { type: COLLECT, item_type: itemType, item_id: itemId },
       (data) => {
