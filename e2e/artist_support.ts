@@ -19,10 +19,12 @@ export async function openAt(
   route: string,
   startData: string | null,
   store: Record<string, string> = {},
+  prepare?: (page: Page) => Promise<void>,
 ): Promise<PhonePage> {
   const base: Record<string, string> = { alertUserStates1: '1' };
   if (startData !== null) base.getIndex = startData;
   const p = await phonePage(browser, { store: { ...base, ...store } });
+  await prepare?.(p.page);
   await p.page.goto(`${inject('appUrl')}#${route}`, { waitUntil: 'domcontentloaded' });
   return p;
 }
