@@ -137,7 +137,7 @@ const NewsCard = memo(function NewsCard({ item, onOpen }: { item: ArtistArticleM
   );
 });
 
-function Header({ artist }: { artist: ArtistModel }) {
+const Header = memo(function Header({ artist }: { artist: ArtistModel }) {
   return (
     <div className="lanqi-artist-info-header">
       <img
@@ -163,9 +163,9 @@ function Header({ artist }: { artist: ArtistModel }) {
       </div>
     </div>
   );
-}
+});
 
-function Chips({ c }: { c: ArtistInfoController }) {
+const Chips = memo(function Chips({ c, selected }: { c: ArtistInfoController; selected: number }) {
   return (
     <div className="lanqi-artist-chips" role="tablist">
       {c.tabs.map((t, i) => (
@@ -173,8 +173,8 @@ function Chips({ c }: { c: ArtistInfoController }) {
           key={t.field}
           type="button"
           role="tab"
-          aria-selected={i === c.selectedTab}
-          className={`lanqi-artist-chip ${i === c.selectedTab ? 'lanqi-artist-chip-on' : ''}`}
+          aria-selected={i === selected}
+          className={`lanqi-artist-chip ${i === selected ? 'lanqi-artist-chip-on' : ''}`}
           onClick={() => c.selectType(i)}
         >
           {t.label}
@@ -182,7 +182,7 @@ function Chips({ c }: { c: ArtistInfoController }) {
       ))}
     </div>
   );
-}
+});
 
 function Biography({ html }: { html: string }) {
   return (
@@ -272,7 +272,6 @@ function MaterialList<F extends MaterialField>({
   const shown = field === 'news' ? list.items.filter((n) => (n as ArtistArticleModel).article) : list.items;
   return (
     <PagedListView
-      key={field}
       list={list}
       header={header}
       showEmpty={list.lastUpdated !== null && !list.refreshing && shown.length === 0}
@@ -317,7 +316,7 @@ export default function ArtistInfo() {
     const top = (
       <>
         <Header artist={artist} />
-        <Chips c={c} />
+        <Chips c={c} selected={c.selectedTab} />
       </>
     );
     const field = c.selectedField;
