@@ -19,6 +19,8 @@ export const RouterConfigPages: readonly RouteEntry[] = [
   { name: '/auction/art', view: lazy(() => import('../views/auction/auction_art.tsx')) },
 
   // Artists
+  { name: '/artist', view: lazy(() => import('../views/artist/artist.tsx')) },
+  { name: '/artist/info', view: lazy(() => import('../views/artist/artist_info.tsx')) },
 
   // Exhibitions and galleries
   { name: '/exhibition/list', view: lazy(() => import('../views/exhibition/exhibition_list.tsx')) },
