@@ -59,9 +59,9 @@ describe('every route of the table from a cold start', () => {
     expect(routes).toContain('/home');
   });
 
-  it.each(routes.flatMap((r) => [[r, ''] as const, [r, 'sample'] as const]))('%s %s', async (route, kind) => {
-    const query = kind === 'sample' ? samples[route] : '';
-    if (kind === 'sample' && !query) return;
+  it.each(cases)('%s, %s', async (route, kind) => {
+    const query = kind === 'bare' ? '' : samples[route];
+    expect(query).toBeDefined();
     const p = await signedInPage(browser, demo, ARTIST_ACCOUNT.mobile, query ? `${route}?${query}` : route);
     await p.page.locator(`section.lanqi-page-top[data-route="${route}"]`).waitFor({ timeout: 10000 });
     // Let the first answers arrive and render.
