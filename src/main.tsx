@@ -16,6 +16,7 @@ import { createWebHistory, initialAddress } from './router/web_history.ts';
 import { ConfigTheme } from './theme/config_theme.ts';
 import { frameUnits } from './theme/design_frame.ts';
 import { Global } from './utils/global.ts';
+import { JpushServer } from './utils/jpush.ts';
 import { parseSettings, SettingsError, setSettings } from './utils/settings.ts';
 import { Wechat } from './utils/wechat.ts';
 import { AppStatus } from './views/app_status.tsx';
@@ -44,6 +45,7 @@ function bootServices(): { nav: Navigator; scope: ControllerScope } {
   void Wechat.init();
   const nav = new Navigator(routeNames, registry, createWebHistory(window));
   nav.start(initialAddress(window.location.hash));
+  void JpushServer.start(nav);
   const scope: ControllerScope = { context: createScreenContext(() => true), args: {}, params: {}, nav };
   return { nav, scope };
 }

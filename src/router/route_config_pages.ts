@@ -32,6 +32,10 @@ export const RouterConfigPages: readonly RouteEntry[] = [
   // Account: login, my page, settings
 
   // Favourites, follows, money log, material
+  { name: '/my/about/relation', view: lazy(() => import('../views/user/about_relation.tsx')) },
+  { name: '/my/fans', view: lazy(() => import('../views/user/fans.tsx')) },
+  { name: '/my/money/log', view: lazy(() => import('../views/user/money_log.tsx')) },
+  { name: '/my/art', view: lazy(() => import('../views/user/manage_artist_material.tsx')) },
 ];
 
 export const routeMap: ReadonlyMap<string, RouteEntry> = new Map(RouterConfigPages.map((r) => [r.name, r]));

@@ -25,9 +25,9 @@ export function createScreenContext(isMounted: () => boolean): ScreenContext {
       loading = false;
       Toast.show({ content: text, afterClose: onDismiss });
     },
-    showLoading() {
+    showLoading(text = '加载中...') {
       loading = true;
-      Toast.show({ icon: 'loading', content: '加载中...', duration: 0, maskClickable: false });
+      Toast.show({ icon: 'loading', content: text, duration: 0, maskClickable: false });
     },
     closeLoading() {
       if (!loading) return;
