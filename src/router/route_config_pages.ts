@@ -23,6 +23,9 @@ export const RouterConfigPages: readonly RouteEntry[] = [
   // Exhibitions and galleries
 
   // News, the web page and search
+  { name: '/find', view: lazy(() => import('../views/news/find.tsx')) },
+  { name: '/web', view: lazy(() => import('../views/news/web.tsx')) },
+  { name: '/search', view: lazy(() => import('../views/news/search_view.tsx')) },
 
   // Account: login, my page, settings
 
