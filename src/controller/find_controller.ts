@@ -76,7 +76,8 @@ export class FindController extends Controller {
         this.isGalleryCategory()
           ? galleryRow(GalleryModel.fromJson(v), this.selected)
           : articleRow(ArticleModel.fromJson(v)),
-      onChange: () => this.update(this.list.items.length === 0 ? ['listItems'] : []),
+      // A whole notification reaches the "listItems" region too.
+      onChange: () => this.update(),
     });
   }
 

@@ -127,6 +127,6 @@ export class SearchViewController extends Controller {
     // What parsed before a bad element is shown, and the user hears that the rest did not come.
     if (!complete) this.scope.context.toast(SERVER_ERROR_TEXT);
     this.foundNothing = this.results.length === 0;
-    this.update(this.results.length === 0 ? ['list'] : []);
+    this.update();
   }
 }
