@@ -95,8 +95,8 @@ async function main() {
 
   const inHand: number[] = [];
   const served: number[] = [];
-  const taps = new Map<string, { first: number[]; then: number[] }>(
-    targets.map((t) => [t.label, { first: [], then: [] }]),
+  const taps = new Map<string, { first: number[]; later: number[] }>(
+    targets.map((t) => [t.label, { first: [], later: [] }]),
   );
 
   try {
@@ -131,7 +131,7 @@ async function main() {
         const figures = taps.get(t.label)!;
         for (let i = 0; i < TAPS; i++) {
           const ms = (await page.evaluate(tapResult(t.index, t.route))) as number;
-          (i === 0 ? figures.first : figures.then).push(ms);
+          (i === 0 ? figures.first : figures.later).push(ms);
           await page.goBack();
           await page.locator('section.lanqi-page-top[data-route="/search"]').waitFor();
           await page.waitForTimeout(300);
@@ -162,7 +162,7 @@ async function main() {
     }
     console.log(
       `tap on a result, ${t.label} painted: first ${fmt(quantile(f.first, 0.5))} ms (loads the page's code), ` +
-        `then median ${fmt(quantile(f.then, 0.5))} ms, worst ${fmt(quantile(f.then, 1))} ms`,
+        `then median ${fmt(quantile(f.later, 0.5))} ms, worst ${fmt(quantile(f.later, 1))} ms`,
     );
   }
 }
