@@ -40,16 +40,6 @@ function useCreepingProgress(active: boolean, report: (p: number) => void): void
   }, [active, report]);
 }
 
-function OpenOutside({ url }: { url: string }) {
-  return (
-    <ErrorBlock status="default" title="页面无法在应用内显示" description="可以在浏览器中打开">
-      <a className="lanqi-web-outside" href={url} target="_blank" rel="noopener noreferrer">
-        在浏览器中打开
-      </a>
-    </ErrorBlock>
-  );
-}
-
 function AddressFrame({ url, onLoaded }: { url: string; onLoaded: () => void }) {
   // 'unreachable': the address answers nothing; 'slow': no load event in time, as with a page
   // that refuses to be framed.
@@ -62,6 +52,8 @@ function AddressFrame({ url, onLoaded }: { url: string; onLoaded: () => void }) 
     const timer = setTimeout(() => {
       if (alive && !loaded.current) setTrouble((t) => t ?? 'slow');
     }, FRAME_TIMEOUT_MS);
+    // The frame would only show an error page; the offer goes over it rather than hiding it, in
+    // case the probe itself was what failed.
     fetch(url, { method: 'HEAD', mode: 'no-cors', credentials: 'omit', cache: 'no-store' }).catch(() => {
       if (alive) setTrouble('unreachable');
     });
@@ -70,7 +62,6 @@ function AddressFrame({ url, onLoaded }: { url: string; onLoaded: () => void }) 
       clearTimeout(timer);
     };
   }, [url]);
-  if (trouble === 'unreachable') return <OpenOutside url={url} />;
   return (
     <>
       <iframe
@@ -81,13 +72,14 @@ function AddressFrame({ url, onLoaded }: { url: string; onLoaded: () => void }) 
         referrerPolicy="no-referrer"
         onLoad={() => {
           loaded.current = true;
-          setTrouble(null);
+          // An unreachable address loads an error page: that keeps the offer.
+          setTrouble((t) => (t === 'slow' ? null : t));
           onLoaded();
         }}
       />
-      {trouble === 'slow' ? (
+      {trouble ? (
         <div className="lanqi-web-slow" role="status">
-          <span>页面迟迟没有打开？</span>
+          <span>{trouble === 'slow' ? '页面迟迟没有打开？' : '页面无法在应用内打开'}</span>
           <a className="lanqi-web-outside" href={url} target="_blank" rel="noopener noreferrer">
             在浏览器中打开
           </a>
