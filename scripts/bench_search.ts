@@ -161,7 +161,7 @@ async function main() {
       continue;
     }
     console.log(
-      `tap on a result, ${t.label} painted: first ${fmt(quantile(f.first, 0.5))} ms (loads the page's code), ` +
+      `tap on a result, ${t.label} painted: first ${fmt(quantile(f.first, 0.5))} ms (the route's first opening), ` +
         `then median ${fmt(quantile(f.later, 0.5))} ms, worst ${fmt(quantile(f.later, 1))} ms`,
     );
   }

@@ -1,5 +1,5 @@
 import { DotLoading, NavBar, Tabs } from 'antd-mobile';
-import { memo } from 'react';
+import { memo, useEffect } from 'react';
 import { FindController, findRowLine } from '../../controller/find_controller.ts';
 import type { FindListItem } from '../../models/find_list_item.ts';
 import { ItemKind } from '../../models/item_kind.ts';
@@ -9,6 +9,7 @@ import { RoundedImage } from '../../utils/rounded_image.tsx';
 import { AdWidget } from '../../widgets/ad.tsx';
 import { BottomNavigationBarCommon } from '../../widgets/bottom_navigation_bar_common.tsx';
 import { PagedListView } from '../../widgets/paged_list_view.tsx';
+import { preloadWebPage } from './preload.ts';
 import './find.css';
 
 const FindRow = memo(function FindRow({
@@ -41,6 +42,10 @@ export function PublicFind() {
   const c = useController(FindController);
   const list = c.list;
   const onOpen = (item: FindListItem) => c.goItemInfo(item);
+  const hasRows = list.items.length > 0;
+  useEffect(() => {
+    if (hasRows) preloadWebPage();
+  }, [hasRows]);
   const header = (
     <div className="lanqi-find-header">
       <div className="lanqi-find-search">

@@ -11,6 +11,7 @@ import type { ConfigModel } from '../../models/config_model.ts';
 import { useController, useNavigator, usePage, useRegion } from '../../router/use_controller.tsx';
 import { w } from '../../theme/design_frame.ts';
 import { AdWidget } from '../../widgets/ad.tsx';
+import { preloadWebPage } from './preload.ts';
 import './search_view.css';
 
 /** The field: its text lives in the app-wide holder, so it is there again next time. */
@@ -97,6 +98,10 @@ export function PublicSearchView() {
   const nav = useNavigator();
   const c = useController(SearchViewController);
   const onToggle = (id: number) => c.changeExpandListId(id);
+  const hasResults = c.results.length > 0;
+  useEffect(() => {
+    if (hasResults) preloadWebPage();
+  }, [hasResults]);
   return (
     <div className="lanqi-search">
       <header className="lanqi-search-bar">
