@@ -28,6 +28,9 @@ export const RouterConfigPages: readonly RouteEntry[] = [
   { name: '/gallery/info', view: lazy(() => import('../views/exhibition/gallery_info.tsx')) },
 
   // News, the web page and search
+  { name: '/find', view: lazy(() => import('../views/news/find.tsx')) },
+  { name: '/web', view: lazy(() => import('../views/news/web.tsx')) },
+  { name: '/search', view: lazy(() => import('../views/news/search_view.tsx')) },
 
   // Account: login, my page, settings
 
