@@ -60,7 +60,7 @@ export async function startAuctionServer() {
   };
 }
 
-export const failure = (message: string): Answer => ({
+export const failure = (message: string): { status: number; body: Json } => ({
   status: 200,
   body: { code: 500, message, data: null },
 });
