@@ -40,7 +40,9 @@ function bootServices(): { nav: Navigator; scope: ControllerScope } {
   );
   if (dev) setCallbackErrorSink((e) => console.error(e));
   const root = document.documentElement;
-  for (const [k, v] of Object.entries(ConfigTheme.cssVariables())) root.style.setProperty(k, v);
+  const theme = document.createElement('style');
+  theme.textContent = ConfigTheme.styleSheet();
+  document.head.appendChild(theme);
   followSystemAppearance(root);
   // Before the first render, so nothing is ever drawn at zero size.
   setRootUnits(root, frameUnits(window.innerWidth, window.innerHeight));

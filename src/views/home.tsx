@@ -57,7 +57,7 @@ export default function Home() {
             aria-label="搜索"
             onClick={() => nav.push('/search')}
           >
-            <SearchIcon size={24} color="#000" />
+            <SearchIcon size={24} color="currentColor" />
           </button>
         }
       >
