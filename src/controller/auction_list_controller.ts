@@ -121,6 +121,13 @@ export class AuctionListController extends Controller {
     this.reload();
   }
 
+  /** A tap on a status tab, also on the one already open: its badge goes. */
+  clearBadge(index: number): void {
+    if (!(this.badges[index] ?? 0)) return;
+    this.badges[index] = 0;
+    this.update();
+  }
+
   /** Commits the search text; the empty text searches for everything, as the clear icon does. */
   search(text: string): void {
     this.titleFilter = text;

@@ -106,6 +106,11 @@ export class HomeController extends Controller {
     return this.timer !== null;
   }
 
+  /** Whether any start data has been applied: until then the screen shows it is loading. */
+  get hasData(): boolean {
+    return this.lastApplied !== '';
+  }
+
   /** Polls every 100 ms until the carousel has items. */
   taskGetIndex(): void {
     this.stopPoll();

@@ -1,6 +1,7 @@
 import { lazy } from 'react';
 import Index from '../views/index.tsx';
 import type { RouteEntry } from './navigator_view.tsx';
+import { preloadable } from './preload.tsx';
 
 // Each screen is its own chunk, so the start route loads only the shell and the splash.
 // A screen binds its controller itself (useController); the table names the view.
@@ -8,7 +9,8 @@ import type { RouteEntry } from './navigator_view.tsx';
 export const RouterConfigPages: readonly RouteEntry[] = [
   // The splash is part of the start bundle: no extra round trip before the first screen.
   { name: '/', view: Index },
-  { name: '/home', view: lazy(() => import('../views/home.tsx')) },
+  // Fetched while the splash counts down (preloadRoute), so skip shows home at once.
+  { name: '/home', view: preloadable('/home', () => import('../views/home.tsx')) },
   { name: '/special', view: lazy(() => import('../views/topic_view.tsx')) },
 
   // Auctions
@@ -16,7 +18,11 @@ export const RouterConfigPages: readonly RouteEntry[] = [
   { name: '/auction/list', view: lazy(() => import('../views/auction/auction_list.tsx')) },
   { name: '/auction/zc/list', view: lazy(() => import('../views/auction/auction_zc_list.tsx')) },
   { name: '/auction/zc/info', view: lazy(() => import('../views/auction/auction_zc_info.tsx')) },
-  { name: '/auction/art', view: lazy(() => import('../views/auction/auction_art.tsx')) },
+  // Fetched when a session's lots show, so a tap on a lot paints its page at once.
+  {
+    name: '/auction/art',
+    view: preloadable('/auction/art', () => import('../views/auction/auction_art.tsx')),
+  },
 
   // Artists
   { name: '/artist', view: lazy(() => import('../views/artist/artist.tsx')) },

@@ -259,7 +259,7 @@ function Star({ filled }: { filled: boolean }) {
       aria-label={filled ? '已收藏' : '未收藏'}
       role="img"
       fill={filled ? ConfigTheme.common.brandPrimary : 'none'}
-      stroke={filled ? ConfigTheme.common.brandPrimary : '#000'}
+      stroke={filled ? ConfigTheme.common.brandPrimary : 'currentColor'}
       strokeWidth="1.4"
       strokeLinejoin="round"
     >
