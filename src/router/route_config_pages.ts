@@ -25,6 +25,9 @@ export const RouterConfigPages: readonly RouteEntry[] = [
   // News, the web page and search
 
   // Account: login, my page, settings
+  { name: '/login', view: lazy(() => import('../views/user/login.tsx')) },
+  { name: '/my', view: lazy(() => import('../views/user/my.tsx')) },
+  { name: '/setting', view: lazy(() => import('../views/user/setting.tsx')) },
 
   // Favourites, follows, money log, material
 ];
