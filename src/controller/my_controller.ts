@@ -61,6 +61,8 @@ export class MyController extends Controller {
   private readonly unsubscribe: (() => void)[] = [];
   /** Bumped by every `getIndex`, so an answer overtaken by a newer request is dropped. */
   private indexRound = 0;
+  /** Bumped by sign-in and sign-out, so a store read begun before them does not undo them. */
+  private loginRound = 0;
 
   constructor(readonly scope: ControllerScope) {
     super();
@@ -90,11 +92,13 @@ export class MyController extends Controller {
 
   /** Loads the stored token, user and artist. */
   async getUserToken(): Promise<void> {
+    const round = this.loginRound;
     const [token, userText, artistText] = await Promise.all([
       Auth.getToken(),
       Auth.getUser(),
       Auth.getArtist(),
     ]);
+    if (round !== this.loginRound) return;
     if (token !== this.token) {
       this.token = token;
       this.update();
@@ -207,6 +211,7 @@ export class MyController extends Controller {
     } catch {
       return false;
     }
+    this.loginRound++;
     Auth.setToken(token);
     Auth.setUser(user);
     this.user = user;
@@ -219,6 +224,7 @@ export class MyController extends Controller {
 
   /** The signed-out look; the stored login is the business of `Auth.loginOut`. */
   loginOut(): void {
+    this.loginRound++;
     this.token = '';
     this.update();
   }

@@ -141,13 +141,12 @@ export function LoginForm({ onClose, context, nav }: LoginFormProps) {
         </div>
       )}
       <div className="lanqi-login-agreement">
-        <button
-          type="button"
-          role="checkbox"
-          aria-checked={c.acceptIndex === 1}
+        <input
+          type="checkbox"
           aria-label="同意用户协议"
-          className={`lanqi-login-tick${c.acceptIndex === 1 ? ' lanqi-login-tick-on' : ''}`}
-          onClick={() => c.setAcceptIndex(1)}
+          className="lanqi-login-tick"
+          checked={c.acceptIndex === 1}
+          onChange={() => c.setAcceptIndex(1)}
         />
         <span>登录表示同意</span>
         <button
