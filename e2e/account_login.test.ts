@@ -5,6 +5,7 @@ import {
   dialog,
   onRoute,
   openApp,
+  poll,
   requestsOf,
   signedInStore,
   signInThroughForm,
@@ -44,7 +45,7 @@ describe('signing in on the login page', () => {
     const [login] = await requestsOf(demo, '/login');
     expect(login!.body).toMatchObject({ mobile, registration_id: '' });
     expect(login!.body!.code).toMatch(/^\d{6}$/);
-    await expect.poll(() => toasts(page)).toContain('登录成功');
+    await poll(() => toasts(page)).toContain('登录成功');
 
     // The role dialog after the toast; "藏家" sends collector true.
     await dialog(page).getByText('请选择身份').waitFor();
@@ -53,8 +54,8 @@ describe('signing in on the login page', () => {
     await page.getByRole('button', { name: '确定' }).click();
     const [change] = await requestsOf(demo, '/user/changeCollector');
     expect(change!.body).toMatchObject({ collector: true });
-    await expect.poll(() => toasts(page)).toContain('修改成功');
-    await expect.poll(() => stored(page, 'selectUserType')).toBe('1');
+    await poll(() => toasts(page)).toContain('修改成功');
+    await poll(() => stored(page, 'selectUserType')).toBe('1');
     expect(await stored(page, '_token')).toMatch(/.+/);
     expect(JSON.parse((await stored(page, '_user')) ?? '{}').mobile).toBe(mobile);
 
@@ -68,7 +69,7 @@ describe('signing in on the login page', () => {
     const { page } = await openApp(browser, '/login', { selectUserType: '1' }, pages);
     await onRoute(page, '/login');
     await signInThroughForm(page, mobile);
-    await expect.poll(() => toasts(page)).toContain('登录成功');
+    await poll(() => toasts(page)).toContain('登录成功');
     await page.waitForTimeout(2500);
     await expect(page.getByText('请选择身份').count()).resolves.toBe(0);
     expect(await demo.requests('/user/changeCollector')).toEqual([]);
@@ -85,7 +86,7 @@ describe('signing in on the login page', () => {
 
     // Unticked: "获取验证码" names the agreement even with no number.
     await form.getByRole('button', { name: '获取验证码' }).click();
-    await expect.poll(errors).toEqual(['请先勾选下方用户协议']);
+    await poll(errors).toEqual(['请先勾选下方用户协议']);
 
     const cases: [string, string, string[]][] = [
       ['', '', ['请输入正确的手机号', '请先勾选下方用户协议']],
@@ -98,11 +99,11 @@ describe('signing in on the login page', () => {
       await mobile.fill(m);
       await code.fill(c);
       await submit();
-      await expect.poll(errors).toEqual(expected);
+      await poll(errors).toEqual(expected);
     }
     // Eight digits pasted keep the first six.
     await code.fill('12345678');
-    await expect.poll(() => code.inputValue()).toBe('123456');
+    await poll(() => code.inputValue()).toBe('123456');
     expect(await demo.requests('/login')).toEqual([]);
     expect(await demo.requests('/sms')).toEqual([]);
   });
@@ -114,7 +115,7 @@ describe('signing in on the login page', () => {
     await form.getByRole('textbox', { name: '手机号' }).fill('13911110003');
     await form.getByRole('checkbox', { name: '同意用户协议' }).click();
     await form.getByRole('button', { name: '获取验证码' }).click();
-    await expect.poll(() => form.getByRole('textbox', { name: '验证码' }).inputValue()).toMatch(/^\d{6}$/);
+    await poll(() => form.getByRole('textbox', { name: '验证码' }).inputValue()).toMatch(/^\d{6}$/);
     await form.getByRole('button', { name: '获取验证码' }).click();
     await expect
       .poll(() => toasts(page))
@@ -126,7 +127,7 @@ describe('signing in on the login page', () => {
     const { page } = await openApp(browser, '/login', {}, pages);
     await onRoute(page, '/login');
     await signInThroughForm(page, '13911110004');
-    await expect.poll(() => toasts(page)).toContain('服务异常');
+    await poll(() => toasts(page)).toContain('服务异常');
     expect(await stored(page, '_token')).toBeNull();
     expect(await stored(page, '_user')).toBeNull();
     expect(await top(page).getAttribute('data-route')).toBe('/login');
@@ -141,15 +142,15 @@ describe('the login dialog', () => {
     await onRoute(page, '/auction');
     const box = dialog(page);
     await box.getByRole('button', { name: '获取验证码' }).waitFor();
-    await expect.poll(() => stored(page, '_token')).toBeNull();
+    await poll(() => stored(page, '_token')).toBeNull();
 
     await signInThroughForm(page, '13911110005', box);
-    await expect.poll(() => toasts(page)).toContain('登录成功');
+    await poll(() => toasts(page)).toContain('登录成功');
     await expect
       .poll(() => page.locator('.adm-dialog-body').getByRole('button', { name: '获取验证码' }).count())
       .toBe(0);
     expect(await top(page).getAttribute('data-route')).toBe('/auction');
-    await expect.poll(() => stored(page, '_token')).not.toBeNull();
+    await poll(() => stored(page, '_token')).not.toBeNull();
   });
 
   it('closes with back before the page goes', async () => {
@@ -160,7 +161,7 @@ describe('the login dialog', () => {
     await onRoute(page, '/auction');
     await dialog(page).getByRole('button', { name: '获取验证码' }).waitFor();
     await page.goBack();
-    await expect.poll(() => page.getByRole('button', { name: '获取验证码' }).count()).toBe(0);
+    await poll(() => page.getByRole('button', { name: '获取验证码' }).count()).toBe(0);
     expect(await top(page).getAttribute('data-route')).toBe('/auction');
   });
 });

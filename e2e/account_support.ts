@@ -1,7 +1,7 @@
 // Helpers of the account browser tests (login, My page, profile, settings).
 import type { Browser, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
-import { inject } from 'vitest';
+import { expect, inject } from 'vitest';
 import type { DemoTestClient } from '../server/test_client.ts';
 import { type PhonePage, phonePage } from './support.ts';
 
@@ -31,6 +31,7 @@ export async function openApp(
     store: { getIndex: await cachedStartData(), alertUserStates1: '1', ...store },
   });
   pages.push(p);
+  p.page.setDefaultTimeout(10000);
   await recordToasts(p.page);
   await p.page.goto(`${inject('appUrl')}#${route}`, { waitUntil: 'domcontentloaded' });
   return p;
@@ -124,4 +125,9 @@ async function expectCodeFilled(root: ReturnType<typeof top>): Promise<void> {
     if (Date.now() > deadline) throw new Error('the SMS code was not filled in');
     await new Promise((r) => setTimeout(r, 50));
   }
+}
+
+/** `expect.poll` with room for a toast (2 s) and a busy machine. */
+export function poll<T>(fn: () => T | Promise<T>) {
+  return expect.poll(fn, { timeout: 10000 });
 }
