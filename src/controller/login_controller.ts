@@ -50,6 +50,10 @@ export class LoginController extends Controller {
 
   override onInit(): void {
     this.resetText();
+    // The push component stores the id too: one that arrived in an earlier run is sent as well.
+    void Cache.get(CacheKeys.registrationId).then((id) => {
+      if (this.registrationId === '' && id) this.registrationId = id;
+    });
   }
 
   setRegistrationId(id: string): void {

@@ -89,8 +89,8 @@ describe('getIndex', () => {
     answers = { '/user/index': index, '/user/info': info };
     const my = await signedInMy();
     my.getIndex(screen);
-    await until(() => sent('/user/info').length === 1);
-    await new Promise((r) => setTimeout(r, 60));
+    await until(() => sent('/user/info').length === 1 && (!signedOut || !my.signedIn));
+    await new Promise((r) => setTimeout(r, 100));
     expect(my.signedIn).toBe(!signedOut);
     expect(Auth.token).toBe(signedOut ? '' : 'tk');
     expect(fake.store.has('_token')).toBe(!signedOut);
@@ -120,8 +120,7 @@ describe('getIndex', () => {
     answers = { '/user/index': ok(counts) };
     const my = await signedInMy();
     for (const e of ['relationsChanged', 'materialChanged', 'profileChanged'] as const) AccountEvents.emit(e);
-    await until(() => sent('/user/index').length === 3);
-    expect(my.collectedCount).toBe(3);
+    await until(() => sent('/user/index').length === 3 && my.collectedCount === 3);
   });
 });
 
