@@ -107,7 +107,7 @@ describe('the My page', () => {
     const name = JSON.parse(store._user!).name as string;
     const p = await phonePageWith(store);
     if (how === 'abort') await p.page.route('**/api/**', (r) => r.abort('internetdisconnected'));
-    else await demo.rule({ path: '/user/*', status: 500, envelope: { code: 500, message: '服务器错误' } });
+    else await demo.rule({ path: '/user/*', envelope: { code: 500, message: '服务器错误' } });
     await p.page.goto(`${inject('appUrl')}#/my`, { waitUntil: 'domcontentloaded' });
     await onRoute(p.page, '/my');
     await top(p.page).getByText(name, { exact: true }).waitFor();

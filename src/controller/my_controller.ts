@@ -4,7 +4,6 @@ import { Api } from '../api/api.ts';
 import { SERVER_ERROR_TEXT } from '../api/api_service.ts';
 import { UploadOss } from '../api/oss.ts';
 import type { ScreenContext } from '../api/screen_context.ts';
-import type { RequestFailure } from '../http/base_api.ts';
 import type { Ad } from '../models/ad.ts';
 import { ArtistModel } from '../models/artist_model.ts';
 import { AuctionArtModel } from '../models/auction_art_model.ts';
@@ -17,7 +16,7 @@ import type { PickedImage } from '../platform/platform.ts';
 import { Controller } from '../router/controller.ts';
 import { type RouteLink, routeLink } from '../router/routes.ts';
 import type { ControllerScope } from '../router/scope.ts';
-import { Auth } from '../utils/auth.ts';
+import { Auth, isTokenRejected } from '../utils/auth.ts';
 import { Cache, CacheKeys } from '../utils/cache.ts';
 import { AccountEvents } from './account_events.ts';
 
@@ -27,13 +26,6 @@ const CURRENT_AUCTIONS_GROUP = 114;
 export const AVATAR_DIRECTORY = 'uploads/users/avatar';
 export const PICK_FAILED_TEXT = '请先授权访问图片权限，退出重新尝试';
 export const UPLOAD_FAILED_PREFIX = '图片上传失败：';
-
-/** Whether a failed request was the server refusing the token. */
-export function isTokenRejected(failure: RequestFailure): boolean {
-  if (failure === null || typeof failure !== 'object') return false;
-  const body = failure.body;
-  return isJsonObject(body) && body.code === 401;
-}
 
 export class MyController extends Controller {
   /** The token as this page knows it; empty means the signed-out look. */

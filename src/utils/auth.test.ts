@@ -60,6 +60,14 @@ describe('restoring the login at start-up', () => {
     expect(t.screen.events).toEqual([]);
   });
 
+  it('keeps the stored login when the server fails rather than refusing the token', async () => {
+    signedIn();
+    t.server.setHandler((_r, res) => json(res, { code: 500, message: '服务器错误' }));
+    await Global.init(t.screen);
+    expect(Auth.token).toBe('tok');
+    expect(t.platform.store.get('_token')).toBe('tok');
+  });
+
   it('keeps the token and sends nothing when the stored user is not JSON', async () => {
     signedIn();
     t.platform.store.set('_user', '{oops');

@@ -1,11 +1,19 @@
 import { Api } from '../api/api.ts';
 import type { ScreenContext } from '../api/screen_context.ts';
+import type { RequestFailure } from '../http/base_api.ts';
 import { ArtistModel } from '../models/artist_model.ts';
 import { isJsonObject, type RecordInstance } from '../models/record.ts';
 import { UserModel } from '../models/user_model.ts';
 import { Cache, CacheKeys } from './cache.ts';
 
 type SignOutListener = () => void;
+
+/** Whether a failed request was the server refusing the token (code 401), the one failure that signs out. */
+export function isTokenRejected(failure: RequestFailure): boolean {
+  if (failure === null || typeof failure !== 'object') return false;
+  const body = failure.body;
+  return isJsonObject(body) && body.code === 401;
+}
 
 /** The signed-in state: the token and user in memory and in the store. */
 export class Auth {
@@ -76,9 +84,9 @@ export class Auth {
           }
         },
         (failure) => {
-          // Only the server saying no (a non-200 code) ends the login. Without network the
-          // stored login stays, or everyone who starts the app offline would be signed out.
-          if (failure !== null && typeof failure === 'object') Auth.loginOut();
+          // Only the server refusing the token ends the login. Without network, or while the
+          // server fails, the stored login stays, or everyone would be signed out by an outage.
+          if (isTokenRejected(failure)) Auth.loginOut();
           resolve();
         },
       );
