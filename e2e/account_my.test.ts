@@ -48,8 +48,10 @@ describe('the My page', () => {
     for (const entry of ['我的作品', '联系客服']) {
       await top(page).getByRole('button', { name: entry }).click();
       await dialog(page).getByRole('button', { name: '获取验证码' }).waitFor();
-      await page.mouse.click(8, 8);
+      // The dialog is a history entry: back closes it and leaves the page.
+      await page.goBack();
       await poll(() => page.locator('.adm-dialog-body').count()).toBe(0);
+      expect(await top(page).getAttribute('data-route')).toBe('/my');
     }
     // The counters open their screens without checking the sign-in.
     // (Those screens come in separately: the address asked for is what is checked.)
