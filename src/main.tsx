@@ -1,7 +1,8 @@
-import { unstableSetRender } from 'antd-mobile';
-import { StrictMode, useEffect, useMemo, useRef } from 'react';
+import { DotLoading, unstableSetRender } from 'antd-mobile';
+import { lazy, StrictMode, Suspense, useEffect, useMemo, useRef } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { ApiService } from './api/api_service.ts';
+import { MyController } from './controller/my_controller.ts';
 import { setCallbackErrorSink } from './http/base_api.ts';
 import { ServiceManager } from './http/service_manager.ts';
 import { type Platform, setPlatform, withOverrides } from './platform/platform.ts';
@@ -20,7 +21,7 @@ import { JpushServer } from './utils/jpush.ts';
 import { parseSettings, SettingsError, setSettings } from './utils/settings.ts';
 import { Wechat } from './utils/wechat.ts';
 import { AppStatus } from './views/app_status.tsx';
-import { createScreenContext } from './views/screen_context.tsx';
+import { createScreenContext, setLoginDialogBody } from './views/screen_context.tsx';
 import './styles.css';
 
 declare global {
@@ -53,7 +54,33 @@ function bootServices(): { nav: Navigator; scope: ControllerScope } {
   nav.start(initialAddress(window.location.hash));
   void JpushServer.start(nav);
   const scope: ControllerScope = { context: createScreenContext(() => true), args: {}, params: {}, nav };
+  // The signed-in state is shared from the start, so a sign-out anywhere reaches the My page.
+  registry.shared(MyController, () => new MyController(scope));
+  registerLoginDialog(scope);
   return { nav, scope };
+}
+
+const LoginDialogForm = lazy(() => import('./views/user/login_form.tsx'));
+
+/**
+ * The "登录" dialog opened by a 401 from any screen. Its form is a chunk of its own, fetched soon
+ * after start so that it is there when needed; the dialog is drawn outside the app tree, so it
+ * brings the app's scope.
+ */
+function registerLoginDialog(scope: ControllerScope): void {
+  setLoginDialogBody(
+    ({ onClose }) => (
+      <AppScopeContext.Provider value={scope}>
+        <Suspense fallback={<DotLoading />}>
+          <LoginDialogForm onClose={onClose} />
+        </Suspense>
+      </AppScopeContext.Provider>
+    ),
+    (close) => scope.nav.openOverlay(close),
+  );
+  const warm = () => void import('./views/user/login_form.tsx').catch(() => {});
+  if ('requestIdleCallback' in window) window.requestIdleCallback(warm, { timeout: 3000 });
+  else setTimeout(warm, 1500);
 }
 
 function followSystemAppearance(root: HTMLElement): void {

@@ -39,6 +39,9 @@ export const RouterConfigPages: readonly RouteEntry[] = [
   { name: '/search', view: lazy(() => import('../views/news/search_view.tsx')) },
 
   // Account: login, my page, settings
+  { name: '/login', view: lazy(() => import('../views/user/login.tsx')) },
+  { name: '/my', view: lazy(() => import('../views/user/my.tsx')) },
+  { name: '/setting', view: lazy(() => import('../views/user/setting.tsx')) },
 
   // Favourites, follows, money log, material
   { name: '/my/about/relation', view: lazy(() => import('../views/user/about_relation.tsx')) },

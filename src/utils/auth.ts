@@ -8,8 +8,8 @@ import { Cache, CacheKeys } from './cache.ts';
 
 type SignOutListener = () => void;
 
-/** An answer whose envelope says that the token is not (or no longer) valid. */
-function isTokenRefused(failure: RequestFailure): boolean {
+/** Whether a failed request was the server refusing the token (code 401), the one failure that signs out. */
+export function isTokenRejected(failure: RequestFailure): boolean {
   if (failure === null || typeof failure !== 'object') return false;
   const body = failure.body;
   return isJsonObject(body) && body.code === 401;
@@ -87,7 +87,7 @@ export class Auth {
           // Only the server refusing the token ends the login. Without network, or while the
           // server is failing, the stored login stays: otherwise everyone who starts the app
           // offline or during an outage would be signed out.
-          if (isTokenRefused(failure)) Auth.loginOut();
+          if (isTokenRejected(failure)) Auth.loginOut();
           resolve();
         },
       );

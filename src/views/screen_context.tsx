@@ -3,11 +3,18 @@ import type { ComponentType } from 'react';
 import { NoticeQueue } from '../api/notices.ts';
 import type { ScreenContext } from '../api/screen_context.ts';
 
-let LoginBody: ComponentType | null = null;
+export type LoginDialogBody = ComponentType<{ onClose: () => void }>;
 
-/** The login form shown inside the "登录" dialog; the login screen registers it. */
-export function setLoginDialogBody(body: ComponentType): void {
+let LoginBody: LoginDialogBody | null = null;
+let openOverlay: ((close: () => void) => () => void) | null = null;
+
+/**
+ * The login form shown inside the "登录" dialog, registered at start-up. With `overlay`, the open
+ * dialog is a history entry: back closes it before the page.
+ */
+export function setLoginDialogBody(body: LoginDialogBody, overlay?: (close: () => void) => () => void): void {
   LoginBody = body;
+  openOverlay = overlay ?? null;
 }
 
 let loginOpen = false;
@@ -42,15 +49,18 @@ export function createScreenContext(isMounted: () => boolean): ScreenContext {
       if (loginOpen) return;
       loginOpen = true;
       const Body = LoginBody;
-      Dialog.show({
+      let dismiss: (() => void) | null = null;
+      const handler = Dialog.show({
         title: '登录',
-        content: Body ? <Body /> : null,
+        content: Body ? <Body onClose={() => handler.close()} /> : null,
         closeOnMaskClick: true,
         actions: [],
         onClose: () => {
           loginOpen = false;
+          dismiss?.();
         },
       });
+      dismiss = openOverlay?.(() => handler.close()) ?? null;
     },
     isMounted,
   };

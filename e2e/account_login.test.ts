@@ -1,0 +1,167 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import { COLLECTOR_ACCOUNT, DemoTestClient } from '../server/test_client.ts';
+import {
+  dialog,
+  onRoute,
+  openApp,
+  poll,
+  requestsOf,
+  signedInStore,
+  signInThroughForm,
+  stored,
+  toasts,
+  top,
+} from './account_support.ts';
+import { openBrowser, type PhonePage } from './support.ts';
+
+let browser: Browser;
+let demo: DemoTestClient;
+const pages: PhonePage[] = [];
+
+beforeAll(async () => {
+  browser = await openBrowser();
+  demo = new DemoTestClient(inject('demoUrl'));
+  await demo.reset();
+});
+afterAll(() => browser.close());
+afterEach(async () => {
+  for (const p of pages.splice(0)) await p.close();
+});
+beforeEach(async () => {
+  await demo.clearRules();
+  await demo.clearRequests();
+});
+
+describe('signing in on the login page', () => {
+  it('sends the SMS, fills the code, signs in and asks the role once', async () => {
+    const mobile = '13911110001';
+    const { page } = await openApp(browser, '/login', {}, pages);
+    await onRoute(page, '/login');
+    await signInThroughForm(page, mobile);
+
+    const [sms] = await requestsOf(demo, '/sms');
+    expect(sms!.body).toEqual({ mobile });
+    const [login] = await requestsOf(demo, '/login');
+    expect(login!.body).toMatchObject({ mobile, registration_id: '' });
+    expect(login!.body!.code).toMatch(/^\d{6}$/);
+    await poll(() => toasts(page)).toContain('登录成功');
+
+    // The role dialog after the toast; "藏家" sends collector true.
+    await dialog(page).getByText('请选择身份').waitFor();
+    await dialog(page).getByText('如果需要切换身份，请到设置->身份选择。').waitFor();
+    await dialog(page).getByText('藏家', { exact: true }).click();
+    await page.getByRole('button', { name: '确定' }).click();
+    const [change] = await requestsOf(demo, '/user/changeCollector');
+    expect(change!.body).toMatchObject({ collector: true });
+    await poll(() => toasts(page)).toContain('修改成功');
+    await poll(() => stored(page, 'selectUserType')).toBe('1');
+    expect(await stored(page, '_token')).toMatch(/.+/);
+    expect(JSON.parse((await stored(page, '_user')) ?? '{}').mobile).toBe(mobile);
+
+    // The login page, the first page here, gave way to the My page, which shows the new role.
+    await onRoute(page, '/my');
+    await top(page).getByText('拍卖数据').waitFor();
+  });
+
+  it('does not ask the role again on the same installation', async () => {
+    const mobile = '13911110002';
+    const { page } = await openApp(browser, '/login', { selectUserType: '1' }, pages);
+    await onRoute(page, '/login');
+    await signInThroughForm(page, mobile);
+    await poll(() => toasts(page)).toContain('登录成功');
+    await page.waitForTimeout(2500);
+    await expect(page.getByText('请选择身份').count()).resolves.toBe(0);
+    expect(await demo.requests('/user/changeCollector')).toEqual([]);
+  });
+
+  it('checks the fields in their fixed order', async () => {
+    const { page } = await openApp(browser, '/login', {}, pages);
+    await onRoute(page, '/login');
+    const form = top(page);
+    const mobile = form.getByRole('textbox', { name: '手机号' });
+    const code = form.getByRole('textbox', { name: '验证码' });
+    const errors = () => form.getByRole('alert').allTextContents();
+    const submit = () => form.getByRole('button', { name: '登录', exact: true }).click();
+
+    // Unticked: "获取验证码" names the agreement even with no number.
+    await form.getByRole('button', { name: '获取验证码' }).click();
+    await poll(errors).toEqual(['请先勾选下方用户协议']);
+
+    const cases: [string, string, string[]][] = [
+      ['', '', ['请输入正确的手机号', '请先勾选下方用户协议']],
+      ['1380000000', '', ['请输入正确的手机号', '请先勾选下方用户协议']],
+      ['+1380000000', '', ['请输入正确的手机号', '请先勾选下方用户协议']],
+      ['13800000009', '12345', ['请输入短信验证码']],
+      ['13800000009', '123456', ['请先勾选下方用户协议']],
+    ];
+    for (const [m, c, expected] of cases) {
+      await mobile.fill(m);
+      await code.fill(c);
+      await submit();
+      await poll(errors).toEqual(expected);
+    }
+    // Eight digits pasted keep the first six.
+    await code.fill('12345678');
+    await poll(() => code.inputValue()).toBe('123456');
+    expect(await demo.requests('/login')).toEqual([]);
+    expect(await demo.requests('/sms')).toEqual([]);
+  });
+
+  it('shows the server message for a second SMS within a minute', async () => {
+    const { page } = await openApp(browser, '/login', {}, pages);
+    await onRoute(page, '/login');
+    const form = top(page);
+    await form.getByRole('textbox', { name: '手机号' }).fill('13911110003');
+    await form.getByRole('checkbox', { name: '同意用户协议' }).click();
+    await form.getByRole('button', { name: '获取验证码' }).click();
+    await poll(() => form.getByRole('textbox', { name: '验证码' }).inputValue()).toMatch(/^\d{6}$/);
+    await form.getByRole('button', { name: '获取验证码' }).click();
+    await expect
+      .poll(() => toasts(page))
+      .toContainEqual(expect.stringMatching(/^验证码已发送，请\d+秒后再试$/));
+  });
+
+  it('keeps the form and stores nothing when the user record does not parse', async () => {
+    await demo.rule({ path: '/login', corrupt: true, times: 1 });
+    const { page } = await openApp(browser, '/login', {}, pages);
+    await onRoute(page, '/login');
+    await signInThroughForm(page, '13911110004');
+    await poll(() => toasts(page)).toContain('服务异常');
+    expect(await stored(page, '_token')).toBeNull();
+    expect(await stored(page, '_user')).toBeNull();
+    expect(await top(page).getAttribute('data-route')).toBe('/login');
+  });
+});
+
+describe('the login dialog', () => {
+  it('opens on a 401 from another screen and signing in lets the user go on there', async () => {
+    const store = await signedInStore(demo, COLLECTOR_ACCOUNT.mobile);
+    await demo.rule({ path: '/auction/index', envelope: { code: 401, message: '请先登录' }, times: 1 });
+    const { page } = await openApp(browser, '/auction', store, pages);
+    await onRoute(page, '/auction');
+    const box = dialog(page);
+    await box.getByRole('button', { name: '获取验证码' }).waitFor();
+    await poll(() => stored(page, '_token')).toBeNull();
+
+    await signInThroughForm(page, '13911110005', box);
+    await poll(() => toasts(page)).toContain('登录成功');
+    await expect
+      .poll(() => page.locator('.adm-dialog-body').getByRole('button', { name: '获取验证码' }).count())
+      .toBe(0);
+    expect(await top(page).getAttribute('data-route')).toBe('/auction');
+    await poll(() => stored(page, '_token')).not.toBeNull();
+  });
+
+  it('closes with back before the page goes', async () => {
+    await demo.rule({ path: '/auction/index', envelope: { code: 401, message: '请先登录' }, times: 1 });
+    const { page } = await openApp(browser, '/home', {}, pages);
+    await onRoute(page, '/home');
+    await page.locator('.lanqi-tab-bar').getByText('拍卖').click();
+    await onRoute(page, '/auction');
+    await dialog(page).getByRole('button', { name: '获取验证码' }).waitFor();
+    await page.goBack();
+    await poll(() => page.getByRole('button', { name: '获取验证码' }).count()).toBe(0);
+    expect(await top(page).getAttribute('data-route')).toBe('/auction');
+  });
+});

@@ -1,0 +1,199 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import { ARTIST_ACCOUNT, COLLECTOR_ACCOUNT, DemoTestClient } from '../server/test_client.ts';
+import {
+  dialog,
+  onRoute,
+  openApp,
+  pickPhoto,
+  pngPhoto,
+  poll,
+  requestsOf,
+  signedInStore,
+  stored,
+  toasts,
+  top,
+} from './account_support.ts';
+import { openBrowser, type PhonePage } from './support.ts';
+
+let browser: Browser;
+let demo: DemoTestClient;
+const pages: PhonePage[] = [];
+
+beforeAll(async () => {
+  browser = await openBrowser();
+  demo = new DemoTestClient(inject('demoUrl'));
+  await demo.reset();
+});
+afterAll(() => browser.close());
+afterEach(async () => {
+  for (const p of pages.splice(0)) await p.close();
+});
+beforeEach(async () => {
+  await demo.clearRules();
+  await demo.clearRequests();
+});
+
+const cardTitles = (p: PhonePage) => top(p.page).locator('.lanqi-my-card-title').allTextContents();
+
+describe('the My page', () => {
+  it('signed out: built-in avatar, "点击登录", three counters, entries that open the login dialog', async () => {
+    const p = await openApp(browser, '/my', {}, pages);
+    const { page } = p;
+    await onRoute(page, '/my');
+    await top(page).getByRole('button', { name: '点击登录' }).waitFor();
+    await poll(() => cardTitles(p)).toEqual(['收藏', '关注', '交易']);
+    expect(await top(page).locator('.lanqi-my-card-number').allTextContents()).toEqual(['0', '0', '0']);
+    expect(await top(page).locator('.lanqi-my-avatar img').getAttribute('src')).toMatch(/avatar.*\.png$/);
+    for (const entry of ['我的作品', '联系客服']) {
+      await top(page).getByRole('button', { name: entry }).click();
+      await dialog(page).getByRole('button', { name: '获取验证码' }).waitFor();
+      // The dialog is a history entry: back closes it and leaves the page.
+      await page.goBack();
+      await poll(() => page.locator('.adm-dialog-body').count()).toBe(0);
+      expect(await top(page).getAttribute('data-route')).toBe('/my');
+    }
+    // The counters open their screens without checking the sign-in.
+    // (Those screens come in separately: the address asked for is what is checked.)
+    await top(page).getByRole('button', { name: /交易/ }).click();
+    await poll(() => page.evaluate(() => location.hash)).toBe('#/my/money/log');
+  });
+
+  it('as a collector: user header, no "粉丝", the auction sections', async () => {
+    const p = await openApp(browser, '/my', await signedInStore(demo, COLLECTOR_ACCOUNT.mobile), pages);
+    const { page } = p;
+    await onRoute(page, '/my');
+    await top(page).getByText('正在拍卖').waitFor();
+    await top(page).getByText('拍卖数据').waitFor();
+    await poll(() => cardTitles(p)).toEqual(['收藏', '关注', '交易']);
+    const [index] = await requestsOf(demo, '/user/index');
+    expect(index!.query.token).toBeTruthy();
+    // The counters show the server's numbers.
+    await poll(() => top(page).locator('.lanqi-my-card-number').first().textContent()).not.toBe('0');
+    await top(page).getByText('拍卖数据').click();
+    await top(page).getByText('正在拍卖').click();
+    await onRoute(page, '/auction/list');
+  });
+
+  it('as an artist: artist header, "粉丝", entries that open the material screens', async () => {
+    const p = await openApp(browser, '/my', await signedInStore(demo, ARTIST_ACCOUNT.mobile), pages);
+    const { page } = p;
+    await onRoute(page, '/my');
+    await top(page).locator('.lanqi-my-artist').waitFor();
+    await poll(() => cardTitles(p)).toEqual(['收藏', '粉丝', '关注', '交易']);
+    expect(await top(page).locator('.lanqi-my-home').textContent()).not.toContain('http://');
+    await top(page).getByRole('button', { name: '我的相册' }).click();
+    await poll(() => page.evaluate(() => location.hash)).toBe('#/my/art');
+    await poll(() => page.locator('section.lanqi-page').count()).toBe(2);
+  });
+
+  it('on the artist side without an artist record, every entry asks to contact customer service', async () => {
+    const p = await openApp(browser, '/my', await signedInStore(demo, '13922220001'), pages);
+    const { page } = p;
+    await onRoute(page, '/my');
+    await poll(() => cardTitles(p)).toEqual(['收藏', '粉丝', '关注', '交易']);
+    await top(page).getByRole('button', { name: '联系客服' }).click();
+    await dialog(page).getByText('请联系客服开通艺术家。').waitFor();
+    await page.getByRole('button', { name: '立即联系' }).click();
+    // WeChat is missing here: the dialog stays and says so.
+    await poll(() => toasts(page)).toContain('请先安装微信');
+    await page.getByRole('button', { name: '取消' }).click();
+    await poll(() => page.getByText('请联系客服开通艺术家。').count()).toBe(0);
+  });
+
+  it.each([
+    ['offline', 'abort'],
+    ['the server failing', 'fail'],
+  ] as const)('starting %s while signed in stays signed in with the last data', async (_name, how) => {
+    const store = await signedInStore(demo, COLLECTOR_ACCOUNT.mobile);
+    const name = JSON.parse(store._user!).name as string;
+    const p = await phonePageWith(store);
+    if (how === 'abort') await p.page.route('**/api/**', (r) => r.abort('internetdisconnected'));
+    else await demo.rule({ path: '/user/*', envelope: { code: 500, message: '服务器错误' } });
+    await p.page.goto(`${inject('appUrl')}#/my`, { waitUntil: 'domcontentloaded' });
+    await onRoute(p.page, '/my');
+    await top(p.page).getByText(name, { exact: true }).waitFor();
+    await p.page.waitForTimeout(1000);
+    expect(await top(p.page).getByText('点击登录').count()).toBe(0);
+    expect(await stored(p.page, '_token')).toBe(store._token);
+  });
+});
+
+async function phonePageWith(store: Record<string, string>): Promise<PhonePage> {
+  const p = await openApp(browser, '/my', store, pages);
+  return p;
+}
+
+describe('the profile dialog', () => {
+  it('uploads a new avatar through the object store, saves it and shows it', async () => {
+    const mobile = '13922220002';
+    const store = await signedInStore(demo, mobile);
+    const userId = JSON.parse(store._user!).id as number;
+    const p = await openApp(browser, '/my', store, pages);
+    const { page } = p;
+    await onRoute(page, '/my');
+    await top(page).getByRole('button', { name: '头像' }).click();
+    await dialog(page).getByText('用户信息').waitFor();
+    await expect
+      .poll(() => dialog(page).getByRole('textbox', { name: '昵称' }).inputValue())
+      .toBe(`用户${mobile.slice(-4)}`);
+    await dialog(page).getByRole('textbox', { name: '昵称' }).fill('新昵称');
+    await pickPhoto(page, () => dialog(page).getByRole('button', { name: '选择头像' }).click(), {
+      name: 'avatar.png',
+      mimeType: 'image/png',
+      buffer: pngPhoto(320, 240),
+    });
+    await dialog(page).getByRole('img', { name: '新头像' }).waitFor();
+    await dialog(page).getByRole('button', { name: '保存' }).click();
+    await poll(() => toasts(page)).toContain('保存成功');
+    await poll(() => page.getByText('用户信息').count()).toBe(0);
+
+    const [save] = await requestsOf(demo, '/user/saveUserInfo');
+    const key = String(save!.body!.avatar);
+    expect(save!.body!.name).toBe('新昵称');
+    expect(key).toMatch(new RegExp(`^uploads/users/avatar/${userId}/\\d{6,8}/[0-9A-Za-z]{24}\\.png$`));
+    const object = await fetch(`${inject('demoUrl')}/${key}`);
+    expect(object.status).toBe(200);
+    expect(object.headers.get('content-type')).toBe('image/png');
+
+    await top(page).getByText('新昵称', { exact: true }).waitFor();
+    await expect
+      .poll(() => top(page).locator('.lanqi-my-avatar img').getAttribute('src'))
+      .toBe(`${inject('demoUrl')}/${key}?x-oss-process=image/resize,w_200`);
+    await poll(async () => JSON.parse((await stored(page, '_user')) ?? '{}').name).toBe('新昵称');
+  });
+
+  it('shows "图片上传失败：…" for a forged policy and keeps the old avatar', async () => {
+    const store = await signedInStore(demo, '13922220003');
+    const real = (await (
+      await fetch(`${inject('demoUrl')}/api/user/getUploadConfig?token=${store._token}`)
+    ).json()) as {
+      data: Record<string, string>;
+    };
+    await demo.rule({
+      path: '/user/getUploadConfig',
+      envelope: { code: 200, message: 'ok', data: { ...real.data, signature: 'Zm9yZ2Vk' } },
+    });
+    const p = await openApp(browser, '/my', store, pages);
+    const { page } = p;
+    await onRoute(page, '/my');
+    const before = await top(page).locator('.lanqi-my-avatar img').getAttribute('src');
+    await top(page).getByRole('button', { name: '头像' }).click();
+    await dialog(page).getByText('用户信息').waitFor();
+    await requestsOf(demo, '/user/getUploadConfig');
+    await pickPhoto(page, () => dialog(page).getByRole('button', { name: '选择头像' }).click(), {
+      name: 'avatar.png',
+      mimeType: 'image/png',
+      buffer: pngPhoto(64, 64),
+    });
+    await expect
+      .poll(() => toasts(page))
+      .toContain('图片上传失败：存储服务拒绝（403 SignatureDoesNotMatch）');
+    expect(await dialog(page).getByRole('img', { name: '新头像' }).count()).toBe(0);
+    await dialog(page).getByRole('button', { name: '保存' }).click();
+    const [save] = await requestsOf(demo, '/user/saveUserInfo');
+    expect(save!.body!.avatar).toBe('');
+    await poll(() => toasts(page)).toContain('保存成功');
+    expect(await top(page).locator('.lanqi-my-avatar img').getAttribute('src')).toBe(before);
+  });
+});

@@ -1,0 +1,124 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import { DemoTestClient } from '../server/test_client.ts';
+import {
+  dialog,
+  onRoute,
+  openApp,
+  poll,
+  requestsOf,
+  signedInStore,
+  signInThroughForm,
+  stored,
+  toasts,
+  top,
+} from './account_support.ts';
+import { openBrowser, type PhonePage } from './support.ts';
+
+let browser: Browser;
+let demo: DemoTestClient;
+const pages: PhonePage[] = [];
+
+beforeAll(async () => {
+  browser = await openBrowser();
+  demo = new DemoTestClient(inject('demoUrl'));
+  await demo.reset();
+});
+afterAll(() => browser.close());
+afterEach(async () => {
+  for (const p of pages.splice(0)) await p.close();
+});
+beforeEach(async () => {
+  await demo.clearRules();
+  await demo.clearRequests();
+});
+
+const rows = (p: PhonePage) => top(p.page).locator('.adm-list-item-content-main').allTextContents();
+
+/** The My page, then its "设置" link. */
+async function openSettings(store: Record<string, string>): Promise<PhonePage> {
+  const p = await openApp(browser, '/my', store, pages);
+  await onRoute(p.page, '/my');
+  await top(p.page).getByRole('button', { name: '设置' }).click();
+  await onRoute(p.page, '/setting');
+  return p;
+}
+
+describe('settings', () => {
+  it('signed out: no role row, deletion asks to sign in, sign-out closes the page', async () => {
+    const p = await openSettings({});
+    const { page } = p;
+    await expect
+      .poll(() => rows(p))
+      .toEqual(['版本更新', '联系我们', '用户协议', '隐私协议', '第三信息共享清单', '清理缓存', '注销账户']);
+    await top(page).getByText('注销账户').click();
+    await poll(() => toasts(page)).toContain('请先登录');
+    await top(page).getByRole('button', { name: '退出登录' }).click();
+    await onRoute(page, '/my');
+  });
+
+  it('shows the role and the version, and switches the role after the warning', async () => {
+    const p = await openSettings(await signedInStore(demo, '13933330001'));
+    const { page } = p;
+    await poll(() => rows(p)).toContain('身份切换');
+    const roleRow = top(page).locator('.adm-list-item').filter({ hasText: '身份切换' });
+    await poll(() => roleRow.locator('.adm-list-item-content-extra').textContent()).toBe('艺术家');
+    const versionRow = top(page).locator('.adm-list-item').filter({ hasText: '版本更新' });
+    await poll(() => versionRow.locator('.adm-list-item-content-extra').textContent()).toBe('1.0.0');
+
+    await roleRow.click();
+    await dialog(page).getByText('您确定切换身份吗？').waitFor();
+    await page.getByRole('button', { name: '确定' }).click();
+    await requestsOf(demo, '/user/changeCollector');
+    await poll(() => toasts(page)).toContain('已切换为藏家身份');
+    await onRoute(page, '/my');
+    await top(page).getByText('拍卖数据').waitFor();
+  });
+
+  it('opens the information pages in the web page with their addresses', async () => {
+    const p = await openSettings({});
+    const { page } = p;
+    await top(page).getByText('隐私协议').click();
+    await poll(() => page.evaluate(() => location.hash)).toBe('#/web');
+    await page.goBack();
+    await onRoute(page, '/setting');
+  });
+
+  it('clears the store, goes back to the splash, and asks the role at the next login', async () => {
+    const p = await openSettings(await signedInStore(demo, '13933330002'));
+    const { page } = p;
+    await top(page).getByText('清理缓存').click();
+    await poll(() => toasts(page)).toContain('清理成功！');
+    await onRoute(page, '/');
+    expect(await stored(page, '_token')).toBeNull();
+    expect(await stored(page, 'selectUserType')).toBeNull();
+
+    // A restart starts signed out; the next login asks for the role again.
+    await page.goto(`${inject('appUrl')}#/login`, { waitUntil: 'domcontentloaded' });
+    await page.reload();
+    await onRoute(page, '/login');
+    await signInThroughForm(page, '13933330002');
+    await dialog(page).getByText('请选择身份').waitFor();
+  });
+
+  it('deletes the account after the warning, signs out, and the account is gone', async () => {
+    const store = await signedInStore(demo, '13933330003');
+    const p = await openSettings(store);
+    const { page } = p;
+    await top(page).getByText('注销账户').click();
+    await dialog(page)
+      .getByText(/您确定注销账户吗？/)
+      .waitFor();
+    await page.getByRole('button', { name: '确定' }).click();
+    await poll(() => toasts(page)).toContain('账户已注销');
+    // Signed out once the toast has gone.
+    await poll(() => page.getByText(/您确定注销账户吗？/).count()).toBe(0);
+    await poll(() => stored(page, '_token')).toBeNull();
+    await poll(() => rows(p)).not.toContain('身份切换');
+    expect(await top(page).getAttribute('data-route')).toBe('/setting');
+    const info = (await (await fetch(`${inject('demoUrl')}/api/user/info?token=${store._token}`)).json()) as {
+      code: number;
+    };
+    expect(info.code).toBe(401);
+  });
+});

@@ -1,0 +1,204 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { RecordingScreen } from '../api/screen_context.ts';
+import { makeUser } from '../models/fixtures.ts';
+import type { FakePlatform } from '../platform/fake.ts';
+import { registry } from '../router/registry.ts';
+import { json, type Received, setUpApp, startTestServer, until } from '../test_support/harness.ts';
+import { Auth } from '../utils/auth.ts';
+import { JpushServer } from '../utils/jpush.ts';
+import { LoginController, type LoginView, validateMobile } from './login_controller.ts';
+import { MyController } from './my_controller.ts';
+
+let server: Awaited<ReturnType<typeof startTestServer>>;
+let screen: RecordingScreen;
+let fake: FakePlatform;
+/** Answers by path; unknown paths answer an empty success. */
+let answers: Record<string, unknown>;
+
+beforeAll(async () => {
+  server = await startTestServer((r, res) => {
+    const key = Object.keys(answers).find((p) => r.path.endsWith(p));
+    json(res, key ? answers[key] : { code: 200, message: 'ok', data: {} });
+  });
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  ({ screen, platform: fake } = setUpApp({ apiOrigin: server.origin }));
+  server.received.length = 0;
+  answers = {};
+});
+
+const ok = (data: unknown) => ({ code: 200, message: 'ok', data });
+const scope = () => ({ context: screen, args: {}, params: {}, nav: null as never });
+const login = () => registry.shared(LoginController, () => new LoginController(scope()));
+const sent = (path: string): Received[] => server.received.filter((r) => r.path.endsWith(path));
+
+function view(role: string | null = null) {
+  const calls: string[] = [];
+  const v: LoginView = {
+    close: () => calls.push('close'),
+    focusCode: () => calls.push('focus'),
+    askRole: async () => {
+      calls.push('askRole');
+      return role;
+    },
+  };
+  return { v, calls };
+}
+
+/** A filled, valid form. */
+function filled(): LoginController {
+  const c = login();
+  c.setMobile('13800000001');
+  c.setCode('123456');
+  c.setAcceptIndex(1);
+  return c;
+}
+
+describe('the push registration id', () => {
+  it('reaches the login form whether the push service had it before the form existed or after', async () => {
+    JpushServer.resetForTests();
+    await JpushServer.init();
+    fake.firePush.registrationId('reg-early');
+    const c = login();
+    expect(c.registrationId).toBe('reg-early');
+    fake.firePush.registrationId('reg-later');
+    expect(c.registrationId).toBe('reg-later');
+    JpushServer.resetForTests();
+  });
+});
+
+describe('validateMobile', () => {
+  it.each([
+    ['13800000001', true],
+    ['93800000001', true],
+    ['1380000000', false],
+    ['138000000011', false],
+    ['+1380000000', false],
+    ['1380000000a', false],
+  ])('%s → %s', (text, valid) => {
+    expect(validateMobile(text)).toBe(valid);
+  });
+});
+
+describe('the SMS code', () => {
+  it.each([
+    ['验证码：123456：', '123456'],
+    ['验证码：654321', '654321'],
+    ['a：bc：d', 'bc'],
+    ['已发送', ''],
+  ])('msg %j fills the code with %j', async (msg, code) => {
+    answers = { '/sms': ok({ msg }) };
+    const c = login();
+    c.setMobile('13800000001');
+    c.setAcceptIndex(1);
+    const { v, calls } = view();
+    c.startSendSms(screen, v);
+    await until(() => calls.includes('focus'));
+    expect(c.code).toBe(code);
+    expect(JSON.parse(sent('/sms')[0]!.body)).toEqual({ mobile: '13800000001' });
+  });
+
+  it('shows a refusal after moving the focus', async () => {
+    answers = { '/sms': ok({ code: 400, message: '验证码已发送，请59秒后再试' }) };
+    const c = login();
+    c.setMobile('13800000001');
+    c.setAcceptIndex(1);
+    const { v, calls } = view();
+    c.startSendSms(screen, v);
+    await until(() => screen.toasts().length > 0);
+    expect(calls).toEqual(['focus']);
+    expect(screen.toasts()).toEqual(['验证码已发送，请59秒后再试']);
+  });
+
+  it('asks for the agreement first, even without a number, and sends nothing', async () => {
+    const c = login();
+    c.startSendSms(screen, view().v);
+    expect([c.codeError, c.mobileError]).toEqual(['请先勾选下方用户协议', '']);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(server.received).toEqual([]);
+  });
+});
+
+describe('submitLogin', () => {
+  it.each([
+    ['', '123456', 0, '请输入正确的手机号', ''],
+    ['1380000000', '', 0, '请输入正确的手机号', ''],
+    ['13800000001', '12345', 0, '', '请输入短信验证码'],
+    ['13800000001', '123456', 0, '', '请先勾选下方用户协议'],
+  ])('mobile %j code %j agreement %i: "%s" "%s"', (mobile, code, accept, mobileError, codeError) => {
+    const c = login();
+    c.setMobile(mobile);
+    c.setCode(code);
+    c.setAcceptIndex(accept);
+    expect(c.submitLogin(screen, view().v)).toBe(false);
+    expect([c.mobileError, c.codeError]).toEqual([mobileError, codeError]);
+  });
+
+  it('signs in, closes the form, then asks the role and stores the answer', async () => {
+    const user = makeUser({ id: 7, name: '林岚', realname: '林' });
+    answers = { '/login': ok({ user, token: 'tk-new' }) };
+    const c = filled();
+    c.setRegistrationId('reg-1');
+    const { v, calls } = view('艺术家');
+    expect(c.submitLogin(screen, v)).toBeUndefined();
+    await until(() => sent('/user/changeCollector').length === 1);
+    expect(JSON.parse(sent('/login')[0]!.body)).toEqual({
+      mobile: '13800000001',
+      code: '123456',
+      registration_id: 'reg-1',
+    });
+    expect(calls).toEqual(['close', 'askRole']);
+    expect(JSON.parse(sent('/user/changeCollector')[0]!.body)).toEqual({ collector: false, token: 'tk-new' });
+    await until(() => fake.store.get('selectUserType') === '1');
+    expect([Auth.token, fake.store.get('_token'), Auth.user?.id]).toEqual(['tk-new', 'tk-new', 7]);
+    const my = registry.shared(MyController);
+    expect([my.token, my.name, my.realname]).toEqual(['tk-new', '林岚', '林']);
+    expect(screen.toasts()).toEqual(['登录成功', '修改成功']);
+  });
+
+  it.each([
+    ['藏家', true],
+    ['', true],
+  ])('role %j sends collector %s', async (role, collector) => {
+    answers = { '/login': ok({ user: makeUser(), token: 'tk' }) };
+    filled().submitLogin(screen, view(role).v);
+    await until(() => fake.store.get('selectUserType') === '1');
+    expect(JSON.parse(sent('/user/changeCollector')[0]!.body).collector).toBe(collector);
+  });
+
+  it('does not ask again once the role is stored, nor when the prompt is dismissed', async () => {
+    answers = { '/login': ok({ user: makeUser(), token: 'tk' }) };
+    fake.store.set('selectUserType', '1');
+    const first = view('藏家');
+    filled().submitLogin(screen, first.v);
+    await until(() => screen.toasts().includes('登录成功'));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(first.calls).toEqual(['close']);
+
+    fake.store.delete('selectUserType');
+    const dismissed = view(null);
+    filled().submitLogin(screen, dismissed.v);
+    await until(() => dismissed.calls.includes('askRole'));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(sent('/user/changeCollector')).toEqual([]);
+    expect(fake.store.has('selectUserType')).toBe(false);
+  });
+
+  it.each([
+    ['a user that does not parse', { user: makeUser({ money: 0 }), token: 'tk-bad' }],
+    ['no token', { user: makeUser() }],
+    ['a user that is not an object', { user: 'x', token: 'tk-bad' }],
+  ])('stores nothing for %s and keeps the form open', async (_name, data) => {
+    Auth.token = 'tk-old';
+    answers = { '/login': ok(data) };
+    const c = filled();
+    const { v, calls } = view();
+    c.submitLogin(screen, v);
+    await until(() => screen.toasts().length > 0);
+    expect(screen.toasts()).toEqual(['服务异常']);
+    expect(calls).toEqual([]);
+    expect([Auth.token, fake.store.has('_token'), fake.store.has('_user')]).toEqual(['tk-old', false, false]);
+    expect(c.code).toBe('123456');
+  });
+});

@@ -1,0 +1,235 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { RecordingScreen } from '../api/screen_context.ts';
+import { makeArtist, makeRelation, makeUser } from '../models/fixtures.ts';
+import { UploadConfig } from '../models/upload_config.ts';
+import type { FakePlatform } from '../platform/fake.ts';
+import { registry } from '../router/registry.ts';
+import { json, type Received, setUpApp, startTestServer, until } from '../test_support/harness.ts';
+import { Auth } from '../utils/auth.ts';
+import { AccountEvents } from './account_events.ts';
+import {
+  counterCards,
+  entryAction,
+  headerKind,
+  MY_ENTRIES,
+  MyController,
+  shownHomePage,
+} from './my_controller.ts';
+
+let server: Awaited<ReturnType<typeof startTestServer>>;
+let screen: RecordingScreen;
+let fake: FakePlatform;
+let answers: Record<string, unknown>;
+
+beforeAll(async () => {
+  server = await startTestServer((r, res) => {
+    const key = Object.keys(answers).find((p) => r.path.endsWith(p));
+    const a = key ? answers[key] : { code: 200, message: 'ok', data: {} };
+    if (a === 'drop') {
+      res.socket?.destroy();
+      return;
+    }
+    json(res, a, typeof a === 'object' && a !== null && 'status' in a ? Number(a.status) : 200);
+  });
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  ({ screen, platform: fake } = setUpApp({ apiOrigin: server.origin }));
+  server.received.length = 0;
+  answers = {};
+});
+
+const ok = (data: unknown) => ({ code: 200, message: 'ok', data });
+const counts = {
+  collcet_num: 3,
+  follow_num: 4,
+  fans_num: 5,
+  user_money_num: 6,
+  collect_auction: [makeRelation()],
+};
+const sent = (path: string): Received[] => server.received.filter((r) => r.path.endsWith(path));
+
+async function signedInMy(user = makeUser({ collector: 0 })): Promise<MyController> {
+  fake.store.set('_token', 'tk');
+  fake.store.set('_user', JSON.stringify(user));
+  Auth.token = 'tk';
+  const my = registry.shared(
+    MyController,
+    () => new MyController({ context: screen, args: {}, params: {}, nav: null as never }),
+  );
+  await until(() => my.token === 'tk' && my.user !== null);
+  return my;
+}
+
+describe('getIndex', () => {
+  it('takes the counters, the user and the artist', async () => {
+    answers = {
+      '/user/index': ok(counts),
+      '/user/info': ok({
+        user: makeUser({ name: '新名' }),
+        artist: makeArtist({ home_page: 'http://a.cn' }),
+      }),
+    };
+    const my = await signedInMy();
+    my.getIndex(screen);
+    await until(() => my.isArtist && my.moneyLogCount === 6);
+    expect([my.collectedCount, my.followCount, my.fansCount, my.collectAuctions.length]).toEqual([
+      3, 4, 5, 1,
+    ]);
+    expect(my.user?.name).toBe('新名');
+    expect(JSON.parse(fake.store.get('_artist') ?? 'null').home_page).toBe('http://a.cn');
+    expect(sent('/user/info')[0]!.query.get('token')).toBe('tk');
+  });
+
+  it.each([
+    ['the server rejects the token (401)', ok({}), { code: 401, message: '请先登录' }, true],
+    ['the server fails (500)', ok({}), { code: 500, message: '服务器错误', status: 500 }, false],
+    ['the connection drops', ok({}), 'drop', false],
+  ])('when %s, signed out is %s', async (_name, index, info, signedOut) => {
+    answers = { '/user/index': index, '/user/info': info };
+    const my = await signedInMy();
+    my.getIndex(screen);
+    await until(() => sent('/user/info').length === 1 && (!signedOut || !my.signedIn));
+    await new Promise((r) => setTimeout(r, 100));
+    expect(my.signedIn).toBe(!signedOut);
+    expect(Auth.token).toBe(signedOut ? '' : 'tk');
+    expect(fake.store.has('_token')).toBe(!signedOut);
+    expect(screen.toasts()).toEqual([]);
+  });
+
+  it('keeps the counters when the counters answer is incomplete', async () => {
+    answers = { '/user/index': ok({ ...counts, fans_num: '5' }) };
+    const my = await signedInMy();
+    my.getIndex(screen);
+    await until(() => sent('/user/index').length === 1);
+    await new Promise((r) => setTimeout(r, 40));
+    expect(my.collectedCount).toBe(0);
+  });
+
+  it('drops an answer that arrives after sign-out', async () => {
+    answers = { '/user/info': ok({ user: makeUser(), artist: null }) };
+    const my = await signedInMy();
+    my.getIndex(screen);
+    Auth.loginOut();
+    await until(() => sent('/user/info').length === 1);
+    await new Promise((r) => setTimeout(r, 40));
+    expect(my.signedIn).toBe(false);
+  });
+
+  it('refreshes when favourites, material or the profile change', async () => {
+    answers = { '/user/index': ok(counts) };
+    const my = await signedInMy();
+    for (const e of ['relationsChanged', 'materialChanged', 'profileChanged'] as const) AccountEvents.emit(e);
+    await until(() => sent('/user/index').length === 3 && my.collectedCount === 3);
+  });
+});
+
+describe('what the page shows', () => {
+  it.each([
+    ['signed out', null, false, ['收藏', '关注', '交易'], 'login'],
+    ['a collector', 1, false, ['收藏', '关注', '交易'], 'askArtist'],
+    ['the artist side without an artist', 0, false, ['收藏', '粉丝', '关注', '交易'], 'askArtist'],
+    ['the artist side with an artist', 2, true, ['收藏', '粉丝', '关注', '交易'], 'open'],
+  ])('%s', async (_name, collector, isArtist, cards, firstEntry) => {
+    const my =
+      collector === null
+        ? registry.shared(
+            MyController,
+            () => new MyController({ context: screen, args: {}, params: {}, nav: null as never }),
+          )
+        : await signedInMy(makeUser({ collector }));
+    if (isArtist) {
+      my.isArtist = true;
+      my.artist = null;
+    }
+    expect(counterCards(my).map((c) => c.title)).toEqual(cards);
+    expect(entryAction(my, MY_ENTRIES[0]).kind).toBe(firstEntry);
+  });
+
+  it('links the counters and the entries to their routes', async () => {
+    const my = await signedInMy(makeUser({ collector: 0 }));
+    my.isArtist = true;
+    expect(counterCards(my).map((c) => c.link)).toEqual([
+      { route: '/my/about/relation', args: {} },
+      { route: '/my/fans', args: { fansType: 0 } },
+      { route: '/my/fans', args: { fansType: 1 } },
+      { route: '/my/money/log', args: {} },
+    ]);
+    expect(MY_ENTRIES.map((e) => entryAction(my, e))).toEqual([
+      { kind: 'open', link: { route: '/my/art', args: { type: 'art', title: '作品' } } },
+      { kind: 'open', link: { route: '/my/art', args: { type: 'photo', title: '相册' } } },
+      { kind: 'open', link: { route: '/my/art', args: { type: 'seal', title: '印章' } } },
+      { kind: 'open', link: { route: '/my/art', args: { type: 'publication', title: '出版' } } },
+      { kind: 'customerService' },
+    ]);
+    expect(headerKind(my)).toBe('user');
+  });
+
+  it.each([
+    ['http://a.cn/x', 'a.cn/x'],
+    ['https://a.cn', 'https://a.cn'],
+  ])('home page %s shows as %s', (text, shown) => {
+    expect(shownHomePage(text)).toBe(shown);
+  });
+});
+
+describe('the profile dialog', () => {
+  const config = UploadConfig.fromJson({
+    policy: 'p',
+    signature: 's',
+    security_token: '',
+    expiration: '',
+    accessKeyId: 'k',
+  });
+
+  it('asks for a name and sends nothing without one', async () => {
+    const my = await signedInMy();
+    my.setName('');
+    let closed = 0;
+    expect(my.submitSaveUserInfo(screen, () => closed++)).toBe(false);
+    expect(my.nicknameError).toBe('请输入昵称');
+    await new Promise((r) => setTimeout(r, 20));
+    expect(sent('/user/saveUserInfo')).toEqual([]);
+  });
+
+  it('saves the name with an empty avatar, stores the user and closes', async () => {
+    answers = { '/user/saveUserInfo': ok({ msg: '保存成功', user: makeUser({ name: '新' }), artist: null }) };
+    const my = await signedInMy();
+    my.setName('新');
+    let closed = 0;
+    my.submitSaveUserInfo(screen, () => closed++);
+    await until(() => closed === 1);
+    expect(JSON.parse(sent('/user/saveUserInfo')[0]!.body)).toEqual({ name: '新', avatar: '', token: 'tk' });
+    expect(JSON.parse(fake.store.get('_user') ?? '{}').name).toBe('新');
+    expect([my.name, my.avatarKey, screen.toasts()]).toEqual(['', '', ['保存成功']]);
+  });
+
+  it.each([
+    ['a refusal', ok({ code: 400, message: '昵称已被使用' }), '昵称已被使用'],
+    [
+      'a user that does not parse',
+      ok({ msg: '保存成功', user: makeUser({ id: '1' }), artist: null }),
+      '服务异常',
+    ],
+  ])('keeps the dialog and the typed name on %s', async (_name, answer, toast) => {
+    answers = { '/user/saveUserInfo': answer };
+    const my = await signedInMy();
+    const before = fake.store.get('_user');
+    my.setName('新');
+    let closed = 0;
+    my.submitSaveUserInfo(screen, () => closed++);
+    await until(() => screen.toasts().length > 0);
+    expect([closed, my.name, screen.toasts(), fake.store.get('_user')]).toEqual([0, '新', [toast], before]);
+  });
+
+  it('tells the user when no photo was picked, and keeps the waiting avatar', async () => {
+    const my = await signedInMy();
+    my.uploadConfig = config;
+    my.avatarKey = 'uploads/users/avatar/1/2024/a.jpg';
+    fake.setPickedImage(null);
+    await my.upload(screen);
+    expect(screen.toasts()).toEqual(['请先授权访问图片权限，退出重新尝试']);
+    expect(my.avatarKey).toBe('uploads/users/avatar/1/2024/a.jpg');
+    expect(screen.loadingOpen).toBe(false);
+  });
+});

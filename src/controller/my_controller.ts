@@ -1,0 +1,371 @@
+// The My page's state, and the app's shared view of who is signed in: home, login, settings, the
+// profile dialog and sign-out all find this one instance.
+import { Api } from '../api/api.ts';
+import { SERVER_ERROR_TEXT } from '../api/api_service.ts';
+import { UploadOss } from '../api/oss.ts';
+import type { ScreenContext } from '../api/screen_context.ts';
+import type { Ad } from '../models/ad.ts';
+import { ArtistModel } from '../models/artist_model.ts';
+import { AuctionArtModel } from '../models/auction_art_model.ts';
+import { ConfigModel, findGroup } from '../models/config_model.ts';
+import { isJsonObject, type Json, parseUntilFailure } from '../models/record.ts';
+import { UploadConfig } from '../models/upload_config.ts';
+import { UserAboutRelationModel } from '../models/user_about_relation_model.ts';
+import { UserModel } from '../models/user_model.ts';
+import type { PickedImage } from '../platform/platform.ts';
+import { Controller } from '../router/controller.ts';
+import { type RouteLink, routeLink } from '../router/routes.ts';
+import type { ControllerScope } from '../router/scope.ts';
+import { Auth, isTokenRejected } from '../utils/auth.ts';
+import { Cache, CacheKeys } from '../utils/cache.ts';
+import { AccountEvents } from './account_events.ts';
+
+/** "homeList" group whose items the collector's "正在拍卖" section shows. */
+const CURRENT_AUCTIONS_GROUP = 114;
+
+export const AVATAR_DIRECTORY = 'uploads/users/avatar';
+export const PICK_FAILED_TEXT = '请先授权访问图片权限，退出重新尝试';
+export const UPLOAD_FAILED_PREFIX = '图片上传失败：';
+
+export class MyController extends Controller {
+  /** The token as this page knows it; empty means the signed-out look. */
+  token = '';
+  user: UserModel | null = null;
+  artist: ArtistModel | null = null;
+  isArtist = false;
+
+  collectedCount = 0;
+  followCount = 0;
+  fansCount = 0;
+  moneyLogCount = 0;
+  collectAuctions: UserAboutRelationModel[] = [];
+  ads: Ad[] = [];
+  lots: AuctionArtModel[] = [];
+
+  // The profile dialog's state lives here, so it outlives the dialog.
+  uploadConfig: UploadConfig | null = null;
+  avatarKey = '';
+  uploadAvatarFile: PickedImage | null = null;
+  nicknameError = '';
+  name = '';
+  realname = '';
+
+  private readonly unsubscribe: (() => void)[] = [];
+  /** Bumped by every `getIndex`, so an answer overtaken by a newer request is dropped. */
+  private indexRound = 0;
+  /** Bumped by sign-in and sign-out, so a store read begun before them does not undo them. */
+  private loginRound = 0;
+
+  constructor(readonly scope: ControllerScope) {
+    super();
+  }
+
+  override onInit(): void {
+    this.unsubscribe.push(
+      Auth.onSignedOut(() => this.loginOut()),
+      AccountEvents.subscribe(() => this.getIndex(this.scope.context)),
+    );
+    void this.getUserToken();
+    void this.getAutionData();
+  }
+
+  override onClose(): void {
+    for (const u of this.unsubscribe) u();
+  }
+
+  get signedIn(): boolean {
+    return this.token !== '';
+  }
+
+  /** A collector: 1 means collector, anything else the artist side. */
+  get isCollector(): boolean {
+    return this.signedIn && this.user?.collector === 1;
+  }
+
+  /** Loads the stored token, user and artist. */
+  async getUserToken(): Promise<void> {
+    const round = this.loginRound;
+    const [token, userText, artistText] = await Promise.all([
+      Auth.getToken(),
+      Auth.getUser(),
+      Auth.getArtist(),
+    ]);
+    if (round !== this.loginRound) return;
+    if (token !== this.token) {
+      this.token = token;
+      this.update();
+    }
+    if (userText !== '') {
+      try {
+        const v: unknown = JSON.parse(userText);
+        if (v !== null) {
+          this.user = UserModel.fromJson(v);
+          this.name = this.user.name;
+          this.realname = this.user.realname;
+          this.update();
+        }
+      } catch {
+        // A damaged stored user is replaced by the next "/user/info".
+      }
+    }
+    if (artistText !== '') {
+      try {
+        const v: unknown = JSON.parse(artistText);
+        if (v === null) this.isArtist = false;
+        else {
+          this.artist = ArtistModel.fromJson(v);
+          this.isArtist = true;
+        }
+        this.update();
+      } catch {
+        // As for the user.
+      }
+    }
+  }
+
+  /** Fetches the counters, the user and the artist. */
+  getIndex(context: ScreenContext): void {
+    const round = ++this.indexRound;
+    const sentToken = Auth.token;
+    if (sentToken === '') {
+      this.collectedCount = 0;
+      this.followCount = 0;
+      this.fansCount = 0;
+      this.moneyLogCount = 0;
+      this.update();
+      return;
+    }
+    // An answer for a login that has since ended, or overtaken by a newer request, is dropped.
+    const current = () => round === this.indexRound && Auth.token === sentToken && !this.isClosed;
+    const api = new Api(context);
+    api.userIndex((data) => {
+      if (!current() || !isJsonObject(data)) return;
+      const num = (k: string): number | null => {
+        const v = data[k];
+        return typeof v === 'number' && Number.isInteger(v) ? v : null;
+      };
+      const collected = num('collcet_num');
+      const follow = num('follow_num');
+      const fans = num('fans_num');
+      const money = num('user_money_num');
+      if (collected === null || follow === null || fans === null || money === null) return;
+      if (!Array.isArray(data.collect_auction)) return;
+      this.collectedCount = collected;
+      this.followCount = follow;
+      this.fansCount = fans;
+      this.moneyLogCount = money;
+      this.collectAuctions = parseUntilFailure(data.collect_auction, (v) =>
+        UserAboutRelationModel.fromJson(v),
+      ).items;
+      this.update();
+    });
+    api.userInfo(
+      sentToken,
+      (data) => {
+        if (!current()) return;
+        try {
+          if (!isJsonObject(data)) throw new Error('not an object');
+          const user = UserModel.fromJson(data.user);
+          const artist =
+            data.artist === null || data.artist === '' || data.artist === undefined
+              ? null
+              : ArtistModel.fromJson(data.artist);
+          this.user = user;
+          Auth.setUser(user);
+          if (artist === null) this.isArtist = false;
+          else {
+            this.artist = artist;
+            Auth.setArtist(artist);
+            this.isArtist = true;
+          }
+          if (this.token !== sentToken) this.token = sentToken;
+          this.update();
+        } catch {
+          // A malformed answer keeps what is shown.
+        }
+      },
+      (failure) => {
+        // Only the server refusing the token signs out; offline or a server fault keeps the
+        // signed-in page with its last data.
+        if (current() && isTokenRejected(failure)) Auth.loginOut();
+      },
+    );
+  }
+
+  /**
+   * Signs in with a login answer's user object and token. The user is parsed first: when it does
+   * not parse nothing is stored and false is returned.
+   */
+  setUserToken(userJson: Json | undefined, token: string): boolean {
+    let user: UserModel;
+    try {
+      user = UserModel.fromJson(userJson);
+    } catch {
+      return false;
+    }
+    this.loginRound++;
+    Auth.setToken(token);
+    Auth.setUser(user);
+    this.user = user;
+    this.token = token;
+    this.name = user.name;
+    this.realname = user.realname;
+    this.update();
+    return true;
+  }
+
+  /** The signed-out look; the stored login is the business of `Auth.loginOut`. */
+  loginOut(): void {
+    this.loginRound++;
+    this.token = '';
+    this.update();
+  }
+
+  /** The collector sections' items from the cached start data. */
+  async getAutionData(): Promise<void> {
+    const index = (await Cache.getJSONONE(CacheKeys.index)) ?? {};
+    const groups = parseUntilFailure(Array.isArray(index.homeList) ? index.homeList : [], (v) =>
+      ConfigModel.fromJson(v),
+    ).items;
+    this.ads = findGroup(groups, CURRENT_AUCTIONS_GROUP)?.list ?? [];
+    this.lots = parseUntilFailure(Array.isArray(index.auction_art) ? index.auction_art : [], (v) =>
+      AuctionArtModel.fromJson(v),
+    ).items;
+    this.update();
+  }
+
+  // The profile dialog.
+
+  setName(text: string): void {
+    this.name = text;
+    this.update(['name']);
+  }
+
+  getUploadConfig(context: ScreenContext): void {
+    new Api(context).getUploadConfig((data) => {
+      try {
+        this.uploadConfig = UploadConfig.fromJson(data);
+      } catch {
+        context.toast(SERVER_ERROR_TEXT);
+      }
+    });
+  }
+
+  /** Picks and uploads a new avatar; the key waits for the next save. */
+  async upload(context: ScreenContext): Promise<void> {
+    context.showLoading();
+    const r = await UploadOss.pickAndUpload(AVATAR_DIRECTORY, this.uploadConfig);
+    context.closeLoading();
+    if (r.kind === 'noFile') {
+      context.toast(PICK_FAILED_TEXT);
+      return;
+    }
+    if (r.kind === 'rejected') {
+      context.toast(`${UPLOAD_FAILED_PREFIX}${r.result}`);
+      return;
+    }
+    this.avatarKey = r.key;
+    this.uploadAvatarFile = r.image;
+    this.update(['upload']);
+  }
+
+  /** Saves the name and any new avatar; `close` closes the dialog. False when the name is empty. */
+  submitSaveUserInfo(context: ScreenContext, close: () => void): boolean {
+    if (this.name === '') {
+      this.nicknameError = '请输入昵称';
+      this.update();
+      return false;
+    }
+    this.nicknameError = '';
+    this.update();
+    new Api(context).saveUserInfo({ name: this.name, avatar: this.avatarKey }, (data) => {
+      if (!isJsonObject(data)) {
+        context.toast(SERVER_ERROR_TEXT);
+        return;
+      }
+      if (data.code === 400) {
+        context.toast(typeof data.message === 'string' ? data.message : SERVER_ERROR_TEXT);
+        return;
+      }
+      let user: UserModel;
+      let artist: ArtistModel | null = null;
+      try {
+        if (typeof data.msg !== 'string') throw new Error('msg');
+        user = UserModel.fromJson(data.user);
+        if (data.artist !== null && data.artist !== '' && data.artist !== undefined)
+          artist = ArtistModel.fromJson(data.artist);
+      } catch {
+        // Nothing is taken from a malformed answer; the dialog stays with what was typed.
+        context.toast(SERVER_ERROR_TEXT);
+        return;
+      }
+      context.toast(data.msg);
+      this.avatarKey = '';
+      this.name = '';
+      this.user = user;
+      if (artist) {
+        this.artist = artist;
+        Auth.setArtist(artist);
+      }
+      Auth.setUser(user);
+      this.update();
+      AccountEvents.emit('profileChanged');
+      close();
+    });
+    return true;
+  }
+}
+
+/** One counter card of the My page. */
+export interface CounterCard {
+  title: string;
+  count: number;
+  link: RouteLink;
+}
+
+/** The counters: no "粉丝" for collectors or while signed out. The taps do not check the sign-in. */
+export function counterCards(my: MyController): CounterCard[] {
+  const cards: CounterCard[] = [
+    { title: '收藏', count: my.collectedCount, link: routeLink('/my/about/relation', {}) },
+  ];
+  if (my.signedIn && my.user?.collector !== 1)
+    cards.push({ title: '粉丝', count: my.fansCount, link: routeLink('/my/fans', { fansType: 0 }) });
+  cards.push(
+    { title: '关注', count: my.followCount, link: routeLink('/my/fans', { fansType: 1 }) },
+    { title: '交易', count: my.moneyLogCount, link: routeLink('/my/money/log', {}) },
+  );
+  return cards;
+}
+
+/** The artist side's entries; the first four open the material of their type. */
+export const MY_ENTRIES = [
+  { title: '我的作品', type: 'art', label: '作品' },
+  { title: '我的相册', type: 'photo', label: '相册' },
+  { title: '我的印章', type: 'seal', label: '印章' },
+  { title: '我的出版', type: 'publication', label: '出版' },
+  { title: '联系客服', type: null, label: '' },
+] as const;
+
+export type EntryAction =
+  | { kind: 'login' }
+  | { kind: 'open'; link: RouteLink }
+  | { kind: 'customerService' }
+  /** "请联系客服开通艺术家。" */
+  | { kind: 'askArtist' };
+
+export function entryAction(my: MyController, entry: (typeof MY_ENTRIES)[number]): EntryAction {
+  if (!my.signedIn) return { kind: 'login' };
+  if (!my.isArtist) return { kind: 'askArtist' };
+  if (entry.type === null) return { kind: 'customerService' };
+  return { kind: 'open', link: routeLink('/my/art', { type: entry.type, title: entry.label }) };
+}
+
+/** Which header the page shows. */
+export function headerKind(my: MyController): 'artist' | 'user' {
+  return my.signedIn && my.isArtist && my.artist !== null ? 'artist' : 'user';
+}
+
+/** An artist's home page as shown: without any "http://". */
+export function shownHomePage(text: string): string {
+  return text.replaceAll('http://', '');
+}

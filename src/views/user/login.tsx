@@ -1,0 +1,24 @@
+import { NavBar } from 'antd-mobile';
+import { useNavigator, usePage } from '../../router/use_controller.tsx';
+import { LoginForm } from './login_form.tsx';
+
+/** The "/login" page: the login form on a page of its own. */
+export default function Login() {
+  const nav = useNavigator();
+  const { context } = usePage();
+  return (
+    <div className="lanqi-login-page">
+      <NavBar onBack={() => nav.back()}>登录</NavBar>
+      <div className="lanqi-login-page-body">
+        <LoginForm
+          context={context}
+          nav={nav}
+          onClose={() => {
+            // Opened as the first page (from an address): the My page takes its place.
+            if (!nav.back()) nav.replace('/my');
+          }}
+        />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,174 @@
+// The login form: the body of the "/login" page and of the "登录" dialog.
+import { Button, Dialog, Input, Radio, Space } from 'antd-mobile';
+import { useContext, useEffect, useMemo, useRef } from 'react';
+import type { ScreenContext } from '../../api/screen_context.ts';
+import { LoginController, type LoginView, ROLE_CHOICES } from '../../controller/login_controller.ts';
+import type { Navigator } from '../../router/navigator.ts';
+import { AppScopeContext, useSharedController } from '../../router/use_controller.tsx';
+import { settings } from '../../utils/settings.ts';
+import './login.css';
+
+/** The role dialog: the choice confirmed ("" without one), or null when dismissed. */
+export function askRole(): Promise<string | null> {
+  return new Promise((resolve) => {
+    let choice = '';
+    let settled = false;
+    const settle = (v: string | null) => {
+      if (settled) return;
+      settled = true;
+      resolve(v);
+    };
+    const handler = Dialog.show({
+      title: '请选择身份',
+      content: (
+        <div className="lanqi-role-dialog">
+          <p>如果需要切换身份，请到设置-&gt;身份选择。</p>
+          <Radio.Group
+            onChange={(v) => {
+              choice = String(v);
+            }}
+          >
+            <Space direction="vertical">
+              {ROLE_CHOICES.map((r) => (
+                <Radio key={r} value={r}>
+                  {r}
+                </Radio>
+              ))}
+            </Space>
+          </Radio.Group>
+        </div>
+      ),
+      closeOnMaskClick: true,
+      actions: [
+        {
+          key: 'ok',
+          text: '确定',
+          onClick: () => {
+            settle(choice);
+            handler.close();
+          },
+        },
+      ],
+      onClose: () => settle(null),
+    });
+  });
+}
+
+export interface LoginFormProps {
+  /** Closes what shows the form: the dialog, or the page. */
+  onClose: () => void;
+  context: ScreenContext;
+  nav: Navigator;
+}
+
+export function LoginForm({ onClose, context, nav }: LoginFormProps) {
+  const c = useSharedController(LoginController);
+  const codeInput = useRef<HTMLInputElement | null>(null);
+  const closeRef = useRef(onClose);
+  closeRef.current = onClose;
+
+  // Each time the form is built the code field starts empty.
+  useEffect(() => {
+    c.resetText();
+  }, [c]);
+
+  const view: LoginView = useMemo(
+    () => ({
+      close: () => closeRef.current(),
+      focusCode: () => codeInput.current?.focus(),
+      askRole,
+    }),
+    [],
+  );
+
+  return (
+    <form
+      className="lanqi-login-form"
+      onSubmit={(e) => {
+        e.preventDefault();
+        c.submitLogin(context, view);
+      }}
+    >
+      <div className="lanqi-login-field">
+        <span className="lanqi-login-label">
+          <span className="lanqi-login-required">*</span>手机号
+        </span>
+        <Input
+          type="tel"
+          inputMode="tel"
+          placeholder="请输入手机号"
+          aria-label="手机号"
+          value={c.mobile}
+          onChange={(v) => c.setMobile(v)}
+          clearable
+        />
+      </div>
+      {c.mobileError && (
+        <div className="lanqi-login-error" role="alert">
+          {c.mobileError}
+        </div>
+      )}
+      <div className="lanqi-login-code-row">
+        <label className="lanqi-login-field lanqi-login-code">
+          <span className="lanqi-login-label">
+            <span className="lanqi-login-required">*</span>验证码
+          </span>
+          <input
+            ref={codeInput}
+            className="lanqi-login-code-input"
+            inputMode="numeric"
+            autoComplete="one-time-code"
+            placeholder="请输入短信验证码"
+            aria-label="验证码"
+            value={c.code}
+            onChange={(e) => c.setCode(e.target.value)}
+          />
+        </label>
+        <Button
+          size="small"
+          fill="outline"
+          color="primary"
+          onClick={() => {
+            c.startSendSms(context, view);
+          }}
+        >
+          获取验证码
+        </Button>
+      </div>
+      {c.codeError && (
+        <div className="lanqi-login-error" role="alert">
+          {c.codeError}
+        </div>
+      )}
+      <div className="lanqi-login-agreement">
+        <input
+          type="checkbox"
+          aria-label="同意用户协议"
+          className="lanqi-login-tick"
+          checked={c.acceptIndex === 1}
+          onChange={() => c.setAcceptIndex(1)}
+        />
+        <span>登录表示同意</span>
+        <button
+          type="button"
+          className="lanqi-login-agreement-link"
+          onClick={() =>
+            nav.push('/web', { title: '用户协议', url: `${settings().apiOrigin}/user_state.html`, id: '0' })
+          }
+        >
+          《用户协议》
+        </button>
+      </div>
+      <Button block color="primary" type="submit" className="lanqi-login-submit">
+        登录
+      </Button>
+    </form>
+  );
+}
+
+/** The form inside the "登录" dialog, drawn outside the app frame: it brings the app's scope. */
+export default function LoginDialogBody({ onClose }: { onClose: () => void }) {
+  const scope = useContext(AppScopeContext);
+  if (!scope) return null;
+  return <LoginForm onClose={onClose} context={scope.context} nav={scope.nav} />;
+}

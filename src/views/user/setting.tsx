@@ -1,0 +1,101 @@
+// "/setting": role switch, version check, information pages, clearing the store, account
+// deletion and sign-out. No controller of its own: it reads the shared MyController.
+import { Button, Dialog, List, NavBar } from 'antd-mobile';
+import { checkUpdateApp } from '../../controller/home_controller.ts';
+import { MyController } from '../../controller/my_controller.ts';
+import {
+  DELETE_ACCOUNT_TEXT,
+  INFO_PAGES,
+  infoPageArgs,
+  SettingActions,
+  SWITCH_ROLE_TEXT,
+} from '../../controller/setting_actions.ts';
+import type { Navigator } from '../../router/navigator.ts';
+import { useNavigator, usePage, useSharedController } from '../../router/use_controller.tsx';
+import { Global } from '../../utils/global.ts';
+import './setting.css';
+
+/** "警告" with "取消" and "确定"; `onConfirm` gets the dialog's close (the dialog stays until then). */
+function warn(nav: Navigator, content: string, onConfirm: (close: () => void) => void): void {
+  let dismiss: (() => void) | null = null;
+  const handler = Dialog.show({
+    title: '警告',
+    content,
+    closeOnMaskClick: true,
+    actions: [
+      [
+        { key: 'cancel', text: '取消', onClick: () => handler.close() },
+        { key: 'ok', text: '确定', bold: true, onClick: () => onConfirm(() => handler.close()) },
+      ],
+    ],
+    onClose: () => dismiss?.(),
+  });
+  dismiss = nav.openOverlay(() => handler.close());
+}
+
+export default function Setting() {
+  const nav = useNavigator();
+  const { context } = usePage();
+  const my = useSharedController(MyController);
+  return (
+    <div className="lanqi-setting">
+      <NavBar onBack={() => nav.back()}>设置</NavBar>
+      <List>
+        {my.signedIn && (
+          <List.Item
+            extra={my.user?.collector === 1 ? '藏家' : '艺术家'}
+            onClick={() => {
+              if (!SettingActions.mayRun(context)) return;
+              warn(nav, SWITCH_ROLE_TEXT, (close) => {
+                // The page opened next would sit under the dialog: it closes first.
+                close();
+                SettingActions.switchRole(context, nav);
+              });
+            }}
+          >
+            身份切换
+          </List.Item>
+        )}
+        <List.Item
+          extra={Global.appVersion}
+          onClick={() => {
+            void checkUpdateApp(true, (message) => {
+              void Dialog.show({
+                title: '提示',
+                content: message,
+                closeOnAction: true,
+                actions: [
+                  [
+                    { key: 'cancel', text: '取消' },
+                    { key: 'ok', text: '确定' },
+                  ],
+                ],
+              });
+            });
+          }}
+        >
+          版本更新
+        </List.Item>
+        {INFO_PAGES.map((p) => (
+          <List.Item key={p.title} onClick={() => nav.push('/web', infoPageArgs(p.title, p.path))}>
+            {p.title}
+          </List.Item>
+        ))}
+        <List.Item onClick={() => void SettingActions.clearStore(context, nav)}>清理缓存</List.Item>
+        <List.Item
+          onClick={() => {
+            if (!SettingActions.mayRun(context)) return;
+            warn(nav, DELETE_ACCOUNT_TEXT, (close) => SettingActions.deleteAccount(context, close));
+          }}
+        >
+          注销账户
+        </List.Item>
+      </List>
+      <div className="lanqi-setting-out">
+        <Button block color="danger" onClick={() => SettingActions.signOut(nav)}>
+          退出登录
+        </Button>
+      </div>
+    </div>
+  );
+}
