@@ -1,0 +1,89 @@
+// The architecture guide names files and commands; when the code moves on, the guide must follow.
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const read = (path: string) => readFileSync(`${root}${path}`, 'utf8');
+
+const TOP_FOLDERS = ['src', 'server', 'e2e', 'scripts', 'docs', 'public'];
+/** Files the built app serves or fetches at run time, named without a folder; not repository files. */
+const RUNTIME_NAMES = new Set(['config.json']);
+
+/**
+ * Repository paths named in a text: anything under a top-level folder, and bare file names in
+ * backticks (which must then be at the root). A path with a placeholder or a glob (`<name>`, `*`)
+ * stands for a file to be written; the folder before it must exist.
+ */
+function namedPaths(text: string): string[] {
+  const found = new Set<string>();
+  // Line breaks inside the diagram's boxes are not placeholders.
+  const plain = text.replaceAll('<br/>', ' ');
+  const under = new RegExp(`(?<![\\w./-])((?:${TOP_FOLDERS.join('|')})/[\\w./<>*-]*)`, 'g');
+  for (const m of plain.matchAll(under)) {
+    let path = m[1]!.replace(/[.]+$/, '');
+    const wild = path.search(/[<*]/);
+    if (wild >= 0) path = path.slice(0, path.lastIndexOf('/', wild) + 1);
+    found.add(path);
+  }
+  for (const m of plain.matchAll(/`([\w.-]+\.(?:ts|tsx|mjs|js|json|md|html|css))`/g)) {
+    if (!RUNTIME_NAMES.has(m[1]!)) found.add(m[1]!);
+  }
+  return [...found].sort();
+}
+
+/** The package scripts a text runs: `npm run x`, `npm test`, `npm start`. */
+function namedScripts(text: string): string[] {
+  const found = new Set<string>();
+  for (const m of text.matchAll(/npm run ([\w:-]+)/g)) found.add(m[1]!);
+  for (const m of text.matchAll(/npm (test|start)\b/g)) found.add(m[1]!);
+  return [...found].sort();
+}
+
+describe('reading names out of the guide', () => {
+  it.each([
+    ['a file under a folder, before a full stop', 'see `src/api/api.ts`.', ['src/api/api.ts']],
+    ['a folder', 'data in server/seed/ and', ['server/seed/']],
+    ['a placeholder keeps its folder', '`src/controller/<name>_controller.ts`', ['src/controller/']],
+    ['a glob keeps its folder', '`server/**/*.test.ts`', ['server/']],
+    ['a bare root file', 'the `overrides` of `biome.json`', ['biome.json']],
+    ['route names and runtime files are not paths', 'opens "/my/art", fetches `config.json`', []],
+    ['a path inside a longer one is not counted twice', '`dist/src/x.ts`', []],
+    ['a diagram box', 'main["src/main.tsx<br/>composition root"]', ['src/main.tsx']],
+  ])('%s', (_label, text, paths) => {
+    expect(namedPaths(text)).toEqual(paths);
+  });
+
+  it('finds the scripts of npm commands', () => {
+    expect(namedScripts('`npm run bench:lots`, `npm run test:unit` and `npm test`; npm ci')).toEqual([
+      'bench:lots',
+      'test',
+      'test:unit',
+    ]);
+  });
+});
+
+describe('docs/architecture.md', () => {
+  const guide = read('docs/architecture.md');
+
+  it('names only files and folders that exist', () => {
+    const paths = namedPaths(guide);
+    expect(paths).toContain('src/http/base_api.ts');
+    const missing = paths.filter((p) => {
+      if (!existsSync(`${root}${p}`)) return true;
+      return p.endsWith('/') && !statSync(`${root}${p}`).isDirectory();
+    });
+    expect(missing).toEqual([]);
+  });
+
+  it('runs only scripts that package.json has', () => {
+    const scripts = Object.keys((JSON.parse(read('package.json')) as { scripts: object }).scripts);
+    const named = namedScripts(guide);
+    expect(named).toContain('test:unit');
+    expect(named.filter((s) => !scripts.includes(s))).toEqual([]);
+  });
+
+  it('is linked from the README', () => {
+    expect(read('README.md')).toContain('(docs/architecture.md)');
+  });
+});
