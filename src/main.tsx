@@ -78,7 +78,10 @@ function registerLoginDialog(scope: ControllerScope): void {
     ),
     (close) => scope.nav.openOverlay(close),
   );
-  const warm = () => void import('./views/user/login_form.tsx').catch(() => {});
+  const warm = () => {
+    void import('./views/user/login_form.tsx').catch(() => {});
+    void import('./views/dialogs.ts').catch(() => {});
+  };
   if ('requestIdleCallback' in window) window.requestIdleCallback(warm, { timeout: 3000 });
   else setTimeout(warm, 1500);
 }

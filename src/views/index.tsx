@@ -1,4 +1,3 @@
-import { Swiper } from 'antd-mobile';
 import { useEffect, useState } from 'react';
 import startPicture from '../assets/images/start-1.png';
 import { IndexController } from '../controller/index_controller.ts';
@@ -25,27 +24,19 @@ export default function Index() {
 
   return (
     <main className="lanqi-splash">
-      <Swiper
+      {/* A scroll-snapping track: the kit's carousel would bring its gesture code into the start bundle. */}
+      <div
         key={pagesKey}
         className="lanqi-splash-pages"
-        onIndexChange={setCurrent}
-        indicator={(total, index) => (
-          <div className="lanqi-splash-dots" aria-hidden="true">
-            {Array.from({ length: total }, (_, i) => (
-              <span
-                // biome-ignore lint/suspicious/noArrayIndexKey: one dot per position
-                key={i}
-                className={i === index ? 'lanqi-splash-dot lanqi-splash-dot-current' : 'lanqi-splash-dot'}
-              >
-                ●
-              </span>
-            ))}
-          </div>
-        )}
+        onScroll={(e) => {
+          const el = e.currentTarget;
+          const i = el.clientWidth > 0 ? Math.round(el.scrollLeft / el.clientWidth) : 0;
+          if (i !== current) setCurrent(i);
+        }}
       >
         {pages.map((src, i) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: the pages are rebuilt whole when they change
-          <Swiper.Item key={i}>
+          <div className="lanqi-splash-page" key={i}>
             <img
               className="lanqi-splash-image"
               src={src}
@@ -53,9 +44,20 @@ export default function Index() {
               draggable={false}
               data-current={i === current}
             />
-          </Swiper.Item>
+          </div>
         ))}
-      </Swiper>
+      </div>
+      <div className="lanqi-splash-dots" aria-hidden="true">
+        {pages.map((_, i) => (
+          <span
+            // biome-ignore lint/suspicious/noArrayIndexKey: one dot per position
+            key={i}
+            className={i === current ? 'lanqi-splash-dot lanqi-splash-dot-current' : 'lanqi-splash-dot'}
+          >
+            ●
+          </span>
+        ))}
+      </div>
       <button type="button" className="lanqi-splash-skip" onClick={() => c.goToHome()}>
         {c.skipLabel}
       </button>

@@ -1,4 +1,4 @@
-import { Dialog, Toast } from 'antd-mobile';
+import { Toast } from 'antd-mobile';
 import type { ComponentType } from 'react';
 import { NoticeQueue } from '../api/notices.ts';
 import type { ScreenContext } from '../api/screen_context.ts';
@@ -19,9 +19,11 @@ export function setLoginDialogBody(body: LoginDialogBody, overlay?: (close: () =
 
 let loginOpen = false;
 
+const dialogs = () => import('./dialogs.ts').then((m) => m.Dialog);
+
 // Dialogs are drawn over the whole app, so the queue is shared by every page.
-const notices = new NoticeQueue(({ title, text, button }) =>
-  Dialog.alert({ title, content: text, confirmText: button }),
+const notices = new NoticeQueue(async ({ title, text, button }) =>
+  (await dialogs()).alert({ title, content: text, confirmText: button }),
 );
 
 /** The screen context of one page, over the component kit. */
@@ -49,18 +51,26 @@ export function createScreenContext(isMounted: () => boolean): ScreenContext {
       if (loginOpen) return;
       loginOpen = true;
       const Body = LoginBody;
-      let dismiss: (() => void) | null = null;
-      const handler = Dialog.show({
-        title: '登录',
-        content: Body ? <Body onClose={() => handler.close()} /> : null,
-        closeOnMaskClick: true,
-        actions: [],
-        onClose: () => {
-          loginOpen = false;
-          dismiss?.();
+      void dialogs().then(
+        (Dialog) => {
+          let dismiss: (() => void) | null = null;
+          const handler = Dialog.show({
+            title: '登录',
+            content: Body ? <Body onClose={() => handler.close()} /> : null,
+            closeOnMaskClick: true,
+            actions: [],
+            onClose: () => {
+              loginOpen = false;
+              dismiss?.();
+            },
+          });
+          dismiss = openOverlay?.(() => handler.close()) ?? null;
         },
-      });
-      dismiss = openOverlay?.(() => handler.close()) ?? null;
+        () => {
+          // Without its code (offline before it was ever fetched) the next 401 tries again.
+          loginOpen = false;
+        },
+      );
     },
     isMounted,
   };

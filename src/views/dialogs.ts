@@ -1,0 +1,5 @@
+// The kit's dialog, in a chunk of its own: no screen needs it before its first notice or login
+// prompt, so the start bundle goes without it.
+import { Dialog } from 'antd-mobile';
+
+export { Dialog };
