@@ -142,8 +142,12 @@ describe('the session detail', () => {
   it('sorts by the column taps and the sheet, and switches layout without a request', async () => {
     const { page } = await open('/auction/zc/info?zc_id=2001');
     await top(page).locator('.lanqi-lot-card').first().waitFor();
+    // The list asks for page 2 a screen ahead of the end by itself; a sort starts again at page 1.
+    const firstPages = async () =>
+      (await demo.requests('/auction/listArts/2001')).filter((r) => r.query.page === '1');
     const sortSent = async (n: number) => {
-      const r = await requests('/auction/listArts/2001', n);
+      await expect.poll(async () => (await firstPages()).length).toBeGreaterThanOrEqual(n);
+      const r = await firstPages();
       expect(r).toHaveLength(n);
       const q = r[n - 1]!.query;
       return [q['sort[field]'], q['sort[value]'], q['sort[name]'], q.page];
@@ -160,7 +164,7 @@ describe('the session detail', () => {
     await page.getByText('尺寸降序').waitFor();
     await page.getByText('取消', { exact: true }).click();
     await page.waitForTimeout(300);
-    expect(await demo.requests('/auction/listArts/2001')).toHaveLength(4);
+    expect(await firstPages()).toHaveLength(4);
     await top(page).getByRole('button', { name: '更多排序', exact: true }).click();
     await page.getByText('作品名称').last().click();
     expect(await sortSent(5)).toEqual(['2', '1', '作品名称', '1']);
@@ -172,7 +176,7 @@ describe('the session detail', () => {
     await top(page).getByRole('img', { name: '切换为双列' }).click();
     await top(page).locator('.lanqi-lot-card').first().waitFor();
     await page.waitForTimeout(200);
-    expect(await demo.requests('/auction/listArts/2001')).toHaveLength(5);
+    expect(await firstPages()).toHaveLength(5);
   });
 
   it('keeps its scroll position under a lot page and back', async () => {

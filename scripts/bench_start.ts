@@ -20,7 +20,10 @@ const SLOW_4G = {
 
 interface Sample {
   fcp: number;
-  /** When the page's own content (the splash's skip button) was there. */
+  /**
+   * Ready: the page's own content (the splash's skip button) is there and answers a tap, i.e. the
+   * app has rendered and the main thread is free for a frame.
+   */
   shown: number;
   scriptBytes: number;
   scripts: number;
@@ -51,7 +54,7 @@ async function measure(browser: Browser, url: string, contentSelector: string): 
   });
   await page.goto(url, { waitUntil: 'load' });
   const shown = (await page.evaluate(`new Promise((resolve) => {
-    const check = () => document.querySelector(${JSON.stringify(contentSelector)}) ? resolve(performance.now()) : requestAnimationFrame(check);
+    const check = () => document.querySelector(${JSON.stringify(contentSelector)}) ? setTimeout(() => resolve(performance.now()), 0) : requestAnimationFrame(check);
     check();
   })`)) as number;
   // A text expression: the runner's helper names must not leak into the page.
@@ -114,7 +117,11 @@ async function main() {
   console.log(
     `  first contentful paint, empty page: ${fmt(fcpBlank)}  (runs: ${blank.map((s) => s.fcp.toFixed(0)).join(', ')})`,
   );
-  console.log(`  splash drawn (skip button present):  ${fmt(median(start.map((s) => s.shown)))}`);
+  const ready = median(start.map((s) => s.shown));
+  console.log(
+    `  ready (skip button can be tapped):   ${fmt(ready)}  (runs: ${start.map((s) => s.shown.toFixed(0)).join(', ')})`,
+  );
+  console.log(`  ready ÷ empty page's first paint:   ${(ready / fcpBlank).toFixed(2)}  (aim ≤ 2.5)`);
   console.log(`  ratio:                              ${(fcpStart / fcpBlank).toFixed(2)}  (aim ≤ 1.5)`);
   console.log(
     `  JavaScript loaded, gzip on the wire: ${(js / 1024).toFixed(1)} KB in ${start[0]?.scripts ?? 0} files  (aim ≤ 150 KB)`,

@@ -14,8 +14,9 @@ import type { ControllerScope } from './router/scope.ts';
 import { AppScopeContext } from './router/use_controller.tsx';
 import { createWebHistory, initialAddress } from './router/web_history.ts';
 import { ConfigTheme } from './theme/config_theme.ts';
-import { frameUnits } from './theme/design_frame.ts';
+import { frameUnits, setRootUnits } from './theme/design_frame.ts';
 import { Global } from './utils/global.ts';
+import { JpushServer } from './utils/jpush.ts';
 import { parseSettings, SettingsError, setSettings } from './utils/settings.ts';
 import { Wechat } from './utils/wechat.ts';
 import { AppStatus } from './views/app_status.tsx';
@@ -26,6 +27,8 @@ declare global {
   interface Window {
     /** Platform members a test puts in place of the web ones before start-up. */
     __LANQI_PLATFORM__?: Partial<Record<keyof Platform, object>>;
+    /** config.json, asked by index.html as soon as it is parsed. */
+    __LANQI_CONFIG__?: Promise<Response>;
   }
   const __APP_VERSION__: string;
 }
@@ -39,11 +42,16 @@ function bootServices(): { nav: Navigator; scope: ControllerScope } {
   );
   if (dev) setCallbackErrorSink((e) => console.error(e));
   const root = document.documentElement;
-  for (const [k, v] of Object.entries(ConfigTheme.cssVariables())) root.style.setProperty(k, v);
+  const theme = document.createElement('style');
+  theme.textContent = ConfigTheme.styleSheet();
+  document.head.appendChild(theme);
   followSystemAppearance(root);
+  // Before the first render, so nothing is ever drawn at zero size.
+  setRootUnits(root, frameUnits(window.innerWidth, window.innerHeight));
   void Wechat.init();
   const nav = new Navigator(routeNames, registry, createWebHistory(window));
   nav.start(initialAddress(window.location.hash));
+  void JpushServer.start(nav);
   const scope: ControllerScope = { context: createScreenContext(() => true), args: {}, params: {}, nav };
   return { nav, scope };
 }
@@ -71,12 +79,9 @@ export function App() {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const measure = (initial: boolean) => {
       const u = frameUnits(window.innerWidth, window.innerHeight);
+      setRootUnits(document.documentElement, u);
       const el = frame.current;
-      if (el) {
-        el.style.setProperty('--wu', `${u.wu}px`);
-        el.style.setProperty('--hu', `${u.hu}px`);
-        el.style.width = `${u.frameWidth}px`;
-      }
+      if (el) el.style.width = `${u.frameWidth}px`;
       const size = `${u.frameWidth}x${u.frameHeight}`;
       if (size === lastSize.current) return;
       lastSize.current = size;
@@ -110,7 +115,8 @@ export function App() {
 async function loadSettings() {
   let res: Response;
   try {
-    res = await fetch('./config.json', { cache: 'no-store' });
+    // index.html starts the fetch before the code arrives; a test page without it fetches here.
+    res = await (window.__LANQI_CONFIG__ ?? fetch('./config.json', { cache: 'no-store' }));
   } catch {
     return parseSettings({});
   }

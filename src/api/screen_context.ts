@@ -4,8 +4,8 @@
 export interface ScreenContext {
   /** A short message; `onDismiss` runs when it has gone. */
   toast(text: string, onDismiss?: () => void): void;
-  /** Covers the screen with "加载中..." until closed. */
-  showLoading(): void;
+  /** Covers the screen with "加载中..." (or the given text) until closed. */
+  showLoading(text?: string): void;
   closeLoading(): void;
   /** A one-button notice. */
   alert(title: string, text: string, button: string): void;
@@ -31,7 +31,7 @@ export class RecordingScreen implements ScreenContext {
     this.events.push({ type: 'toast', text });
     onDismiss?.();
   }
-  showLoading(): void {
+  showLoading(_text?: string): void {
     this.loadingOpen = true;
     this.events.push({ type: 'loading', open: true });
   }

@@ -1,5 +1,4 @@
 import { Api } from '../api/api.ts';
-import { SERVER_ERROR_TEXT } from '../api/api_service.ts';
 import { AuctionArtModel } from '../models/auction_art_model.ts';
 import { ItemKind } from '../models/item_kind.ts';
 import { isJsonObject, ParseError } from '../models/record.ts';
@@ -8,6 +7,7 @@ import { argInt, argText } from '../router/route.ts';
 import type { ControllerScope } from '../router/scope.ts';
 import { Global } from '../utils/global.ts';
 import type { ShareRequest } from './auction_zc_controller.ts';
+import { fetchRecord } from './fetch_record.ts';
 
 /** Stands in for the lot of a page opened with an id only, until the server's record arrives; never shown. */
 export function placeholderLot(title: string): AuctionArtModel {
@@ -78,18 +78,17 @@ export class AuctionArtController extends Controller {
   }
 
   getArtInfo(id: number): void {
-    this.api.getAuctionArtInfo({ id }, (data) => {
-      if (this.isClosed) return;
-      const info = isJsonObject(data) ? data.info : undefined;
-      try {
-        this.art = AuctionArtModel.fromJson(info);
-      } catch (e) {
-        if (!(e instanceof ParseError)) throw e;
-        this.scope.context.toast(SERVER_ERROR_TEXT);
-        return;
-      }
-      this.loaded = true;
-      this.update();
+    fetchRecord({
+      context: this.scope.context,
+      send: (ok, after) => this.api.getAuctionArtInfo({ id }, ok, after),
+      parse: (v) => AuctionArtModel.fromJson(v),
+      // The page has left, or it shows another lot now.
+      wanted: () => !this.isClosed && this.lotId === id,
+      onRecord: (art) => {
+        this.art = art;
+        this.loaded = true;
+        this.update();
+      },
     });
   }
 

@@ -2,14 +2,14 @@ import { Api } from '../api/api.ts';
 import type { Ad } from '../models/ad.ts';
 import { AuctionListItem } from '../models/auction_list_item.ts';
 import { AuctionModel } from '../models/auction_model.ts';
-import { ConfigModel, findGroup } from '../models/config_model.ts';
+import type { ConfigModel } from '../models/config_model.ts';
 import { ExhibitionModel } from '../models/exhibition_model.ts';
-import { type Json, parseUntilFailure } from '../models/record.ts';
+import type { Json } from '../models/record.ts';
 import { Controller } from '../router/controller.ts';
 import type { ControllerScope } from '../router/scope.ts';
-import { Cache, CacheKeys } from '../utils/cache.ts';
 import { auctionIndexQuery, auctionListItemFromExhibition, routeQueryValue } from './auction_rules.ts';
 import { PagedList } from './paged_list.ts';
+import { StartData } from './start_data.ts';
 
 /** Start-data group of the auctions tab's carousel. */
 export const AUCTION_CAROUSEL_GROUP = 83;
@@ -46,12 +46,11 @@ export class AuctionController extends Controller {
 
   /** Reads the cached start data, then loads the first page. Without start data nothing is sent. */
   async getAd(): Promise<void> {
-    const index = await Cache.getJSONONE(CacheKeys.index);
-    if (this.isClosed || index === null || Object.keys(index).length === 0) return;
-    const adTypes = parseUntilFailure(index.adTypes ?? [], (v) => ConfigModel.fromJson(v)).items;
-    const carousel = findGroup(adTypes, AUCTION_CAROUSEL_GROUP);
+    const start = await StartData.read();
+    if (this.isClosed || start === null) return;
+    const carousel = start.group(AUCTION_CAROUSEL_GROUP);
     if (carousel) this.ads = carousel.list;
-    this.tabConfigs = parseUntilFailure(index.auction_configs ?? [], (v) => ConfigModel.fromJson(v)).items;
+    this.tabConfigs = [...start.configs('auction_configs')];
     this.tabIndex = 0;
     void this.getList();
     this.update();
@@ -64,8 +63,8 @@ export class AuctionController extends Controller {
 
   selectTab(index: number): void {
     this.tabIndex = index;
-    this.list.items = [];
-    this.list.total = 0;
+    // Rows of the other tab, and its answers still under way, are dropped.
+    this.list.clear();
     this.update();
     void this.getList();
   }

@@ -2,11 +2,9 @@ import { Api } from '../api/api.ts';
 import type { Ad } from '../models/ad.ts';
 import { AuctionListItem } from '../models/auction_list_item.ts';
 import { AuctionModel } from '../models/auction_model.ts';
-import { ConfigModel, findGroup } from '../models/config_model.ts';
-import { parseUntilFailure } from '../models/record.ts';
+import type { ConfigModel } from '../models/config_model.ts';
 import { Controller } from '../router/controller.ts';
 import type { ControllerScope } from '../router/scope.ts';
-import { Cache, CacheKeys } from '../utils/cache.ts';
 import {
   type AuctionStatus,
   auctionListQuery,
@@ -17,6 +15,7 @@ import {
   statusFromParam,
 } from './auction_rules.ts';
 import { PagedList } from './paged_list.ts';
+import { StartData } from './start_data.ts';
 
 /** Start-data group whose children are the list types, each with its tags in "list". */
 export const AUCTION_LIST_TYPES_GROUP = 129;
@@ -66,13 +65,12 @@ export class AuctionListController extends Controller {
 
   /** Reads the filters from the start data and loads the first page; sends nothing without them. */
   async getAd(): Promise<void> {
-    const index = await Cache.getJSONONE(CacheKeys.index);
-    if (this.isClosed || index === null || Object.keys(index).length === 0) {
+    const start = await StartData.read();
+    if (this.isClosed || start === null) {
       this.update();
       return;
     }
-    const adTypes = parseUntilFailure(index.adTypes ?? [], (v) => ConfigModel.fromJson(v)).items;
-    const group = findGroup(adTypes, AUCTION_LIST_TYPES_GROUP);
+    const group = start.group(AUCTION_LIST_TYPES_GROUP);
     const firstType = group?.children[0];
     const firstTag = firstType?.list[0];
     if (!group || !firstType || !firstTag) {
@@ -82,9 +80,7 @@ export class AuctionListController extends Controller {
     this.listTypes = group.children;
     this.tags = firstType.list;
     this.currentTagId = firstTag.id;
-    this.auctionConfigs = parseUntilFailure(index.auction_configs ?? [], (v) =>
-      ConfigModel.fromJson(v),
-    ).items;
+    this.auctionConfigs = [...start.configs('auction_configs')];
     this.ready = this.auctionConfigs.length > 0;
     if (this.ready) void this.getList();
     this.update();
@@ -123,6 +119,13 @@ export class AuctionListController extends Controller {
     this.badges[index] = 0;
     this.status = tab.status;
     this.reload();
+  }
+
+  /** A tap on a status tab, also on the one already open: its badge goes. */
+  clearBadge(index: number): void {
+    if (!(this.badges[index] ?? 0)) return;
+    this.badges[index] = 0;
+    this.update();
   }
 
   /** Commits the search text; the empty text searches for everything, as the clear icon does. */

@@ -6,7 +6,7 @@ import type { JsonObject } from '../models/record.ts';
 import type { Received } from '../test_support/harness.ts';
 import { setUpApp, until } from '../test_support/harness.ts';
 import { AuctionArtController } from './auction_art_controller.ts';
-import { failure, paged, scopeOf, startAuctionServer } from './auction_test_support.ts';
+import { failure, later, paged, scopeOf, startAuctionServer } from './auction_test_support.ts';
 import { AuctionZcController, type CollectQuery } from './auction_zc_controller.ts';
 
 let server: Awaited<ReturnType<typeof startAuctionServer>>;
@@ -123,6 +123,30 @@ describe('the session detail', () => {
     expect(c.lots.items).toEqual([]);
     await until(() => c.zcLoaded && !c.lots.refreshing);
     expect(c.ended).toBe(true);
+  });
+
+  it('drops the record and the lots of a session left for another while they were under way', async () => {
+    const slowSession = later(150, { info: makeSession({ id: 201, title: '旧专场' }) });
+    sessionServer({ '/auction/showZc/201': slowSession });
+    const { c } = zc();
+    c.openSession({ zc_id: 201 }, relations.get(c));
+    await until(() => server.sent('/auction/showZc/201').length === 1);
+    await openSession(c, 202);
+    await new Promise((r) => setTimeout(r, 250));
+    expect(c.zcInfo?.id).toBe(202);
+    expect(c.lots.items.map((l) => l.id)).toEqual([1, 2, 3]);
+
+    // A page of lots of 201 still under way when 202 opens.
+    sessionServer({ '/auction/listArts/201': later(150, paged(lots(10, 500), 25)) });
+    await openSession(c, 201);
+    await until(() => server.sent('/auction/listArts/201').length > 0);
+    sessionServer({ '/auction/listArts/201': later(150, paged(lots(10, 500), 25)) });
+    void c.lots.loadMore();
+    await until(() => server.sent('/auction/listArts/201').length > 1);
+    await openSession(c, 202);
+    await new Promise((r) => setTimeout(r, 250));
+    expect(c.zcInfo?.id).toBe(202);
+    expect(c.lots.items.map((l) => l.id)).toEqual([1, 2, 3]);
   });
 
   it('sends the sort pairs of the column taps, page 1 after several pages', async () => {

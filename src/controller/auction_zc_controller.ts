@@ -21,7 +21,7 @@ import type { ShareRequest } from './share_sheet.ts';
 
 /** The collect state the screens show in the share sheet. */
 export interface CollectQuery {
-  asyncExist(itemId: number, itemType: number, onAnswer: (collected: boolean) => void): void;
+  asyncExist(itemId: number, itemType: ItemKind, onAnswer: (collected: boolean) => void): void;
 }
 
 export type { ShareRequest };
@@ -134,7 +134,7 @@ export class AuctionZcController extends Controller {
     };
   }
 
-  private existCollect(relation: CollectQuery | null, itemId: number, itemType: number): void {
+  private existCollect(relation: CollectQuery | null, itemId: number, itemType: ItemKind): void {
     relation?.asyncExist(itemId, itemType, () => this.update());
   }
 
@@ -150,8 +150,8 @@ export class AuctionZcController extends Controller {
     if (zcId !== null) this.zcId = zcId;
     this.zcInfo = null;
     this.zcLoaded = false;
-    this.lots.items = [];
-    this.lots.total = 0;
+    // Lots of the earlier session still under way are dropped with it.
+    this.lots.clear();
     this.update();
     this.getInfoZc();
   }

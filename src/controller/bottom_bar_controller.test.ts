@@ -16,6 +16,17 @@ describe('the tab bar state', () => {
     expect(bar.currentIndex).toBe(4);
   });
 
+  it.each([
+    ['a section link into the auction list', 1, '/auction/list', '/auction'],
+    ['an auction session', 1, '/auction/zc/info', '/auction'],
+    ['home', 0, '/special', '/home'],
+  ])('a tap on the highlighted tab still opens its route from %s', (_name, tab, route, opened) => {
+    const bar = new BottomBarController();
+    bar.setIndex(tab);
+    expect(bar.tap(tab, route)).toBe(opened);
+    expect(bar.currentIndex).toBe(tab);
+  });
+
   it('has the five tabs with their glyphs', () => {
     expect(
       TABS.map((t) => [

@@ -8,6 +8,7 @@ import { Controller } from '../router/controller.ts';
 import type { ControllerScope } from '../router/scope.ts';
 import { Cache, CacheKeys } from '../utils/cache.ts';
 import { JpushServer } from '../utils/jpush.ts';
+import { StartData } from './start_data.ts';
 import { requestStartData, startDataInFlight } from './start_data_request.ts';
 
 export const POLL_MS = 100;
@@ -105,6 +106,11 @@ export class HomeController extends Controller {
     return this.timer !== null;
   }
 
+  /** Whether any start data has been applied: until then the screen shows it is loading. */
+  get hasData(): boolean {
+    return this.lastApplied !== '';
+  }
+
   /** Polls every 100 ms until the carousel has items. */
   taskGetIndex(): void {
     this.stopPoll();
@@ -124,9 +130,9 @@ export class HomeController extends Controller {
 
   /** The cached start data, or the server's when nothing is cached. */
   async getAd(): Promise<void> {
-    const cached = await Cache.getJSONONE(CacheKeys.index);
-    if (cached !== null && Object.keys(cached).length > 0) {
-      this.setData(cached);
+    const cached = await StartData.read();
+    if (cached !== null) {
+      this.setData(cached.raw);
       return;
     }
     if (this.inFlight || startDataInFlight() || this.now() < this.retryAt) return;

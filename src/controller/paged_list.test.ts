@@ -11,40 +11,65 @@ const parse = (v: unknown): Row => {
   if (typeof id !== 'number') throw new ParseError('Row', 'id', 'bad');
   return { id };
 };
-const page = (ids: number[], total: number, extra: Record<string, Json> = {}): Json => ({
-  list: { data: ids.map((id) => ({ id })), total, per_page: 10, current_page: 1, last_page: 1, ...extra },
+const range = (from: number, n: number) => Array.from({ length: n }, (_, i) => from + i);
+
+/**
+ * A page as the server answers it. "last_page" is far away unless given, so that only the count
+ * or the case under test ends paging.
+ */
+const page = (
+  ids: (number | string)[],
+  total: number,
+  o: { current?: number; last?: number; extra?: Record<string, Json> } = {},
+): Json => ({
+  list: {
+    data: ids.map((id) => ({ id })),
+    total,
+    per_page: 10,
+    current_page: o.current ?? 1,
+    last_page: o.last ?? 99,
+    ...o.extra,
+  },
 });
 
 /** A list whose requests wait until the test answers them. */
 function harness() {
   const pending: { page: number; ok: (d: Json) => void; fail: () => void }[] = [];
-  let changes = 0;
   const screen = new RecordingScreen();
   const list = new PagedList<Row>({
     fetch: (p, ok, fail) => pending.push({ page: p, ok, fail }),
     parse,
-    onChange: () => {
-      changes += 1;
-    },
+    onChange: () => {},
     context: screen,
     now: () => new Date(0),
   });
-  return { list, pending, screen, changes: () => changes };
+  /** Answers the oldest request with the rows of its page (pages of 10 up to `total`). */
+  const answer = (total: number, o: { last?: number; bad?: number } = {}) => {
+    const r = pending.shift()!;
+    const ids: (number | string)[] = range(
+      (r.page - 1) * 10 + 1,
+      Math.max(0, Math.min(10, total - (r.page - 1) * 10)),
+    );
+    if (o.bad !== undefined) ids[o.bad] = 'x';
+    r.ok(page(ids, total, { current: r.page, ...(o.last === undefined ? {} : { last: o.last }) }));
+    return r.page;
+  };
+  const ids = () => list.items.map((i) => i.id);
+  const asked = () => pending.map((p) => p.page);
+  return { list, pending, screen, answer, ids, asked };
 }
 
 describe('the paged list', () => {
   it('refreshes, loads more and stops at the total', async () => {
-    const { list, pending } = harness();
-    const r = list.refresh();
-    pending.shift()!.ok(page([1, 2], 3));
-    await r;
-    expect(list.items.map((i) => i.id)).toEqual([1, 2]);
+    const { list, answer, ids, pending } = harness();
+    void list.refresh();
+    answer(25);
     expect(list.hasMore).toBe(true);
-    const m = list.loadMore();
-    expect(pending[0]!.page).toBe(2);
-    pending.shift()!.ok(page([3], 3));
-    await m;
-    expect(list.items.map((i) => i.id)).toEqual([1, 2, 3]);
+    void list.loadMore();
+    expect(answer(25)).toBe(2);
+    void list.loadMore();
+    expect(answer(25)).toBe(3);
+    expect(ids()).toEqual(range(1, 25));
     await list.loadMore();
     expect(pending).toHaveLength(0);
     expect(list.footer).toBe('noMore');
@@ -52,93 +77,180 @@ describe('the paged list', () => {
 
   it('answers no more at once for an empty list', async () => {
     const { list, pending } = harness();
-    const r = list.refresh();
+    void list.refresh();
     pending.shift()!.ok(page([], 0));
-    await r;
     await list.loadMore();
     expect(pending).toHaveLength(0);
     expect(list.footer).toBe('noMore');
   });
 
-  it('replaces the items on a refresh after several loads', async () => {
-    const { list, pending } = harness();
+  it('replaces the items on a refresh after several loads', () => {
+    const { list, answer, ids, asked } = harness();
     void list.refresh();
-    pending.shift()!.ok(page([1, 2], 6));
+    answer(60);
     void list.loadMore();
-    pending.shift()!.ok(page([3, 4], 6));
+    answer(60);
     void list.refresh();
-    expect(pending[0]!.page).toBe(1);
-    pending.shift()!.ok(page([9], 6));
-    expect(list.items.map((i) => i.id)).toEqual([9]);
+    expect(asked()).toEqual([1]);
+    answer(60);
+    expect(ids()).toEqual(range(1, 10));
     expect(list.page).toBe(1);
+    void list.loadMore();
+    expect(asked()).toEqual([2]);
   });
 
-  it('does not end paging on a short page, only on the count', async () => {
+  it('does not end paging on a short page, only on the count', () => {
     const { list, pending } = harness();
     void list.refresh();
     pending.shift()!.ok(page([1], 5));
     expect(list.hasMore).toBe(true);
   });
 
-  it('keeps its state on failure and asks for the same page again', async () => {
-    const { list, pending } = harness();
+  it.each([
+    ['the last page', { current: 2, last: 2 }, [11]],
+    ['a page past the last', { current: 3, last: 2 }, [11]],
+    ['an empty page', { current: 2 }, []],
+  ])('stops asking at %s even below the total', async (_name, at, rows) => {
+    const { list, pending, answer } = harness();
     void list.refresh();
-    pending.shift()!.ok(page([1, 2], 6));
-    const m = list.loadMore();
+    answer(40);
+    void list.loadMore();
+    pending.shift()!.ok(page(rows, 40, at));
+    expect(list.items.length).toBeLessThan(list.total);
+    expect(list.hasMore).toBe(false);
+    await list.loadMore();
+    expect(pending).toHaveLength(0);
+    expect(list.footer).toBe('noMore');
+  });
+
+  it('keeps its state on a failed request and asks for the same page again', async () => {
+    const { list, pending, answer, ids, asked } = harness();
+    void list.refresh();
+    answer(30);
+    void list.loadMore();
     pending.shift()!.fail();
-    await m;
-    expect(list.items.map((i) => i.id)).toEqual([1, 2]);
-    expect(list.total).toBe(6);
+    expect(ids()).toEqual(range(1, 10));
+    expect(list.total).toBe(30);
+    expect(list.page).toBe(1);
     expect(list.footer).toBe('failed');
     expect(list.hasMore).toBe(false);
     void list.retry();
-    expect(pending[0]!.page).toBe(2);
+    expect(asked()).toEqual([2]);
+    answer(30);
+    void list.loadMore();
+    expect(asked()).toEqual([3]);
   });
 
-  it('drops a load-more answer that arrives after a newer refresh', async () => {
-    const { list, pending } = harness();
+  it('asks for a page whose record failed to parse again, once, and does not repeat its rows', async () => {
+    const { list, answer, ids, asked, screen, pending } = harness();
     void list.refresh();
-    pending.shift()!.ok(page([1, 2], 6));
+    answer(40);
+    void list.loadMore();
+    answer(40, { bad: 4 });
+    // The rows before the bad one stay on screen.
+    expect(ids()).toEqual(range(1, 14));
+    expect(screen.toasts()).toEqual(['服务异常']);
+    expect(list.footer).toBe('failed');
+    expect(list.page).toBe(1);
+    // The view asks by itself only while there is more; the footer offers the retry instead.
+    expect(list.hasMore).toBe(false);
+    expect(pending).toHaveLength(0);
+    void list.retry();
+    expect(asked()).toEqual([2]);
+    answer(40);
+    expect(ids()).toEqual(range(1, 20));
+    void list.loadMore();
+    expect(asked()).toEqual([3]);
+    answer(40);
+    void list.loadMore();
+    answer(40);
+    expect(ids()).toEqual(range(1, 40));
+    expect(list.hasMore).toBe(false);
+  });
+
+  it.each([
+    ['a failed request', (p: { fail: () => void; ok: (d: Json) => void }) => p.fail()],
+    ['a record that fails to parse', (p: { ok: (d: Json) => void }) => p.ok(page([1, 'x'], 20))],
+    [
+      'a total that is not an integer',
+      (p: { ok: (d: Json) => void }) => p.ok(page([1], 20, { extra: { total: '20' } })),
+    ],
+  ])('lets the retry ask for page 1 again after %s on page 1', (_name, fail) => {
+    const { list, pending, answer, ids, asked } = harness();
+    void list.refresh();
+    fail(pending.shift()!);
+    expect(list.footer).toBe('failed');
+    void list.retry();
+    expect(asked()).toEqual([1]);
+    answer(20);
+    expect(ids()).toEqual(range(1, 10));
+    expect(list.footer).toBe('idle');
+    void list.loadMore();
+    expect(asked()).toEqual([2]);
+  });
+
+  it('drops a load-more answer that arrives after a newer refresh', () => {
+    const { list, pending, answer, ids } = harness();
+    void list.refresh();
+    answer(60);
     void list.loadMore();
     const stale = pending.shift()!;
     void list.refresh();
-    pending.shift()!.ok(page([7, 8], 6));
-    stale.ok(page([3, 4], 6));
-    expect(list.items.map((i) => i.id)).toEqual([7, 8]);
+    answer(60);
+    stale.ok(page(range(11, 10), 60, { current: 2 }));
+    stale.fail();
+    expect(ids()).toEqual(range(1, 10));
+    expect(list.footer).toBe('idle');
   });
 
-  it('joins a second load-more to the one under way', async () => {
-    const { list, pending } = harness();
+  it('drops a refresh answer that arrives after a newer refresh', () => {
+    const { list, pending, ids } = harness();
     void list.refresh();
-    pending.shift()!.ok(page([1], 6));
+    const older = pending.shift()!;
+    void list.refresh();
+    pending.shift()!.ok(page([7, 8], 2));
+    older.ok(page([1, 2, 3], 3));
+    expect(ids()).toEqual([7, 8]);
+    expect(list.total).toBe(2);
+  });
+
+  it('drops what was under way when cleared for other content', () => {
+    const { list, pending, answer, ids } = harness();
+    void list.refresh();
+    answer(30);
+    void list.loadMore();
+    const stale = pending.shift()!;
+    list.clear();
+    stale.ok(page(range(11, 10), 30, { current: 2 }));
+    expect(ids()).toEqual([]);
+    expect(list.total).toBe(0);
+  });
+
+  it('joins a second load-more to the one under way', () => {
+    const { list, pending, answer } = harness();
+    void list.refresh();
+    answer(60);
     const a = list.loadMore();
     const b = list.loadMore();
     expect(a).toBe(b);
     expect(pending).toHaveLength(1);
   });
 
-  it('keeps the records before a bad one and says the answer was faulty', async () => {
+  it('keeps the records before a bad one and says the answer was faulty', () => {
     const { list, pending, screen } = harness();
     void list.refresh();
-    pending.shift()!.ok({
-      list: {
-        data: [{ id: 1 }, { id: 'x' }, { id: 3 }],
-        total: 3,
-        per_page: 10,
-        current_page: 1,
-        last_page: 1,
-      },
-    });
+    pending.shift()!.ok(page([1, 'x', 3], 3));
     expect(list.items.map((i) => i.id)).toEqual([1]);
     expect(list.total).toBe(0);
     expect(screen.toasts()).toEqual(['服务异常']);
   });
 
-  it('fails on a total that is not an integer, keeping the records', async () => {
+  it('fails on a total that is not an integer, keeping the records', () => {
     const { list, pending } = harness();
     void list.refresh();
-    pending.shift()!.ok(page([1, 2], 3, { total: '3' }));
+    pending.shift()!.ok(page([1, 2], 3, { extra: { total: '3' } }));
     expect(list.items).toHaveLength(2);
     expect(list.total).toBe(0);
+    expect(list.footer).toBe('failed');
   });
 });

@@ -19,10 +19,12 @@ export interface PagedListOptions<T> {
 
 /**
  * The refresh / load-more procedure every paged list follows. Answers that arrive after a newer
- * refresh are dropped, a failed page is asked for again next time, and a second load-more while
- * one runs joins it.
+ * refresh are dropped, a second load-more while one runs joins it, and a page that failed — no
+ * answer, an error envelope, or a record that does not parse — is asked for again by the retry,
+ * never skipped. Paging ends at the total, at the server's last page, or at an empty page.
  */
 export class PagedList<T> {
+  /** The page last asked for or had. */
   page = 1;
   items: T[] = [];
   total = 0;
@@ -32,12 +34,24 @@ export class PagedList<T> {
 
   private generation = 0;
   private inFlight: Promise<void> | null = null;
+  /** The last page handled whole since the last page 1 (0: none). */
+  private had = 0;
+  /** How many of the items came from pages handled whole; the rest are from a page that failed. */
+  private kept = 0;
+  /** The server said there is nothing after the last page had. */
+  private ended = false;
+  private failedPage: number | null = null;
 
   constructor(private readonly o: PagedListOptions<T>) {}
 
-  /** More to load, as the count against the total says. */
+  /** More to load: the count against the total says so and the server has not said it ended. */
   get hasMore(): boolean {
-    return this.items.length < this.total && this.footer !== 'failed' && this.footer !== 'noMore';
+    return !this.exhausted && this.footer !== 'failed' && this.footer !== 'noMore';
+  }
+
+  /** Nothing more to ask for. */
+  get exhausted(): boolean {
+    return this.ended || this.items.length >= this.total;
   }
 
   /** Pull-down and first load: page 1 replaces the items. */
@@ -46,28 +60,48 @@ export class PagedList<T> {
     this.page = 1;
     this.refreshing = true;
     if (this.footer === 'failed') this.footer = 'idle';
+    this.failedPage = null;
     this.inFlight = this.run(1, this.generation);
     return this.inFlight;
   }
 
-  /** Pull-up: the next page, or "no more" without a request. */
+  /** Pull-up: the page after the last one had, or "no more" without a request. */
   loadMore(): Promise<void> {
     if (this.inFlight) return this.inFlight;
-    if (this.items.length >= this.total) {
+    if (this.failedPage === 1) return this.refresh();
+    if (this.exhausted) {
       this.footer = 'noMore';
       this.o.onChange();
       return Promise.resolve();
     }
-    this.page += 1;
+    this.page = this.had + 1;
     this.footer = 'loading';
+    this.failedPage = null;
     this.inFlight = this.run(this.page, this.generation);
     return this.inFlight;
   }
 
-  /** Lets the footer ask again after a failure. */
+  /** Lets the footer ask again for the page that failed (page 1 by a refresh). */
   retry(): Promise<void> {
+    if (this.inFlight) return this.inFlight;
+    if (this.failedPage === 1 || this.had === 0) return this.refresh();
     if (this.footer === 'failed') this.footer = 'idle';
     return this.loadMore();
+  }
+
+  /** Empties the list for other content (another session, say); answers still under way are dropped. */
+  clear(): void {
+    this.generation += 1;
+    this.inFlight = null;
+    this.page = 1;
+    this.items = [];
+    this.total = 0;
+    this.had = 0;
+    this.kept = 0;
+    this.ended = false;
+    this.failedPage = null;
+    this.refreshing = false;
+    this.footer = 'idle';
   }
 
   private run(page: number, generation: number): Promise<void> {
@@ -84,10 +118,7 @@ export class PagedList<T> {
         },
         () => {
           if (generation === this.generation) {
-            // The page was not had: ask for it again next time instead of skipping it.
-            if (page > 1 && this.page === page) this.page = page - 1;
-            this.refreshing = false;
-            this.footer = page > 1 ? 'failed' : this.footer;
+            this.failed(page);
             this.o.onChange();
           }
           settle();
@@ -96,8 +127,23 @@ export class PagedList<T> {
     });
   }
 
+  /** The page was not had: the next request asks for it again. */
+  private failed(page: number): void {
+    this.page = Math.max(1, this.had);
+    this.failedPage = page;
+    this.refreshing = false;
+    this.footer = 'failed';
+  }
+
   private handle(data: Json, page: number): void {
-    if (page === 1) this.items = [];
+    if (page === 1) {
+      this.items = [];
+      this.kept = 0;
+      this.had = 0;
+    } else {
+      // Rows a failed attempt at this page left behind are replaced, not repeated.
+      this.items.splice(this.kept);
+    }
     try {
       const list = isJsonObject(data) ? data.list : undefined;
       if (!isJsonObject(list)) throw new ParseError('list', 'list', 'must be an object');
@@ -110,15 +156,19 @@ export class PagedList<T> {
         }
       }
       this.total = list.total as number;
+      this.had = page;
+      this.kept = this.items.length;
+      this.page = page;
+      this.failedPage = null;
+      this.ended = rows.length === 0 || (list.current_page as number) >= (list.last_page as number);
       if (isJsonObject(data)) this.o.onPayload?.(data, page);
       this.refreshing = false;
       this.footer = 'idle';
       this.lastUpdated = this.o.now?.() ?? new Date();
     } catch (e) {
       if (!(e instanceof ParseError)) throw e;
-      // What parsed before the bad element stays; the user hears that the rest did not come.
-      this.refreshing = false;
-      this.footer = 'failed';
+      // What parsed before the bad element stays on screen; the user hears that the rest did not come.
+      this.failed(page);
       this.o.context.toast(SERVER_ERROR_TEXT);
     }
     this.o.onChange();

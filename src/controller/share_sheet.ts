@@ -14,8 +14,8 @@ export const SHARE_THUMB_WIDTH = 100;
 
 /** Whatever holds the collect state of the shared item. */
 export interface RelationHolder {
-  isCollected(itemId: number, itemType: number): boolean;
-  add(context: ScreenContext, itemId: number, itemType: number): void;
+  isCollected(itemId: number, itemType: ItemKind): boolean;
+  add(context: ScreenContext, itemId: number, itemType: ItemKind): void;
 }
 
 export interface ShareInput {

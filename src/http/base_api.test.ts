@@ -59,6 +59,63 @@ describe('the request routine and its envelope', () => {
     else expect(only!.value).toBe(expected);
   });
 
+  it.each([
+    ['301 to a success', 301, '/api//elsewhere'],
+    ['302 to a success', 302, '/api//elsewhere'],
+    ['307 to a success', 307, '/api//elsewhere'],
+    ['304 without a target', 304, null],
+  ] as const)('takes an HTTP %s as a failure, not a success', async (_name, status, location) => {
+    t.server.setHandler((r, res) => {
+      if (r.path === '/api//elsewhere') return json(res, { code: 200, message: 'ok', data: { a: 1 } });
+      res.writeHead(status, location ? { Location: location } : {});
+      res.end();
+    });
+    expect(await send()).toEqual([{ kind: 'error', value: '服务异常' }]);
+    expect(t.server.received.map((r) => r.path)).toEqual(['/api//x']);
+  });
+
+  it('fails a request with a value that cannot be encoded through its callback', async () => {
+    const lone = `tok${'\ud800'}`;
+    let returned = false;
+    const calls: Outcome[] = [];
+    expect(() =>
+      BaseApi.request(
+        (value) => calls.push({ kind: 'error', value }),
+        (data) => calls.push({ kind: 'success', data }),
+        '/x',
+        { query: { token: lone } },
+      ),
+    ).not.toThrow();
+    returned = true;
+    // As every failure: after the call has returned, never inside it.
+    expect(calls).toEqual([]);
+    await until(() => calls.length > 0);
+    await new Promise((r) => setTimeout(r, 30));
+    expect(returned).toBe(true);
+    expect(calls).toEqual([{ kind: 'error', value: '网络错误，请退出重新打开' }]);
+    expect(t.server.received).toHaveLength(0);
+  });
+
+  it('sends a stored token with a lone surrogate in a POST body without throwing', async () => {
+    t.server.setHandler((_r, res) => json(res, { code: 200, message: 'ok', data: {} }));
+    const calls = await send('/p', { body: { token: `a${'\udc00'}` }, requestMethod: RequestMethod.post });
+    expect(calls).toHaveLength(1);
+  });
+
+  it("ends a start-up user refresh with a corrupt stored token in the caller's callback", async () => {
+    Auth.token = `bad${'\ud800'}`;
+    const failures: RequestFailure[] = [];
+    expect(() =>
+      new Api(t.screen).userInfo(
+        Auth.token,
+        () => {},
+        (f) => failures.push(f),
+      ),
+    ).not.toThrow();
+    await until(() => failures.length > 0);
+    expect(failures).toEqual(['网络错误，请退出重新打开']);
+  });
+
   it('gives the network text for a server that never answers and for no server', async () => {
     t.server.setHandler(() => {});
     expect(await send()).toEqual([{ kind: 'error', value: '网络错误，请退出重新打开' }]);

@@ -73,11 +73,18 @@ export const BaseApi = {
     // 3. The doubled slash ("/api//getIndex") is what the server expects.
     let fullPath = `/api/${path}`;
     let jsonBody: string | undefined;
-    if (requestMethod === RequestMethod.get) {
-      const qs = encodeQuery(params);
-      if (qs) fullPath += `?${qs}`;
-    } else if (payload && Object.keys(payload).length > 0) {
-      jsonBody = JSON.stringify(payload);
+    let unencodable: unknown = null;
+    try {
+      if (requestMethod === RequestMethod.get) {
+        const qs = encodeQuery(params);
+        if (qs) fullPath += `?${qs}`;
+      } else if (payload && Object.keys(payload).length > 0) {
+        jsonBody = JSON.stringify(payload);
+      }
+    } catch (e) {
+      // A value that cannot be encoded (a stored text holding a lone surrogate) fails this one
+      // request through its callback instead of throwing into whoever asked.
+      unencodable = e;
     }
 
     let done = false;
@@ -95,6 +102,13 @@ export const BaseApi = {
       };
     const fail = once(onError);
     const succeed = once(onSuccess);
+
+    if (unencodable !== null) {
+      // Still in the background, as every other failure: the caller's code after the call runs first.
+      const text = service.errorFactory(unencodable);
+      queueMicrotask(() => fail(text));
+      return;
+    }
 
     // 4. Send; 5. transport failures become one text; 6./7. the envelope decides.
     service.client

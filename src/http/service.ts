@@ -79,6 +79,8 @@ export class HttpClient {
         headers,
         body: req.body,
         signal: controller.signal,
+        // A redirect is an answer outside 200–299 like any other, not a success at another address.
+        redirect: 'manual',
       });
       clearTimeout(timer);
       phase = 'receive';

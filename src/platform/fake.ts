@@ -3,6 +3,7 @@ import type {
   ClipboardService,
   ImageCache,
   ImagePicker,
+  ImageScaler,
   PackageInfo,
   Platform,
   Preferences,
@@ -17,6 +18,8 @@ import type {
 export interface FakePlatform extends Platform {
   store: Map<string, string>;
   copied: string[];
+  /** Images given to the scaler, with the largest side asked for. */
+  scaled: { name: string; maxSide: number }[];
   handedOff: ReleaseInfo[];
   exited: number;
   shares: WechatShare[];
@@ -61,6 +64,14 @@ export function createFakePlatform(
   };
   let picked: Awaited<ReturnType<ImagePicker['pickImage']>> = null;
   const imagePicker: ImagePicker = { pickImage: async () => picked };
+  const scaled: { name: string; maxSide: number }[] = [];
+  const imageScaler: ImageScaler = {
+    // No image decoding in Node: the picture is passed on as it is, and the call recorded.
+    fitWithin: async (image, maxSide) => {
+      scaled.push({ name: image.name, maxSide });
+      return image;
+    },
+  };
   const images = new Map<string, Uint8Array>();
   const imageCache: ImageCache = {
     bytes: async (url) => {
@@ -141,7 +152,9 @@ export function createFakePlatform(
     preferences,
     clipboard,
     imagePicker,
+    imageScaler,
     imageCache,
+    scaled,
     packageInfo,
     appUpdater,
     app,

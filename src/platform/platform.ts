@@ -26,6 +26,15 @@ export interface ImagePicker {
   pickImage(): Promise<PickedImage | null>;
 }
 
+/** Makes a picked photo fit for upload. */
+export interface ImageScaler {
+  /**
+   * The image itself when neither side exceeds `maxSide` pixels (or it cannot be decoded here);
+   * otherwise the image scaled down to fit and re-encoded as JPEG, named with ".jpg".
+   */
+  fitWithin(image: PickedImage, maxSide: number): Promise<PickedImage>;
+}
+
 export interface ImageCache {
   /** The bytes of an image, from the cache when it holds them. Rejects when the image cannot be had. */
   bytes(url: string): Promise<Uint8Array>;
@@ -99,6 +108,7 @@ export interface Platform {
   preferences: Preferences;
   clipboard: ClipboardService;
   imagePicker: ImagePicker;
+  imageScaler: ImageScaler;
   imageCache: ImageCache;
   packageInfo: PackageInfo;
   appUpdater: AppUpdater;

@@ -98,6 +98,44 @@ export function createWebPlatform(options: { packageVersion: string }): Platform
           input.click();
         }),
     },
+    imageScaler: {
+      fitWithin: async (image, maxSide) => {
+        let bitmap: ImageBitmap;
+        try {
+          bitmap = await createImageBitmap(new Blob([image.bytes as BlobPart], { type: image.type }));
+        } catch {
+          // Not decodable here (HEIC on most browsers): sent as it is.
+          return image;
+        }
+        const { width, height } = bitmap;
+        if (Math.max(width, height) <= maxSide) {
+          bitmap.close();
+          return image;
+        }
+        const scale = maxSide / Math.max(width, height);
+        const canvas = document.createElement('canvas');
+        canvas.width = Math.max(1, Math.round(width * scale));
+        canvas.height = Math.max(1, Math.round(height * scale));
+        const g = canvas.getContext('2d');
+        if (!g) {
+          bitmap.close();
+          return image;
+        }
+        // JPEG has no transparency: what was transparent turns white, not black.
+        g.fillStyle = '#fff';
+        g.fillRect(0, 0, canvas.width, canvas.height);
+        g.imageSmoothingQuality = 'high';
+        g.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
+        bitmap.close();
+        const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.85));
+        // Frees the canvas's pixels at once rather than at the next collection.
+        canvas.width = 0;
+        canvas.height = 0;
+        if (!blob) return image;
+        const base = image.name.replace(/\.[^./]*$/, '') || 'photo';
+        return { name: `${base}.jpg`, type: 'image/jpeg', bytes: new Uint8Array(await blob.arrayBuffer()) };
+      },
+    },
     imageCache: {
       bytes: async (url) => {
         if (!/^https?:\/\//i.test(url)) throw new Error('only http(s) images are fetched');

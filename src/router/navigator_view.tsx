@@ -1,4 +1,4 @@
-import { ErrorBlock, SpinLoading } from 'antd-mobile';
+import { SpinLoading } from 'antd-mobile';
 import {
   Component,
   type ComponentType,
@@ -24,7 +24,13 @@ class PageErrorBoundary extends Component<{ children: ReactNode }, { failed: boo
   }
   override render() {
     if (this.state.failed) {
-      return <ErrorBlock status="default" title="页面出错了" description="请返回后重试" fullPage />;
+      // Plain text, not the kit's error block: its pictures would weigh on the start bundle.
+      return (
+        <div className="lanqi-page-error" role="alert">
+          <h1>页面出错了</h1>
+          <p>请返回后重试</p>
+        </div>
+      );
     }
     return this.props.children;
   }

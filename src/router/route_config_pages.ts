@@ -1,6 +1,7 @@
 import { lazy } from 'react';
 import Index from '../views/index.tsx';
 import type { RouteEntry } from './navigator_view.tsx';
+import { preloadable } from './preload.tsx';
 
 // Each screen is its own chunk, so the start route loads only the shell and the splash.
 // A screen binds its controller itself (useController); the table names the view.
@@ -8,7 +9,8 @@ import type { RouteEntry } from './navigator_view.tsx';
 export const RouterConfigPages: readonly RouteEntry[] = [
   // The splash is part of the start bundle: no extra round trip before the first screen.
   { name: '/', view: Index },
-  { name: '/home', view: lazy(() => import('../views/home.tsx')) },
+  // Fetched while the splash counts down (preloadRoute), so skip shows home at once.
+  { name: '/home', view: preloadable('/home', () => import('../views/home.tsx')) },
   { name: '/special', view: lazy(() => import('../views/topic_view.tsx')) },
 
   // Auctions
@@ -16,17 +18,33 @@ export const RouterConfigPages: readonly RouteEntry[] = [
   { name: '/auction/list', view: lazy(() => import('../views/auction/auction_list.tsx')) },
   { name: '/auction/zc/list', view: lazy(() => import('../views/auction/auction_zc_list.tsx')) },
   { name: '/auction/zc/info', view: lazy(() => import('../views/auction/auction_zc_info.tsx')) },
-  { name: '/auction/art', view: lazy(() => import('../views/auction/auction_art.tsx')) },
+  // Fetched when a session's lots show, so a tap on a lot paints its page at once.
+  {
+    name: '/auction/art',
+    view: preloadable('/auction/art', () => import('../views/auction/auction_art.tsx')),
+  },
 
   // Artists
+  { name: '/artist', view: lazy(() => import('../views/artist/artist.tsx')) },
+  { name: '/artist/info', view: lazy(() => import('../views/artist/artist_info.tsx')) },
 
   // Exhibitions and galleries
+  { name: '/exhibition/list', view: lazy(() => import('../views/exhibition/exhibition_list.tsx')) },
+  { name: '/exhibition/info', view: lazy(() => import('../views/exhibition/exhibition_info.tsx')) },
+  { name: '/gallery/info', view: lazy(() => import('../views/exhibition/gallery_info.tsx')) },
 
   // News, the web page and search
+  { name: '/find', view: lazy(() => import('../views/news/find.tsx')) },
+  { name: '/web', view: lazy(() => import('../views/news/web.tsx')) },
+  { name: '/search', view: lazy(() => import('../views/news/search_view.tsx')) },
 
   // Account: login, my page, settings
 
   // Favourites, follows, money log, material
+  { name: '/my/about/relation', view: lazy(() => import('../views/user/about_relation.tsx')) },
+  { name: '/my/fans', view: lazy(() => import('../views/user/fans.tsx')) },
+  { name: '/my/money/log', view: lazy(() => import('../views/user/money_log.tsx')) },
+  { name: '/my/art', view: lazy(() => import('../views/user/manage_artist_material.tsx')) },
 ];
 
 export const routeMap: ReadonlyMap<string, RouteEntry> = new Map(RouterConfigPages.map((r) => [r.name, r]));

@@ -31,6 +31,31 @@ export class ConfigTheme {
     return ConfigTheme.overallConfig;
   }
 
+  /** The same properties in the dark appearance: light texts on the kit's dark background. */
+  static darkCssVariables(): Record<string, string> {
+    return {
+      '--adm-color-text': '#e6e6e6',
+      '--lanqi-tab-selected': '#e6e6e6',
+      '--lanqi-tab-unselected': '#e6e6e6',
+      '--lanqi-page-bg': '#1a1a1a',
+    };
+  }
+
+  /**
+   * The properties as a style sheet: on the root for the light appearance, and replaced by the dark
+   * ones when the system is dark (inline styles on the root would win over the kit's dark palette).
+   */
+  static styleSheet(): string {
+    const block = (vars: Record<string, string>) =>
+      Object.entries(vars)
+        .map(([k, v]) => `${k}:${v};`)
+        .join('');
+    return (
+      `:root{${block(ConfigTheme.cssVariables())}}` +
+      `html[data-prefers-color-scheme='dark']{${block(ConfigTheme.darkCssVariables())}}`
+    );
+  }
+
   /** CSS custom properties of the kit and of our own pages. */
   static cssVariables(): Record<string, string> {
     const o = ConfigTheme.overall;

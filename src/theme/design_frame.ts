@@ -23,6 +23,15 @@ export function frameUnits(screenWidth: number, screenHeight: number): FrameUnit
   };
 }
 
+/**
+ * Puts the units on the document root, not only on the app frame: dialogs, sheets, toasts and the
+ * photo viewer are drawn in containers of their own at the end of the body and size in them too.
+ */
+export function setRootUnits(root: HTMLElement, u: FrameUnits): void {
+  root.style.setProperty('--wu', `${u.wu}px`);
+  root.style.setProperty('--hu', `${u.hu}px`);
+}
+
 /** A width (or any length scaled by width) in design units, as CSS. */
 export const w = (n: number): string => `calc(var(--wu) * ${n})`;
 /** A height in design units, as CSS. */

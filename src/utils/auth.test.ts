@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { makeArtist, makeUser } from '../models/fixtures.ts';
-import { json, until, withServerAndApp } from '../test_support/harness.ts';
+import { type Handler, json, setUpApp, until, withServerAndApp } from '../test_support/harness.ts';
 import { Auth } from './auth.ts';
 import { Global } from './global.ts';
 
@@ -56,6 +56,39 @@ describe('restoring the login at start-up', () => {
     await until(() => !t.platform.store.has('_token'));
     expect(Auth.token).toBe('');
     expect(t.platform.store.has('_user')).toBe(false);
+    expect(Auth.user?.name).toBe('旧名');
+    expect(t.screen.events).toEqual([]);
+  });
+
+  const ok = (data: unknown) => ({ code: 200, message: 'ok', data });
+  it.each<[string, 'kept' | 'dropped', Handler | 'no server']>([
+    ['no answer (timeout)', 'kept', () => {}],
+    ['no server', 'kept', 'no server'],
+    ['HTTP 500', 'kept', (_r, res) => json(res, { code: 200, message: 'ok' }, 500)],
+    ['HTTP 401', 'kept', (_r, res) => json(res, { code: 401, message: '请登录' }, 401)],
+    ['envelope 500', 'kept', (_r, res) => json(res, { code: 500, message: '服务器错误' })],
+    ['envelope 503', 'kept', (_r, res) => json(res, { code: 503, message: '维护中' })],
+    ['envelope 402', 'kept', (_r, res) => json(res, { code: 402, message: '提醒' })],
+    ['envelope code "401" as text', 'kept', (_r, res) => json(res, { code: '401', message: 'x' })],
+    ['a body that is not JSON', 'kept', (_r, res) => json(res, '<html>')],
+    ['a user that fails to parse', 'kept', (_r, res) => json(res, ok({ user: { id: 'x' } }))],
+    [
+      'an artist that fails to parse',
+      'kept',
+      (_r, res) => json(res, ok({ user: makeUser({ name: '旧名' }), artist: { id: 'x' } })),
+    ],
+    ['envelope 401', 'dropped', (_r, res) => json(res, { code: 401, message: '请登录' })],
+  ])('at start-up, %s: the login is %s', async (_name, outcome, answer) => {
+    if (answer === 'no server') Object.assign(t, setUpApp({ apiOrigin: 'http://127.0.0.1:9' }));
+    else t.server.setHandler(answer);
+    signedIn();
+    await Global.init(t.screen);
+    // Sign-out writes the store in the background; give it the time it would take.
+    await new Promise((r) => setTimeout(r, 30));
+    const kept = outcome === 'kept';
+    expect(Auth.token).toBe(kept ? 'tok' : '');
+    expect(t.platform.store.get('_token')).toBe(kept ? 'tok' : undefined);
+    expect(t.platform.store.has('_user')).toBe(kept);
     expect(Auth.user?.name).toBe('旧名');
     expect(t.screen.events).toEqual([]);
   });

@@ -1,11 +1,19 @@
 import { Api } from '../api/api.ts';
 import type { ScreenContext } from '../api/screen_context.ts';
+import type { RequestFailure } from '../http/base_api.ts';
 import { ArtistModel } from '../models/artist_model.ts';
 import { isJsonObject, type RecordInstance } from '../models/record.ts';
 import { UserModel } from '../models/user_model.ts';
 import { Cache, CacheKeys } from './cache.ts';
 
 type SignOutListener = () => void;
+
+/** An answer whose envelope says that the token is not (or no longer) valid. */
+function isTokenRefused(failure: RequestFailure): boolean {
+  if (failure === null || typeof failure !== 'object') return false;
+  const body = failure.body;
+  return isJsonObject(body) && body.code === 401;
+}
 
 /** The signed-in state: the token and user in memory and in the store. */
 export class Auth {
@@ -76,9 +84,10 @@ export class Auth {
           }
         },
         (failure) => {
-          // Only the server saying no (a non-200 code) ends the login. Without network the
-          // stored login stays, or everyone who starts the app offline would be signed out.
-          if (failure !== null && typeof failure === 'object') Auth.loginOut();
+          // Only the server refusing the token ends the login. Without network, or while the
+          // server is failing, the stored login stays: otherwise everyone who starts the app
+          // offline or during an outage would be signed out.
+          if (isTokenRefused(failure)) Auth.loginOut();
           resolve();
         },
       );

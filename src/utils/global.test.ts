@@ -31,17 +31,30 @@ describe('Global formatting', () => {
     ['javascript:alert(1)', 0, 'https://img.example/app/defaultImage.jpg?v=1.1'],
     ['data:image/png;base64,AAAA', 0, 'https://img.example/app/defaultImage.jpg?v=1.1'],
     ['//evil.test/a.jpg', 0, 'https://img.example/app/defaultImage.jpg?v=1.1'],
+    ['ftp://i.test/a.jpg', 100, 'https://img.example/app/defaultImage.jpg?v=1.1'],
+    ['  ', 100, 'https://img.example/app/defaultImage.jpg?v=1.1'],
+    [null, 100, 'https://img.example/app/defaultImage.jpg?v=1.1'],
   ])('getImageUrl(%s, %s)', (url, width, out) => {
     expect(Global.getImageUrl(url, width)).toBe(out);
   });
 
   it.each([
     ['', ''],
-    ['a.jpg', 'a.jpg?x-oss-process=image/watermark,image_d2F0ZXJtYXJrLnBuZw,g_se,x_10,y_10'],
     [
-      'a.jpg?x-oss-process=image/resize,w_300',
-      'a.jpg?x-oss-process=image/resize,w_300/watermark,image_d2F0ZXJtYXJrLnBuZw,g_se,x_10,y_10',
+      'http://i.test/a.jpg',
+      'http://i.test/a.jpg?x-oss-process=image/watermark,image_d2F0ZXJtYXJrLnBuZw,g_se,x_10,y_10',
     ],
+    [
+      'https://i.test/a.jpg?x-oss-process=image/resize,w_300',
+      'https://i.test/a.jpg?x-oss-process=image/resize,w_300/watermark,image_d2F0ZXJtYXJrLnBuZw,g_se,x_10,y_10',
+    ],
+    // Only http(s) addresses are loaded: anything else is the default image, without a watermark.
+    ['a.jpg', 'https://img.example/app/defaultImage.jpg?v=1.1'],
+    ['a.jpg?x-oss-process=image/resize,w_300', 'https://img.example/app/defaultImage.jpg?v=1.1'],
+    ['javascript:alert(1)', 'https://img.example/app/defaultImage.jpg?v=1.1'],
+    ['data:image/png;base64,AAAA', 'https://img.example/app/defaultImage.jpg?v=1.1'],
+    ['//evil.test/a.jpg', 'https://img.example/app/defaultImage.jpg?v=1.1'],
+    ['ftp://i.test/a.jpg', 'https://img.example/app/defaultImage.jpg?v=1.1'],
   ])('addWatermark(%s)', (url, out) => {
     expect(Global.addWatermark(url)).toBe(out);
   });

@@ -44,8 +44,10 @@ export class Global {
     return `${url}${suffix}`;
   }
 
+  /** The address with the watermark step; the default image for anything that is not http(s). */
   static addWatermark(url: string): string {
     if (!url) return url;
+    if (!isWebAddress(url)) return `${settings().imageOrigin}${DEFAULT_IMAGE_PATH}`;
     return url.includes(OSS_PROCESS)
       ? `${url}/${WATERMARK_STEP}`
       : `${url}${OSS_PROCESS}image/${WATERMARK_STEP}`;

@@ -6,6 +6,7 @@ import { ConfigTheme } from '../theme/config_theme.ts';
 import { settings } from '../utils/settings.ts';
 import { AdWidget, SearchIcon } from '../widgets/ad.tsx';
 import { BottomNavigationBarCommon } from '../widgets/bottom_navigation_bar_common.tsx';
+import { LoadingCue } from '../widgets/loading_cue.tsx';
 import './home.css';
 
 const HOME_CAROUSEL_HEIGHT = 387;
@@ -56,7 +57,7 @@ export default function Home() {
             aria-label="搜索"
             onClick={() => nav.push('/search')}
           >
-            <SearchIcon size={24} color="#000" />
+            <SearchIcon size={24} color="currentColor" />
           </button>
         }
       >
@@ -70,6 +71,7 @@ export default function Home() {
           renderText={() => <div className="lanqi-list-indicator">{ConfigTheme.overall.title}</div>}
         >
           <AdWidget.getWidget items={c.carouselItems} height={HOME_CAROUSEL_HEIGHT} context={context} />
+          {c.hasData ? null : <LoadingCue />}
           <section className="lanqi-home-section" aria-label="艺术家">
             <AdWidget.navTitle title="艺术家" route="/artist" />
             <AdWidget.works items={c.worksItems} />

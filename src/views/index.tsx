@@ -2,6 +2,7 @@ import { Swiper } from 'antd-mobile';
 import { useEffect, useState } from 'react';
 import startPicture from '../assets/images/start-1.png';
 import { IndexController } from '../controller/index_controller.ts';
+import { preloadRoute } from '../router/preload.tsx';
 import { useController, usePage } from '../router/use_controller.tsx';
 import { adImage } from '../widgets/ad_image.ts';
 import './index.css';
@@ -11,6 +12,8 @@ export default function Index() {
   const { context } = usePage();
   const c = useController(IndexController);
   const [current, setCurrent] = useState(0);
+
+  useEffect(() => preloadRoute('/home'), []);
 
   // Every build asks; the controller sends the request only the first time.
   useEffect(() => {

@@ -1,5 +1,6 @@
 import { Dialog, Toast } from 'antd-mobile';
 import type { ComponentType } from 'react';
+import { NoticeQueue } from '../api/notices.ts';
 import type { ScreenContext } from '../api/screen_context.ts';
 
 let LoginBody: ComponentType | null = null;
@@ -11,6 +12,11 @@ export function setLoginDialogBody(body: ComponentType): void {
 
 let loginOpen = false;
 
+// Dialogs are drawn over the whole app, so the queue is shared by every page.
+const notices = new NoticeQueue(({ title, text, button }) =>
+  Dialog.alert({ title, content: text, confirmText: button }),
+);
+
 /** The screen context of one page, over the component kit. */
 export function createScreenContext(isMounted: () => boolean): ScreenContext {
   let loading = false;
@@ -19,9 +25,9 @@ export function createScreenContext(isMounted: () => boolean): ScreenContext {
       loading = false;
       Toast.show({ content: text, afterClose: onDismiss });
     },
-    showLoading() {
+    showLoading(text = '加载中...') {
       loading = true;
-      Toast.show({ icon: 'loading', content: '加载中...', duration: 0, maskClickable: false });
+      Toast.show({ icon: 'loading', content: text, duration: 0, maskClickable: false });
     },
     closeLoading() {
       if (!loading) return;
@@ -29,7 +35,7 @@ export function createScreenContext(isMounted: () => boolean): ScreenContext {
       Toast.clear();
     },
     alert(title, text, button) {
-      void Dialog.alert({ title, content: text, confirmText: button });
+      notices.show({ title, text, button });
     },
     openLoginDialog() {
       // Several requests failing with 401 at once open one dialog, not a pile of them.

@@ -1,7 +1,7 @@
 // Builders for configurable content and for sharing. Each builder is a component, e.g.
 //   <AdWidget.getWidget items={ads} height={180} />
 //   <AdWidget.navTitle title="展览" route="/exhibition/list" />
-//   <AdWidget.searchView hint="请输入关键词" itemType={4} bottom={10} />
+//   <AdWidget.searchView hint="请输入关键词" itemType={ItemKind.auction} bottom={10} />
 // `onclickAdJump` and `alertShareView` are plain functions:
 //   AdWidget.onclickAdJump(ad, nav, context)
 //   AdWidget.alertShareView({ context, relation, itemId, image, title, link, desc?, itemType? })
@@ -12,6 +12,7 @@ import { adJumpSteps } from '../controller/ad_jump.ts';
 import { BottomBarController, tabIndexForRoute } from '../controller/bottom_bar_controller.ts';
 import { runShareEntry, SHARE_ENTRIES, type ShareInput } from '../controller/share_sheet.ts';
 import type { Ad } from '../models/ad.ts';
+import type { ItemKind } from '../models/item_kind.ts';
 import type { Navigator } from '../router/navigator.ts';
 import type { RouteAddress } from '../router/routes.ts';
 import { useNavigator, usePage, useSharedController } from '../router/use_controller.tsx';
@@ -217,7 +218,7 @@ function Exhibitions({ items }: { items: readonly Ad[] }) {
   return <TwoRowStrip items={items} card={(ad, key) => <OneExhibition key={key} item={ad} />} />;
 }
 
-function SearchView({ hint, itemType, bottom = 10 }: { hint: string; itemType: number; bottom?: number }) {
+function SearchView({ hint, itemType, bottom = 10 }: { hint: string; itemType: ItemKind; bottom?: number }) {
   const nav = useNavigator();
   return (
     <button
@@ -258,7 +259,7 @@ function Star({ filled }: { filled: boolean }) {
       aria-label={filled ? '已收藏' : '未收藏'}
       role="img"
       fill={filled ? ConfigTheme.common.brandPrimary : 'none'}
-      stroke={filled ? ConfigTheme.common.brandPrimary : '#000'}
+      stroke={filled ? ConfigTheme.common.brandPrimary : 'currentColor'}
       strokeWidth="1.4"
       strokeLinejoin="round"
     >

@@ -26,18 +26,17 @@ export function BottomNavigationBarCommon() {
   }
   return (
     <nav className="lanqi-tab-bar" aria-label="底部导航">
-      <TabBar
-        activeKey={String(shown.current.index)}
-        safeArea
-        onChange={(key) => {
-          const route = bar.tap(Number(key), nav.current?.path ?? '/');
-          if (route) nav.push(route);
-        }}
-      >
+      <TabBar activeKey={String(shown.current.index)} safeArea>
         {TABS.map((tab, i) => (
           <TabBar.Item
             key={String(i)}
             title={tab.label}
+            // Each tap, not the kit's change of key: a tab already highlighted (after a section
+            // link into its screens) still opens its route.
+            onClick={() => {
+              const route = bar.tap(i, nav.current?.path ?? '/');
+              if (route) nav.push(route);
+            }}
             icon={(active: boolean) => (
               <span className="lanqi-tab-icon" aria-hidden="true">
                 {active ? tab.selectedIcon : tab.icon}

@@ -1,6 +1,6 @@
-import { DotLoading, ErrorBlock, InfiniteScroll, PullToRefresh } from 'antd-mobile';
+import { DotLoading, ErrorBlock, PullToRefresh } from 'antd-mobile';
 import dayjs from 'dayjs';
-import type { Key, ReactNode } from 'react';
+import { type Key, type ReactNode, useEffect, useRef } from 'react';
 import type { PagedList } from '../controller/paged_list.ts';
 import { ConfigTheme } from '../theme/config_theme.ts';
 
@@ -17,6 +17,11 @@ export interface PagedListViewProps<T> {
   showEmpty?: boolean;
   /** The notice's text, "暂无数据" by default. */
   emptyText?: string;
+  /**
+   * How far below the visible end the next page is asked for, as an IntersectionObserver margin
+   * of the scrolling element; one screen by default.
+   */
+  loadAhead?: string;
 }
 
 function IndicatorText({ list }: { list: PagedList<unknown> }) {
@@ -39,7 +44,7 @@ function Footer({ list }: { list: PagedList<unknown> }) {
       </button>
     );
   }
-  if (list.footer === 'noMore' || (list.items.length > 0 && list.items.length >= list.total)) {
+  if (list.footer === 'noMore' || (list.items.length > 0 && list.exhausted)) {
     return <div className="lanqi-list-footer">没有了</div>;
   }
   if (list.footer === 'loading') {
@@ -53,6 +58,56 @@ function Footer({ list }: { list: PagedList<unknown> }) {
   return null;
 }
 
+/** The nearest ancestor that scrolls vertically; null for the page itself. */
+function scrollParent(el: HTMLElement): HTMLElement | null {
+  for (let p = el.parentElement; p; p = p.parentElement) {
+    const y = getComputedStyle(p).overflowY;
+    if (y === 'auto' || y === 'scroll' || y === 'overlay') return p;
+  }
+  return null;
+}
+
+/**
+ * Asks for the next page while the end of the list is within `margin` of the visible area of its
+ * scrolling element. The observer tells when the end comes near; after each change of the list the
+ * end is looked at afresh (observing again delivers its current state), so a page too short to
+ * fill the screen asks for the next one, and asking stops once the list has no more.
+ */
+function useLoadAhead(list: PagedList<unknown>, margin: string) {
+  const end = useRef<HTMLDivElement>(null);
+  const observer = useRef<IntersectionObserver | null>(null);
+  const listRef = useRef(list);
+  listRef.current = list;
+
+  useEffect(() => {
+    const el = end.current;
+    if (!el || typeof IntersectionObserver === 'undefined') return;
+    const o = new IntersectionObserver(
+      (entries) => {
+        const l = listRef.current;
+        if (entries.some((e) => e.isIntersecting) && l.hasMore) void l.loadMore();
+      },
+      { root: scrollParent(el), rootMargin: `0px 0px ${margin} 0px` },
+    );
+    o.observe(el);
+    observer.current = o;
+    return () => {
+      o.disconnect();
+      observer.current = null;
+    };
+  }, [margin]);
+
+  // Every render follows a change of the list.
+  useEffect(() => {
+    const el = end.current;
+    const o = observer.current;
+    if (!el || !o || !list.hasMore) return;
+    o.unobserve(el);
+    o.observe(el);
+  });
+  return end;
+}
+
 /** The one list view of every paged screen: pull to refresh, load more, "暂无数据". */
 export function PagedListView<T>({
   list,
@@ -63,7 +118,9 @@ export function PagedListView<T>({
   className,
   showEmpty,
   emptyText = '暂无数据',
+  loadAhead = '100%',
 }: PagedListViewProps<T>) {
+  const end = useLoadAhead(list as PagedList<unknown>, loadAhead);
   const rows = list.items.map((item, i) => (
     <div className="lanqi-list-row" key={itemKey(item, i)}>
       {renderItem(item, i)}
@@ -81,9 +138,9 @@ export function PagedListView<T>({
           {empty ? <ErrorBlock status="empty" title={emptyText} description="" /> : null}
         </div>
         {renderRows ? renderRows(rows) : rows}
-        <InfiniteScroll loadMore={() => list.loadMore()} hasMore={list.hasMore}>
+        <div ref={end}>
           <Footer list={list as PagedList<unknown>} />
-        </InfiniteScroll>
+        </div>
       </PullToRefresh>
     </div>
   );

@@ -1,5 +1,6 @@
 import { NavBar, Tabs } from 'antd-mobile';
 import { AuctionController } from '../../controller/auction_controller.ts';
+import { ItemKind } from '../../models/item_kind.ts';
 import { useController, usePage } from '../../router/use_controller.tsx';
 import { AdWidget } from '../../widgets/ad.tsx';
 import { AuctionListView } from '../../widgets/auction_list_view.tsx';
@@ -8,7 +9,7 @@ import { PagedListView } from '../../widgets/paged_list_view.tsx';
 import './auction.css';
 
 const CAROUSEL_HEIGHT = 160;
-const SEARCH_ITEM_TYPE = 4;
+const SEARCH_ITEM_TYPE = ItemKind.auction;
 
 /** The auctions tab: search box, carousel 83, the tab strip, auctions or exhibitions. */
 export function PublicAuction() {

@@ -9,17 +9,22 @@ import {
 } from '../../controller/auction_rules.ts';
 import { UserAboutRelationController } from '../../controller/user_about_relation_controller.ts';
 import { ItemKind } from '../../models/item_kind.ts';
+import type { Navigator } from '../../router/navigator.ts';
 import { useController, useNavigator } from '../../router/use_controller.tsx';
 import { Global } from '../../utils/global.ts';
 import { safeImage } from '../../widgets/auction_list_view.tsx';
 import { sanitizeHtml } from '../../widgets/html_sanitizer.ts';
+import { LoadingCue } from '../../widgets/loading_cue.tsx';
 import { useShare } from '../../widgets/use_share.ts';
 import './auction_art.css';
 import { ImageTopBar } from './image_top_bar.tsx';
 
-function openViewer(c: AuctionArtController): void {
+/** The viewer is a history entry: back closes it, not the lot page under it. */
+function openViewer(c: AuctionArtController, nav: Navigator): void {
   const photo = c.viewerPhoto();
-  ImageViewer.Multi.show({
+  let dismiss = () => {};
+  const viewer = ImageViewer.Multi.show({
+    onClose: () => dismiss(),
     images: [safeImage(photo.url)],
     defaultIndex: 0,
     renderFooter: () => (
@@ -29,6 +34,7 @@ function openViewer(c: AuctionArtController): void {
       </div>
     ),
   });
+  dismiss = nav.openOverlay(() => viewer.close());
 }
 
 function Description({ content }: { content: string }) {
@@ -65,7 +71,7 @@ export default function AuctionArt() {
       />
       {c.loaded ? (
         <div className="lanqi-art-body">
-          <button type="button" className="lanqi-art-image-button" onClick={() => openViewer(c)}>
+          <button type="button" className="lanqi-art-image-button" onClick={() => openViewer(c, nav)}>
             <img
               className="lanqi-art-image"
               src={Global.getImageUrl(safeImage(art.thumb), 640)}
@@ -89,7 +95,9 @@ export default function AuctionArt() {
             <Description content={art.content} />
           </section>
         </div>
-      ) : null}
+      ) : (
+        <LoadingCue />
+      )}
     </div>
   );
 }

@@ -25,7 +25,7 @@ const svg = (size: number, color: string, label: string | undefined, body: React
 );
 
 /** A box with an arrow leaving it. */
-export const OpenInNewIcon = ({ size = 20, color = '#000' }: IconProps) =>
+export const OpenInNewIcon = ({ size = 20, color = 'currentColor' }: IconProps) =>
   svg(
     size,
     color,
@@ -66,12 +66,12 @@ export const SpaceDashboardIcon = ({ size = 20, color = '#999' }: IconProps) =>
 
 export const ArrowUp = ({ lit }: { lit: boolean }) => (
   <svg width={w(10)} height={w(10)} viewBox="0 0 10 10" aria-hidden="true" data-lit={lit}>
-    <path d="M1 7l4-4 4 4z" fill={lit ? '#000' : '#bbb'} />
+    <path d="M1 7l4-4 4 4z" fill={lit ? 'currentColor' : '#bbb'} />
   </svg>
 );
 
 export const ArrowDown = ({ lit }: { lit: boolean }) => (
   <svg width={w(10)} height={w(10)} viewBox="0 0 10 10" aria-hidden="true" data-lit={lit}>
-    <path d="M1 3l4 4 4-4z" fill={lit ? '#000' : '#bbb'} />
+    <path d="M1 3l4 4 4-4z" fill={lit ? 'currentColor' : '#bbb'} />
   </svg>
 );

@@ -10,13 +10,23 @@ import './auction_list.css';
 
 function StatusTabs({ c }: { c: AuctionListController }) {
   return (
-    <div className="lanqi-auction-list-status">
+    // The kit reports a change of tab only: a tap on the open tab is seen here, to clear its badge.
+    // biome-ignore lint/a11y/noStaticElementInteractions: the tabs inside are the controls
+    // biome-ignore lint/a11y/useKeyWithClickEvents: the kit's tabs handle the keys
+    <div
+      className="lanqi-auction-list-status"
+      onClick={(e) => {
+        const tab = (e.target as Element).closest('[data-status-index]');
+        if (tab) c.clearBadge(Number(tab.getAttribute('data-status-index')));
+      }}
+    >
       <Tabs activeKey={String(c.status)} onChange={(key) => c.selectStatus(Number(key))}>
         {STATUS_TABS.map((t, i) => {
           const badge = c.badges[i] ?? 0;
           return (
             <Tabs.Tab
               key={String(t.status)}
+              data-status-index={i}
               title={
                 badge > 0 ? (
                   <Badge content={badge} className="lanqi-auction-list-badge">
@@ -94,7 +104,6 @@ export function PublicAuctionList() {
   const nav = useNavigator();
   const c = useController(AuctionListController);
   const list = c.list;
-  // Held here so that re-keying the list on a filter change keeps what the box shows.
   const [text, setText] = useState('');
   return (
     <div className="lanqi-tab-screen lanqi-auction-list">
@@ -102,8 +111,8 @@ export function PublicAuctionList() {
         <StatusTabs c={c} />
       </NavBar>
       <div className="lanqi-tab-screen-body">
+        {/* Not re-keyed on a filter change: the tag row keeps its scroll position. */}
         <PagedListView
-          key={`${c.status}-${c.typeIndex}-${c.currentTagId}-${c.titleFilter}`}
           list={list}
           header={<Filters c={c} text={text} setText={setText} />}
           showEmpty={list.items.length === 0 && !list.refreshing}

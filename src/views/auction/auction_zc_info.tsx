@@ -11,9 +11,11 @@ import {
 import { AuctionZcController } from '../../controller/auction_zc_controller.ts';
 import { UserAboutRelationController } from '../../controller/user_about_relation_controller.ts';
 import type { AuctionArtModel } from '../../models/auction_art_model.ts';
+import { preloadRoute } from '../../router/preload.tsx';
 import { useController, useNavigator, usePage, useRegion } from '../../router/use_controller.tsx';
 import { Global } from '../../utils/global.ts';
 import { safeImage } from '../../widgets/auction_list_view.tsx';
+import { LoadingCue } from '../../widgets/loading_cue.tsx';
 import { PagedListView } from '../../widgets/paged_list_view.tsx';
 import { useShare } from '../../widgets/use_share.ts';
 import { ArrowDown, ArrowUp, DashboardIcon, SpaceDashboardIcon } from './auction_icons.tsx';
@@ -153,27 +155,32 @@ const ZcInfoBody = memo(function ZcInfoBody({ c, text, setText, onOpen }: BodyPr
       />
     </div>
   );
-  const header = hasLots ? (
-    <>
-      <Header c={c} />
-      {search}
-      <div className="lanqi-sort-row">
-        <SortColumn c={c} column={0} label="图录号" />
-        <SortColumn c={c} column={1} label={priceColumnLabel(c.ended)} />
-        <SortColumn c={c} column={2} label={c.sortName} />
-        <button
-          type="button"
-          className="lanqi-sort-column lanqi-layout-toggle"
-          onClick={() => c.toggleLayout()}
-        >
-          {c.rowLayout ? <SpaceDashboardIcon /> : <DashboardIcon />}
-        </button>
-      </div>
-    </>
-  ) : c.titleFilter !== '' ? (
-    // A search that found nothing keeps its box, so the filter can be changed or cleared.
-    search
-  ) : null;
+  // While a search (or its clearing) is answered the rows are gone; the header stays, so the page
+  // never blanks.
+  const waiting = !hasLots && lots.refreshing;
+  const header =
+    hasLots || waiting ? (
+      <>
+        <Header c={c} />
+        {search}
+        <div className="lanqi-sort-row">
+          <SortColumn c={c} column={0} label="图录号" />
+          <SortColumn c={c} column={1} label={priceColumnLabel(c.ended)} />
+          <SortColumn c={c} column={2} label={c.sortName} />
+          <button
+            type="button"
+            className="lanqi-sort-column lanqi-layout-toggle"
+            onClick={() => c.toggleLayout()}
+          >
+            {c.rowLayout ? <SpaceDashboardIcon /> : <DashboardIcon />}
+          </button>
+        </div>
+        {waiting ? <LoadingCue /> : null}
+      </>
+    ) : c.titleFilter !== '' ? (
+      // A search that found nothing keeps its box, so the filter can be changed or cleared.
+      search
+    ) : null;
 
   return (
     <PagedListView
@@ -213,6 +220,8 @@ export default function AuctionZcInfo() {
     c.openSession(args, relation);
   }, [c, relation, args]);
 
+  useEffect(() => preloadRoute('/auction/art'), []);
+
   const onOpen = useCallback<OpenLot>((lot) => nav.push('/auction/art', c.lotArgs(lot)), [nav, c]);
   const lotsVersion = useRegion(c, 'lots');
   return (
@@ -233,7 +242,9 @@ export default function AuctionZcInfo() {
           setText={setText}
           onOpen={onOpen}
         />
-      ) : null}
+      ) : (
+        <LoadingCue />
+      )}
     </div>
   );
 }

@@ -10,6 +10,7 @@ import { w } from '../../theme/design_frame.ts';
 import { Global } from '../../utils/global.ts';
 import { RoundedImage } from '../../utils/rounded_image.tsx';
 import { safeImage } from '../../widgets/auction_list_view.tsx';
+import { awaitingFirstAnswer, LoadingCue } from '../../widgets/loading_cue.tsx';
 import { PagedListView } from '../../widgets/paged_list_view.tsx';
 import { useShare } from '../../widgets/use_share.ts';
 import { OpenInNewIcon } from './auction_icons.tsx';
@@ -75,6 +76,7 @@ export default function AuctionZcList() {
         {c.title}
       </NavBar>
       <div className="lanqi-zc-list-body">
+        {awaitingFirstAnswer(sessions) ? <LoadingCue /> : null}
         <PagedListView
           list={sessions}
           itemKey={(s) => s.id}

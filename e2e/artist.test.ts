@@ -1,0 +1,170 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import { ARTIST_ACCOUNT, DemoTestClient } from '../server/test_client.ts';
+import {
+  envelope,
+  fetchStartData,
+  onRoute,
+  openAt,
+  pagedOf,
+  requestsOf,
+  signedIn,
+  top,
+} from './artist_support.ts';
+import { recordToasts, toasts } from './home_support.ts';
+import type { PhonePage } from './support.ts';
+import { openBrowser } from './support.ts';
+
+let browser: Browser;
+let demo: DemoTestClient;
+let startData: string;
+const pages: PhonePage[] = [];
+
+beforeAll(async () => {
+  browser = await openBrowser();
+  demo = new DemoTestClient(inject('demoUrl'));
+  await demo.reset();
+  startData = await fetchStartData();
+});
+afterAll(() => browser.close());
+afterEach(async () => {
+  for (const p of pages.splice(0)) await p.close();
+});
+beforeEach(async () => {
+  await demo.reset();
+});
+
+async function open(route: string, store: Record<string, string> = {}, start: string | null = startData) {
+  const p = await openAt(browser, route, start, store, recordToasts);
+  pages.push(p);
+  return p;
+}
+
+const rows = (page: Page) => top(page).locator('.lanqi-artist-row');
+const followButtons = (page: Page) => top(page).locator('.lanqi-follow');
+
+describe('the artist directory', () => {
+  it('asks for the first type with empty filters, and each type tap for that type and page 1', async () => {
+    const { page } = await open('/artist');
+    await onRoute(page, '/artist');
+    await rows(page).first().waitFor();
+    const [first] = await requestsOf(demo, '/artist/index');
+    expect(first!.query).toMatchObject({ firstChar: '', title: '', query: '', app_type: '20', page: '1' });
+
+    for (const [name, id] of [
+      ['油画', '22'],
+      ['书法', '23'],
+    ] as const) {
+      await top(page).getByRole('tab', { name }).click();
+      await expect.poll(async () => (await demo.requests('/artist/index')).at(-1)?.query.app_type).toBe(id);
+      expect((await demo.requests('/artist/index')).at(-1)!.query.page).toBe('1');
+    }
+    // The rows are those of the last type: every name is one of that type's artists.
+    const names = async () => rows(page).locator('.lanqi-artist-row-name').allTextContents();
+    const expected = (await (await fetch(`${inject('demoUrl')}/api/artist/index?app_type=23`)).json()) as {
+      data: { list: { data: { name: string }[] } };
+    };
+    await expect.poll(names).toEqual(expected.data.list.data.map((a) => a.name));
+  });
+
+  it('signed in, a follow shows at once on every row of that artist and on his page, and back again', async () => {
+    const store = await signedIn(demo, '13900000188');
+    const user = JSON.parse(store._user!) as { id: number };
+    const artist = (
+      await (await fetch(`${inject('demoUrl')}/api/artist/show/${ARTIST_ACCOUNT.artistsId}`)).json()
+    ).data.info;
+    // The same artist on two rows.
+    await demo.rule({
+      path: '/artist/index',
+      envelope: envelope({ ...pagedOf([artist, artist]), follow_artist_ids: [] }),
+    });
+    const { page } = await open('/artist', store);
+    await expect.poll(() => followButtons(page).allTextContents()).toEqual(['+关注', '+关注']);
+
+    await followButtons(page).nth(1).click();
+    await expect.poll(() => followButtons(page).allTextContents()).toEqual(['已关注', '已关注']);
+    await expect.poll(() => toasts(page)).toContain('关注成功');
+    const [add] = await requestsOf(demo, '/user/about/relation/add');
+    expect(add!.body).toMatchObject({
+      type: 1,
+      item_id: ARTIST_ACCOUNT.artistsId,
+      item_type: 2,
+      user_id: user.id,
+      token: store._token,
+    });
+
+    await rows(page).first().locator('.lanqi-artist-row-who').click();
+    await onRoute(page, '/artist/info');
+    const profileFollow = top(page).locator('.lanqi-follow');
+    await expect.poll(() => profileFollow.textContent()).toBe('已关注');
+    await profileFollow.click();
+    await expect.poll(() => profileFollow.textContent()).toBe('+关注');
+    await expect.poll(() => toasts(page)).toContain('已取消关注');
+    await page.goBack();
+    await onRoute(page, '/artist');
+    await expect.poll(() => followButtons(page).allTextContents()).toEqual(['+关注', '+关注']);
+    expect(await demo.requests('/user/about/relation/add')).toHaveLength(2);
+  });
+
+  it('signed out, a follow tap asks to sign in and sends nothing; "确定" opens "/my" with 我的 selected', async () => {
+    const { page } = await open('/artist');
+    await followButtons(page).first().click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByText('您要去登录吗？').waitFor();
+    await dialog.getByRole('button', { name: '取消' }).click();
+    await expect.poll(() => page.getByText('您要去登录吗？').count()).toBe(0);
+    await onRoute(page, '/artist');
+
+    await followButtons(page).first().click();
+    await page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/my');
+    await expect.poll(() => page.getByText('您要去登录吗？').count()).toBe(0);
+    // Every bar follows the shared index at once, the directory's below included.
+    await expect
+      .poll(() =>
+        page.locator('section[data-route="/artist"] .adm-tab-bar-item-active').first().textContent(),
+      )
+      .toContain('我的');
+    expect(await demo.requests('/user/about/relation/add')).toHaveLength(0);
+  });
+
+  it('back closes the sign-in question before the page', async () => {
+    const { page } = await open('/home');
+    await onRoute(page, '/home');
+    await page.evaluate(() => {
+      location.hash = '#/artist';
+    });
+    await onRoute(page, '/artist');
+    await followButtons(page).first().click();
+    await page.getByText('您要去登录吗？').waitFor();
+    await page.goBack();
+    await expect.poll(() => page.getByText('您要去登录吗？').count()).toBe(0);
+    await onRoute(page, '/artist');
+  });
+
+  it.each([
+    {
+      name: 'an error envelope',
+      rule: { envelope: { code: 500, message: '服务维护中', data: null } },
+      toast: '服务维护中',
+    },
+    { name: 'an HTTP 500', rule: { status: 500 }, toast: null },
+  ])('$name shows the failure with a retry that loads the artists', async ({ rule, toast }) => {
+    await demo.rule({ path: '/artist/index', times: 1, ...rule });
+    const { page } = await open('/artist');
+    await top(page).getByText('加载失败').waitFor();
+    await expect.poll(async () => (await toasts(page)).length).toBeGreaterThan(0);
+    if (toast) expect(await toasts(page)).toContain(toast);
+    expect(await rows(page).count()).toBe(0);
+    await top(page).getByRole('button', { name: '重试' }).click();
+    await rows(page).first().waitFor();
+    await expect.poll(() => top(page).getByText('加载失败').count()).toBe(0);
+  });
+
+  it('without cached start data shows the header, no types and "暂无数据", and sends nothing', async () => {
+    const { page } = await open('/artist', {}, null);
+    await top(page).getByText('暂无数据').waitFor();
+    expect(await top(page).getByRole('tab').count()).toBe(0);
+    expect(await demo.requests('/artist/index')).toHaveLength(0);
+  });
+});

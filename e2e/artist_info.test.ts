@@ -1,0 +1,200 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import { ARTIST_ACCOUNT, DemoTestClient } from '../server/test_client.ts';
+import { envelope, fetchStartData, onRoute, openAt, requestsOf, top } from './artist_support.ts';
+import { recordToasts } from './home_support.ts';
+import type { PhonePage } from './support.ts';
+import { openBrowser } from './support.ts';
+
+const ID = ARTIST_ACCOUNT.artistsId ?? 301;
+const WATERMARK = '?x-oss-process=image/watermark,image_d2F0ZXJtYXJrLnBuZw,g_se,x_10,y_10';
+
+let browser: Browser;
+let demo: DemoTestClient;
+let startData: string;
+const pages: PhonePage[] = [];
+
+beforeAll(async () => {
+  browser = await openBrowser();
+  demo = new DemoTestClient(inject('demoUrl'));
+  await demo.reset();
+  startData = await fetchStartData();
+  await readMaterial();
+});
+afterAll(() => browser.close());
+afterEach(async () => {
+  for (const p of pages.splice(0)) await p.close();
+});
+beforeEach(async () => {
+  await demo.clearRules();
+  await demo.clearRequests();
+});
+
+async function profile(id: number | string = ID) {
+  const p = await openAt(browser, `/artist/info?id=${id}`, startData, {}, recordToasts);
+  pages.push(p);
+  await top(p.page).locator('.lanqi-artist-info-name').waitFor();
+  return p;
+}
+
+type Material = { title: string; thumb: string }[];
+const held = new Map<string, Material>();
+
+/** What the demo server holds for a tab of the artist, read before the tests' requests are logged. */
+async function material(type: string): Promise<Material> {
+  return held.get(type) ?? [];
+}
+
+async function readMaterial(): Promise<void> {
+  for (const type of ['arts', 'news', 'auctionarts', 'photo', 'seal', 'publication']) {
+    const res = await fetch(`${inject('demoUrl')}/api/artist/listItem?artists_id=${ID}&type=${type}&page=1`);
+    held.set(type, ((await res.json()) as { data: { list: { data: Material } } }).data.list.data);
+  }
+}
+
+const tab = (page: Page, name: string) => top(page).getByRole('tab', { name });
+const cardTitles = (page: Page) =>
+  top(page).locator('.lanqi-material-title, .lanqi-book-title, .lanqi-news-title').allTextContents();
+const listTypes = async () => (await demo.requests('/artist/listItem')).map((r) => r.query.type);
+
+describe('the artist page', () => {
+  it('opens on "简介" with only the artist request; each tab asks for its own list from page 1', async () => {
+    const { page } = await profile();
+    const [info] = await requestsOf(demo, `/artist/show/${ID}`);
+    expect(info!.path).toBe(`/artist/show/${ID}`);
+    expect(await demo.requests('/artist/listItem')).toHaveLength(0);
+    await expect.poll(() => tab(page, '简介').getAttribute('aria-selected')).toBe('true');
+
+    const order = [
+      ['作品', 'arts'],
+      ['资讯', 'news'],
+      ['行情', 'auctionarts'],
+      ['相册', 'photo'],
+      ['印章', 'seal'],
+      ['出版', 'publication'],
+    ] as const;
+    for (const [label, type] of order) {
+      await tab(page, label).click();
+      await expect
+        .poll(listTypes)
+        .toEqual(order.slice(0, order.findIndex(([l]) => l === label) + 1).map(([, t]) => t));
+      const sent = (await demo.requests('/artist/listItem')).at(-1)!;
+      expect(sent.query).toMatchObject({ type, page: '1', artists_id: String(ID) });
+      const expected = (await material(type)).map((m) => m.title);
+      if (type !== 'news') await expect.poll(() => cardTitles(page)).toEqual(expected);
+    }
+    await tab(page, '简介').click();
+    await expect.poll(() => tab(page, '简介').getAttribute('aria-selected')).toBe('true');
+    expect(await demo.requests('/artist/listItem')).toHaveLength(6);
+  });
+
+  it('a late answer of another tab is never shown as the tab chosen after it', async () => {
+    const { page } = await profile();
+    await demo.rule({ path: '/artist/listItem', delayMs: 1200, times: 1 });
+    await tab(page, '作品').click();
+    await expect.poll(listTypes).toEqual(['arts']);
+    await tab(page, '相册').click();
+    const photos = (await material('photo')).map((m) => m.title);
+    await expect.poll(() => cardTitles(page), { timeout: 8000 }).toEqual(photos);
+    expect(await listTypes()).toEqual(['arts', 'photo']);
+    // The photo request went out only once the works had answered.
+    const [arts, photo] = await demo.requests('/artist/listItem');
+    expect(photo!.time - arts!.time).toBeGreaterThanOrEqual(1000);
+    await page.waitForTimeout(300);
+    expect(await cardTitles(page)).toEqual(photos);
+  });
+
+  it('a failed tab request shows its failure; the next tab then loads', async () => {
+    const { page } = await profile();
+    await demo.rule({ path: '/artist/listItem', status: 500, times: 1 });
+    await tab(page, '作品').click();
+    await top(page).getByText('加载失败').waitFor();
+    await tab(page, '出版').click();
+    const books = (await material('publication')).map((m) => m.title);
+    await expect.poll(() => cardTitles(page)).toEqual(books);
+    // A publication without attributes shows "-" lines.
+    await expect.poll(() => top(page).getByText('出版社: -').count()).toBeGreaterThan(0);
+    expect(await listTypes()).toEqual(['arts', 'publication']);
+  });
+
+  it('the viewer starts at the tapped photo, with watermarked addresses, and back closes it', async () => {
+    const { page } = await profile();
+    await tab(page, '相册').click();
+    const photos = await material('photo');
+    expect(photos.length).toBeGreaterThanOrEqual(3);
+    await expect.poll(() => cardTitles(page)).toEqual(photos.map((p) => p.title));
+    await top(page).locator('.lanqi-material-card').nth(2).click();
+
+    const caption = page.getByTestId('viewer-caption');
+    await expect
+      .poll(() => caption.locator('.lanqi-artist-viewer-group').textContent())
+      .toBe(`作品 3/${photos.length}`);
+    await expect
+      .poll(() => caption.locator('.lanqi-artist-viewer-title').textContent())
+      .toBe(photos[2]!.title);
+    const srcs = await page
+      .locator('.adm-image-viewer-slides img')
+      .evaluateAll((els) => els.map((e) => (e as HTMLImageElement).getAttribute('src')));
+    expect(srcs).toEqual(photos.map((p) => `${p.thumb}${WATERMARK}`));
+
+    await page.goBack();
+    await expect.poll(() => page.getByTestId('viewer-caption').count()).toBe(0);
+    await onRoute(page, '/artist/info');
+    expect(await top(page).locator('.lanqi-artist-info-name').isVisible()).toBe(true);
+  });
+
+  it('renders a biography with script-bearing HTML without running any of it, and follows no link', async () => {
+    const res = await fetch(`${inject('demoUrl')}/api/artist/show/${ID}`);
+    const info = ((await res.json()) as { data: { info: Record<string, unknown> } }).data.info;
+    const content =
+      '<p>简介正文<span>一段</span></p><img src="x" onerror="window.__ran=1">' +
+      '<script>window.__ran=2</script><a href="javascript:window.__ran=3">链接一</a>' +
+      '<a href="https://example.invalid/">链接二</a><svg onload="window.__ran=4"></svg>';
+    await demo.rule({ path: `/artist/show/${ID}`, envelope: envelope({ info: { ...info, content } }) });
+    const { page } = await profile();
+    await top(page).getByText('简介正文').waitFor();
+    await top(page).getByText('链接一').click();
+    await top(page).getByText('链接二').click();
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
+    expect(await top(page).locator('.lanqi-artist-bio script, .lanqi-artist-bio [onerror]').count()).toBe(0);
+    expect(page.context().pages()).toHaveLength(1);
+    await onRoute(page, '/artist/info');
+  });
+
+  it('a news card opens "/web", an auction record opens the lot page', async () => {
+    const { page } = await profile();
+    await tab(page, '资讯').click();
+    await top(page).locator('.lanqi-news-card').first().click();
+    await expect.poll(() => page.evaluate(() => location.hash)).toMatch(/^#\/web/);
+    await page.goBack();
+    await onRoute(page, '/artist/info');
+
+    await tab(page, '行情').click();
+    const lots = await material('auctionarts');
+    await expect.poll(() => cardTitles(page)).toEqual(lots.map((l) => l.title));
+    await top(page).locator('.lanqi-book-card').first().click();
+    await onRoute(page, '/auction/art');
+    await expect.poll(() => top(page).locator('.lanqi-art-title').textContent()).toBe(lots[0]!.title);
+  });
+
+  it('an artist page opened on top of another shows its own artist', async () => {
+    const { page } = await profile();
+    const first = await top(page).locator('.lanqi-artist-info-name').textContent();
+    await page.evaluate(() => {
+      location.hash = '#/artist/info?id=302';
+    });
+    await expect.poll(() => page.locator('section[data-route="/artist/info"]').count()).toBe(2);
+    const second = await top(page).locator('.lanqi-artist-info-name').textContent();
+    expect(second).not.toBe(first);
+    await page.goBack();
+    await expect.poll(() => top(page).locator('.lanqi-artist-info-name').textContent()).toBe(first);
+  });
+
+  it('an "id" that is not a number sends no request and offers to try again', async () => {
+    const p = await openAt(browser, '/artist/info?id=..%2Fuser%2Finfo', startData);
+    pages.push(p);
+    await top(p.page).getByText('加载失败').waitFor();
+    expect(await demo.requests('/artist/show/*')).toHaveLength(0);
+  });
+});

@@ -1,0 +1,74 @@
+// Helpers of the shell's browser tests: measured sizes, text contrast, the top page.
+import type { Page } from 'playwright-core';
+
+export interface LowContrast {
+  text: string;
+  color: string;
+  background: string;
+  ratio: number;
+}
+
+/**
+ * Every visible text of the top page (and of anything drawn over it) on a dark background whose
+ * contrast with it is below `min`, and any text with next to no contrast. Texts over a picture are left out: their background is the
+ * picture's, not a colour.
+ */
+export async function lowContrastTexts(page: Page, min = 3): Promise<LowContrast[]> {
+  // A text expression: the runner's helper names must not leak into the page.
+  return (await page.evaluate(`(() => {
+    const min = ${min};
+    const parse = (c) => {
+      const m = c.match(/rgba?\\(([^)]+)\\)/);
+      if (!m) return null;
+      const [r, g, b, a = 1] = m[1].split(/[ ,/]+/).filter(Boolean).map(Number);
+      return { r, g, b, a };
+    };
+    const lum = ({ r, g, b }) => {
+      const f = (v) => { v /= 255; return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4; };
+      return 0.2126 * f(r) + 0.7152 * f(g) + 0.0722 * f(b);
+    };
+    const background = (el) => {
+      for (let e = el; e; e = e.parentElement) {
+        const s = getComputedStyle(e);
+        if (s.backgroundImage !== 'none' && !s.backgroundImage.startsWith('linear-gradient')) return null;
+        const c = parse(s.backgroundColor);
+        if (c && c.a > 0.5) return c;
+      }
+      return { r: 255, g: 255, b: 255, a: 1 };
+    };
+    const roots = [document.querySelector('section.lanqi-page-top'), ...document.querySelectorAll('body > div:not(#root)')].filter(Boolean);
+    const out = [];
+    for (const root of roots) {
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+      for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+        const text = n.textContent.trim();
+        if (!text) continue;
+        const el = n.parentElement;
+        const r = el.getBoundingClientRect();
+        const s = getComputedStyle(el);
+        if (r.width === 0 || r.height === 0 || s.visibility === 'hidden' || Number(s.opacity) === 0) continue;
+        if (r.bottom < 0 || r.top > innerHeight) continue;
+        const fg = parse(s.color);
+        const bg = background(el);
+        if (!fg || !bg) continue;
+        const [hi, lo] = [lum(fg), lum(bg)].sort((a, b) => b - a);
+        const ratio = (hi + 0.05) / (lo + 0.05);
+        // A light card keeps its light design in the dark appearance; what must not happen is a
+        // dark text on a dark ground, or a text that all but vanishes anywhere.
+        if ((lum(bg) < 0.2 && ratio < min) || ratio < 1.5) out.push({ text: text.slice(0, 20), color: s.color, background: 'rgb(' + bg.r + ', ' + bg.g + ', ' + bg.b + ')', ratio: Math.round(ratio * 100) / 100 });
+      }
+    }
+    return out;
+  })()`)) as LowContrast[];
+}
+
+/** The width and height of an element as drawn. */
+export async function measuredSize(page: Page, selector: string): Promise<{ width: number; height: number }> {
+  return page
+    .locator(selector)
+    .first()
+    .evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      return { width: r.width, height: r.height };
+    });
+}

@@ -1,0 +1,193 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import { ARTIST_ACCOUNT, COLLECTOR_ACCOUNT, DemoTestClient } from '../server/test_client.ts';
+import { toasts } from './home_support.ts';
+import { openBrowser } from './support.ts';
+import {
+  apiGet,
+  apiRows,
+  hashPath,
+  scrollToEnd,
+  signedInPage,
+  tableRoutes,
+  topPage,
+} from './user_centre_support.ts';
+
+let browser: Browser;
+const demo = new DemoTestClient(inject('demoUrl'));
+
+beforeAll(async () => {
+  browser = await openBrowser();
+});
+afterAll(() => browser.close());
+beforeEach(async () => {
+  await demo.reset();
+});
+
+const KINDS = [
+  ['资讯', 1],
+  ['艺术品', 3],
+  ['拍卖', 4],
+  ['专场', 5],
+  ['展览', 7],
+] as const;
+
+describe('favourites', () => {
+  it('list each kind under its tab, and a row opens its item', async () => {
+    const p = await signedInPage(browser, demo, COLLECTOR_ACCOUNT.mobile, '/my/about/relation');
+    const top = topPage(p.page);
+    await expect.poll(() => top.getByText('我的收藏').isVisible()).toBe(true);
+    for (const [label, itemType] of KINDS) {
+      await top.getByRole('tab', { name: label }).click();
+      const { rows } = await apiRows(p.token, '/user/about/relation/', { item_type: itemType });
+      expect(rows.length).toBeGreaterThan(0);
+      await expect
+        .poll(() => top.locator('.lanqi-fav-title').first().textContent(), { timeout: 5000 })
+        .toBe(String(rows[0]!.title));
+      const asked = await demo.requests('/user/about/relation/');
+      expect(asked.at(-1)!.query.item_type).toBe(String(itemType));
+    }
+    // The last tab is the exhibitions: its first row opens that exhibition.
+    await top.locator('.lanqi-fav-open').first().click();
+    await expect.poll(() => hashPath(p.page)).toBe('/exhibition/info');
+    await p.page.goBack();
+    await top.getByRole('tab', { name: '艺术品' }).click();
+    await expect.poll(() => top.locator('.lanqi-fav-open').count()).toBeGreaterThan(0);
+    const lots = await apiRows(p.token, '/user/about/relation/', { item_type: 3 });
+    await demo.clearRequests();
+    await top.locator('.lanqi-fav-open').first().click();
+    await expect.poll(() => hashPath(p.page)).toBe('/auction/art');
+    await expect
+      .poll(async () => (await demo.requests(`/auction/showArt/${lots.rows[0]!.item_id}`)).length)
+      .toBe(1);
+    expect(p.pageErrors).toEqual([]);
+    await p.close();
+  });
+
+  it('select-all and bulk delete send the ticked ids after 提醒, and the counters follow', async () => {
+    const p = await signedInPage(browser, demo, COLLECTOR_ACCOUNT.mobile, '/my/about/relation?index=4');
+    const top = topPage(p.page);
+    const before = await apiGet(p.token, '/user/index');
+    const { rows } = await apiRows(p.token, '/user/about/relation/', { item_type: 7 });
+    await expect.poll(() => top.locator('.lanqi-fav-open').count()).toBe(rows.length);
+    await top.getByRole('button', { name: '操作' }).click();
+    await top.getByText('全选').click();
+    await expect.poll(() => top.getByText(`已选 ${rows.length}`).isVisible()).toBe(true);
+    // Select-all with all ticked unticks all; once more ticks all again.
+    await top.getByText('全选').click();
+    await expect.poll(() => top.getByText('已选 0').isVisible()).toBe(true);
+    await top.getByText('全选').click();
+    await top.getByRole('button', { name: '删除' }).click();
+    const dialog = p.page.getByRole('dialog');
+    await expect.poll(() => dialog.getByText('提醒').isVisible()).toBe(true);
+    expect(await dialog.getByText('您确定要删除吗？。').isVisible()).toBe(true);
+    await dialog.getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => toasts(p.page)).toContain('删除成功');
+    const sent = await demo.requests('/user/about/relation/delete');
+    expect(sent).toHaveLength(1);
+    expect((sent[0]!.body!.ids as number[]).slice().sort()).toEqual(rows.map((r) => r.id).sort());
+    await expect.poll(() => top.getByText('暂无数据').isVisible()).toBe(true);
+    const after = await apiGet(p.token, '/user/index');
+    expect(after.collcet_num).toBe((before.collcet_num as number) - rows.length);
+    expect(p.pageErrors).toEqual([]);
+    await p.close();
+  });
+
+  it('cancelling the 提醒 dialog deletes nothing, and back closes it before the page', async () => {
+    const p = await signedInPage(browser, demo, COLLECTOR_ACCOUNT.mobile, '/my/about/relation');
+    const top = topPage(p.page);
+    await expect.poll(() => top.locator('.lanqi-fav-open').count()).toBeGreaterThan(0);
+    await top.getByRole('button', { name: '操作' }).click();
+    await top.locator('.lanqi-fav-tick').first().click();
+    await expect.poll(() => top.getByText('已选 1').isVisible()).toBe(true);
+    await top.getByRole('button', { name: '删除' }).click();
+    await expect.poll(() => p.page.getByRole('dialog').isVisible()).toBe(true);
+    await p.page.getByRole('dialog').getByRole('button', { name: '取消' }).click();
+    await expect.poll(() => p.page.getByRole('dialog').count()).toBe(0);
+    await top.getByRole('button', { name: '删除' }).click();
+    await expect.poll(() => p.page.getByRole('dialog').isVisible()).toBe(true);
+    await p.page.goBack();
+    await expect.poll(() => p.page.getByRole('dialog').count()).toBe(0);
+    expect(await hashPath(p.page)).toBe('/my/about/relation');
+    expect(await demo.requests('/user/about/relation/delete')).toEqual([]);
+    await p.close();
+  });
+});
+
+describe('follows and fans', () => {
+  it('取消关注 on the follows list removes that follow at once', async () => {
+    const p = await signedInPage(browser, demo, COLLECTOR_ACCOUNT.mobile, '/my/fans?fansType=1');
+    const top = topPage(p.page);
+    await expect.poll(() => top.getByText('关注', { exact: true }).isVisible()).toBe(true);
+    const { rows, total } = await apiRows(p.token, '/user/about/relation/fans', { type: 1 });
+    await expect
+      .poll(() => top.locator('.lanqi-fans-name').first().textContent())
+      .toBe(String(rows[0]!.title));
+    await top.getByRole('button', { name: '取消关注' }).first().click();
+    await expect.poll(() => toasts(p.page)).toContain('删除成功');
+    const sent = await demo.requests('/user/about/relation/delete');
+    expect(sent.map((r) => r.body)).toEqual([expect.objectContaining({ id: rows[0]!.id })]);
+    await expect
+      .poll(() => top.locator('.lanqi-fans-name').first().textContent())
+      .toBe(String(rows[1]!.title));
+    expect((await apiRows(p.token, '/user/about/relation/fans', { type: 1 })).total).toBe(total - 1);
+    await p.close();
+  });
+
+  it.each([
+    ['粉丝', 0],
+    ['关注', 1],
+  ])('a %s row opens the artist it points at', async (title, type) => {
+    const p = await signedInPage(browser, demo, ARTIST_ACCOUNT.mobile, `/my/fans?fansType=${type}`);
+    const top = topPage(p.page);
+    await expect.poll(() => top.getByText(title, { exact: true }).isVisible()).toBe(true);
+    const { rows } = await apiRows(p.token, '/user/about/relation/fans', { type });
+    expect((await demo.requests('/user/about/relation/fans'))[0]!.query.type).toBe(String(type));
+    await expect.poll(() => top.locator('.lanqi-fans-name').count()).toBe(Math.min(rows.length, 10));
+    await demo.clearRequests();
+    await top.locator('.lanqi-fans-open').first().click();
+    await expect.poll(() => hashPath(p.page)).toBe('/artist/info');
+    const artistId = rows[0]!.item_id;
+    expect(artistId).not.toBe(rows[0]!.id);
+    // Once the artist page is in the table, it asks for that artist, not for the relation's id.
+    if (tableRoutes().includes('/artist/info')) {
+      await expect
+        .poll(async () => (await demo.requests(`/artist/show/${artistId}`)).length)
+        .toBeGreaterThan(0);
+      expect(await demo.requests(`/artist/show/${rows[0]!.id}`)).toEqual([]);
+    }
+    await p.close();
+  });
+});
+
+describe('money log', () => {
+  it('shows the entries page by page until 没有了', async () => {
+    const p = await signedInPage(browser, demo, COLLECTOR_ACCOUNT.mobile, '/my/money/log');
+    const top = topPage(p.page);
+    await expect.poll(() => top.getByText('交易').isVisible()).toBe(true);
+    await expect.poll(() => top.locator('.lanqi-money-row').count()).toBe(10);
+    expect((await demo.requests('/user/money/log')).map((r) => r.query.page)).toEqual(['1']);
+    const { rows, total } = await apiRows(p.token, '/user/money/log');
+    await demo.clearRequests();
+    expect(total).toBeGreaterThan(20);
+    const first = rows[0]!;
+    const line = `${first.type === 'takeoff' ? '消费：' : '充值：'}${first.money}`;
+    expect(await top.locator('.lanqi-money-head').first().textContent()).toContain(line);
+    expect(await top.locator('.lanqi-money-remark').first().textContent()).toBe(String(first.remark));
+    for (const expected of [20, total]) {
+      await expect
+        .poll(
+          async () => {
+            await scrollToEnd(p.page);
+            return top.locator('.lanqi-money-row').count();
+          },
+          { timeout: 8000 },
+        )
+        .toBe(expected);
+    }
+    await expect.poll(() => top.getByText('没有了').isVisible()).toBe(true);
+    expect((await demo.requests('/user/money/log')).map((r) => r.query.page)).toEqual(['2', '3']);
+    expect(p.pageErrors).toEqual([]);
+    await p.close();
+  });
+});

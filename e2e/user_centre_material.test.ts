@@ -1,0 +1,110 @@
+import { fileURLToPath } from 'node:url';
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import { ARTIST_ACCOUNT, DemoTestClient } from '../server/test_client.ts';
+import { toasts } from './home_support.ts';
+import { openBrowser } from './support.ts';
+import { apiRows, hashPath, signedInPage, topPage } from './user_centre_support.ts';
+
+let browser: Browser;
+const demo = new DemoTestClient(inject('demoUrl'));
+const picture = fileURLToPath(new URL('../src/assets/images/avatar.png', import.meta.url));
+
+beforeAll(async () => {
+  browser = await openBrowser();
+});
+afterAll(() => browser.close());
+beforeEach(() => demo.reset());
+
+const cells = (p: { page: import('playwright-core').Page }) =>
+  topPage(p.page).locator('.lanqi-material-cell');
+
+describe('artist material', () => {
+  it('adds a work with an uploaded image, shows it 待审核 from page 1, and deletes it from the viewer', async () => {
+    const p = await signedInPage(browser, demo, ARTIST_ACCOUNT.mobile, '/my/art?type=art&title=作品');
+    const top = topPage(p.page);
+    const { total } = await apiRows(p.token, '/user/manage/artist/', { type: 'art' });
+    await expect.poll(() => cells(p).count()).toBe(Math.min(total, 10));
+    await top.getByRole('button', { name: '添加' }).click();
+    const sheet = p.page.locator('.lanqi-material-sheet');
+    await expect.poll(() => sheet.getByText('选择图片').isVisible()).toBe(true);
+    for (const hint of [
+      '请输入创作时间，例如：2023',
+      '请输入尺寸，例如：30x20cm',
+      '请输入材质,例如：布面油画',
+    ]) {
+      expect(await sheet.getByPlaceholder(hint).isVisible()).toBe(true);
+    }
+    // Without an image the form says so before anything is sent.
+    await sheet.getByRole('button', { name: '提交' }).click();
+    await expect.poll(() => toasts(p.page)).toContain('请上传图片');
+    await sheet.getByRole('textbox', { name: '标题' }).fill('春山新雨');
+    await sheet.getByPlaceholder('请输入创作时间，例如：2023').fill('2024');
+    await sheet.getByPlaceholder('请输入尺寸，例如：30x20cm').fill('68x45cm');
+    await sheet.getByPlaceholder('请输入材质,例如：布面油画').fill('纸本水墨');
+    const chooser = p.page.waitForEvent('filechooser');
+    await sheet.getByRole('button', { name: '选择图片' }).click();
+    await (await chooser).setFiles(picture);
+    await expect
+      .poll(() => sheet.getByRole('img', { name: '已选图片' }).isVisible(), { timeout: 10000 })
+      .toBe(true);
+    await demo.clearRequests();
+    await sheet.getByRole('button', { name: '提交' }).click();
+    await expect.poll(() => toasts(p.page)).toContain('提交成功，请等待审核');
+    const [added] = await demo.requests('/user/manage/artist/addData');
+    expect(added!.body).toMatchObject({
+      title: '春山新雨',
+      type: 'art',
+      listorder: 0,
+      content: '',
+      attr: { nd: '2024', size: '68x45cm', spec: '纸本水墨' },
+    });
+    expect(String(added!.body!.thumb)).toMatch(new RegExp(`^uploads/users/art/${ARTIST_ACCOUNT.userId}/`));
+    // The sheet closes and page 1 reloads once the message has gone.
+    await expect.poll(() => sheet.isVisible(), { timeout: 6000 }).toBe(false);
+    await expect
+      .poll(async () => (await demo.requests('/user/manage/artist/')).map((r) => r.query.page), {
+        timeout: 6000,
+      })
+      .toEqual(['1']);
+    const first = cells(p).first();
+    await expect.poll(() => first.getAttribute('aria-label')).toBe('春山新雨');
+    expect(await first.getByText('待审核').isVisible()).toBe(true);
+
+    // The viewer shows it with its description; back closes the viewer, not the page.
+    await first.click();
+    await expect.poll(() => p.page.getByText('2024\n68x45cm\n纸本水墨').isVisible()).toBe(true);
+    await p.page.goBack();
+    await expect.poll(() => p.page.locator('.lanqi-material-viewer-bar').count()).toBe(0);
+    expect(await hashPath(p.page)).toBe('/my/art');
+
+    await first.click();
+    await p.page.getByRole('button', { name: '删除' }).click();
+    await expect.poll(() => toasts(p.page)).toContain('删除成功');
+    await expect.poll(() => p.page.locator('.lanqi-material-viewer-bar').count(), { timeout: 6000 }).toBe(0);
+    const [deleted] = await demo.requests('/user/manage/artist/delete');
+    expect(deleted!.body).toMatchObject({ id: expect.any(Number), type: 'art' });
+    await expect.poll(() => first.getAttribute('aria-label')).not.toBe('春山新雨');
+    expect(await hashPath(p.page)).toBe('/my/art');
+    expect(p.pageErrors).toEqual([]);
+    await p.close();
+  });
+
+  it('a seal form has only the title and the image', async () => {
+    const p = await signedInPage(browser, demo, ARTIST_ACCOUNT.mobile, '/my/art?type=seal&title=印章');
+    const top = topPage(p.page);
+    await expect.poll(() => top.getByText('印章').isVisible()).toBe(true);
+    await expect
+      .poll(async () => (await demo.requests('/user/manage/artist/')).map((r) => r.query.type))
+      .toEqual(['seal']);
+    await top.getByRole('button', { name: '添加' }).click();
+    const sheet = p.page.locator('.lanqi-material-sheet');
+    await expect.poll(() => sheet.getByText('选择图片').isVisible()).toBe(true);
+    expect(await sheet.getByRole('textbox').count()).toBe(1);
+    // Back closes the sheet first.
+    await p.page.goBack();
+    await expect.poll(() => sheet.isVisible()).toBe(false);
+    expect(await hashPath(p.page)).toBe('/my/art');
+    await p.close();
+  });
+});

@@ -1,0 +1,111 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import { DemoTestClient } from '../server/test_client.ts';
+import { startData, stored } from './home_support.ts';
+import { openBrowser, phonePage } from './support.ts';
+import { hashPath, tableRoutes } from './user_centre_support.ts';
+
+let browser: Browser;
+const demo = new DemoTestClient(inject('demoUrl'));
+let index: string;
+
+beforeAll(async () => {
+  browser = await openBrowser();
+  await demo.reset();
+  index = JSON.stringify(await startData(inject('demoUrl')));
+});
+afterAll(() => browser.close());
+beforeEach(() => demo.clearRequests());
+
+const EXTRA = 'cn.jpush.android.EXTRA';
+
+/** Taps a notification as the device would deliver it. */
+const openNotification = (page: Page, extras: Record<string, unknown>) =>
+  page.evaluate(
+    ([e]) =>
+      (window as unknown as { __LANQI_PUSH__: (n: string, m: unknown) => void }).__LANQI_PUSH__('open', e),
+    [{ title: '澜栖画苑', alert: '新消息', extras }] as const,
+  );
+
+const note = (payload: Record<string, unknown>) => ({ [EXTRA]: JSON.stringify(payload) });
+
+async function launched(store: Record<string, string>) {
+  const p = await phonePage(browser, { store: { getIndex: index, ...store } });
+  const pageErrors: string[] = [];
+  p.page.on('pageerror', (e) => pageErrors.push(String(e)));
+  await p.page.goto(`${inject('appUrl')}#/home`, { waitUntil: 'domcontentloaded' });
+  await p.page.locator('section.lanqi-page-top[data-route="/home"]').waitFor();
+  return Object.assign(p, { pageErrors });
+}
+
+describe('push notifications', () => {
+  it('are set up when the agreement is accepted: badge 0, the registration id stored', async () => {
+    const p = await launched({});
+    await expect.poll(() => p.page.getByRole('button', { name: '同意' }).isVisible()).toBe(true);
+    expect((await p.records()).pushSetups).toEqual([]);
+    await p.page.getByRole('button', { name: '同意' }).click();
+    await expect
+      .poll(async () => (await p.records()).pushSetups)
+      .toEqual([{ appKey: '', channel: 'theChannel', production: true }]);
+    await expect.poll(async () => (await p.records()).badges).toEqual([0]);
+    await p.page.evaluate(() =>
+      (window as unknown as { __LANQI_PUSH__: (n: string, m: unknown) => void }).__LANQI_PUSH__(
+        'reg',
+        'rid-42',
+      ),
+    );
+    await expect.poll(() => stored(p.page, 'registrationId')).toBe('rid-42');
+    await openNotification(p.page, note({ item_type: '5', item_id: '88' }));
+    await expect.poll(() => hashPath(p.page)).toBe('/auction/zc/info');
+    await p.close();
+  });
+
+  it.each([
+    ['5', '88', undefined, '/auction/zc/info', '/auction/showZc/88'],
+    ['3', '7', undefined, '/auction/art', '/auction/showArt/7'],
+    ['4', '2', undefined, '/auction/zc/list', '/auction/show/2'],
+    ['1', '3', undefined, '/web', null],
+    ['2', '301', undefined, '/artist/info', '/artist/show/301'],
+    ['6', '301', undefined, '/artist/info', '/artist/show/301'],
+    ['7', '4', undefined, '/exhibition/info', '/exhibition/show/4'],
+    ['1000', '0', 'https://example.org/a', '/web', null],
+  ])('kind %s, id %s, url %s opens %s on a later launch', async (itemType, itemId, url, route, asked) => {
+    const p = await launched({ alertUserStates1: '1' });
+    await expect.poll(async () => (await p.records()).pushSetups.length).toBe(1);
+    await openNotification(p.page, note({ item_type: itemType, item_id: itemId, ...(url ? { url } : {}) }));
+    await expect.poll(() => hashPath(p.page)).toBe(route);
+    // Where the screen is in the table, it asks for the item the notification named.
+    if (asked && tableRoutes().includes(route)) {
+      await expect.poll(async () => (await demo.requests(asked)).length).toBeGreaterThan(0);
+    }
+    expect(p.pageErrors).toEqual([]);
+    await p.close();
+  });
+
+  it('junk opens nothing and breaks nothing', async () => {
+    const p = await launched({ alertUserStates1: '1' });
+    await expect.poll(async () => (await p.records()).pushSetups.length).toBe(1);
+    const junk: Record<string, unknown>[] = [
+      note({ item_type: '9', item_id: '1' }),
+      note({ item_type: 5, item_id: 88 }),
+      note({ item_type: '5' }),
+      note({ item_type: 'five', item_id: '88' }),
+      note({ item_type: '1000', item_id: '0' }),
+      { [EXTRA]: '{not json' },
+      { [EXTRA]: 42 },
+      {},
+    ];
+    for (const extras of junk) await openNotification(p.page, extras);
+    await p.page.evaluate(() =>
+      (window as unknown as { __LANQI_PUSH__: (n: string, m: unknown) => void }).__LANQI_PUSH__('open', null),
+    );
+    await p.page.waitForTimeout(300);
+    expect(await hashPath(p.page)).toBe('/home');
+    expect(await p.page.locator('section.lanqi-page').count()).toBe(1);
+    // Still working afterwards.
+    await openNotification(p.page, note({ item_type: '5', item_id: '88' }));
+    await expect.poll(() => hashPath(p.page)).toBe('/auction/zc/info');
+    expect(p.pageErrors).toEqual([]);
+    await p.close();
+  });
+});

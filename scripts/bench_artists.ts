@@ -1,0 +1,201 @@
+// The artist page on a throttled phone: opens an artist from the directory, then switches through
+// all seven tabs, and prints the time from each tap to the first paint of that tab's content (the
+// list answers are in hand: the page's fetch returns them from memory, so the figure is the
+// client's own work), and the JS heap after. Figures only; nothing here passes or fails.
+//
+//   npm run bench:artists            (builds the app first)
+//   BENCH_CPU=6 BENCH_RUNS=7 npm run bench:artists
+import { chromium } from 'playwright-core';
+import { startDemoServer } from '../server/app.ts';
+import { startAppServer } from './app_server.ts';
+import { findChromium } from './ensure_chromium.mjs';
+
+const CPU_RATE = Number(process.env.BENCH_CPU ?? 4);
+const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 5));
+const TABS = [
+  ['作品', 'arts'],
+  ['资讯', 'news'],
+  ['行情', 'auctionarts'],
+  ['相册', 'photo'],
+  ['印章', 'seal'],
+  ['出版', 'publication'],
+  ['简介', 'about'],
+] as const;
+
+const median = (values: number[]): number => {
+  const s = [...values].sort((a, b) => a - b);
+  if (s.length === 0) return Number.NaN;
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 ? (s[m] as number) : ((s[m - 1] as number) + (s[m] as number)) / 2;
+};
+const fmt = (n: number, digits = 1) => (Number.isFinite(n) ? n.toFixed(digits) : '-');
+
+// In-page code is passed as text, so that the bundler's helpers never reach the page.
+/** Runs a tap and resolves with the time until the state `ready` holds has painted. */
+const timedTap = (tapJs: string, readyJs: string) => `(async () => {
+  const ready = () => { ${readyJs} };
+  return await new Promise((resolve) => {
+    const start = performance.now();
+    const painted = () => requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start), 0));
+    const obs = new MutationObserver(() => { if (ready()) { obs.disconnect(); painted(); } });
+    obs.observe(document.body, { subtree: true, childList: true, attributes: true });
+    ${tapJs}
+  });
+})()`;
+
+const TOP = `document.querySelector('section.lanqi-page-top')`;
+
+const OPEN_ARTIST = timedTap(
+  `document.querySelector('section.lanqi-page-top .lanqi-artist-row-who').click();`,
+  `const t = ${TOP}; return !!t && t.dataset.route === '/artist/info' && !!t.querySelector('.lanqi-artist-info-name');`,
+);
+
+const tapTab = (label: string, field: string) =>
+  timedTap(
+    `[...${TOP}.querySelectorAll('[role=tab]')].find((b) => b.textContent === ${JSON.stringify(label)}).click();`,
+    `const t = ${TOP};
+     const chip = [...t.querySelectorAll('[role=tab]')].find((b) => b.textContent === ${JSON.stringify(label)});
+     if (!chip || chip.getAttribute('aria-selected') !== 'true') return false;
+     if (${JSON.stringify(field)} === 'about') return !!t.querySelector('.lanqi-artist-bio');
+     const wrap = t.querySelector('.lanqi-material-wrap-${field}');
+     return (!!wrap && wrap.children.length > 0) || !!t.querySelector('.adm-error-block');`,
+  );
+
+/** BENCH_PROFILE=<tab label>: the script functions that ran most during that tap, for finding a cause. */
+async function printProfile(cdp: import('playwright-core').CDPSession): Promise<void> {
+  const { profile } = (await cdp.send('Profiler.stop')) as unknown as {
+    profile: {
+      nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[];
+      samples: number[];
+      timeDeltas: number[];
+    };
+  };
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const self = new Map<string, number>();
+  profile.samples.forEach((id, i) => {
+    const n = byId.get(id)!;
+    const key = `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}`;
+    self.set(key, (self.get(key) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000);
+  });
+  console.error([...self].sort((a, b) => b[1] - a[1]).slice(0, 25));
+}
+
+async function main() {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('Chromium not found: install "chromium" or set CHROMIUM_PATH');
+  const demo = await startDemoServer({ port: 0 });
+  const origin = demo.url.replace(/\/$/, '');
+  const app = await startAppServer({
+    configJson: JSON.stringify({ apiOrigin: origin, imageOrigin: origin, ossEndpoint: origin }),
+  });
+  const index = (await (await fetch(`${origin}/api/getIndex`)).json()) as { data: unknown };
+  // The first artist of the directory, and every list of his page, read once.
+  const first = (await (await fetch(`${origin}/api/artist/index?app_type=20&page=1`)).json()) as {
+    data: { list: { data: { artists_id: number; name: string }[] } };
+  };
+  const artist = first.data.list.data[0]!;
+  const answers = new Map<string, string>();
+  for (const [, field] of TABS) {
+    if (field === 'about') continue;
+    const url = `${origin}/api/artist/listItem?artists_id=${artist.artists_id}&type=${field}&page=1`;
+    answers.set(field, await (await fetch(url)).text());
+  }
+
+  const browser = await chromium.launch({
+    executablePath,
+    args: ['--no-sandbox', '--disable-dev-shm-usage', '--disable-background-networking'],
+  });
+  const openMs: number[] = [];
+  const tabMs = new Map<string, number[]>(TABS.map(([label]) => [label, []]));
+  const heapsMb: number[] = [];
+  const counts = new Map<string, number>();
+
+  try {
+    for (let run = 0; run < RUNS; run++) {
+      const context = await browser.newContext({
+        viewport: { width: 375, height: 812 },
+        deviceScaleFactor: 2,
+        isMobile: true,
+        hasTouch: true,
+        locale: 'zh-CN',
+      });
+      await context.addInitScript(
+        `localStorage.setItem('lanqi:getIndex', ${JSON.stringify(JSON.stringify(index.data))});` +
+          `localStorage.setItem('lanqi:alertUserStates1', '1');`,
+      );
+      // The answers in hand: the page's fetch hands them out at once, with no network in between.
+      await context.addInitScript(
+        `(() => {
+          const answers = ${JSON.stringify(Object.fromEntries(answers))};
+          const real = window.fetch.bind(window);
+          window.fetch = (input, init) => {
+            const url = new URL(typeof input === 'string' ? input : input.url, location.href);
+            const body = url.pathname.endsWith('/api/artist/listItem') ? answers[url.searchParams.get('type')] : undefined;
+            if (body === undefined) return real(input, init);
+            return Promise.resolve(new Response(body, { status: 200, headers: { 'content-type': 'application/json' } }));
+          };
+        })();`,
+      );
+      const page = await context.newPage();
+      if (process.env.BENCH_DEBUG) page.on('console', (m) => console.error(m.text()));
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
+      await page.goto(`${app.url}#/artist`);
+      await page.locator('section.lanqi-page-top .lanqi-artist-row-who').first().waitFor({ timeout: 60000 });
+      await page.waitForTimeout(500);
+
+      openMs.push((await page.evaluate(OPEN_ARTIST)) as number);
+      await page.waitForTimeout(500);
+      for (const [label, field] of TABS) {
+        const profiling = process.env.BENCH_PROFILE === label && run === 0;
+        if (profiling) {
+          await cdp.send('Profiler.enable');
+          await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+          await cdp.send('Profiler.start');
+        }
+        tabMs.get(label)!.push((await page.evaluate(tapTab(label, field))) as number);
+        if (profiling) await printProfile(cdp);
+        if (run === 0) {
+          counts.set(
+            label,
+            await page.evaluate(
+              (f) =>
+                document.querySelector(`section.lanqi-page-top .lanqi-material-wrap-${f}`)?.children.length ??
+                0,
+              field,
+            ),
+          );
+        }
+        await page.waitForTimeout(400);
+      }
+      await cdp.send('HeapProfiler.collectGarbage');
+      const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+      heapsMb.push(heap.usedSize / 1024 / 1024);
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+    await app.close();
+    await demo.close();
+  }
+
+  console.log(
+    `artists: ${artist.name} (artist ${artist.artists_id}) opened from the directory, CPU throttled ${CPU_RATE}×, ${RUNS} run(s)`,
+  );
+  console.log(
+    `row tap to the artist page's first paint: median ${fmt(median(openMs))} ms (answer from the demo server)`,
+  );
+  console.log('tab tap to first paint of its content, list answers in hand (median of runs):');
+  for (const [label, field] of TABS) {
+    const rows = field === 'about' ? '' : `, ${counts.get(label) ?? 0} card(s)`;
+    console.log(`  ${label} (${field}): ${fmt(median(tabMs.get(label)!))} ms${rows}`);
+  }
+  console.log(
+    `JS heap after the seven tabs (after GC): median ${fmt(median(heapsMb))} MB, max ${fmt(Math.max(...heapsMb))} MB`,
+  );
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});

@@ -1,0 +1,182 @@
+import { PNG } from 'pngjs';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { openTestServer, type TestServer } from '../../server/test_support.ts';
+import { makeUser } from '../models/fixtures.ts';
+import { UploadConfig } from '../models/upload_config.ts';
+import { UserModel } from '../models/user_model.ts';
+import type { FakePlatform } from '../platform/fake.ts';
+import { type Received, setUpApp, startTestServer } from '../test_support/harness.ts';
+import { Auth } from '../utils/auth.ts';
+import { DEFAULT_SETTINGS, setSettings } from '../utils/settings.ts';
+import { UploadOss } from './oss.ts';
+
+function pngBytes(width = 8, height = 6): Uint8Array {
+  const png = new PNG({ width, height });
+  png.data.fill(200);
+  return new Uint8Array(PNG.sync.write(png));
+}
+
+const photo = (name = 'IMG_1.png') => ({ name, type: 'image/png', bytes: pngBytes() });
+
+describe('object key', () => {
+  beforeEach(() => {
+    setUpApp();
+  });
+
+  it.each([
+    [new Date(2024, 2, 5), '202435'],
+    [new Date(2024, 11, 25), '20241225'],
+    [new Date(2024, 0, 12), '2024112'],
+    [new Date(2024, 10, 2), '2024112'],
+  ])('date %s is %s', (d, text) => {
+    expect(UploadOss.getDate(d)).toBe(text);
+  });
+
+  it.each([
+    ['/photos/IMG_1.PNG', 'PNG'],
+    ['photo.final.JPG', 'JPG'],
+    ['noextension', 'noextension'],
+  ])('extension of %s is %s', (path, ext) => {
+    expect(UploadOss.getFileType(path)).toBe(ext);
+  });
+
+  it('has the user id only while signed in, and a fresh random name each time', () => {
+    Auth.user = UserModel.fromJson(makeUser({ id: 57 }));
+    Auth.token = '';
+    expect(UploadOss.objectKey('uploads/users/avatar', 'a.jpg')).toMatch(
+      /^uploads\/users\/avatar\/0\/\d{6,8}\/[0-9A-Za-z]{24}\.jpg$/,
+    );
+    Auth.token = 'tok';
+    const a = UploadOss.objectKey('uploads/users/art', 'b.JPG');
+    const b = UploadOss.objectKey('uploads/users/art', 'b.JPG');
+    expect(a).toMatch(new RegExp(`^uploads/users/art/57/${UploadOss.getDate()}/[0-9A-Za-z]{24}\\.JPG$`));
+    expect(a).not.toBe(b);
+  });
+
+  it.each([
+    ['uploads/users/avatar/1/2024/x.JPG', true],
+    ['x.jpeg', true],
+    ['x.Png', true],
+    ['x.gif', true],
+    ['x.bmp', true],
+    ['x.webp', false],
+    ['x.heic', false],
+    ['存储服务拒绝（403 AccessDenied）', false],
+    ['', false],
+  ])('acceptance of %j is %s', (result, ok) => {
+    expect(UploadOss.accepts(result)).toBe(ok);
+  });
+
+  it('posts to the bucket host when no endpoint is set', () => {
+    setSettings({ ...DEFAULT_SETTINGS, ossEndpoint: '', ossBucket: 'b1', ossRegionHost: 'oss.example.com' });
+    expect(UploadOss.endpoint()).toBe('https://b1.oss.example.com');
+    setSettings({ ...DEFAULT_SETTINGS, ossEndpoint: 'http://127.0.0.1:9' });
+    expect(UploadOss.endpoint()).toBe('http://127.0.0.1:9');
+  });
+});
+
+describe('the form sent', () => {
+  let server: Awaited<ReturnType<typeof startTestServer>>;
+  beforeAll(async () => {
+    server = await startTestServer((_r, res) => {
+      res.writeHead(200);
+      res.end('');
+    });
+  });
+  afterAll(() => server.close());
+
+  it('carries the fields in order, with the file under its own name', async () => {
+    setUpApp({ ossEndpoint: server.origin });
+    server.received.length = 0;
+    const config = UploadConfig.fromJson({
+      policy: 'P',
+      signature: 'S',
+      security_token: 'never-sent',
+      expiration: 'E',
+      accessKeyId: 'AK',
+    });
+    const key = await UploadOss.upload(photo('my photo.png'), 'uploads/users/avatar', config);
+    const req = server.received[0] as Received;
+    expect(req.method).toBe('POST');
+    expect(req.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+    const names = [...req.body.matchAll(/; name="([^"]+)"/g)].map((m) => m[1]);
+    expect(names).toEqual(['key', 'policy', 'OSSAccessKeyId', 'success_action_status', 'signature', 'file']);
+    expect(req.body).toContain('filename="my photo.png"');
+    expect(req.body).toContain(key);
+    expect(req.body).not.toContain('never-sent');
+    expect(req.body).not.toContain('name="expiration"');
+  });
+});
+
+describe('upload to the demo object store', () => {
+  let t: TestServer;
+  let fake: FakePlatform;
+  beforeAll(async () => {
+    t = await openTestServer();
+  });
+  afterAll(() => t.close());
+
+  async function signedIn(mobile: string): Promise<UploadConfig> {
+    fake = setUpApp({ apiOrigin: t.url, ossEndpoint: t.url }).platform;
+    const { token, user } = await t.control.login(mobile);
+    Auth.token = token;
+    Auth.user = UserModel.fromJson(user);
+    return UploadConfig.fromJson((await t.get('/user/getUploadConfig', { token })).data);
+  }
+
+  it('stores the image under the key it returns', async () => {
+    const config = await signedIn('13900000011');
+    const file = photo();
+    const key = await UploadOss.upload(file, 'uploads/users/avatar', config);
+    expect(key).toMatch(new RegExp(`^uploads/users/avatar/${Auth.user?.id}/\\d+/[0-9A-Za-z]{24}\\.png$`));
+    const res = await fetch(`${t.url}/${key}`);
+    expect(res.status).toBe(200);
+    expect(new Uint8Array(await res.arrayBuffer())).toEqual(file.bytes);
+  });
+
+  it('comes back with the refusal, not a key, for a forged policy', async () => {
+    const config = await signedIn('13900000012');
+    const forged = UploadConfig.fromJson({ ...config.toJson(), signature: 'forged' });
+    const result = await UploadOss.upload(photo(), 'uploads/users/avatar', forged);
+    expect(result).toBe('存储服务拒绝（403 SignatureDoesNotMatch）');
+    expect(UploadOss.accepts(result)).toBe(false);
+  });
+
+  it('comes back with a network text when the store cannot be reached', async () => {
+    const config = await signedIn('13900000013');
+    const closed = await startTestServer();
+    await closed.close();
+    setSettings({ ...DEFAULT_SETTINGS, ossEndpoint: closed.origin });
+    expect(await UploadOss.upload(photo(), 'uploads/users/avatar', config)).toBe(
+      '网络错误，请检查网络后重试',
+    );
+  });
+
+  it('picks, fits the photo and uploads it', async () => {
+    const config = await signedIn('13900000014');
+    fake.setPickedImage(photo('IMG_9.PNG'));
+    const r = await UploadOss.pickAndUpload('uploads/users/photo', config);
+    expect(r.kind).toBe('uploaded');
+    if (r.kind !== 'uploaded') return;
+    expect(r.key).toMatch(/^uploads\/users\/photo\/\d+\/\d+\/[0-9A-Za-z]{24}\.PNG$/);
+    expect(r.image.name).toBe('IMG_9.PNG');
+    expect(fake.scaled).toEqual([{ name: 'IMG_9.PNG', maxSide: 2000 }]);
+  });
+
+  it.each([
+    ['nothing picked', null, true],
+    ['no config yet', photo(), false],
+  ])('reports no file when %s', async (_name, picked, withConfig) => {
+    const config = await signedIn('13900000015');
+    fake.setPickedImage(picked);
+    const r = await UploadOss.pickAndUpload('uploads/users/avatar', withConfig ? config : null);
+    expect(r.kind).toBe('noFile');
+  });
+
+  it('rejects a result outside the accepted extensions', async () => {
+    const config = await signedIn('13900000016');
+    fake.setPickedImage(photo('picture.webp'));
+    const r = await UploadOss.pickAndUpload('uploads/users/avatar', config);
+    expect(r).toMatchObject({ kind: 'rejected' });
+  });
+});

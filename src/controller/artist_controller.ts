@@ -1,0 +1,136 @@
+import { Api } from '../api/api.ts';
+import type { Ad } from '../models/ad.ts';
+import { ArtistModel } from '../models/artist_model.ts';
+import type { ConfigModel } from '../models/config_model.ts';
+import { type Json, type JsonObject, ParseError } from '../models/record.ts';
+import { Controller } from '../router/controller.ts';
+import { registry } from '../router/registry.ts';
+import type { ControllerScope } from '../router/scope.ts';
+import { routeQueryValue } from './auction_rules.ts';
+import { gatedFetch, OneInFlight } from './one_in_flight.ts';
+import { PagedList } from './paged_list.ts';
+import { StartData } from './start_data.ts';
+import { UserController } from './user_controller.ts';
+
+/** Start-data group of the artist directory's carousel. */
+export const ARTIST_CAROUSEL_GROUP = 17;
+
+/** The followed ids of a list answer; throws when they are not a list of integers. */
+export function followIdsOf(data: JsonObject): number[] {
+  const ids = data.follow_artist_ids;
+  if (!Array.isArray(ids) || !ids.every((v) => typeof v === 'number' && Number.isInteger(v))) {
+    throw new ParseError('list', 'follow_artist_ids', 'must be an array of integers');
+  }
+  return ids as number[];
+}
+
+/** The request keys of the directory's list. */
+export function artistListQuery(o: {
+  firstChar: string;
+  title: string;
+  query: string | number;
+  type: ConfigModel | undefined;
+}): Record<string, string | number> {
+  const map: Record<string, string | number> = { firstChar: o.firstChar, title: o.title, query: o.query };
+  if (o.type) map.app_type = String(o.type.id);
+  return map;
+}
+
+/** The 艺术家 tab: search box, carousel 17, the type bar of "artist_types", the artists. */
+export class ArtistController extends Controller {
+  typeIndex = 0;
+  ads: readonly Ad[] = [];
+  artistTypes: readonly ConfigModel[] = [];
+  /** Sent as "title"; this screen never changes it. */
+  readonly titleFilter = '';
+  /** Sent as "firstChar"; this screen never changes it. */
+  readonly firstChar = '';
+  /** The start data has been read (or found missing). */
+  ready = false;
+  /** The last list request failed and nothing is shown: the screen offers to try again. */
+  failed = false;
+  readonly list: PagedList<ArtistModel>;
+  private readonly api: Api;
+  private readonly gate = new OneInFlight();
+
+  constructor(private readonly scope: ControllerScope) {
+    super();
+    this.api = new Api(scope.context);
+    this.list = new PagedList<ArtistModel>({
+      context: scope.context,
+      fetch: gatedFetch(this.gate, (page, ok: (d: Json) => void, fail) => {
+        this.api.getArtist(
+          this.query(),
+          page,
+          (data) => {
+            this.failed = false;
+            ok(data);
+          },
+          () => {
+            this.failed = page === 1;
+            fail();
+          },
+        );
+      }),
+      parse: (v) => ArtistModel.fromJson(v),
+      onPayload: (data) => {
+        // Parse errors here leave the indicator unfinished, as a bad "total" would.
+        this.users().setFollowArtistIds(followIdsOf(data));
+      },
+      onChange: () => this.update(),
+    });
+  }
+
+  override onInit(): void {
+    void this.getAd();
+  }
+
+  /** Reads the cached start data, then loads the first page. Without start data nothing is sent. */
+  async getAd(): Promise<void> {
+    const start = await StartData.read();
+    if (this.isClosed) return;
+    this.ready = true;
+    if (!start) {
+      this.update();
+      return;
+    }
+    const carousel = start.group(ARTIST_CAROUSEL_GROUP);
+    if (carousel) this.ads = carousel.list;
+    this.artistTypes = start.configs('artist_types');
+    this.typeIndex = 0;
+    void this.getList();
+    this.update();
+  }
+
+  /** Page 1 with the current filters. */
+  getList(): Promise<void> {
+    return this.list.refresh();
+  }
+
+  /** A tap on the type bar: that type's page 1; the rows stay until the answer replaces them. */
+  selectType(index: number): void {
+    if (!Number.isInteger(index) || index < 0 || index >= this.artistTypes.length) return;
+    if (index === this.typeIndex) return;
+    this.typeIndex = index;
+    this.update();
+    void this.getList();
+  }
+
+  /** Pull-down refresh. */
+  refresh(): Promise<void> {
+    return this.getList();
+  }
+
+  private query(): Record<string, string | number> {
+    return artistListQuery({
+      firstChar: this.firstChar,
+      title: this.titleFilter,
+      query: routeQueryValue(this.scope.args),
+      type: this.artistTypes[this.typeIndex],
+    });
+  }
+
+  private users(): UserController {
+    return registry.shared(UserController, () => new UserController(this.scope));
+  }
+}

@@ -1,0 +1,230 @@
+import type { ServerResponse } from 'node:http';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { RecordingScreen } from '../api/screen_context.ts';
+import { ArtistArtModel } from '../models/artist_art_model.ts';
+import { ArtistPublicationModel } from '../models/artist_publication_model.ts';
+import {
+  makeArticle,
+  makeArtist,
+  makeArtistArt,
+  makeArtistArticle,
+  makeArtistPhoto,
+  makeArtistPublication,
+  makeLot,
+} from '../models/fixtures.ts';
+import type { Json } from '../models/record.ts';
+import { json, type Received, setUpApp, startTestServer, until } from '../test_support/harness.ts';
+import {
+  ArtistInfoController,
+  type MaterialField,
+  publicationLines,
+  viewerImage,
+  workLines,
+} from './artist_info_controller.ts';
+import { paged, scopeOf } from './auction_test_support.ts';
+
+const WATERMARK = '?x-oss-process=image/watermark,image_d2F0ZXJtYXJrLnBuZw,g_se,x_10,y_10';
+
+type Reply = { status?: number; body: Json };
+const ok = (data: Json): Reply => ({ body: { code: 200, message: 'ok', data } });
+
+/** Answers by list type; a held type waits until released. */
+let answers: Partial<Record<MaterialField | 'info', Reply>> = {};
+let held = new Map<string, () => void>();
+let holding = new Set<string>();
+
+let server: Awaited<ReturnType<typeof startTestServer>>;
+let screen: RecordingScreen;
+
+beforeAll(async () => {
+  server = await startTestServer((req: Received, res: ServerResponse) => {
+    const key = req.path.includes('/artist/show/') ? 'info' : (req.query.get('type') ?? '');
+    const reply = answers[key as MaterialField | 'info'] ?? ok(paged([]));
+    const send = () => json(res, reply.body, reply.status ?? 200);
+    if (holding.has(key)) held.set(key, send);
+    else send();
+  });
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  ({ screen } = setUpApp({ apiOrigin: server.origin }));
+  server.received.length = 0;
+  held = new Map();
+  holding = new Set();
+  answers = {
+    info: ok({ info: makeArtist({ id: 7, artists_id: 41 }) }),
+    arts: ok(paged([makeArtistArt({ id: 1 }), makeArtistArt({ id: 2 })], 2)),
+    news: ok(paged([makeArtistArticle({ id: 3, article: makeArticle() })], 1)),
+    photo: ok(
+      paged(
+        [1, 2, 3].map((id) => makeArtistPhoto({ id, thumb: `http://img.test/p${id}.jpg` })),
+        3,
+      ),
+    ),
+    auctionarts: ok(paged([makeLot({ id: 9 })], 1)),
+  };
+});
+
+const lists = () => server.received.filter((r) => r.path.endsWith('/artist/listItem'));
+const release = (key: string) => {
+  holding.delete(key);
+  held.get(key)?.();
+};
+
+async function opened(args: Record<string, unknown> = { id: 41 }) {
+  const c = new ArtistInfoController(scopeOf(screen, args));
+  c.onInit();
+  await c.getArtist();
+  return c;
+}
+
+describe('opening the artist page', () => {
+  it.each([12, '12'])('"id" %j asks for /artist/show/12 and no list', async (id) => {
+    answers.info = ok({ info: makeArtist({ artists_id: 12 }) });
+    const c = await opened({ id });
+    expect(c.loaded).toBe(true);
+    expect(server.received).toHaveLength(1);
+    expect(server.received[0]!.path).toMatch(/\/api\/+artist\/show\/12$/);
+  });
+
+  it.each([{}, { id: '../user/info' }, { id: '12abc' }])(
+    'an "id" that is not a number (%j) sends nothing and shows the failure',
+    async (args) => {
+      const c = await opened(args);
+      expect(c.failed).toBe(true);
+      expect(server.received).toHaveLength(0);
+    },
+  );
+
+  it('a failed artist request leaves the page empty with its failure; trying again loads it', async () => {
+    answers.info = { status: 500, body: 'oops' };
+    const c = await opened();
+    expect([c.loaded, c.failed]).toEqual([false, true]);
+    answers.info = ok({ info: makeArtist({ artists_id: 41 }) });
+    await c.getArtist();
+    expect([c.loaded, c.failed]).toEqual([true, false]);
+  });
+});
+
+describe('the tabs', () => {
+  it('each list tab sends its type, page 1 and the artist; "简介" sends nothing', async () => {
+    const c = await opened();
+    for (const i of [1, 2, 3, 4, 5, 6, 0]) {
+      c.selectType(i);
+      await until(() => !c.loading);
+    }
+    expect(lists().map((r) => [r.query.get('type'), r.query.get('page'), r.query.get('artists_id')])).toEqual(
+      ['arts', 'news', 'auctionarts', 'photo', 'seal', 'publication'].map((t) => [t, '1', '41']),
+    );
+  });
+
+  it('a tab chosen while another is in flight waits for it, never reads its answer, and gets its own page 1', async () => {
+    const c = await opened();
+    holding.add('arts');
+    c.selectType(1);
+    await until(() => held.has('arts'));
+    c.selectType(2);
+    c.selectType(4);
+    // One request in flight: the photo tab waits; the news request it replaced never goes out.
+    await new Promise((r) => setTimeout(r, 30));
+    expect(lists().map((r) => r.query.get('type'))).toEqual(['arts']);
+    release('arts');
+    await until(() => c.lists.photo.items.length === 3);
+    expect(lists().map((r) => [r.query.get('type'), r.query.get('page')])).toEqual([
+      ['arts', '1'],
+      ['photo', '1'],
+    ]);
+    expect(c.currentList).toBe(c.lists.photo);
+    // The late answer went to its own list only.
+    expect(c.lists.arts.items.every((a) => a instanceof ArtistArtModel)).toBe(true);
+    expect(c.lists.news.items).toEqual([]);
+  });
+
+  it('a failed list request clears the in-flight mark: the next tab loads', async () => {
+    answers.arts = { status: 500, body: { message: 'x' } };
+    const c = await opened();
+    c.selectType(1);
+    await until(() => !c.loading && c.failedLists.has('arts'));
+    c.selectType(2);
+    await until(() => c.lists.news.items.length === 1);
+    expect(c.failedLists.has('arts')).toBe(true);
+    expect(lists().map((r) => r.query.get('type'))).toEqual(['arts', 'news']);
+  });
+
+  it('a record that does not parse stops the answer there and toasts, clearing the in-flight mark', async () => {
+    answers.arts = ok(paged([makeArtistArt({ id: 1 }), makeArtistArt({ id: 2, title: null })], 2));
+    const c = await opened();
+    c.selectType(1);
+    await until(() => screen.toasts().length > 0);
+    expect(c.lists.arts.items.map((a) => a.id)).toEqual([1]);
+    expect(c.loading).toBe(false);
+  });
+
+  it('pull-down on "简介" after "作品" reloads the artist and sends no list request', async () => {
+    const c = await opened();
+    c.selectType(1);
+    await until(() => c.lists.arts.items.length === 2);
+    c.selectType(0);
+    answers.info = ok({ info: makeArtist({ artists_id: 41, content: '<p>新的简介</p>' }) });
+    await c.refresh();
+    expect(c.artistInfo?.content).toBe('<p>新的简介</p>');
+    expect(lists()).toHaveLength(1);
+  });
+
+  it('pull-up on a list whose items equal the total sends nothing and says "no more"', async () => {
+    const c = await opened();
+    c.selectType(1);
+    await until(() => c.lists.arts.items.length === 2);
+    await c.lists.arts.loadMore();
+    expect(c.lists.arts.footer).toBe('noMore');
+    expect(lists()).toHaveLength(1);
+  });
+});
+
+describe('what the cards and the viewer show', () => {
+  it('the viewer holds every photo of the tab, watermarked and without resize', async () => {
+    const c = await opened();
+    c.selectType(4);
+    await until(() => c.lists.photo.items.length === 3);
+    expect(c.viewerItems('photo').map((i) => [i.url, i.desc])).toEqual(
+      [1, 2, 3].map((id) => [`http://img.test/p${id}.jpg${WATERMARK}`, '']),
+    );
+  });
+
+  it('a thumb that is not a web address shows the default image in the viewer', () => {
+    expect(viewerImage('javascript:alert(1)')).toMatch(/\/app\/defaultImage\.jpg\?v=1\.1$/);
+  });
+
+  it.each([
+    { attr: null, lines: [] },
+    { attr: { spec: '', size: '68x68cm', nd: '' }, lines: [] },
+    { attr: { spec: '立轴', size: '68x68cm', nd: '2019年' }, lines: ['立轴/68x68cm', '2019年'] },
+  ])('a work with attr $attr has the lines $lines', ({ attr, lines }) => {
+    expect(workLines(ArtistArtModel.fromJson(makeArtistArt({ attr })))).toEqual(lines);
+  });
+
+  it('a publication whose attr is "" shows six lines ending in "-"', () => {
+    const lines = publicationLines(ArtistPublicationModel.fromJson(makeArtistPublication({ attr: '' })));
+    expect(lines).toHaveLength(6);
+    expect(lines.every((l) => l.endsWith(': -'))).toBe(true);
+  });
+
+  it('a news card opens the web page by the article id; a link without its article opens nothing', async () => {
+    const c = await opened();
+    const [withArticle, without] = [
+      makeArtistArticle({ new_id: 5001, article: makeArticle({ title: '春拍预展' }) }),
+      makeArtistArticle({ article: null }),
+    ];
+    answers.news = ok(paged([withArticle, without], 2));
+    c.selectType(2);
+    await until(() => c.lists.news.items.length === 2);
+    const [a, b] = c.lists.news.items;
+    expect(c.newsArgs(a!)).toMatchObject({ id: 5001, appType: 1, title: '春拍预展' });
+    expect(c.newsArgs(b!)).toBeNull();
+  });
+
+  it('shares the artist by his record id with the link of his artists_id, item type 2', async () => {
+    const c = await opened();
+    expect(c.share()).toMatchObject({ itemId: 7, link: 'artist/info?id=41', itemType: 2, desc: '' });
+  });
+});

@@ -1,0 +1,286 @@
+import { Api } from '../api/api.ts';
+import { ArtistArtModel } from '../models/artist_art_model.ts';
+import { ArtistArticleModel } from '../models/artist_article_model.ts';
+import { ArtistModel } from '../models/artist_model.ts';
+import { ArtistPhotoModel } from '../models/artist_photo_model.ts';
+import { ArtistPublicationModel } from '../models/artist_publication_model.ts';
+import { AuctionArtModel } from '../models/auction_art_model.ts';
+import { ItemKind } from '../models/item_kind.ts';
+import type { Json } from '../models/record.ts';
+import { Controller } from '../router/controller.ts';
+import { argInt } from '../router/route.ts';
+import type { AuctionArtArgs, WebArgs } from '../router/routes.ts';
+import type { ControllerScope } from '../router/scope.ts';
+import { Global } from '../utils/global.ts';
+import { isWebAddress } from '../utils/web_address.ts';
+import { fetchRecord } from './fetch_record.ts';
+import { gatedFetch, OneInFlight } from './one_in_flight.ts';
+import { PagedList } from './paged_list.ts';
+import type { ShareRequest } from './share_sheet.ts';
+
+/** The records of each material list, by the "type" the server knows it by. */
+export interface MaterialRecords {
+  arts: ArtistArtModel;
+  news: ArtistArticleModel;
+  auctionarts: AuctionArtModel;
+  photo: ArtistPhotoModel;
+  seal: ArtistPhotoModel;
+  publication: ArtistPublicationModel;
+}
+export type MaterialField = keyof MaterialRecords;
+export type TabField = 'about' | MaterialField;
+
+export interface ArtistTab {
+  readonly label: string;
+  readonly field: TabField;
+}
+
+export const ARTIST_TABS: readonly ArtistTab[] = [
+  { label: '简介', field: 'about' },
+  { label: '作品', field: 'arts' },
+  { label: '资讯', field: 'news' },
+  { label: '行情', field: 'auctionarts' },
+  { label: '相册', field: 'photo' },
+  { label: '印章', field: 'seal' },
+  { label: '出版', field: 'publication' },
+];
+
+const PARSERS: { [F in MaterialField]: (v: unknown) => MaterialRecords[F] } = {
+  arts: (v) => ArtistArtModel.fromJson(v),
+  news: (v) => ArtistArticleModel.fromJson(v),
+  auctionarts: (v) => AuctionArtModel.fromJson(v),
+  photo: (v) => ArtistPhotoModel.fromJson(v),
+  seal: (v) => ArtistPhotoModel.fromJson(v),
+  publication: (v) => ArtistPublicationModel.fromJson(v),
+};
+
+type Lists = { readonly [F in MaterialField]: PagedList<MaterialRecords[F]> };
+
+/** One picture of the full-screen viewer. */
+export interface ViewerItem {
+  readonly url: string;
+  readonly title: string;
+  readonly desc: string;
+}
+
+/** The viewer's group title, whatever the tab. */
+export const VIEWER_GROUP = '作品';
+
+/** The watermarked address of a picture; anything but an http(s) address is the default image. */
+export function viewerImage(thumb: string): string {
+  return isWebAddress(thumb) ? Global.addWatermark(thumb.trim()) : Global.getImageUrl('');
+}
+
+/** The grey lines of a work card: format and size, then the date, each only when known. */
+export function workLines(art: ArtistArtModel): string[] {
+  const attr = art.attr;
+  if (!attr) return [];
+  const lines: string[] = [];
+  if (attr.spec) lines.push(`${attr.spec}/${attr.size ?? ''}`);
+  if (attr.nd) lines.push(attr.nd);
+  return lines;
+}
+
+/** The six lines of a publication card; "-" where the publication says nothing. */
+export function publicationLines(p: ArtistPublicationModel): string[] {
+  const a = p.attr;
+  const v = (x: string | undefined | null) => x ?? '-';
+  return [
+    `出版社: ${v(a?.press)}`,
+    `编辑: ${v(a?.editor)}`,
+    `出版日期: ${v(a?.format)}`,
+    `开本: ${v(a?.pricing)}`,
+    `ISBN: ${v(a?.isbn)}`,
+    `印次: ${v(a?.impressions)}`,
+  ];
+}
+
+/** The three lines of an auction-record card. */
+export function lotLines(lot: AuctionArtModel): string[] {
+  return [`价格: ${lot.priceRmb}`, `拍卖日期: ${lot.saleTime}`, `年代: ${lot.nd}`];
+}
+
+/**
+ * One artist: the record, then on demand the material lists of the tabs. Each tab has its own
+ * list, so an answer always lands in the list it was asked for; at most one list request is in
+ * flight, and a tab chosen meanwhile sends its page 1 when that one has ended.
+ */
+export class ArtistInfoController extends Controller {
+  loaded = false;
+  /** The artist request failed (or the "id" argument is not a number): the page offers to try again. */
+  failed = false;
+  artistInfo: ArtistModel | null = null;
+  /** The "id" route argument: the artist's "artists_id". */
+  readonly artistId: number | null;
+  /** The field of the most recently chosen list tab. */
+  field: MaterialField | 'art' = 'art';
+  selectedTab = 0;
+  readonly tabs = ARTIST_TABS;
+  readonly lists: Lists;
+  /** Lists whose last page-1 request failed: the tab offers to try again. */
+  readonly failedLists = new Set<MaterialField>();
+  private readonly api: Api;
+  private readonly gate = new OneInFlight();
+  private asked = 0;
+
+  constructor(private readonly scope: ControllerScope) {
+    super();
+    this.api = new Api(scope.context);
+    // Only a number goes into the request path.
+    this.artistId = argInt(scope.args, 'id');
+    this.lists = {
+      arts: this.makeList('arts'),
+      news: this.makeList('news'),
+      auctionarts: this.makeList('auctionarts'),
+      photo: this.makeList('photo'),
+      seal: this.makeList('seal'),
+      publication: this.makeList('publication'),
+    };
+  }
+
+  get selectedField(): TabField {
+    return ARTIST_TABS[this.selectedTab]?.field ?? 'about';
+  }
+
+  /** The list of the selected tab; null on "简介". */
+  get currentList(): PagedList<MaterialRecords[MaterialField]> | null {
+    const f = this.selectedField;
+    return f === 'about' ? null : (this.lists[f] as PagedList<MaterialRecords[MaterialField]>);
+  }
+
+  /** Whether a list request is in flight. */
+  get loading(): boolean {
+    return this.gate.busy;
+  }
+
+  /** Fetches the artist. */
+  getArtist(): Promise<void> {
+    const id = this.artistId;
+    if (id === null) {
+      this.failed = true;
+      this.update();
+      return Promise.resolve();
+    }
+    this.asked += 1;
+    const asked = this.asked;
+    this.failed = false;
+    this.update();
+    return new Promise<void>((resolve) => {
+      fetchRecord({
+        context: this.scope.context,
+        send: (ok, after) => this.api.getArtistInfo({ id }, ok, after),
+        parse: (v) => ArtistModel.fromJson(v),
+        wanted: () => {
+          const wanted = asked === this.asked && !this.isClosed;
+          if (!wanted) resolve();
+          return wanted;
+        },
+        onRecord: (artist) => {
+          this.artistInfo = artist;
+          this.loaded = true;
+          this.failed = false;
+          this.update();
+          resolve();
+        },
+        onFailure: () => {
+          // A page already showing the artist keeps it; only an empty page says it failed.
+          this.failed = !this.loaded;
+          this.update();
+          resolve();
+        },
+      });
+    });
+  }
+
+  /** A tap on a chip: a list tab starts again at page 1. */
+  selectType(index: number): void {
+    const tab = ARTIST_TABS[index];
+    if (!tab) return;
+    this.selectedTab = index;
+    if (tab.field !== 'about') {
+      this.field = tab.field;
+      void this.lists[tab.field].refresh();
+    }
+    this.update();
+  }
+
+  /** Pull-down: the selected list from page 1; on "简介", the artist himself. */
+  refresh(): Promise<void> {
+    const list = this.currentList;
+    return list ? list.refresh() : this.getArtist();
+  }
+
+  /** The back image: the page is left. */
+  leave(): void {
+    this.loaded = false;
+  }
+
+  /** The viewer's pictures for the tab's list, in order. */
+  viewerItems(field: 'arts' | 'photo' | 'seal' | 'publication'): ViewerItem[] {
+    const items = this.lists[field].items as (ArtistArtModel | ArtistPhotoModel | ArtistPublicationModel)[];
+    return items.map((item) => ({
+      url: viewerImage(item.thumb),
+      title: item.title,
+      desc: field === 'arts' ? (item as ArtistArtModel).content : '',
+    }));
+  }
+
+  /** Share of the artist; null until he has loaded. */
+  share(): ShareRequest | null {
+    const a = this.artistInfo;
+    if (!this.loaded || !a) return null;
+    return {
+      itemId: a.id,
+      image: a.avatar,
+      title: a.name,
+      link: `artist/info?id=${a.artistsId}`,
+      desc: '',
+      itemType: ItemKind.artist,
+    };
+  }
+
+  /** The web page of a news card; null for a link without its article. */
+  newsArgs(item: ArtistArticleModel): WebArgs | null {
+    const article = item.article;
+    if (!article) return null;
+    return {
+      id: item.newId,
+      appType: 1,
+      title: article.title,
+      ftitle: undefined,
+      subtitle: undefined,
+      thumb: undefined,
+      url: undefined,
+    };
+  }
+
+  lotArgs(lot: AuctionArtModel): AuctionArtArgs {
+    return { art: lot.toJson() };
+  }
+
+  private makeList<F extends MaterialField>(field: F): PagedList<MaterialRecords[F]> {
+    return new PagedList<MaterialRecords[F]>({
+      context: this.scope.context,
+      fetch: gatedFetch(this.gate, (page, ok: (d: Json) => void, fail) => {
+        const artist = this.artistInfo;
+        if (!artist) {
+          fail();
+          return;
+        }
+        this.api.getArtistListItem(
+          { page, artists_id: artist.artistsId, type: field },
+          (data) => {
+            this.failedLists.delete(field);
+            ok(data);
+          },
+          () => {
+            if (page === 1) this.failedLists.add(field);
+            fail();
+          },
+        );
+      }),
+      parse: PARSERS[field],
+      onChange: () => this.update(),
+    });
+  }
+}

@@ -1,0 +1,230 @@
+import { Api } from '../api/api.ts';
+import type { Ad } from '../models/ad.ts';
+import { ExhibitionArtModel } from '../models/exhibition_art_model.ts';
+import { ExhibitionModel } from '../models/exhibition_model.ts';
+import { ItemKind } from '../models/item_kind.ts';
+import { Controller } from '../router/controller.ts';
+import { argInt, type RouteArgs } from '../router/route.ts';
+import type { ControllerScope } from '../router/scope.ts';
+import { Global } from '../utils/global.ts';
+import { isWebAddress } from '../utils/web_address.ts';
+import { fetchRecord } from './fetch_record.ts';
+import { PagedList } from './paged_list.ts';
+import type { ShareRequest } from './share_sheet.ts';
+import { StartData } from './start_data.ts';
+
+/** Start-data group of the exhibition screens' carousel. */
+export const EXHIBITION_CAROUSEL_GROUP = 134;
+
+/** The first ten characters of a date text (the whole text when shorter). */
+export const day = (text: string): string => text.slice(0, 10);
+
+/** "2024-03-01 - 2024-05-01": the dates of a list row, the detail and a gallery's exhibition card. */
+export const exhibitionDates = (e: Pick<ExhibitionModel, 'dateK' | 'dateW'>): string =>
+  `${day(e.dateK)} - ${day(e.dateW)}`;
+
+/** The count line over the list. */
+export const countLine = (total: number): string => `共${total}个展览`;
+
+/** The caption of a work card: 「12」山水. */
+export const workCaption = (w: Pick<ExhibitionArtModel, 'listorder' | 'title'>): string =>
+  `「${w.listorder}」${w.title}`;
+
+/** One photo of the works viewer. */
+export interface WorkPhoto {
+  readonly url: string;
+  readonly title: string;
+  readonly content: string;
+}
+
+export type DetailTab = 0 | 1;
+
+/**
+ * The exhibition list and the exhibition details opened from it. A detail opened from the list
+ * works with the list's instance; opened from anywhere else it gets an instance of its own.
+ */
+export class ExhibitionController extends Controller {
+  // List
+  ads: Ad[] = [];
+  filter: Record<string, string> = {};
+  /** The cached start data has been read (whether or not it held any). */
+  startRead = false;
+  /** The device's clock: the time menu counts its years from it. */
+  now: () => Date = () => new Date();
+  readonly list: PagedList<ExhibitionModel>;
+
+  // Detail
+  id = 0;
+  exhInfo: ExhibitionModel | null = null;
+  loaded = false;
+  /** The record is on its way and nothing is shown yet. */
+  infoPending = false;
+  selectedTab: DetailTab = 0;
+  readonly works: PagedList<ExhibitionArtModel>;
+
+  private readonly api: Api;
+
+  constructor(private readonly scope: ControllerScope) {
+    super();
+    this.api = new Api(scope.context);
+    this.list = new PagedList<ExhibitionModel>({
+      context: scope.context,
+      fetch: (page, ok, fail) => this.api.getExhibition({ filter: { ...this.filter } }, page, ok, fail),
+      parse: (v) => ExhibitionModel.fromJson(v),
+      onChange: () => this.update(['list']),
+    });
+    this.works = new PagedList<ExhibitionArtModel>({
+      context: scope.context,
+      fetch: (page, ok, fail) => {
+        const e = this.exhInfo;
+        if (!e) {
+          fail();
+          return;
+        }
+        this.api.getExhibitionListArts({ id: e.id }, page, ok, fail);
+      },
+      parse: (v) => ExhibitionArtModel.fromJson(v),
+      onChange: () => this.update(['works']),
+    });
+  }
+
+  override onInit(): void {
+    void this.getAd();
+  }
+
+  // List
+
+  /** The carousel from the cached start data, then the first page. Without start data nothing is sent. */
+  async getAd(): Promise<void> {
+    const start = await StartData.read();
+    if (this.isClosed) return;
+    this.startRead = true;
+    if (!start) {
+      this.update(['list']);
+      return;
+    }
+    const group = start.group(EXHIBITION_CAROUSEL_GROUP);
+    if (group) this.ads = group.list;
+    void this.getList();
+    this.update();
+  }
+
+  getList(): Promise<void> {
+    return this.list.refresh();
+  }
+
+  /** A new selection in the filter menu: the rows empty at once, then page 1 with the new filter. */
+  changeFilter(filter: Record<string, string>): void {
+    this.filter = { ...filter };
+    this.list.items = [];
+    // A stale total would let the footer ask for page 2 of the new filter.
+    this.list.total = 0;
+    this.update(['list']);
+    void this.getList();
+  }
+
+  goInfo(e: ExhibitionModel): void {
+    this.scope.nav.push('/exhibition/info', { id: e.id, title: e.title });
+  }
+
+  // Detail
+
+  /**
+   * Opening a detail with its own route arguments (a shared instance was created with the list's).
+   * What an earlier detail showed is dropped at once.
+   */
+  openInfo(args: RouteArgs): void {
+    const id = argInt(args, 'id');
+    if (id !== null) this.id = id;
+    this.selectedTab = 0;
+    this.exhInfo = null;
+    this.loaded = false;
+    this.works.items = [];
+    this.works.total = 0;
+    this.update();
+    void this.getExhibitionInfo();
+  }
+
+  /** The record, then its works from page 1. Settles when the works have answered (or a step failed). */
+  getExhibitionInfo(): Promise<void> {
+    const asked = this.id;
+    if (!this.loaded) this.infoPending = true;
+    return new Promise<void>((resolve) => {
+      let shown = false;
+      fetchRecord({
+        context: this.scope.context,
+        send: (ok, after) =>
+          this.api.getExhibitionInfo(
+            { id: asked },
+            (data) => {
+              ok(data);
+              // Not shown (no longer wanted, or not parsed): nothing more to wait for.
+              if (!shown) {
+                this.settlePending(asked);
+                resolve();
+              }
+            },
+            () => {
+              after();
+              this.settlePending(asked);
+              resolve();
+            },
+          ),
+        parse: (v) => ExhibitionModel.fromJson(v),
+        wanted: () => asked === this.id && !this.isClosed,
+        onRecord: (e) => {
+          shown = true;
+          this.infoPending = false;
+          this.exhInfo = e;
+          this.loaded = true;
+          this.works.items = [];
+          void this.getListArts().then(resolve);
+          this.update();
+        },
+      });
+    });
+  }
+
+  private settlePending(asked: number): void {
+    if (asked !== this.id || !this.infoPending) return;
+    this.infoPending = false;
+    this.update();
+  }
+
+  getListArts(): Promise<void> {
+    return this.works.refresh();
+  }
+
+  /** The app bar's back: the next detail through this instance shows nothing until its own record. */
+  leaveInfo(): void {
+    this.loaded = false;
+  }
+
+  selectTab(tab: DetailTab): void {
+    this.selectedTab = tab;
+    this.update();
+  }
+
+  /** The share of the exhibition; null until it has loaded. The link path is the one the share pages expect. */
+  share(): ShareRequest | null {
+    const e = this.exhInfo;
+    if (!this.loaded || !e) return null;
+    return {
+      itemId: e.id,
+      image: e.picfilename,
+      title: e.title,
+      link: `gallery/info?id=${this.id}`,
+      desc: e.title,
+      itemType: ItemKind.exhibition,
+    };
+  }
+
+  /** All works, in order, for the viewer: watermarked, not resized. */
+  workPhotos(): WorkPhoto[] {
+    return this.works.items.map((w) => ({
+      url: isWebAddress(w.thumb) ? Global.addWatermark(w.thumb) : Global.getImageUrl(''),
+      title: w.title,
+      content: w.content,
+    }));
+  }
+}

@@ -1,0 +1,162 @@
+import { Api } from '../api/api.ts';
+import { ArticleModel } from '../models/article_model.ts';
+import type { ConfigModel } from '../models/config_model.ts';
+import { FindListItem } from '../models/find_list_item.ts';
+import { GalleryModel } from '../models/gallery_model.ts';
+import type { Json } from '../models/record.ts';
+import { Controller } from '../router/controller.ts';
+import { type RouteLink, routeLink } from '../router/routes.ts';
+import type { ControllerScope } from '../router/scope.ts';
+import { routeQueryValue } from './auction_rules.ts';
+import { PagedList } from './paged_list.ts';
+import { StartData } from './start_data.ts';
+
+/** The category of "find_configs" that lists galleries instead of articles. */
+export const GALLERY_CATEGORY_ID = 111;
+/**
+ * A row opens the gallery page when its kind is 4. Gallery rows carry the position of their
+ * category, so only a gallery category at position 4 opens galleries; the server's
+ * configuration relies on it.
+ */
+export const GALLERY_ROW_KIND = 4;
+
+export function articleRow(a: ArticleModel): FindListItem {
+  return new FindListItem({
+    id: a.id,
+    title: a.title,
+    ftitle: a.source,
+    subtitle: a.createdAt,
+    thumb: a.titlepic,
+    url: a.titleurl,
+    appType: 0,
+  });
+}
+
+export function galleryRow(g: GalleryModel, position: number): FindListItem {
+  return new FindListItem({
+    id: g.id,
+    title: g.name,
+    ftitle: g.address,
+    subtitle: '',
+    thumb: g.thumb,
+    url: null,
+    appType: position,
+  });
+}
+
+/** Where a row of the news feed leads. */
+export function findItemRoute(item: FindListItem): RouteLink {
+  if (item.appType === GALLERY_ROW_KIND) return routeLink('/gallery/info', { id: item.id });
+  return routeLink('/web', { id: item.id, appType: 1 });
+}
+
+/** The second line of a row: the source or address, six spaces, the time. */
+export const findRowLine = (item: FindListItem): string => `${item.ftitle ?? ''}      ${item.subtitle ?? ''}`;
+
+/** The news feed (发现 tab): categories of "find_configs", articles or galleries page by page. */
+export class FindController extends Controller {
+  selected = 0;
+  categories: readonly ConfigModel[] = [];
+  /** Sent as "title"; no control changes it. */
+  titleFilter = '';
+  /** Sent as "firstChar"; no control changes it. */
+  firstChar = '';
+  /** The cached start data has been read (or found missing). */
+  started = false;
+  readonly list: PagedList<FindListItem>;
+  private readonly api: Api;
+
+  constructor(private readonly scope: ControllerScope) {
+    super();
+    this.api = new Api(scope.context);
+    this.list = new PagedList<FindListItem>({
+      context: scope.context,
+      fetch: (page, ok, fail) => this.fetch(page, ok, fail),
+      parse: (v) =>
+        this.isGalleryCategory()
+          ? galleryRow(GalleryModel.fromJson(v), this.selected)
+          : articleRow(ArticleModel.fromJson(v)),
+      // A whole notification reaches the "listItems" region too.
+      onChange: () => this.update(),
+    });
+  }
+
+  override onInit(): void {
+    void this.getAd();
+  }
+
+  /** Reads the categories from the cached start data and loads the first page. */
+  async getAd(): Promise<void> {
+    const start = await StartData.read();
+    if (this.isClosed) return;
+    this.started = true;
+    if (start === null) {
+      this.update();
+      return;
+    }
+    this.categories = start.configs('find_configs');
+    this.selected = 0;
+    void this.getList();
+    this.update();
+  }
+
+  /** The current page of the selected category; nothing without one. */
+  getList(): Promise<void> {
+    if (this.categories[this.selected] === undefined) return Promise.resolve();
+    return this.list.refresh();
+  }
+
+  selectCategory(position: number): void {
+    if (position === this.selected || this.categories[position] === undefined) return;
+    this.selected = position;
+    this.list.items = [];
+    this.list.total = 0;
+    this.update();
+    void this.getList();
+  }
+
+  goItemInfo(item: FindListItem): void {
+    this.scope.nav.go(findItemRoute(item));
+  }
+
+  /** Whether the list shows its empty notice: loaded (or nothing to load) and no rows. */
+  get showEmpty(): boolean {
+    const l = this.list;
+    return this.started && l.items.length === 0 && !l.refreshing;
+  }
+
+  private isGalleryCategory(): boolean {
+    return this.categories[this.selected]?.id === GALLERY_CATEGORY_ID;
+  }
+
+  private fetch(page: number, ok: (d: Json) => void, fail: () => void): void {
+    const category = this.categories[this.selected];
+    if (category === undefined) {
+      fail();
+      return;
+    }
+    if (category.id === GALLERY_CATEGORY_ID) {
+      this.getGallery(page, ok, fail);
+    } else {
+      this.getArticle(category, page, ok, fail);
+    }
+  }
+
+  private getArticle(category: ConfigModel, page: number, ok: (d: Json) => void, fail: () => void): void {
+    this.api.getArticle(
+      {
+        firstChar: this.firstChar,
+        title: this.titleFilter,
+        query: routeQueryValue(this.scope.args),
+        app_type: String(category.id),
+      },
+      page,
+      ok,
+      fail,
+    );
+  }
+
+  private getGallery(page: number, ok: (d: Json) => void, fail: () => void): void {
+    this.api.getGallery({}, page, ok, fail);
+  }
+}

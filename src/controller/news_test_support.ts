@@ -1,0 +1,61 @@
+// Set-up of the news, web page and search controller tests: a scope whose navigator records links.
+import type { ServerResponse } from 'node:http';
+import type { RecordingScreen } from '../api/screen_context.ts';
+import type { Json, JsonObject } from '../models/record.ts';
+import type { FakePlatform } from '../platform/fake.ts';
+import type { Navigator } from '../router/navigator.ts';
+import type { RouteArgs } from '../router/route.ts';
+import type { RouteLink } from '../router/routes.ts';
+import type { ControllerScope } from '../router/scope.ts';
+import { json, type Received, startTestServer } from '../test_support/harness.ts';
+
+export function navScope(
+  screen: RecordingScreen,
+  args: RouteArgs = {},
+): ControllerScope & { opened: RouteLink[] } {
+  const opened: RouteLink[] = [];
+  const nav = {
+    go: (link: RouteLink) => {
+      opened.push(link);
+    },
+    back: () => true,
+  } as unknown as Navigator;
+  return { context: screen, args, params: {}, nav, opened };
+}
+
+export function cacheStartData(platform: FakePlatform, data: JsonObject): void {
+  platform.store.set('getIndex', JSON.stringify(data));
+}
+
+export type Answer = Json | { status: number; body: Json } | ((req: Received, res: ServerResponse) => void);
+
+/** A local server answering by path ending; a function answers by itself (late, say). */
+export async function startNewsServer() {
+  let routes: Record<string, Answer> = {};
+  const server = await startTestServer((req, res) => {
+    const key = Object.keys(routes)
+      .sort((a, b) => b.length - a.length)
+      .find((k) => req.path.endsWith(k));
+    const answer = key === undefined ? undefined : routes[key];
+    if (answer === undefined) {
+      json(res, { code: 404, message: '没有这个接口', data: null });
+    } else if (typeof answer === 'function') {
+      answer(req, res);
+    } else if (answer !== null && typeof answer === 'object' && 'status' in answer && 'body' in answer) {
+      json(res, answer.body, answer.status as number);
+    } else {
+      json(res, { code: 200, message: 'ok', data: answer as Json });
+    }
+  });
+  return {
+    ...server,
+    setRoutes(r: Record<string, Answer>) {
+      routes = r;
+    },
+    sent(pathEnd: string): Received[] {
+      return server.received.filter((r) => r.path.endsWith(pathEnd));
+    },
+  };
+}
+
+export const ok = (data: Json) => ({ code: 200, message: 'ok', data });

@@ -1,0 +1,73 @@
+// One list request in flight per page. A request asked for while another runs waits for it to end
+// (answer or failure); a newer waiting request replaces an older one, which is dropped.
+
+export interface GatedRequest {
+  /** Sends the request; `done` must follow its answer or its failure, once. */
+  send(done: () => void): void;
+  /** The request was replaced before it went out. */
+  drop(): void;
+}
+
+export class OneInFlight {
+  private running = false;
+  private waiting: GatedRequest | null = null;
+
+  get busy(): boolean {
+    return this.running;
+  }
+
+  submit(request: GatedRequest): void {
+    if (this.running) {
+      const replaced = this.waiting;
+      this.waiting = request;
+      replaced?.drop();
+      return;
+    }
+    this.start(request);
+  }
+
+  private start(request: GatedRequest): void {
+    this.running = true;
+    let ended = false;
+    request.send(() => {
+      if (ended) return;
+      ended = true;
+      this.running = false;
+      const next = this.waiting;
+      this.waiting = null;
+      if (next) this.start(next);
+    });
+  }
+}
+
+/**
+ * Wraps a paged list's fetch so that its requests go through the gate. The in-flight mark is
+ * cleared on failure too, so one failed request never blocks the next.
+ */
+export function gatedFetch<D>(
+  gate: OneInFlight,
+  send: (page: number, ok: (data: D) => void, fail: () => void) => void,
+): (page: number, ok: (data: D) => void, fail: () => void) => void {
+  return (page, ok, fail) =>
+    gate.submit({
+      send: (done) =>
+        send(
+          page,
+          (data) => {
+            try {
+              ok(data);
+            } finally {
+              done();
+            }
+          },
+          () => {
+            try {
+              fail();
+            } finally {
+              done();
+            }
+          },
+        ),
+      drop: fail,
+    });
+}

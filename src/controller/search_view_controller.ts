@@ -1,0 +1,132 @@
+import { Api } from '../api/api.ts';
+import { SERVER_ERROR_TEXT } from '../api/api_service.ts';
+import type { ConfigModel } from '../models/config_model.ts';
+import { isJsonObject, type Json, parseUntilFailure } from '../models/record.ts';
+import { SearchModel } from '../models/search_model.ts';
+import { Controller } from '../router/controller.ts';
+import { registry } from '../router/registry.ts';
+import { argInt } from '../router/route.ts';
+import type { ControllerScope } from '../router/scope.ts';
+import { itemRoute } from './item_route.ts';
+import { StartData } from './start_data.ts';
+
+/** Heights (design units) the suggestion chips are cut at, collapsed and expanded. */
+export const COLLAPSED_HEIGHT = 80;
+export const EXPANDED_HEIGHT = 8000;
+
+/** The search field's text, one for the whole run: reopening the search page shows it again. */
+export class SearchFieldHolder extends Controller {
+  text = '';
+
+  setText(text: string): void {
+    if (text === this.text) return;
+    this.text = text;
+    this.update();
+  }
+}
+
+export const searchField = (): SearchFieldHolder =>
+  registry.shared(SearchFieldHolder, () => new SearchFieldHolder());
+
+/** A result's line: "[kind]title". */
+export const resultLine = (r: SearchModel): string => `[${r.itemName}]${r.title}`;
+
+/** The search page: suggestion groups from the start data, results of one search. */
+export class SearchViewController extends Controller {
+  searchText = '';
+  page = 1;
+  itemType = 0;
+  groups: readonly ConfigModel[] = [];
+  results: SearchModel[] = [];
+  expanded: number[] = [];
+  /** A search has answered and found nothing (cleared by the next search or clearing). */
+  foundNothing = false;
+  readonly field: SearchFieldHolder = searchField();
+  private readonly api: Api;
+  // Only the answer of the latest search (and none after clearing) is shown.
+  private generation = 0;
+
+  constructor(private readonly scope: ControllerScope) {
+    super();
+    this.api = new Api(scope.context);
+  }
+
+  override onInit(): void {
+    void this.getAd();
+    const args = this.scope.args;
+    if (Object.keys(args).length > 0 && args.item_type !== null && args.item_type !== undefined) {
+      this.itemType = argInt(args, 'item_type') ?? 0;
+    }
+  }
+
+  async getAd(): Promise<void> {
+    this.groups = [];
+    const start = await StartData.read();
+    if (this.isClosed || start === null) return;
+    this.groups = start.configs('searchList');
+    this.update();
+  }
+
+  /** The keyboard's done action: searches the field's text. */
+  submit(text: string = this.field.text): void {
+    this.field.setText(text);
+    this.searchText = text;
+    this.page = 1;
+    this.getSearch();
+  }
+
+  getSearch(): void {
+    const generation = ++this.generation;
+    this.api.getSearch({ title: this.searchText, item_type: this.itemType }, (data) => {
+      if (generation !== this.generation || this.isClosed) return;
+      this.handle(data);
+    });
+  }
+
+  /** The field's clear button: back to the suggestions, nothing sent. */
+  clear(): void {
+    this.generation += 1;
+    this.results = [];
+    this.foundNothing = false;
+    this.page = 1;
+    this.field.setText('');
+    this.update();
+  }
+
+  changeExpandListId(id: number): void {
+    this.expanded = this.expanded.includes(id)
+      ? this.expanded.filter((x) => x !== id)
+      : [...this.expanded, id];
+    this.update();
+  }
+
+  isExpanded(id: number): boolean {
+    return this.expanded.includes(id);
+  }
+
+  /** Opens the result's own screen; kinds without one (galleries, unknown kinds) open nothing. */
+  jumpInfo(model: SearchModel): void {
+    const link = itemRoute({
+      itemType: model.itemType,
+      itemId: model.itemId,
+      title: model.title,
+      url: model.url,
+    });
+    if (link) this.scope.nav.go(link);
+  }
+
+  private handle(data: Json): void {
+    const list = isJsonObject(data) ? data.list : undefined;
+    const rows = isJsonObject(list) ? list.data : undefined;
+    const parsed = parseUntilFailure(rows, (v) => SearchModel.fromJson(v));
+    this.results = parsed.items;
+    const complete =
+      parsed.error === null &&
+      isJsonObject(list) &&
+      ['total', 'per_page', 'last_page', 'current_page'].every((k) => Number.isInteger(list[k]));
+    // What parsed before a bad element is shown, and the user hears that the rest did not come.
+    if (!complete) this.scope.context.toast(SERVER_ERROR_TEXT);
+    this.foundNothing = this.results.length === 0;
+    this.update();
+  }
+}

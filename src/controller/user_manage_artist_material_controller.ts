@@ -1,0 +1,251 @@
+// An artist's own material (works, album photos, seals, publications): the grid, deleting from the
+// viewer, and the add form whose image goes to the object store first.
+import { Api } from '../api/api.ts';
+import { UploadOss } from '../api/oss.ts';
+import type { ScreenContext } from '../api/screen_context.ts';
+import type { QueryMap } from '../http/base_api.ts';
+import { ArtistArtModel } from '../models/artist_art_model.ts';
+import { ArtistPhotoModel } from '../models/artist_photo_model.ts';
+import { ArtistPublicationModel } from '../models/artist_publication_model.ts';
+import { isJsonObject, ParseError } from '../models/record.ts';
+import { UploadConfig } from '../models/upload_config.ts';
+import type { PickedImage } from '../platform/platform.ts';
+import { Controller } from '../router/controller.ts';
+import { argText } from '../router/route.ts';
+import type { ControllerScope } from '../router/scope.ts';
+import { AccountEvents } from './account_events.ts';
+import { PagedList } from './paged_list.ts';
+
+export type MaterialType = 'art' | 'photo' | 'seal' | 'publication';
+export type MaterialRecord = ArtistArtModel | ArtistPhotoModel | ArtistPublicationModel;
+
+/** The update key of the form's image tile and preview. */
+export const UPLOAD = 'upload';
+
+export const DELETE_FAILED_TEXT = '删除失败';
+export const DELETED_TEXT = '删除成功';
+
+const isMaterialType = (t: string): t is MaterialType =>
+  t === 'art' || t === 'photo' || t === 'seal' || t === 'publication';
+
+/** One record of the type's list, or a parse error (a type outside the table lists nothing). */
+export function parseMaterial(type: string, value: unknown): MaterialRecord {
+  switch (type) {
+    case 'art':
+      return ArtistArtModel.fromJson(value);
+    case 'photo':
+    case 'seal':
+      return ArtistPhotoModel.fromJson(value);
+    case 'publication':
+      return ArtistPublicationModel.fromJson(value);
+    default:
+      throw new ParseError('material', 'type', `has no records for "${type}"`);
+  }
+}
+
+const PUBLICATION_LINES: readonly (readonly [
+  string,
+  (r: ArtistPublicationModel) => string | null | undefined,
+])[] = [
+  ['时间：', (r) => r.pubdateAt],
+  ['出版社：', (r) => r.attr?.press],
+  ['作者：', (r) => r.attr?.author],
+  ['编辑：', (r) => r.attr?.editor],
+  ['出版日期：', (r) => r.attr?.format],
+  ['开本：', (r) => r.attr?.pricing],
+  ['ISBN：', (r) => r.attr?.isbn],
+  ['印次：', (r) => r.attr?.impressions],
+];
+
+const PAD = '      ';
+
+/** The viewer's description of a record: a work's date, size and medium; a publication's details. */
+export function getDesc(record: MaterialRecord): string {
+  if (record instanceof ArtistArtModel) {
+    const a = record.attr;
+    if (!a) return '';
+    return `${a.nd ?? ''}\n${a.size ?? ''}\n${a.spec ?? ''}`;
+  }
+  if (record instanceof ArtistPublicationModel) {
+    if (!record.attr) return '';
+    return `${PUBLICATION_LINES.map(([label, value]) => `${PAD}${label}${value(record) ?? ''} \n`).join('')}${PAD}`;
+  }
+  return '';
+}
+
+/** The form's text fields; all but the title stay filled in for the next record. */
+export interface MaterialForm {
+  title: string;
+  /** Works. */
+  nd: string;
+  size: string;
+  spec: string;
+  /** Publications. */
+  pubdateAt: string;
+  press: string;
+  editor: string;
+  author: string;
+  format: string;
+  pricing: string;
+  isbn: string;
+  impressions: string;
+}
+
+const emptyForm = (): MaterialForm => ({
+  title: '',
+  nd: '',
+  size: '',
+  spec: '',
+  pubdateAt: '',
+  press: '',
+  editor: '',
+  author: '',
+  format: '',
+  pricing: '',
+  isbn: '',
+  impressions: '',
+});
+
+export class UserManageArtistMaterialController extends Controller {
+  readonly type: string;
+  readonly title: string;
+  readonly list: PagedList<MaterialRecord>;
+  readonly form: MaterialForm = emptyForm();
+  /** The form has no input for it: always sent empty. */
+  readonly content = '';
+  /** Object key of the image uploaded for the next record. */
+  uploadedKey = '';
+  picsLocal: PickedImage | null = null;
+  uploadConfig: UploadConfig | null = null;
+  uploading = false;
+  private readonly api: Api;
+
+  constructor(scope: ControllerScope) {
+    super();
+    this.type = argText(scope.args, 'type') ?? 'art';
+    this.title = argText(scope.args, 'title') ?? '作品';
+    this.api = new Api(scope.context);
+    this.list = new PagedList<MaterialRecord>({
+      context: scope.context,
+      fetch: (page, ok, fail) => this.api.getManageArtistList({ page, type: this.type }, ok, fail),
+      parse: (v) => parseMaterial(this.type, v),
+      onChange: () => this.update(),
+    });
+  }
+
+  get materialType(): MaterialType | null {
+    return isMaterialType(this.type) ? this.type : null;
+  }
+
+  getList(): Promise<void> {
+    return this.list.refresh();
+  }
+
+  setField(name: keyof MaterialForm, value: string): void {
+    this.form[name] = value;
+  }
+
+  /** From the viewer, without confirmation; `onGone` closes the viewer once the toast has gone. */
+  delete(index: number, context: ScreenContext, onGone: () => void = () => {}): void {
+    const record = this.list.items[index];
+    if (!record) {
+      context.toast(DELETE_FAILED_TEXT);
+      return;
+    }
+    new Api(context).deleteManageAritst({ id: record.id, type: this.type }, () => {
+      AccountEvents.emit('materialChanged');
+      context.toast(DELETED_TEXT, () => {
+        // The list may have been reloaded meanwhile: remove this record, wherever it now is.
+        this.list.items = this.list.items.filter((r) => r !== record);
+        this.update();
+        onGone();
+      });
+    });
+  }
+
+  /** The upload policy, asked for when the form opens. */
+  getUploadConfig(context: ScreenContext): void {
+    new Api(context).getUploadConfig((data) => {
+      try {
+        this.uploadConfig = UploadConfig.fromJson(data);
+      } catch (e) {
+        if (!(e instanceof ParseError)) throw e;
+        this.uploadConfig = null;
+      }
+    });
+  }
+
+  /** Picks a photo and uploads it; a rejected upload keeps the image uploaded before. */
+  async upload(context: ScreenContext): Promise<void> {
+    if (this.uploading) return;
+    this.uploading = true;
+    context.showLoading('上传中...');
+    try {
+      const r = await UploadOss.pickAndUpload(`uploads/users/${this.type}`, this.uploadConfig);
+      context.closeLoading();
+      if (r.kind === 'noFile') {
+        context.toast(`请授权访问图片后重试:${r.error}`);
+      } else if (r.kind === 'rejected') {
+        context.toast(`图片上传失败：${r.result}`);
+      } else {
+        this.uploadedKey = r.key;
+        this.picsLocal = r.image;
+        this.update([UPLOAD]);
+      }
+    } finally {
+      this.uploading = false;
+    }
+  }
+
+  /** The body of a new record of this type. */
+  body(): QueryMap {
+    const f = this.form;
+    const body: QueryMap = {
+      title: f.title,
+      thumb: this.uploadedKey,
+      type: this.type,
+      listorder: 0,
+      content: this.content,
+    };
+    if (this.type === 'art') body.attr = { nd: f.nd, size: f.size, spec: f.spec };
+    if (this.type === 'publication') {
+      body.pubdate_at = f.pubdateAt;
+      body.attr = {
+        press: f.press,
+        author: f.author,
+        editor: f.editor,
+        format: f.format,
+        pricing: f.pricing,
+        isbn: f.isbn,
+        impressions: f.impressions,
+      };
+    }
+    return body;
+  }
+
+  /** Sends the new record; once its message has gone, `onDone` closes the form and page 1 reloads. */
+  addData(context: ScreenContext, onDone: () => void = () => {}): void {
+    if (this.uploadedKey === '') {
+      context.toast('请上传图片');
+      return;
+    }
+    if (this.form.title.trim() === '') {
+      context.toast('请填写标题');
+      return;
+    }
+    new Api(context).addManageAritstData(this.body(), (data) => {
+      this.uploadedKey = '';
+      this.picsLocal = null;
+      this.form.title = '';
+      this.update([UPLOAD]);
+      AccountEvents.emit('materialChanged');
+      const msg = isJsonObject(data) && typeof data.msg === 'string' ? data.msg : '';
+      const then = () => {
+        onDone();
+        void this.getList();
+      };
+      if (msg === '') then();
+      else context.toast(msg, then);
+    });
+  }
+}

@@ -1,0 +1,34 @@
+import { Api } from '../api/api.ts';
+import { UserMoenyLogModel } from '../models/user_moeny_log_model.ts';
+import { Controller } from '../router/controller.ts';
+import type { ControllerScope } from '../router/scope.ts';
+import { PagedList } from './paged_list.ts';
+
+/** The title line of a money-log entry: spending for "takeoff", a top-up for anything else. */
+export function moneyLogTitle(entry: { type: string; money: string }): string {
+  return `${entry.type === 'takeoff' ? '消费：' : '充值：'}${entry.money}`;
+}
+
+/** The user's money log, page by page, in the server's order. */
+export class UserMoneyLogController extends Controller {
+  readonly list: PagedList<UserMoenyLogModel>;
+
+  constructor(scope: ControllerScope) {
+    super();
+    const api = new Api(scope.context);
+    this.list = new PagedList<UserMoenyLogModel>({
+      context: scope.context,
+      fetch: (page, ok, fail) => api.getMoneyLog({ page }, ok, fail),
+      parse: (v) => UserMoenyLogModel.fromJson(v),
+      onChange: () => this.update(),
+    });
+  }
+
+  override onInit(): void {
+    void this.getList();
+  }
+
+  getList(): Promise<void> {
+    return this.list.refresh();
+  }
+}

@@ -1,0 +1,176 @@
+import { Api } from '../api/api.ts';
+import { ArticleModel } from '../models/article_model.ts';
+import { FindListItem } from '../models/find_list_item.ts';
+import { ItemKind } from '../models/item_kind.ts';
+import { Controller } from '../router/controller.ts';
+import { argInt, type RouteArgs } from '../router/route.ts';
+import type { ControllerScope } from '../router/scope.ts';
+import { ConfigTheme } from '../theme/config_theme.ts';
+import { isWebAddress } from '../utils/web_address.ts';
+import { fetchRecord } from './fetch_record.ts';
+import type { ShareRequest } from './share_sheet.ts';
+
+export const NOT_FOUND_TITLE = '页面不存在或者数据出问题';
+export const NOT_FOUND_TEXT = '请联系管理员';
+/** "appType" 1: the page loads the news article with the route's id. */
+export const ARTICLE_APP_TYPE = 1;
+
+/** What the body of the web page shows. */
+export type WebBody =
+  /** The article's record is on its way. */
+  | { readonly kind: 'waiting' }
+  /** Nothing loadable: a deleted article, an address that is not http(s), nothing given. */
+  | { readonly kind: 'notFound' }
+  /** The article's request failed; it may be asked again. */
+  | { readonly kind: 'failed' }
+  | { readonly kind: 'address'; readonly url: string }
+  | { readonly kind: 'html'; readonly html: string };
+
+// What an embedded page may do. It never navigates the app itself (no top navigation), and only a
+// page of another origin keeps its own origin; a page of the app's origin runs as an opaque origin,
+// so it cannot reach the app's storage or document.
+const PAGE_SANDBOX = 'allow-scripts allow-forms allow-popups allow-popups-to-escape-sandbox';
+const FOREIGN_PAGE_SANDBOX = `${PAGE_SANDBOX} allow-same-origin`;
+/** An HTML text is shown sanitized, without scripts and without an origin. */
+export const HTML_SANDBOX = 'allow-popups allow-popups-to-escape-sandbox';
+
+/** The sandbox of an embedded address, given the app's own origin. */
+export function addressSandbox(url: string, appOrigin: string): string {
+  let origin: string;
+  try {
+    origin = new URL(url).origin;
+  } catch {
+    return PAGE_SANDBOX;
+  }
+  return origin === appOrigin ? PAGE_SANDBOX : FOREIGN_PAGE_SANDBOX;
+}
+
+const textArg = (args: RouteArgs, key: string): string | null => {
+  const v = args[key];
+  return typeof v === 'string' ? v : null;
+};
+
+/** The route's arguments as a news item: ids and kinds through their text form, texts only as texts. */
+export function webItemOf(args: RouteArgs): FindListItem {
+  return new FindListItem({
+    id: argInt(args, 'id') ?? 0,
+    appType: argInt(args, 'appType'),
+    title: textArg(args, 'title') ?? '',
+    ftitle: textArg(args, 'ftitle') ?? '',
+    subtitle: textArg(args, 'subtitle') ?? '',
+    thumb: textArg(args, 'thumb') ?? '',
+    url: textArg(args, 'url') ?? '',
+  });
+}
+
+/** The web page: a news article by id, an address, or an HTML text. */
+export class WebController extends Controller {
+  item: FindListItem = new FindListItem();
+  /** The title known when the page opened; the app bar keeps it. */
+  title: string = ConfigTheme.overall.title;
+  url = '';
+  content = '';
+  id = 0;
+  progress = 0;
+  loading = true;
+  articleLoaded = false;
+  /** The article was not found (or the page has nothing loadable). */
+  failed = false;
+  /** The article's request failed. */
+  requestFailed = false;
+  private readonly api: Api;
+
+  constructor(private readonly scope: ControllerScope) {
+    super();
+    this.api = new Api(scope.context);
+  }
+
+  override onInit(): void {
+    this.init();
+  }
+
+  init(): void {
+    const args = this.scope.args;
+    this.item = webItemOf(args);
+    if (this.item.title) this.title = this.item.title;
+    if (this.item.url) this.url = this.item.url;
+    this.content = textArg(args, 'content') ?? '';
+    if (this.item.appType === ARTICLE_APP_TYPE) {
+      if (argInt(args, 'id') === null) this.failed = true;
+      else this.getArticleInfo();
+    } else if (this.url !== '') {
+      if (!isWebAddress(this.url)) this.failed = true;
+    } else if (this.content === '') {
+      this.failed = true;
+    }
+  }
+
+  getArticleInfo(): void {
+    this.requestFailed = false;
+    fetchRecord({
+      context: this.scope.context,
+      send: (ok, after) => this.api.getArticleInfo(this.item.id, {}, ok, after),
+      parse: (v) => (v === undefined || v === null || v === '' ? null : ArticleModel.fromJson(v)),
+      wanted: () => !this.isClosed,
+      onRecord: (article) => {
+        if (article === null || !isWebAddress(article.titleurl)) {
+          this.failed = true;
+        } else {
+          this.item.title = article.title;
+          this.item.url = article.titleurl;
+          this.item.thumb = article.titlepic;
+          this.url = article.titleurl;
+          this.id = article.id;
+          this.articleLoaded = true;
+        }
+        this.update();
+      },
+      onFailure: () => {
+        this.requestFailed = true;
+        this.update();
+      },
+    });
+  }
+
+  /** A progress report of the embedded page, in percent. The strip goes at 100 for good. */
+  onProgress(value: number): void {
+    if (!this.loading) return;
+    this.progress = Math.max(this.progress, Math.min(100, Math.round(value)));
+    if (this.progress >= 100) this.loading = false;
+    this.update();
+  }
+
+  get body(): WebBody {
+    if (this.failed) return { kind: 'notFound' };
+    if (this.item.appType === ARTICLE_APP_TYPE) {
+      if (this.articleLoaded) return { kind: 'address', url: this.url };
+      return this.requestFailed ? { kind: 'failed' } : { kind: 'waiting' };
+    }
+    if (this.url !== '') return { kind: 'address', url: this.url };
+    return { kind: 'html', html: this.content };
+  }
+
+  /** The progress strip shows while something is loading into the page. */
+  get showProgress(): boolean {
+    const k = this.body.kind;
+    return this.loading && k !== 'notFound' && k !== 'failed';
+  }
+
+  /** The share action shows while the address is an article's. */
+  get canShare(): boolean {
+    return this.url.includes('article');
+  }
+
+  /** What the share action shares; nothing until the article has loaded. */
+  shareRequest(): ShareRequest | null {
+    if (!this.articleLoaded) return null;
+    return {
+      itemId: this.id,
+      image: this.item.thumb ?? '',
+      title: this.item.title ?? '',
+      link: this.item.url ?? '',
+      desc: '',
+      itemType: ItemKind.article,
+    };
+  }
+}

@@ -1,0 +1,99 @@
+import { Button, ErrorBlock, NavBar, Tabs } from 'antd-mobile';
+import { memo } from 'react';
+import { ArtistController } from '../../controller/artist_controller.ts';
+import type { ArtistModel } from '../../models/artist_model.ts';
+import { ItemKind } from '../../models/item_kind.ts';
+import type { Navigator } from '../../router/navigator.ts';
+import { useController, useNavigator, usePage } from '../../router/use_controller.tsx';
+import { Global } from '../../utils/global.ts';
+import { AdWidget } from '../../widgets/ad.tsx';
+import { ArtistRelation, scaledWidth } from '../../widgets/artist_relation.tsx';
+import { safeImage } from '../../widgets/auction_list_view.tsx';
+import { BottomNavigationBarCommon } from '../../widgets/bottom_navigation_bar_common.tsx';
+import { PagedListView } from '../../widgets/paged_list_view.tsx';
+import './artist.css';
+
+const CAROUSEL_HEIGHT = 160;
+const AVATAR_REQUEST_WIDTH = 100;
+
+const ArtistRow = memo(function ArtistRow({ artist, nav }: { artist: ArtistModel; nav: Navigator }) {
+  const open = () => nav.push('/artist/info', { id: artist.artistsId });
+  return (
+    <div className="lanqi-artist-row">
+      <div className="lanqi-artist-row-top">
+        <button type="button" className="lanqi-artist-row-who" onClick={open}>
+          <img
+            className="lanqi-artist-row-avatar"
+            src={Global.getImageUrl(safeImage(artist.avatar), scaledWidth(AVATAR_REQUEST_WIDTH))}
+            alt=""
+            loading="lazy"
+          />
+          <span className="lanqi-artist-row-name">{artist.name}</span>
+        </button>
+        <ArtistRelation.follow artist={artist} />
+      </div>
+      {artist.arts && artist.arts.length > 0 ? (
+        <button
+          type="button"
+          className="lanqi-artist-row-preview"
+          aria-label={`${artist.name}的作品`}
+          onClick={open}
+        >
+          <ArtistRelation.threeArts artist={artist} />
+        </button>
+      ) : null}
+    </div>
+  );
+});
+
+/** The 艺术家 tab's content. */
+export function PublicArtist() {
+  const { context } = usePage();
+  const nav = useNavigator();
+  const c = useController(ArtistController);
+  const list = c.list;
+  const empty = c.ready && list.items.length === 0 && !list.refreshing && !c.failed;
+  const header = (
+    <div className="lanqi-artist-header">
+      <div className="lanqi-artist-search">
+        <AdWidget.searchView hint="请输入艺术家名或关键词" itemType={ItemKind.artist} />
+      </div>
+      <AdWidget.getWidget items={c.ads} height={CAROUSEL_HEIGHT} context={context} />
+      <div className="lanqi-artist-types">
+        {c.artistTypes.length > 0 ? (
+          <Tabs activeKey={String(c.typeIndex)} onChange={(key) => c.selectType(Number(key))}>
+            {c.artistTypes.map((t, i) => (
+              <Tabs.Tab key={String(i)} title={t.name} />
+            ))}
+          </Tabs>
+        ) : null}
+      </div>
+      {c.failed && list.items.length === 0 ? (
+        <ErrorBlock status="default" title="加载失败" description="">
+          <Button size="small" onClick={() => void c.refresh()}>
+            重试
+          </Button>
+        </ErrorBlock>
+      ) : null}
+    </div>
+  );
+  return (
+    <div className="lanqi-tab-screen lanqi-artist">
+      <NavBar back={null}>艺术家</NavBar>
+      <div className="lanqi-tab-screen-body">
+        <PagedListView
+          list={list}
+          header={header}
+          showEmpty={empty}
+          itemKey={(a) => a.artistsId}
+          renderItem={(a) => <ArtistRow artist={a} nav={nav} />}
+        />
+      </div>
+      <BottomNavigationBarCommon />
+    </div>
+  );
+}
+
+export default function Artist() {
+  return <PublicArtist />;
+}

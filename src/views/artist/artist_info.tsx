@@ -1,0 +1,357 @@
+import { Button, DotLoading, ErrorBlock, ImageViewer, PullToRefresh } from 'antd-mobile';
+import { memo, type ReactNode, useEffect, useRef } from 'react';
+import {
+  ArtistInfoController,
+  lotLines,
+  type MaterialField,
+  type MaterialRecords,
+  publicationLines,
+  VIEWER_GROUP,
+  type ViewerItem,
+  workLines,
+} from '../../controller/artist_info_controller.ts';
+import type { PagedList } from '../../controller/paged_list.ts';
+import { UserAboutRelationController } from '../../controller/user_about_relation_controller.ts';
+import type { ArtistArtModel } from '../../models/artist_art_model.ts';
+import type { ArtistArticleModel } from '../../models/artist_article_model.ts';
+import type { ArtistModel } from '../../models/artist_model.ts';
+import type { ArtistPhotoModel } from '../../models/artist_photo_model.ts';
+import type { ArtistPublicationModel } from '../../models/artist_publication_model.ts';
+import type { AuctionArtModel } from '../../models/auction_art_model.ts';
+import { ItemKind } from '../../models/item_kind.ts';
+import type { Navigator } from '../../router/navigator.ts';
+import { useController, useNavigator } from '../../router/use_controller.tsx';
+import { ConfigTheme } from '../../theme/config_theme.ts';
+import { Global } from '../../utils/global.ts';
+import { RoundedImage } from '../../utils/rounded_image.tsx';
+import { ArtistRelation, scaledWidth } from '../../widgets/artist_relation.tsx';
+import { safeImage } from '../../widgets/auction_list_view.tsx';
+import { sanitizeHtml } from '../../widgets/html_sanitizer.ts';
+import { PagedListView } from '../../widgets/paged_list_view.tsx';
+import { useShare } from '../../widgets/use_share.ts';
+import { ImageTopBar } from '../auction/image_top_bar.tsx';
+import '../auction/image_top_bar.css';
+import './artist_info.css';
+
+const CARD_REQUEST_WIDTH = 375;
+
+/** The viewer over the page: back closes it before the page. */
+function openViewer(nav: Navigator, items: ViewerItem[], start: number): void {
+  if (items.length === 0) return;
+  let dismiss = () => {};
+  const handler = ImageViewer.Multi.show({
+    images: items.map((i) => i.url),
+    defaultIndex: Math.min(Math.max(start, 0), items.length - 1),
+    onClose: () => dismiss(),
+    renderFooter: (_image, index) => {
+      const item = items[index];
+      return (
+        <div className="lanqi-artist-viewer-caption" data-testid="viewer-caption">
+          <div className="lanqi-artist-viewer-group">
+            {VIEWER_GROUP} {index + 1}/{items.length}
+          </div>
+          {item?.title ? <div className="lanqi-artist-viewer-title">{item.title}</div> : null}
+          {item?.desc ? <div className="lanqi-artist-viewer-desc">{item.desc}</div> : null}
+        </div>
+      );
+    },
+  });
+  dismiss = nav.openOverlay(() => handler.close());
+}
+
+function cardImage(url: string): string {
+  return Global.getImageUrl(safeImage(url), scaledWidth(CARD_REQUEST_WIDTH));
+}
+
+const PictureCard = memo(function PictureCard({
+  item,
+  lines,
+  onOpen,
+}: {
+  item: ArtistArtModel | ArtistPhotoModel;
+  lines: string[];
+  onOpen: () => void;
+}) {
+  return (
+    <button type="button" className="lanqi-material-card" onClick={onOpen}>
+      <img className="lanqi-material-image" src={cardImage(item.thumb)} alt={item.title} loading="lazy" />
+      <span className="lanqi-material-title">{item.title}</span>
+      {lines.map((l) => (
+        <span key={l} className="lanqi-material-line">
+          {l}
+        </span>
+      ))}
+    </button>
+  );
+});
+
+const BookCard = memo(function BookCard({
+  thumb,
+  title,
+  lines,
+  onOpen,
+}: {
+  thumb: string;
+  title: string;
+  lines: string[];
+  onOpen: () => void;
+}) {
+  return (
+    <button type="button" className="lanqi-book-card" onClick={onOpen}>
+      <img className="lanqi-book-cover" src={cardImage(thumb)} alt={title} loading="lazy" />
+      <span className="lanqi-book-texts">
+        <span className="lanqi-book-title">{title}</span>
+        {lines.map((l, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: the lines are fixed in number and order
+          <span key={i} className="lanqi-book-line">
+            {l}
+          </span>
+        ))}
+      </span>
+    </button>
+  );
+});
+
+const NewsCard = memo(function NewsCard({ item, onOpen }: { item: ArtistArticleModel; onOpen: () => void }) {
+  const a = item.article;
+  if (!a) return null;
+  return (
+    <button type="button" className="lanqi-news-card" onClick={onOpen}>
+      <span className="lanqi-news-texts">
+        <span className="lanqi-news-title">{a.title}</span>
+        <span className="lanqi-news-line">
+          {a.source}
+          {'\u00a0'.repeat(6)}
+          {a.createdAt}
+        </span>
+      </span>
+      <RoundedImage
+        url={safeImage(a.titlepic)}
+        requestWidth={600}
+        width="calc(var(--wu) * 111)"
+        height="calc(var(--wu) * 83)"
+        radius="calc(var(--wu) * 5)"
+        alt=""
+      />
+    </button>
+  );
+});
+
+const Header = memo(function Header({ artist }: { artist: ArtistModel }) {
+  return (
+    <div className="lanqi-artist-info-header">
+      <img
+        className="lanqi-artist-info-banner"
+        src={Global.getImageUrl(safeImage(artist.banner), 640)}
+        alt=""
+        decoding="async"
+      />
+      <div className="lanqi-artist-info-who">
+        <RoundedImage
+          url={safeImage(artist.avatar)}
+          requestWidth={200}
+          width="calc(var(--wu) * 80)"
+          height="calc(var(--wu) * 80)"
+          radius="calc(var(--wu) * 40)"
+          alt=""
+          className="lanqi-artist-info-avatar"
+        />
+        <h1 className="lanqi-artist-info-name">{artist.name}</h1>
+        <span className="lanqi-artist-info-follow">
+          <ArtistRelation.follow artist={artist} />
+        </span>
+      </div>
+    </div>
+  );
+});
+
+const Chips = memo(function Chips({ c, selected }: { c: ArtistInfoController; selected: number }) {
+  return (
+    <div className="lanqi-artist-chips" role="tablist">
+      {c.tabs.map((t, i) => (
+        <button
+          key={t.field}
+          type="button"
+          role="tab"
+          aria-selected={i === selected}
+          className={`lanqi-artist-chip ${i === selected ? 'lanqi-artist-chip-on' : ''}`}
+          onClick={() => c.selectType(i)}
+        >
+          {t.label}
+        </button>
+      ))}
+    </div>
+  );
+});
+
+function Biography({ html }: { html: string }) {
+  return (
+    <div
+      className="lanqi-artist-bio"
+      // Links in the biography are not followed.
+      onClickCapture={(e) => {
+        if ((e.target as Element).closest('a')) e.preventDefault();
+      }}
+      // biome-ignore lint/security/noDangerouslySetInnerHtml: the server's HTML is sanitized first
+      dangerouslySetInnerHTML={{ __html: sanitizeHtml(html) }}
+    />
+  );
+}
+
+function MaterialList<F extends MaterialField>({
+  c,
+  field,
+  top,
+  nav,
+}: {
+  c: ArtistInfoController;
+  field: F;
+  top: ReactNode;
+  nav: Navigator;
+}) {
+  const list = c.lists[field] as PagedList<MaterialRecords[F]>;
+  const firstLoad = list.items.length === 0 && list.lastUpdated === null;
+  const failed = c.failedLists.has(field);
+  const header = (
+    <>
+      {top}
+      {firstLoad && !failed ? (
+        <div className="lanqi-artist-loading" role="status">
+          <DotLoading />
+        </div>
+      ) : null}
+      {firstLoad && failed ? (
+        <ErrorBlock status="default" title="加载失败" description="">
+          <Button size="small" onClick={() => void list.refresh()}>
+            重试
+          </Button>
+        </ErrorBlock>
+      ) : null}
+    </>
+  );
+  const view = (i: number) => () =>
+    openViewer(nav, c.viewerItems(field as 'arts' | 'photo' | 'seal' | 'publication'), i);
+  const renderItem = (item: MaterialRecords[F], i: number) => {
+    switch (field) {
+      case 'arts': {
+        const art = item as ArtistArtModel;
+        return <PictureCard item={art} lines={workLines(art)} onOpen={view(i)} />;
+      }
+      case 'photo':
+      case 'seal':
+        return <PictureCard item={item as ArtistPhotoModel} lines={[]} onOpen={view(i)} />;
+      case 'publication': {
+        const p = item as ArtistPublicationModel;
+        return <BookCard thumb={p.thumb} title={p.title} lines={publicationLines(p)} onOpen={view(i)} />;
+      }
+      case 'auctionarts': {
+        const lot = item as AuctionArtModel;
+        return (
+          <BookCard
+            thumb={lot.thumb}
+            title={lot.title}
+            lines={lotLines(lot)}
+            onOpen={() => nav.push('/auction/art', c.lotArgs(lot))}
+          />
+        );
+      }
+      default: {
+        const news = item as ArtistArticleModel;
+        return (
+          <NewsCard
+            item={news}
+            onOpen={() => {
+              const args = c.newsArgs(news);
+              if (args) nav.push('/web', args);
+            }}
+          />
+        );
+      }
+    }
+  };
+  const shown = field === 'news' ? list.items.filter((n) => (n as ArtistArticleModel).article) : list.items;
+  return (
+    <PagedListView
+      list={list}
+      header={header}
+      showEmpty={list.lastUpdated !== null && !list.refreshing && shown.length === 0}
+      itemKey={(item, i) => `${(item as { id: number }).id}-${i}`}
+      renderItem={renderItem}
+      renderRows={(rows) => (
+        <div className={`lanqi-material-wrap lanqi-material-wrap-${field}`} data-testid="material-list">
+          {rows}
+        </div>
+      )}
+    />
+  );
+}
+
+/** One artist: header, the seven tabs, the biography or a material list. */
+export default function ArtistInfo() {
+  const nav = useNavigator();
+  const c = useController(ArtistInfoController);
+  const relation = useController(UserAboutRelationController);
+  const share = useShare();
+  const opened = useRef(false);
+
+  useEffect(() => {
+    if (opened.current) return;
+    opened.current = true;
+    void c.getArtist();
+  }, [c]);
+
+  const artist = c.artistInfo;
+  const artistRecordId = c.loaded && artist ? artist.id : null;
+  useEffect(() => {
+    if (artistRecordId !== null) relation.exist(artistRecordId, ItemKind.artist);
+  }, [relation, artistRecordId]);
+
+  const leave = () => {
+    c.leave();
+    nav.back();
+  };
+
+  let body: ReactNode = null;
+  if (c.loaded && artist) {
+    const top = (
+      <>
+        <Header artist={artist} />
+        <Chips c={c} selected={c.selectedTab} />
+      </>
+    );
+    const field = c.selectedField;
+    body =
+      field === 'about' ? (
+        <PullToRefresh
+          onRefresh={() => c.refresh()}
+          renderText={() => <div className="lanqi-list-indicator">{ConfigTheme.overall.title}</div>}
+        >
+          {top}
+          <Biography html={artist.content} />
+        </PullToRefresh>
+      ) : (
+        <MaterialList c={c} field={field} top={top} nav={nav} />
+      );
+  } else if (c.failed) {
+    body = (
+      <ErrorBlock status="default" title="加载失败" description="" className="lanqi-artist-info-failed">
+        <Button size="small" onClick={() => void c.getArtist()}>
+          重试
+        </Button>
+      </ErrorBlock>
+    );
+  } else {
+    body = (
+      <div className="lanqi-artist-loading lanqi-artist-info-wait" role="status">
+        <DotLoading />
+      </div>
+    );
+  }
+
+  return (
+    <div className="lanqi-artist-info">
+      <ImageTopBar onBack={leave} onShare={() => (c.loaded ? share(c.share()) : leave())} />
+      {body}
+    </div>
+  );
+}

@@ -1,0 +1,169 @@
+import { ImageViewer, InfiniteScroll, PullToRefresh, SpinLoading, Tabs } from 'antd-mobile';
+import { memo, useEffect, useRef } from 'react';
+import {
+  ExhibitionController,
+  exhibitionDates,
+  type WorkPhoto,
+  workCaption,
+} from '../../controller/exhibition_controller.ts';
+import { UserAboutRelationController } from '../../controller/user_about_relation_controller.ts';
+import type { ExhibitionArtModel } from '../../models/exhibition_art_model.ts';
+import type { ExhibitionModel } from '../../models/exhibition_model.ts';
+import { ItemKind } from '../../models/item_kind.ts';
+import type { Navigator } from '../../router/navigator.ts';
+import { useController, useNavigator, usePage, useRegion } from '../../router/use_controller.tsx';
+import { Global } from '../../utils/global.ts';
+import { safeImage } from '../../widgets/auction_list_view.tsx';
+import { useShare } from '../../widgets/use_share.ts';
+import { ImageTopBar } from '../auction/image_top_bar.tsx';
+import { HtmlText, ListFooter, RefreshText } from './exhibition_parts.tsx';
+import './exhibition.css';
+
+/** Work images are asked at the screen's width. */
+const screenWidth = () => Math.round(Math.min(window.innerWidth, 480));
+
+/** The full-screen viewer over all works from the tapped one; back closes it. */
+function openViewer(nav: Navigator, photos: WorkPhoto[], index: number): void {
+  let dismiss: (() => void) | null = null;
+  const viewer = ImageViewer.Multi.show({
+    images: photos.map((p) => p.url),
+    defaultIndex: index,
+    renderFooter: (_image, i) => (
+      <div className="lanqi-exh-viewer-caption">
+        <div className="lanqi-exh-viewer-group">作品</div>
+        <div className="lanqi-exh-viewer-title">{photos[i]?.title}</div>
+        <div>{photos[i]?.content}</div>
+      </div>
+    ),
+    // Closed by its own tap; after back has closed it this finds no entry and does nothing.
+    afterClose: () => dismiss?.(),
+  });
+  dismiss = nav.openOverlay(() => viewer.close());
+}
+
+const WorkCard = memo(function WorkCard({
+  work,
+  index,
+  onOpen,
+}: {
+  work: ExhibitionArtModel;
+  index: number;
+  onOpen: (index: number) => void;
+}) {
+  return (
+    <button type="button" className="lanqi-exh-work" onClick={() => onOpen(index)}>
+      <img
+        className="lanqi-exh-work-image"
+        src={Global.getImageUrl(safeImage(work.thumb), screenWidth())}
+        alt={work.title}
+        loading="lazy"
+        decoding="async"
+        draggable={false}
+      />
+      <span className="lanqi-exh-work-caption">{workCaption(work)}</span>
+    </button>
+  );
+});
+
+function Works({ c, onOpen }: { c: ExhibitionController; onOpen: (index: number) => void }) {
+  useRegion(c, 'works');
+  const works = c.works;
+  if (works.items.length === 0 && !works.refreshing) return <div className="lanqi-exh-empty">暂无数据</div>;
+  return (
+    <>
+      <div className="lanqi-exh-works">
+        {works.items.map((work, i) => (
+          <WorkCard key={work.id} work={work} index={i} onOpen={onOpen} />
+        ))}
+      </div>
+      <InfiniteScroll loadMore={() => works.loadMore()} hasMore={works.hasMore}>
+        <ListFooter list={works} />
+      </InfiniteScroll>
+    </>
+  );
+}
+
+function InfoCards({ e }: { e: ExhibitionModel }) {
+  const artists = e.artists;
+  return (
+    <div className="lanqi-exh-band">
+      <section className={artists.length > 0 ? 'lanqi-exh-card lanqi-exh-card-gap' : 'lanqi-exh-card'}>
+        <h1 className="lanqi-exh-title">{e.title}</h1>
+        <div className="lanqi-exh-line">{e.jgZbName}</div>
+        <div className="lanqi-exh-line lanqi-exh-grey">时间：{exhibitionDates(e)}</div>
+        <div className="lanqi-exh-line lanqi-exh-grey lanqi-exh-one-line">地址：{e.jgZlName}</div>
+      </section>
+      {artists.length > 0 ? (
+        <section className="lanqi-exh-card" aria-label="艺术家">
+          <div className="lanqi-exh-label">艺术家</div>
+          <div className="lanqi-exh-line lanqi-exh-grey lanqi-exh-two-lines">
+            {artists.map((a) => a.name).join('、')}
+          </div>
+        </section>
+      ) : null}
+    </div>
+  );
+}
+
+/** One exhibition: banner, information and artists, its description and its works. */
+export default function ExhibitionInfo() {
+  const { args } = usePage();
+  const nav = useNavigator();
+  // Opened from the exhibition list, the list's controller serves this page too.
+  const c = useController(ExhibitionController, { shareWithOpener: true });
+  const relation = useController(UserAboutRelationController);
+  const share = useShare();
+  const opened = useRef(false);
+
+  useEffect(() => {
+    if (opened.current) return;
+    opened.current = true;
+    c.openInfo(args);
+  }, [c, args]);
+
+  const e = c.loaded ? c.exhInfo : null;
+  const shownId = e?.id;
+  useEffect(() => {
+    if (shownId !== undefined) relation.exist(shownId, ItemKind.exhibition);
+  }, [relation, shownId]);
+
+  const onOpenWork = (index: number) => openViewer(nav, c.workPhotos(), index);
+
+  return (
+    <div className="lanqi-exh-info">
+      <ImageTopBar
+        onBack={() => {
+          c.leaveInfo();
+          nav.back();
+        }}
+        onShare={() => share(c.share())}
+      />
+      {e ? (
+        <div className="lanqi-exh-info-body">
+          <PullToRefresh onRefresh={() => c.getExhibitionInfo()} renderText={() => <RefreshText />}>
+            <img
+              className="lanqi-exh-banner"
+              src={Global.getImageUrl(safeImage(e.picfilename), 750)}
+              alt={e.title}
+              decoding="async"
+            />
+            <InfoCards e={e} />
+            <div className="lanqi-exh-tabs">
+              <Tabs activeKey={String(c.selectedTab)} onChange={(k) => c.selectTab(k === '1' ? 1 : 0)}>
+                <Tabs.Tab key="0" title="展览介绍" />
+                <Tabs.Tab key="1" title="作品" />
+              </Tabs>
+            </div>
+            <div className="lanqi-exh-content">
+              {c.selectedTab === 0 ? <HtmlText html={e.content} /> : <Works c={c} onOpen={onOpenWork} />}
+            </div>
+          </PullToRefresh>
+        </div>
+      ) : c.infoPending ? (
+        <div className="lanqi-exh-pending">
+          <SpinLoading color="primary" />
+        </div>
+      ) : null}
+    </div>
+  );
+}

@@ -1,0 +1,182 @@
+import { Dropdown, type DropdownRef, NavBar } from 'antd-mobile';
+import { memo, useMemo, useRef, useState } from 'react';
+import { countLine, ExhibitionController, exhibitionDates } from '../../controller/exhibition_controller.ts';
+import {
+  type FilterMenu,
+  type FilterOption,
+  type FilterSelection,
+  filterMap,
+  getFilter,
+  menuLabel,
+} from '../../controller/exhibition_filter.ts';
+import type { ExhibitionModel } from '../../models/exhibition_model.ts';
+import { ItemKind } from '../../models/item_kind.ts';
+import { useController, useNavigator, usePage } from '../../router/use_controller.tsx';
+import { w } from '../../theme/design_frame.ts';
+import { RoundedImage } from '../../utils/rounded_image.tsx';
+import { AdWidget } from '../../widgets/ad.tsx';
+import { safeImage } from '../../widgets/auction_list_view.tsx';
+import { PagedListView } from '../../widgets/paged_list_view.tsx';
+import './exhibition.css';
+
+const CAROUSEL_HEIGHT = 170;
+
+const ExhibitionRow = memo(function ExhibitionRow({
+  e,
+  onOpen,
+}: {
+  e: ExhibitionModel;
+  onOpen: (e: ExhibitionModel) => void;
+}) {
+  return (
+    <button type="button" className="lanqi-exh-row" onClick={() => onOpen(e)}>
+      <RoundedImage
+        url={safeImage(e.picfilename)}
+        requestWidth={750}
+        width="100%"
+        height={w(330)}
+        radius={w(5)}
+        alt={e.title}
+      />
+      <span className="lanqi-exh-row-title">{e.title}</span>
+      <span className="lanqi-exh-row-line">
+        <span className="lanqi-exh-half">{e.jgZbName}</span>
+        <span className="lanqi-exh-half lanqi-exh-end">{exhibitionDates(e)}</span>
+      </span>
+    </button>
+  );
+});
+
+function OptionButton({
+  option,
+  chosen,
+  onChoose,
+}: {
+  option: FilterOption;
+  chosen: boolean;
+  onChoose: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      className={chosen ? 'lanqi-exh-option lanqi-exh-option-chosen' : 'lanqi-exh-option'}
+      aria-pressed={chosen}
+      onClick={onChoose}
+    >
+      {option.title}
+    </button>
+  );
+}
+
+/** The time menu: "不限" and the years on the left, the highlighted year's months on the right. */
+function DateMenu({
+  menu,
+  selection,
+  choose,
+}: {
+  menu: FilterMenu;
+  selection: FilterSelection;
+  choose: (s: FilterSelection) => void;
+}) {
+  const chosen = selection.date;
+  const years = menu.options.filter((o) => o.children);
+  const [shown, setShown] = useState<FilterOption | undefined>(
+    () => years.find((y) => y === chosen?.option) ?? years[0],
+  );
+  return (
+    <div className="lanqi-exh-date-menu">
+      <fieldset className="lanqi-exh-date-column" aria-label="年份">
+        {menu.options.map((o) =>
+          o.children ? (
+            <OptionButton key={o.value} option={o} chosen={o === shown} onChoose={() => setShown(o)} />
+          ) : (
+            <OptionButton
+              key={o.key}
+              option={o}
+              chosen={!chosen || chosen.option === o}
+              onChoose={() => choose({ ...selection, date: { option: o } })}
+            />
+          ),
+        )}
+      </fieldset>
+      <fieldset className="lanqi-exh-date-column" aria-label="月份">
+        {(shown?.children ?? []).map((m) => (
+          <OptionButton
+            key={m.title}
+            option={m}
+            chosen={chosen?.option === shown && chosen?.children?.[0] === m}
+            onChoose={() => {
+              if (shown) choose({ ...selection, date: { option: shown, children: [m] } });
+            }}
+          />
+        ))}
+      </fieldset>
+    </div>
+  );
+}
+
+/** The two-menu drop-down filter; it keeps its selection while the list is shown. */
+function FilterBar({ c }: { c: ExhibitionController }) {
+  const menus = useMemo(() => getFilter(c.now()), [c]);
+  const [selection, setSelection] = useState<FilterSelection>({});
+  const ref = useRef<DropdownRef>(null);
+  const [status, date] = menus as [FilterMenu, FilterMenu];
+  const choose = (next: FilterSelection) => {
+    setSelection(next);
+    ref.current?.close();
+    c.changeFilter(filterMap(next));
+  };
+  return (
+    <Dropdown ref={ref} className="lanqi-exh-filter">
+      <Dropdown.Item key="status" title={menuLabel(status, selection.status)}>
+        <div className="lanqi-exh-status-menu">
+          {status.options.map((o) => (
+            <OptionButton
+              key={o.value}
+              option={o}
+              chosen={selection.status ? selection.status.option === o : o.unlimit === true}
+              onChoose={() => choose({ ...selection, status: { option: o } })}
+            />
+          ))}
+        </div>
+      </Dropdown.Item>
+      <Dropdown.Item key="date" title={menuLabel(date, selection.date)}>
+        <DateMenu menu={date} selection={selection} choose={choose} />
+      </Dropdown.Item>
+    </Dropdown>
+  );
+}
+
+/** Exhibitions page by page, filtered by status and by year and month. */
+export default function ExhibitionList() {
+  const { context } = usePage();
+  const nav = useNavigator();
+  // The details opened from here share the controller; their updates name other regions.
+  const c = useController(ExhibitionController, { region: 'list' });
+  const list = c.list;
+  const onOpen = useMemo(() => (e: ExhibitionModel) => c.goInfo(e), [c]);
+  const header = (
+    <div className="lanqi-exh-header">
+      <div className="lanqi-exh-search">
+        <AdWidget.searchView hint="请输入关键词" itemType={ItemKind.exhibition} />
+      </div>
+      <AdWidget.getWidget items={c.ads} height={CAROUSEL_HEIGHT} context={context} />
+      <div className="lanqi-exh-count">{countLine(list.total)}</div>
+      <FilterBar c={c} />
+    </div>
+  );
+  return (
+    <div className="lanqi-exh-list">
+      <NavBar onBack={() => nav.back()}>展览</NavBar>
+      <div className="lanqi-exh-list-body">
+        <PagedListView
+          list={list}
+          header={header}
+          showEmpty={list.items.length === 0 && !list.refreshing && c.startRead}
+          itemKey={(e) => e.id}
+          renderItem={(e) => <ExhibitionRow e={e} onOpen={onOpen} />}
+        />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,139 @@
+import { Tabs } from 'antd-mobile';
+import { memo, type ReactNode, useEffect, useRef } from 'react';
+import { GALLERY_TABS, GalleryController, type GalleryTab } from '../../controller/gallery_controller.ts';
+import { UserAboutRelationController } from '../../controller/user_about_relation_controller.ts';
+import type { ArticleModel } from '../../models/article_model.ts';
+import { ItemKind } from '../../models/item_kind.ts';
+import type { Navigator } from '../../router/navigator.ts';
+import { useController, useNavigator } from '../../router/use_controller.tsx';
+import { w } from '../../theme/design_frame.ts';
+import { Global } from '../../utils/global.ts';
+import { RoundedImage } from '../../utils/rounded_image.tsx';
+import { AdWidget } from '../../widgets/ad.tsx';
+import { AuctionListView, safeImage } from '../../widgets/auction_list_view.tsx';
+import { useShare } from '../../widgets/use_share.ts';
+import { ImageTopBar } from '../auction/image_top_bar.tsx';
+import { HtmlText } from './exhibition_parts.tsx';
+import './exhibition.css';
+
+const NewsRow = memo(function NewsRow({ a, nav }: { a: ArticleModel; nav: Navigator }) {
+  return (
+    <button
+      type="button"
+      className="lanqi-gallery-news"
+      onClick={() => nav.push('/web', { id: a.id, appType: 1 })}
+    >
+      <span className="lanqi-gallery-news-text">
+        <span className="lanqi-gallery-news-title">{a.title}</span>
+        <span className="lanqi-exh-grey lanqi-exh-one-line">{`${a.author}      ${a.createdAt}`}</span>
+      </span>
+      <RoundedImage
+        url={safeImage(a.titlepic)}
+        requestWidth={600}
+        width={w(111)}
+        height={w(83)}
+        radius={w(5)}
+        alt={a.title}
+      />
+    </button>
+  );
+});
+
+function Wrap({ children, empty }: { children: ReactNode[]; empty: boolean }) {
+  if (empty) return <div className="lanqi-exh-empty">暂无数据</div>;
+  return <div className="lanqi-gallery-wrap">{children}</div>;
+}
+
+function TabContent({ c, nav }: { c: GalleryController; nav: Navigator }) {
+  const info = c.info;
+  switch (c.selectedTab) {
+    case 0:
+      return <HtmlText html={info?.content ?? ''} />;
+    case 1:
+      return (
+        <Wrap empty={c.news.length === 0}>
+          {c.news.map((a) => (
+            <NewsRow key={a.id} a={a} nav={nav} />
+          ))}
+        </Wrap>
+      );
+    case 2:
+      return (
+        <Wrap empty={c.auctions.length === 0}>
+          {c.auctions.map((item) => (
+            <AuctionListView key={item.id} item={item} />
+          ))}
+        </Wrap>
+      );
+    case 3: {
+      const ads = c.exhibitionAds();
+      return (
+        <Wrap empty={ads.length === 0}>
+          {ads.map((ad) => (
+            <AdWidget.oneExhibition key={ad.id} item={ad} />
+          ))}
+        </Wrap>
+      );
+    }
+  }
+}
+
+/** One gallery: banner, name, telephone and address, and four tabs from one answer. */
+export default function GalleryInfo() {
+  const nav = useNavigator();
+  const c = useController(GalleryController);
+  const relation = useController(UserAboutRelationController);
+  const share = useShare();
+  const opened = useRef(false);
+
+  useEffect(() => {
+    if (opened.current) return;
+    opened.current = true;
+    c.getInfo();
+  }, [c]);
+
+  const g = c.loaded ? c.info : null;
+  const shownId = g?.id;
+  useEffect(() => {
+    if (shownId !== undefined) relation.exist(shownId, ItemKind.gallery);
+  }, [relation, shownId]);
+
+  return (
+    <div className="lanqi-exh-info">
+      <ImageTopBar
+        onBack={() => {
+          c.leave();
+          nav.back();
+        }}
+        onShare={() => share(c.share())}
+      />
+      {g ? (
+        <div className="lanqi-exh-info-body lanqi-gallery-body">
+          <img
+            className="lanqi-exh-banner"
+            src={Global.getImageUrl(safeImage(g.thumb), 750)}
+            alt={g.name}
+            decoding="async"
+          />
+          <div className="lanqi-exh-band">
+            <section className="lanqi-exh-card">
+              <h1 className="lanqi-exh-title">{g.name}</h1>
+              <div className="lanqi-exh-line">{g.tel}</div>
+              <div className="lanqi-exh-line">{g.address}</div>
+            </section>
+          </div>
+          <div className="lanqi-exh-tabs">
+            <Tabs activeKey={String(c.selectedTab)} onChange={(k) => c.selectTab(Number(k) as GalleryTab)}>
+              {GALLERY_TABS.map((t, i) => (
+                <Tabs.Tab key={String(i)} title={t} />
+              ))}
+            </Tabs>
+          </div>
+          <div className="lanqi-exh-content lanqi-gallery-content">
+            <TabContent c={c} nav={nav} />
+          </div>
+        </div>
+      ) : null}
+    </div>
+  );
+}

@@ -1,0 +1,169 @@
+import { Button, ErrorBlock, NavBar } from 'antd-mobile';
+import { useEffect, useRef, useState } from 'react';
+import { UserAboutRelationController } from '../../controller/user_about_relation_controller.ts';
+import {
+  addressSandbox,
+  HTML_SANDBOX,
+  NOT_FOUND_TEXT,
+  NOT_FOUND_TITLE,
+  WebController,
+} from '../../controller/web_controller.ts';
+import { ItemKind } from '../../models/item_kind.ts';
+import { argInt } from '../../router/route.ts';
+import { useController, useNavigator, usePage } from '../../router/use_controller.tsx';
+import { AppbarBottomLoading } from '../../widgets/appbar_bottom_loading.tsx';
+import { sanitizeHtml } from '../../widgets/html_sanitizer.ts';
+import { useShare } from '../../widgets/use_share.ts';
+import { OpenInNewIcon } from '../auction/auction_icons.tsx';
+import './web.css';
+
+/** A page that has not loaded by then is taken as refusing to be shown in the app. */
+const FRAME_TIMEOUT_MS = 12000;
+const PROGRESS_TICK_MS = 150;
+
+// The HTML text is sanitized, then given a document of its own; links leave the frame.
+const htmlDocument = (html: string) =>
+  `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><base target="_blank"><style>body{margin:0;padding:12px 16px;font:16px/1.6 sans-serif;color:#222;word-wrap:break-word}img{max-width:100%;height:auto}</style></head><body>${sanitizeHtml(html)}</body></html>`;
+
+/** While the frame loads, the strip creeps toward 90 %; the load event makes it 100. */
+function useCreepingProgress(active: boolean, report: (p: number) => void): void {
+  const value = useRef(0);
+  useEffect(() => {
+    if (!active) return;
+    value.current = Math.max(value.current, 10);
+    report(value.current);
+    const t = setInterval(() => {
+      value.current += (90 - value.current) * 0.12;
+      report(value.current);
+    }, PROGRESS_TICK_MS);
+    return () => clearInterval(t);
+  }, [active, report]);
+}
+
+function AddressFrame({ url, onLoaded }: { url: string; onLoaded: () => void }) {
+  // 'unreachable': the address answers nothing; 'slow': no load event in time, as with a page
+  // that refuses to be framed.
+  const [trouble, setTrouble] = useState<'unreachable' | 'slow' | null>(null);
+  const loaded = useRef(false);
+  useEffect(() => {
+    loaded.current = false;
+    setTrouble(null);
+    let alive = true;
+    const timer = setTimeout(() => {
+      if (alive && !loaded.current) setTrouble((t) => t ?? 'slow');
+    }, FRAME_TIMEOUT_MS);
+    // The frame would only show an error page; the offer goes over it rather than hiding it, in
+    // case the probe itself was what failed.
+    fetch(url, { method: 'HEAD', mode: 'no-cors', credentials: 'omit', cache: 'no-store' }).catch(() => {
+      if (alive) setTrouble('unreachable');
+    });
+    return () => {
+      alive = false;
+      clearTimeout(timer);
+    };
+  }, [url]);
+  return (
+    <>
+      <iframe
+        className="lanqi-web-frame"
+        title="网页"
+        src={url}
+        sandbox={addressSandbox(url, window.location.origin)}
+        referrerPolicy="no-referrer"
+        onLoad={() => {
+          loaded.current = true;
+          // An unreachable address loads an error page: that keeps the offer.
+          setTrouble((t) => (t === 'slow' ? null : t));
+          onLoaded();
+        }}
+      />
+      {trouble ? (
+        <div className="lanqi-web-slow" role="status">
+          <span>{trouble === 'slow' ? '页面迟迟没有打开？' : '页面无法在应用内打开'}</span>
+          <a className="lanqi-web-outside" href={url} target="_blank" rel="noopener noreferrer">
+            在浏览器中打开
+          </a>
+        </div>
+      ) : null}
+    </>
+  );
+}
+
+/** A news article, a web address or an HTML text in an embedded page. */
+export function PublicWeb() {
+  const nav = useNavigator();
+  const { args } = usePage();
+  const c = useController(WebController);
+  const relation = useController(UserAboutRelationController);
+  const share = useShare();
+  const body = c.body;
+
+  useEffect(() => {
+    const id = argInt(args, 'id');
+    if (id !== null && id > 0) relation.exist(id, ItemKind.article);
+  }, [args, relation]);
+
+  const report = useRef((p: number) => c.onProgress(p)).current;
+  const framing = c.loading && (body.kind === 'address' || body.kind === 'html');
+  useCreepingProgress(framing, report);
+
+  let content: React.ReactNode = null;
+  switch (body.kind) {
+    case 'notFound':
+      content = <ErrorBlock status="empty" title={NOT_FOUND_TITLE} description={NOT_FOUND_TEXT} />;
+      break;
+    case 'failed':
+      content = (
+        <ErrorBlock status="disconnected" title="加载失败" description="">
+          <Button color="primary" fill="outline" onClick={() => c.getArticleInfo()}>
+            重试
+          </Button>
+        </ErrorBlock>
+      );
+      break;
+    case 'address':
+      content = <AddressFrame url={body.url} onLoaded={() => c.onProgress(100)} />;
+      break;
+    case 'html':
+      content = (
+        <iframe
+          className="lanqi-web-frame"
+          title="网页"
+          srcDoc={htmlDocument(body.html)}
+          sandbox={HTML_SANDBOX}
+          onLoad={() => c.onProgress(100)}
+        />
+      );
+      break;
+    case 'waiting':
+      break;
+  }
+
+  return (
+    <div className="lanqi-web">
+      <NavBar
+        onBack={() => nav.back()}
+        right={
+          c.canShare ? (
+            <button
+              type="button"
+              className="lanqi-web-share"
+              aria-label="分享"
+              onClick={() => share(c.shareRequest())}
+            >
+              <OpenInNewIcon size={20} />
+            </button>
+          ) : null
+        }
+      >
+        {c.title}
+      </NavBar>
+      <AppbarBottomLoading loading={c.showProgress} progress={c.progress} />
+      <div className="lanqi-web-body">{content}</div>
+    </div>
+  );
+}
+
+export default function Web() {
+  return <PublicWeb />;
+}

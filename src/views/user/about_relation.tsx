@@ -1,0 +1,127 @@
+import { Button, Checkbox, Dialog, NavBar, Tabs } from 'antd-mobile';
+import { memo } from 'react';
+import {
+  FAVOURITE_TABS,
+  IS_ACTION,
+  UserAboutRelationController,
+} from '../../controller/user_about_relation_controller.ts';
+import type { UserAboutRelationModel } from '../../models/user_about_relation_model.ts';
+import type { Navigator } from '../../router/navigator.ts';
+import { useController, useNavigator, usePage, useRegion } from '../../router/use_controller.tsx';
+import { w } from '../../theme/design_frame.ts';
+import { RoundedImage } from '../../utils/rounded_image.tsx';
+import { PagedListView } from '../../widgets/paged_list_view.tsx';
+import { useOnce } from '../../widgets/use_once.ts';
+import './user_centre.css';
+
+type C = UserAboutRelationController;
+
+function EditAction({ c }: { c: C }) {
+  useRegion(c, IS_ACTION);
+  return (
+    <button type="button" className="lanqi-uc-action" onClick={() => c.toggleEdit()}>
+      {c.edit ? '取消' : '操作'}
+    </button>
+  );
+}
+
+function RowTick({ c, id, title }: { c: C; id: number; title: string }) {
+  useRegion(c, IS_ACTION);
+  if (!c.edit) return null;
+  return (
+    <span className="lanqi-fav-tick">
+      <Checkbox
+        checked={c.isSelected(id)}
+        onChange={() => c.toggleSelected(id)}
+        aria-label={`选择 ${title}`}
+      />
+    </span>
+  );
+}
+
+const FavouriteRow = memo(function FavouriteRow({
+  c,
+  record,
+  nav,
+}: {
+  c: C;
+  record: UserAboutRelationModel;
+  nav: Navigator;
+}) {
+  return (
+    <div className="lanqi-fav-row">
+      <RowTick c={c} id={record.id} title={record.title} />
+      <button
+        type="button"
+        className="lanqi-fav-open"
+        onClick={() => {
+          const link = c.rowRoute(record);
+          if (link) nav.go(link);
+        }}
+      >
+        <span className="lanqi-fav-title">{record.title}</span>
+        <RoundedImage url={record.thumb} requestWidth={600} width={w(343)} height={w(180)} radius={w(5)} />
+      </button>
+    </div>
+  );
+});
+
+function BottomBar({ c, nav }: { c: C; nav: Navigator }) {
+  useRegion(c, IS_ACTION);
+  const { context } = usePage();
+  if (!c.edit) return null;
+  const confirmDelete = () => {
+    let dismiss: () => void = () => {};
+    dismiss = nav.openOverlay(() => Dialog.clear());
+    void Dialog.confirm({
+      title: '提醒',
+      content: '您确定要删除吗？。',
+      cancelText: '取消',
+      confirmText: '确定',
+      closeOnMaskClick: true,
+    }).then((ok) => {
+      dismiss();
+      if (ok) c.delete(context, 0);
+    });
+  };
+  return (
+    <div className="lanqi-fav-bar">
+      <Checkbox checked={c.allSelected} onChange={() => c.onSelectAll()}>
+        全选
+      </Checkbox>
+      <span className="lanqi-fav-count">已选 {c.selectedIds.size}</span>
+      <Button color="danger" size="small" onClick={confirmDelete}>
+        删除
+      </Button>
+    </div>
+  );
+}
+
+/** The user's favourites, in five tabs by item kind, with multi-select deletion. */
+export default function AboutRelation() {
+  const nav = useNavigator();
+  const c = useController(UserAboutRelationController);
+  useOnce(() => void c.openFavourites());
+  return (
+    <div className="lanqi-uc-page">
+      <NavBar onBack={() => nav.back()} right={<EditAction c={c} />}>
+        我的收藏
+      </NavBar>
+      <div className="lanqi-uc-body">
+        <PagedListView
+          list={c.list}
+          header={
+            <Tabs activeKey={String(c.tabIndex)} onChange={(key) => c.selectTab(Number(key))}>
+              {FAVOURITE_TABS.map((t, i) => (
+                <Tabs.Tab key={String(i)} title={t.label} />
+              ))}
+            </Tabs>
+          }
+          itemKey={(r) => r.id}
+          renderItem={(r) => <FavouriteRow c={c} record={r} nav={nav} />}
+        />
+      </div>
+      <BottomBar c={c} nav={nav} />
+    </div>
+  );
+}

@@ -1,0 +1,78 @@
+import { Button, NavBar } from 'antd-mobile';
+import { memo } from 'react';
+import type { ScreenContext } from '../../api/screen_context.ts';
+import avatar from '../../assets/images/avatar.png';
+import { FansType, UserAboutRelationController } from '../../controller/user_about_relation_controller.ts';
+import type { UserAboutRelationModel } from '../../models/user_about_relation_model.ts';
+import type { Navigator } from '../../router/navigator.ts';
+import { argInt } from '../../router/route.ts';
+import { useController, useNavigator, usePage } from '../../router/use_controller.tsx';
+import { Global } from '../../utils/global.ts';
+import { PagedListView } from '../../widgets/paged_list_view.tsx';
+import { useOnce } from '../../widgets/use_once.ts';
+import './user_centre.css';
+
+const PersonRow = memo(function PersonRow({
+  c,
+  record,
+  nav,
+  context,
+}: {
+  c: UserAboutRelationController;
+  record: UserAboutRelationModel;
+  nav: Navigator;
+  context: ScreenContext;
+}) {
+  return (
+    <div className="lanqi-fans-row">
+      <button
+        type="button"
+        className="lanqi-fans-open"
+        onClick={() => {
+          const link = c.artistRoute(record);
+          if (link) nav.go(link);
+        }}
+      >
+        <img
+          className="lanqi-fans-avatar"
+          src={record.thumb === '' ? avatar : Global.getImageUrl(record.thumb)}
+          alt=""
+          loading="lazy"
+          decoding="async"
+        />
+        <span className="lanqi-fans-name">{record.title}</span>
+      </button>
+      <Button
+        size="small"
+        color="danger"
+        fill="outline"
+        onClick={() => {
+          c.delete(context, record.id);
+        }}
+      >
+        取消关注
+      </Button>
+    </div>
+  );
+});
+
+/** The people who follow the user ("粉丝", fans type 0) or whom the user follows ("关注"). */
+export default function Fans() {
+  const nav = useNavigator();
+  const page = usePage();
+  const c = useController(UserAboutRelationController);
+  useOnce(() => void c.openFans());
+  const title = argInt(page.args, 'fansType') === FansType.fans ? '粉丝' : '关注';
+  return (
+    <div className="lanqi-uc-page">
+      <NavBar onBack={() => nav.back()}>{title}</NavBar>
+      <div className="lanqi-uc-body">
+        <PagedListView
+          list={c.list}
+          itemKey={(r) => r.id}
+          renderItem={(r) => <PersonRow c={c} record={r} nav={nav} context={page.context} />}
+        />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,257 @@
+import { Button, ImageViewer, Input, NavBar, Popup } from 'antd-mobile';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import { createPortal } from 'react-dom';
+import type { ScreenContext } from '../../api/screen_context.ts';
+import {
+  getDesc,
+  type MaterialForm,
+  type MaterialRecord,
+  UPLOAD,
+  UserManageArtistMaterialController,
+} from '../../controller/user_manage_artist_material_controller.ts';
+import { useController, useNavigator, usePage, useRegion } from '../../router/use_controller.tsx';
+import { Global } from '../../utils/global.ts';
+import { PagedListView } from '../../widgets/paged_list_view.tsx';
+import { useOnce } from '../../widgets/use_once.ts';
+import './manage_artist_material.css';
+import './user_centre.css';
+
+type C = UserManageArtistMaterialController;
+
+const ART_FIELDS: readonly (readonly [keyof MaterialForm, string, string])[] = [
+  ['nd', '时间', '请输入创作时间，例如：2023'],
+  ['size', '尺寸', '请输入尺寸，例如：30x20cm'],
+  ['spec', '材质', '请输入材质,例如：布面油画'],
+];
+const PUBLICATION_FIELDS: readonly (readonly [keyof MaterialForm, string, string])[] = [
+  ['pubdateAt', '时间', '请输入刊登时间，例如：2023-01-10'],
+  ['press', '出版社', '请输入出版社'],
+  ['editor', '编辑', '请输入编辑'],
+  ['author', '作者', '请输入作者'],
+  ['format', '出版日期', '请输入出版日期'],
+  ['pricing', '开本', '请输入开本'],
+  ['isbn', 'ISBN', '请输入ISBN'],
+  ['impressions', '印次', '请输入印次'],
+];
+
+const MaterialCell = memo(function MaterialCell({
+  record,
+  onOpen,
+}: {
+  record: MaterialRecord;
+  onOpen: () => void;
+}) {
+  const [loaded, setLoaded] = useState(false);
+  return (
+    <button type="button" className="lanqi-material-cell" onClick={onOpen} aria-label={record.title}>
+      <img
+        className={loaded ? 'lanqi-material-img lanqi-material-img-in' : 'lanqi-material-img'}
+        src={Global.getImageUrl(record.thumb, 100)}
+        alt=""
+        loading="lazy"
+        decoding="async"
+        onLoad={() => setLoaded(true)}
+      />
+      <span className="lanqi-material-strip">{record.title}</span>
+      {record.status !== 1 ? <span className="lanqi-material-tag">待审核</span> : null}
+    </button>
+  );
+});
+
+function TrashIcon() {
+  return (
+    <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true" fill="currentColor">
+      <path d="M9 3h6l1 2h4v2H4V5h4l1-2zm-3 6h12l-1 12H7L6 9zm4 2v8h2v-8h-2zm4 0v8h2v-8h-2z" />
+    </svg>
+  );
+}
+
+/**
+ * The full-screen pages of the grid's records, with the delete action for the one on screen. The
+ * kit hides its viewer from assistive technology, so the bar and the card are drawn above it.
+ */
+function Viewer({ c, start, onClose }: { c: C; start: number; onClose: () => void }) {
+  const { context } = usePage();
+  const [index, setIndex] = useState(start);
+  const items = c.list.items;
+  const images = useMemo(() => items.map((r) => Global.removeImageUrlOss(r.thumb)), [items]);
+  const r = items[index];
+  const desc = r ? getDesc(r) : '';
+  return (
+    <>
+      <ImageViewer.Multi
+        visible
+        images={images}
+        defaultIndex={start}
+        onIndexChange={setIndex}
+        onClose={onClose}
+      />
+      {createPortal(
+        <div className="lanqi-material-viewer" role="dialog" aria-label={r?.title ?? ''}>
+          <div className="lanqi-material-viewer-bar">
+            <button type="button" className="lanqi-uc-action" onClick={onClose}>
+              关闭
+            </button>
+            <span>
+              {index + 1} / {items.length}
+            </span>
+            <button
+              type="button"
+              className="lanqi-material-delete"
+              aria-label="删除"
+              onClick={() => c.delete(index, context, onClose)}
+            >
+              <TrashIcon />
+            </button>
+          </div>
+          {r ? (
+            <div className="lanqi-material-card">
+              <div className="lanqi-material-card-title">{r.title}</div>
+              {desc ? <div className="lanqi-material-card-desc">{desc}</div> : null}
+            </div>
+          ) : null}
+        </div>,
+        document.body,
+      )}
+    </>
+  );
+}
+
+/** The image tile that picks and uploads, and the preview of the uploaded picture. */
+function UploadView({ c, context }: { c: C; context: ScreenContext }) {
+  useRegion(c, UPLOAD);
+  const pic = c.picsLocal;
+  const preview = useMemo(
+    () => (pic ? URL.createObjectURL(new Blob([pic.bytes as BlobPart], { type: pic.type })) : null),
+    [pic],
+  );
+  useEffect(() => () => (preview ? URL.revokeObjectURL(preview) : undefined), [preview]);
+  return (
+    <div className="lanqi-material-upload">
+      <button
+        type="button"
+        className="lanqi-material-tile"
+        aria-label="选择图片"
+        onClick={() => void c.upload(context)}
+      >
+        +
+      </button>
+      {c.uploadedKey !== '' && preview ? (
+        <img className="lanqi-material-tile" src={preview} alt="已选图片" />
+      ) : null}
+    </div>
+  );
+}
+
+function Field({ c, name, label, hint }: { c: C; name: keyof MaterialForm; label: string; hint: string }) {
+  const [value, setValue] = useState(c.form[name]);
+  useRegion(c, UPLOAD);
+  // A successful submission empties the title: follow it.
+  useEffect(() => setValue(c.form[name]), [c.form[name], name]);
+  return (
+    <div className="lanqi-material-field">
+      <span className="lanqi-material-label">{label}</span>
+      <Input
+        aria-label={label || '标题'}
+        value={value}
+        placeholder={hint}
+        onChange={(v) => {
+          setValue(v);
+          c.setField(name, v);
+        }}
+      />
+    </div>
+  );
+}
+
+/** The add form: title, the type's own fields, the image, "提交". */
+function AddForm({ c, onDone }: { c: C; onDone: () => void }) {
+  const { context } = usePage();
+  const fields = c.type === 'art' ? ART_FIELDS : c.type === 'publication' ? PUBLICATION_FIELDS : [];
+  return (
+    <div className="lanqi-material-form">
+      <div className="lanqi-material-section">标题</div>
+      <Field c={c} name="title" label="" hint="请输入标题" />
+      {fields.length > 0 ? (
+        <div className="lanqi-material-group">
+          {fields.map(([name, label, hint]) => (
+            <Field key={name} c={c} name={name} label={label} hint={hint} />
+          ))}
+        </div>
+      ) : null}
+      <div className="lanqi-material-section">选择图片</div>
+      <UploadView c={c} context={context} />
+      <Button block color="primary" size="large" onClick={() => c.addData(context, onDone)}>
+        提交
+      </Button>
+    </div>
+  );
+}
+
+/** An artist's own works, album photos, seals or publications. */
+export default function ManageArtistMaterial() {
+  const nav = useNavigator();
+  const { context } = usePage();
+  const c = useController(UserManageArtistMaterialController);
+  useOnce(() => void c.getList());
+  const [viewerAt, setViewerAt] = useState<{ index: number; dismiss: () => void } | null>(null);
+  const [form, setForm] = useState<{ dismiss: () => void } | null>(null);
+
+  const openViewer = useCallback(
+    (index: number) => {
+      const dismiss = nav.openOverlay(() => setViewerAt(null));
+      setViewerAt({ index, dismiss });
+    },
+    [nav],
+  );
+  const closeViewer = () => {
+    viewerAt?.dismiss();
+    setViewerAt(null);
+  };
+  const openForm = () => {
+    c.getUploadConfig(context);
+    const dismiss = nav.openOverlay(() => setForm(null));
+    setForm({ dismiss });
+  };
+  const closeForm = () => {
+    form?.dismiss();
+    setForm(null);
+  };
+
+  return (
+    <div className="lanqi-uc-page">
+      <NavBar
+        onBack={() => nav.back()}
+        right={
+          <button
+            type="button"
+            className="lanqi-uc-action lanqi-material-add"
+            aria-label="添加"
+            onClick={openForm}
+          >
+            +
+          </button>
+        }
+      >
+        {c.title}
+      </NavBar>
+      <div className="lanqi-uc-body">
+        <PagedListView
+          list={c.list}
+          itemKey={(r) => r.id}
+          renderItem={(r, i) => <MaterialCell record={r} onOpen={() => openViewer(i)} />}
+          renderRows={(rows) => <div className="lanqi-material-grid">{rows}</div>}
+        />
+      </div>
+      {viewerAt ? <Viewer c={c} start={viewerAt.index} onClose={closeViewer} /> : null}
+      <Popup
+        visible={form !== null}
+        onMaskClick={closeForm}
+        bodyClassName="lanqi-material-sheet"
+        destroyOnClose
+      >
+        {form ? <AddForm c={c} onDone={closeForm} /> : null}
+      </Popup>
+    </div>
+  );
+}
