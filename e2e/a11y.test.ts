@@ -46,6 +46,23 @@ beforeAll(async () => {
 });
 afterAll(() => browser.close());
 
+/** The page has faded in and drawn its first answer (no request under way for a while). */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  let last = -1;
+  await expect
+    .poll(
+      async () => {
+        const n = await page.evaluate(() => performance.getEntriesByType('resource').length);
+        const still = n === last;
+        last = n;
+        return still;
+      },
+      { interval: 400, timeout: 10000 },
+    )
+    .toBe(true);
+}
+
 async function audit(page: Page, contrast: boolean): Promise<Violation[]> {
   await page.evaluate(axeSource);
   const result = (await page.evaluate(async (withContrast) => {
@@ -73,12 +90,12 @@ describe('accessibility of every route', () => {
       for (const route of ROUTES.filter((r) => r !== '/')) {
         await p.page.goto(`${inject('appUrl')}#${SAMPLE[route] ?? route}`, { waitUntil: 'domcontentloaded' });
         await top(p.page).waitFor();
-        // the screen has drawn its first answer
-        await p.page.waitForLoadState('networkidle').catch(() => {});
+        await settled(p.page);
         for (const v of await audit(p.page, look.contrast === 'more')) {
           found.push(`${route}: ${v.id} at ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
         }
       }
+      if (found.length > 0) console.log(found.join('\n'));
       expect(found).toEqual([]);
       await p.close();
     }, 240000);
