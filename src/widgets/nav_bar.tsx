@@ -22,6 +22,7 @@ export function NavBar({ back, onBack, left, right, children, className }: NavBa
           <button type="button" className="adm-nav-bar-back" aria-label="返回" onClick={() => onBack?.()}>
             <span className="adm-nav-bar-back-arrow" aria-hidden="true">
               <svg
+                aria-hidden="true"
                 width="1em"
                 height="1em"
                 viewBox="0 0 24 24"
