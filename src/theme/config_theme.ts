@@ -52,8 +52,35 @@ export class ConfigTheme {
         .join('');
     return (
       `:root{${block(ConfigTheme.cssVariables())}}` +
-      `html[data-prefers-color-scheme='dark']{${block(ConfigTheme.darkCssVariables())}}`
+      `html[data-prefers-color-scheme='dark']{${block(ConfigTheme.darkCssVariables())}}` +
+      `@media (prefers-contrast: more){:root{${block(ConfigTheme.moreContrastVariables())}}` +
+      `html[data-prefers-color-scheme='dark']{${block(ConfigTheme.moreContrastDarkVariables())}}}`
     );
+  }
+
+  /**
+   * When the user asks for more contrast the design's light greys and brand colours darken until
+   * every text meets WCAG AA (4.5:1) on white.
+   */
+  static moreContrastVariables(): Record<string, string> {
+    return {
+      '--adm-color-primary': '#1a56c4',
+      '--adm-color-danger': '#c0141c',
+      '--adm-color-weak': '#4d4d4d',
+      '--adm-color-light': '#595959',
+      '--lanqi-grey': '#4d4d4d',
+      '--lanqi-gold': '#8a6414',
+    };
+  }
+
+  /** The same in the dark appearance: greys lighten instead. */
+  static moreContrastDarkVariables(): Record<string, string> {
+    return {
+      '--adm-color-primary': '#7fb0ff',
+      '--adm-color-weak': '#c8c8c8',
+      '--adm-color-light': '#bdbdbd',
+      '--lanqi-grey': '#c8c8c8',
+    };
   }
 
   /** CSS custom properties of the kit and of our own pages. */

@@ -1,4 +1,4 @@
-import { Dialog, NavBar, PullToRefresh } from 'antd-mobile';
+import { Dialog, PullToRefresh } from 'antd-mobile';
 import { useEffect, useRef, useState } from 'react';
 import { HomeController } from '../controller/home_controller.ts';
 import { useController, useNavigator, usePage } from '../router/use_controller.tsx';
@@ -7,6 +7,7 @@ import { settings } from '../utils/settings.ts';
 import { AdWidget, SearchIcon } from '../widgets/ad.tsx';
 import { BottomNavigationBarCommon } from '../widgets/bottom_navigation_bar_common.tsx';
 import { LoadingCue } from '../widgets/loading_cue.tsx';
+import { NavBar } from '../widgets/nav_bar.tsx';
 import './home.css';
 
 const HOME_CAROUSEL_HEIGHT = 387;

@@ -64,7 +64,7 @@ function NavTitle({ title, route }: { title: string; route: RouteAddress }) {
       <button
         type="button"
         className="lanqi-nav-title-link"
-        style={{ color: ConfigTheme.common.brandPrimary }}
+        style={{ color: 'var(--adm-color-primary)' }}
         onClick={() => {
           const tab = tabIndexForRoute(route);
           if (tab !== null) bar.setIndex(tab);

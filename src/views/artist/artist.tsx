@@ -1,4 +1,4 @@
-import { Button, ErrorBlock, NavBar, Tabs } from 'antd-mobile';
+import { Button, ErrorBlock, Tabs } from 'antd-mobile';
 import { memo } from 'react';
 import { ArtistController } from '../../controller/artist_controller.ts';
 import type { ArtistModel } from '../../models/artist_model.ts';
@@ -10,6 +10,7 @@ import { AdWidget } from '../../widgets/ad.tsx';
 import { ArtistRelation, scaledWidth } from '../../widgets/artist_relation.tsx';
 import { safeImage } from '../../widgets/auction_list_view.tsx';
 import { BottomNavigationBarCommon } from '../../widgets/bottom_navigation_bar_common.tsx';
+import { NavBar } from '../../widgets/nav_bar.tsx';
 import { PagedListView } from '../../widgets/paged_list_view.tsx';
 import './artist.css';
 

@@ -1,10 +1,11 @@
-import { NavBar, Tabs } from 'antd-mobile';
+import { Tabs } from 'antd-mobile';
 import { AuctionController } from '../../controller/auction_controller.ts';
 import { ItemKind } from '../../models/item_kind.ts';
 import { useController, usePage } from '../../router/use_controller.tsx';
 import { AdWidget } from '../../widgets/ad.tsx';
 import { AuctionListView } from '../../widgets/auction_list_view.tsx';
 import { BottomNavigationBarCommon } from '../../widgets/bottom_navigation_bar_common.tsx';
+import { NavBar } from '../../widgets/nav_bar.tsx';
 import { PagedListView } from '../../widgets/paged_list_view.tsx';
 import './auction.css';
 

@@ -1,4 +1,3 @@
-import { NavBar } from 'antd-mobile';
 import { memo, useEffect, useRef } from 'react';
 import { sessionCountLine, sessionStartTag } from '../../controller/auction_rules.ts';
 import { AuctionZcController } from '../../controller/auction_zc_controller.ts';
@@ -11,6 +10,7 @@ import { Global } from '../../utils/global.ts';
 import { RoundedImage } from '../../utils/rounded_image.tsx';
 import { safeImage } from '../../widgets/auction_list_view.tsx';
 import { awaitingFirstAnswer, LoadingCue } from '../../widgets/loading_cue.tsx';
+import { NavBar } from '../../widgets/nav_bar.tsx';
 import { PagedListView } from '../../widgets/paged_list_view.tsx';
 import { useShare } from '../../widgets/use_share.ts';
 import { OpenInNewIcon } from './auction_icons.tsx';

@@ -1,4 +1,4 @@
-import { Dropdown, type DropdownRef, NavBar } from 'antd-mobile';
+import { Dropdown, type DropdownRef } from 'antd-mobile';
 import { memo, useMemo, useRef, useState } from 'react';
 import { countLine, ExhibitionController, exhibitionDates } from '../../controller/exhibition_controller.ts';
 import {
@@ -16,6 +16,7 @@ import { w } from '../../theme/design_frame.ts';
 import { RoundedImage } from '../../utils/rounded_image.tsx';
 import { AdWidget } from '../../widgets/ad.tsx';
 import { safeImage } from '../../widgets/auction_list_view.tsx';
+import { NavBar } from '../../widgets/nav_bar.tsx';
 import { PagedListView } from '../../widgets/paged_list_view.tsx';
 import './exhibition.css';
 

@@ -1,4 +1,4 @@
-import { DotLoading, NavBar, Tabs } from 'antd-mobile';
+import { DotLoading, Tabs } from 'antd-mobile';
 import { memo, useEffect } from 'react';
 import { FindController, findRowLine } from '../../controller/find_controller.ts';
 import type { FindListItem } from '../../models/find_list_item.ts';
@@ -8,6 +8,7 @@ import { w } from '../../theme/design_frame.ts';
 import { RoundedImage } from '../../utils/rounded_image.tsx';
 import { AdWidget } from '../../widgets/ad.tsx';
 import { BottomNavigationBarCommon } from '../../widgets/bottom_navigation_bar_common.tsx';
+import { NavBar } from '../../widgets/nav_bar.tsx';
 import { PagedListView } from '../../widgets/paged_list_view.tsx';
 import { preloadWebPage } from './preload.ts';
 import './find.css';

@@ -1,4 +1,4 @@
-import { Button, ErrorBlock, NavBar } from 'antd-mobile';
+import { Button, ErrorBlock } from 'antd-mobile';
 import { useEffect, useRef, useState } from 'react';
 import { UserAboutRelationController } from '../../controller/user_about_relation_controller.ts';
 import {
@@ -13,6 +13,7 @@ import { argInt } from '../../router/route.ts';
 import { useController, useNavigator, usePage } from '../../router/use_controller.tsx';
 import { AppbarBottomLoading } from '../../widgets/appbar_bottom_loading.tsx';
 import { sanitizeHtml } from '../../widgets/html_sanitizer.ts';
+import { NavBar } from '../../widgets/nav_bar.tsx';
 import { useShare } from '../../widgets/use_share.ts';
 import { OpenInNewIcon } from '../auction/auction_icons.tsx';
 import './web.css';

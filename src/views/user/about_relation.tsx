@@ -1,4 +1,4 @@
-import { Button, Checkbox, Dialog, NavBar, Tabs } from 'antd-mobile';
+import { Button, Checkbox, Dialog, Tabs } from 'antd-mobile';
 import { memo } from 'react';
 import {
   FAVOURITE_TABS,
@@ -10,6 +10,7 @@ import type { Navigator } from '../../router/navigator.ts';
 import { useController, useNavigator, usePage, useRegion } from '../../router/use_controller.tsx';
 import { w } from '../../theme/design_frame.ts';
 import { RoundedImage } from '../../utils/rounded_image.tsx';
+import { NavBar } from '../../widgets/nav_bar.tsx';
 import { PagedListView } from '../../widgets/paged_list_view.tsx';
 import { useOnce } from '../../widgets/use_once.ts';
 import './user_centre.css';

@@ -1,4 +1,4 @@
-import { Button, NavBar } from 'antd-mobile';
+import { Button } from 'antd-mobile';
 import { memo } from 'react';
 import type { ScreenContext } from '../../api/screen_context.ts';
 import avatar from '../../assets/images/avatar.png';
@@ -8,6 +8,7 @@ import type { Navigator } from '../../router/navigator.ts';
 import { argInt } from '../../router/route.ts';
 import { useController, useNavigator, usePage } from '../../router/use_controller.tsx';
 import { Global } from '../../utils/global.ts';
+import { NavBar } from '../../widgets/nav_bar.tsx';
 import { PagedListView } from '../../widgets/paged_list_view.tsx';
 import { useOnce } from '../../widgets/use_once.ts';
 import './user_centre.css';

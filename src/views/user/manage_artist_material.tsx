@@ -1,4 +1,4 @@
-import { Button, ImageViewer, Input, NavBar, Popup } from 'antd-mobile';
+import { Button, ImageViewer, Input, Popup } from 'antd-mobile';
 import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { createPortal } from 'react-dom';
 import type { ScreenContext } from '../../api/screen_context.ts';
@@ -11,6 +11,7 @@ import {
 } from '../../controller/user_manage_artist_material_controller.ts';
 import { useController, useNavigator, usePage, useRegion } from '../../router/use_controller.tsx';
 import { Global } from '../../utils/global.ts';
+import { NavBar } from '../../widgets/nav_bar.tsx';
 import { PagedListView } from '../../widgets/paged_list_view.tsx';
 import { useOnce } from '../../widgets/use_once.ts';
 import './manage_artist_material.css';
