@@ -1,6 +1,6 @@
 // "/setting": role switch, version check, information pages, clearing the store, account
 // deletion and sign-out. No controller of its own: it reads the shared MyController.
-import { Button, Dialog, List, NavBar } from 'antd-mobile';
+import { Button, Dialog, List } from 'antd-mobile';
 import { checkUpdateApp } from '../../controller/home_controller.ts';
 import { MyController } from '../../controller/my_controller.ts';
 import {
@@ -13,6 +13,7 @@ import {
 import type { Navigator } from '../../router/navigator.ts';
 import { useNavigator, usePage, useSharedController } from '../../router/use_controller.tsx';
 import { Global } from '../../utils/global.ts';
+import { NavBar } from '../../widgets/nav_bar.tsx';
 import './setting.css';
 
 /** "警告" with "取消" and "确定"; `onConfirm` gets the dialog's close (the dialog stays until then). */
