@@ -12,6 +12,7 @@ import {
   top,
 } from './artist_support.ts';
 import { recordToasts, toasts } from './home_support.ts';
+import { pagesOf } from './paging_support.ts';
 import type { PhonePage } from './support.ts';
 import { openBrowser } from './support.ts';
 
@@ -156,9 +157,40 @@ describe('the artist directory', () => {
     await expect.poll(async () => (await toasts(page)).length).toBeGreaterThan(0);
     if (toast) expect(await toasts(page)).toContain(toast);
     expect(await rows(page).count()).toBe(0);
+    // The screen's block is the one notice: the list's footer does not repeat it.
+    expect(await top(page).getByRole('button', { name: '加载失败，点击重试' }).count()).toBe(0);
     await top(page).getByRole('button', { name: '重试' }).click();
     await rows(page).first().waitFor();
     await expect.poll(() => top(page).getByText('加载失败').count()).toBe(0);
+  });
+
+  it("a later page that fails shows only the list's retry, which asks that page again", async () => {
+    const res = await fetch(`${inject('demoUrl')}/api/artist/index?app_type=20&page=1`);
+    const firstTwo = ((await res.json()) as { data: { list: { data: unknown[] } } }).data.list.data.slice(
+      0,
+      2,
+    );
+    // The lookup above is not the screen's.
+    await demo.clearRequests();
+    // Page 1 has two rows of forty, too few to fill the screen, so page 2 is asked at once and fails.
+    await demo.rule({ path: '/artist/index', status: 500, times: 1 });
+    await demo.rule({
+      path: '/artist/index',
+      times: 1,
+      envelope: envelope({
+        list: { data: firstTwo, total: 40, per_page: 10, current_page: 1, last_page: 4 },
+        follow_artist_ids: [],
+      }),
+    });
+    const { page } = await open('/artist');
+    const retry = top(page).getByRole('button', { name: '加载失败，点击重试' });
+    await retry.waitFor();
+    expect(await rows(page).count()).toBe(2);
+    expect(await top(page).getByText('加载失败', { exact: true }).count()).toBe(0);
+    await retry.click();
+    await expect.poll(() => rows(page).count()).toBeGreaterThan(2);
+    await expect.poll(() => retry.count()).toBe(0);
+    expect(pagesOf(await demo.requests('/artist/index')).slice(0, 3)).toEqual([1, 2, 2]);
   });
 
   it('without cached start data shows the header, no types and "暂无数据", and sends nothing', async () => {

@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, i
 import { ARTIST_ACCOUNT, DemoTestClient } from '../server/test_client.ts';
 import { envelope, fetchStartData, onRoute, openAt, requestsOf, top } from './artist_support.ts';
 import { recordToasts } from './home_support.ts';
+import { firstPages, inOrder, pagesOf } from './paging_support.ts';
 import type { PhonePage } from './support.ts';
 import { openBrowser } from './support.ts';
 
@@ -55,7 +56,11 @@ async function readMaterial(): Promise<void> {
 const tab = (page: Page, name: string) => top(page).getByRole('tab', { name });
 const cardTitles = (page: Page) =>
   top(page).locator('.lanqi-material-title, .lanqi-book-title, .lanqi-news-title').allTextContents();
-const listTypes = async () => (await demo.requests('/artist/listItem')).map((r) => r.query.type);
+/** The types whose page 1 was asked for, in order; pages after it are asked ahead as the list needs them. */
+const listTypes = async () => firstPages(await demo.requests('/artist/listItem')).map((r) => r.query.type);
+/** The first cards' titles, as many as `expected` has: further pages may already follow them. */
+const firstCardTitles = async (page: Page, expected: string[]) =>
+  (await cardTitles(page)).slice(0, expected.length);
 
 describe('the artist page', () => {
   it('opens on "简介" with only the artist request; each tab asks for its own list from page 1', async () => {
@@ -78,14 +83,20 @@ describe('the artist page', () => {
       await expect
         .poll(listTypes)
         .toEqual(order.slice(0, order.findIndex(([l]) => l === label) + 1).map(([, t]) => t));
-      const sent = (await demo.requests('/artist/listItem')).at(-1)!;
+      const sent = firstPages(await demo.requests('/artist/listItem')).at(-1)!;
       expect(sent.query).toMatchObject({ type, page: '1', artists_id: String(ID) });
       const expected = (await material(type)).map((m) => m.title);
-      if (type !== 'news') await expect.poll(() => cardTitles(page)).toEqual(expected);
+      if (type !== 'news') await expect.poll(() => firstCardTitles(page, expected)).toEqual(expected);
     }
     await tab(page, '简介').click();
     await expect.poll(() => tab(page, '简介').getAttribute('aria-selected')).toBe('true');
-    expect(await demo.requests('/artist/listItem')).toHaveLength(6);
+    const sent = await demo.requests('/artist/listItem');
+    expect(firstPages(sent)).toHaveLength(6);
+    // Each tab's pages were asked for in order, none twice.
+    for (const [, type] of order) {
+      const pages = pagesOf(sent.filter((r) => r.query.type === type));
+      expect(inOrder(pages), `${type}: ${pages.join(', ')}`).toBe(true);
+    }
   });
 
   it('a late answer of another tab is never shown as the tab chosen after it', async () => {
@@ -95,23 +106,25 @@ describe('the artist page', () => {
     await expect.poll(listTypes).toEqual(['arts']);
     await tab(page, '相册').click();
     const photos = (await material('photo')).map((m) => m.title);
-    await expect.poll(() => cardTitles(page), { timeout: 8000 }).toEqual(photos);
+    await expect.poll(() => firstCardTitles(page, photos), { timeout: 8000 }).toEqual(photos);
     expect(await listTypes()).toEqual(['arts', 'photo']);
     // The photo request went out only once the works had answered.
-    const [arts, photo] = await demo.requests('/artist/listItem');
+    const [arts, photo] = firstPages(await demo.requests('/artist/listItem'));
     expect(photo!.time - arts!.time).toBeGreaterThanOrEqual(1000);
     await page.waitForTimeout(300);
-    expect(await cardTitles(page)).toEqual(photos);
+    expect(await firstCardTitles(page, photos)).toEqual(photos);
   });
 
   it('a failed tab request shows its failure; the next tab then loads', async () => {
     const { page } = await profile();
     await demo.rule({ path: '/artist/listItem', status: 500, times: 1 });
     await tab(page, '作品').click();
+    // One notice: the tab's block, not also the list's footer.
     await top(page).getByText('加载失败').waitFor();
+    expect(await top(page).getByRole('button', { name: '加载失败，点击重试' }).count()).toBe(0);
     await tab(page, '出版').click();
     const books = (await material('publication')).map((m) => m.title);
-    await expect.poll(() => cardTitles(page)).toEqual(books);
+    await expect.poll(() => firstCardTitles(page, books)).toEqual(books);
     // A publication without attributes shows "-" lines.
     await expect.poll(() => top(page).getByText('出版社: -').count()).toBeGreaterThan(0);
     expect(await listTypes()).toEqual(['arts', 'publication']);
@@ -122,20 +135,25 @@ describe('the artist page', () => {
     await tab(page, '相册').click();
     const photos = await material('photo');
     expect(photos.length).toBeGreaterThanOrEqual(3);
-    await expect.poll(() => cardTitles(page)).toEqual(photos.map((p) => p.title));
+    const titles = photos.map((p) => p.title);
+    await expect.poll(() => firstCardTitles(page, titles)).toEqual(titles);
     await top(page).locator('.lanqi-material-card').nth(2).click();
 
+    // The viewer holds every card loaded when it opened, page 1's first.
+    const slides = page.locator('.adm-image-viewer-slides img');
+    await slides.first().waitFor();
+    const srcs = await slides.evaluateAll((els) =>
+      els.map((e) => (e as HTMLImageElement).getAttribute('src')),
+    );
+    expect(srcs.slice(0, photos.length)).toEqual(photos.map((p) => `${p.thumb}${WATERMARK}`));
+    expect(srcs.every((src) => src?.endsWith(WATERMARK))).toBe(true);
     const caption = page.getByTestId('viewer-caption');
     await expect
       .poll(() => caption.locator('.lanqi-artist-viewer-group').textContent())
-      .toBe(`作品 3/${photos.length}`);
+      .toBe(`作品 3/${srcs.length}`);
     await expect
       .poll(() => caption.locator('.lanqi-artist-viewer-title').textContent())
       .toBe(photos[2]!.title);
-    const srcs = await page
-      .locator('.adm-image-viewer-slides img')
-      .evaluateAll((els) => els.map((e) => (e as HTMLImageElement).getAttribute('src')));
-    expect(srcs).toEqual(photos.map((p) => `${p.thumb}${WATERMARK}`));
 
     await page.goBack();
     await expect.poll(() => page.getByTestId('viewer-caption').count()).toBe(0);

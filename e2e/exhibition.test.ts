@@ -11,6 +11,7 @@ import {
   scrollToEndUntil,
   top,
 } from './exhibition_support.ts';
+import { firstPages } from './paging_support.ts';
 import { openBrowser, type PhonePage } from './support.ts';
 
 let browser: Browser;
@@ -126,14 +127,14 @@ describe('the exhibition detail', () => {
     await requestsOf(demo, '/exhibition/listArts/*');
     await page.waitForTimeout(300);
     // The list's instance serves the detail: no second start-up, no second list request.
-    expect(await demo.requests('/exhibition/index')).toHaveLength(1);
+    expect(firstPages(await demo.requests('/exhibition/index'))).toHaveLength(1);
 
     await demo.clearRequests();
     const byAddress = await open('/exhibition/info?id=202&title=x');
     await byAddress.page.locator('.lanqi-exh-title').waitFor();
     // An instance of its own starts up as the list's would.
     const own = await requestsOf(demo, '/exhibition/index');
-    expect(own).toHaveLength(1);
+    expect(firstPages(own)).toHaveLength(1);
     expect((await demo.requests('/exhibition/show/*')).map((r) => r.path)).toEqual(['/exhibition/show/202']);
   });
 

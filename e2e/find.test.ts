@@ -111,8 +111,10 @@ describe('the news feed', () => {
     await demo.rule({ path: '/article/index', delayMs: 800 });
     await top(p.page).getByRole('tab', { name: categories()[2]!.name }).click();
     await expect.poll(() => rows(p).count()).toBe(0);
-    const sent = await requestsOf(demo, '/article/index', 2);
-    expect(sent[1]!.query).toMatchObject({ app_type: String(categories()[2]!.id), page: '1' });
+    // The first request of the new category (the old one may have asked a page ahead before).
+    const ofNew = async () =>
+      (await demo.requests('/article/index')).filter((r) => r.query.app_type === String(categories()[2]!.id));
+    await expect.poll(async () => (await ofNew())[0]?.query.page).toBe('1');
     await expect.poll(() => rows(p).count()).toBeGreaterThan(0);
   });
 

@@ -39,6 +39,8 @@ async function openShareSheet(fakes: FakeOptions = {}): Promise<PhonePage & { au
 }
 
 async function openSheet(page: Page) {
+  // A sheet just closed stays in the page, with its entries, until its closing animation ends.
+  await expect.poll(() => page.locator('.adm-action-sheet').count(), { timeout: 5000 }).toBe(0);
   const share = top(page).getByRole('button', { name: '分享' });
   await expect
     .poll(

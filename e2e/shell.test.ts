@@ -36,6 +36,11 @@ const top = (page: Page) => page.locator('section.lanqi-page-top');
 const onRoute = (page: Page, route: string) =>
   page.locator(`section.lanqi-page-top[data-route="${route}"]`).waitFor();
 const sent = (path: string) => expect.poll(async () => (await demo.requests(path)).length, { timeout: 5000 });
+/** Polls the number of page-1 requests of a path: a list asks its next pages ahead as it needs them. */
+const sentFirstPages = (path: string) =>
+  expect.poll(async () => (await demo.requests(path)).filter((r) => r.query.page === '1').length, {
+    timeout: 5000,
+  });
 /** The title of an auction's first session, as the demo server has it. */
 const firstSessionTitle = async (id: number) => {
   const res = await fetch(`${inject('demoUrl')}/api/auction/listZc/${id}`);
@@ -44,6 +49,8 @@ const firstSessionTitle = async (id: number) => {
 
 /** Taps the page's share control until the sheet is up. */
 async function openSheet(page: Page) {
+  // A sheet just closed stays in the page, with its entries, until its closing animation ends.
+  await expect.poll(() => page.locator('.adm-action-sheet').count(), { timeout: 5000 }).toBe(0);
   const share = top(page).getByRole('button', { name: '分享' });
   await expect
     .poll(
@@ -76,7 +83,7 @@ describe('a page owns its controller', () => {
     const section = (name: string) => top(page).getByRole('region', { name });
     await section('正在拍卖').getByRole('button', { name: '查看全部' }).click();
     await onRoute(page, '/auction/list');
-    await sent('/auction/index').toBe(1);
+    await sentFirstPages('/auction/index').toBe(1);
     await top(page).getByText('首页', { exact: true }).click();
     await onRoute(page, '/home');
     await section('拍卖结果').getByRole('button', { name: '查看全部' }).click();
@@ -87,7 +94,11 @@ describe('a page owns its controller', () => {
       )
       .toBe('拍卖结果');
     await expect
-      .poll(async () => (await demo.requests('/auction/index')).map((r) => r.query.status))
+      .poll(async () =>
+        (await demo.requests('/auction/index'))
+          .filter((r) => r.query.page === '1')
+          .map((r) => r.query.status),
+      )
       .toEqual(['0', '2']);
   });
 
@@ -221,7 +232,7 @@ describe('the auction list', () => {
     const tag = row.getByRole('button').nth(5);
     await tag.click();
     await expect.poll(() => tag.getAttribute('aria-pressed')).toBe('true');
-    await sent('/auction/index').toBe(2);
+    await sentFirstPages('/auction/index').toBe(2);
     await expect.poll(() => row.evaluate((el) => el.scrollLeft)).toBe(120);
   });
 });
@@ -248,13 +259,13 @@ describe('loading cues', () => {
     const box = top(page).getByPlaceholder('请输入搜索内容');
     await box.fill('没有这件', { timeout: 5000 });
     await box.press('Enter', { timeout: 5000 });
-    await sent('/auction/listArts/2001').toBe(2);
+    await sentFirstPages('/auction/listArts/2001').toBe(2);
     await top(page).getByText('暂无数据').waitFor({ timeout: 5000 });
     await demo.rule({ path: '/auction/listArts/*', delayMs: 1500 });
     await box.fill('', { timeout: 5000 });
     await box.press('Enter', { timeout: 5000 });
     // While the cleared search is answered the header stays on the screen.
-    await sent('/auction/listArts/2001').toBe(3);
+    await sentFirstPages('/auction/listArts/2001').toBe(3);
     await top(page).getByRole('status', { name: '加载中' }).waitFor({ timeout: 5000 });
     expect(await top(page).getByText('图录号').isVisible()).toBe(true);
     await top(page).locator('.lanqi-lot-card').first().waitFor({ timeout: 8000 });

@@ -2,6 +2,7 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import { ARTIST_ACCOUNT, COLLECTOR_ACCOUNT, DemoTestClient } from '../server/test_client.ts';
 import { toasts } from './home_support.ts';
+import { pagesOf } from './paging_support.ts';
 import { openBrowser } from './support.ts';
 import {
   apiGet,
@@ -143,7 +144,11 @@ describe('follows and fans', () => {
     await expect.poll(() => top.getByText(title, { exact: true }).isVisible()).toBe(true);
     const { rows } = await apiRows(p.token, '/user/about/relation/fans', { type });
     expect((await demo.requests('/user/about/relation/fans'))[0]!.query.type).toBe(String(type));
-    await expect.poll(() => top.locator('.lanqi-fans-name').count()).toBe(Math.min(rows.length, 10));
+    // Page 1's rows, and perhaps the next page's, asked ahead.
+    await expect
+      .poll(() => top.locator('.lanqi-fans-name').count())
+      .toBeGreaterThanOrEqual(Math.min(rows.length, 10));
+    expect(await top.locator('.lanqi-fans-name').first().textContent()).toBe(String(rows[0]!.title));
     await demo.clearRequests();
     await top.locator('.lanqi-fans-open').first().click();
     await expect.poll(() => hashPath(p.page)).toBe('/artist/info');
@@ -165,28 +170,28 @@ describe('money log', () => {
     const p = await signedInPage(browser, demo, COLLECTOR_ACCOUNT.mobile, '/my/money/log');
     const top = topPage(p.page);
     await expect.poll(() => top.getByText('交易').isVisible()).toBe(true);
-    await expect.poll(() => top.locator('.lanqi-money-row').count()).toBe(10);
-    expect((await demo.requests('/user/money/log')).map((r) => r.query.page)).toEqual(['1']);
+    const count = () => top.locator('.lanqi-money-row').count();
+    await expect.poll(count).toBeGreaterThanOrEqual(10);
+    expect(pagesOf(await demo.requests('/user/money/log'))[0]).toBe(1);
+    await expect
+      .poll(
+        async () => {
+          await scrollToEnd(p.page);
+          return top.getByText('没有了').isVisible();
+        },
+        { timeout: 15000 },
+      )
+      .toBe(true);
+    // Read before this test's own request below joins the log.
+    const pages = pagesOf(await demo.requests('/user/money/log'));
     const { rows, total } = await apiRows(p.token, '/user/money/log');
-    await demo.clearRequests();
     expect(total).toBeGreaterThan(20);
+    await expect.poll(count).toBe(total);
+    expect(pages).toEqual(Array.from({ length: Math.ceil(total / 10) }, (_, i) => i + 1));
     const first = rows[0]!;
     const line = `${first.type === 'takeoff' ? '消费：' : '充值：'}${first.money}`;
     expect(await top.locator('.lanqi-money-head').first().textContent()).toContain(line);
     expect(await top.locator('.lanqi-money-remark').first().textContent()).toBe(String(first.remark));
-    for (const expected of [20, total]) {
-      await expect
-        .poll(
-          async () => {
-            await scrollToEnd(p.page);
-            return top.locator('.lanqi-money-row').count();
-          },
-          { timeout: 8000 },
-        )
-        .toBe(expected);
-    }
-    await expect.poll(() => top.getByText('没有了').isVisible()).toBe(true);
-    expect((await demo.requests('/user/money/log')).map((r) => r.query.page)).toEqual(['2', '3']);
     expect(p.pageErrors).toEqual([]);
     await p.close();
   });

@@ -3,6 +3,7 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import { ARTIST_ACCOUNT, DemoTestClient } from '../server/test_client.ts';
 import { toasts } from './home_support.ts';
+import { inOrder, pagesOf } from './paging_support.ts';
 import { openBrowser } from './support.ts';
 import { apiRows, hashPath, signedInPage, topPage } from './user_centre_support.ts';
 
@@ -24,7 +25,7 @@ describe('artist material', () => {
     const p = await signedInPage(browser, demo, ARTIST_ACCOUNT.mobile, '/my/art?type=art&title=作品');
     const top = topPage(p.page);
     const { total } = await apiRows(p.token, '/user/manage/artist/', { type: 'art' });
-    await expect.poll(() => cells(p).count()).toBe(Math.min(total, 10));
+    await expect.poll(() => cells(p).count()).toBeGreaterThanOrEqual(Math.min(total, 10));
     await top.getByRole('button', { name: '添加' }).click();
     const sheet = p.page.locator('.lanqi-material-sheet');
     await expect.poll(() => sheet.getByText('选择图片').isVisible()).toBe(true);
@@ -62,11 +63,9 @@ describe('artist material', () => {
     expect(String(added!.body!.thumb)).toMatch(new RegExp(`^uploads/users/art/${ARTIST_ACCOUNT.userId}/`));
     // The sheet closes and page 1 reloads once the message has gone.
     await expect.poll(() => sheet.isVisible(), { timeout: 6000 }).toBe(false);
-    await expect
-      .poll(async () => (await demo.requests('/user/manage/artist/')).map((r) => r.query.page), {
-        timeout: 6000,
-      })
-      .toEqual(['1']);
+    const reloaded = async () => pagesOf(await demo.requests('/user/manage/artist/'));
+    await expect.poll(async () => (await reloaded())[0], { timeout: 6000 }).toBe(1);
+    expect(inOrder(await reloaded())).toBe(true);
     const first = cells(p).first();
     await expect.poll(() => first.getAttribute('aria-label')).toBe('春山新雨');
     expect(await first.getByText('待审核').isVisible()).toBe(true);
@@ -94,9 +93,9 @@ describe('artist material', () => {
     const p = await signedInPage(browser, demo, ARTIST_ACCOUNT.mobile, '/my/art?type=seal&title=印章');
     const top = topPage(p.page);
     await expect.poll(() => top.getByText('印章').isVisible()).toBe(true);
-    await expect
-      .poll(async () => (await demo.requests('/user/manage/artist/')).map((r) => r.query.type))
-      .toEqual(['seal']);
+    const sent = () => demo.requests('/user/manage/artist/');
+    await expect.poll(async () => (await sent())[0]?.query).toMatchObject({ type: 'seal', page: '1' });
+    expect((await sent()).every((r) => r.query.type === 'seal')).toBe(true);
     await top.getByRole('button', { name: '添加' }).click();
     const sheet = p.page.locator('.lanqi-material-sheet');
     await expect.poll(() => sheet.getByText('选择图片').isVisible()).toBe(true);

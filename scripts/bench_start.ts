@@ -1,6 +1,7 @@
 // First contentful paint of the start route "/" against a one-line page served the same way
 // (gzip, same server), on a throttled phone profile: 4× CPU slowdown and slow 4G. Also the
-// JavaScript the start route loads, in bytes over the wire. Needs a build: npm run bench:start
+// JavaScript the start route loads, in bytes over the wire, and the cold start to home online and
+// offline (from the service worker). Needs a build: npm run bench:start
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -69,6 +70,47 @@ async function measure(browser: Browser, url: string, contentSelector: string): 
   return { fcp, shown, scriptBytes, scripts };
 }
 
+/**
+ * A cold start to home's first section, skipping the splash as soon as its button is there: online,
+ * and offline after one online visit (the service worker's precache and the stored start data).
+ */
+async function measureHome(browser: Browser, url: string, offline: boolean): Promise<number> {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    serviceWorkers: 'allow',
+  });
+  await context.addInitScript(() => localStorage.setItem('lanqi:alertUserStates1', '1'));
+  const first = '[aria-label="正在拍卖"]';
+  if (offline) {
+    const visit = await context.newPage();
+    await visit.goto(`${url}#/home`, { waitUntil: 'load' });
+    await visit.evaluate(() => navigator.serviceWorker.ready);
+    await visit.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    await visit.reload({ waitUntil: 'load' });
+    await visit.locator(first).waitFor();
+    await visit.waitForLoadState('networkidle');
+    await visit.close();
+    await context.setOffline(true);
+  }
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  if (!offline) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
+  }
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.goto(url, { waitUntil: 'commit' });
+  await page.locator('.lanqi-splash-skip').click();
+  await page.locator(first).waitFor();
+  const at = (await page.evaluate('performance.now()')) as number;
+  await context.close();
+  return at;
+}
+
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
   const m = Math.floor(s.length / 2);
@@ -91,6 +133,8 @@ async function main() {
   const browser = await openBrowser();
   const start: Sample[] = [];
   const blank: Sample[] = [];
+  const homeOnline: number[] = [];
+  const homeOffline: number[] = [];
   try {
     // Warm-up of the servers' gzip caches, not counted.
     await measure(browser, app.url, '.lanqi-splash-skip');
@@ -98,6 +142,8 @@ async function main() {
     for (let i = 0; i < RUNS; i++) {
       start.push(await measure(browser, app.url, '.lanqi-splash-skip'));
       blank.push(await measure(browser, empty.url, 'p'));
+      homeOnline.push(await measureHome(browser, app.url, false));
+      homeOffline.push(await measureHome(browser, app.url, true));
     }
   } finally {
     await browser.close();
@@ -124,7 +170,13 @@ async function main() {
   console.log(`  ready ÷ empty page's first paint:   ${(ready / fcpBlank).toFixed(2)}  (aim ≤ 2.5)`);
   console.log(`  ratio:                              ${(fcpStart / fcpBlank).toFixed(2)}  (aim ≤ 1.5)`);
   console.log(
-    `  JavaScript loaded, gzip on the wire: ${(js / 1024).toFixed(1)} KB in ${start[0]?.scripts ?? 0} files  (aim ≤ 150 KB)`,
+    `  cold start to home's first section, splash skipped at once, online (slow 4G): ${fmt(median(homeOnline))}  (runs: ${homeOnline.map((n) => n.toFixed(0)).join(', ')})`,
+  );
+  console.log(
+    `  the same offline, after one online visit:                              ${fmt(median(homeOffline))}  (runs: ${homeOffline.map((n) => n.toFixed(0)).join(', ')})`,
+  );
+  console.log(
+    `  JavaScript loaded, gzip on the wire: ${(js / 1024).toFixed(1)} KB in ${start[0]?.scripts ?? 0} files  (aim ≤ 120 KB)`,
   );
 }
 

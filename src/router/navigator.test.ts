@@ -232,6 +232,28 @@ describe('overlays', () => {
     expect(nav.currentRoute).toBe('/home');
   });
 
+  it('an overlay opened before the step back of the last one has landed gets its entry after it', () => {
+    const h = fakeHistory();
+    const nav = new Navigator(names, new ControllerRegistry(), h.port);
+    nav.start('/');
+    nav.push('/home');
+    const dismiss = nav.openOverlay(() => {});
+    dismiss();
+    let closed = 0;
+    nav.openOverlay(() => {
+      closed += 1;
+    });
+    // Pushed now, the entry would be the one the pending step back leaves.
+    expect(h.log.slice(-2)).toEqual(['push /home 2', 'go -1']);
+    h.pop(1);
+    expect(h.log.at(-1)).toBe('push /home 2');
+    expect(closed).toBe(0);
+    // The user's back now closes the second overlay, not the page.
+    h.pop(1);
+    expect(closed).toBe(1);
+    expect(nav.currentRoute).toBe('/home');
+  });
+
   it('a page opened from an overlay takes over its history entry', () => {
     const h = fakeHistory();
     const nav = new Navigator(names, new ControllerRegistry(), h.port);

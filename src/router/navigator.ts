@@ -39,6 +39,8 @@ export class Navigator {
   private readonly listeners = new Set<Listener>();
   private seq = 0;
   private ignorePops = 0;
+  /** History writes asked for while a traversal of ours is under way. */
+  private readonly waiting: (() => void)[] = [];
   private readonly unlisten: () => void;
 
   constructor(
@@ -72,7 +74,7 @@ export class Navigator {
     for (const p of this.pages) this.controllers.release(p.key);
     const page = this.makePage(name, args, true);
     this.pages = [page];
-    this.history?.replace(routeAddress(page.path, page.params), 0);
+    this.write((h) => h.replace(routeAddress(page.path, page.params), 0));
     this.emit();
     return page;
   }
@@ -96,8 +98,9 @@ export class Navigator {
     // An overlay's history entry is taken over by the page, so back from the page returns below it.
     const hadOverlay = this.closeOverlays();
     this.pages = [...this.pages, page];
-    if (hadOverlay) this.history?.replace(routeAddress(page.path, page.params), this.pages.length - 1);
-    else this.history?.push(routeAddress(page.path, page.params), this.pages.length - 1);
+    const address = routeAddress(page.path, page.params);
+    const depth = this.pages.length - 1;
+    this.write((h) => (hadOverlay ? h.replace(address, depth) : h.push(address, depth)));
     this.emit();
     return page;
   }
@@ -108,7 +111,9 @@ export class Navigator {
     const old = this.pages[this.pages.length - 1];
     this.pages = [...this.pages.slice(0, -1), page];
     if (old) this.controllers.release(old.key);
-    this.history?.replace(routeAddress(page.path, page.params), this.pages.length - 1);
+    const address = routeAddress(page.path, page.params);
+    const depth = this.pages.length - 1;
+    this.write((h) => h.replace(address, depth));
     this.emit();
     return page;
   }
@@ -122,17 +127,18 @@ export class Navigator {
     const entry = { close };
     this.overlays.push(entry);
     const top = this.current;
-    if (top) this.history?.push(routeAddress(top.path, top.params), this.depth);
+    if (top) {
+      const address = routeAddress(top.path, top.params);
+      const depth = this.depth;
+      this.write((h) => h.push(address, depth));
+    }
     return () => {
       const i = this.overlays.indexOf(entry);
       if (i < 0) return;
       const n = this.overlays.length - i;
       // Overlays opened over this one go with it.
       for (const o of this.overlays.splice(i).reverse()) if (o !== entry) o.close();
-      if (this.history) {
-        this.ignorePops += 1;
-        this.history.go(-n);
-      }
+      this.traverse((h) => h.go(-n));
     };
   }
 
@@ -141,18 +147,12 @@ export class Navigator {
     const overlay = this.overlays.pop();
     if (overlay) {
       overlay.close();
-      if (this.history) {
-        this.ignorePops += 1;
-        this.history.back();
-      }
+      this.traverse((h) => h.back());
       return true;
     }
     if (this.pages.length <= 1) return false;
     this.removeTop(1);
-    if (this.history) {
-      this.ignorePops += 1;
-      this.history.back();
-    }
+    this.traverse((h) => h.back());
     this.emit();
     return true;
   }
@@ -179,6 +179,8 @@ export class Navigator {
   private popTo(depth: number | null, address: string): void {
     if (this.ignorePops > 0) {
       this.ignorePops -= 1;
+      // What waited for this traversal to land goes out now, in order.
+      while (this.ignorePops === 0 && this.waiting.length > 0) this.waiting.shift()?.();
       return;
     }
     if (depth === null) {
@@ -201,6 +203,25 @@ export class Navigator {
       // Forward to a page that was closed: its arguments are gone, so stay and restore the address.
       this.history?.replace(routeAddress(this.current.path, this.current.params), this.pages.length - 1);
     }
+  }
+
+  /**
+   * Writes the address bar. While a traversal of ours has not landed, a push or replace would act on
+   * the entry it is leaving (a push even makes the browser land elsewhere), so it waits for it.
+   */
+  private write(op: (h: HistoryPort) => void): void {
+    const h = this.history;
+    if (!h) return;
+    if (this.ignorePops > 0) this.waiting.push(() => op(h));
+    else op(h);
+  }
+
+  /** Goes back in the browser's history; the pop it causes is ours, not the user's. */
+  private traverse(op: (h: HistoryPort) => void): void {
+    this.write((h) => {
+      this.ignorePops += 1;
+      op(h);
+    });
   }
 
   private removeTop(n: number): void {

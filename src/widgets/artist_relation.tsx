@@ -7,6 +7,7 @@ import type { ArtistModel } from '../models/artist_model.ts';
 import { useNavigator, usePage, useSharedController } from '../router/use_controller.tsx';
 import { RoundedImage } from '../utils/rounded_image.tsx';
 import { safeImage } from './auction_list_view.tsx';
+import { closeOnceShown } from './dialog_close.ts';
 import './artist_relation.css';
 
 /** Design units the preview's images are asked for, scaled to the screen. */
@@ -27,7 +28,9 @@ function Follow({ artist }: { artist: ArtistModel }) {
 
   const askSignIn = () => {
     let closed = false;
+    const shown = closeOnceShown();
     const handler = Dialog.show({
+      afterShow: shown.afterShow,
       content: SIGN_IN_QUESTION,
       closeOnAction: true,
       actions: [
@@ -48,7 +51,7 @@ function Follow({ artist }: { artist: ArtistModel }) {
     });
     const dismiss = nav.openOverlay(() => {
       closed = true;
-      handler.close();
+      shown.close(() => handler.close());
     });
   };
 

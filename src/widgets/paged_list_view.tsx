@@ -22,6 +22,11 @@ export interface PagedListViewProps<T> {
    * of the scrolling element; one screen by default.
    */
   loadAhead?: string;
+  /**
+   * The screen shows the failure at hand itself, with its own retry (a block where the rows would
+   * be, say); the footer then leaves its retry out, so that one failure is told once.
+   */
+  ownFailure?: boolean;
 }
 
 function IndicatorText({ list }: { list: PagedList<unknown> }) {
@@ -36,8 +41,9 @@ function IndicatorText({ list }: { list: PagedList<unknown> }) {
   );
 }
 
-function Footer({ list }: { list: PagedList<unknown> }) {
+function Footer({ list, ownFailure }: { list: PagedList<unknown>; ownFailure: boolean }) {
   if (list.footer === 'failed') {
+    if (ownFailure) return null;
     return (
       <button type="button" className="lanqi-list-footer lanqi-list-retry" onClick={() => void list.retry()}>
         加载失败，点击重试
@@ -119,6 +125,7 @@ export function PagedListView<T>({
   showEmpty,
   emptyText = '暂无数据',
   loadAhead = '100%',
+  ownFailure = false,
 }: PagedListViewProps<T>) {
   const end = useLoadAhead(list as PagedList<unknown>, loadAhead);
   const rows = list.items.map((item, i) => (
@@ -139,7 +146,7 @@ export function PagedListView<T>({
         </div>
         {renderRows ? renderRows(rows) : rows}
         <div ref={end}>
-          <Footer list={list as PagedList<unknown>} />
+          <Footer list={list as PagedList<unknown>} ownFailure={ownFailure} />
         </div>
       </PullToRefresh>
     </div>

@@ -54,6 +54,8 @@ export function PublicArtist() {
   const c = useController(ArtistController);
   const list = c.list;
   const empty = c.ready && list.items.length === 0 && !list.refreshing && !c.failed;
+  // With no rows to keep, the failure shows as this block; otherwise as the list's footer.
+  const failedEmpty = c.failed && list.items.length === 0;
   const header = (
     <div className="lanqi-artist-header">
       <div className="lanqi-artist-search">
@@ -69,7 +71,7 @@ export function PublicArtist() {
           </Tabs>
         ) : null}
       </div>
-      {c.failed && list.items.length === 0 ? (
+      {failedEmpty ? (
         <ErrorBlock status="default" title="加载失败" description="">
           <Button size="small" onClick={() => void c.refresh()}>
             重试
@@ -86,6 +88,7 @@ export function PublicArtist() {
           list={list}
           header={header}
           showEmpty={empty}
+          ownFailure={failedEmpty}
           itemKey={(a) => a.artistsId}
           renderItem={(a) => <ArtistRow artist={a} nav={nav} />}
         />

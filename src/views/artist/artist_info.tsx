@@ -275,6 +275,7 @@ function MaterialList<F extends MaterialField>({
       list={list}
       header={header}
       showEmpty={list.lastUpdated !== null && !list.refreshing && shown.length === 0}
+      ownFailure={firstLoad && failed}
       itemKey={(item, i) => `${(item as { id: number }).id}-${i}`}
       renderItem={renderItem}
       renderRows={(rows) => (

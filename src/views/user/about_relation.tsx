@@ -10,6 +10,7 @@ import type { Navigator } from '../../router/navigator.ts';
 import { useController, useNavigator, usePage, useRegion } from '../../router/use_controller.tsx';
 import { w } from '../../theme/design_frame.ts';
 import { RoundedImage } from '../../utils/rounded_image.tsx';
+import { closeOnceShown } from '../../widgets/dialog_close.ts';
 import { NavBar } from '../../widgets/nav_bar.tsx';
 import { PagedListView } from '../../widgets/paged_list_view.tsx';
 import { useOnce } from '../../widgets/use_once.ts';
@@ -73,8 +74,10 @@ function BottomBar({ c, nav }: { c: C; nav: Navigator }) {
   if (!c.edit) return null;
   const confirmDelete = () => {
     let dismiss: () => void = () => {};
-    dismiss = nav.openOverlay(() => Dialog.clear());
+    const shown = closeOnceShown();
+    dismiss = nav.openOverlay(() => shown.close(() => Dialog.clear()));
     void Dialog.confirm({
+      afterShow: shown.afterShow,
       title: '提醒',
       content: '您确定要删除吗？。',
       cancelText: '取消',

@@ -1,0 +1,21 @@
+/**
+ * Closing for a dialog that back can take away. antd-mobile's centre popup closed while its opening
+ * animation still runs stays on the screen (its answer already given), so a close asked for before
+ * the dialog has shown waits for `afterShow`.
+ */
+export function closeOnceShown(): { afterShow: () => void; close: (close: () => void) => void } {
+  let shown = false;
+  let pending: (() => void) | null = null;
+  return {
+    afterShow: () => {
+      shown = true;
+      const run = pending;
+      pending = null;
+      run?.();
+    },
+    close: (close) => {
+      if (shown) close();
+      else pending = close;
+    },
+  };
+}
