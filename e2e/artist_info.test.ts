@@ -149,11 +149,9 @@ describe('the artist page', () => {
     expect(srcs.every((src) => src?.endsWith(WATERMARK))).toBe(true);
     const caption = page.getByTestId('viewer-caption');
     await expect
-      .poll(() => caption.locator('.lanqi-artist-viewer-group').textContent())
+      .poll(() => caption.locator('.lanqi-viewer-group').textContent())
       .toBe(`作品 3/${srcs.length}`);
-    await expect
-      .poll(() => caption.locator('.lanqi-artist-viewer-title').textContent())
-      .toBe(photos[2]!.title);
+    await expect.poll(() => caption.locator('.lanqi-viewer-title').textContent()).toBe(photos[2]!.title);
 
     await page.goBack();
     await expect.poll(() => page.getByTestId('viewer-caption').count()).toBe(0);

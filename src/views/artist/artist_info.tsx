@@ -1,4 +1,4 @@
-import { Button, DotLoading, ErrorBlock, ImageViewer, PullToRefresh } from 'antd-mobile';
+import { Button, DotLoading, ErrorBlock, PullToRefresh } from 'antd-mobile';
 import { memo, type ReactNode, useEffect, useRef } from 'react';
 import {
   ArtistInfoController,
@@ -7,7 +7,6 @@ import {
   type MaterialRecords,
   publicationLines,
   VIEWER_GROUP,
-  type ViewerItem,
   workLines,
 } from '../../controller/artist_info_controller.ts';
 import type { PagedList } from '../../controller/paged_list.ts';
@@ -28,36 +27,13 @@ import { ArtistRelation, scaledWidth } from '../../widgets/artist_relation.tsx';
 import { safeImage } from '../../widgets/auction_list_view.tsx';
 import { sanitizeHtml } from '../../widgets/html_sanitizer.ts';
 import { PagedListView } from '../../widgets/paged_list_view.tsx';
+import { openPhotoViewer } from '../../widgets/photo_viewer.tsx';
 import { useShare } from '../../widgets/use_share.ts';
 import { ImageTopBar } from '../auction/image_top_bar.tsx';
 import '../auction/image_top_bar.css';
 import './artist_info.css';
 
 const CARD_REQUEST_WIDTH = 375;
-
-/** The viewer over the page: back closes it before the page. */
-function openViewer(nav: Navigator, items: ViewerItem[], start: number): void {
-  if (items.length === 0) return;
-  let dismiss = () => {};
-  const handler = ImageViewer.Multi.show({
-    images: items.map((i) => i.url),
-    defaultIndex: Math.min(Math.max(start, 0), items.length - 1),
-    onClose: () => dismiss(),
-    renderFooter: (_image, index) => {
-      const item = items[index];
-      return (
-        <div className="lanqi-artist-viewer-caption" data-testid="viewer-caption">
-          <div className="lanqi-artist-viewer-group">
-            {VIEWER_GROUP} {index + 1}/{items.length}
-          </div>
-          {item?.title ? <div className="lanqi-artist-viewer-title">{item.title}</div> : null}
-          {item?.desc ? <div className="lanqi-artist-viewer-desc">{item.desc}</div> : null}
-        </div>
-      );
-    },
-  });
-  dismiss = nav.openOverlay(() => handler.close());
-}
 
 function cardImage(url: string): string {
   return Global.getImageUrl(safeImage(url), scaledWidth(CARD_REQUEST_WIDTH));
@@ -230,7 +206,12 @@ function MaterialList<F extends MaterialField>({
     </>
   );
   const view = (i: number) => () =>
-    openViewer(nav, c.viewerItems(field as 'arts' | 'photo' | 'seal' | 'publication'), i);
+    openPhotoViewer(nav, {
+      photos: c.viewerItems(field as 'arts' | 'photo' | 'seal' | 'publication'),
+      start: i,
+      group: VIEWER_GROUP,
+      counted: true,
+    });
   const renderItem = (item: MaterialRecords[F], i: number) => {
     switch (field) {
       case 'arts': {

@@ -1,4 +1,3 @@
-import { ImageViewer } from 'antd-mobile';
 import { useEffect, useRef } from 'react';
 import { AuctionArtController } from '../../controller/auction_art_controller.ts';
 import {
@@ -15,26 +14,14 @@ import { Global } from '../../utils/global.ts';
 import { safeImage } from '../../widgets/auction_list_view.tsx';
 import { sanitizeHtml } from '../../widgets/html_sanitizer.ts';
 import { LoadingCue } from '../../widgets/loading_cue.tsx';
+import { openPhotoViewer } from '../../widgets/photo_viewer.tsx';
 import { useShare } from '../../widgets/use_share.ts';
 import './auction_art.css';
 import { ImageTopBar } from './image_top_bar.tsx';
 
-/** The viewer is a history entry: back closes it, not the lot page under it. */
 function openViewer(c: AuctionArtController, nav: Navigator): void {
   const photo = c.viewerPhoto();
-  let dismiss = () => {};
-  const viewer = ImageViewer.Multi.show({
-    onClose: () => dismiss(),
-    images: [safeImage(photo.url)],
-    defaultIndex: 0,
-    renderFooter: () => (
-      <div className="lanqi-art-viewer-caption">
-        <div className="lanqi-art-viewer-group">艺术品</div>
-        <div>{photo.caption}</div>
-      </div>
-    ),
-  });
-  dismiss = nav.openOverlay(() => viewer.close());
+  openPhotoViewer(nav, { photos: [{ url: safeImage(photo.url), title: photo.caption }], group: '艺术品' });
 }
 
 function Description({ content }: { content: string }) {

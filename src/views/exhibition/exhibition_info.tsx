@@ -1,19 +1,18 @@
-import { ImageViewer, InfiniteScroll, PullToRefresh, SpinLoading, Tabs } from 'antd-mobile';
+import { InfiniteScroll, PullToRefresh, SpinLoading, Tabs } from 'antd-mobile';
 import { memo, useEffect, useRef } from 'react';
 import {
   ExhibitionController,
   exhibitionDates,
-  type WorkPhoto,
   workCaption,
 } from '../../controller/exhibition_controller.ts';
 import { UserAboutRelationController } from '../../controller/user_about_relation_controller.ts';
 import type { ExhibitionArtModel } from '../../models/exhibition_art_model.ts';
 import type { ExhibitionModel } from '../../models/exhibition_model.ts';
 import { ItemKind } from '../../models/item_kind.ts';
-import type { Navigator } from '../../router/navigator.ts';
 import { useController, useNavigator, usePage, useRegion } from '../../router/use_controller.tsx';
 import { Global } from '../../utils/global.ts';
 import { safeImage } from '../../widgets/auction_list_view.tsx';
+import { openPhotoViewer } from '../../widgets/photo_viewer.tsx';
 import { useShare } from '../../widgets/use_share.ts';
 import { ImageTopBar } from '../auction/image_top_bar.tsx';
 import { HtmlText, ListFooter, RefreshText } from './exhibition_parts.tsx';
@@ -21,25 +20,6 @@ import './exhibition.css';
 
 /** Work images are asked at the screen's width. */
 const screenWidth = () => Math.round(Math.min(window.innerWidth, 480));
-
-/** The full-screen viewer over all works from the tapped one; back closes it. */
-function openViewer(nav: Navigator, photos: WorkPhoto[], index: number): void {
-  let dismiss: (() => void) | null = null;
-  const viewer = ImageViewer.Multi.show({
-    images: photos.map((p) => p.url),
-    defaultIndex: index,
-    renderFooter: (_image, i) => (
-      <div className="lanqi-exh-viewer-caption">
-        <div className="lanqi-exh-viewer-group">作品</div>
-        <div className="lanqi-exh-viewer-title">{photos[i]?.title}</div>
-        <div>{photos[i]?.content}</div>
-      </div>
-    ),
-    // Closed by its own tap; after back has closed it this finds no entry and does nothing.
-    afterClose: () => dismiss?.(),
-  });
-  dismiss = nav.openOverlay(() => viewer.close());
-}
 
 const WorkCard = memo(function WorkCard({
   work,
@@ -127,7 +107,12 @@ export default function ExhibitionInfo() {
     if (shownId !== undefined) relation.exist(shownId, ItemKind.exhibition);
   }, [relation, shownId]);
 
-  const onOpenWork = (index: number) => openViewer(nav, c.workPhotos(), index);
+  const onOpenWork = (index: number) =>
+    openPhotoViewer(nav, {
+      photos: c.workPhotos().map((p) => ({ url: p.url, title: p.title, desc: p.content })),
+      start: index,
+      group: '作品',
+    });
 
   return (
     <div className="lanqi-exh-info">
