@@ -41,7 +41,8 @@ function IndicatorText({ list }: { list: PagedList<unknown> }) {
   );
 }
 
-function Footer({ list, ownFailure }: { list: PagedList<unknown>; ownFailure: boolean }) {
+/** The load-more footer: loading, "没有了", or a retry after a failure (left out with `ownFailure`). */
+export function ListFooter({ list, ownFailure = false }: { list: PagedList<unknown>; ownFailure?: boolean }) {
   if (list.footer === 'failed') {
     if (ownFailure) return null;
     return (
@@ -146,7 +147,7 @@ export function PagedListView<T>({
         </div>
         {renderRows ? renderRows(rows) : rows}
         <div ref={end}>
-          <Footer list={list as PagedList<unknown>} ownFailure={ownFailure} />
+          <ListFooter list={list as PagedList<unknown>} ownFailure={ownFailure} />
         </div>
       </PullToRefresh>
     </div>

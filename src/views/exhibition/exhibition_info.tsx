@@ -12,10 +12,11 @@ import { ItemKind } from '../../models/item_kind.ts';
 import { useController, useNavigator, usePage, useRegion } from '../../router/use_controller.tsx';
 import { Global } from '../../utils/global.ts';
 import { safeImage } from '../../widgets/auction_list_view.tsx';
+import { ListFooter } from '../../widgets/paged_list_view.tsx';
 import { openPhotoViewer } from '../../widgets/photo_viewer.tsx';
 import { useShare } from '../../widgets/use_share.ts';
 import { ImageTopBar } from '../auction/image_top_bar.tsx';
-import { HtmlText, ListFooter, RefreshText } from './exhibition_parts.tsx';
+import { HtmlText, RefreshText } from './exhibition_parts.tsx';
 import './exhibition.css';
 
 /** Work images are asked at the screen's width. */
