@@ -110,4 +110,9 @@ export class AuctionArtController extends Controller {
   viewerPhoto(): { url: string; caption: string } {
     return { url: Global.addWatermark(this.art.thumb), caption: this.art.title };
   }
+
+  /** The back button: the page shows nothing more of this lot while it closes. */
+  leave(): void {
+    this.loaded = false;
+  }
 }

@@ -51,7 +51,7 @@ export default function AuctionArt() {
     <div className="lanqi-art">
       <ImageTopBar
         onBack={() => {
-          c.loaded = false;
+          c.leave();
           nav.back();
         }}
         onShare={() => share(c.share())}
