@@ -1,10 +1,9 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import { COLLECTOR_ACCOUNT, DemoTestClient } from '../server/test_client.ts';
+import { describe, expect, it } from 'vitest';
+import { COLLECTOR_ACCOUNT } from '../server/test_client.ts';
 import {
+  accountSuite,
   dialog,
   onRoute,
-  openApp,
   poll,
   requestsOf,
   signedInStore,
@@ -13,30 +12,13 @@ import {
   toasts,
   top,
 } from './account_support.ts';
-import { openBrowser, type PhonePage } from './support.ts';
 
-let browser: Browser;
-let demo: DemoTestClient;
-const pages: PhonePage[] = [];
-
-beforeAll(async () => {
-  browser = await openBrowser();
-  demo = new DemoTestClient(inject('demoUrl'));
-  await demo.reset();
-});
-afterAll(() => browser.close());
-afterEach(async () => {
-  for (const p of pages.splice(0)) await p.close();
-});
-beforeEach(async () => {
-  await demo.clearRules();
-  await demo.clearRequests();
-});
+const { demo, open } = accountSuite();
 
 describe('signing in on the login page', () => {
   it('sends the SMS, fills the code, signs in and asks the role once', async () => {
     const mobile = '13911110001';
-    const { page } = await openApp(browser, '/login', {}, pages);
+    const { page } = await open('/login', {});
     await onRoute(page, '/login');
     await signInThroughForm(page, mobile);
 
@@ -66,7 +48,7 @@ describe('signing in on the login page', () => {
 
   it('does not ask the role again on the same installation', async () => {
     const mobile = '13911110002';
-    const { page } = await openApp(browser, '/login', { selectUserType: '1' }, pages);
+    const { page } = await open('/login', { selectUserType: '1' });
     await onRoute(page, '/login');
     await signInThroughForm(page, mobile);
     await poll(() => toasts(page)).toContain('登录成功');
@@ -76,7 +58,7 @@ describe('signing in on the login page', () => {
   });
 
   it('checks the fields in their fixed order', async () => {
-    const { page } = await openApp(browser, '/login', {}, pages);
+    const { page } = await open('/login', {});
     await onRoute(page, '/login');
     const form = top(page);
     const mobile = form.getByRole('textbox', { name: '手机号' });
@@ -109,7 +91,7 @@ describe('signing in on the login page', () => {
   });
 
   it('shows the server message for a second SMS within a minute', async () => {
-    const { page } = await openApp(browser, '/login', {}, pages);
+    const { page } = await open('/login', {});
     await onRoute(page, '/login');
     const form = top(page);
     await form.getByRole('textbox', { name: '手机号' }).fill('13911110003');
@@ -124,7 +106,7 @@ describe('signing in on the login page', () => {
 
   it('keeps the form and stores nothing when the user record does not parse', async () => {
     await demo.rule({ path: '/login', corrupt: true, times: 1 });
-    const { page } = await openApp(browser, '/login', {}, pages);
+    const { page } = await open('/login', {});
     await onRoute(page, '/login');
     await signInThroughForm(page, '13911110004');
     await poll(() => toasts(page)).toContain('服务异常');
@@ -138,7 +120,7 @@ describe('the login dialog', () => {
   it('opens on a 401 from another screen and signing in lets the user go on there', async () => {
     const store = await signedInStore(demo, COLLECTOR_ACCOUNT.mobile);
     await demo.rule({ path: '/auction/index', envelope: { code: 401, message: '请先登录' }, times: 1 });
-    const { page } = await openApp(browser, '/auction', store, pages);
+    const { page } = await open('/auction', store);
     await onRoute(page, '/auction');
     const box = dialog(page);
     await box.getByRole('button', { name: '获取验证码' }).waitFor();
@@ -155,7 +137,7 @@ describe('the login dialog', () => {
 
   it('closes with back before the page goes', async () => {
     await demo.rule({ path: '/auction/index', envelope: { code: 401, message: '请先登录' }, times: 1 });
-    const { page } = await openApp(browser, '/home', {}, pages);
+    const { page } = await open('/home', {});
     await onRoute(page, '/home');
     await page.locator('.lanqi-tab-bar').getByText('拍卖').click();
     await onRoute(page, '/auction');

@@ -1,10 +1,9 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import { ARTIST_ACCOUNT, COLLECTOR_ACCOUNT, DemoTestClient } from '../server/test_client.ts';
+import { describe, expect, inject, it } from 'vitest';
+import { ARTIST_ACCOUNT, COLLECTOR_ACCOUNT } from '../server/test_client.ts';
 import {
+  accountSuite,
   dialog,
   onRoute,
-  openApp,
   pickPhoto,
   pngPhoto,
   poll,
@@ -14,31 +13,15 @@ import {
   toasts,
   top,
 } from './account_support.ts';
-import { openBrowser, type PhonePage } from './support.ts';
+import type { PhonePage } from './support.ts';
 
-let browser: Browser;
-let demo: DemoTestClient;
-const pages: PhonePage[] = [];
-
-beforeAll(async () => {
-  browser = await openBrowser();
-  demo = new DemoTestClient(inject('demoUrl'));
-  await demo.reset();
-});
-afterAll(() => browser.close());
-afterEach(async () => {
-  for (const p of pages.splice(0)) await p.close();
-});
-beforeEach(async () => {
-  await demo.clearRules();
-  await demo.clearRequests();
-});
+const { demo, open } = accountSuite();
 
 const cardTitles = (p: PhonePage) => top(p.page).locator('.lanqi-my-card-title').allTextContents();
 
 describe('the My page', () => {
   it('signed out: built-in avatar, "点击登录", three counters, entries that open the login dialog', async () => {
-    const p = await openApp(browser, '/my', {}, pages);
+    const p = await open('/my', {});
     const { page } = p;
     await onRoute(page, '/my');
     await top(page).getByRole('button', { name: '点击登录' }).waitFor();
@@ -60,7 +43,7 @@ describe('the My page', () => {
   });
 
   it('as a collector: user header, no "粉丝", the auction sections', async () => {
-    const p = await openApp(browser, '/my', await signedInStore(demo, COLLECTOR_ACCOUNT.mobile), pages);
+    const p = await open('/my', await signedInStore(demo, COLLECTOR_ACCOUNT.mobile));
     const { page } = p;
     await onRoute(page, '/my');
     await top(page).getByText('正在拍卖').waitFor();
@@ -76,7 +59,7 @@ describe('the My page', () => {
   });
 
   it('as an artist: artist header, "粉丝", entries that open the material screens', async () => {
-    const p = await openApp(browser, '/my', await signedInStore(demo, ARTIST_ACCOUNT.mobile), pages);
+    const p = await open('/my', await signedInStore(demo, ARTIST_ACCOUNT.mobile));
     const { page } = p;
     await onRoute(page, '/my');
     await top(page).locator('.lanqi-my-artist').waitFor();
@@ -88,7 +71,7 @@ describe('the My page', () => {
   });
 
   it('on the artist side without an artist record, every entry asks to contact customer service', async () => {
-    const p = await openApp(browser, '/my', await signedInStore(demo, '13922220001'), pages);
+    const p = await open('/my', await signedInStore(demo, '13922220001'));
     const { page } = p;
     await onRoute(page, '/my');
     await poll(() => cardTitles(p)).toEqual(['收藏', '粉丝', '关注', '交易']);
@@ -120,7 +103,7 @@ describe('the My page', () => {
 });
 
 async function phonePageWith(store: Record<string, string>): Promise<PhonePage> {
-  const p = await openApp(browser, '/my', store, pages);
+  const p = await open('/my', store);
   return p;
 }
 
@@ -129,7 +112,7 @@ describe('the profile dialog', () => {
     const mobile = '13922220002';
     const store = await signedInStore(demo, mobile);
     const userId = JSON.parse(store._user!).id as number;
-    const p = await openApp(browser, '/my', store, pages);
+    const p = await open('/my', store);
     const { page } = p;
     await onRoute(page, '/my');
     await top(page).getByRole('button', { name: '头像' }).click();
@@ -174,7 +157,7 @@ describe('the profile dialog', () => {
       path: '/user/getUploadConfig',
       envelope: { code: 200, message: 'ok', data: { ...real.data, signature: 'Zm9yZ2Vk' } },
     });
-    const p = await openApp(browser, '/my', store, pages);
+    const p = await open('/my', store);
     const { page } = p;
     await onRoute(page, '/my');
     const before = await top(page).locator('.lanqi-my-avatar img').getAttribute('src');

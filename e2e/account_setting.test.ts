@@ -1,10 +1,8 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import { DemoTestClient } from '../server/test_client.ts';
+import { describe, expect, inject, it } from 'vitest';
 import {
+  accountSuite,
   dialog,
   onRoute,
-  openApp,
   poll,
   requestsOf,
   signedInStore,
@@ -13,31 +11,15 @@ import {
   toasts,
   top,
 } from './account_support.ts';
-import { openBrowser, type PhonePage } from './support.ts';
+import type { PhonePage } from './support.ts';
 
-let browser: Browser;
-let demo: DemoTestClient;
-const pages: PhonePage[] = [];
-
-beforeAll(async () => {
-  browser = await openBrowser();
-  demo = new DemoTestClient(inject('demoUrl'));
-  await demo.reset();
-});
-afterAll(() => browser.close());
-afterEach(async () => {
-  for (const p of pages.splice(0)) await p.close();
-});
-beforeEach(async () => {
-  await demo.clearRules();
-  await demo.clearRequests();
-});
+const { demo, open } = accountSuite();
 
 const rows = (p: PhonePage) => top(p.page).locator('.adm-list-item-content-main').allTextContents();
 
 /** The My page, then its "设置" link. */
 async function openSettings(store: Record<string, string>): Promise<PhonePage> {
-  const p = await openApp(browser, '/my', store, pages);
+  const p = await open('/my', store);
   await onRoute(p.page, '/my');
   await top(p.page).getByRole('button', { name: '设置' }).click();
   await onRoute(p.page, '/setting');

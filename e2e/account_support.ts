@@ -1,9 +1,9 @@
 // Helpers of the account browser tests (login, My page, profile, settings).
 import type { Browser, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
-import { expect, inject } from 'vitest';
-import type { DemoTestClient } from '../server/test_client.ts';
-import { type PhonePage, phonePage } from './support.ts';
+import { afterAll, afterEach, beforeAll, beforeEach, expect, inject } from 'vitest';
+import { DemoTestClient } from '../server/test_client.ts';
+import { openBrowser, type PhonePage, phonePage } from './support.ts';
 
 export const top = (page: Page) => page.locator('section.lanqi-page-top');
 export const onRoute = (page: Page, route: string) =>
@@ -35,6 +35,38 @@ export async function openApp(
   await recordToasts(p.page);
   await p.page.goto(`${inject('appUrl')}#${route}`, { waitUntil: 'domcontentloaded' });
   return p;
+}
+
+/**
+ * The set-up of an account test file: one browser, the demo server reset once and its rules and
+ * request log cleared before each test, the pages a test opened closed after it.
+ */
+export function accountSuite(): {
+  demo: DemoTestClient;
+  open(route: string, store?: Record<string, string>): Promise<PhonePage>;
+} {
+  let browser: Browser | null = null;
+  const demo = new DemoTestClient(inject('demoUrl'));
+  const pages: PhonePage[] = [];
+  beforeAll(async () => {
+    browser = await openBrowser();
+    await demo.reset();
+  });
+  afterAll(() => browser?.close());
+  afterEach(async () => {
+    for (const p of pages.splice(0)) await p.close();
+  });
+  beforeEach(async () => {
+    await demo.clearRules();
+    await demo.clearRequests();
+  });
+  return {
+    demo,
+    open: (route, store = {}) => {
+      if (!browser) throw new Error('accountSuite: the browser is not open yet');
+      return openApp(browser, route, store, pages);
+    },
+  };
 }
 
 /** The store entries of a signed-in account (signed in on the server without SMS). */

@@ -8,6 +8,7 @@
 import { chromium } from 'playwright-core';
 import { startDemoServer } from '../server/app.ts';
 import { startAppServer } from './app_server.ts';
+import { median, phoneWithStartData } from './bench_support.ts';
 import { findChromium } from './ensure_chromium.mjs';
 
 const CPU_RATE = Number(process.env.BENCH_CPU ?? 4);
@@ -22,12 +23,6 @@ const TABS = [
   ['简介', 'about'],
 ] as const;
 
-const median = (values: number[]): number => {
-  const s = [...values].sort((a, b) => a - b);
-  if (s.length === 0) return Number.NaN;
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? (s[m] as number) : ((s[m - 1] as number) + (s[m] as number)) / 2;
-};
 const fmt = (n: number, digits = 1) => (Number.isFinite(n) ? n.toFixed(digits) : '-');
 
 // In-page code is passed as text, so that the bundler's helpers never reach the page.
@@ -112,17 +107,7 @@ async function main() {
 
   try {
     for (let run = 0; run < RUNS; run++) {
-      const context = await browser.newContext({
-        viewport: { width: 375, height: 812 },
-        deviceScaleFactor: 2,
-        isMobile: true,
-        hasTouch: true,
-        locale: 'zh-CN',
-      });
-      await context.addInitScript(
-        `localStorage.setItem('lanqi:getIndex', ${JSON.stringify(JSON.stringify(index.data))});` +
-          `localStorage.setItem('lanqi:alertUserStates1', '1');`,
-      );
+      const context = await phoneWithStartData(browser, index.data);
       // The answers in hand: the page's fetch hands them out at once, with no network in between.
       await context.addInitScript(
         `(() => {

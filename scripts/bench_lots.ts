@@ -10,6 +10,7 @@
 import { chromium } from 'playwright-core';
 import { startDemoServer } from '../server/app.ts';
 import { startAppServer } from './app_server.ts';
+import { phoneWithStartData, quantile } from './bench_support.ts';
 import { findChromium } from './ensure_chromium.mjs';
 
 const CPU_RATE = Number(process.env.BENCH_CPU ?? 4);
@@ -20,12 +21,6 @@ const SESSION_ID = 2001;
 /** Pixels per frame of the scripted scroll, about a brisk finger fling. */
 const SCROLL_STEP = 24;
 
-const quantile = (values: number[], q: number): number => {
-  const s = [...values].sort((a, b) => a - b);
-  if (s.length === 0) return Number.NaN;
-  const i = Math.min(s.length - 1, Math.max(0, Math.round(q * (s.length - 1))));
-  return s[i] as number;
-};
 const fmt = (n: number, digits = 1) => (Number.isFinite(n) ? n.toFixed(digits) : '-');
 
 // In-page code is passed as text, so that the bundler's helpers never reach the page.
@@ -107,17 +102,7 @@ async function main() {
 
   try {
     for (let run = 0; run < RUNS; run++) {
-      const context = await browser.newContext({
-        viewport: { width: 375, height: 812 },
-        deviceScaleFactor: 2,
-        isMobile: true,
-        hasTouch: true,
-        locale: 'zh-CN',
-      });
-      await context.addInitScript(
-        `localStorage.setItem('lanqi:getIndex', ${JSON.stringify(JSON.stringify(index.data))});` +
-          `localStorage.setItem('lanqi:alertUserStates1', '1');`,
-      );
+      const context = await phoneWithStartData(browser, index.data);
       const page = await context.newPage();
       if (process.env.BENCH_DEBUG) {
         page.on('crash', () => console.error('page crashed'));

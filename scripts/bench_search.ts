@@ -8,6 +8,7 @@
 import { chromium, type Page } from 'playwright-core';
 import { startDemoServer } from '../server/app.ts';
 import { startAppServer } from './app_server.ts';
+import { phoneWithStartData, quantile } from './bench_support.ts';
 import { findChromium } from './ensure_chromium.mjs';
 
 const CPU_RATE = Number(process.env.BENCH_CPU ?? 4);
@@ -17,12 +18,6 @@ const TAPS = 4;
 /** The seed answers this with auctions (kind 4) and articles (kind 1) on its first page. */
 const QUERY = '春';
 
-const quantile = (values: number[], q: number): number => {
-  const s = [...values].sort((a, b) => a - b);
-  if (s.length === 0) return Number.NaN;
-  const i = Math.min(s.length - 1, Math.max(0, Math.round(q * (s.length - 1))));
-  return s[i] as number;
-};
 const fmt = (n: number) => (Number.isFinite(n) ? n.toFixed(0) : '-');
 
 // In-page code is passed as text, so that the bundler's helpers never reach the page.
@@ -101,17 +96,7 @@ async function main() {
 
   try {
     for (let run = 0; run < RUNS; run++) {
-      const context = await browser.newContext({
-        viewport: { width: 375, height: 812 },
-        deviceScaleFactor: 2,
-        isMobile: true,
-        hasTouch: true,
-        locale: 'zh-CN',
-      });
-      await context.addInitScript(
-        `localStorage.setItem('lanqi:getIndex', ${JSON.stringify(JSON.stringify(index.data))});` +
-          `localStorage.setItem('lanqi:alertUserStates1', '1');`,
-      );
+      const context = await phoneWithStartData(browser, index.data);
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });

@@ -9,6 +9,7 @@ import type { Browser } from 'playwright-core';
 import { openBrowser } from '../e2e/support.ts';
 import { startDemoServer } from '../server/app.ts';
 import { startAppServer } from './app_server.ts';
+import { median } from './bench_support.ts';
 
 const RUNS = 5;
 // DevTools' "Slow 4G": 1.6 Mb/s down, 750 kb/s up, 150 ms RTT, each scaled as DevTools does.
@@ -113,12 +114,6 @@ async function measureHome(browser: Browser, url: string, offline: boolean): Pro
   await context.close();
   return at;
 }
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
-};
 
 async function main() {
   if (!existsSync('dist/index.html')) throw new Error('dist/ is missing: run `npx vite build` first');

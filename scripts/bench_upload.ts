@@ -10,6 +10,7 @@ import { openBrowser } from '../e2e/support.ts';
 import { startDemoServer } from '../server/app.ts';
 import { DemoTestClient } from '../server/test_client.ts';
 import { startAppServer } from './app_server.ts';
+import { median } from './bench_support.ts';
 
 const RUNS = 3;
 /** DevTools' "Fast 4G" (9 Mb/s down, 1.5 Mb/s up, 60 ms), scaled as DevTools does; null: no limit. */
@@ -120,12 +121,6 @@ async function run(
   await context.close();
   return { bytesSent, toPreviewMs, toSavedMs };
 }
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
-};
 
 async function main() {
   if (!existsSync('dist/index.html')) throw new Error('dist/ is missing: run `npx vite build` first');
