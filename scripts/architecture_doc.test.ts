@@ -68,7 +68,7 @@ describe('docs/architecture.md', () => {
 
   it('names only files and folders that exist', () => {
     const paths = namedPaths(guide);
-    expect(paths).toContain('src/http/base_api.ts');
+    expect(paths).toContain('src/core/http/base_api.ts');
     const missing = paths.filter((p) => {
       if (!existsSync(`${root}${p}`)) return true;
       return p.endsWith('/') && !statSync(`${root}${p}`).isDirectory();

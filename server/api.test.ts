@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Success } from '../src/core/models/success.ts';
 import { Ad } from '../src/models/ad.ts';
 import { AppUpdate } from '../src/models/app_update.ts';
 import { ArticleModel } from '../src/models/article_model.ts';
@@ -16,7 +17,6 @@ import { ExhibitionModel } from '../src/models/exhibition_model.ts';
 import { GalleryModel } from '../src/models/gallery_model.ts';
 import { HelpPageModel } from '../src/models/help_page_model.ts';
 import { SearchModel } from '../src/models/search_model.ts';
-import { Success } from '../src/models/success.ts';
 import { Special } from '../src/models/topic.ts';
 import { type Envelope, listOf, openTestServer, type TestServer } from './test_support.ts';
 

@@ -1,7 +1,7 @@
+import type { RouteArgs } from '../core/router/route.ts';
+import { splitRouteName } from '../core/router/route.ts';
+import type { RouteLink } from '../core/router/routes.ts';
 import type { Ad } from '../models/ad.ts';
-import type { RouteArgs } from '../router/route.ts';
-import { splitRouteName } from '../router/route.ts';
-import type { RouteLink } from '../router/routes.ts';
 import { isWebAddress } from '../utils/web_address.ts';
 
 export const NOT_OPEN_YET_TEXT = '暂未开放，敬请期待';

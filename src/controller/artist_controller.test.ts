@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { RecordingScreen } from '../api/screen_context.ts';
+import type { RecordingScreen } from '../core/api/screen_context.ts';
+import type { JsonObject } from '../core/models/record.ts';
+import type { FakePlatform } from '../core/platform/fake.ts';
+import { registry } from '../core/router/registry.ts';
 import { makeArtist } from '../models/fixtures.ts';
-import type { JsonObject } from '../models/record.ts';
-import type { FakePlatform } from '../platform/fake.ts';
-import { registry } from '../router/registry.ts';
 import { setUpApp, until } from '../test_support/harness.ts';
 import { ArtistController } from './artist_controller.ts';
 import {

@@ -1,14 +1,14 @@
-import { Api } from '../api/api.ts';
+import { Api } from '../core/api/api.ts';
+import { gatedFetch, OneInFlight } from '../core/lists/one_in_flight.ts';
+import { PagedList } from '../core/lists/paged_list.ts';
+import { type Json, type JsonObject, ParseError } from '../core/models/record.ts';
+import { Controller } from '../core/router/controller.ts';
+import { registry } from '../core/router/registry.ts';
+import type { ControllerScope } from '../core/router/scope.ts';
 import type { Ad } from '../models/ad.ts';
 import { ArtistModel } from '../models/artist_model.ts';
 import type { ConfigModel } from '../models/config_model.ts';
-import { type Json, type JsonObject, ParseError } from '../models/record.ts';
-import { Controller } from '../router/controller.ts';
-import { registry } from '../router/registry.ts';
-import type { ControllerScope } from '../router/scope.ts';
 import { routeQueryValue } from './auction_rules.ts';
-import { gatedFetch, OneInFlight } from './one_in_flight.ts';
-import { PagedList } from './paged_list.ts';
 import { StartData } from './start_data.ts';
 import { UserController } from './user_controller.ts';
 

@@ -1,6 +1,7 @@
 import type { ServerResponse } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { RecordingScreen } from '../api/screen_context.ts';
+import type { RecordingScreen } from '../core/api/screen_context.ts';
+import type { Json } from '../core/models/record.ts';
 import { ArtistArtModel } from '../models/artist_art_model.ts';
 import { ArtistPublicationModel } from '../models/artist_publication_model.ts';
 import {
@@ -12,7 +13,6 @@ import {
   makeArtistPublication,
   makeLot,
 } from '../models/fixtures.ts';
-import type { Json } from '../models/record.ts';
 import { json, type Received, setUpApp, startTestServer, until } from '../test_support/harness.ts';
 import {
   ArtistInfoController,

@@ -1,4 +1,12 @@
-import { Api } from '../api/api.ts';
+import { Api } from '../core/api/api.ts';
+import { fetchRecord } from '../core/lists/fetch_record.ts';
+import { gatedFetch, OneInFlight } from '../core/lists/one_in_flight.ts';
+import { PagedList } from '../core/lists/paged_list.ts';
+import type { Json } from '../core/models/record.ts';
+import { Controller } from '../core/router/controller.ts';
+import { argInt } from '../core/router/route.ts';
+import type { AuctionArtArgs, WebArgs } from '../core/router/routes.ts';
+import type { ControllerScope } from '../core/router/scope.ts';
 import { ArtistArtModel } from '../models/artist_art_model.ts';
 import { ArtistArticleModel } from '../models/artist_article_model.ts';
 import { ArtistModel } from '../models/artist_model.ts';
@@ -6,16 +14,8 @@ import { ArtistPhotoModel } from '../models/artist_photo_model.ts';
 import { ArtistPublicationModel } from '../models/artist_publication_model.ts';
 import { AuctionArtModel } from '../models/auction_art_model.ts';
 import { ItemKind } from '../models/item_kind.ts';
-import type { Json } from '../models/record.ts';
-import { Controller } from '../router/controller.ts';
-import { argInt } from '../router/route.ts';
-import type { AuctionArtArgs, WebArgs } from '../router/routes.ts';
-import type { ControllerScope } from '../router/scope.ts';
 import { Global } from '../utils/global.ts';
 import { isWebAddress } from '../utils/web_address.ts';
-import { fetchRecord } from './fetch_record.ts';
-import { gatedFetch, OneInFlight } from './one_in_flight.ts';
-import { PagedList } from './paged_list.ts';
 import type { ShareRequest } from './share_sheet.ts';
 
 /** The records of each material list, by the "type" the server knows it by. */

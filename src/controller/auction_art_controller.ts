@@ -1,13 +1,13 @@
-import { Api } from '../api/api.ts';
+import { Api } from '../core/api/api.ts';
+import { fetchRecord } from '../core/lists/fetch_record.ts';
+import { isJsonObject, ParseError } from '../core/models/record.ts';
+import { Controller } from '../core/router/controller.ts';
+import { argInt, argText } from '../core/router/route.ts';
+import type { ControllerScope } from '../core/router/scope.ts';
 import { AuctionArtModel } from '../models/auction_art_model.ts';
 import { ItemKind } from '../models/item_kind.ts';
-import { isJsonObject, ParseError } from '../models/record.ts';
-import { Controller } from '../router/controller.ts';
-import { argInt, argText } from '../router/route.ts';
-import type { ControllerScope } from '../router/scope.ts';
 import { Global } from '../utils/global.ts';
 import type { ShareRequest } from './auction_zc_controller.ts';
-import { fetchRecord } from './fetch_record.ts';
 
 /** Stands in for the lot of a page opened with an id only, until the server's record arrives; never shown. */
 export function placeholderLot(title: string): AuctionArtModel {

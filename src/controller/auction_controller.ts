@@ -1,14 +1,14 @@
-import { Api } from '../api/api.ts';
+import { Api } from '../core/api/api.ts';
+import { PagedList } from '../core/lists/paged_list.ts';
+import type { Json } from '../core/models/record.ts';
+import { Controller } from '../core/router/controller.ts';
+import type { ControllerScope } from '../core/router/scope.ts';
 import type { Ad } from '../models/ad.ts';
 import { AuctionListItem } from '../models/auction_list_item.ts';
 import { AuctionModel } from '../models/auction_model.ts';
 import type { ConfigModel } from '../models/config_model.ts';
 import { ExhibitionModel } from '../models/exhibition_model.ts';
-import type { Json } from '../models/record.ts';
-import { Controller } from '../router/controller.ts';
-import type { ControllerScope } from '../router/scope.ts';
 import { auctionIndexQuery, auctionListItemFromExhibition, routeQueryValue } from './auction_rules.ts';
-import { PagedList } from './paged_list.ts';
 import { StartData } from './start_data.ts';
 
 /** Start-data group of the auctions tab's carousel. */

@@ -1,10 +1,11 @@
-import { Api } from '../api/api.ts';
+import { Api } from '../core/api/api.ts';
+import { PagedList } from '../core/lists/paged_list.ts';
+import { Controller } from '../core/router/controller.ts';
+import type { ControllerScope } from '../core/router/scope.ts';
 import type { Ad } from '../models/ad.ts';
 import { AuctionListItem } from '../models/auction_list_item.ts';
 import { AuctionModel } from '../models/auction_model.ts';
 import type { ConfigModel } from '../models/config_model.ts';
-import { Controller } from '../router/controller.ts';
-import type { ControllerScope } from '../router/scope.ts';
 import {
   type AuctionStatus,
   auctionListQuery,
@@ -14,7 +15,6 @@ import {
   statusExtra,
   statusFromParam,
 } from './auction_rules.ts';
-import { PagedList } from './paged_list.ts';
 import { StartData } from './start_data.ts';
 
 /** Start-data group whose children are the list types, each with its tags in "list". */

@@ -1,13 +1,13 @@
 // Small rules of the auction screens: what a row or a price line reads, whether a session has
 // begun, and how filters and sorts become query maps.
-import type { QueryMap } from '../http/base_api.ts';
+import type { QueryMap } from '../core/http/base_api.ts';
+import type { RouteArgs } from '../core/router/route.ts';
+import { type RouteLink, routeLink } from '../core/router/routes.ts';
 import type { AuctionArtModel } from '../models/auction_art_model.ts';
 import { type AuctionListItem, listDateRange } from '../models/auction_list_item.ts';
 import type { AuctionModel } from '../models/auction_model.ts';
 import type { AuctionZcModel } from '../models/auction_zc_model.ts';
 import type { ExhibitionModel } from '../models/exhibition_model.ts';
-import type { RouteArgs } from '../router/route.ts';
-import { type RouteLink, routeLink } from '../router/routes.ts';
 import { Global } from '../utils/global.ts';
 
 // Auction list statuses

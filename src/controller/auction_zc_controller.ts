@@ -1,11 +1,13 @@
-import { Api } from '../api/api.ts';
+import { Api } from '../core/api/api.ts';
+import { fetchRecord } from '../core/lists/fetch_record.ts';
+import { PagedList } from '../core/lists/paged_list.ts';
+import { Controller } from '../core/router/controller.ts';
+import { argInt, argText, type RouteArgs } from '../core/router/route.ts';
+import type { ControllerScope } from '../core/router/scope.ts';
 import { AuctionArtModel } from '../models/auction_art_model.ts';
 import { AuctionModel } from '../models/auction_model.ts';
 import { AuctionZcModel } from '../models/auction_zc_model.ts';
 import { ItemKind } from '../models/item_kind.ts';
-import { Controller } from '../router/controller.ts';
-import { argInt, argText, type RouteArgs } from '../router/route.ts';
-import type { ControllerScope } from '../router/scope.ts';
 import { ConfigTheme } from '../theme/config_theme.ts';
 import {
   DEFAULT_SORT_NAME,
@@ -15,8 +17,6 @@ import {
   sessionPhase,
   tapSortColumn,
 } from './auction_rules.ts';
-import { fetchRecord } from './fetch_record.ts';
-import { PagedList } from './paged_list.ts';
 import type { ShareRequest } from './share_sheet.ts';
 
 /** The collect state the screens show in the share sheet. */

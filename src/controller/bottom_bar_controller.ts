@@ -1,5 +1,5 @@
-import { Controller } from '../router/controller.ts';
-import type { RouteName } from '../router/routes.ts';
+import { Controller } from '../core/router/controller.ts';
+import type { RouteName } from '../core/router/routes.ts';
 
 export interface TabItem {
   label: string;

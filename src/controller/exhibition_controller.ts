@@ -1,15 +1,15 @@
-import { Api } from '../api/api.ts';
+import { Api } from '../core/api/api.ts';
+import { fetchRecord } from '../core/lists/fetch_record.ts';
+import { PagedList } from '../core/lists/paged_list.ts';
+import { Controller } from '../core/router/controller.ts';
+import { argInt, type RouteArgs } from '../core/router/route.ts';
+import type { ControllerScope } from '../core/router/scope.ts';
 import type { Ad } from '../models/ad.ts';
 import { ExhibitionArtModel } from '../models/exhibition_art_model.ts';
 import { ExhibitionModel } from '../models/exhibition_model.ts';
 import { ItemKind } from '../models/item_kind.ts';
-import { Controller } from '../router/controller.ts';
-import { argInt, type RouteArgs } from '../router/route.ts';
-import type { ControllerScope } from '../router/scope.ts';
 import { Global } from '../utils/global.ts';
 import { isWebAddress } from '../utils/web_address.ts';
-import { fetchRecord } from './fetch_record.ts';
-import { PagedList } from './paged_list.ts';
 import type { ShareRequest } from './share_sheet.ts';
 import { StartData } from './start_data.ts';
 

@@ -1,14 +1,14 @@
-import { Api } from '../api/api.ts';
+import { Api } from '../core/api/api.ts';
+import { PagedList } from '../core/lists/paged_list.ts';
+import type { Json } from '../core/models/record.ts';
+import { Controller } from '../core/router/controller.ts';
+import { type RouteLink, routeLink } from '../core/router/routes.ts';
+import type { ControllerScope } from '../core/router/scope.ts';
 import { ArticleModel } from '../models/article_model.ts';
 import type { ConfigModel } from '../models/config_model.ts';
 import { FindListItem } from '../models/find_list_item.ts';
 import { GalleryModel } from '../models/gallery_model.ts';
-import type { Json } from '../models/record.ts';
-import { Controller } from '../router/controller.ts';
-import { type RouteLink, routeLink } from '../router/routes.ts';
-import type { ControllerScope } from '../router/scope.ts';
 import { routeQueryValue } from './auction_rules.ts';
-import { PagedList } from './paged_list.ts';
 import { StartData } from './start_data.ts';
 
 /** The category of "find_configs" that lists galleries instead of articles. */

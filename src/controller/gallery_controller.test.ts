@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { RecordingScreen } from '../api/screen_context.ts';
+import type { RecordingScreen } from '../core/api/screen_context.ts';
 import { ExhibitionModel } from '../models/exhibition_model.ts';
 import { makeArticle, makeAuction, makeExhibition, makeGallery } from '../models/fixtures.ts';
 import { setUpApp, until } from '../test_support/harness.ts';

@@ -1,5 +1,10 @@
-import { Api } from '../api/api.ts';
-import { SERVER_ERROR_TEXT } from '../api/api_service.ts';
+import { Api } from '../core/api/api.ts';
+import { SERVER_ERROR_TEXT } from '../core/api/api_service.ts';
+import { fetchRecord } from '../core/lists/fetch_record.ts';
+import { type JsonObject, type ParseError, parseUntilFailure } from '../core/models/record.ts';
+import { Controller } from '../core/router/controller.ts';
+import { argInt } from '../core/router/route.ts';
+import type { ControllerScope } from '../core/router/scope.ts';
 import { Ad } from '../models/ad.ts';
 import { ArticleModel } from '../models/article_model.ts';
 import { AuctionListItem } from '../models/auction_list_item.ts';
@@ -7,12 +12,7 @@ import { AuctionModel } from '../models/auction_model.ts';
 import { ExhibitionModel } from '../models/exhibition_model.ts';
 import { GalleryModel } from '../models/gallery_model.ts';
 import { ItemKind } from '../models/item_kind.ts';
-import { type JsonObject, type ParseError, parseUntilFailure } from '../models/record.ts';
-import { Controller } from '../router/controller.ts';
-import { argInt } from '../router/route.ts';
-import type { ControllerScope } from '../router/scope.ts';
 import { exhibitionDates } from './exhibition_controller.ts';
-import { fetchRecord } from './fetch_record.ts';
 import type { ShareRequest } from './share_sheet.ts';
 
 export type GalleryTab = 0 | 1 | 2 | 3;

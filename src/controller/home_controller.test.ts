@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { RecordingScreen } from '../api/screen_context.ts';
-import type { FakePlatform } from '../platform/fake.ts';
-import { Navigator } from '../router/navigator.ts';
-import { registry } from '../router/registry.ts';
+import type { RecordingScreen } from '../core/api/screen_context.ts';
+import type { FakePlatform } from '../core/platform/fake.ts';
+import { Navigator } from '../core/router/navigator.ts';
+import { registry } from '../core/router/registry.ts';
 import { type Handler, json, setUpApp, startTestServer, until } from '../test_support/harness.ts';
 import * as jpush from '../utils/jpush.ts';
 import { checkUpdateApp, HomeController } from './home_controller.ts';

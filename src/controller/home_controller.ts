@@ -1,12 +1,12 @@
-import type { ScreenContext } from '../api/screen_context.ts';
+import type { ScreenContext } from '../core/api/screen_context.ts';
+import { Cache, CacheKeys } from '../core/cache.ts';
+import { isJsonObject, type JsonObject, ParseError } from '../core/models/record.ts';
+import { platform } from '../core/platform/platform.ts';
+import { Controller } from '../core/router/controller.ts';
+import type { ControllerScope } from '../core/router/scope.ts';
 import type { Ad } from '../models/ad.ts';
 import { AppUpdate } from '../models/app_update.ts';
 import { ConfigModel } from '../models/config_model.ts';
-import { isJsonObject, type JsonObject, ParseError } from '../models/record.ts';
-import { platform } from '../platform/platform.ts';
-import { Controller } from '../router/controller.ts';
-import type { ControllerScope } from '../router/scope.ts';
-import { Cache, CacheKeys } from '../utils/cache.ts';
 import { JpushServer } from '../utils/jpush.ts';
 import { StartData } from './start_data.ts';
 import { requestStartData, startDataInFlight } from './start_data_request.ts';

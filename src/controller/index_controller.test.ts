@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { RecordingScreen } from '../api/screen_context.ts';
-import type { FakePlatform } from '../platform/fake.ts';
-import { Navigator } from '../router/navigator.ts';
-import { registry } from '../router/registry.ts';
+import type { RecordingScreen } from '../core/api/screen_context.ts';
+import type { FakePlatform } from '../core/platform/fake.ts';
+import { Navigator } from '../core/router/navigator.ts';
+import { registry } from '../core/router/registry.ts';
 import { json, setUpApp, startTestServer, until } from '../test_support/harness.ts';
 import { IndexController } from './index_controller.ts';
 import { makeAd, makeGroup, makeRelease, makeStartData } from './start_data_fixtures.ts';

@@ -1,11 +1,11 @@
-import type { ScreenContext } from '../api/screen_context.ts';
+import type { ScreenContext } from '../core/api/screen_context.ts';
+import { Cache, CacheKeys } from '../core/cache.ts';
+import { isJsonObject, type Json, ParseError } from '../core/models/record.ts';
+import { Controller } from '../core/router/controller.ts';
+import type { ControllerScope } from '../core/router/scope.ts';
 import type { Ad } from '../models/ad.ts';
 import { AppUpdate } from '../models/app_update.ts';
 import { ConfigList, ConfigModel } from '../models/config_model.ts';
-import { isJsonObject, type Json, ParseError } from '../models/record.ts';
-import { Controller } from '../router/controller.ts';
-import type { ControllerScope } from '../router/scope.ts';
-import { Cache, CacheKeys } from '../utils/cache.ts';
 import { requestStartData } from './start_data_request.ts';
 
 /** The "adTypes" group whose items are the splash pages. */

@@ -1,5 +1,5 @@
+import { type RouteLink, routeLink } from '../core/router/routes.ts';
 import { ItemKind } from '../models/item_kind.ts';
-import { type RouteLink, routeLink } from '../router/routes.ts';
 
 export interface ItemTarget {
   readonly itemType: number;

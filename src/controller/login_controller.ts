@@ -1,13 +1,13 @@
 // Sign-in with a mobile number and an SMS code. One instance for the run: the "/login" page, the
 // "登录" dialog and the push component (the registration id) all find it.
-import { Api } from '../api/api.ts';
-import { SERVER_ERROR_TEXT } from '../api/api_service.ts';
-import type { ScreenContext } from '../api/screen_context.ts';
-import { isJsonObject } from '../models/record.ts';
-import { Controller } from '../router/controller.ts';
-import { registry } from '../router/registry.ts';
-import type { ControllerScope } from '../router/scope.ts';
-import { Cache, CacheKeys } from '../utils/cache.ts';
+import { Api } from '../core/api/api.ts';
+import { SERVER_ERROR_TEXT } from '../core/api/api_service.ts';
+import type { ScreenContext } from '../core/api/screen_context.ts';
+import { Cache, CacheKeys } from '../core/cache.ts';
+import { isJsonObject } from '../core/models/record.ts';
+import { Controller } from '../core/router/controller.ts';
+import { registry } from '../core/router/registry.ts';
+import type { ControllerScope } from '../core/router/scope.ts';
 import { JpushServer } from '../utils/jpush.ts';
 import { MyController } from './my_controller.ts';
 

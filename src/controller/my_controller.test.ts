@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { RecordingScreen } from '../api/screen_context.ts';
+import type { RecordingScreen } from '../core/api/screen_context.ts';
+import type { FakePlatform } from '../core/platform/fake.ts';
+import { registry } from '../core/router/registry.ts';
 import { makeArtist, makeRelation, makeUser } from '../models/fixtures.ts';
 import { UploadConfig } from '../models/upload_config.ts';
-import type { FakePlatform } from '../platform/fake.ts';
-import { registry } from '../router/registry.ts';
 import { json, type Received, setUpApp, startTestServer, until } from '../test_support/harness.ts';
 import { Auth } from '../utils/auth.ts';
 import { AccountEvents } from './account_events.ts';

@@ -1,23 +1,23 @@
 // The My page's state, and the app's shared view of who is signed in: home, login, settings, the
 // profile dialog and sign-out all find this one instance.
-import { Api } from '../api/api.ts';
-import { SERVER_ERROR_TEXT } from '../api/api_service.ts';
-import { UploadOss } from '../api/oss.ts';
-import type { ScreenContext } from '../api/screen_context.ts';
+import { Api } from '../core/api/api.ts';
+import { SERVER_ERROR_TEXT } from '../core/api/api_service.ts';
+import { UploadOss } from '../core/api/oss.ts';
+import type { ScreenContext } from '../core/api/screen_context.ts';
+import { Cache, CacheKeys } from '../core/cache.ts';
+import { isJsonObject, type Json, parseUntilFailure } from '../core/models/record.ts';
+import type { PickedImage } from '../core/platform/platform.ts';
+import { Controller } from '../core/router/controller.ts';
+import { type RouteLink, routeLink } from '../core/router/routes.ts';
+import type { ControllerScope } from '../core/router/scope.ts';
 import type { Ad } from '../models/ad.ts';
 import { ArtistModel } from '../models/artist_model.ts';
 import { AuctionArtModel } from '../models/auction_art_model.ts';
 import { ConfigModel, findGroup } from '../models/config_model.ts';
-import { isJsonObject, type Json, parseUntilFailure } from '../models/record.ts';
 import { UploadConfig } from '../models/upload_config.ts';
 import { UserAboutRelationModel } from '../models/user_about_relation_model.ts';
 import { UserModel } from '../models/user_model.ts';
-import type { PickedImage } from '../platform/platform.ts';
-import { Controller } from '../router/controller.ts';
-import { type RouteLink, routeLink } from '../router/routes.ts';
-import type { ControllerScope } from '../router/scope.ts';
 import { Auth, isTokenRejected } from '../utils/auth.ts';
-import { Cache, CacheKeys } from '../utils/cache.ts';
 import { AccountEvents } from './account_events.ts';
 
 /** "homeList" group whose items the collector's "正在拍卖" section shows. */

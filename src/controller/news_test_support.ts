@@ -1,12 +1,12 @@
 // Set-up of the news, web page and search controller tests: a scope whose navigator records links.
 import type { ServerResponse } from 'node:http';
-import type { RecordingScreen } from '../api/screen_context.ts';
-import type { Json, JsonObject } from '../models/record.ts';
-import type { FakePlatform } from '../platform/fake.ts';
-import type { Navigator } from '../router/navigator.ts';
-import type { RouteArgs } from '../router/route.ts';
-import type { RouteLink } from '../router/routes.ts';
-import type { ControllerScope } from '../router/scope.ts';
+import type { RecordingScreen } from '../core/api/screen_context.ts';
+import type { Json, JsonObject } from '../core/models/record.ts';
+import type { FakePlatform } from '../core/platform/fake.ts';
+import type { Navigator } from '../core/router/navigator.ts';
+import type { RouteArgs } from '../core/router/route.ts';
+import type { RouteLink } from '../core/router/routes.ts';
+import type { ControllerScope } from '../core/router/scope.ts';
 import { json, type Received, startTestServer } from '../test_support/harness.ts';
 
 export function navScope(

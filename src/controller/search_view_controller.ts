@@ -1,12 +1,12 @@
-import { Api } from '../api/api.ts';
-import { SERVER_ERROR_TEXT } from '../api/api_service.ts';
+import { Api } from '../core/api/api.ts';
+import { SERVER_ERROR_TEXT } from '../core/api/api_service.ts';
+import { isJsonObject, type Json, parseUntilFailure } from '../core/models/record.ts';
+import { Controller } from '../core/router/controller.ts';
+import { registry } from '../core/router/registry.ts';
+import { argInt } from '../core/router/route.ts';
+import type { ControllerScope } from '../core/router/scope.ts';
 import type { ConfigModel } from '../models/config_model.ts';
-import { isJsonObject, type Json, parseUntilFailure } from '../models/record.ts';
 import { SearchModel } from '../models/search_model.ts';
-import { Controller } from '../router/controller.ts';
-import { registry } from '../router/registry.ts';
-import { argInt } from '../router/route.ts';
-import type { ControllerScope } from '../router/scope.ts';
 import { itemRoute } from './item_route.ts';
 import { StartData } from './start_data.ts';
 

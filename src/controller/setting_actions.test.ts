@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { RecordingScreen } from '../api/screen_context.ts';
-import type { FakePlatform } from '../platform/fake.ts';
+import type { RecordingScreen } from '../core/api/screen_context.ts';
+import type { FakePlatform } from '../core/platform/fake.ts';
 import { json, setUpApp, startTestServer, until } from '../test_support/harness.ts';
 import { Auth } from '../utils/auth.ts';
 import { INFO_PAGES, infoPageArgs, SettingActions } from './setting_actions.ts';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { RecordingScreen } from '../api/screen_context.ts';
-import type { FakePlatform } from '../platform/fake.ts';
+import { RecordingScreen } from '../core/api/screen_context.ts';
+import type { FakePlatform } from '../core/platform/fake.ts';
 import { setUpApp } from '../test_support/harness.ts';
 import { Wechat } from '../utils/wechat.ts';
 import { runShareEntry, type ShareInput, shareLink } from './share_sheet.ts';

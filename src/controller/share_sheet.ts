@@ -1,8 +1,8 @@
-import type { ScreenContext } from '../api/screen_context.ts';
+import type { ScreenContext } from '../core/api/screen_context.ts';
+import { platform } from '../core/platform/platform.ts';
+import { settings } from '../core/settings.ts';
 import type { ItemKind } from '../models/item_kind.ts';
-import { platform } from '../platform/platform.ts';
 import { Global } from '../utils/global.ts';
-import { settings } from '../utils/settings.ts';
 import { isWebAddress } from '../utils/web_address.ts';
 import { Wechat } from '../utils/wechat.ts';
 

@@ -1,8 +1,9 @@
 // The cached start data ("getIndex") as the screens read it: configuration groups by id and the
 // configuration lists by key. Each list is parsed up to its first bad element.
+
+import { Cache, CacheKeys } from '../core/cache.ts';
+import { type Json, type JsonObject, parseUntilFailure } from '../core/models/record.ts';
 import { ConfigModel, findGroup } from '../models/config_model.ts';
-import { type Json, type JsonObject, parseUntilFailure } from '../models/record.ts';
-import { Cache, CacheKeys } from '../utils/cache.ts';
 
 export class StartData {
   private groupsCache: readonly ConfigModel[] | null = null;

@@ -1,5 +1,5 @@
 // Small start-data payloads for the tests of the splash, home and promotional widgets.
-import type { JsonObject } from '../models/record.ts';
+import type { JsonObject } from '../core/models/record.ts';
 
 export const makeAd = (over: Partial<Record<string, unknown>> = {}): JsonObject =>
   ({

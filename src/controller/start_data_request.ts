@@ -1,6 +1,6 @@
-import { Api } from '../api/api.ts';
-import type { ScreenContext } from '../api/screen_context.ts';
-import type { Json } from '../models/record.ts';
+import { Api } from '../core/api/api.ts';
+import type { ScreenContext } from '../core/api/screen_context.ts';
+import type { Json } from '../core/models/record.ts';
 
 let pending = 0;
 

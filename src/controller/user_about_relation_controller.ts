@@ -7,18 +7,18 @@
 //   … relation.isCollected(id, ItemKind.lot) …
 // and hands the same instance to `AdWidget.alertShareView({ relation, … })`. The state is kept per
 // item, so a page that shows several items (an auction and its sessions) never mixes them.
-import { Api } from '../api/api.ts';
-import type { ScreenContext } from '../api/screen_context.ts';
+import { Api } from '../core/api/api.ts';
+import type { ScreenContext } from '../core/api/screen_context.ts';
+import { PagedList } from '../core/lists/paged_list.ts';
+import { isJsonObject, type Json } from '../core/models/record.ts';
+import { Controller } from '../core/router/controller.ts';
+import { argInt } from '../core/router/route.ts';
+import { type RouteLink, routeLink } from '../core/router/routes.ts';
+import type { ControllerScope } from '../core/router/scope.ts';
 import { ItemKind } from '../models/item_kind.ts';
-import { isJsonObject, type Json } from '../models/record.ts';
 import { UserAboutRelationModel } from '../models/user_about_relation_model.ts';
-import { Controller } from '../router/controller.ts';
-import { argInt } from '../router/route.ts';
-import { type RouteLink, routeLink } from '../router/routes.ts';
-import type { ControllerScope } from '../router/scope.ts';
 import { AccountEvents } from './account_events.ts';
 import { itemRoute } from './item_route.ts';
-import { PagedList } from './paged_list.ts';
 
 export const COLLECTED_TEXT = '收藏成功';
 export const UNCOLLECTED_TEXT = '取消成功';

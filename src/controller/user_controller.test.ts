@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { RecordingScreen } from '../api/screen_context.ts';
+import type { RecordingScreen } from '../core/api/screen_context.ts';
+import type { Navigator } from '../core/router/navigator.ts';
+import { registry } from '../core/router/registry.ts';
 import { makeUser } from '../models/fixtures.ts';
 import { UserModel } from '../models/user_model.ts';
-import type { Navigator } from '../router/navigator.ts';
-import { registry } from '../router/registry.ts';
 import { setUpApp, until } from '../test_support/harness.ts';
 import { Auth } from '../utils/auth.ts';
 import { AccountEvents } from './account_events.ts';

@@ -1,10 +1,10 @@
-import { Api } from '../api/api.ts';
-import type { ScreenContext } from '../api/screen_context.ts';
+import { Api } from '../core/api/api.ts';
+import type { ScreenContext } from '../core/api/screen_context.ts';
+import { isJsonObject, type Json } from '../core/models/record.ts';
+import { Controller } from '../core/router/controller.ts';
+import { registry } from '../core/router/registry.ts';
+import type { ControllerScope } from '../core/router/scope.ts';
 import { ItemKind } from '../models/item_kind.ts';
-import { isJsonObject, type Json } from '../models/record.ts';
-import { Controller } from '../router/controller.ts';
-import { registry } from '../router/registry.ts';
-import type { ControllerScope } from '../router/scope.ts';
 import { Auth } from '../utils/auth.ts';
 import { AccountEvents } from './account_events.ts';
 import { BottomBarController } from './bottom_bar_controller.ts';

@@ -1,20 +1,20 @@
 // An artist's own material (works, album photos, seals, publications): the grid, deleting from the
 // viewer, and the add form whose image goes to the object store first.
-import { Api } from '../api/api.ts';
-import { UploadOss } from '../api/oss.ts';
-import type { ScreenContext } from '../api/screen_context.ts';
-import type { QueryMap } from '../http/base_api.ts';
+import { Api } from '../core/api/api.ts';
+import { UploadOss } from '../core/api/oss.ts';
+import type { ScreenContext } from '../core/api/screen_context.ts';
+import type { QueryMap } from '../core/http/base_api.ts';
+import { PagedList } from '../core/lists/paged_list.ts';
+import { isJsonObject, ParseError } from '../core/models/record.ts';
+import type { PickedImage } from '../core/platform/platform.ts';
+import { Controller } from '../core/router/controller.ts';
+import { argText } from '../core/router/route.ts';
+import type { ControllerScope } from '../core/router/scope.ts';
 import { ArtistArtModel } from '../models/artist_art_model.ts';
 import { ArtistPhotoModel } from '../models/artist_photo_model.ts';
 import { ArtistPublicationModel } from '../models/artist_publication_model.ts';
-import { isJsonObject, ParseError } from '../models/record.ts';
 import { UploadConfig } from '../models/upload_config.ts';
-import type { PickedImage } from '../platform/platform.ts';
-import { Controller } from '../router/controller.ts';
-import { argText } from '../router/route.ts';
-import type { ControllerScope } from '../router/scope.ts';
 import { AccountEvents } from './account_events.ts';
-import { PagedList } from './paged_list.ts';
 
 export type MaterialType = 'art' | 'photo' | 'seal' | 'publication';
 export type MaterialRecord = ArtistArtModel | ArtistPhotoModel | ArtistPublicationModel;

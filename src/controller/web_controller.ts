@@ -1,13 +1,13 @@
-import { Api } from '../api/api.ts';
+import { Api } from '../core/api/api.ts';
+import { fetchRecord } from '../core/lists/fetch_record.ts';
+import { Controller } from '../core/router/controller.ts';
+import { argInt, type RouteArgs } from '../core/router/route.ts';
+import type { ControllerScope } from '../core/router/scope.ts';
 import { ArticleModel } from '../models/article_model.ts';
 import { FindListItem } from '../models/find_list_item.ts';
 import { ItemKind } from '../models/item_kind.ts';
-import { Controller } from '../router/controller.ts';
-import { argInt, type RouteArgs } from '../router/route.ts';
-import type { ControllerScope } from '../router/scope.ts';
 import { ConfigTheme } from '../theme/config_theme.ts';
 import { isWebAddress } from '../utils/web_address.ts';
-import { fetchRecord } from './fetch_record.ts';
 import type { ShareRequest } from './share_sheet.ts';
 
 export const NOT_FOUND_TITLE = '页面不存在或者数据出问题';

@@ -1,4 +1,4 @@
-import { defineRecord, int, opt, req, str } from './record.ts';
+import { defineRecord, int, opt, req, str } from '../core/models/record.ts';
 
 /** One promotional item of a configuration group. */
 export const Ad = defineRecord('Ad', {

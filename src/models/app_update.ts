@@ -1,4 +1,4 @@
-import { defineRecord, int, req, str } from './record.ts';
+import { defineRecord, int, req, str } from '../core/models/record.ts';
 
 /** The current release announced by the start data. */
 export const AppUpdate = defineRecord('AppUpdate', {

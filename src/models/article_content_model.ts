@@ -1,4 +1,4 @@
-import { defineRecord, int, req, str } from './record.ts';
+import { defineRecord, int, req, str } from '../core/models/record.ts';
 
 /** The body of a news article. */
 export const ArticleContentModel = defineRecord('ArticleContentModel', {

@@ -1,5 +1,5 @@
+import { defineRecord, int, isPresent, nested, opt, req, str } from '../core/models/record.ts';
 import { ArticleContentModel } from './article_content_model.ts';
-import { defineRecord, int, isPresent, nested, opt, req, str } from './record.ts';
 
 // Counters and flags the client never reads: always 0, and written as 0.
 const zero = () => req(int, 0, { from: null, writeConst: 0 });

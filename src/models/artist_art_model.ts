@@ -1,5 +1,5 @@
+import { defineRecord, int, isPresent, nested, opt, req, str } from '../core/models/record.ts';
 import { Attr } from './artwork_attr.ts';
-import { defineRecord, int, isPresent, nested, opt, req, str } from './record.ts';
 
 /** One work of an artist. */
 export const ArtistArtModel = defineRecord('ArtistArtModel', {

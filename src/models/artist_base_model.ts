@@ -1,4 +1,4 @@
-import { defineRecord, int, req, str } from './record.ts';
+import { defineRecord, int, req, str } from '../core/models/record.ts';
 
 /** The short artist entry an exhibition lists. */
 export const ArtistBaseModel = defineRecord('ArtistBaseModel', {

@@ -1,5 +1,5 @@
+import { defineRecord, int, isNonEmptyList, listOf, nested, opt, req, str } from '../core/models/record.ts';
 import { ArtistArtModel } from './artist_art_model.ts';
-import { defineRecord, int, isNonEmptyList, listOf, nested, opt, req, str } from './record.ts';
 
 /**
  * An artist. The works are read from "arts" but written under "attr", so an artist written to the

@@ -1,4 +1,4 @@
-import { defineRecord, int, opt, req, str } from './record.ts';
+import { defineRecord, int, opt, req, str } from '../core/models/record.ts';
 
 /** One photo of an artist's album, or one of his seals. */
 export const ArtistPhotoModel = defineRecord('ArtistPhotoModel', {

@@ -1,5 +1,5 @@
+import { defineRecord, int, isPresent, nestedOrEmptyText, opt, req, str } from '../core/models/record.ts';
 import { Attr } from './publication_attr.ts';
-import { defineRecord, int, isPresent, nestedOrEmptyText, opt, req, str } from './record.ts';
 
 /** A publication of an artist. */
 export const ArtistPublicationModel = defineRecord('ArtistPublicationModel', {

@@ -1,4 +1,4 @@
-import { defineRecord, opt, str } from './record.ts';
+import { defineRecord, opt, str } from '../core/models/record.ts';
 
 /** The attributes of an artist's work: date, size and format, each possibly missing. */
 export const Attr = defineRecord('Attr', {

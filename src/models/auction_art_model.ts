@@ -1,4 +1,4 @@
-import { defineRecord, int, opt, req, str } from './record.ts';
+import { defineRecord, int, opt, req, str } from '../core/models/record.ts';
 
 /** A lot. Its whole `toJson` map is what the lot detail screen receives. */
 export const AuctionArtModel = defineRecord('AuctionArtModel', {

@@ -1,4 +1,4 @@
-import { defineRecord, opt, str } from './record.ts';
+import { defineRecord, opt, str } from '../core/models/record.ts';
 
 /** The descriptive block of an auction: every text may be missing. */
 export const AuctionContent = defineRecord('AuctionContent', {

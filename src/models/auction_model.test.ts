@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { parseUntilFailure } from '../core/models/record.ts';
 import { Attr as ArtworkAttr } from './artwork_attr.ts';
 import { AuctionArtModel } from './auction_art_model.ts';
 import { AuctionCompany } from './auction_company.ts';
@@ -17,7 +18,6 @@ import {
   makeSession,
 } from './fixtures.ts';
 import { Attr as PublicationAttr } from './publication_attr.ts';
-import { parseUntilFailure } from './record.ts';
 
 type Case = [name: string, parse: () => unknown, failure: string | null];
 

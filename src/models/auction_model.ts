@@ -1,6 +1,6 @@
+import { defineRecord, int, isPresent, nested, opt, req, str } from '../core/models/record.ts';
 import { AuctionCompany } from './auction_company.ts';
 import { AuctionContent } from './auction_content.ts';
-import { defineRecord, int, isPresent, nested, opt, req, str } from './record.ts';
 
 // The server sends "" instead of an object when an auction has no content block or no house.
 const emptyTextIsMissing = (raw: unknown): unknown => (raw === '' ? undefined : raw);

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { ParseError, parseUntilFailure } from '../core/models/record.ts';
 import { Ad } from './ad.ts';
 import { AppUpdate } from './app_update.ts';
 import { ConfigList, ConfigModel, findGroup } from './config_model.ts';
 import { HelpPageModel } from './help_page_model.ts';
-import { ParseError, parseUntilFailure } from './record.ts';
 import { UploadConfig } from './upload_config.ts';
 
 const ad = (over: Record<string, unknown> = {}) => ({

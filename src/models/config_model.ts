@@ -1,4 +1,3 @@
-import { Ad } from './ad.ts';
 import {
   defineRecord,
   type Field,
@@ -10,7 +9,8 @@ import {
   type RecordClass,
   req,
   str,
-} from './record.ts';
+} from '../core/models/record.ts';
+import { Ad } from './ad.ts';
 
 interface ConfigModelShape {
   id: number;
@@ -19,7 +19,7 @@ interface ConfigModelShape {
   pid: number;
   list: Ad[];
   children: ConfigModel[];
-  toJson(): import('./record.ts').JsonObject;
+  toJson(): import('../core/models/record.ts').JsonObject;
 }
 
 // "children" nests the group itself, so its kind is resolved lazily.

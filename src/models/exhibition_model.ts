@@ -1,5 +1,5 @@
+import { defineRecord, int, listOf, nested, opt, req, str } from '../core/models/record.ts';
 import { ArtistBaseModel } from './artist_base_model.ts';
-import { defineRecord, int, listOf, nested, opt, req, str } from './record.ts';
 
 /** An exhibition. */
 export const ExhibitionModel = defineRecord('ExhibitionModel', {

@@ -1,4 +1,4 @@
-import { defineRecord, int, req, str } from './record.ts';
+import { defineRecord, int, req, str } from '../core/models/record.ts';
 
 /** A gallery (an exhibition venue). */
 export const GalleryModel = defineRecord('GalleryModel', {

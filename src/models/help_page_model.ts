@@ -1,4 +1,4 @@
-import { defineRecord, int, req, str } from './record.ts';
+import { defineRecord, int, req, str } from '../core/models/record.ts';
 
 export const HelpPageModel = defineRecord('HelpPageModel', {
   id: req(int, 0),

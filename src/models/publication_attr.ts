@@ -1,4 +1,4 @@
-import { defineRecord, opt, str } from './record.ts';
+import { defineRecord, opt, str } from '../core/models/record.ts';
 
 const dash = { initial: '-' };
 

@@ -1,4 +1,4 @@
-import { defineRecord, req, str } from './record.ts';
+import { defineRecord, req, str } from '../core/models/record.ts';
 
 /** Temporary object-store upload credentials. Issued per upload and never stored. */
 export const UploadConfig = defineRecord(

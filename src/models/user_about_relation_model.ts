@@ -1,4 +1,4 @@
-import { defineRecord, int, req, str } from './record.ts';
+import { defineRecord, int, req, str } from '../core/models/record.ts';
 
 /** A favourite (type 0), a follow (type 1), or a follower of the user. */
 export const UserAboutRelationModel = defineRecord('UserAboutRelationModel', {

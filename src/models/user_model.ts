@@ -1,4 +1,4 @@
-import { defineRecord, int, req, str } from './record.ts';
+import { defineRecord, int, req, str } from '../core/models/record.ts';
 
 /** The signed-in user's account. Every key is required and nothing is converted. */
 export const UserModel = defineRecord('UserModel', {

@@ -8,7 +8,7 @@ const names = (file: string, pattern: RegExp) =>
 
 describe('the route table', () => {
   it('lists every route the code can link to, and nothing else', () => {
-    const typed = names('./routes.ts', /^ {2}'(\/[^']*)':/gm);
+    const typed = names('../core/router/routes.ts', /^ {2}'(\/[^']*)':/gm);
     const table = names('./route_config_pages.ts', /name: '(\/[^']*)'/g);
     expect(typed.length).toBeGreaterThan(20);
     expect(table).toEqual(typed);

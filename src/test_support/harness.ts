@@ -3,14 +3,14 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach } from 'vitest';
-import { ApiService } from '../api/api_service.ts';
-import { RecordingScreen } from '../api/screen_context.ts';
-import { ServiceManager } from '../http/service_manager.ts';
-import { createFakePlatform, type FakePlatform } from '../platform/fake.ts';
-import { setPlatform } from '../platform/platform.ts';
-import { registry } from '../router/registry.ts';
+import { ApiService } from '../core/api/api_service.ts';
+import { RecordingScreen } from '../core/api/screen_context.ts';
+import { ServiceManager } from '../core/http/service_manager.ts';
+import { createFakePlatform, type FakePlatform } from '../core/platform/fake.ts';
+import { setPlatform } from '../core/platform/platform.ts';
+import { registry } from '../core/router/registry.ts';
+import { DEFAULT_SETTINGS, type Settings, setSettings } from '../core/settings.ts';
 import { Auth } from '../utils/auth.ts';
-import { DEFAULT_SETTINGS, type Settings, setSettings } from '../utils/settings.ts';
 
 export interface Received {
   method: string;

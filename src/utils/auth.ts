@@ -1,10 +1,10 @@
-import { Api } from '../api/api.ts';
-import type { ScreenContext } from '../api/screen_context.ts';
-import type { RequestFailure } from '../http/base_api.ts';
+import { Api } from '../core/api/api.ts';
+import type { ScreenContext } from '../core/api/screen_context.ts';
+import { Cache, CacheKeys } from '../core/cache.ts';
+import type { RequestFailure } from '../core/http/base_api.ts';
+import { isJsonObject, type RecordInstance } from '../core/models/record.ts';
 import { ArtistModel } from '../models/artist_model.ts';
-import { isJsonObject, type RecordInstance } from '../models/record.ts';
 import { UserModel } from '../models/user_model.ts';
-import { Cache, CacheKeys } from './cache.ts';
 
 type SignOutListener = () => void;
 

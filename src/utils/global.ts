@@ -1,8 +1,8 @@
-import type { ScreenContext } from '../api/screen_context.ts';
-import { platform } from '../platform/platform.ts';
+import type { ScreenContext } from '../core/api/screen_context.ts';
+import { Cache, CacheKeys } from '../core/cache.ts';
+import { platform } from '../core/platform/platform.ts';
+import { settings } from '../core/settings.ts';
 import { Auth } from './auth.ts';
-import { Cache, CacheKeys } from './cache.ts';
-import { settings } from './settings.ts';
 import { isWebAddress } from './web_address.ts';
 
 export const DEFAULT_IMAGE_PATH = '/app/defaultImage.jpg?v=1.1';

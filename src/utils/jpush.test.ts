@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { FakePlatform } from '../platform/fake.ts';
-import type { PushMessage } from '../platform/platform.ts';
-import { Navigator } from '../router/navigator.ts';
-import { registry } from '../router/registry.ts';
+import type { FakePlatform } from '../core/platform/fake.ts';
+import type { PushMessage } from '../core/platform/platform.ts';
+import { Navigator } from '../core/router/navigator.ts';
+import { registry } from '../core/router/registry.ts';
 import { setUpApp } from '../test_support/harness.ts';
 import { JpushServer, notificationRoute, PUSH_EXTRA_KEY } from './jpush.ts';
 

@@ -1,12 +1,12 @@
 // The push service: set up when the privacy agreement is accepted, and on every later launch once
 // it has been, since the device only hands notifications to handlers registered in this run.
 import { itemRoute } from '../controller/item_route.ts';
+import { Cache, CacheKeys } from '../core/cache.ts';
+import { type PushMessage, platform } from '../core/platform/platform.ts';
+import type { Navigator } from '../core/router/navigator.ts';
+import type { RouteLink } from '../core/router/routes.ts';
+import { settings } from '../core/settings.ts';
 import { ItemKind } from '../models/item_kind.ts';
-import { type PushMessage, platform } from '../platform/platform.ts';
-import type { Navigator } from '../router/navigator.ts';
-import type { RouteLink } from '../router/routes.ts';
-import { Cache, CacheKeys } from './cache.ts';
-import { settings } from './settings.ts';
 import { isWebAddress } from './web_address.ts';
 
 /** Where the notification's own fields travel inside its extras. */

@@ -1,6 +1,6 @@
-import type { ScreenContext } from '../api/screen_context.ts';
-import { platform, type WechatScene } from '../platform/platform.ts';
-import { settings } from './settings.ts';
+import type { ScreenContext } from '../core/api/screen_context.ts';
+import { platform, type WechatScene } from '../core/platform/platform.ts';
+import { settings } from '../core/settings.ts';
 
 export const WECHAT_MISSING_TEXT = '请先安装微信';
 /** The loading indicator after a hand-over closes on this timer; WeChat never says how it went. */

@@ -1,7 +1,7 @@
 // Two quiet notices over every screen: "网络不可用" while the device is offline (instead of a toast
 // per failed request), and "新版本可用" when a newer build of the app is waiting.
 import { useEffect, useState } from 'react';
-import { platform } from '../platform/platform.ts';
+import { platform } from '../core/platform/platform.ts';
 import './app_status.css';
 
 export const OFFLINE_TEXT = '网络不可用';

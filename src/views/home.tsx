@@ -1,9 +1,9 @@
 import { Dialog, PullToRefresh } from 'antd-mobile';
 import { useEffect, useRef, useState } from 'react';
 import { HomeController } from '../controller/home_controller.ts';
-import { useController, useNavigator, usePage } from '../router/use_controller.tsx';
+import { useController, useNavigator, usePage } from '../core/router/use_controller.tsx';
+import { settings } from '../core/settings.ts';
 import { ConfigTheme } from '../theme/config_theme.ts';
-import { settings } from '../utils/settings.ts';
 import { AdWidget, SearchIcon } from '../widgets/ad.tsx';
 import { BottomNavigationBarCommon } from '../widgets/bottom_navigation_bar_common.tsx';
 import { LoadingCue } from '../widgets/loading_cue.tsx';

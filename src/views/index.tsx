@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 import startPicture from '../assets/images/start-1.png';
 import { IndexController } from '../controller/index_controller.ts';
-import { preloadRoute } from '../router/preload.tsx';
-import { useController, usePage } from '../router/use_controller.tsx';
+import { preloadRoute } from '../core/router/preload.tsx';
+import { useController, usePage } from '../core/router/use_controller.tsx';
 import { adImage } from '../widgets/ad_image.ts';
 import './index.css';
 

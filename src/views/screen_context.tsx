@@ -1,7 +1,7 @@
 import { Toast } from 'antd-mobile';
 import type { ComponentType } from 'react';
-import { NoticeQueue } from '../api/notices.ts';
-import type { ScreenContext } from '../api/screen_context.ts';
+import { NoticeQueue } from '../core/api/notices.ts';
+import type { ScreenContext } from '../core/api/screen_context.ts';
 
 export type LoginDialogBody = ComponentType<{ onClose: () => void }>;
 

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { SpecialController } from '../controller/topic_controller.ts';
-import { useController, useNavigator } from '../router/use_controller.tsx';
+import { useController, useNavigator } from '../core/router/use_controller.tsx';
 import { adImage } from '../widgets/ad_image.ts';
 import { NavBar } from '../widgets/nav_bar.tsx';
 import { PagedListView } from '../widgets/paged_list_view.tsx';

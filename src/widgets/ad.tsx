@@ -7,15 +7,15 @@
 //   AdWidget.alertShareView({ context, relation, itemId, image, title, link, desc?, itemType? })
 import { ActionSheet } from 'antd-mobile';
 import type { ReactElement } from 'react';
-import type { ScreenContext } from '../api/screen_context.ts';
 import { adJumpSteps } from '../controller/ad_jump.ts';
 import { BottomBarController, tabIndexForRoute } from '../controller/bottom_bar_controller.ts';
 import { runShareEntry, SHARE_ENTRIES, type ShareInput } from '../controller/share_sheet.ts';
+import type { ScreenContext } from '../core/api/screen_context.ts';
+import type { Navigator } from '../core/router/navigator.ts';
+import type { RouteAddress } from '../core/router/routes.ts';
+import { useNavigator, usePage, useSharedController } from '../core/router/use_controller.tsx';
 import type { Ad } from '../models/ad.ts';
 import type { ItemKind } from '../models/item_kind.ts';
-import type { Navigator } from '../router/navigator.ts';
-import type { RouteAddress } from '../router/routes.ts';
-import { useNavigator, usePage, useSharedController } from '../router/use_controller.tsx';
 import { ConfigTheme } from '../theme/config_theme.ts';
 import { w } from '../theme/design_frame.ts';
 import { Global } from '../utils/global.ts';

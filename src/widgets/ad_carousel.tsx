@@ -1,8 +1,8 @@
 import { Swiper } from 'antd-mobile';
 import { type CSSProperties, useMemo, useState } from 'react';
-import type { ScreenContext } from '../api/screen_context.ts';
+import type { ScreenContext } from '../core/api/screen_context.ts';
+import type { Navigator } from '../core/router/navigator.ts';
 import type { Ad } from '../models/ad.ts';
-import type { Navigator } from '../router/navigator.ts';
 import { w } from '../theme/design_frame.ts';
 import { adImage } from './ad_image.ts';
 import './ad.css';

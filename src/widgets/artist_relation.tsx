@@ -3,8 +3,8 @@
 // once wherever that artist is shown.
 import { Dialog } from 'antd-mobile';
 import { SIGN_IN_QUESTION, UserController } from '../controller/user_controller.ts';
+import { useNavigator, usePage, useSharedController } from '../core/router/use_controller.tsx';
 import type { ArtistModel } from '../models/artist_model.ts';
-import { useNavigator, usePage, useSharedController } from '../router/use_controller.tsx';
 import { RoundedImage } from '../utils/rounded_image.tsx';
 import { safeImage } from './auction_list_view.tsx';
 import { closeOnceShown } from './dialog_close.ts';

@@ -2,9 +2,9 @@
 // auction lists of the exhibition and gallery pages.
 import { memo } from 'react';
 import { auctionRowTarget } from '../controller/auction_rules.ts';
+import type { Navigator } from '../core/router/navigator.ts';
+import { useNavigator } from '../core/router/use_controller.tsx';
 import type { AuctionListItem } from '../models/auction_list_item.ts';
-import type { Navigator } from '../router/navigator.ts';
-import { useNavigator } from '../router/use_controller.tsx';
 import { w } from '../theme/design_frame.ts';
 import { Global } from '../utils/global.ts';
 import { RoundedImage } from '../utils/rounded_image.tsx';

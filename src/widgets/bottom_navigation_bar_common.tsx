@@ -11,7 +11,7 @@
 import { TabBar } from 'antd-mobile';
 import { useRef } from 'react';
 import { BottomBarController, TABS } from '../controller/bottom_bar_controller.ts';
-import { useNavigator, useSharedController } from '../router/use_controller.tsx';
+import { useNavigator, useSharedController } from '../core/router/use_controller.tsx';
 import './bottom_navigation_bar_common.css';
 
 export function BottomNavigationBarCommon() {

@@ -1,6 +1,6 @@
 import { SpinLoading } from 'antd-mobile';
 import { useEffect, useState } from 'react';
-import type { PagedList } from '../controller/paged_list.ts';
+import type { PagedList } from '../core/lists/paged_list.ts';
 
 /** How long a first answer may take before the screen says it is loading; a quick one shows no flash. */
 export const LOADING_CUE_MS = 300;

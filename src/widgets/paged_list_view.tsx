@@ -1,7 +1,7 @@
 import { DotLoading, ErrorBlock, PullToRefresh } from 'antd-mobile';
 import dayjs from 'dayjs';
 import { type Key, type ReactNode, useEffect, useRef } from 'react';
-import type { PagedList } from '../controller/paged_list.ts';
+import type { PagedList } from '../core/lists/paged_list.ts';
 import { ConfigTheme } from '../theme/config_theme.ts';
 
 export interface PagedListViewProps<T> {

@@ -1,7 +1,7 @@
 // The full-screen photo viewer of lots, works and albums: grouped photos with captions, starting
 // at the tapped one. It is a history entry, so back closes it before the page under it.
 import { ImageViewer } from 'antd-mobile';
-import type { Navigator } from '../router/navigator.ts';
+import type { Navigator } from '../core/router/navigator.ts';
 import './photo_viewer.css';
 
 export interface ViewerPhoto {

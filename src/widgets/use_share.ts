@@ -1,6 +1,6 @@
 import type { ShareRequest } from '../controller/share_sheet.ts';
 import { UserAboutRelationController } from '../controller/user_about_relation_controller.ts';
-import { useController, usePage } from '../router/use_controller.tsx';
+import { useController, usePage } from '../core/router/use_controller.tsx';
 import { AdWidget } from './ad.tsx';
 
 /**

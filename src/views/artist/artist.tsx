@@ -1,10 +1,10 @@
 import { Button, ErrorBlock, Tabs } from 'antd-mobile';
 import { memo } from 'react';
 import { ArtistController } from '../../controller/artist_controller.ts';
+import type { Navigator } from '../../core/router/navigator.ts';
+import { useController, useNavigator, usePage } from '../../core/router/use_controller.tsx';
 import type { ArtistModel } from '../../models/artist_model.ts';
 import { ItemKind } from '../../models/item_kind.ts';
-import type { Navigator } from '../../router/navigator.ts';
-import { useController, useNavigator, usePage } from '../../router/use_controller.tsx';
 import { Global } from '../../utils/global.ts';
 import { AdWidget } from '../../widgets/ad.tsx';
 import { ArtistRelation, scaledWidth } from '../../widgets/artist_relation.tsx';

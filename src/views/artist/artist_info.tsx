@@ -9,8 +9,10 @@ import {
   VIEWER_GROUP,
   workLines,
 } from '../../controller/artist_info_controller.ts';
-import type { PagedList } from '../../controller/paged_list.ts';
 import { UserAboutRelationController } from '../../controller/user_about_relation_controller.ts';
+import type { PagedList } from '../../core/lists/paged_list.ts';
+import type { Navigator } from '../../core/router/navigator.ts';
+import { useController, useNavigator } from '../../core/router/use_controller.tsx';
 import type { ArtistArtModel } from '../../models/artist_art_model.ts';
 import type { ArtistArticleModel } from '../../models/artist_article_model.ts';
 import type { ArtistModel } from '../../models/artist_model.ts';
@@ -18,8 +20,6 @@ import type { ArtistPhotoModel } from '../../models/artist_photo_model.ts';
 import type { ArtistPublicationModel } from '../../models/artist_publication_model.ts';
 import type { AuctionArtModel } from '../../models/auction_art_model.ts';
 import { ItemKind } from '../../models/item_kind.ts';
-import type { Navigator } from '../../router/navigator.ts';
-import { useController, useNavigator } from '../../router/use_controller.tsx';
 import { ConfigTheme } from '../../theme/config_theme.ts';
 import { Global } from '../../utils/global.ts';
 import { RoundedImage } from '../../utils/rounded_image.tsx';

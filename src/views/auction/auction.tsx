@@ -1,7 +1,7 @@
 import { Tabs } from 'antd-mobile';
 import { AuctionController } from '../../controller/auction_controller.ts';
+import { useController, usePage } from '../../core/router/use_controller.tsx';
 import { ItemKind } from '../../models/item_kind.ts';
-import { useController, usePage } from '../../router/use_controller.tsx';
 import { AdWidget } from '../../widgets/ad.tsx';
 import { AuctionListView } from '../../widgets/auction_list_view.tsx';
 import { BottomNavigationBarCommon } from '../../widgets/bottom_navigation_bar_common.tsx';

@@ -7,9 +7,9 @@ import {
   lotMaterialLine,
 } from '../../controller/auction_rules.ts';
 import { UserAboutRelationController } from '../../controller/user_about_relation_controller.ts';
+import type { Navigator } from '../../core/router/navigator.ts';
+import { useController, useNavigator } from '../../core/router/use_controller.tsx';
 import { ItemKind } from '../../models/item_kind.ts';
-import type { Navigator } from '../../router/navigator.ts';
-import { useController, useNavigator } from '../../router/use_controller.tsx';
 import { Global } from '../../utils/global.ts';
 import { safeImage } from '../../widgets/auction_list_view.tsx';
 import { sanitizeHtml } from '../../widgets/html_sanitizer.ts';

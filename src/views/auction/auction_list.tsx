@@ -2,7 +2,7 @@ import { Badge, SearchBar, Tabs } from 'antd-mobile';
 import { useState } from 'react';
 import { AuctionListController } from '../../controller/auction_list_controller.ts';
 import { STATUS_TABS } from '../../controller/auction_rules.ts';
-import { useController, useNavigator } from '../../router/use_controller.tsx';
+import { useController, useNavigator } from '../../core/router/use_controller.tsx';
 import { AuctionListView } from '../../widgets/auction_list_view.tsx';
 import { BottomNavigationBarCommon } from '../../widgets/bottom_navigation_bar_common.tsx';
 import { NavBar } from '../../widgets/nav_bar.tsx';

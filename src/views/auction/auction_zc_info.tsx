@@ -10,9 +10,9 @@ import {
 } from '../../controller/auction_rules.ts';
 import { AuctionZcController } from '../../controller/auction_zc_controller.ts';
 import { UserAboutRelationController } from '../../controller/user_about_relation_controller.ts';
+import { preloadRoute } from '../../core/router/preload.tsx';
+import { useController, useNavigator, usePage, useRegion } from '../../core/router/use_controller.tsx';
 import type { AuctionArtModel } from '../../models/auction_art_model.ts';
-import { preloadRoute } from '../../router/preload.tsx';
-import { useController, useNavigator, usePage, useRegion } from '../../router/use_controller.tsx';
 import { Global } from '../../utils/global.ts';
 import { safeImage } from '../../widgets/auction_list_view.tsx';
 import { LoadingCue } from '../../widgets/loading_cue.tsx';

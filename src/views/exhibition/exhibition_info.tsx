@@ -6,10 +6,10 @@ import {
   workCaption,
 } from '../../controller/exhibition_controller.ts';
 import { UserAboutRelationController } from '../../controller/user_about_relation_controller.ts';
+import { useController, useNavigator, usePage, useRegion } from '../../core/router/use_controller.tsx';
 import type { ExhibitionArtModel } from '../../models/exhibition_art_model.ts';
 import type { ExhibitionModel } from '../../models/exhibition_model.ts';
 import { ItemKind } from '../../models/item_kind.ts';
-import { useController, useNavigator, usePage, useRegion } from '../../router/use_controller.tsx';
 import { Global } from '../../utils/global.ts';
 import { safeImage } from '../../widgets/auction_list_view.tsx';
 import { ListFooter } from '../../widgets/paged_list_view.tsx';

@@ -9,9 +9,9 @@ import {
   getFilter,
   menuLabel,
 } from '../../controller/exhibition_filter.ts';
+import { useController, useNavigator, usePage } from '../../core/router/use_controller.tsx';
 import type { ExhibitionModel } from '../../models/exhibition_model.ts';
 import { ItemKind } from '../../models/item_kind.ts';
-import { useController, useNavigator, usePage } from '../../router/use_controller.tsx';
 import { w } from '../../theme/design_frame.ts';
 import { RoundedImage } from '../../utils/rounded_image.tsx';
 import { AdWidget } from '../../widgets/ad.tsx';

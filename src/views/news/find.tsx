@@ -1,9 +1,9 @@
 import { DotLoading, Tabs } from 'antd-mobile';
 import { memo, useEffect } from 'react';
 import { FindController, findRowLine } from '../../controller/find_controller.ts';
+import { useController } from '../../core/router/use_controller.tsx';
 import type { FindListItem } from '../../models/find_list_item.ts';
 import { ItemKind } from '../../models/item_kind.ts';
-import { useController } from '../../router/use_controller.tsx';
 import { w } from '../../theme/design_frame.ts';
 import { RoundedImage } from '../../utils/rounded_image.tsx';
 import { AdWidget } from '../../widgets/ad.tsx';

@@ -7,8 +7,8 @@ import {
   type SearchFieldHolder,
   SearchViewController,
 } from '../../controller/search_view_controller.ts';
+import { useController, useNavigator, usePage, useRegion } from '../../core/router/use_controller.tsx';
 import type { ConfigModel } from '../../models/config_model.ts';
-import { useController, useNavigator, usePage, useRegion } from '../../router/use_controller.tsx';
 import { w } from '../../theme/design_frame.ts';
 import { AdWidget } from '../../widgets/ad.tsx';
 import { preloadWebPage } from './preload.ts';

@@ -8,9 +8,9 @@ import {
   NOT_FOUND_TITLE,
   WebController,
 } from '../../controller/web_controller.ts';
+import { argInt } from '../../core/router/route.ts';
+import { useController, useNavigator, usePage } from '../../core/router/use_controller.tsx';
 import { ItemKind } from '../../models/item_kind.ts';
-import { argInt } from '../../router/route.ts';
-import { useController, useNavigator, usePage } from '../../router/use_controller.tsx';
 import { AppbarBottomLoading } from '../../widgets/appbar_bottom_loading.tsx';
 import { sanitizeHtml } from '../../widgets/html_sanitizer.ts';
 import { NavBar } from '../../widgets/nav_bar.tsx';

@@ -5,9 +5,9 @@ import {
   IS_ACTION,
   UserAboutRelationController,
 } from '../../controller/user_about_relation_controller.ts';
+import type { Navigator } from '../../core/router/navigator.ts';
+import { useController, useNavigator, usePage, useRegion } from '../../core/router/use_controller.tsx';
 import type { UserAboutRelationModel } from '../../models/user_about_relation_model.ts';
-import type { Navigator } from '../../router/navigator.ts';
-import { useController, useNavigator, usePage, useRegion } from '../../router/use_controller.tsx';
 import { w } from '../../theme/design_frame.ts';
 import { RoundedImage } from '../../utils/rounded_image.tsx';
 import { closeOnceShown } from '../../widgets/dialog_close.ts';

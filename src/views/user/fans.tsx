@@ -1,12 +1,12 @@
 import { Button } from 'antd-mobile';
 import { memo } from 'react';
-import type { ScreenContext } from '../../api/screen_context.ts';
 import avatar from '../../assets/images/avatar.png';
 import { FansType, UserAboutRelationController } from '../../controller/user_about_relation_controller.ts';
+import type { ScreenContext } from '../../core/api/screen_context.ts';
+import type { Navigator } from '../../core/router/navigator.ts';
+import { argInt } from '../../core/router/route.ts';
+import { useController, useNavigator, usePage } from '../../core/router/use_controller.tsx';
 import type { UserAboutRelationModel } from '../../models/user_about_relation_model.ts';
-import type { Navigator } from '../../router/navigator.ts';
-import { argInt } from '../../router/route.ts';
-import { useController, useNavigator, usePage } from '../../router/use_controller.tsx';
 import { Global } from '../../utils/global.ts';
 import { NavBar } from '../../widgets/nav_bar.tsx';
 import { PagedListView } from '../../widgets/paged_list_view.tsx';

@@ -1,4 +1,4 @@
-import { useNavigator, usePage } from '../../router/use_controller.tsx';
+import { useNavigator, usePage } from '../../core/router/use_controller.tsx';
 import { NavBar } from '../../widgets/nav_bar.tsx';
 import { LoginForm } from './login_form.tsx';
 

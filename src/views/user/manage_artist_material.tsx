@@ -1,7 +1,6 @@
 import { Button, ImageViewer, Input, Popup } from 'antd-mobile';
 import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { createPortal } from 'react-dom';
-import type { ScreenContext } from '../../api/screen_context.ts';
 import {
   getDesc,
   type MaterialForm,
@@ -9,7 +8,8 @@ import {
   UPLOAD,
   UserManageArtistMaterialController,
 } from '../../controller/user_manage_artist_material_controller.ts';
-import { useController, useNavigator, usePage, useRegion } from '../../router/use_controller.tsx';
+import type { ScreenContext } from '../../core/api/screen_context.ts';
+import { useController, useNavigator, usePage, useRegion } from '../../core/router/use_controller.tsx';
 import { Global } from '../../utils/global.ts';
 import { NavBar } from '../../widgets/nav_bar.tsx';
 import { PagedListView } from '../../widgets/paged_list_view.tsx';

@@ -1,6 +1,6 @@
 import { Tag } from 'antd-mobile';
 import { moneyLogTitle, UserMoneyLogController } from '../../controller/user_money_log_controller.ts';
-import { useController, useNavigator } from '../../router/use_controller.tsx';
+import { useController, useNavigator } from '../../core/router/use_controller.tsx';
 import { NavBar } from '../../widgets/nav_bar.tsx';
 import { PagedListView } from '../../widgets/paged_list_view.tsx';
 import './user_centre.css';

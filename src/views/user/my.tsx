@@ -1,7 +1,6 @@
 // The 我的 tab: account header, counters, and the entries of the user's role.
 import { Dialog } from 'antd-mobile';
 import { useEffect } from 'react';
-import type { ScreenContext } from '../../api/screen_context.ts';
 import avatarPicture from '../../assets/images/avatar.png';
 import {
   counterCards,
@@ -11,8 +10,9 @@ import {
   MyController,
   shownHomePage,
 } from '../../controller/my_controller.ts';
-import type { Navigator } from '../../router/navigator.ts';
-import { useNavigator, usePage, useRegion, useSharedController } from '../../router/use_controller.tsx';
+import type { ScreenContext } from '../../core/api/screen_context.ts';
+import type { Navigator } from '../../core/router/navigator.ts';
+import { useNavigator, usePage, useRegion, useSharedController } from '../../core/router/use_controller.tsx';
 import { w } from '../../theme/design_frame.ts';
 import { Global } from '../../utils/global.ts';
 import { RoundedImage } from '../../utils/rounded_image.tsx';

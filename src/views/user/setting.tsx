@@ -10,8 +10,8 @@ import {
   SettingActions,
   SWITCH_ROLE_TEXT,
 } from '../../controller/setting_actions.ts';
-import type { Navigator } from '../../router/navigator.ts';
-import { useNavigator, usePage, useSharedController } from '../../router/use_controller.tsx';
+import type { Navigator } from '../../core/router/navigator.ts';
+import { useNavigator, usePage, useSharedController } from '../../core/router/use_controller.tsx';
 import { Global } from '../../utils/global.ts';
 import { NavBar } from '../../widgets/nav_bar.tsx';
 import './setting.css';

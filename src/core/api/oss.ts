@@ -13,10 +13,10 @@
 // "seal", "publication"). The caller covers the whole call with its loading indicator.
 // Lower level: `UploadOss.upload(file, directory, config)` completes with the key, or with a text
 // describing the failure; `UploadOss.accepts(result)` is the acceptance rule.
-import type { UploadConfig } from '../models/upload_config.ts';
+import type { UploadConfig } from '../../models/upload_config.ts';
+import { Auth } from '../../utils/auth.ts';
 import { type PickedImage, platform } from '../platform/platform.ts';
-import { Auth } from '../utils/auth.ts';
-import { settings } from '../utils/settings.ts';
+import { settings } from '../settings.ts';
 
 /** Photos larger than this on a side are scaled down before upload. */
 export const MAX_UPLOAD_SIDE = 2000;

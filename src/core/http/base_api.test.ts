@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { json, setUpApp, until, withServerAndApp } from '../../test_support/harness.ts';
+import { Auth } from '../../utils/auth.ts';
 import { Api } from '../api/api.ts';
-import { json, setUpApp, until, withServerAndApp } from '../test_support/harness.ts';
-import { Auth } from '../utils/auth.ts';
 import { BaseApi, encodeQuery, type RequestFailure, RequestMethod } from './base_api.ts';
 import { redact } from './service.ts';
 import { ServiceManager } from './service_manager.ts';

@@ -1,5 +1,5 @@
 import { HttpClient, type HttpClientOptions, Service, TransportError } from '../http/service.ts';
-import { settings } from '../utils/settings.ts';
+import { settings } from '../settings.ts';
 
 export const NETWORK_ERROR_TEXT = '网络错误，请退出重新打开';
 export const SERVER_ERROR_TEXT = '服务异常';

@@ -1,13 +1,13 @@
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { openTestServer, type TestServer } from '../../server/test_support.ts';
-import { makeUser } from '../models/fixtures.ts';
-import { UploadConfig } from '../models/upload_config.ts';
-import { UserModel } from '../models/user_model.ts';
+import { openTestServer, type TestServer } from '../../../server/test_support.ts';
+import { makeUser } from '../../models/fixtures.ts';
+import { UploadConfig } from '../../models/upload_config.ts';
+import { UserModel } from '../../models/user_model.ts';
+import { type Received, setUpApp, startTestServer } from '../../test_support/harness.ts';
+import { Auth } from '../../utils/auth.ts';
 import type { FakePlatform } from '../platform/fake.ts';
-import { type Received, setUpApp, startTestServer } from '../test_support/harness.ts';
-import { Auth } from '../utils/auth.ts';
-import { DEFAULT_SETTINGS, setSettings } from '../utils/settings.ts';
+import { DEFAULT_SETTINGS, setSettings } from '../settings.ts';
 import { UploadOss } from './oss.ts';
 
 function pngBytes(width = 8, height = 6): Uint8Array {

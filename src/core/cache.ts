@@ -1,5 +1,5 @@
-import type { Json, JsonObject } from '../models/record.ts';
-import { platform } from '../platform/platform.ts';
+import type { Json, JsonObject } from './models/record.ts';
+import { platform } from './platform/platform.ts';
 
 /** The app's only persistent storage: strings under string keys. */
 export const Cache = {

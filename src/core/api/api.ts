@@ -1,9 +1,9 @@
+import { Auth } from '../../utils/auth.ts';
+import { Cache, CacheKeys } from '../cache.ts';
 import { BaseApi, type QueryMap, type RequestFailure, RequestMethod } from '../http/base_api.ts';
 import { ErrorModel } from '../models/error_model.ts';
 import type { Json } from '../models/record.ts';
 import { platform } from '../platform/platform.ts';
-import { Auth } from '../utils/auth.ts';
-import { Cache, CacheKeys } from '../utils/cache.ts';
 import { NETWORK_ERROR_TEXT, SERVER_ERROR_TEXT } from './api_service.ts';
 import type { ScreenContext } from './screen_context.ts';
 
