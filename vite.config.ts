@@ -47,10 +47,10 @@ export default defineConfig({
     react(),
     inlineEntryCss(),
     buildLabel(),
-    // The service worker precaches the shell and every screen's chunk; src/sw.ts says what else it keeps.
+    // The service worker precaches the shell and every screen's chunk; src/app/sw.ts says what else it keeps.
     VitePWA({
       strategies: 'injectManifest',
-      srcDir: 'src',
+      srcDir: 'src/app',
       filename: 'sw.ts',
       injectRegister: false,
       manifest: false,

@@ -10,9 +10,9 @@ import { openBrowser, phonePage } from './support.ts';
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
 /** The routes of the table, read from its source so a new screen is covered as soon as it is listed. */
-const ROUTES = [
-  ...readFileSync('src/router/route_config_pages.ts', 'utf8').matchAll(/name: '(\/[^']*)'/g),
-].map((m) => m[1]!);
+const ROUTES = [...readFileSync('src/app/route_config_pages.ts', 'utf8').matchAll(/name: '(\/[^']*)'/g)].map(
+  (m) => m[1]!,
+);
 
 // Addresses with the arguments of seed records.
 const SAMPLE: Record<string, string> = {

@@ -77,7 +77,7 @@ export const hashPath = (page: Page) =>
 
 /** Every route name of the route table, read from its source so it covers what is there. */
 export function tableRoutes(): string[] {
-  const text = readFileSync(new URL('../src/router/route_config_pages.ts', import.meta.url), 'utf8');
+  const text = readFileSync(new URL('../src/app/route_config_pages.ts', import.meta.url), 'utf8');
   return [...text.matchAll(/\{\s*name:\s*'([^']+)'/g)].map((m) => m[1]!);
 }
 

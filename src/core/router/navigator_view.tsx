@@ -7,7 +7,7 @@ import {
   useMemo,
   useSyncExternalStore,
 } from 'react';
-import { createScreenContext } from '../../views/screen_context.tsx';
+import { createScreenContext } from '../../app/screen_context.tsx';
 import type { Navigator, Page } from './navigator.ts';
 import type { RouteName } from './routes.ts';
 import { NavigatorContext, PageContext, type PageScope } from './use_controller.tsx';

@@ -1,27 +1,27 @@
 import { DotLoading, unstableSetRender } from 'antd-mobile';
 import { lazy, StrictMode, Suspense, useEffect, useMemo, useRef } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { MyController } from './controller/my_controller.ts';
-import { ApiService } from './core/api/api_service.ts';
-import { setCallbackErrorSink } from './core/http/base_api.ts';
-import { ServiceManager } from './core/http/service_manager.ts';
-import { type Platform, setPlatform, withOverrides } from './core/platform/platform.ts';
-import { createWebPlatform } from './core/platform/web.ts';
-import { Navigator } from './core/router/navigator.ts';
-import { NavigatorView } from './core/router/navigator_view.tsx';
-import { registry } from './core/router/registry.ts';
-import type { ControllerScope } from './core/router/scope.ts';
-import { AppScopeContext } from './core/router/use_controller.tsx';
-import { createWebHistory, initialAddress } from './core/router/web_history.ts';
-import { parseSettings, SettingsError, setSettings } from './core/settings.ts';
-import { routeMap, routeNames } from './router/route_config_pages.ts';
-import { ConfigTheme } from './theme/config_theme.ts';
-import { frameUnits, setRootUnits } from './theme/design_frame.ts';
-import { Global } from './utils/global.ts';
-import { JpushServer } from './utils/jpush.ts';
-import { Wechat } from './utils/wechat.ts';
-import { AppStatus } from './views/app_status.tsx';
-import { createScreenContext, setLoginDialogBody } from './views/screen_context.tsx';
+import { MyController } from '../controller/my_controller.ts';
+import { ApiService } from '../core/api/api_service.ts';
+import { setCallbackErrorSink } from '../core/http/base_api.ts';
+import { ServiceManager } from '../core/http/service_manager.ts';
+import { type Platform, setPlatform, withOverrides } from '../core/platform/platform.ts';
+import { createWebPlatform } from '../core/platform/web.ts';
+import { Navigator } from '../core/router/navigator.ts';
+import { NavigatorView } from '../core/router/navigator_view.tsx';
+import { registry } from '../core/router/registry.ts';
+import type { ControllerScope } from '../core/router/scope.ts';
+import { AppScopeContext } from '../core/router/use_controller.tsx';
+import { createWebHistory, initialAddress } from '../core/router/web_history.ts';
+import { parseSettings, SettingsError, setSettings } from '../core/settings.ts';
+import { ConfigTheme } from '../theme/config_theme.ts';
+import { frameUnits, setRootUnits } from '../theme/design_frame.ts';
+import { Global } from '../utils/global.ts';
+import { JpushServer } from '../utils/jpush.ts';
+import { Wechat } from '../utils/wechat.ts';
+import { AppStatus } from './app_status.tsx';
+import { routeMap, routeNames } from './route_config_pages.ts';
+import { createScreenContext, setLoginDialogBody } from './screen_context.tsx';
 import './styles.css';
 
 declare global {
@@ -60,7 +60,7 @@ function bootServices(): { nav: Navigator; scope: ControllerScope } {
   return { nav, scope };
 }
 
-const LoginDialogForm = lazy(() => import('./views/user/login_form.tsx'));
+const LoginDialogForm = lazy(() => import('../views/user/login_form.tsx'));
 
 /**
  * The "登录" dialog opened by a 401 from any screen. Its form is a chunk of its own, fetched soon
@@ -79,8 +79,8 @@ function registerLoginDialog(scope: ControllerScope): void {
     (close) => scope.nav.openOverlay(close),
   );
   const warm = () => {
-    void import('./views/user/login_form.tsx').catch(() => {});
-    void import('./views/dialogs.ts').catch(() => {});
+    void import('../views/user/login_form.tsx').catch(() => {});
+    void import('./dialogs.ts').catch(() => {});
   };
   if ('requestIdleCallback' in window) window.requestIdleCallback(warm, { timeout: 3000 });
   else setTimeout(warm, 1500);
