@@ -9,7 +9,7 @@ import { apiRows, hashPath, signedInPage, topPage } from './user_centre_support.
 
 let browser: Browser;
 const demo = new DemoTestClient(inject('demoUrl'));
-const picture = fileURLToPath(new URL('../src/assets/images/avatar.png', import.meta.url));
+const picture = fileURLToPath(new URL('../src/shared/assets/images/avatar.png', import.meta.url));
 
 beforeAll(async () => {
   browser = await openBrowser();

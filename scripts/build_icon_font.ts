@@ -1,10 +1,10 @@
-// Builds the tab-bar icon font "customFont" from src/assets/fonts/icons/<codepoint>-<name>.svg.
+// Builds the tab-bar icon font "customFont" from src/shared/assets/fonts/icons/<codepoint>-<name>.svg.
 // Run: npx tsx scripts/build_icon_font.ts
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { buildIconFont, codePointOfFile, type GlyphSource } from './icon_font.ts';
 
-const dir = fileURLToPath(new URL('../src/assets/fonts/', import.meta.url));
+const dir = fileURLToPath(new URL('../src/shared/assets/fonts/', import.meta.url));
 const sources: GlyphSource[] = [];
 for (const file of readdirSync(`${dir}icons`).sort()) {
   const codePoint = codePointOfFile(file);

@@ -1,11 +1,11 @@
-// Renders the app's drawn pictures (src/assets/images/sources/*.svg) to the PNG files the app
+// Renders the app's drawn pictures (src/shared/assets/images/sources/*.svg) to the PNG files the app
 // ships, at twice their design size, and the installed app's icons (public/icon*.svg) to the PNG
 // sizes the web app manifest names. Run: npx tsx scripts/build_images.ts
 import { readFileSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { openBrowser } from '../e2e/support.ts';
 
-const dir = fileURLToPath(new URL('../src/assets/images/', import.meta.url));
+const dir = fileURLToPath(new URL('../src/shared/assets/images/', import.meta.url));
 const PICTURES: { name: string; width: number; height: number }[] = [
   { name: 'start-1', width: 375, height: 830 },
   { name: 'auction-top-back', width: 32, height: 32 },

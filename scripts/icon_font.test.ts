@@ -54,7 +54,7 @@ describe('the icon font writer', () => {
   });
 
   it('builds the committed font from its sources: every tab glyph mapped, checksums whole', () => {
-    const dir = fileURLToPath(new URL('../src/assets/fonts/', import.meta.url));
+    const dir = fileURLToPath(new URL('../src/shared/assets/fonts/', import.meta.url));
     const sources = readdirSync(`${dir}icons`).flatMap((f) => {
       const codePoint = codePointOfFile(f);
       return codePoint === null

@@ -1,11 +1,11 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ArtistArtModel } from '../src/models/artist_art_model.ts';
-import { ArtistModel } from '../src/models/artist_model.ts';
-import { ArtistPublicationModel } from '../src/models/artist_publication_model.ts';
-import { UploadConfig } from '../src/models/upload_config.ts';
-import { UserAboutRelationModel } from '../src/models/user_about_relation_model.ts';
-import { UserModel } from '../src/models/user_model.ts';
 import { UserMoenyLogModel } from '../src/models/user_moeny_log_model.ts';
+import { ArtistArtModel } from '../src/shared/models/artist_art_model.ts';
+import { ArtistModel } from '../src/shared/models/artist_model.ts';
+import { ArtistPublicationModel } from '../src/shared/models/artist_publication_model.ts';
+import { UploadConfig } from '../src/shared/models/upload_config.ts';
+import { UserAboutRelationModel } from '../src/shared/models/user_about_relation_model.ts';
+import { UserModel } from '../src/shared/models/user_model.ts';
 import { ARTIST_ACCOUNT, COLLECTOR_ACCOUNT } from './seed/accounts.ts';
 import { listOf, openTestServer, type TestServer } from './test_support.ts';
 

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AuctionArtModel } from '../src/models/auction_art_model.ts';
-import { AuctionModel } from '../src/models/auction_model.ts';
-import { ConfigModel, findGroup } from '../src/models/config_model.ts';
-import { ExhibitionModel } from '../src/models/exhibition_model.ts';
+import { AuctionArtModel } from '../src/shared/models/auction_art_model.ts';
+import { AuctionModel } from '../src/shared/models/auction_model.ts';
+import { ConfigModel, findGroup } from '../src/shared/models/config_model.ts';
+import { ExhibitionModel } from '../src/shared/models/exhibition_model.ts';
 import { listOf, openTestServer, type QueryValue, type TestServer } from './test_support.ts';
 
 let t: TestServer;

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { UploadConfig } from '../../src/models/upload_config.ts';
+import { UploadConfig } from '../../src/shared/models/upload_config.ts';
 import { openTestServer, type TestServer } from '../test_support.ts';
 import { encodePng } from './codec.ts';
 import { createRaster } from './raster.ts';

@@ -2,8 +2,8 @@ import type { ServerResponse } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { RecordingScreen } from '../core/api/screen_context.ts';
 import type { Json } from '../core/models/record.ts';
-import { ArtistArtModel } from '../models/artist_art_model.ts';
-import { ArtistPublicationModel } from '../models/artist_publication_model.ts';
+import { ArtistArtModel } from '../shared/models/artist_art_model.ts';
+import { ArtistPublicationModel } from '../shared/models/artist_publication_model.ts';
 import {
   makeArticle,
   makeArtist,
@@ -12,7 +12,7 @@ import {
   makeArtistPhoto,
   makeArtistPublication,
   makeLot,
-} from '../models/fixtures.ts';
+} from '../shared/models/fixtures.ts';
 import { json, type Received, setUpApp, startTestServer, until } from '../test_support/harness.ts';
 import {
   ArtistInfoController,

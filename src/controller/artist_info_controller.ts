@@ -7,16 +7,16 @@ import { Controller } from '../core/router/controller.ts';
 import { argInt } from '../core/router/route.ts';
 import type { AuctionArtArgs, WebArgs } from '../core/router/routes.ts';
 import type { ControllerScope } from '../core/router/scope.ts';
-import { ArtistArtModel } from '../models/artist_art_model.ts';
 import { ArtistArticleModel } from '../models/artist_article_model.ts';
-import { ArtistModel } from '../models/artist_model.ts';
-import { ArtistPhotoModel } from '../models/artist_photo_model.ts';
-import { ArtistPublicationModel } from '../models/artist_publication_model.ts';
-import { AuctionArtModel } from '../models/auction_art_model.ts';
-import { ItemKind } from '../models/item_kind.ts';
-import { Global } from '../utils/global.ts';
-import { isWebAddress } from '../utils/web_address.ts';
-import type { ShareRequest } from './share_sheet.ts';
+import { Global } from '../shared/global.ts';
+import { ItemKind } from '../shared/item_kind.ts';
+import { ArtistArtModel } from '../shared/models/artist_art_model.ts';
+import { ArtistModel } from '../shared/models/artist_model.ts';
+import { ArtistPhotoModel } from '../shared/models/artist_photo_model.ts';
+import { ArtistPublicationModel } from '../shared/models/artist_publication_model.ts';
+import { AuctionArtModel } from '../shared/models/auction_art_model.ts';
+import type { ShareRequest } from '../shared/share_sheet.ts';
+import { isWebAddress } from '../shared/web_address.ts';
 
 /** The records of each material list, by the "type" the server knows it by. */
 export interface MaterialRecords {

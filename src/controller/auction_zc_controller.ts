@@ -4,11 +4,7 @@ import { PagedList } from '../core/lists/paged_list.ts';
 import { Controller } from '../core/router/controller.ts';
 import { argInt, argText, type RouteArgs } from '../core/router/route.ts';
 import type { ControllerScope } from '../core/router/scope.ts';
-import { AuctionArtModel } from '../models/auction_art_model.ts';
-import { AuctionModel } from '../models/auction_model.ts';
 import { AuctionZcModel } from '../models/auction_zc_model.ts';
-import { ItemKind } from '../models/item_kind.ts';
-import { ConfigTheme } from '../theme/config_theme.ts';
 import {
   DEFAULT_SORT_NAME,
   type LotSort,
@@ -16,8 +12,12 @@ import {
   type SortField,
   sessionPhase,
   tapSortColumn,
-} from './auction_rules.ts';
-import type { ShareRequest } from './share_sheet.ts';
+} from '../shared/auction_rules.ts';
+import { ItemKind } from '../shared/item_kind.ts';
+import { AuctionArtModel } from '../shared/models/auction_art_model.ts';
+import { AuctionModel } from '../shared/models/auction_model.ts';
+import type { ShareRequest } from '../shared/share_sheet.ts';
+import { ConfigTheme } from '../shared/theme/config_theme.ts';
 
 /** The collect state the screens show in the share sheet. */
 export interface CollectQuery {

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { RecordingScreen } from '../core/api/screen_context.ts';
 import type { FakePlatform } from '../core/platform/fake.ts';
-import type { ExhibitionModel } from '../models/exhibition_model.ts';
-import { makeExhibition, makeExhibitionArt } from '../models/fixtures.ts';
+import type { ExhibitionModel } from '../shared/models/exhibition_model.ts';
+import { makeExhibition, makeExhibitionArt } from '../shared/models/fixtures.ts';
 import { setUpApp, until } from '../test_support/harness.ts';
 import { failure, makeAd, makeGroup, paged, scopeOf, startAuctionServer } from './auction_test_support.ts';
 import { countLine, ExhibitionController, exhibitionDates, workCaption } from './exhibition_controller.ts';

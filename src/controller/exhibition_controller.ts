@@ -4,14 +4,14 @@ import { PagedList } from '../core/lists/paged_list.ts';
 import { Controller } from '../core/router/controller.ts';
 import { argInt, type RouteArgs } from '../core/router/route.ts';
 import type { ControllerScope } from '../core/router/scope.ts';
-import type { Ad } from '../models/ad.ts';
 import { ExhibitionArtModel } from '../models/exhibition_art_model.ts';
-import { ExhibitionModel } from '../models/exhibition_model.ts';
-import { ItemKind } from '../models/item_kind.ts';
-import { Global } from '../utils/global.ts';
-import { isWebAddress } from '../utils/web_address.ts';
-import type { ShareRequest } from './share_sheet.ts';
-import { StartData } from './start_data.ts';
+import { Global } from '../shared/global.ts';
+import { ItemKind } from '../shared/item_kind.ts';
+import type { Ad } from '../shared/models/ad.ts';
+import { ExhibitionModel } from '../shared/models/exhibition_model.ts';
+import type { ShareRequest } from '../shared/share_sheet.ts';
+import { StartData } from '../shared/start_data.ts';
+import { isWebAddress } from '../shared/web_address.ts';
 
 /** Start-data group of the exhibition screens' carousel. */
 export const EXHIBITION_CAROUSEL_GROUP = 134;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../core/models/record.ts';
-import { makeArticle, makeGallery } from '../models/fixtures.ts';
+import { makeArticle, makeGallery } from '../shared/models/fixtures.ts';
 import { json, until, withServerAndApp } from '../test_support/harness.ts';
 import { entries, failure, makeGroup, paged } from './auction_test_support.ts';
 import { FindController, findRowLine } from './find_controller.ts';

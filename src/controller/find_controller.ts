@@ -4,12 +4,12 @@ import type { Json } from '../core/models/record.ts';
 import { Controller } from '../core/router/controller.ts';
 import { type RouteLink, routeLink } from '../core/router/routes.ts';
 import type { ControllerScope } from '../core/router/scope.ts';
-import { ArticleModel } from '../models/article_model.ts';
-import type { ConfigModel } from '../models/config_model.ts';
 import { FindListItem } from '../models/find_list_item.ts';
-import { GalleryModel } from '../models/gallery_model.ts';
-import { routeQueryValue } from './auction_rules.ts';
-import { StartData } from './start_data.ts';
+import { routeQueryValue } from '../shared/auction_rules.ts';
+import { ArticleModel } from '../shared/models/article_model.ts';
+import type { ConfigModel } from '../shared/models/config_model.ts';
+import { GalleryModel } from '../shared/models/gallery_model.ts';
+import { StartData } from '../shared/start_data.ts';
 
 /** The category of "find_configs" that lists galleries instead of articles. */
 export const GALLERY_CATEGORY_ID = 111;

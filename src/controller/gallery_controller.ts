@@ -5,15 +5,15 @@ import { type JsonObject, type ParseError, parseUntilFailure } from '../core/mod
 import { Controller } from '../core/router/controller.ts';
 import { argInt } from '../core/router/route.ts';
 import type { ControllerScope } from '../core/router/scope.ts';
-import { Ad } from '../models/ad.ts';
-import { ArticleModel } from '../models/article_model.ts';
-import { AuctionListItem } from '../models/auction_list_item.ts';
-import { AuctionModel } from '../models/auction_model.ts';
-import { ExhibitionModel } from '../models/exhibition_model.ts';
-import { GalleryModel } from '../models/gallery_model.ts';
-import { ItemKind } from '../models/item_kind.ts';
+import { ItemKind } from '../shared/item_kind.ts';
+import { Ad } from '../shared/models/ad.ts';
+import { ArticleModel } from '../shared/models/article_model.ts';
+import { AuctionListItem } from '../shared/models/auction_list_item.ts';
+import { AuctionModel } from '../shared/models/auction_model.ts';
+import { ExhibitionModel } from '../shared/models/exhibition_model.ts';
+import { GalleryModel } from '../shared/models/gallery_model.ts';
+import type { ShareRequest } from '../shared/share_sheet.ts';
 import { exhibitionDates } from './exhibition_controller.ts';
-import type { ShareRequest } from './share_sheet.ts';
 
 export type GalleryTab = 0 | 1 | 2 | 3;
 export const GALLERY_TABS = ['简介', '资讯', '拍卖', '展览'] as const;

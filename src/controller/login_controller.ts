@@ -8,7 +8,7 @@ import { isJsonObject } from '../core/models/record.ts';
 import { Controller } from '../core/router/controller.ts';
 import { registry } from '../core/router/registry.ts';
 import type { ControllerScope } from '../core/router/scope.ts';
-import { JpushServer } from '../utils/jpush.ts';
+import { JpushServer } from '../shared/jpush.ts';
 import { MyController } from './my_controller.ts';
 
 export const MOBILE_ERROR_TEXT = '请输入正确的手机号';

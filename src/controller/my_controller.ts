@@ -10,15 +10,15 @@ import type { PickedImage } from '../core/platform/platform.ts';
 import { Controller } from '../core/router/controller.ts';
 import { type RouteLink, routeLink } from '../core/router/routes.ts';
 import type { ControllerScope } from '../core/router/scope.ts';
-import type { Ad } from '../models/ad.ts';
-import { ArtistModel } from '../models/artist_model.ts';
-import { AuctionArtModel } from '../models/auction_art_model.ts';
-import { ConfigModel, findGroup } from '../models/config_model.ts';
-import { UploadConfig } from '../models/upload_config.ts';
-import { UserAboutRelationModel } from '../models/user_about_relation_model.ts';
-import { UserModel } from '../models/user_model.ts';
-import { Auth, isTokenRejected } from '../utils/auth.ts';
-import { AccountEvents } from './account_events.ts';
+import { AccountEvents } from '../shared/account_events.ts';
+import { Auth, isTokenRejected } from '../shared/auth.ts';
+import type { Ad } from '../shared/models/ad.ts';
+import { ArtistModel } from '../shared/models/artist_model.ts';
+import { AuctionArtModel } from '../shared/models/auction_art_model.ts';
+import { ConfigModel, findGroup } from '../shared/models/config_model.ts';
+import { UploadConfig } from '../shared/models/upload_config.ts';
+import { UserAboutRelationModel } from '../shared/models/user_about_relation_model.ts';
+import { UserModel } from '../shared/models/user_model.ts';
 
 /** "homeList" group whose items the collector's "正在拍卖" section shows. */
 const CURRENT_AUCTIONS_GROUP = 114;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { makeSearchResult } from '../models/fixtures.ts';
 import { SearchModel } from '../models/search_model.ts';
+import { makeSearchResult } from '../shared/models/fixtures.ts';
 import { json, until, withServerAndApp } from '../test_support/harness.ts';
 import { entries, failure, makeAd, makeGroup, paged } from './auction_test_support.ts';
 import { cacheStartData, navScope, ok, startNewsServer } from './news_test_support.ts';

@@ -5,10 +5,10 @@ import { Controller } from '../core/router/controller.ts';
 import { registry } from '../core/router/registry.ts';
 import { argInt } from '../core/router/route.ts';
 import type { ControllerScope } from '../core/router/scope.ts';
-import type { ConfigModel } from '../models/config_model.ts';
 import { SearchModel } from '../models/search_model.ts';
-import { itemRoute } from './item_route.ts';
-import { StartData } from './start_data.ts';
+import { itemRoute } from '../shared/item_route.ts';
+import type { ConfigModel } from '../shared/models/config_model.ts';
+import { StartData } from '../shared/start_data.ts';
 
 /** Heights (design units) the suggestion chips are cut at, collapsed and expanded. */
 export const COLLAPSED_HEIGHT = 80;

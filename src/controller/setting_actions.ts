@@ -7,7 +7,7 @@ import { Cache } from '../core/cache.ts';
 import { isJsonObject, type Json } from '../core/models/record.ts';
 import type { Navigator } from '../core/router/navigator.ts';
 import { settings } from '../core/settings.ts';
-import { Auth } from '../utils/auth.ts';
+import { Auth } from '../shared/auth.ts';
 
 export const SIGN_IN_FIRST_TEXT = '请先登录';
 export const SWITCH_ROLE_TEXT = '您确定切换身份吗？';

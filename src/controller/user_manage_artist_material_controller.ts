@@ -10,11 +10,11 @@ import type { PickedImage } from '../core/platform/platform.ts';
 import { Controller } from '../core/router/controller.ts';
 import { argText } from '../core/router/route.ts';
 import type { ControllerScope } from '../core/router/scope.ts';
-import { ArtistArtModel } from '../models/artist_art_model.ts';
-import { ArtistPhotoModel } from '../models/artist_photo_model.ts';
-import { ArtistPublicationModel } from '../models/artist_publication_model.ts';
-import { UploadConfig } from '../models/upload_config.ts';
-import { AccountEvents } from './account_events.ts';
+import { AccountEvents } from '../shared/account_events.ts';
+import { ArtistArtModel } from '../shared/models/artist_art_model.ts';
+import { ArtistPhotoModel } from '../shared/models/artist_photo_model.ts';
+import { ArtistPublicationModel } from '../shared/models/artist_publication_model.ts';
+import { UploadConfig } from '../shared/models/upload_config.ts';
 
 export type MaterialType = 'art' | 'photo' | 'seal' | 'publication';
 export type MaterialRecord = ArtistArtModel | ArtistPhotoModel | ArtistPublicationModel;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { makeArticle } from '../models/fixtures.ts';
+import { makeArticle } from '../shared/models/fixtures.ts';
 import { until, withServerAndApp } from '../test_support/harness.ts';
 import { failure } from './auction_test_support.ts';
 import { navScope, ok, startNewsServer } from './news_test_support.ts';

@@ -10,7 +10,7 @@ import { createFakePlatform, type FakePlatform } from '../core/platform/fake.ts'
 import { setPlatform } from '../core/platform/platform.ts';
 import { registry } from '../core/router/registry.ts';
 import { DEFAULT_SETTINGS, type Settings, setSettings } from '../core/settings.ts';
-import { Auth } from '../utils/auth.ts';
+import { Auth } from '../shared/auth.ts';
 
 export interface Received {
   method: string;

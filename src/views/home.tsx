@@ -3,11 +3,11 @@ import { useEffect, useRef, useState } from 'react';
 import { HomeController } from '../controller/home_controller.ts';
 import { useController, useNavigator, usePage } from '../core/router/use_controller.tsx';
 import { settings } from '../core/settings.ts';
-import { ConfigTheme } from '../theme/config_theme.ts';
-import { AdWidget, SearchIcon } from '../widgets/ad.tsx';
-import { BottomNavigationBarCommon } from '../widgets/bottom_navigation_bar_common.tsx';
-import { LoadingCue } from '../widgets/loading_cue.tsx';
-import { NavBar } from '../widgets/nav_bar.tsx';
+import { ConfigTheme } from '../shared/theme/config_theme.ts';
+import { AdWidget, SearchIcon } from '../shared/widgets/ad.tsx';
+import { BottomNavigationBarCommon } from '../shared/widgets/bottom_navigation_bar_common.tsx';
+import { LoadingCue } from '../shared/widgets/loading_cue.tsx';
+import { NavBar } from '../shared/widgets/nav_bar.tsx';
 import './home.css';
 
 const HOME_CAROUSEL_HEIGHT = 387;

@@ -1,9 +1,9 @@
 import { useEffect, useState } from 'react';
-import startPicture from '../assets/images/start-1.png';
 import { IndexController } from '../controller/index_controller.ts';
 import { preloadRoute } from '../core/router/preload.tsx';
 import { useController, usePage } from '../core/router/use_controller.tsx';
-import { adImage } from '../widgets/ad_image.ts';
+import startPicture from '../shared/assets/images/start-1.png';
+import { adImage } from '../shared/widgets/ad_image.ts';
 import './index.css';
 
 /** The splash: start pictures, the skip button with its countdown, and the page dots. */

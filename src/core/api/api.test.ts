@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { Auth } from '../../shared/auth.ts';
 import { json, startTestServer, until, withServerAndApp } from '../../test_support/harness.ts';
-import { Auth } from '../../utils/auth.ts';
 import { Api } from './api.ts';
 
 const t = withServerAndApp({}, () =>

@@ -1,4 +1,4 @@
-import { Auth } from '../../utils/auth.ts';
+import { Auth } from '../../shared/auth.ts';
 import { Cache, CacheKeys } from '../cache.ts';
 import { BaseApi, type QueryMap, type RequestFailure, RequestMethod } from '../http/base_api.ts';
 import { ErrorModel } from '../models/error_model.ts';

@@ -1,8 +1,8 @@
 // The whole endpoint catalogue against its table: each operation is sent to a local server and
 // what arrives is compared with the row.
 import { describe, expect, it } from 'vitest';
+import { Auth } from '../../shared/auth.ts';
 import { type Received, until, withServerAndApp } from '../../test_support/harness.ts';
-import { Auth } from '../../utils/auth.ts';
 import type { QueryMap } from '../http/base_api.ts';
 import { Api, ENDPOINTS, type EndpointName } from './api.ts';
 

@@ -1,11 +1,11 @@
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { openTestServer, type TestServer } from '../../../server/test_support.ts';
-import { makeUser } from '../../models/fixtures.ts';
-import { UploadConfig } from '../../models/upload_config.ts';
-import { UserModel } from '../../models/user_model.ts';
+import { Auth } from '../../shared/auth.ts';
+import { makeUser } from '../../shared/models/fixtures.ts';
+import { UploadConfig } from '../../shared/models/upload_config.ts';
+import { UserModel } from '../../shared/models/user_model.ts';
 import { type Received, setUpApp, startTestServer } from '../../test_support/harness.ts';
-import { Auth } from '../../utils/auth.ts';
 import type { FakePlatform } from '../platform/fake.ts';
 import { DEFAULT_SETTINGS, setSettings } from '../settings.ts';
 import { UploadOss } from './oss.ts';

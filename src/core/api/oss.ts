@@ -13,8 +13,9 @@
 // "seal", "publication"). The caller covers the whole call with its loading indicator.
 // Lower level: `UploadOss.upload(file, directory, config)` completes with the key, or with a text
 // describing the failure; `UploadOss.accepts(result)` is the acceptance rule.
-import type { UploadConfig } from '../../models/upload_config.ts';
-import { Auth } from '../../utils/auth.ts';
+
+import { Auth } from '../../shared/auth.ts';
+import type { UploadConfig } from '../../shared/models/upload_config.ts';
 import { type PickedImage, platform } from '../platform/platform.ts';
 import { settings } from '../settings.ts';
 

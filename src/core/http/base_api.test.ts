@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { Auth } from '../../shared/auth.ts';
 import { json, setUpApp, until, withServerAndApp } from '../../test_support/harness.ts';
-import { Auth } from '../../utils/auth.ts';
 import { Api } from '../api/api.ts';
 import { BaseApi, encodeQuery, type RequestFailure, RequestMethod } from './base_api.ts';
 import { redact } from './service.ts';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { failureOf } from '../../models/fixtures.ts';
+import { failureOf } from '../../shared/models/fixtures.ts';
 import {
   defineRecord,
   int,

@@ -9,28 +9,28 @@ import {
   VIEWER_GROUP,
   workLines,
 } from '../../controller/artist_info_controller.ts';
-import { UserAboutRelationController } from '../../controller/user_about_relation_controller.ts';
 import type { PagedList } from '../../core/lists/paged_list.ts';
 import type { Navigator } from '../../core/router/navigator.ts';
 import { useController, useNavigator } from '../../core/router/use_controller.tsx';
-import type { ArtistArtModel } from '../../models/artist_art_model.ts';
 import type { ArtistArticleModel } from '../../models/artist_article_model.ts';
-import type { ArtistModel } from '../../models/artist_model.ts';
-import type { ArtistPhotoModel } from '../../models/artist_photo_model.ts';
-import type { ArtistPublicationModel } from '../../models/artist_publication_model.ts';
-import type { AuctionArtModel } from '../../models/auction_art_model.ts';
-import { ItemKind } from '../../models/item_kind.ts';
-import { ConfigTheme } from '../../theme/config_theme.ts';
-import { Global } from '../../utils/global.ts';
-import { RoundedImage } from '../../utils/rounded_image.tsx';
-import { ArtistRelation, scaledWidth } from '../../widgets/artist_relation.tsx';
-import { safeImage } from '../../widgets/auction_list_view.tsx';
-import { sanitizeHtml } from '../../widgets/html_sanitizer.ts';
-import { PagedListView } from '../../widgets/paged_list_view.tsx';
-import { openPhotoViewer } from '../../widgets/photo_viewer.tsx';
-import { useShare } from '../../widgets/use_share.ts';
-import { ImageTopBar } from '../auction/image_top_bar.tsx';
-import '../auction/image_top_bar.css';
+import { Global } from '../../shared/global.ts';
+import { sanitizeHtml } from '../../shared/html_sanitizer.ts';
+import { ItemKind } from '../../shared/item_kind.ts';
+import type { ArtistArtModel } from '../../shared/models/artist_art_model.ts';
+import type { ArtistModel } from '../../shared/models/artist_model.ts';
+import type { ArtistPhotoModel } from '../../shared/models/artist_photo_model.ts';
+import type { ArtistPublicationModel } from '../../shared/models/artist_publication_model.ts';
+import type { AuctionArtModel } from '../../shared/models/auction_art_model.ts';
+import { ConfigTheme } from '../../shared/theme/config_theme.ts';
+import { UserAboutRelationController } from '../../shared/user_about_relation_controller.ts';
+import { ArtistRelation, scaledWidth } from '../../shared/widgets/artist_relation.tsx';
+import { safeImage } from '../../shared/widgets/auction_list_view.tsx';
+import { ImageTopBar } from '../../shared/widgets/image_top_bar.tsx';
+import { PagedListView } from '../../shared/widgets/paged_list_view.tsx';
+import { openPhotoViewer } from '../../shared/widgets/photo_viewer.tsx';
+import { RoundedImage } from '../../shared/widgets/rounded_image.tsx';
+import { useShare } from '../../shared/widgets/use_share.ts';
+import '../../shared/widgets/image_top_bar.css';
 import './artist_info.css';
 
 const CARD_REQUEST_WIDTH = 375;

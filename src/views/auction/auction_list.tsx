@@ -1,12 +1,12 @@
 import { Badge, SearchBar, Tabs } from 'antd-mobile';
 import { useState } from 'react';
 import { AuctionListController } from '../../controller/auction_list_controller.ts';
-import { STATUS_TABS } from '../../controller/auction_rules.ts';
 import { useController, useNavigator } from '../../core/router/use_controller.tsx';
-import { AuctionListView } from '../../widgets/auction_list_view.tsx';
-import { BottomNavigationBarCommon } from '../../widgets/bottom_navigation_bar_common.tsx';
-import { NavBar } from '../../widgets/nav_bar.tsx';
-import { PagedListView } from '../../widgets/paged_list_view.tsx';
+import { STATUS_TABS } from '../../shared/auction_rules.ts';
+import { AuctionListView } from '../../shared/widgets/auction_list_view.tsx';
+import { BottomNavigationBarCommon } from '../../shared/widgets/bottom_navigation_bar_common.tsx';
+import { NavBar } from '../../shared/widgets/nav_bar.tsx';
+import { PagedListView } from '../../shared/widgets/paged_list_view.tsx';
 import './auction_list.css';
 
 function StatusTabs({ c }: { c: AuctionListController }) {

@@ -5,17 +5,17 @@ import {
   exhibitionDates,
   workCaption,
 } from '../../controller/exhibition_controller.ts';
-import { UserAboutRelationController } from '../../controller/user_about_relation_controller.ts';
 import { useController, useNavigator, usePage, useRegion } from '../../core/router/use_controller.tsx';
 import type { ExhibitionArtModel } from '../../models/exhibition_art_model.ts';
-import type { ExhibitionModel } from '../../models/exhibition_model.ts';
-import { ItemKind } from '../../models/item_kind.ts';
-import { Global } from '../../utils/global.ts';
-import { safeImage } from '../../widgets/auction_list_view.tsx';
-import { ListFooter } from '../../widgets/paged_list_view.tsx';
-import { openPhotoViewer } from '../../widgets/photo_viewer.tsx';
-import { useShare } from '../../widgets/use_share.ts';
-import { ImageTopBar } from '../auction/image_top_bar.tsx';
+import { Global } from '../../shared/global.ts';
+import { ItemKind } from '../../shared/item_kind.ts';
+import type { ExhibitionModel } from '../../shared/models/exhibition_model.ts';
+import { UserAboutRelationController } from '../../shared/user_about_relation_controller.ts';
+import { safeImage } from '../../shared/widgets/auction_list_view.tsx';
+import { ImageTopBar } from '../../shared/widgets/image_top_bar.tsx';
+import { ListFooter } from '../../shared/widgets/paged_list_view.tsx';
+import { openPhotoViewer } from '../../shared/widgets/photo_viewer.tsx';
+import { useShare } from '../../shared/widgets/use_share.ts';
 import { HtmlText, RefreshText } from './exhibition_parts.tsx';
 import './exhibition.css';
 

@@ -10,14 +10,14 @@ import {
   menuLabel,
 } from '../../controller/exhibition_filter.ts';
 import { useController, useNavigator, usePage } from '../../core/router/use_controller.tsx';
-import type { ExhibitionModel } from '../../models/exhibition_model.ts';
-import { ItemKind } from '../../models/item_kind.ts';
-import { w } from '../../theme/design_frame.ts';
-import { RoundedImage } from '../../utils/rounded_image.tsx';
-import { AdWidget } from '../../widgets/ad.tsx';
-import { safeImage } from '../../widgets/auction_list_view.tsx';
-import { NavBar } from '../../widgets/nav_bar.tsx';
-import { PagedListView } from '../../widgets/paged_list_view.tsx';
+import { ItemKind } from '../../shared/item_kind.ts';
+import type { ExhibitionModel } from '../../shared/models/exhibition_model.ts';
+import { w } from '../../shared/theme/design_frame.ts';
+import { AdWidget } from '../../shared/widgets/ad.tsx';
+import { safeImage } from '../../shared/widgets/auction_list_view.tsx';
+import { NavBar } from '../../shared/widgets/nav_bar.tsx';
+import { PagedListView } from '../../shared/widgets/paged_list_view.tsx';
+import { RoundedImage } from '../../shared/widgets/rounded_image.tsx';
 import './exhibition.css';
 
 const CAROUSEL_HEIGHT = 170;

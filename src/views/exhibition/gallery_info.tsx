@@ -1,18 +1,18 @@
 import { Tabs } from 'antd-mobile';
 import { memo, type ReactNode, useEffect, useRef } from 'react';
 import { GALLERY_TABS, GalleryController, type GalleryTab } from '../../controller/gallery_controller.ts';
-import { UserAboutRelationController } from '../../controller/user_about_relation_controller.ts';
 import type { Navigator } from '../../core/router/navigator.ts';
 import { useController, useNavigator } from '../../core/router/use_controller.tsx';
-import type { ArticleModel } from '../../models/article_model.ts';
-import { ItemKind } from '../../models/item_kind.ts';
-import { w } from '../../theme/design_frame.ts';
-import { Global } from '../../utils/global.ts';
-import { RoundedImage } from '../../utils/rounded_image.tsx';
-import { AdWidget } from '../../widgets/ad.tsx';
-import { AuctionListView, safeImage } from '../../widgets/auction_list_view.tsx';
-import { useShare } from '../../widgets/use_share.ts';
-import { ImageTopBar } from '../auction/image_top_bar.tsx';
+import { Global } from '../../shared/global.ts';
+import { ItemKind } from '../../shared/item_kind.ts';
+import type { ArticleModel } from '../../shared/models/article_model.ts';
+import { w } from '../../shared/theme/design_frame.ts';
+import { UserAboutRelationController } from '../../shared/user_about_relation_controller.ts';
+import { AdWidget } from '../../shared/widgets/ad.tsx';
+import { AuctionListView, safeImage } from '../../shared/widgets/auction_list_view.tsx';
+import { ImageTopBar } from '../../shared/widgets/image_top_bar.tsx';
+import { RoundedImage } from '../../shared/widgets/rounded_image.tsx';
+import { useShare } from '../../shared/widgets/use_share.ts';
 import { HtmlText } from './exhibition_parts.tsx';
 import './exhibition.css';
 

@@ -8,9 +8,9 @@ import {
   SearchViewController,
 } from '../../controller/search_view_controller.ts';
 import { useController, useNavigator, usePage, useRegion } from '../../core/router/use_controller.tsx';
-import type { ConfigModel } from '../../models/config_model.ts';
-import { w } from '../../theme/design_frame.ts';
-import { AdWidget } from '../../widgets/ad.tsx';
+import type { ConfigModel } from '../../shared/models/config_model.ts';
+import { w } from '../../shared/theme/design_frame.ts';
+import { AdWidget } from '../../shared/widgets/ad.tsx';
 import { preloadWebPage } from './preload.ts';
 import './search_view.css';
 

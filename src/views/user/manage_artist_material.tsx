@@ -10,10 +10,10 @@ import {
 } from '../../controller/user_manage_artist_material_controller.ts';
 import type { ScreenContext } from '../../core/api/screen_context.ts';
 import { useController, useNavigator, usePage, useRegion } from '../../core/router/use_controller.tsx';
-import { Global } from '../../utils/global.ts';
-import { NavBar } from '../../widgets/nav_bar.tsx';
-import { PagedListView } from '../../widgets/paged_list_view.tsx';
-import { useOnce } from '../../widgets/use_once.ts';
+import { Global } from '../../shared/global.ts';
+import { NavBar } from '../../shared/widgets/nav_bar.tsx';
+import { PagedListView } from '../../shared/widgets/paged_list_view.tsx';
+import { useOnce } from '../../shared/widgets/use_once.ts';
 import './manage_artist_material.css';
 import './user_centre.css';
 

@@ -1,7 +1,6 @@
 // The 我的 tab: account header, counters, and the entries of the user's role.
 import { Dialog } from 'antd-mobile';
 import { useEffect } from 'react';
-import avatarPicture from '../../assets/images/avatar.png';
 import {
   counterCards,
   entryAction,
@@ -13,11 +12,12 @@ import {
 import type { ScreenContext } from '../../core/api/screen_context.ts';
 import type { Navigator } from '../../core/router/navigator.ts';
 import { useNavigator, usePage, useRegion, useSharedController } from '../../core/router/use_controller.tsx';
-import { w } from '../../theme/design_frame.ts';
-import { Global } from '../../utils/global.ts';
-import { RoundedImage } from '../../utils/rounded_image.tsx';
-import { Wechat } from '../../utils/wechat.ts';
-import { BottomNavigationBarCommon } from '../../widgets/bottom_navigation_bar_common.tsx';
+import avatarPicture from '../../shared/assets/images/avatar.png';
+import { Global } from '../../shared/global.ts';
+import { w } from '../../shared/theme/design_frame.ts';
+import { Wechat } from '../../shared/wechat.ts';
+import { BottomNavigationBarCommon } from '../../shared/widgets/bottom_navigation_bar_common.tsx';
+import { RoundedImage } from '../../shared/widgets/rounded_image.tsx';
 import { alertUserInfo } from './user_info.tsx';
 import './my.css';
 

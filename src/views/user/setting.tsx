@@ -12,8 +12,8 @@ import {
 } from '../../controller/setting_actions.ts';
 import type { Navigator } from '../../core/router/navigator.ts';
 import { useNavigator, usePage, useSharedController } from '../../core/router/use_controller.tsx';
-import { Global } from '../../utils/global.ts';
-import { NavBar } from '../../widgets/nav_bar.tsx';
+import { Global } from '../../shared/global.ts';
+import { NavBar } from '../../shared/widgets/nav_bar.tsx';
 import './setting.css';
 
 /** "警告" with "取消" and "确定"; `onConfirm` gets the dialog's close (the dialog stays until then). */

@@ -1,0 +1,238 @@
+import { describe, expect, it } from 'vitest';
+import { AuctionZcModel } from '../models/auction_zc_model.ts';
+import {
+  type AuctionStatus,
+  artistCard,
+  auctionListItemFromExhibition,
+  auctionListQuery,
+  auctionRowTarget,
+  descriptionIsBlank,
+  type LotSort,
+  listArtsQuery,
+  lotCardPrice,
+  lotDetailPriceLine,
+  lotMaterialLine,
+  readLocalDateTime,
+  routeQueryValue,
+  type SortField,
+  sessionCountLine,
+  sessionPhase,
+  sessionStartTag,
+  sortArrows,
+  statusExtra,
+  statusFromParam,
+  tapSortColumn,
+} from './auction_rules.ts';
+import { AuctionArtModel } from './models/auction_art_model.ts';
+import { AuctionModel } from './models/auction_model.ts';
+import { ExhibitionModel } from './models/exhibition_model.ts';
+import { makeAuction, makeExhibition, makeLot, makeSession } from './models/fixtures.ts';
+
+describe('the text right of an auction row', () => {
+  it.each<[AuctionStatus, Record<string, string | number>, string]>([
+    [0, {}, ' '],
+    [1, { count_zhuanchangs: 3 }, '3个专场'],
+    [2, { sum_all: '9800' }, 'CNY 9800'],
+    [2, { sum_all: '123456789.00' }, 'CNY 12346万'],
+  ])('status %i of %o reads %j', (status, over, text) => {
+    expect(statusExtra(status, AuctionModel.fromJson(makeAuction(over)))).toBe(text);
+  });
+
+  it.each([
+    [undefined, 0],
+    ['2', 2],
+    ['1', 1],
+    ['0', 0],
+    ['7', 0],
+    ['-1', 0],
+    ['x', 0],
+  ])('the status parameter %j opens tab %i', (param, status) => {
+    expect(statusFromParam(param)).toBe(status);
+  });
+});
+
+describe('auction rows', () => {
+  it('turn an exhibition into a row with its venue as the grey line and no logo', () => {
+    const e = ExhibitionModel.fromJson(
+      makeExhibition({
+        id: 9,
+        title: '春日',
+        jg_zl_name: '美术馆',
+        jg_zb_name: '主办方',
+        picfilename: 'e/9.jpg',
+        date_k: '2024-03-01',
+        date_w: '2024-04-01 00:00:00',
+      }),
+    );
+    expect(auctionListItemFromExhibition(e)).toEqual({
+      id: 9,
+      kind: 1,
+      desc: '春日',
+      title: '美术馆',
+      dateRange: '2024.03.01-2024.04.01',
+      extra: '',
+      thumb: 'e/9.jpg',
+      logo: null,
+      homePage: null,
+    });
+    expect(
+      auctionListItemFromExhibition(ExhibitionModel.fromJson(makeExhibition({ date_w: '' }))).dateRange,
+    ).toBe('');
+  });
+
+  it('lead an auction to its sessions and an exhibition to its page', () => {
+    const row = {
+      id: 15,
+      kind: 0 as const,
+      desc: '澜栖拍卖',
+      title: '秋拍',
+      dateRange: '',
+      extra: ' ',
+      thumb: null,
+      logo: '',
+      homePage: 'h',
+    };
+    expect(auctionRowTarget(row)).toEqual({
+      route: '/auction/zc/list',
+      args: { id: 15, title: '秋拍', desc: '澜栖拍卖', thumb: '', homePage: 'h' },
+    });
+    expect(auctionRowTarget({ ...row, kind: 1 })).toEqual({
+      route: '/exhibition/info',
+      args: { id: 15, title: '秋拍' },
+    });
+  });
+});
+
+describe('the list queries', () => {
+  it.each<[string, Record<string, unknown>, string | number]>([
+    ['no arguments', {}, ''],
+    ['arguments with a query', { query: 'k=1' }, 'k=1'],
+    ['arguments without one', { id: 3 }, ''],
+    ['a query that is not a text', { query: { a: 1 } }, ''],
+  ])('take the route query from %s', (_name, args, value) => {
+    expect(routeQueryValue(args)).toBe(value);
+  });
+
+  it('write the filtered list keys in order, the tag only when one is chosen', () => {
+    const base = { firstChar: '', title: '齐', query: '', status: 2 as const, appType: 7, listTypeId: 130 };
+    expect(Object.entries(auctionListQuery({ ...base, tagId: 57 }))).toEqual([
+      ['firstChar', ''],
+      ['title', '齐'],
+      ['query', ''],
+      ['status', 2],
+      ['app_type', '7'],
+      ['auctionListId', '130'],
+      ['auctionListTypeAdCurrentId', 57],
+    ]);
+    expect(auctionListQuery({ ...base, tagId: 0 })).not.toHaveProperty('auctionListTypeAdCurrentId');
+  });
+
+  it('send the lot sort as a nested map with its name, then the ended flag and the title', () => {
+    expect(Object.entries(listArtsQuery(201, { field: 2, value: 1 }, '更多排序', false, ''))).toEqual([
+      ['id', 201],
+      ['sort', { field: 2, value: 1, name: '更多排序' }],
+      ['isZcEnd', false],
+      ['title', ''],
+    ]);
+  });
+});
+
+describe('sessions', () => {
+  const now = new Date(2024, 4, 1, 12, 0, 0);
+  it.each([
+    ['2024-05-02 10:00:00', 'upcoming'],
+    ['2024-05-01 12:00:01', 'upcoming'],
+    ['2024-05-01 12:00:00', 'begun'],
+    ['2024-04-30 23:59:59', 'begun'],
+    ['2024-05-01', 'begun'],
+    ['2024-05-02', 'upcoming'],
+    ['', 'upcoming'],
+    ['明天', 'upcoming'],
+    ['2024-02-31 10:00:00', 'upcoming'],
+  ])('starting %j are %s', (start, phase) => {
+    expect(sessionPhase(start, now)).toBe(phase);
+  });
+
+  it('read start times as local times', () => {
+    expect(readLocalDateTime('2024-05-01 10:30')?.getHours()).toBe(10);
+    expect(readLocalDateTime('2024-05-01 25:00:00')).toBeNull();
+  });
+
+  it('show the count of the first session and its start date', () => {
+    const first = AuctionZcModel.fromJson(makeSession({ count_arts: 80, start_time: '2024-05-01 10:00:00' }));
+    expect(sessionCountLine(12, first)).toBe('12个专场，80个即将拍卖');
+    expect(sessionStartTag(first)).toBe('开始时间：2024-05-01');
+  });
+});
+
+describe('the lot sort', () => {
+  const start: LotSort = { field: 0, value: 0 };
+
+  it('toggles one direction shared by the catalogue and price columns', () => {
+    const first = tapSortColumn(start, 0);
+    expect(first).toEqual({ sort: { field: 0, value: 1 }, next: 'load' });
+    const second = tapSortColumn(first.sort, 0);
+    expect(second.sort).toEqual({ field: 0, value: 0 });
+    expect(tapSortColumn(first.sort, 1).sort).toEqual({ field: 1, value: 0 });
+    expect(tapSortColumn(second.sort, 1).sort).toEqual({ field: 1, value: 1 });
+  });
+
+  it('opens the sheet from the third column with field 2 and value 1', () => {
+    expect(tapSortColumn({ field: 1, value: 0 }, 2)).toEqual({ sort: { field: 2, value: 1 }, next: 'sheet' });
+  });
+
+  it.each<[LotSort, SortField, { active: boolean; up: boolean | null; down: boolean }]>([
+    [{ field: 0, value: 0 }, 0, { active: true, up: true, down: false }],
+    [{ field: 0, value: 1 }, 0, { active: true, up: false, down: true }],
+    [{ field: 0, value: 1 }, 1, { active: false, up: false, down: false }],
+    [{ field: 2, value: 1 }, 2, { active: true, up: null, down: true }],
+    [{ field: 1, value: 1 }, 2, { active: false, up: null, down: false }],
+  ])('lights the arrows of %o on column %i as %o', (sort, column, arrows) => {
+    expect(sortArrows(sort, column)).toEqual(arrows);
+  });
+});
+
+describe('lot prices and texts', () => {
+  const lot = (over: Record<string, string | null | undefined>) => AuctionArtModel.fromJson(makeLot(over));
+
+  it.each([
+    [{ price_rmb: '35000' }, { kind: 'hammer', label: '成交价:', text: 'RMB 35000' }],
+    [
+      { price_rmb: '', price_g: 'RMB:  180,000－300,000' },
+      { kind: 'estimate', label: '预估价:', text: 'RMB:  180,000－300,000' },
+    ],
+  ])('a card of %o shows %o', (over, price) => {
+    expect(lotCardPrice(lot(over))).toEqual(price);
+  });
+
+  it.each([
+    ['35000', true, '成交价格：RMB 35000'],
+    ['1250000', true, '成交价格：RMB 125万'],
+    ['1250000', false, '价格：RMB 125万'],
+    ['', true, '成交价格：RMB '],
+    ['', false, '价格：RMB '],
+  ])('the lot page of a price %j (ended %s) reads %j', (price, ended, line) => {
+    expect(lotDetailPriceLine(price, ended)).toBe(line);
+  });
+
+  it('cuts the material to ten characters', () => {
+    expect(lotMaterialLine('设色纸本立轴镜心手卷册页扇面')).toBe('材质：设色纸本立轴镜心手卷');
+    expect(lotMaterialLine('纸本')).toBe('材质：纸本');
+  });
+
+  it.each([
+    ['', true],
+    ['   ', true],
+    ['\n', false],
+    [' \t ', false],
+    ['<p>x</p>', false],
+  ])('treats the description %j as blank: %s', (content, blank) => {
+    expect(descriptionIsBlank(content)).toBe(blank);
+  });
+
+  it('shows the artist card only for a name that is there', () => {
+    expect(artistCard(lot({ artist_name: undefined }).artistName)).toEqual({ show: false });
+    expect(artistCard(lot({ artist_name: '' }).artistName)).toEqual({ show: true, name: '暂无' });
+    expect(artistCard('李可')).toEqual({ show: true, name: '李可' });
+  });
+});

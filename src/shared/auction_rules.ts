@@ -1,0 +1,247 @@
+// Small rules of the auction screens: what a row or a price line reads, whether a session has
+// begun, and how filters and sorts become query maps.
+import type { QueryMap } from '../core/http/base_api.ts';
+import type { RouteArgs } from '../core/router/route.ts';
+import { type RouteLink, routeLink } from '../core/router/routes.ts';
+import type { AuctionZcModel } from '../models/auction_zc_model.ts';
+import { Global } from './global.ts';
+import type { AuctionArtModel } from './models/auction_art_model.ts';
+import { type AuctionListItem, listDateRange } from './models/auction_list_item.ts';
+import type { AuctionModel } from './models/auction_model.ts';
+import type { ExhibitionModel } from './models/exhibition_model.ts';
+
+// Auction list statuses
+
+export type AuctionStatus = 0 | 1 | 2;
+export const STATUS_TABS: readonly { status: AuctionStatus; text: string }[] = [
+  { status: 0, text: '正在拍卖' },
+  { status: 1, text: '即将拍卖' },
+  { status: 2, text: '拍卖结果' },
+];
+/** The fixed number on the first status tab until it is tapped. */
+export const FIRST_TAB_BADGE = 26;
+
+/** The "status" route parameter; anything but 0, 1 or 2 opens the first tab. */
+export function statusFromParam(param: string | undefined): AuctionStatus {
+  if (param === undefined) return 0;
+  const n = /^\s*\d+\s*$/.test(param) ? Number.parseInt(param, 10) : Number.NaN;
+  return n === 1 || n === 2 ? n : 0;
+}
+
+/** The short text right of a row's first line, by the list's status. */
+export function statusExtra(status: AuctionStatus, auction: AuctionModel): string {
+  switch (status) {
+    case 0:
+      return ' ';
+    case 1:
+      return `${auction.countZhuanchangs}个专场`;
+    case 2:
+      return `CNY ${Global.moneyFormat(auction.sumAll)}`;
+  }
+}
+
+/** The exhibition row of the auctions tab. Its grey line is the exhibition's "jg_zl_name". */
+export function auctionListItemFromExhibition(e: ExhibitionModel): AuctionListItem {
+  return {
+    id: e.id,
+    kind: 1,
+    desc: e.title,
+    title: e.jgZlName,
+    dateRange: listDateRange(e.dateK, e.dateW),
+    extra: '',
+    thumb: e.picfilename,
+    logo: null,
+    homePage: null,
+  };
+}
+
+/** Where a tap on an auction row leads. */
+export function auctionRowTarget(item: AuctionListItem): RouteLink {
+  if (item.kind !== 0) return routeLink('/exhibition/info', { id: item.id, title: item.title });
+  return routeLink('/auction/zc/list', {
+    id: item.id,
+    title: item.title,
+    desc: item.desc,
+    thumb: item.thumb ?? '',
+    homePage: item.homePage,
+  });
+}
+
+// Query maps
+
+/**
+ * The "query" key of the auction lists: the empty text for a route opened without arguments, else
+ * the arguments' "query" entry (sent with an empty value when the entry is missing).
+ */
+export function routeQueryValue(args: RouteArgs): string | number {
+  if (Object.keys(args).length === 0) return '';
+  const q = args.query;
+  if (typeof q === 'string' || (typeof q === 'number' && Number.isFinite(q))) return q;
+  return '';
+}
+
+export interface AuctionIndexFilters {
+  firstChar: string;
+  title: string;
+  query: string | number;
+}
+
+export function auctionIndexQuery(f: AuctionIndexFilters): QueryMap {
+  return { firstChar: f.firstChar, title: f.title, query: f.query };
+}
+
+export interface AuctionListFilters extends AuctionIndexFilters {
+  status: AuctionStatus;
+  /** Id of the first auction configuration. */
+  appType: number;
+  /** Id of the selected list type. */
+  listTypeId: number;
+  /** 0: no tag selected. */
+  tagId: number;
+}
+
+/** The filtered list's query, keys in the order the server reads them. */
+export function auctionListQuery(f: AuctionListFilters): QueryMap {
+  const map: QueryMap = { firstChar: f.firstChar, title: f.title, query: f.query };
+  if (f.status >= 0) map.status = f.status;
+  map.app_type = String(f.appType);
+  map.auctionListId = String(f.listTypeId);
+  if (f.tagId > 0) map.auctionListTypeAdCurrentId = f.tagId;
+  return map;
+}
+
+// Sessions
+
+/** The count line above the first session row: 12个专场，80个即将拍卖. */
+export function sessionCountLine(total: number, first: AuctionZcModel): string {
+  return `${total}个专场，${first.countArts}个即将拍卖`;
+}
+
+export function sessionStartTag(session: AuctionZcModel): string {
+  return `开始时间：${session.startTime.slice(0, 10)}`;
+}
+
+const DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2})(?::(\d{2}))?)?$/;
+
+/** A "YYYY-MM-DD[ hh:mm[:ss]]" text as a local time, or null when it cannot be read. */
+export function readLocalDateTime(text: string): Date | null {
+  const m = DATE_TIME.exec(text.trim());
+  if (!m) return null;
+  const [y, mo, d, hh, mi, ss] = m.slice(1).map((p) => (p === undefined ? 0 : Number.parseInt(p, 10))) as [
+    number,
+    number,
+    number,
+    number,
+    number,
+    number,
+  ];
+  const date = new Date(y, mo - 1, d, hh, mi, ss);
+  // Reject texts such as 2024-02-31 that the calendar would roll over.
+  if (date.getFullYear() !== y || date.getMonth() !== mo - 1 || date.getDate() !== d) return null;
+  if (hh > 23 || mi > 59 || ss > 59) return null;
+  return date;
+}
+
+export type SessionPhase = 'begun' | 'upcoming';
+
+/** A session has begun unless its start lies after now; an unreadable start counts as upcoming. */
+export function sessionPhase(startTime: string, now: Date): SessionPhase {
+  const start = readLocalDateTime(startTime);
+  if (start === null) return 'upcoming';
+  return start.getTime() > now.getTime() ? 'upcoming' : 'begun';
+}
+
+/** The middle sort column and the lot cards' wording follow whether the session has begun. */
+export function priceColumnLabel(ended: boolean): '成交价' | '预估价' {
+  return ended ? '成交价' : '预估价';
+}
+
+// Lot sort
+
+export type SortField = 0 | 1 | 2;
+export type SortValue = 0 | 1;
+export interface LotSort {
+  field: SortField;
+  value: SortValue;
+}
+export const DEFAULT_SORT_NAME = '更多排序';
+export const SORT_SHEET_ENTRIES = ['尺寸降序', '尺寸升序', '作品名称', '创作时间'] as const;
+
+export type SortTap = { sort: LotSort; next: 'load' } | { sort: LotSort; next: 'sheet' };
+
+/**
+ * A tap on sort column 0 (catalogue number), 1 (price) or 2 (further orders). The direction is
+ * shared by all columns: a tap flips whatever direction was in force.
+ */
+export function tapSortColumn(sort: LotSort, column: SortField): SortTap {
+  if (column === 2) return { sort: { field: 2, value: 1 }, next: 'sheet' };
+  return { sort: { field: column, value: sort.value === 0 ? 1 : 0 }, next: 'load' };
+}
+
+export interface ArrowState {
+  active: boolean;
+  up: boolean | null;
+  down: boolean;
+}
+
+/** Which arrows of a column are lit: up (none for column 2) for value 0, down for value 1. */
+export function sortArrows(sort: LotSort, column: SortField): ArrowState {
+  const active = sort.field === column;
+  return {
+    active,
+    up: column === 2 ? null : active && sort.value === 0,
+    down: active && sort.value === 1,
+  };
+}
+
+export function listArtsQuery(
+  sessionId: number,
+  sort: LotSort,
+  sortName: string,
+  ended: boolean,
+  title: string,
+): QueryMap {
+  return {
+    id: sessionId,
+    sort: { field: sort.field, value: sort.value, name: sortName },
+    isZcEnd: ended,
+    title,
+  };
+}
+
+// Lots
+
+export type LotPrice =
+  { kind: 'hammer'; label: '成交价:'; text: string } | { kind: 'estimate'; label: '预估价:'; text: string };
+
+/** The price of a lot card: the hammer price when there is one, else the estimate as it comes. */
+export function lotCardPrice(lot: Pick<AuctionArtModel, 'priceRmb' | 'priceG'>): LotPrice {
+  if (lot.priceRmb !== '') return { kind: 'hammer', label: '成交价:', text: `RMB ${lot.priceRmb}` };
+  return { kind: 'estimate', label: '预估价:', text: lot.priceG };
+}
+
+export function lotTitleLine(lot: Pick<AuctionArtModel, 'listorder' | 'title'>): string {
+  return `「${lot.listorder}」${lot.title}`;
+}
+
+/** The lot page's price line; "成交" goes in front when the session has begun. */
+export function lotDetailPriceLine(priceRmb: string, ended: boolean): string {
+  return `${ended ? '成交' : ''}价格：RMB ${Global.moneyFormat(priceRmb)}`;
+}
+
+export function lotMaterialLine(caizhi: string): string {
+  return `材质：${Global.substr(caizhi, 10)}`;
+}
+
+/** Only spaces (U+0020) count as nothing; line breaks and other white space are content. */
+export function descriptionIsBlank(content: string): boolean {
+  return content.replaceAll(' ', '') === '';
+}
+
+export type ArtistCard = { show: false } | { show: true; name: string };
+
+/** No artist name: no card; an empty one: the card reads "暂无". */
+export function artistCard(artistName: string | null): ArtistCard {
+  if (artistName === null) return { show: false };
+  return { show: true, name: artistName === '' ? '暂无' : artistName };
+}

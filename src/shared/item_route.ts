@@ -1,0 +1,35 @@
+import { type RouteLink, routeLink } from '../core/router/routes.ts';
+import { ItemKind } from './item_kind.ts';
+
+export interface ItemTarget {
+  readonly itemType: number;
+  readonly itemId: number;
+  readonly title: string;
+  readonly url: string;
+}
+
+/**
+ * The screen an item of a kind opens (search results, notifications, favourites), or null for a
+ * kind that opens nothing.
+ */
+export function itemRoute({ itemType, itemId, title, url }: ItemTarget): RouteLink | null {
+  switch (itemType) {
+    case ItemKind.article:
+      return routeLink('/web', { id: itemId, appType: 1 });
+    case ItemKind.artist:
+    case ItemKind.artistOld:
+      return routeLink('/artist/info', { id: itemId });
+    case ItemKind.lot:
+      return routeLink('/auction/art', { id: itemId, title });
+    case ItemKind.auction:
+      return routeLink('/auction/zc/list', { id: itemId, title });
+    case ItemKind.session:
+      return routeLink('/auction/zc/info', { zc_id: itemId, title });
+    case ItemKind.exhibition:
+      return routeLink('/exhibition/info', { id: itemId, title });
+    case ItemKind.webAddress:
+      return routeLink('/web', { id: itemId, url });
+    default:
+      return null;
+  }
+}

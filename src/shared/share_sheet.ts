@@ -1,0 +1,73 @@
+import type { ScreenContext } from '../core/api/screen_context.ts';
+import { platform } from '../core/platform/platform.ts';
+import { settings } from '../core/settings.ts';
+import { Global } from './global.ts';
+import type { ItemKind } from './item_kind.ts';
+import { isWebAddress } from './web_address.ts';
+import { Wechat } from './wechat.ts';
+
+export const SHARE_ENTRIES = ['微信', '朋友圈', '链接', '收藏'] as const;
+export const DEFAULT_SHARE_DESC = '大型艺术类门户网站';
+export const COPIED_TEXT = '复制成功';
+/** Width the WeChat thumbnail is asked for. */
+export const SHARE_THUMB_WIDTH = 100;
+
+/** Whatever holds the collect state of the shared item. */
+export interface RelationHolder {
+  isCollected(itemId: number, itemType: ItemKind): boolean;
+  add(context: ScreenContext, itemId: number, itemType: ItemKind): void;
+}
+
+export interface ShareInput {
+  context: ScreenContext;
+  relation: RelationHolder;
+  itemId: number;
+  image: string;
+  title: string;
+  link: string;
+  desc?: string;
+  itemType: ItemKind;
+}
+
+/** What a screen shares: the sheet adds its screen context and the page's collect state. */
+export type ShareRequest = Omit<ShareInput, 'context' | 'relation'>;
+
+/** A link that is not already an http(s) address is a share page of the API origin. */
+export function shareLink(link: string, apiOrigin: string = settings().apiOrigin): string {
+  if (isWebAddress(link)) return link.trim();
+  return `${apiOrigin}/h5/${link.replace(/^\/+/, '')}`;
+}
+
+/** Runs the chosen entry of the share sheet (0 微信, 1 朋友圈, 2 链接, 3 收藏). */
+export async function runShareEntry(index: number, input: ShareInput): Promise<void> {
+  const link = shareLink(input.link);
+  const desc = input.desc ? input.desc : DEFAULT_SHARE_DESC;
+  const { context } = input;
+  switch (index) {
+    case 0:
+    case 1: {
+      let bytes: Uint8Array;
+      try {
+        bytes = await platform().imageCache.bytes(Global.getImageUrl(input.image, SHARE_THUMB_WIDTH));
+      } catch {
+        // A thumbnail that cannot be had stops the share without a message.
+        return;
+      }
+      await Wechat.shareWebpage(input.title, bytes, link, desc, context, { WXSceneSession: index });
+      return;
+    }
+    case 2:
+      try {
+        await platform().clipboard.copyText(link);
+      } catch {
+        return;
+      }
+      context.toast(COPIED_TEXT);
+      return;
+    case 3:
+      input.relation.add(context, input.itemId, input.itemType);
+      return;
+    default:
+      return;
+  }
+}

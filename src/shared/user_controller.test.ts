@@ -1,0 +1,112 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { failure, scopeOf, startAuctionServer } from '../controller/auction_test_support.ts';
+import type { RecordingScreen } from '../core/api/screen_context.ts';
+import type { Navigator } from '../core/router/navigator.ts';
+import { registry } from '../core/router/registry.ts';
+import { setUpApp, until } from '../test_support/harness.ts';
+import { AccountEvents } from './account_events.ts';
+import { Auth } from './auth.ts';
+import { BottomBarController, MY_TAB } from './bottom_bar_controller.ts';
+import { makeUser } from './models/fixtures.ts';
+import { UserModel } from './models/user_model.ts';
+import { UserController } from './user_controller.ts';
+
+let server: Awaited<ReturnType<typeof startAuctionServer>>;
+let screen: RecordingScreen;
+
+beforeAll(async () => {
+  server = await startAuctionServer();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  ({ screen } = setUpApp({ apiOrigin: server.origin }));
+  server.received.length = 0;
+});
+
+function users() {
+  const pushed: unknown[][] = [];
+  const scope = scopeOf(screen);
+  (scope.nav as unknown as { push: (...a: unknown[]) => void }).push = (...a) => pushed.push(a);
+  const c = registry.shared(
+    UserController,
+    () => new UserController({ ...scope, nav: scope.nav as Navigator }),
+  );
+  return { c, pushed };
+}
+
+const signIn = () => {
+  Auth.token = 'tk';
+  Auth.user = UserModel.fromJson(makeUser({ id: 9 }));
+};
+
+describe('the follow toggle', () => {
+  it('signed out asks to sign in and sends nothing; "确定" opens "/my" with 我的 selected', () => {
+    const { c, pushed } = users();
+    expect(c.addFollow(41, screen)).toBe('signIn');
+    expect(server.received).toHaveLength(0);
+    c.openMy();
+    expect(registry.shared(BottomBarController).currentIndex).toBe(MY_TAB);
+    expect(pushed).toEqual([['/my']]);
+  });
+
+  it.each([
+    { code: 1, before: [], after: [41], toast: '关注成功' },
+    { code: 0, before: [41, 7], after: [7], toast: '已取消关注' },
+  ])('code $code turns $before into $after', async ({ code, before, after, toast }) => {
+    signIn();
+    server.setRoutes({ '/user/about/relation/add': { code, msg: toast } });
+    const { c } = users();
+    c.setFollowArtistIds(before);
+    const events: string[] = [];
+    const off = AccountEvents.subscribe((e) => events.push(e));
+    expect(c.addFollow(41, screen)).toBe('sent');
+    await until(() => screen.toasts().length > 0);
+    off();
+    expect(c.followArtistIds).toEqual(after);
+    expect(screen.toasts()).toEqual([toast]);
+    expect(events).toEqual(['relationsChanged']);
+    expect(JSON.parse(server.sent('/user/about/relation/add')[0]!.body)).toMatchObject({
+      type: 1,
+      item_id: 41,
+      item_type: 2,
+      user_id: 9,
+      token: 'tk',
+    });
+  });
+
+  it('a second tap while the first toggle runs sends nothing, then taps work again', async () => {
+    signIn();
+    server.setRoutes({ '/user/about/relation/add': { code: 1, msg: '关注成功' } });
+    const { c } = users();
+    expect(c.addFollow(41, screen)).toBe('sent');
+    expect(c.addFollow(41, screen)).toBe('busy');
+    await until(() => c.isFollowed(41));
+    expect(server.sent('/user/about/relation/add')).toHaveLength(1);
+    expect(c.isPending(41)).toBe(false);
+  });
+
+  it('a failed toggle keeps the ids, and an answer without a text "msg" still sets them but shows nothing', async () => {
+    signIn();
+    server.setRoutes({ '/user/about/relation/add': failure('请稍后再试') });
+    const { c } = users();
+    c.setFollowArtistIds([41]);
+    c.addFollow(41, screen);
+    await until(() => !c.isPending(41));
+    expect(c.followArtistIds).toEqual([41]);
+    expect(screen.toasts()).toEqual(['请稍后再试']);
+
+    server.setRoutes({ '/user/about/relation/add': { code: 0, msg: 5 } });
+    c.addFollow(41, screen);
+    await until(() => !c.isFollowed(41));
+    expect(screen.toasts()).toEqual(['请稍后再试']);
+  });
+
+  it('list answers add ids without repeating them; sign-out forgets them', () => {
+    const { c } = users();
+    c.setFollowArtistIds([3, 4]);
+    c.setFollowArtistIds([4, 5]);
+    expect(c.followArtistIds).toEqual([3, 4, 5]);
+    Auth.loginOut();
+    expect(c.followArtistIds).toEqual([]);
+  });
+});

@@ -1,0 +1,79 @@
+import { Swiper } from 'antd-mobile';
+import { type CSSProperties, useMemo, useState } from 'react';
+import type { ScreenContext } from '../../core/api/screen_context.ts';
+import type { Navigator } from '../../core/router/navigator.ts';
+import type { Ad } from '../models/ad.ts';
+import { w } from '../theme/design_frame.ts';
+import { adImage } from './ad_image.ts';
+import './ad.css';
+
+export interface AdCarouselProps {
+  items: readonly Ad[];
+  height: number;
+  context: ScreenContext;
+  nav: Navigator;
+  onJump: (ad: Ad, nav: Navigator, context: ScreenContext) => void;
+}
+
+const AUTOPLAY_MS = 3000;
+
+/** The promotional carousel: 92 % pages, neighbours smaller and faded, looping when there are two or more. */
+export function AdCarousel({ items, height, context, nav, onJump }: AdCarouselProps) {
+  const [current, setCurrent] = useState(0);
+  const [touched, setTouched] = useState(false);
+  const many = items.length >= 2;
+  // The kit's loop needs three slides at this size: two items are shown twice.
+  const slides = useMemo(() => (items.length === 2 ? [...items, ...items] : [...items]), [items]);
+  const itemsKey = useMemo(() => items.map((a) => `${a.id}:${a.url}`).join('|'), [items]);
+
+  if (items.length === 0) return <div className="lanqi-ad-empty" style={{ height: w(3) }} />;
+
+  return (
+    <div
+      className="lanqi-ad-carousel"
+      style={{ height: w(height) }}
+      data-testid="ad-carousel"
+      data-autoplay={many && !touched ? 'on' : 'off'}
+      onTouchStartCapture={() => {
+        if (!touched) setTouched(true);
+      }}
+    >
+      <Swiper
+        // New items or a touch start the kit afresh: it keeps autoplay timers otherwise.
+        key={`${itemsKey}/${touched ? 'still' : 'auto'}`}
+        defaultIndex={current}
+        slideSize={92}
+        loop={many}
+        autoplay={many && !touched}
+        autoplayInterval={AUTOPLAY_MS}
+        indicator={false}
+        onIndexChange={(i) => setCurrent(i)}
+        // The kit's own trackOffset is undone by its loop positioning (the page sat 4 % left of
+        // centre); the same offset as a style centres the current page.
+        style={{ '--height': w(height), ...({ '--track-offset': '4%' } as CSSProperties) }}
+      >
+        {slides.map((ad, i) => (
+          <Swiper.Item
+            // biome-ignore lint/suspicious/noArrayIndexKey: two items are shown twice, so the index is the identity
+            key={i}
+            className={i === current ? 'lanqi-ad-slide lanqi-ad-slide-current' : 'lanqi-ad-slide'}
+          >
+            <button
+              type="button"
+              className="lanqi-ad-page"
+              onClick={() => onJump(ad, nav, context)}
+              aria-label={ad.title || '广告'}
+            >
+              <img
+                src={adImage(ad.url)}
+                alt={ad.title}
+                draggable={false}
+                style={{ width: w(343), height: w(height) }}
+              />
+            </button>
+          </Swiper.Item>
+        ))}
+      </Swiper>
+    </div>
+  );
+}

@@ -1,0 +1,126 @@
+// The follow button and the three-work preview of an artist, used by the directory rows and the
+// artist page. Every follow button reads the one app-wide `UserController`, so a toggle shows at
+// once wherever that artist is shown.
+import { Dialog } from 'antd-mobile';
+import { useNavigator, usePage, useSharedController } from '../../core/router/use_controller.tsx';
+import type { ArtistModel } from '../models/artist_model.ts';
+import { SIGN_IN_QUESTION, UserController } from '../user_controller.ts';
+import { safeImage } from './auction_list_view.tsx';
+import { closeOnceShown } from './dialog_close.ts';
+import { RoundedImage } from './rounded_image.tsx';
+import './artist_relation.css';
+
+/** Design units the preview's images are asked for, scaled to the screen. */
+export const PREVIEW_REQUEST_WIDTH = 622;
+
+/** A width in design units as pixels of this screen, for the image service's resize parameter. */
+export function scaledWidth(units: number): number {
+  const frame = typeof window === 'undefined' ? 375 : Math.min(window.innerWidth, 480);
+  return Math.round((units * frame) / 375);
+}
+
+function Follow({ artist }: { artist: ArtistModel }) {
+  const users = useSharedController(UserController);
+  const { context } = usePage();
+  const nav = useNavigator();
+  const id = artist.artistsId;
+  const followed = users.isFollowed(id);
+
+  const askSignIn = () => {
+    let closed = false;
+    const shown = closeOnceShown();
+    const handler = Dialog.show({
+      afterShow: shown.afterShow,
+      content: SIGN_IN_QUESTION,
+      closeOnAction: true,
+      actions: [
+        [
+          { key: 'cancel', text: '取消' },
+          { key: 'ok', text: '确定', bold: true },
+        ],
+      ],
+      onAction: (action) => {
+        closed = true;
+        // Opening a page takes the dialog's history entry over.
+        if (action.key === 'ok') users.openMy();
+        else dismiss();
+      },
+      onClose: () => {
+        if (!closed) dismiss();
+      },
+    });
+    const dismiss = nav.openOverlay(() => {
+      closed = true;
+      shown.close(() => handler.close());
+    });
+  };
+
+  return (
+    <button
+      type="button"
+      className={`lanqi-follow ${followed ? 'lanqi-follow-on' : ''}`}
+      aria-pressed={followed}
+      aria-busy={users.isPending(id)}
+      onClick={(e) => {
+        e.stopPropagation();
+        if (users.addFollow(id, context) === 'signIn') askSignIn();
+      }}
+    >
+      {followed ? '已关注' : '+关注'}
+    </button>
+  );
+}
+
+type Box = { w: number; h: number };
+const BIG: Box = { w: 311, h: 186 };
+const HALF: Box = { w: 151, h: 186 };
+const QUARTER: Box = { w: 151, h: 88 };
+
+function Work({ url, box, title }: { url: string; box: Box; title: string }) {
+  return (
+    <RoundedImage
+      url={safeImage(url)}
+      requestWidth={scaledWidth(PREVIEW_REQUEST_WIDTH)}
+      width={`calc(var(--wu) * ${box.w})`}
+      height={`calc(var(--wu) * ${box.h})`}
+      radius="calc(var(--wu) * 5)"
+      alt={title}
+    />
+  );
+}
+
+/** Up to three works: one large; two side by side; one large beside two stacked. */
+function ThreeArts({ artist }: { artist: ArtistModel }) {
+  const arts = artist.arts ?? [];
+  const [a, b, c] = arts;
+  if (!a) return null;
+  if (!b) {
+    return (
+      <div className="lanqi-three-arts lanqi-three-arts-1" data-layout="1">
+        <Work url={a.thumb} box={BIG} title={a.title} />
+      </div>
+    );
+  }
+  if (!c) {
+    return (
+      <div className="lanqi-three-arts lanqi-three-arts-2" data-layout="2">
+        <Work url={a.thumb} box={HALF} title={a.title} />
+        <Work url={b.thumb} box={HALF} title={b.title} />
+      </div>
+    );
+  }
+  return (
+    <div className="lanqi-three-arts lanqi-three-arts-3" data-layout="3">
+      <Work url={a.thumb} box={HALF} title={a.title} />
+      <div className="lanqi-three-arts-stack">
+        <Work url={b.thumb} box={QUARTER} title={b.title} />
+        <Work url={c.thumb} box={QUARTER} title={c.title} />
+      </div>
+    </div>
+  );
+}
+
+export const ArtistRelation = {
+  follow: Follow,
+  threeArts: ThreeArts,
+};

@@ -1,0 +1,27 @@
+import { SpinLoading } from 'antd-mobile';
+import { useEffect, useState } from 'react';
+import type { PagedList } from '../../core/lists/paged_list.ts';
+
+/** How long a first answer may take before the screen says it is loading; a quick one shows no flash. */
+export const LOADING_CUE_MS = 300;
+
+/** The screen's loading state while its first answer is awaited: a spinner, after a short delay. */
+export function LoadingCue({ delay = LOADING_CUE_MS }: { delay?: number }) {
+  const [shown, setShown] = useState(delay <= 0);
+  useEffect(() => {
+    if (delay <= 0) return;
+    const timer = setTimeout(() => setShown(true), delay);
+    return () => clearTimeout(timer);
+  }, [delay]);
+  if (!shown) return null;
+  return (
+    <div className="lanqi-loading-cue" role="status" aria-label="加载中">
+      <SpinLoading color="primary" />
+    </div>
+  );
+}
+
+/** A list that has no rows and no answer yet, and has not failed (a failure shows its own notice). */
+export function awaitingFirstAnswer(list: PagedList<unknown>): boolean {
+  return list.items.length === 0 && list.lastUpdated === null && list.footer !== 'failed';
+}

@@ -1,0 +1,155 @@
+import { DotLoading, ErrorBlock, PullToRefresh } from 'antd-mobile';
+import dayjs from 'dayjs';
+import { type Key, type ReactNode, useEffect, useRef } from 'react';
+import type { PagedList } from '../../core/lists/paged_list.ts';
+import { ConfigTheme } from '../theme/config_theme.ts';
+
+export interface PagedListViewProps<T> {
+  list: PagedList<T>;
+  /** Position 0: the screen's top content (search box, carousel, counts, filters). */
+  header?: ReactNode;
+  renderItem: (item: T, index: number) => ReactNode;
+  itemKey: (item: T, index: number) => Key;
+  /** Lays the rows out, e.g. as a grid; a plain column by default. */
+  renderRows?: (rows: ReactNode[]) => ReactNode;
+  className?: string;
+  /** Whether the empty-state notice shows; by default once a load has ended with no records. */
+  showEmpty?: boolean;
+  /** The notice's text, "暂无数据" by default. */
+  emptyText?: string;
+  /**
+   * How far below the visible end the next page is asked for, as an IntersectionObserver margin
+   * of the scrolling element; one screen by default.
+   */
+  loadAhead?: string;
+  /**
+   * The screen shows the failure at hand itself, with its own retry (a block where the rows would
+   * be, say); the footer then leaves its retry out, so that one failure is told once.
+   */
+  ownFailure?: boolean;
+}
+
+function IndicatorText({ list }: { list: PagedList<unknown> }) {
+  const title = ConfigTheme.overall.title;
+  return (
+    <div className="lanqi-list-indicator">
+      <div>{title}</div>
+      {list.lastUpdated ? (
+        <div className="lanqi-list-updated">最后更新 {dayjs(list.lastUpdated).format('HH:mm')}</div>
+      ) : null}
+    </div>
+  );
+}
+
+/** The load-more footer: loading, "没有了", or a retry after a failure (left out with `ownFailure`). */
+export function ListFooter({ list, ownFailure = false }: { list: PagedList<unknown>; ownFailure?: boolean }) {
+  if (list.footer === 'failed') {
+    if (ownFailure) return null;
+    return (
+      <button type="button" className="lanqi-list-footer lanqi-list-retry" onClick={() => void list.retry()}>
+        加载失败，点击重试
+      </button>
+    );
+  }
+  if (list.footer === 'noMore' || (list.items.length > 0 && list.exhausted)) {
+    return <div className="lanqi-list-footer">没有了</div>;
+  }
+  if (list.footer === 'loading') {
+    return (
+      <div className="lanqi-list-footer">
+        {ConfigTheme.overall.title}
+        <DotLoading />
+      </div>
+    );
+  }
+  return null;
+}
+
+/** The nearest ancestor that scrolls vertically; null for the page itself. */
+function scrollParent(el: HTMLElement): HTMLElement | null {
+  for (let p = el.parentElement; p; p = p.parentElement) {
+    const y = getComputedStyle(p).overflowY;
+    if (y === 'auto' || y === 'scroll' || y === 'overlay') return p;
+  }
+  return null;
+}
+
+/**
+ * Asks for the next page while the end of the list is within `margin` of the visible area of its
+ * scrolling element. The observer tells when the end comes near; after each change of the list the
+ * end is looked at afresh (observing again delivers its current state), so a page too short to
+ * fill the screen asks for the next one, and asking stops once the list has no more.
+ */
+function useLoadAhead(list: PagedList<unknown>, margin: string) {
+  const end = useRef<HTMLDivElement>(null);
+  const observer = useRef<IntersectionObserver | null>(null);
+  const listRef = useRef(list);
+  listRef.current = list;
+
+  useEffect(() => {
+    const el = end.current;
+    if (!el || typeof IntersectionObserver === 'undefined') return;
+    const o = new IntersectionObserver(
+      (entries) => {
+        const l = listRef.current;
+        if (entries.some((e) => e.isIntersecting) && l.hasMore) void l.loadMore();
+      },
+      { root: scrollParent(el), rootMargin: `0px 0px ${margin} 0px` },
+    );
+    o.observe(el);
+    observer.current = o;
+    return () => {
+      o.disconnect();
+      observer.current = null;
+    };
+  }, [margin]);
+
+  // Every render follows a change of the list.
+  useEffect(() => {
+    const el = end.current;
+    const o = observer.current;
+    if (!el || !o || !list.hasMore) return;
+    o.unobserve(el);
+    o.observe(el);
+  });
+  return end;
+}
+
+/** The one list view of every paged screen: pull to refresh, load more, "暂无数据". */
+export function PagedListView<T>({
+  list,
+  header,
+  renderItem,
+  itemKey,
+  renderRows,
+  className,
+  showEmpty,
+  emptyText = '暂无数据',
+  loadAhead = '100%',
+  ownFailure = false,
+}: PagedListViewProps<T>) {
+  const end = useLoadAhead(list as PagedList<unknown>, loadAhead);
+  const rows = list.items.map((item, i) => (
+    <div className="lanqi-list-row" key={itemKey(item, i)}>
+      {renderItem(item, i)}
+    </div>
+  ));
+  const empty = showEmpty ?? (list.items.length === 0 && !list.refreshing && list.lastUpdated !== null);
+  return (
+    <div className={className}>
+      <PullToRefresh
+        onRefresh={() => list.refresh()}
+        renderText={() => <IndicatorText list={list as PagedList<unknown>} />}
+      >
+        <div className="lanqi-list-header">
+          {header}
+          {empty ? <ErrorBlock status="empty" title={emptyText} description="" /> : null}
+        </div>
+        {renderRows ? renderRows(rows) : rows}
+        <div ref={end}>
+          <ListFooter list={list as PagedList<unknown>} ownFailure={ownFailure} />
+        </div>
+      </PullToRefresh>
+    </div>
+  );
+}
