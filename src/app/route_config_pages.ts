@@ -1,7 +1,7 @@
 import { lazy } from 'react';
 import type { RouteEntry } from '../core/router/navigator_view.tsx';
 import { preloadable } from '../core/router/preload.tsx';
-import Index from '../views/index.tsx';
+import Index from '../features/splash/views/index.tsx';
 
 // Each screen is its own chunk, so the start route loads only the shell and the splash.
 // A screen binds its controller itself (useController); the table names the view.

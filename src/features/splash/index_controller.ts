@@ -1,12 +1,12 @@
-import type { ScreenContext } from '../core/api/screen_context.ts';
-import { Cache, CacheKeys } from '../core/cache.ts';
-import { isJsonObject, type Json, ParseError } from '../core/models/record.ts';
-import { Controller } from '../core/router/controller.ts';
-import type { ControllerScope } from '../core/router/scope.ts';
-import type { Ad } from '../shared/models/ad.ts';
-import { AppUpdate } from '../shared/models/app_update.ts';
-import { ConfigList, ConfigModel } from '../shared/models/config_model.ts';
-import { requestStartData } from '../shared/start_data_request.ts';
+import type { ScreenContext } from '../../core/api/screen_context.ts';
+import { Cache, CacheKeys } from '../../core/cache.ts';
+import { isJsonObject, type Json, ParseError } from '../../core/models/record.ts';
+import { Controller } from '../../core/router/controller.ts';
+import type { ControllerScope } from '../../core/router/scope.ts';
+import type { Ad } from '../../shared/models/ad.ts';
+import { AppUpdate } from '../../shared/models/app_update.ts';
+import { ConfigList, ConfigModel } from '../../shared/models/config_model.ts';
+import { requestStartData } from '../../shared/start_data_request.ts';
 
 /** The "adTypes" group whose items are the splash pages. */
 export const SPLASH_GROUP = 11;

@@ -1,9 +1,9 @@
 import { useEffect, useState } from 'react';
-import { IndexController } from '../controller/index_controller.ts';
-import { preloadRoute } from '../core/router/preload.tsx';
-import { useController, usePage } from '../core/router/use_controller.tsx';
-import startPicture from '../shared/assets/images/start-1.png';
-import { adImage } from '../shared/widgets/ad_image.ts';
+import { preloadRoute } from '../../../core/router/preload.tsx';
+import { useController, usePage } from '../../../core/router/use_controller.tsx';
+import startPicture from '../../../shared/assets/images/start-1.png';
+import { adImage } from '../../../shared/widgets/ad_image.ts';
+import { IndexController } from '../index_controller.ts';
 import './index.css';
 
 /** The splash: start pictures, the skip button with its countdown, and the page dots. */
