@@ -10,8 +10,8 @@ export const RouterConfigPages: readonly RouteEntry[] = [
   // The splash is part of the start bundle: no extra round trip before the first screen.
   { name: '/', view: Index },
   // Fetched while the splash counts down (preloadRoute), so skip shows home at once.
-  { name: '/home', view: preloadable('/home', () => import('../views/home.tsx')) },
-  { name: '/special', view: lazy(() => import('../views/topic_view.tsx')) },
+  { name: '/home', view: preloadable('/home', () => import('../features/home/views/home.tsx')) },
+  { name: '/special', view: lazy(() => import('../features/home/views/topic_view.tsx')) },
 
   // Auctions
   { name: '/auction', view: lazy(() => import('../views/auction/auction.tsx')) },

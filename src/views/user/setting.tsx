@@ -1,7 +1,6 @@
 // "/setting": role switch, version check, information pages, clearing the store, account
 // deletion and sign-out. No controller of its own: it reads the shared MyController.
 import { Button, Dialog, List } from 'antd-mobile';
-import { checkUpdateApp } from '../../controller/home_controller.ts';
 import { MyController } from '../../controller/my_controller.ts';
 import {
   DELETE_ACCOUNT_TEXT,
@@ -12,6 +11,7 @@ import {
 } from '../../controller/setting_actions.ts';
 import type { Navigator } from '../../core/router/navigator.ts';
 import { useNavigator, usePage, useSharedController } from '../../core/router/use_controller.tsx';
+import { checkUpdateApp } from '../../features/home/home_controller.ts';
 import { Global } from '../../shared/global.ts';
 import { NavBar } from '../../shared/widgets/nav_bar.tsx';
 import './setting.css';

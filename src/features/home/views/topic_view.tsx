@@ -1,9 +1,9 @@
 import { useEffect } from 'react';
-import { SpecialController } from '../controller/topic_controller.ts';
-import { useController, useNavigator } from '../core/router/use_controller.tsx';
-import { adImage } from '../shared/widgets/ad_image.ts';
-import { NavBar } from '../shared/widgets/nav_bar.tsx';
-import { PagedListView } from '../shared/widgets/paged_list_view.tsx';
+import { useController, useNavigator } from '../../../core/router/use_controller.tsx';
+import { adImage } from '../../../shared/widgets/ad_image.ts';
+import { NavBar } from '../../../shared/widgets/nav_bar.tsx';
+import { PagedListView } from '../../../shared/widgets/paged_list_view.tsx';
+import { SpecialController } from '../topic_controller.ts';
 import './topic_view.css';
 
 /** The topic specials ("活动专题"); a row opens its web page. */

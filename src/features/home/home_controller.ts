@@ -1,15 +1,15 @@
-import type { ScreenContext } from '../core/api/screen_context.ts';
-import { Cache, CacheKeys } from '../core/cache.ts';
-import { isJsonObject, type JsonObject, ParseError } from '../core/models/record.ts';
-import { platform } from '../core/platform/platform.ts';
-import { Controller } from '../core/router/controller.ts';
-import type { ControllerScope } from '../core/router/scope.ts';
-import { JpushServer } from '../shared/jpush.ts';
-import type { Ad } from '../shared/models/ad.ts';
-import { AppUpdate } from '../shared/models/app_update.ts';
-import { ConfigModel } from '../shared/models/config_model.ts';
-import { StartData } from '../shared/start_data.ts';
-import { requestStartData, startDataInFlight } from '../shared/start_data_request.ts';
+import type { ScreenContext } from '../../core/api/screen_context.ts';
+import { Cache, CacheKeys } from '../../core/cache.ts';
+import { isJsonObject, type JsonObject, ParseError } from '../../core/models/record.ts';
+import { platform } from '../../core/platform/platform.ts';
+import { Controller } from '../../core/router/controller.ts';
+import type { ControllerScope } from '../../core/router/scope.ts';
+import { JpushServer } from '../../shared/jpush.ts';
+import type { Ad } from '../../shared/models/ad.ts';
+import { AppUpdate } from '../../shared/models/app_update.ts';
+import { ConfigModel } from '../../shared/models/config_model.ts';
+import { StartData } from '../../shared/start_data.ts';
+import { requestStartData, startDataInFlight } from '../../shared/start_data_request.ts';
 
 export const POLL_MS = 100;
 /** After a failed start-data request the poll waits this long before asking again, doubling to the cap. */

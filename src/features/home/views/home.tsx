@@ -1,13 +1,13 @@
 import { Dialog, PullToRefresh } from 'antd-mobile';
 import { useEffect, useRef, useState } from 'react';
-import { HomeController } from '../controller/home_controller.ts';
-import { useController, useNavigator, usePage } from '../core/router/use_controller.tsx';
-import { settings } from '../core/settings.ts';
-import { ConfigTheme } from '../shared/theme/config_theme.ts';
-import { AdWidget, SearchIcon } from '../shared/widgets/ad.tsx';
-import { BottomNavigationBarCommon } from '../shared/widgets/bottom_navigation_bar_common.tsx';
-import { LoadingCue } from '../shared/widgets/loading_cue.tsx';
-import { NavBar } from '../shared/widgets/nav_bar.tsx';
+import { useController, useNavigator, usePage } from '../../../core/router/use_controller.tsx';
+import { settings } from '../../../core/settings.ts';
+import { ConfigTheme } from '../../../shared/theme/config_theme.ts';
+import { AdWidget, SearchIcon } from '../../../shared/widgets/ad.tsx';
+import { BottomNavigationBarCommon } from '../../../shared/widgets/bottom_navigation_bar_common.tsx';
+import { LoadingCue } from '../../../shared/widgets/loading_cue.tsx';
+import { NavBar } from '../../../shared/widgets/nav_bar.tsx';
+import { HomeController } from '../home_controller.ts';
 import './home.css';
 
 const HOME_CAROUSEL_HEIGHT = 387;

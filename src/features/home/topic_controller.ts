@@ -1,8 +1,8 @@
-import { Api } from '../core/api/api.ts';
-import { PagedList } from '../core/lists/paged_list.ts';
-import { Controller } from '../core/router/controller.ts';
-import type { ControllerScope } from '../core/router/scope.ts';
-import { Special } from '../models/topic.ts';
+import { Api } from '../../core/api/api.ts';
+import { PagedList } from '../../core/lists/paged_list.ts';
+import { Controller } from '../../core/router/controller.ts';
+import type { ControllerScope } from '../../core/router/scope.ts';
+import { Special } from './models/topic.ts';
 
 /** The topic specials ("活动专题"), page by page. */
 export class SpecialController extends Controller {

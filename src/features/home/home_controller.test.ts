@@ -1,12 +1,12 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { RecordingScreen } from '../core/api/screen_context.ts';
-import type { FakePlatform } from '../core/platform/fake.ts';
-import { Navigator } from '../core/router/navigator.ts';
-import { registry } from '../core/router/registry.ts';
-import * as jpush from '../shared/jpush.ts';
-import { makeAd, makeGroup, makeRelease, makeStartData } from '../shared/start_data_fixtures.ts';
-import { requestStartData, resetStartDataForTests } from '../shared/start_data_request.ts';
-import { type Handler, json, setUpApp, startTestServer, until } from '../test_support/harness.ts';
+import type { RecordingScreen } from '../../core/api/screen_context.ts';
+import type { FakePlatform } from '../../core/platform/fake.ts';
+import { Navigator } from '../../core/router/navigator.ts';
+import { registry } from '../../core/router/registry.ts';
+import * as jpush from '../../shared/jpush.ts';
+import { makeAd, makeGroup, makeRelease, makeStartData } from '../../shared/start_data_fixtures.ts';
+import { requestStartData, resetStartDataForTests } from '../../shared/start_data_request.ts';
+import { type Handler, json, setUpApp, startTestServer, until } from '../../test_support/harness.ts';
 import { checkUpdateApp, HomeController } from './home_controller.ts';
 
 let server: Awaited<ReturnType<typeof startTestServer>>;

@@ -1,4 +1,4 @@
-import { defineRecord, int, req, str } from '../core/models/record.ts';
+import { defineRecord, int, req, str } from '../../../core/models/record.ts';
 
 /** A topic special: a campaign page with its picture and description. */
 export const Special = defineRecord('Special', {
