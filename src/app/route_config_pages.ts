@@ -14,14 +14,14 @@ export const RouterConfigPages: readonly RouteEntry[] = [
   { name: '/special', view: lazy(() => import('../features/home/views/topic_view.tsx')) },
 
   // Auctions
-  { name: '/auction', view: lazy(() => import('../views/auction/auction.tsx')) },
-  { name: '/auction/list', view: lazy(() => import('../views/auction/auction_list.tsx')) },
-  { name: '/auction/zc/list', view: lazy(() => import('../views/auction/auction_zc_list.tsx')) },
-  { name: '/auction/zc/info', view: lazy(() => import('../views/auction/auction_zc_info.tsx')) },
+  { name: '/auction', view: lazy(() => import('../features/auction/views/auction.tsx')) },
+  { name: '/auction/list', view: lazy(() => import('../features/auction/views/auction_list.tsx')) },
+  { name: '/auction/zc/list', view: lazy(() => import('../features/auction/views/auction_zc_list.tsx')) },
+  { name: '/auction/zc/info', view: lazy(() => import('../features/auction/views/auction_zc_info.tsx')) },
   // Fetched when a session's lots show, so a tap on a lot paints its page at once.
   {
     name: '/auction/art',
-    view: preloadable('/auction/art', () => import('../views/auction/auction_art.tsx')),
+    view: preloadable('/auction/art', () => import('../features/auction/views/auction_art.tsx')),
   },
 
   // Artists

@@ -3,10 +3,6 @@ import type { RecordingScreen } from '../core/api/screen_context.ts';
 import type { JsonObject } from '../core/models/record.ts';
 import type { FakePlatform } from '../core/platform/fake.ts';
 import { registry } from '../core/router/registry.ts';
-import { makeArtist } from '../shared/models/fixtures.ts';
-import { UserController } from '../shared/user_controller.ts';
-import { setUpApp, until } from '../test_support/harness.ts';
-import { ArtistController } from './artist_controller.ts';
 import {
   entries,
   failure,
@@ -15,7 +11,11 @@ import {
   paged,
   scopeOf,
   startAuctionServer,
-} from './auction_test_support.ts';
+} from '../features/auction/auction_test_support.ts';
+import { makeArtist } from '../shared/models/fixtures.ts';
+import { UserController } from '../shared/user_controller.ts';
+import { setUpApp, until } from '../test_support/harness.ts';
+import { ArtistController } from './artist_controller.ts';
 
 let server: Awaited<ReturnType<typeof startAuctionServer>>;
 let screen: RecordingScreen;

@@ -2,6 +2,7 @@ import type { ServerResponse } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { RecordingScreen } from '../core/api/screen_context.ts';
 import type { Json } from '../core/models/record.ts';
+import { paged, scopeOf } from '../features/auction/auction_test_support.ts';
 import { ArtistArtModel } from '../shared/models/artist_art_model.ts';
 import { ArtistPublicationModel } from '../shared/models/artist_publication_model.ts';
 import {
@@ -21,7 +22,6 @@ import {
   viewerImage,
   workLines,
 } from './artist_info_controller.ts';
-import { paged, scopeOf } from './auction_test_support.ts';
 
 const WATERMARK = '?x-oss-process=image/watermark,image_d2F0ZXJtYXJrLnBuZw,g_se,x_10,y_10';
 

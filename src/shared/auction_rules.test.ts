@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AuctionZcModel } from '../models/auction_zc_model.ts';
+import { AuctionZcModel } from '../features/auction/models/auction_zc_model.ts';
 import {
   type AuctionStatus,
   artistCard,

@@ -3,7 +3,7 @@
 import type { QueryMap } from '../core/http/base_api.ts';
 import type { RouteArgs } from '../core/router/route.ts';
 import { type RouteLink, routeLink } from '../core/router/routes.ts';
-import type { AuctionZcModel } from '../models/auction_zc_model.ts';
+import type { AuctionZcModel } from '../features/auction/models/auction_zc_model.ts';
 import { Global } from './global.ts';
 import type { AuctionArtModel } from './models/auction_art_model.ts';
 import { type AuctionListItem, listDateRange } from './models/auction_list_item.ts';

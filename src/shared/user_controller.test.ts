@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { failure, scopeOf, startAuctionServer } from '../controller/auction_test_support.ts';
 import type { RecordingScreen } from '../core/api/screen_context.ts';
 import type { Navigator } from '../core/router/navigator.ts';
 import { registry } from '../core/router/registry.ts';
+import { failure, scopeOf, startAuctionServer } from '../features/auction/auction_test_support.ts';
 import { setUpApp, until } from '../test_support/harness.ts';
 import { AccountEvents } from './account_events.ts';
 import { Auth } from './auth.ts';

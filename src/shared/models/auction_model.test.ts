@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { parseUntilFailure } from '../../core/models/record.ts';
-import { AuctionZcModel } from '../../models/auction_zc_model.ts';
+import { AuctionZcModel } from '../../features/auction/models/auction_zc_model.ts';
 import { Attr as ArtworkAttr } from './artwork_attr.ts';
 import { AuctionArtModel } from './auction_art_model.ts';
 import { AuctionCompany } from './auction_company.ts';

@@ -1,5 +1,5 @@
-import { defineRecord, int, listOf, nested, opt, req, str } from '../core/models/record.ts';
-import { AuctionArtModel } from '../shared/models/auction_art_model.ts';
+import { defineRecord, int, listOf, nested, opt, req, str } from '../../../core/models/record.ts';
+import { AuctionArtModel } from '../../../shared/models/auction_art_model.ts';
 
 /** A session (专场) of an auction. */
 export const AuctionZcModel = defineRecord('AuctionZcModel', {

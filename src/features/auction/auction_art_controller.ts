@@ -1,12 +1,12 @@
-import { Api } from '../core/api/api.ts';
-import { fetchRecord } from '../core/lists/fetch_record.ts';
-import { isJsonObject, ParseError } from '../core/models/record.ts';
-import { Controller } from '../core/router/controller.ts';
-import { argInt, argText } from '../core/router/route.ts';
-import type { ControllerScope } from '../core/router/scope.ts';
-import { Global } from '../shared/global.ts';
-import { ItemKind } from '../shared/item_kind.ts';
-import { AuctionArtModel } from '../shared/models/auction_art_model.ts';
+import { Api } from '../../core/api/api.ts';
+import { fetchRecord } from '../../core/lists/fetch_record.ts';
+import { isJsonObject, ParseError } from '../../core/models/record.ts';
+import { Controller } from '../../core/router/controller.ts';
+import { argInt, argText } from '../../core/router/route.ts';
+import type { ControllerScope } from '../../core/router/scope.ts';
+import { Global } from '../../shared/global.ts';
+import { ItemKind } from '../../shared/item_kind.ts';
+import { AuctionArtModel } from '../../shared/models/auction_art_model.ts';
 import type { ShareRequest } from './auction_zc_controller.ts';
 
 /** Stands in for the lot of a page opened with an id only, until the server's record arrives; never shown. */

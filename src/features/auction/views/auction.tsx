@@ -1,12 +1,12 @@
 import { Tabs } from 'antd-mobile';
-import { AuctionController } from '../../controller/auction_controller.ts';
-import { useController, usePage } from '../../core/router/use_controller.tsx';
-import { ItemKind } from '../../shared/item_kind.ts';
-import { AdWidget } from '../../shared/widgets/ad.tsx';
-import { AuctionListView } from '../../shared/widgets/auction_list_view.tsx';
-import { BottomNavigationBarCommon } from '../../shared/widgets/bottom_navigation_bar_common.tsx';
-import { NavBar } from '../../shared/widgets/nav_bar.tsx';
-import { PagedListView } from '../../shared/widgets/paged_list_view.tsx';
+import { useController, usePage } from '../../../core/router/use_controller.tsx';
+import { ItemKind } from '../../../shared/item_kind.ts';
+import { AdWidget } from '../../../shared/widgets/ad.tsx';
+import { AuctionListView } from '../../../shared/widgets/auction_list_view.tsx';
+import { BottomNavigationBarCommon } from '../../../shared/widgets/bottom_navigation_bar_common.tsx';
+import { NavBar } from '../../../shared/widgets/nav_bar.tsx';
+import { PagedListView } from '../../../shared/widgets/paged_list_view.tsx';
+import { AuctionController } from '../auction_controller.ts';
 import './auction.css';
 
 const CAROUSEL_HEIGHT = 160;

@@ -1,8 +1,7 @@
 import { ActionSheet, SearchBar } from 'antd-mobile';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { AuctionZcController } from '../../controller/auction_zc_controller.ts';
-import { preloadRoute } from '../../core/router/preload.tsx';
-import { useController, useNavigator, usePage, useRegion } from '../../core/router/use_controller.tsx';
+import { preloadRoute } from '../../../core/router/preload.tsx';
+import { useController, useNavigator, usePage, useRegion } from '../../../core/router/use_controller.tsx';
 import {
   lotCardPrice,
   lotTitleLine,
@@ -10,22 +9,23 @@ import {
   SORT_SHEET_ENTRIES,
   type SortField,
   sortArrows,
-} from '../../shared/auction_rules.ts';
-import { Global } from '../../shared/global.ts';
-import type { AuctionArtModel } from '../../shared/models/auction_art_model.ts';
-import { UserAboutRelationController } from '../../shared/user_about_relation_controller.ts';
+} from '../../../shared/auction_rules.ts';
+import { Global } from '../../../shared/global.ts';
+import type { AuctionArtModel } from '../../../shared/models/auction_art_model.ts';
+import { UserAboutRelationController } from '../../../shared/user_about_relation_controller.ts';
 import {
   ArrowDown,
   ArrowUp,
   DashboardIcon,
   SpaceDashboardIcon,
-} from '../../shared/widgets/auction_icons.tsx';
-import { safeImage } from '../../shared/widgets/auction_list_view.tsx';
-import { LoadingCue } from '../../shared/widgets/loading_cue.tsx';
-import { PagedListView } from '../../shared/widgets/paged_list_view.tsx';
-import { useShare } from '../../shared/widgets/use_share.ts';
+} from '../../../shared/widgets/auction_icons.tsx';
+import { safeImage } from '../../../shared/widgets/auction_list_view.tsx';
+import { LoadingCue } from '../../../shared/widgets/loading_cue.tsx';
+import { PagedListView } from '../../../shared/widgets/paged_list_view.tsx';
+import { useShare } from '../../../shared/widgets/use_share.ts';
+import { AuctionZcController } from '../auction_zc_controller.ts';
 import './auction_zc_info.css';
-import { ImageTopBar } from '../../shared/widgets/image_top_bar.tsx';
+import { ImageTopBar } from '../../../shared/widgets/image_top_bar.tsx';
 
 /** Lot images are asked at the screen's width. */
 const screenWidth = () => Math.round(Math.min(window.innerWidth, 480));

@@ -1,23 +1,23 @@
 import { useEffect, useRef } from 'react';
-import { AuctionArtController } from '../../controller/auction_art_controller.ts';
-import type { Navigator } from '../../core/router/navigator.ts';
-import { useController, useNavigator } from '../../core/router/use_controller.tsx';
+import type { Navigator } from '../../../core/router/navigator.ts';
+import { useController, useNavigator } from '../../../core/router/use_controller.tsx';
 import {
   artistCard,
   descriptionIsBlank,
   lotDetailPriceLine,
   lotMaterialLine,
-} from '../../shared/auction_rules.ts';
-import { Global } from '../../shared/global.ts';
-import { sanitizeHtml } from '../../shared/html_sanitizer.ts';
-import { ItemKind } from '../../shared/item_kind.ts';
-import { UserAboutRelationController } from '../../shared/user_about_relation_controller.ts';
-import { safeImage } from '../../shared/widgets/auction_list_view.tsx';
-import { LoadingCue } from '../../shared/widgets/loading_cue.tsx';
-import { openPhotoViewer } from '../../shared/widgets/photo_viewer.tsx';
-import { useShare } from '../../shared/widgets/use_share.ts';
+} from '../../../shared/auction_rules.ts';
+import { Global } from '../../../shared/global.ts';
+import { sanitizeHtml } from '../../../shared/html_sanitizer.ts';
+import { ItemKind } from '../../../shared/item_kind.ts';
+import { UserAboutRelationController } from '../../../shared/user_about_relation_controller.ts';
+import { safeImage } from '../../../shared/widgets/auction_list_view.tsx';
+import { LoadingCue } from '../../../shared/widgets/loading_cue.tsx';
+import { openPhotoViewer } from '../../../shared/widgets/photo_viewer.tsx';
+import { useShare } from '../../../shared/widgets/use_share.ts';
+import { AuctionArtController } from '../auction_art_controller.ts';
 import './auction_art.css';
-import { ImageTopBar } from '../../shared/widgets/image_top_bar.tsx';
+import { ImageTopBar } from '../../../shared/widgets/image_top_bar.tsx';
 
 function openViewer(c: AuctionArtController, nav: Navigator): void {
   const photo = c.viewerPhoto();

@@ -1,21 +1,21 @@
 import { memo, useEffect, useRef } from 'react';
-import { AuctionZcController } from '../../controller/auction_zc_controller.ts';
-import type { Navigator } from '../../core/router/navigator.ts';
-import { useController, useNavigator, useRegion } from '../../core/router/use_controller.tsx';
-import type { AuctionZcModel } from '../../models/auction_zc_model.ts';
-import { sessionCountLine, sessionStartTag } from '../../shared/auction_rules.ts';
-import { Global } from '../../shared/global.ts';
-import { w } from '../../shared/theme/design_frame.ts';
-import { UserAboutRelationController } from '../../shared/user_about_relation_controller.ts';
-import { OpenInNewIcon } from '../../shared/widgets/auction_icons.tsx';
-import { safeImage } from '../../shared/widgets/auction_list_view.tsx';
-import { awaitingFirstAnswer, LoadingCue } from '../../shared/widgets/loading_cue.tsx';
-import { NavBar } from '../../shared/widgets/nav_bar.tsx';
-import { PagedListView } from '../../shared/widgets/paged_list_view.tsx';
-import { RoundedImage } from '../../shared/widgets/rounded_image.tsx';
-import { useShare } from '../../shared/widgets/use_share.ts';
+import type { Navigator } from '../../../core/router/navigator.ts';
+import { useController, useNavigator, useRegion } from '../../../core/router/use_controller.tsx';
+import { sessionCountLine, sessionStartTag } from '../../../shared/auction_rules.ts';
+import { Global } from '../../../shared/global.ts';
+import { w } from '../../../shared/theme/design_frame.ts';
+import { UserAboutRelationController } from '../../../shared/user_about_relation_controller.ts';
+import { OpenInNewIcon } from '../../../shared/widgets/auction_icons.tsx';
+import { safeImage } from '../../../shared/widgets/auction_list_view.tsx';
+import { awaitingFirstAnswer, LoadingCue } from '../../../shared/widgets/loading_cue.tsx';
+import { NavBar } from '../../../shared/widgets/nav_bar.tsx';
+import { PagedListView } from '../../../shared/widgets/paged_list_view.tsx';
+import { RoundedImage } from '../../../shared/widgets/rounded_image.tsx';
+import { useShare } from '../../../shared/widgets/use_share.ts';
+import { AuctionZcController } from '../auction_zc_controller.ts';
+import type { AuctionZcModel } from '../models/auction_zc_model.ts';
 import './auction_zc_list.css';
-import '../../shared/widgets/image_top_bar.css';
+import '../../../shared/widgets/image_top_bar.css';
 
 const SessionRow = memo(function SessionRow({ session, nav }: { session: AuctionZcModel; nav: Navigator }) {
   return (

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { RecordingScreen } from '../core/api/screen_context.ts';
-import type { JsonObject } from '../core/models/record.ts';
-import type { FakePlatform } from '../core/platform/fake.ts';
-import { makeAuction, makeExhibition } from '../shared/models/fixtures.ts';
-import { setUpApp, until } from '../test_support/harness.ts';
+import type { RecordingScreen } from '../../core/api/screen_context.ts';
+import type { JsonObject } from '../../core/models/record.ts';
+import type { FakePlatform } from '../../core/platform/fake.ts';
+import { makeAuction, makeExhibition } from '../../shared/models/fixtures.ts';
+import { setUpApp, until } from '../../test_support/harness.ts';
 import { AuctionController } from './auction_controller.ts';
 import { AuctionListController } from './auction_list_controller.ts';
 import {
