@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Success } from '../src/core/models/success.ts';
+import { ArtistArticleModel } from '../src/features/artist/models/artist_article_model.ts';
 import { AuctionZcModel } from '../src/features/auction/models/auction_zc_model.ts';
 import { Special } from '../src/features/home/models/topic.ts';
-import { ArtistArticleModel } from '../src/models/artist_article_model.ts';
 import { ExhibitionArtModel } from '../src/models/exhibition_art_model.ts';
 import { SearchModel } from '../src/models/search_model.ts';
 import { Ad } from '../src/shared/models/ad.ts';

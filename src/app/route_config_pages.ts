@@ -25,8 +25,8 @@ export const RouterConfigPages: readonly RouteEntry[] = [
   },
 
   // Artists
-  { name: '/artist', view: lazy(() => import('../views/artist/artist.tsx')) },
-  { name: '/artist/info', view: lazy(() => import('../views/artist/artist_info.tsx')) },
+  { name: '/artist', view: lazy(() => import('../features/artist/views/artist.tsx')) },
+  { name: '/artist/info', view: lazy(() => import('../features/artist/views/artist_info.tsx')) },
 
   // Exhibitions and galleries
   { name: '/exhibition/list', view: lazy(() => import('../views/exhibition/exhibition_list.tsx')) },

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ArtistArticleModel } from '../../models/artist_article_model.ts';
+import { ArtistArticleModel } from '../../features/artist/models/artist_article_model.ts';
 import { ArtistArtModel } from './artist_art_model.ts';
 import { ArtistBaseModel } from './artist_base_model.ts';
 import { ArtistModel } from './artist_model.ts';

@@ -1,10 +1,9 @@
 import type { ServerResponse } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { RecordingScreen } from '../core/api/screen_context.ts';
-import type { Json } from '../core/models/record.ts';
-import { paged, scopeOf } from '../features/auction/auction_test_support.ts';
-import { ArtistArtModel } from '../shared/models/artist_art_model.ts';
-import { ArtistPublicationModel } from '../shared/models/artist_publication_model.ts';
+import type { RecordingScreen } from '../../core/api/screen_context.ts';
+import type { Json } from '../../core/models/record.ts';
+import { ArtistArtModel } from '../../shared/models/artist_art_model.ts';
+import { ArtistPublicationModel } from '../../shared/models/artist_publication_model.ts';
 import {
   makeArticle,
   makeArtist,
@@ -13,8 +12,9 @@ import {
   makeArtistPhoto,
   makeArtistPublication,
   makeLot,
-} from '../shared/models/fixtures.ts';
-import { json, type Received, setUpApp, startTestServer, until } from '../test_support/harness.ts';
+} from '../../shared/models/fixtures.ts';
+import { json, type Received, setUpApp, startTestServer, until } from '../../test_support/harness.ts';
+import { paged, scopeOf } from '../auction/auction_test_support.ts';
 import {
   ArtistInfoController,
   type MaterialField,

@@ -1,22 +1,22 @@
-import { Api } from '../core/api/api.ts';
-import { fetchRecord } from '../core/lists/fetch_record.ts';
-import { gatedFetch, OneInFlight } from '../core/lists/one_in_flight.ts';
-import { PagedList } from '../core/lists/paged_list.ts';
-import type { Json } from '../core/models/record.ts';
-import { Controller } from '../core/router/controller.ts';
-import { argInt } from '../core/router/route.ts';
-import type { AuctionArtArgs, WebArgs } from '../core/router/routes.ts';
-import type { ControllerScope } from '../core/router/scope.ts';
-import { ArtistArticleModel } from '../models/artist_article_model.ts';
-import { Global } from '../shared/global.ts';
-import { ItemKind } from '../shared/item_kind.ts';
-import { ArtistArtModel } from '../shared/models/artist_art_model.ts';
-import { ArtistModel } from '../shared/models/artist_model.ts';
-import { ArtistPhotoModel } from '../shared/models/artist_photo_model.ts';
-import { ArtistPublicationModel } from '../shared/models/artist_publication_model.ts';
-import { AuctionArtModel } from '../shared/models/auction_art_model.ts';
-import type { ShareRequest } from '../shared/share_sheet.ts';
-import { isWebAddress } from '../shared/web_address.ts';
+import { Api } from '../../core/api/api.ts';
+import { fetchRecord } from '../../core/lists/fetch_record.ts';
+import { gatedFetch, OneInFlight } from '../../core/lists/one_in_flight.ts';
+import { PagedList } from '../../core/lists/paged_list.ts';
+import type { Json } from '../../core/models/record.ts';
+import { Controller } from '../../core/router/controller.ts';
+import { argInt } from '../../core/router/route.ts';
+import type { AuctionArtArgs, WebArgs } from '../../core/router/routes.ts';
+import type { ControllerScope } from '../../core/router/scope.ts';
+import { Global } from '../../shared/global.ts';
+import { ItemKind } from '../../shared/item_kind.ts';
+import { ArtistArtModel } from '../../shared/models/artist_art_model.ts';
+import { ArtistModel } from '../../shared/models/artist_model.ts';
+import { ArtistPhotoModel } from '../../shared/models/artist_photo_model.ts';
+import { ArtistPublicationModel } from '../../shared/models/artist_publication_model.ts';
+import { AuctionArtModel } from '../../shared/models/auction_art_model.ts';
+import type { ShareRequest } from '../../shared/share_sheet.ts';
+import { isWebAddress } from '../../shared/web_address.ts';
+import { ArtistArticleModel } from './models/artist_article_model.ts';
 
 /** The records of each material list, by the "type" the server knows it by. */
 export interface MaterialRecords {

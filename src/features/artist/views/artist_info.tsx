@@ -1,5 +1,25 @@
 import { Button, DotLoading, ErrorBlock, PullToRefresh } from 'antd-mobile';
 import { memo, type ReactNode, useEffect, useRef } from 'react';
+import type { PagedList } from '../../../core/lists/paged_list.ts';
+import type { Navigator } from '../../../core/router/navigator.ts';
+import { useController, useNavigator } from '../../../core/router/use_controller.tsx';
+import { Global } from '../../../shared/global.ts';
+import { sanitizeHtml } from '../../../shared/html_sanitizer.ts';
+import { ItemKind } from '../../../shared/item_kind.ts';
+import type { ArtistArtModel } from '../../../shared/models/artist_art_model.ts';
+import type { ArtistModel } from '../../../shared/models/artist_model.ts';
+import type { ArtistPhotoModel } from '../../../shared/models/artist_photo_model.ts';
+import type { ArtistPublicationModel } from '../../../shared/models/artist_publication_model.ts';
+import type { AuctionArtModel } from '../../../shared/models/auction_art_model.ts';
+import { ConfigTheme } from '../../../shared/theme/config_theme.ts';
+import { UserAboutRelationController } from '../../../shared/user_about_relation_controller.ts';
+import { ArtistRelation, scaledWidth } from '../../../shared/widgets/artist_relation.tsx';
+import { safeImage } from '../../../shared/widgets/auction_list_view.tsx';
+import { ImageTopBar } from '../../../shared/widgets/image_top_bar.tsx';
+import { PagedListView } from '../../../shared/widgets/paged_list_view.tsx';
+import { openPhotoViewer } from '../../../shared/widgets/photo_viewer.tsx';
+import { RoundedImage } from '../../../shared/widgets/rounded_image.tsx';
+import { useShare } from '../../../shared/widgets/use_share.ts';
 import {
   ArtistInfoController,
   lotLines,
@@ -8,29 +28,9 @@ import {
   publicationLines,
   VIEWER_GROUP,
   workLines,
-} from '../../controller/artist_info_controller.ts';
-import type { PagedList } from '../../core/lists/paged_list.ts';
-import type { Navigator } from '../../core/router/navigator.ts';
-import { useController, useNavigator } from '../../core/router/use_controller.tsx';
-import type { ArtistArticleModel } from '../../models/artist_article_model.ts';
-import { Global } from '../../shared/global.ts';
-import { sanitizeHtml } from '../../shared/html_sanitizer.ts';
-import { ItemKind } from '../../shared/item_kind.ts';
-import type { ArtistArtModel } from '../../shared/models/artist_art_model.ts';
-import type { ArtistModel } from '../../shared/models/artist_model.ts';
-import type { ArtistPhotoModel } from '../../shared/models/artist_photo_model.ts';
-import type { ArtistPublicationModel } from '../../shared/models/artist_publication_model.ts';
-import type { AuctionArtModel } from '../../shared/models/auction_art_model.ts';
-import { ConfigTheme } from '../../shared/theme/config_theme.ts';
-import { UserAboutRelationController } from '../../shared/user_about_relation_controller.ts';
-import { ArtistRelation, scaledWidth } from '../../shared/widgets/artist_relation.tsx';
-import { safeImage } from '../../shared/widgets/auction_list_view.tsx';
-import { ImageTopBar } from '../../shared/widgets/image_top_bar.tsx';
-import { PagedListView } from '../../shared/widgets/paged_list_view.tsx';
-import { openPhotoViewer } from '../../shared/widgets/photo_viewer.tsx';
-import { RoundedImage } from '../../shared/widgets/rounded_image.tsx';
-import { useShare } from '../../shared/widgets/use_share.ts';
-import '../../shared/widgets/image_top_bar.css';
+} from '../artist_info_controller.ts';
+import type { ArtistArticleModel } from '../models/artist_article_model.ts';
+import '../../../shared/widgets/image_top_bar.css';
 import './artist_info.css';
 
 const CARD_REQUEST_WIDTH = 375;

@@ -1,8 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { RecordingScreen } from '../core/api/screen_context.ts';
-import type { JsonObject } from '../core/models/record.ts';
-import type { FakePlatform } from '../core/platform/fake.ts';
-import { registry } from '../core/router/registry.ts';
+import type { RecordingScreen } from '../../core/api/screen_context.ts';
+import type { JsonObject } from '../../core/models/record.ts';
+import type { FakePlatform } from '../../core/platform/fake.ts';
+import { registry } from '../../core/router/registry.ts';
+import { makeArtist } from '../../shared/models/fixtures.ts';
+import { UserController } from '../../shared/user_controller.ts';
+import { setUpApp, until } from '../../test_support/harness.ts';
 import {
   entries,
   failure,
@@ -11,10 +14,7 @@ import {
   paged,
   scopeOf,
   startAuctionServer,
-} from '../features/auction/auction_test_support.ts';
-import { makeArtist } from '../shared/models/fixtures.ts';
-import { UserController } from '../shared/user_controller.ts';
-import { setUpApp, until } from '../test_support/harness.ts';
+} from '../auction/auction_test_support.ts';
 import { ArtistController } from './artist_controller.ts';
 
 let server: Awaited<ReturnType<typeof startAuctionServer>>;

@@ -1,5 +1,5 @@
-import { defineRecord, int, isPresent, nested, opt, req } from '../core/models/record.ts';
-import { ArticleModel } from '../shared/models/article_model.ts';
+import { defineRecord, int, isPresent, nested, opt, req } from '../../../core/models/record.ts';
+import { ArticleModel } from '../../../shared/models/article_model.ts';
 
 /** A news article linked to an artist. */
 export const ArtistArticleModel = defineRecord('ArtistArticleModel', {
