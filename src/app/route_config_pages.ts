@@ -29,9 +29,9 @@ export const RouterConfigPages: readonly RouteEntry[] = [
   { name: '/artist/info', view: lazy(() => import('../features/artist/views/artist_info.tsx')) },
 
   // Exhibitions and galleries
-  { name: '/exhibition/list', view: lazy(() => import('../views/exhibition/exhibition_list.tsx')) },
-  { name: '/exhibition/info', view: lazy(() => import('../views/exhibition/exhibition_info.tsx')) },
-  { name: '/gallery/info', view: lazy(() => import('../views/exhibition/gallery_info.tsx')) },
+  { name: '/exhibition/list', view: lazy(() => import('../features/exhibition/views/exhibition_list.tsx')) },
+  { name: '/exhibition/info', view: lazy(() => import('../features/exhibition/views/exhibition_info.tsx')) },
+  { name: '/gallery/info', view: lazy(() => import('../features/exhibition/views/gallery_info.tsx')) },
 
   // News, the web page and search
   { name: '/find', view: lazy(() => import('../views/news/find.tsx')) },

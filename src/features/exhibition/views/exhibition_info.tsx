@@ -1,21 +1,17 @@
 import { InfiniteScroll, PullToRefresh, SpinLoading, Tabs } from 'antd-mobile';
 import { memo, useEffect, useRef } from 'react';
-import {
-  ExhibitionController,
-  exhibitionDates,
-  workCaption,
-} from '../../controller/exhibition_controller.ts';
-import { useController, useNavigator, usePage, useRegion } from '../../core/router/use_controller.tsx';
-import type { ExhibitionArtModel } from '../../models/exhibition_art_model.ts';
-import { Global } from '../../shared/global.ts';
-import { ItemKind } from '../../shared/item_kind.ts';
-import type { ExhibitionModel } from '../../shared/models/exhibition_model.ts';
-import { UserAboutRelationController } from '../../shared/user_about_relation_controller.ts';
-import { safeImage } from '../../shared/widgets/auction_list_view.tsx';
-import { ImageTopBar } from '../../shared/widgets/image_top_bar.tsx';
-import { ListFooter } from '../../shared/widgets/paged_list_view.tsx';
-import { openPhotoViewer } from '../../shared/widgets/photo_viewer.tsx';
-import { useShare } from '../../shared/widgets/use_share.ts';
+import { useController, useNavigator, usePage, useRegion } from '../../../core/router/use_controller.tsx';
+import { Global } from '../../../shared/global.ts';
+import { ItemKind } from '../../../shared/item_kind.ts';
+import type { ExhibitionModel } from '../../../shared/models/exhibition_model.ts';
+import { UserAboutRelationController } from '../../../shared/user_about_relation_controller.ts';
+import { safeImage } from '../../../shared/widgets/auction_list_view.tsx';
+import { ImageTopBar } from '../../../shared/widgets/image_top_bar.tsx';
+import { ListFooter } from '../../../shared/widgets/paged_list_view.tsx';
+import { openPhotoViewer } from '../../../shared/widgets/photo_viewer.tsx';
+import { useShare } from '../../../shared/widgets/use_share.ts';
+import { ExhibitionController, exhibitionDates, workCaption } from '../exhibition_controller.ts';
+import type { ExhibitionArtModel } from '../models/exhibition_art_model.ts';
 import { HtmlText, RefreshText } from './exhibition_parts.tsx';
 import './exhibition.css';
 

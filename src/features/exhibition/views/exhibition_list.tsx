@@ -1,6 +1,15 @@
 import { Dropdown, type DropdownRef } from 'antd-mobile';
 import { memo, useMemo, useRef, useState } from 'react';
-import { countLine, ExhibitionController, exhibitionDates } from '../../controller/exhibition_controller.ts';
+import { useController, useNavigator, usePage } from '../../../core/router/use_controller.tsx';
+import { ItemKind } from '../../../shared/item_kind.ts';
+import type { ExhibitionModel } from '../../../shared/models/exhibition_model.ts';
+import { w } from '../../../shared/theme/design_frame.ts';
+import { AdWidget } from '../../../shared/widgets/ad.tsx';
+import { safeImage } from '../../../shared/widgets/auction_list_view.tsx';
+import { NavBar } from '../../../shared/widgets/nav_bar.tsx';
+import { PagedListView } from '../../../shared/widgets/paged_list_view.tsx';
+import { RoundedImage } from '../../../shared/widgets/rounded_image.tsx';
+import { countLine, ExhibitionController, exhibitionDates } from '../exhibition_controller.ts';
 import {
   type FilterMenu,
   type FilterOption,
@@ -8,16 +17,7 @@ import {
   filterMap,
   getFilter,
   menuLabel,
-} from '../../controller/exhibition_filter.ts';
-import { useController, useNavigator, usePage } from '../../core/router/use_controller.tsx';
-import { ItemKind } from '../../shared/item_kind.ts';
-import type { ExhibitionModel } from '../../shared/models/exhibition_model.ts';
-import { w } from '../../shared/theme/design_frame.ts';
-import { AdWidget } from '../../shared/widgets/ad.tsx';
-import { safeImage } from '../../shared/widgets/auction_list_view.tsx';
-import { NavBar } from '../../shared/widgets/nav_bar.tsx';
-import { PagedListView } from '../../shared/widgets/paged_list_view.tsx';
-import { RoundedImage } from '../../shared/widgets/rounded_image.tsx';
+} from '../exhibition_filter.ts';
 import './exhibition.css';
 
 const CAROUSEL_HEIGHT = 170;

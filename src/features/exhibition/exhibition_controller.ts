@@ -1,17 +1,17 @@
-import { Api } from '../core/api/api.ts';
-import { fetchRecord } from '../core/lists/fetch_record.ts';
-import { PagedList } from '../core/lists/paged_list.ts';
-import { Controller } from '../core/router/controller.ts';
-import { argInt, type RouteArgs } from '../core/router/route.ts';
-import type { ControllerScope } from '../core/router/scope.ts';
-import { ExhibitionArtModel } from '../models/exhibition_art_model.ts';
-import { Global } from '../shared/global.ts';
-import { ItemKind } from '../shared/item_kind.ts';
-import type { Ad } from '../shared/models/ad.ts';
-import { ExhibitionModel } from '../shared/models/exhibition_model.ts';
-import type { ShareRequest } from '../shared/share_sheet.ts';
-import { StartData } from '../shared/start_data.ts';
-import { isWebAddress } from '../shared/web_address.ts';
+import { Api } from '../../core/api/api.ts';
+import { fetchRecord } from '../../core/lists/fetch_record.ts';
+import { PagedList } from '../../core/lists/paged_list.ts';
+import { Controller } from '../../core/router/controller.ts';
+import { argInt, type RouteArgs } from '../../core/router/route.ts';
+import type { ControllerScope } from '../../core/router/scope.ts';
+import { Global } from '../../shared/global.ts';
+import { ItemKind } from '../../shared/item_kind.ts';
+import type { Ad } from '../../shared/models/ad.ts';
+import { ExhibitionModel } from '../../shared/models/exhibition_model.ts';
+import type { ShareRequest } from '../../shared/share_sheet.ts';
+import { StartData } from '../../shared/start_data.ts';
+import { isWebAddress } from '../../shared/web_address.ts';
+import { ExhibitionArtModel } from './models/exhibition_art_model.ts';
 
 /** Start-data group of the exhibition screens' carousel. */
 export const EXHIBITION_CAROUSEL_GROUP = 134;

@@ -1,4 +1,4 @@
-import { defineRecord, int, req, str } from '../core/models/record.ts';
+import { defineRecord, int, req, str } from '../../../core/models/record.ts';
 
 /** One work shown in an exhibition. */
 export const ExhibitionArtModel = defineRecord('ExhibitionArtModel', {

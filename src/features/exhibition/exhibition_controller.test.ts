@@ -1,6 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { RecordingScreen } from '../core/api/screen_context.ts';
-import type { FakePlatform } from '../core/platform/fake.ts';
+import type { RecordingScreen } from '../../core/api/screen_context.ts';
+import type { FakePlatform } from '../../core/platform/fake.ts';
+import type { ExhibitionModel } from '../../shared/models/exhibition_model.ts';
+import { makeExhibition, makeExhibitionArt } from '../../shared/models/fixtures.ts';
+import { setUpApp, until } from '../../test_support/harness.ts';
 import {
   failure,
   makeAd,
@@ -8,10 +11,7 @@ import {
   paged,
   scopeOf,
   startAuctionServer,
-} from '../features/auction/auction_test_support.ts';
-import type { ExhibitionModel } from '../shared/models/exhibition_model.ts';
-import { makeExhibition, makeExhibitionArt } from '../shared/models/fixtures.ts';
-import { setUpApp, until } from '../test_support/harness.ts';
+} from '../auction/auction_test_support.ts';
 import { countLine, ExhibitionController, exhibitionDates, workCaption } from './exhibition_controller.ts';
 
 let server: Awaited<ReturnType<typeof startAuctionServer>>;
