@@ -4,7 +4,7 @@ import { ArtistArticleModel } from '../src/features/artist/models/artist_article
 import { AuctionZcModel } from '../src/features/auction/models/auction_zc_model.ts';
 import { ExhibitionArtModel } from '../src/features/exhibition/models/exhibition_art_model.ts';
 import { Special } from '../src/features/home/models/topic.ts';
-import { SearchModel } from '../src/models/search_model.ts';
+import { SearchModel } from '../src/features/news/models/search_model.ts';
 import { Ad } from '../src/shared/models/ad.ts';
 import { AppUpdate } from '../src/shared/models/app_update.ts';
 import { ArticleModel } from '../src/shared/models/article_model.ts';

@@ -34,9 +34,9 @@ export const RouterConfigPages: readonly RouteEntry[] = [
   { name: '/gallery/info', view: lazy(() => import('../features/exhibition/views/gallery_info.tsx')) },
 
   // News, the web page and search
-  { name: '/find', view: lazy(() => import('../views/news/find.tsx')) },
-  { name: '/web', view: lazy(() => import('../views/news/web.tsx')) },
-  { name: '/search', view: lazy(() => import('../views/news/search_view.tsx')) },
+  { name: '/find', view: lazy(() => import('../features/news/views/find.tsx')) },
+  { name: '/web', view: lazy(() => import('../features/news/views/web.tsx')) },
+  { name: '/search', view: lazy(() => import('../features/news/views/search_view.tsx')) },
 
   // Account: login, my page, settings
   { name: '/login', view: lazy(() => import('../views/user/login.tsx')) },

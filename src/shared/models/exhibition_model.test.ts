@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { ExhibitionArtModel } from '../../features/exhibition/models/exhibition_art_model.ts';
 import { Special } from '../../features/home/models/topic.ts';
-import { FindListItem } from '../../models/find_list_item.ts';
-import { SearchModel } from '../../models/search_model.ts';
+import { FindListItem } from '../../features/news/models/find_list_item.ts';
+import { SearchModel } from '../../features/news/models/search_model.ts';
 import { ArticleContentModel } from './article_content_model.ts';
 import { ArticleModel } from './article_model.ts';
 import { ExhibitionModel } from './exhibition_model.ts';

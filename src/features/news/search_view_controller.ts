@@ -1,14 +1,14 @@
-import { Api } from '../core/api/api.ts';
-import { SERVER_ERROR_TEXT } from '../core/api/api_service.ts';
-import { isJsonObject, type Json, parseUntilFailure } from '../core/models/record.ts';
-import { Controller } from '../core/router/controller.ts';
-import { registry } from '../core/router/registry.ts';
-import { argInt } from '../core/router/route.ts';
-import type { ControllerScope } from '../core/router/scope.ts';
-import { SearchModel } from '../models/search_model.ts';
-import { itemRoute } from '../shared/item_route.ts';
-import type { ConfigModel } from '../shared/models/config_model.ts';
-import { StartData } from '../shared/start_data.ts';
+import { Api } from '../../core/api/api.ts';
+import { SERVER_ERROR_TEXT } from '../../core/api/api_service.ts';
+import { isJsonObject, type Json, parseUntilFailure } from '../../core/models/record.ts';
+import { Controller } from '../../core/router/controller.ts';
+import { registry } from '../../core/router/registry.ts';
+import { argInt } from '../../core/router/route.ts';
+import type { ControllerScope } from '../../core/router/scope.ts';
+import { itemRoute } from '../../shared/item_route.ts';
+import type { ConfigModel } from '../../shared/models/config_model.ts';
+import { StartData } from '../../shared/start_data.ts';
+import { SearchModel } from './models/search_model.ts';
 
 /** Heights (design units) the suggestion chips are cut at, collapsed and expanded. */
 export const COLLAPSED_HEIGHT = 80;

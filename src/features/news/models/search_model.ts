@@ -1,4 +1,4 @@
-import { defineRecord, int, opt, req, str } from '../core/models/record.ts';
+import { defineRecord, int, opt, req, str } from '../../../core/models/record.ts';
 
 /** A search result; also what the item navigation rule is given. */
 export const SearchModel = defineRecord('SearchModel', {

@@ -1,4 +1,4 @@
-import { defineRecord, int, intText, opt, req, str } from '../core/models/record.ts';
+import { defineRecord, int, intText, opt, req, str } from '../../../core/models/record.ts';
 
 /** A row of the news feed, and the argument map of the web page route. */
 export const FindListItem = defineRecord('FindListItem', {

@@ -1,16 +1,16 @@
 import { SearchBar, type SearchBarRef } from 'antd-mobile';
 import { memo, useEffect, useRef } from 'react';
+import { useController, useNavigator, usePage, useRegion } from '../../../core/router/use_controller.tsx';
+import type { ConfigModel } from '../../../shared/models/config_model.ts';
+import { w } from '../../../shared/theme/design_frame.ts';
+import { AdWidget } from '../../../shared/widgets/ad.tsx';
 import {
   COLLAPSED_HEIGHT,
   EXPANDED_HEIGHT,
   resultLine,
   type SearchFieldHolder,
   SearchViewController,
-} from '../../controller/search_view_controller.ts';
-import { useController, useNavigator, usePage, useRegion } from '../../core/router/use_controller.tsx';
-import type { ConfigModel } from '../../shared/models/config_model.ts';
-import { w } from '../../shared/theme/design_frame.ts';
-import { AdWidget } from '../../shared/widgets/ad.tsx';
+} from '../search_view_controller.ts';
 import { preloadWebPage } from './preload.ts';
 import './search_view.css';
 

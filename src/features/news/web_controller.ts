@@ -1,14 +1,14 @@
-import { Api } from '../core/api/api.ts';
-import { fetchRecord } from '../core/lists/fetch_record.ts';
-import { Controller } from '../core/router/controller.ts';
-import { argInt, type RouteArgs } from '../core/router/route.ts';
-import type { ControllerScope } from '../core/router/scope.ts';
-import { FindListItem } from '../models/find_list_item.ts';
-import { ItemKind } from '../shared/item_kind.ts';
-import { ArticleModel } from '../shared/models/article_model.ts';
-import type { ShareRequest } from '../shared/share_sheet.ts';
-import { ConfigTheme } from '../shared/theme/config_theme.ts';
-import { isWebAddress } from '../shared/web_address.ts';
+import { Api } from '../../core/api/api.ts';
+import { fetchRecord } from '../../core/lists/fetch_record.ts';
+import { Controller } from '../../core/router/controller.ts';
+import { argInt, type RouteArgs } from '../../core/router/route.ts';
+import type { ControllerScope } from '../../core/router/scope.ts';
+import { ItemKind } from '../../shared/item_kind.ts';
+import { ArticleModel } from '../../shared/models/article_model.ts';
+import type { ShareRequest } from '../../shared/share_sheet.ts';
+import { ConfigTheme } from '../../shared/theme/config_theme.ts';
+import { isWebAddress } from '../../shared/web_address.ts';
+import { FindListItem } from './models/find_list_item.ts';
 
 export const NOT_FOUND_TITLE = '页面不存在或者数据出问题';
 export const NOT_FOUND_TEXT = '请联系管理员';

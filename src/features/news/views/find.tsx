@@ -1,15 +1,15 @@
 import { DotLoading, Tabs } from 'antd-mobile';
 import { memo, useEffect } from 'react';
-import { FindController, findRowLine } from '../../controller/find_controller.ts';
-import { useController } from '../../core/router/use_controller.tsx';
-import type { FindListItem } from '../../models/find_list_item.ts';
-import { ItemKind } from '../../shared/item_kind.ts';
-import { w } from '../../shared/theme/design_frame.ts';
-import { AdWidget } from '../../shared/widgets/ad.tsx';
-import { BottomNavigationBarCommon } from '../../shared/widgets/bottom_navigation_bar_common.tsx';
-import { NavBar } from '../../shared/widgets/nav_bar.tsx';
-import { PagedListView } from '../../shared/widgets/paged_list_view.tsx';
-import { RoundedImage } from '../../shared/widgets/rounded_image.tsx';
+import { useController } from '../../../core/router/use_controller.tsx';
+import { ItemKind } from '../../../shared/item_kind.ts';
+import { w } from '../../../shared/theme/design_frame.ts';
+import { AdWidget } from '../../../shared/widgets/ad.tsx';
+import { BottomNavigationBarCommon } from '../../../shared/widgets/bottom_navigation_bar_common.tsx';
+import { NavBar } from '../../../shared/widgets/nav_bar.tsx';
+import { PagedListView } from '../../../shared/widgets/paged_list_view.tsx';
+import { RoundedImage } from '../../../shared/widgets/rounded_image.tsx';
+import { FindController, findRowLine } from '../find_controller.ts';
+import type { FindListItem } from '../models/find_list_item.ts';
 import { preloadWebPage } from './preload.ts';
 import './find.css';
 

@@ -1,21 +1,21 @@
 import { Button, ErrorBlock } from 'antd-mobile';
 import { useEffect, useRef, useState } from 'react';
+import { argInt } from '../../../core/router/route.ts';
+import { useController, useNavigator, usePage } from '../../../core/router/use_controller.tsx';
+import { sanitizeHtml } from '../../../shared/html_sanitizer.ts';
+import { ItemKind } from '../../../shared/item_kind.ts';
+import { UserAboutRelationController } from '../../../shared/user_about_relation_controller.ts';
+import { AppbarBottomLoading } from '../../../shared/widgets/appbar_bottom_loading.tsx';
+import { OpenInNewIcon } from '../../../shared/widgets/auction_icons.tsx';
+import { NavBar } from '../../../shared/widgets/nav_bar.tsx';
+import { useShare } from '../../../shared/widgets/use_share.ts';
 import {
   addressSandbox,
   HTML_SANDBOX,
   NOT_FOUND_TEXT,
   NOT_FOUND_TITLE,
   WebController,
-} from '../../controller/web_controller.ts';
-import { argInt } from '../../core/router/route.ts';
-import { useController, useNavigator, usePage } from '../../core/router/use_controller.tsx';
-import { sanitizeHtml } from '../../shared/html_sanitizer.ts';
-import { ItemKind } from '../../shared/item_kind.ts';
-import { UserAboutRelationController } from '../../shared/user_about_relation_controller.ts';
-import { AppbarBottomLoading } from '../../shared/widgets/appbar_bottom_loading.tsx';
-import { OpenInNewIcon } from '../../shared/widgets/auction_icons.tsx';
-import { NavBar } from '../../shared/widgets/nav_bar.tsx';
-import { useShare } from '../../shared/widgets/use_share.ts';
+} from '../web_controller.ts';
 import './web.css';
 
 /** A page that has not loaded by then is taken as refusing to be shown in the app. */

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { entries, failure, makeAd, makeGroup, paged } from '../features/auction/auction_test_support.ts';
-import { SearchModel } from '../models/search_model.ts';
-import { makeSearchResult } from '../shared/models/fixtures.ts';
-import { json, until, withServerAndApp } from '../test_support/harness.ts';
+import { makeSearchResult } from '../../shared/models/fixtures.ts';
+import { json, until, withServerAndApp } from '../../test_support/harness.ts';
+import { entries, failure, makeAd, makeGroup, paged } from '../auction/auction_test_support.ts';
+import { SearchModel } from './models/search_model.ts';
 import { cacheStartData, navScope, ok, startNewsServer } from './news_test_support.ts';
 import { resultLine, SearchViewController, searchField } from './search_view_controller.ts';
 
