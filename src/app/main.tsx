@@ -1,7 +1,6 @@
 import { DotLoading, unstableSetRender } from 'antd-mobile';
 import { lazy, StrictMode, Suspense, useEffect, useMemo, useRef } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { MyController } from '../controller/my_controller.ts';
 import { ApiService } from '../core/api/api_service.ts';
 import { setCallbackErrorSink } from '../core/http/base_api.ts';
 import { ServiceManager } from '../core/http/service_manager.ts';
@@ -14,6 +13,7 @@ import type { ControllerScope } from '../core/router/scope.ts';
 import { AppScopeContext } from '../core/router/use_controller.tsx';
 import { createWebHistory, initialAddress } from '../core/router/web_history.ts';
 import { parseSettings, SettingsError, setSettings } from '../core/settings.ts';
+import { MyController } from '../features/account/my_controller.ts';
 import { Global } from '../shared/global.ts';
 import { JpushServer } from '../shared/jpush.ts';
 import { ConfigTheme } from '../shared/theme/config_theme.ts';
@@ -60,7 +60,7 @@ function bootServices(): { nav: Navigator; scope: ControllerScope } {
   return { nav, scope };
 }
 
-const LoginDialogForm = lazy(() => import('../views/user/login_form.tsx'));
+const LoginDialogForm = lazy(() => import('../features/account/views/login_form.tsx'));
 
 /**
  * The "登录" dialog opened by a 401 from any screen. Its form is a chunk of its own, fetched soon
@@ -79,7 +79,7 @@ function registerLoginDialog(scope: ControllerScope): void {
     (close) => scope.nav.openOverlay(close),
   );
   const warm = () => {
-    void import('../views/user/login_form.tsx').catch(() => {});
+    void import('../features/account/views/login_form.tsx').catch(() => {});
     void import('./dialogs.ts').catch(() => {});
   };
   if ('requestIdleCallback' in window) window.requestIdleCallback(warm, { timeout: 3000 });

@@ -39,9 +39,9 @@ export const RouterConfigPages: readonly RouteEntry[] = [
   { name: '/search', view: lazy(() => import('../features/news/views/search_view.tsx')) },
 
   // Account: login, my page, settings
-  { name: '/login', view: lazy(() => import('../views/user/login.tsx')) },
-  { name: '/my', view: lazy(() => import('../views/user/my.tsx')) },
-  { name: '/setting', view: lazy(() => import('../views/user/setting.tsx')) },
+  { name: '/login', view: lazy(() => import('../features/account/views/login.tsx')) },
+  { name: '/my', view: lazy(() => import('../features/account/views/my.tsx')) },
+  { name: '/setting', view: lazy(() => import('../features/account/views/setting.tsx')) },
 
   // Favourites, follows, money log, material
   { name: '/my/about/relation', view: lazy(() => import('../views/user/about_relation.tsx')) },

@@ -1,19 +1,19 @@
 // "/setting": role switch, version check, information pages, clearing the store, account
 // deletion and sign-out. No controller of its own: it reads the shared MyController.
 import { Button, Dialog, List } from 'antd-mobile';
-import { MyController } from '../../controller/my_controller.ts';
+import type { Navigator } from '../../../core/router/navigator.ts';
+import { useNavigator, usePage, useSharedController } from '../../../core/router/use_controller.tsx';
+import { Global } from '../../../shared/global.ts';
+import { NavBar } from '../../../shared/widgets/nav_bar.tsx';
+import { checkUpdateApp } from '../../home/home_controller.ts';
+import { MyController } from '../my_controller.ts';
 import {
   DELETE_ACCOUNT_TEXT,
   INFO_PAGES,
   infoPageArgs,
   SettingActions,
   SWITCH_ROLE_TEXT,
-} from '../../controller/setting_actions.ts';
-import type { Navigator } from '../../core/router/navigator.ts';
-import { useNavigator, usePage, useSharedController } from '../../core/router/use_controller.tsx';
-import { checkUpdateApp } from '../../features/home/home_controller.ts';
-import { Global } from '../../shared/global.ts';
-import { NavBar } from '../../shared/widgets/nav_bar.tsx';
+} from '../setting_actions.ts';
 import './setting.css';
 
 /** "警告" with "取消" and "确定"; `onConfirm` gets the dialog's close (the dialog stays until then). */

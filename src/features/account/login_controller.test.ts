@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { RecordingScreen } from '../core/api/screen_context.ts';
-import type { FakePlatform } from '../core/platform/fake.ts';
-import { registry } from '../core/router/registry.ts';
-import { Auth } from '../shared/auth.ts';
-import { JpushServer } from '../shared/jpush.ts';
-import { makeUser } from '../shared/models/fixtures.ts';
-import { json, type Received, setUpApp, startTestServer, until } from '../test_support/harness.ts';
+import type { RecordingScreen } from '../../core/api/screen_context.ts';
+import type { FakePlatform } from '../../core/platform/fake.ts';
+import { registry } from '../../core/router/registry.ts';
+import { Auth } from '../../shared/auth.ts';
+import { JpushServer } from '../../shared/jpush.ts';
+import { makeUser } from '../../shared/models/fixtures.ts';
+import { json, type Received, setUpApp, startTestServer, until } from '../../test_support/harness.ts';
 import { LoginController, type LoginView, validateMobile } from './login_controller.ts';
 import { MyController } from './my_controller.ts';
 

@@ -1,5 +1,5 @@
-import { useNavigator, usePage } from '../../core/router/use_controller.tsx';
-import { NavBar } from '../../shared/widgets/nav_bar.tsx';
+import { useNavigator, usePage } from '../../../core/router/use_controller.tsx';
+import { NavBar } from '../../../shared/widgets/nav_bar.tsx';
 import { LoginForm } from './login_form.tsx';
 
 /** The "/login" page: the login form on a page of its own. */

@@ -1,24 +1,24 @@
 // The My page's state, and the app's shared view of who is signed in: home, login, settings, the
 // profile dialog and sign-out all find this one instance.
-import { Api } from '../core/api/api.ts';
-import { SERVER_ERROR_TEXT } from '../core/api/api_service.ts';
-import { UploadOss } from '../core/api/oss.ts';
-import type { ScreenContext } from '../core/api/screen_context.ts';
-import { Cache, CacheKeys } from '../core/cache.ts';
-import { isJsonObject, type Json, parseUntilFailure } from '../core/models/record.ts';
-import type { PickedImage } from '../core/platform/platform.ts';
-import { Controller } from '../core/router/controller.ts';
-import { type RouteLink, routeLink } from '../core/router/routes.ts';
-import type { ControllerScope } from '../core/router/scope.ts';
-import { AccountEvents } from '../shared/account_events.ts';
-import { Auth, isTokenRejected } from '../shared/auth.ts';
-import type { Ad } from '../shared/models/ad.ts';
-import { ArtistModel } from '../shared/models/artist_model.ts';
-import { AuctionArtModel } from '../shared/models/auction_art_model.ts';
-import { ConfigModel, findGroup } from '../shared/models/config_model.ts';
-import { UploadConfig } from '../shared/models/upload_config.ts';
-import { UserAboutRelationModel } from '../shared/models/user_about_relation_model.ts';
-import { UserModel } from '../shared/models/user_model.ts';
+import { Api } from '../../core/api/api.ts';
+import { SERVER_ERROR_TEXT } from '../../core/api/api_service.ts';
+import { UploadOss } from '../../core/api/oss.ts';
+import type { ScreenContext } from '../../core/api/screen_context.ts';
+import { Cache, CacheKeys } from '../../core/cache.ts';
+import { isJsonObject, type Json, parseUntilFailure } from '../../core/models/record.ts';
+import type { PickedImage } from '../../core/platform/platform.ts';
+import { Controller } from '../../core/router/controller.ts';
+import { type RouteLink, routeLink } from '../../core/router/routes.ts';
+import type { ControllerScope } from '../../core/router/scope.ts';
+import { AccountEvents } from '../../shared/account_events.ts';
+import { Auth, isTokenRejected } from '../../shared/auth.ts';
+import type { Ad } from '../../shared/models/ad.ts';
+import { ArtistModel } from '../../shared/models/artist_model.ts';
+import { AuctionArtModel } from '../../shared/models/auction_art_model.ts';
+import { ConfigModel, findGroup } from '../../shared/models/config_model.ts';
+import { UploadConfig } from '../../shared/models/upload_config.ts';
+import { UserAboutRelationModel } from '../../shared/models/user_about_relation_model.ts';
+import { UserModel } from '../../shared/models/user_model.ts';
 
 /** "homeList" group whose items the collector's "正在拍卖" section shows. */
 const CURRENT_AUCTIONS_GROUP = 114;

@@ -2,10 +2,10 @@
 // MyController, so an uploaded but unsaved avatar is still waiting when the dialog opens again.
 import { Button, Dialog, Input } from 'antd-mobile';
 import { useEffect, useMemo } from 'react';
-import type { MyController } from '../../controller/my_controller.ts';
-import type { ScreenContext } from '../../core/api/screen_context.ts';
-import type { Navigator } from '../../core/router/navigator.ts';
-import { useRegion } from '../../core/router/use_controller.tsx';
+import type { ScreenContext } from '../../../core/api/screen_context.ts';
+import type { Navigator } from '../../../core/router/navigator.ts';
+import { useRegion } from '../../../core/router/use_controller.tsx';
+import type { MyController } from '../my_controller.ts';
 import './login.css';
 import './my.css';
 

@@ -1,14 +1,14 @@
 // Sign-in with a mobile number and an SMS code. One instance for the run: the "/login" page, the
 // "登录" dialog and the push component (the registration id) all find it.
-import { Api } from '../core/api/api.ts';
-import { SERVER_ERROR_TEXT } from '../core/api/api_service.ts';
-import type { ScreenContext } from '../core/api/screen_context.ts';
-import { Cache, CacheKeys } from '../core/cache.ts';
-import { isJsonObject } from '../core/models/record.ts';
-import { Controller } from '../core/router/controller.ts';
-import { registry } from '../core/router/registry.ts';
-import type { ControllerScope } from '../core/router/scope.ts';
-import { JpushServer } from '../shared/jpush.ts';
+import { Api } from '../../core/api/api.ts';
+import { SERVER_ERROR_TEXT } from '../../core/api/api_service.ts';
+import type { ScreenContext } from '../../core/api/screen_context.ts';
+import { Cache, CacheKeys } from '../../core/cache.ts';
+import { isJsonObject } from '../../core/models/record.ts';
+import { Controller } from '../../core/router/controller.ts';
+import { registry } from '../../core/router/registry.ts';
+import type { ControllerScope } from '../../core/router/scope.ts';
+import { JpushServer } from '../../shared/jpush.ts';
 import { MyController } from './my_controller.ts';
 
 export const MOBILE_ERROR_TEXT = '请输入正确的手机号';

@@ -1,13 +1,13 @@
 // The settings page's actions. The page has no controller of its own: it reads the shared
 // MyController; the confirmations are the view's, what follows them is here.
-import { Api } from '../core/api/api.ts';
-import { SERVER_ERROR_TEXT } from '../core/api/api_service.ts';
-import type { ScreenContext } from '../core/api/screen_context.ts';
-import { Cache } from '../core/cache.ts';
-import { isJsonObject, type Json } from '../core/models/record.ts';
-import type { Navigator } from '../core/router/navigator.ts';
-import { settings } from '../core/settings.ts';
-import { Auth } from '../shared/auth.ts';
+import { Api } from '../../core/api/api.ts';
+import { SERVER_ERROR_TEXT } from '../../core/api/api_service.ts';
+import type { ScreenContext } from '../../core/api/screen_context.ts';
+import { Cache } from '../../core/cache.ts';
+import { isJsonObject, type Json } from '../../core/models/record.ts';
+import type { Navigator } from '../../core/router/navigator.ts';
+import { settings } from '../../core/settings.ts';
+import { Auth } from '../../shared/auth.ts';
 
 export const SIGN_IN_FIRST_TEXT = '请先登录';
 export const SWITCH_ROLE_TEXT = '您确定切换身份吗？';

@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { RecordingScreen } from '../core/api/screen_context.ts';
-import type { FakePlatform } from '../core/platform/fake.ts';
-import { registry } from '../core/router/registry.ts';
-import { AccountEvents } from '../shared/account_events.ts';
-import { Auth } from '../shared/auth.ts';
-import { makeArtist, makeRelation, makeUser } from '../shared/models/fixtures.ts';
-import { UploadConfig } from '../shared/models/upload_config.ts';
-import { json, type Received, setUpApp, startTestServer, until } from '../test_support/harness.ts';
+import type { RecordingScreen } from '../../core/api/screen_context.ts';
+import type { FakePlatform } from '../../core/platform/fake.ts';
+import { registry } from '../../core/router/registry.ts';
+import { AccountEvents } from '../../shared/account_events.ts';
+import { Auth } from '../../shared/auth.ts';
+import { makeArtist, makeRelation, makeUser } from '../../shared/models/fixtures.ts';
+import { UploadConfig } from '../../shared/models/upload_config.ts';
+import { json, type Received, setUpApp, startTestServer, until } from '../../test_support/harness.ts';
 import {
   counterCards,
   entryAction,

@@ -1,11 +1,11 @@
 // The login form: the body of the "/login" page and of the "登录" dialog.
 import { Button, Dialog, Input, Radio, Space } from 'antd-mobile';
 import { useContext, useEffect, useMemo, useRef } from 'react';
-import { LoginController, type LoginView, ROLE_CHOICES } from '../../controller/login_controller.ts';
-import type { ScreenContext } from '../../core/api/screen_context.ts';
-import type { Navigator } from '../../core/router/navigator.ts';
-import { AppScopeContext, useSharedController } from '../../core/router/use_controller.tsx';
-import { settings } from '../../core/settings.ts';
+import type { ScreenContext } from '../../../core/api/screen_context.ts';
+import type { Navigator } from '../../../core/router/navigator.ts';
+import { AppScopeContext, useSharedController } from '../../../core/router/use_controller.tsx';
+import { settings } from '../../../core/settings.ts';
+import { LoginController, type LoginView, ROLE_CHOICES } from '../login_controller.ts';
 import './login.css';
 
 /** The role dialog: the choice confirmed ("" without one), or null when dismissed. */

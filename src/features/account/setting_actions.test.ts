@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { RecordingScreen } from '../core/api/screen_context.ts';
-import type { FakePlatform } from '../core/platform/fake.ts';
-import { Auth } from '../shared/auth.ts';
-import { json, setUpApp, startTestServer, until } from '../test_support/harness.ts';
+import type { RecordingScreen } from '../../core/api/screen_context.ts';
+import type { FakePlatform } from '../../core/platform/fake.ts';
+import { Auth } from '../../shared/auth.ts';
+import { json, setUpApp, startTestServer, until } from '../../test_support/harness.ts';
 import { INFO_PAGES, infoPageArgs, SettingActions } from './setting_actions.ts';
 
 let server: Awaited<ReturnType<typeof startTestServer>>;

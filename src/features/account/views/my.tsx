@@ -1,6 +1,20 @@
 // The 我的 tab: account header, counters, and the entries of the user's role.
 import { Dialog } from 'antd-mobile';
 import { useEffect } from 'react';
+import type { ScreenContext } from '../../../core/api/screen_context.ts';
+import type { Navigator } from '../../../core/router/navigator.ts';
+import {
+  useNavigator,
+  usePage,
+  useRegion,
+  useSharedController,
+} from '../../../core/router/use_controller.tsx';
+import avatarPicture from '../../../shared/assets/images/avatar.png';
+import { Global } from '../../../shared/global.ts';
+import { w } from '../../../shared/theme/design_frame.ts';
+import { Wechat } from '../../../shared/wechat.ts';
+import { BottomNavigationBarCommon } from '../../../shared/widgets/bottom_navigation_bar_common.tsx';
+import { RoundedImage } from '../../../shared/widgets/rounded_image.tsx';
 import {
   counterCards,
   entryAction,
@@ -8,16 +22,7 @@ import {
   MY_ENTRIES,
   MyController,
   shownHomePage,
-} from '../../controller/my_controller.ts';
-import type { ScreenContext } from '../../core/api/screen_context.ts';
-import type { Navigator } from '../../core/router/navigator.ts';
-import { useNavigator, usePage, useRegion, useSharedController } from '../../core/router/use_controller.tsx';
-import avatarPicture from '../../shared/assets/images/avatar.png';
-import { Global } from '../../shared/global.ts';
-import { w } from '../../shared/theme/design_frame.ts';
-import { Wechat } from '../../shared/wechat.ts';
-import { BottomNavigationBarCommon } from '../../shared/widgets/bottom_navigation_bar_common.tsx';
-import { RoundedImage } from '../../shared/widgets/rounded_image.tsx';
+} from '../my_controller.ts';
 import { alertUserInfo } from './user_info.tsx';
 import './my.css';
 
