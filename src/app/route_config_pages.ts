@@ -44,10 +44,13 @@ export const RouterConfigPages: readonly RouteEntry[] = [
   { name: '/setting', view: lazy(() => import('../features/account/views/setting.tsx')) },
 
   // Favourites, follows, money log, material
-  { name: '/my/about/relation', view: lazy(() => import('../views/user/about_relation.tsx')) },
-  { name: '/my/fans', view: lazy(() => import('../views/user/fans.tsx')) },
-  { name: '/my/money/log', view: lazy(() => import('../views/user/money_log.tsx')) },
-  { name: '/my/art', view: lazy(() => import('../views/user/manage_artist_material.tsx')) },
+  {
+    name: '/my/about/relation',
+    view: lazy(() => import('../features/user_centre/views/about_relation.tsx')),
+  },
+  { name: '/my/fans', view: lazy(() => import('../features/user_centre/views/fans.tsx')) },
+  { name: '/my/money/log', view: lazy(() => import('../features/user_centre/views/money_log.tsx')) },
+  { name: '/my/art', view: lazy(() => import('../features/user_centre/views/manage_artist_material.tsx')) },
 ];
 
 export const routeMap: ReadonlyMap<string, RouteEntry> = new Map(RouterConfigPages.map((r) => [r.name, r]));

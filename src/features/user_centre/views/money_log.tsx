@@ -1,8 +1,8 @@
 import { Tag } from 'antd-mobile';
-import { moneyLogTitle, UserMoneyLogController } from '../../controller/user_money_log_controller.ts';
-import { useController, useNavigator } from '../../core/router/use_controller.tsx';
-import { NavBar } from '../../shared/widgets/nav_bar.tsx';
-import { PagedListView } from '../../shared/widgets/paged_list_view.tsx';
+import { useController, useNavigator } from '../../../core/router/use_controller.tsx';
+import { NavBar } from '../../../shared/widgets/nav_bar.tsx';
+import { PagedListView } from '../../../shared/widgets/paged_list_view.tsx';
+import { moneyLogTitle, UserMoneyLogController } from '../user_money_log_controller.ts';
 import './user_centre.css';
 
 /** The user's money log: spending and top-ups, page by page. */

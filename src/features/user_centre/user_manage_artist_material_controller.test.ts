@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { RecordingScreen } from '../core/api/screen_context.ts';
-import type { FakePlatform } from '../core/platform/fake.ts';
-import { AccountEvents } from '../shared/account_events.ts';
-import { ArtistPhotoModel } from '../shared/models/artist_photo_model.ts';
-import { json, setUpApp, startTestServer, until } from '../test_support/harness.ts';
+import type { RecordingScreen } from '../../core/api/screen_context.ts';
+import type { FakePlatform } from '../../core/platform/fake.ts';
+import { AccountEvents } from '../../shared/account_events.ts';
+import { ArtistPhotoModel } from '../../shared/models/artist_photo_model.ts';
+import { json, setUpApp, startTestServer, until } from '../../test_support/harness.ts';
 import {
   getDesc,
   parseMaterial,

@@ -1,19 +1,19 @@
 import { Button, ImageViewer, Input, Popup } from 'antd-mobile';
 import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { createPortal } from 'react-dom';
+import type { ScreenContext } from '../../../core/api/screen_context.ts';
+import { useController, useNavigator, usePage, useRegion } from '../../../core/router/use_controller.tsx';
+import { Global } from '../../../shared/global.ts';
+import { NavBar } from '../../../shared/widgets/nav_bar.tsx';
+import { PagedListView } from '../../../shared/widgets/paged_list_view.tsx';
+import { useOnce } from '../../../shared/widgets/use_once.ts';
 import {
   getDesc,
   type MaterialForm,
   type MaterialRecord,
   UPLOAD,
   UserManageArtistMaterialController,
-} from '../../controller/user_manage_artist_material_controller.ts';
-import type { ScreenContext } from '../../core/api/screen_context.ts';
-import { useController, useNavigator, usePage, useRegion } from '../../core/router/use_controller.tsx';
-import { Global } from '../../shared/global.ts';
-import { NavBar } from '../../shared/widgets/nav_bar.tsx';
-import { PagedListView } from '../../shared/widgets/paged_list_view.tsx';
-import { useOnce } from '../../shared/widgets/use_once.ts';
+} from '../user_manage_artist_material_controller.ts';
 import './manage_artist_material.css';
 import './user_centre.css';
 

@@ -1,20 +1,20 @@
 // An artist's own material (works, album photos, seals, publications): the grid, deleting from the
 // viewer, and the add form whose image goes to the object store first.
-import { Api } from '../core/api/api.ts';
-import { UploadOss } from '../core/api/oss.ts';
-import type { ScreenContext } from '../core/api/screen_context.ts';
-import type { QueryMap } from '../core/http/base_api.ts';
-import { PagedList } from '../core/lists/paged_list.ts';
-import { isJsonObject, ParseError } from '../core/models/record.ts';
-import type { PickedImage } from '../core/platform/platform.ts';
-import { Controller } from '../core/router/controller.ts';
-import { argText } from '../core/router/route.ts';
-import type { ControllerScope } from '../core/router/scope.ts';
-import { AccountEvents } from '../shared/account_events.ts';
-import { ArtistArtModel } from '../shared/models/artist_art_model.ts';
-import { ArtistPhotoModel } from '../shared/models/artist_photo_model.ts';
-import { ArtistPublicationModel } from '../shared/models/artist_publication_model.ts';
-import { UploadConfig } from '../shared/models/upload_config.ts';
+import { Api } from '../../core/api/api.ts';
+import { UploadOss } from '../../core/api/oss.ts';
+import type { ScreenContext } from '../../core/api/screen_context.ts';
+import type { QueryMap } from '../../core/http/base_api.ts';
+import { PagedList } from '../../core/lists/paged_list.ts';
+import { isJsonObject, ParseError } from '../../core/models/record.ts';
+import type { PickedImage } from '../../core/platform/platform.ts';
+import { Controller } from '../../core/router/controller.ts';
+import { argText } from '../../core/router/route.ts';
+import type { ControllerScope } from '../../core/router/scope.ts';
+import { AccountEvents } from '../../shared/account_events.ts';
+import { ArtistArtModel } from '../../shared/models/artist_art_model.ts';
+import { ArtistPhotoModel } from '../../shared/models/artist_photo_model.ts';
+import { ArtistPublicationModel } from '../../shared/models/artist_publication_model.ts';
+import { UploadConfig } from '../../shared/models/upload_config.ts';
 
 export type MaterialType = 'art' | 'photo' | 'seal' | 'publication';
 export type MaterialRecord = ArtistArtModel | ArtistPhotoModel | ArtistPublicationModel;

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { RecordingScreen } from '../core/api/screen_context.ts';
-import { json, setUpApp, startTestServer, until } from '../test_support/harness.ts';
+import type { RecordingScreen } from '../../core/api/screen_context.ts';
+import { json, setUpApp, startTestServer, until } from '../../test_support/harness.ts';
 import { moneyLogTitle, UserMoneyLogController } from './user_money_log_controller.ts';
 
 let server: Awaited<ReturnType<typeof startTestServer>>;

@@ -1,4 +1,4 @@
-import { defineRecord, int, req, str } from '../core/models/record.ts';
+import { defineRecord, int, req, str } from '../../../core/models/record.ts';
 
 /** One entry of the user's money log. */
 export const UserMoenyLogModel = defineRecord(

@@ -1,16 +1,16 @@
 import { Button } from 'antd-mobile';
 import { memo } from 'react';
-import type { ScreenContext } from '../../core/api/screen_context.ts';
-import type { Navigator } from '../../core/router/navigator.ts';
-import { argInt } from '../../core/router/route.ts';
-import { useController, useNavigator, usePage } from '../../core/router/use_controller.tsx';
-import avatar from '../../shared/assets/images/avatar.png';
-import { Global } from '../../shared/global.ts';
-import type { UserAboutRelationModel } from '../../shared/models/user_about_relation_model.ts';
-import { FansType, UserAboutRelationController } from '../../shared/user_about_relation_controller.ts';
-import { NavBar } from '../../shared/widgets/nav_bar.tsx';
-import { PagedListView } from '../../shared/widgets/paged_list_view.tsx';
-import { useOnce } from '../../shared/widgets/use_once.ts';
+import type { ScreenContext } from '../../../core/api/screen_context.ts';
+import type { Navigator } from '../../../core/router/navigator.ts';
+import { argInt } from '../../../core/router/route.ts';
+import { useController, useNavigator, usePage } from '../../../core/router/use_controller.tsx';
+import avatar from '../../../shared/assets/images/avatar.png';
+import { Global } from '../../../shared/global.ts';
+import type { UserAboutRelationModel } from '../../../shared/models/user_about_relation_model.ts';
+import { FansType, UserAboutRelationController } from '../../../shared/user_about_relation_controller.ts';
+import { NavBar } from '../../../shared/widgets/nav_bar.tsx';
+import { PagedListView } from '../../../shared/widgets/paged_list_view.tsx';
+import { useOnce } from '../../../shared/widgets/use_once.ts';
 import './user_centre.css';
 
 const PersonRow = memo(function PersonRow({

@@ -1,19 +1,19 @@
 import { Button, Checkbox, Dialog, Tabs } from 'antd-mobile';
 import { memo } from 'react';
-import type { Navigator } from '../../core/router/navigator.ts';
-import { useController, useNavigator, usePage, useRegion } from '../../core/router/use_controller.tsx';
-import type { UserAboutRelationModel } from '../../shared/models/user_about_relation_model.ts';
-import { w } from '../../shared/theme/design_frame.ts';
+import type { Navigator } from '../../../core/router/navigator.ts';
+import { useController, useNavigator, usePage, useRegion } from '../../../core/router/use_controller.tsx';
+import type { UserAboutRelationModel } from '../../../shared/models/user_about_relation_model.ts';
+import { w } from '../../../shared/theme/design_frame.ts';
 import {
   FAVOURITE_TABS,
   IS_ACTION,
   UserAboutRelationController,
-} from '../../shared/user_about_relation_controller.ts';
-import { closeOnceShown } from '../../shared/widgets/dialog_close.ts';
-import { NavBar } from '../../shared/widgets/nav_bar.tsx';
-import { PagedListView } from '../../shared/widgets/paged_list_view.tsx';
-import { RoundedImage } from '../../shared/widgets/rounded_image.tsx';
-import { useOnce } from '../../shared/widgets/use_once.ts';
+} from '../../../shared/user_about_relation_controller.ts';
+import { closeOnceShown } from '../../../shared/widgets/dialog_close.ts';
+import { NavBar } from '../../../shared/widgets/nav_bar.tsx';
+import { PagedListView } from '../../../shared/widgets/paged_list_view.tsx';
+import { RoundedImage } from '../../../shared/widgets/rounded_image.tsx';
+import { useOnce } from '../../../shared/widgets/use_once.ts';
 import './user_centre.css';
 
 type C = UserAboutRelationController;
