@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import { COLLECTOR_ACCOUNT, DemoTestClient } from '../server/test_client.ts';
-import { makeAuction, makeLot, makeSession } from '../src/shared/models/fixtures.ts';
+import { makeAuction, makeLot, makeSession } from '../src/test_support/fixtures.ts';
 import { openBrowser, type PhonePage, phonePage } from './support.ts';
 
 let browser: Browser;

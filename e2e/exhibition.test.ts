@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import { DemoTestClient } from '../server/test_client.ts';
-import { makeExhibition, makeGallery } from '../src/shared/models/fixtures.ts';
+import { makeExhibition, makeGallery } from '../src/test_support/fixtures.ts';
 import {
   envelope,
   filterOf,

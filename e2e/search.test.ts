@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import { DemoTestClient } from '../server/test_client.ts';
-import { makeSearchResult } from '../src/shared/models/fixtures.ts';
+import { makeSearchResult } from '../src/test_support/fixtures.ts';
 import {
   addressPath,
   envelope,

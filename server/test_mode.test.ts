@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AuctionModel } from '../src/shared/models/auction_model.ts';
 import { ConfigModel } from '../src/shared/models/config_model.ts';
-import { failureOf } from '../src/shared/models/fixtures.ts';
 import { UserModel } from '../src/shared/models/user_model.ts';
+import { failureOf } from '../src/test_support/fixtures.ts';
 import type { Json } from './json.ts';
 import { corruptData, MAX_LOG_BYTES, UNLOGGED_BODY } from './test_mode.ts';
 import { listOf, openTestServer, type TestServer } from './test_support.ts';

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { makeArtist, makeUser } from '../test_support/fixtures.ts';
 import { type Handler, json, setUpApp, until, withServerAndApp } from '../test_support/harness.ts';
 import { Auth } from './auth.ts';
 import { Global } from './global.ts';
-import { makeArtist, makeUser } from './models/fixtures.ts';
 
 const t = withServerAndApp({ connectTimeoutMs: 300, receiveTimeoutMs: 300 });
 

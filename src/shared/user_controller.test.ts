@@ -2,12 +2,12 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { RecordingScreen } from '../core/api/screen_context.ts';
 import type { Navigator } from '../core/router/navigator.ts';
 import { registry } from '../core/router/registry.ts';
-import { failure, scopeOf, startAuctionServer } from '../features/auction/auction_test_support.ts';
+import { makeUser } from '../test_support/fixtures.ts';
 import { setUpApp, until } from '../test_support/harness.ts';
+import { failure, scopeOf, startAuctionServer } from '../test_support/path_server.ts';
 import { AccountEvents } from './account_events.ts';
 import { Auth } from './auth.ts';
 import { BottomBarController, MY_TAB } from './bottom_bar_controller.ts';
-import { makeUser } from './models/fixtures.ts';
 import { UserModel } from './models/user_model.ts';
 import { UserController } from './user_controller.ts';
 

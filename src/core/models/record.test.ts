@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { failureOf } from '../../shared/models/fixtures.ts';
+import { failureOf } from '../../test_support/fixtures.ts';
 import {
   defineRecord,
   int,

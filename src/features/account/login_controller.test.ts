@@ -4,7 +4,7 @@ import type { FakePlatform } from '../../core/platform/fake.ts';
 import { registry } from '../../core/router/registry.ts';
 import { Auth } from '../../shared/auth.ts';
 import { JpushServer } from '../../shared/jpush.ts';
-import { makeUser } from '../../shared/models/fixtures.ts';
+import { makeUser } from '../../test_support/fixtures.ts';
 import { json, type Received, setUpApp, startTestServer, until } from '../../test_support/harness.ts';
 import { LoginController, type LoginView, validateMobile } from './login_controller.ts';
 import { MyController } from './my_controller.ts';

@@ -4,8 +4,8 @@ import type { FakePlatform } from '../../core/platform/fake.ts';
 import { registry } from '../../core/router/registry.ts';
 import { AccountEvents } from '../../shared/account_events.ts';
 import { Auth } from '../../shared/auth.ts';
-import { makeArtist, makeRelation, makeUser } from '../../shared/models/fixtures.ts';
 import { UploadConfig } from '../../shared/models/upload_config.ts';
+import { makeArtist, makeRelation, makeUser } from '../../test_support/fixtures.ts';
 import { json, type Received, setUpApp, startTestServer, until } from '../../test_support/harness.ts';
 import {
   counterCards,

@@ -2,7 +2,6 @@
 // profile dialog and sign-out all find this one instance.
 import { Api } from '../../core/api/api.ts';
 import { SERVER_ERROR_TEXT } from '../../core/api/api_service.ts';
-import { UploadOss } from '../../core/api/oss.ts';
 import type { ScreenContext } from '../../core/api/screen_context.ts';
 import { Cache, CacheKeys } from '../../core/cache.ts';
 import { isJsonObject, type Json, parseUntilFailure } from '../../core/models/record.ts';
@@ -19,6 +18,7 @@ import { ConfigModel, findGroup } from '../../shared/models/config_model.ts';
 import { UploadConfig } from '../../shared/models/upload_config.ts';
 import { UserAboutRelationModel } from '../../shared/models/user_about_relation_model.ts';
 import { UserModel } from '../../shared/models/user_model.ts';
+import { UploadOss } from '../../shared/oss.ts';
 
 /** "homeList" group whose items the collector's "正在拍卖" section shows. */
 const CURRENT_AUCTIONS_GROUP = 114;

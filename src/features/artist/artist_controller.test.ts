@@ -3,8 +3,8 @@ import type { RecordingScreen } from '../../core/api/screen_context.ts';
 import type { JsonObject } from '../../core/models/record.ts';
 import type { FakePlatform } from '../../core/platform/fake.ts';
 import { registry } from '../../core/router/registry.ts';
-import { makeArtist } from '../../shared/models/fixtures.ts';
 import { UserController } from '../../shared/user_controller.ts';
+import { makeArtist } from '../../test_support/fixtures.ts';
 import { setUpApp, until } from '../../test_support/harness.ts';
 import {
   entries,
@@ -14,7 +14,7 @@ import {
   paged,
   scopeOf,
   startAuctionServer,
-} from '../auction/auction_test_support.ts';
+} from '../../test_support/path_server.ts';
 import { ArtistController } from './artist_controller.ts';
 
 let server: Awaited<ReturnType<typeof startAuctionServer>>;

@@ -12,9 +12,9 @@ import {
   makeArtistPhoto,
   makeArtistPublication,
   makeLot,
-} from '../../shared/models/fixtures.ts';
+} from '../../test_support/fixtures.ts';
 import { json, type Received, setUpApp, startTestServer, until } from '../../test_support/harness.ts';
-import { paged, scopeOf } from '../auction/auction_test_support.ts';
+import { paged, scopeOf } from '../../test_support/path_server.ts';
 import {
   ArtistInfoController,
   type MaterialField,

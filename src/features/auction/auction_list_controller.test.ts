@@ -2,10 +2,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { RecordingScreen } from '../../core/api/screen_context.ts';
 import type { JsonObject } from '../../core/models/record.ts';
 import type { FakePlatform } from '../../core/platform/fake.ts';
-import { makeAuction, makeExhibition } from '../../shared/models/fixtures.ts';
+import { makeAuction, makeExhibition } from '../../test_support/fixtures.ts';
 import { setUpApp, until } from '../../test_support/harness.ts';
-import { AuctionController } from './auction_controller.ts';
-import { AuctionListController } from './auction_list_controller.ts';
 import {
   entries,
   failure,
@@ -14,7 +12,9 @@ import {
   paged,
   scopeOf,
   startAuctionServer,
-} from './auction_test_support.ts';
+} from '../../test_support/path_server.ts';
+import { AuctionController } from './auction_controller.ts';
+import { AuctionListController } from './auction_list_controller.ts';
 
 let server: Awaited<ReturnType<typeof startAuctionServer>>;
 let screen: RecordingScreen;

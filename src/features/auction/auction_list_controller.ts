@@ -2,6 +2,11 @@ import { Api } from '../../core/api/api.ts';
 import { PagedList } from '../../core/lists/paged_list.ts';
 import { Controller } from '../../core/router/controller.ts';
 import type { ControllerScope } from '../../core/router/scope.ts';
+import type { Ad } from '../../shared/models/ad.ts';
+import { AuctionListItem } from '../../shared/models/auction_list_item.ts';
+import { AuctionModel } from '../../shared/models/auction_model.ts';
+import type { ConfigModel } from '../../shared/models/config_model.ts';
+import { StartData } from '../../shared/start_data.ts';
 import {
   type AuctionStatus,
   auctionListQuery,
@@ -10,12 +15,7 @@ import {
   STATUS_TABS,
   statusExtra,
   statusFromParam,
-} from '../../shared/auction_rules.ts';
-import type { Ad } from '../../shared/models/ad.ts';
-import { AuctionListItem } from '../../shared/models/auction_list_item.ts';
-import { AuctionModel } from '../../shared/models/auction_model.ts';
-import type { ConfigModel } from '../../shared/models/config_model.ts';
-import { StartData } from '../../shared/start_data.ts';
+} from './auction_rules.ts';
 
 /** Start-data group whose children are the list types, each with its tags in "list". */
 export const AUCTION_LIST_TYPES_GROUP = 129;

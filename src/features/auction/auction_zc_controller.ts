@@ -4,6 +4,11 @@ import { PagedList } from '../../core/lists/paged_list.ts';
 import { Controller } from '../../core/router/controller.ts';
 import { argInt, argText, type RouteArgs } from '../../core/router/route.ts';
 import type { ControllerScope } from '../../core/router/scope.ts';
+import { ItemKind } from '../../shared/item_kind.ts';
+import { AuctionArtModel } from '../../shared/models/auction_art_model.ts';
+import { AuctionModel } from '../../shared/models/auction_model.ts';
+import type { ShareRequest } from '../../shared/share_sheet.ts';
+import { ConfigTheme } from '../../shared/theme/config_theme.ts';
 import {
   DEFAULT_SORT_NAME,
   type LotSort,
@@ -11,12 +16,7 @@ import {
   type SortField,
   sessionPhase,
   tapSortColumn,
-} from '../../shared/auction_rules.ts';
-import { ItemKind } from '../../shared/item_kind.ts';
-import { AuctionArtModel } from '../../shared/models/auction_art_model.ts';
-import { AuctionModel } from '../../shared/models/auction_model.ts';
-import type { ShareRequest } from '../../shared/share_sheet.ts';
-import { ConfigTheme } from '../../shared/theme/config_theme.ts';
+} from './auction_rules.ts';
 import { AuctionZcModel } from './models/auction_zc_model.ts';
 
 /** The collect state the screens show in the share sheet. */

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { RecordingScreen } from '../../core/api/screen_context.ts';
 import type { FakePlatform } from '../../core/platform/fake.ts';
 import type { ExhibitionModel } from '../../shared/models/exhibition_model.ts';
-import { makeExhibition, makeExhibitionArt } from '../../shared/models/fixtures.ts';
+import { makeExhibition, makeExhibitionArt } from '../../test_support/fixtures.ts';
 import { setUpApp, until } from '../../test_support/harness.ts';
 import {
   failure,
@@ -11,7 +11,7 @@ import {
   paged,
   scopeOf,
   startAuctionServer,
-} from '../auction/auction_test_support.ts';
+} from '../../test_support/path_server.ts';
 import { countLine, ExhibitionController, exhibitionDates, workCaption } from './exhibition_controller.ts';
 
 let server: Awaited<ReturnType<typeof startAuctionServer>>;

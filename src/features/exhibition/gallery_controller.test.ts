@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { RecordingScreen } from '../../core/api/screen_context.ts';
 import { ExhibitionModel } from '../../shared/models/exhibition_model.ts';
-import { makeArticle, makeAuction, makeExhibition, makeGallery } from '../../shared/models/fixtures.ts';
+import { makeArticle, makeAuction, makeExhibition, makeGallery } from '../../test_support/fixtures.ts';
 import { setUpApp, until } from '../../test_support/harness.ts';
-import { failure, scopeOf, startAuctionServer } from '../auction/auction_test_support.ts';
+import { failure, scopeOf, startAuctionServer } from '../../test_support/path_server.ts';
 import { exhibitionAd, GalleryController } from './gallery_controller.ts';
 
 let server: Awaited<ReturnType<typeof startAuctionServer>>;

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../../core/models/record.ts';
-import { makeArticle, makeGallery } from '../../shared/models/fixtures.ts';
+import { makeArticle, makeGallery } from '../../test_support/fixtures.ts';
 import { json, until, withServerAndApp } from '../../test_support/harness.ts';
-import { entries, failure, makeGroup, paged } from '../auction/auction_test_support.ts';
+import { entries, failure, makeGroup, paged } from '../../test_support/path_server.ts';
 import { FindController, findRowLine } from './find_controller.ts';
 import { cacheStartData, navScope, ok, startNewsServer } from './news_test_support.ts';
 

@@ -4,11 +4,11 @@ import type { Json } from '../../core/models/record.ts';
 import { Controller } from '../../core/router/controller.ts';
 import { type RouteLink, routeLink } from '../../core/router/routes.ts';
 import type { ControllerScope } from '../../core/router/scope.ts';
-import { routeQueryValue } from '../../shared/auction_rules.ts';
 import { ArticleModel } from '../../shared/models/article_model.ts';
 import type { ConfigModel } from '../../shared/models/config_model.ts';
 import { GalleryModel } from '../../shared/models/gallery_model.ts';
 import { StartData } from '../../shared/start_data.ts';
+import { routeQueryValue } from '../auction/auction_rules.ts';
 import { FindListItem } from './models/find_list_item.ts';
 
 /** The category of "find_configs" that lists galleries instead of articles. */

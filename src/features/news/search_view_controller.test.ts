@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { makeSearchResult } from '../../shared/models/fixtures.ts';
+import { makeSearchResult } from '../../test_support/fixtures.ts';
 import { json, until, withServerAndApp } from '../../test_support/harness.ts';
-import { entries, failure, makeAd, makeGroup, paged } from '../auction/auction_test_support.ts';
+import { entries, failure, makeAd, makeGroup, paged } from '../../test_support/path_server.ts';
 import { SearchModel } from './models/search_model.ts';
 import { cacheStartData, navScope, ok, startNewsServer } from './news_test_support.ts';
 import { resultLine, SearchViewController, searchField } from './search_view_controller.ts';

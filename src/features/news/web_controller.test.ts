@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { makeArticle } from '../../shared/models/fixtures.ts';
+import { makeArticle } from '../../test_support/fixtures.ts';
 import { until, withServerAndApp } from '../../test_support/harness.ts';
-import { failure } from '../auction/auction_test_support.ts';
+import { failure } from '../../test_support/path_server.ts';
 import { navScope, ok, startNewsServer } from './news_test_support.ts';
 import { addressSandbox, WebController } from './web_controller.ts';
 

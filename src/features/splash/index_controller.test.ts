@@ -3,9 +3,9 @@ import type { RecordingScreen } from '../../core/api/screen_context.ts';
 import type { FakePlatform } from '../../core/platform/fake.ts';
 import { Navigator } from '../../core/router/navigator.ts';
 import { registry } from '../../core/router/registry.ts';
-import { makeAd, makeGroup, makeRelease, makeStartData } from '../../shared/start_data_fixtures.ts';
 import { resetStartDataForTests } from '../../shared/start_data_request.ts';
 import { json, setUpApp, startTestServer, until } from '../../test_support/harness.ts';
+import { makeAd, makeGroup, makeRelease, makeStartData } from '../../test_support/start_data_fixtures.ts';
 import { IndexController } from './index_controller.ts';
 
 let server: Awaited<ReturnType<typeof startTestServer>>;

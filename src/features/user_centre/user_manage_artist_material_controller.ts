@@ -1,7 +1,6 @@
 // An artist's own material (works, album photos, seals, publications): the grid, deleting from the
 // viewer, and the add form whose image goes to the object store first.
 import { Api } from '../../core/api/api.ts';
-import { UploadOss } from '../../core/api/oss.ts';
 import type { ScreenContext } from '../../core/api/screen_context.ts';
 import type { QueryMap } from '../../core/http/base_api.ts';
 import { PagedList } from '../../core/lists/paged_list.ts';
@@ -15,6 +14,7 @@ import { ArtistArtModel } from '../../shared/models/artist_art_model.ts';
 import { ArtistPhotoModel } from '../../shared/models/artist_photo_model.ts';
 import { ArtistPublicationModel } from '../../shared/models/artist_publication_model.ts';
 import { UploadConfig } from '../../shared/models/upload_config.ts';
+import { UploadOss } from '../../shared/oss.ts';
 
 export type MaterialType = 'art' | 'photo' | 'seal' | 'publication';
 export type MaterialRecord = ArtistArtModel | ArtistPhotoModel | ArtistPublicationModel;

@@ -1,10 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { ArtistArticleModel } from '../../features/artist/models/artist_article_model.ts';
-import { ArtistArtModel } from './artist_art_model.ts';
-import { ArtistBaseModel } from './artist_base_model.ts';
-import { ArtistModel } from './artist_model.ts';
-import { ArtistPhotoModel } from './artist_photo_model.ts';
-import { ArtistPublicationModel } from './artist_publication_model.ts';
 import {
   failureOf,
   makeArticle,
@@ -15,7 +10,12 @@ import {
   makeArtistPhoto,
   makeArtistPublication,
   makeArtworkAttr,
-} from './fixtures.ts';
+} from '../../test_support/fixtures.ts';
+import { ArtistArtModel } from './artist_art_model.ts';
+import { ArtistBaseModel } from './artist_base_model.ts';
+import { ArtistModel } from './artist_model.ts';
+import { ArtistPhotoModel } from './artist_photo_model.ts';
+import { ArtistPublicationModel } from './artist_publication_model.ts';
 
 type Case = [name: string, parse: () => unknown, failure: string | null];
 

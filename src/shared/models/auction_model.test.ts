@@ -1,12 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { parseUntilFailure } from '../../core/models/record.ts';
 import { AuctionZcModel } from '../../features/auction/models/auction_zc_model.ts';
-import { Attr as ArtworkAttr } from './artwork_attr.ts';
-import { AuctionArtModel } from './auction_art_model.ts';
-import { AuctionCompany } from './auction_company.ts';
-import { AuctionContent } from './auction_content.ts';
-import { AuctionListItem, auctionListItemFromAuction, listDateRange } from './auction_list_item.ts';
-import { AuctionModel } from './auction_model.ts';
 import {
   failureOf,
   makeArtworkAttr,
@@ -16,7 +10,13 @@ import {
   makeLot,
   makePublicationAttr,
   makeSession,
-} from './fixtures.ts';
+} from '../../test_support/fixtures.ts';
+import { Attr as ArtworkAttr } from './artwork_attr.ts';
+import { AuctionArtModel } from './auction_art_model.ts';
+import { AuctionCompany } from './auction_company.ts';
+import { AuctionContent } from './auction_content.ts';
+import { AuctionListItem, auctionListItemFromAuction, listDateRange } from './auction_list_item.ts';
+import { AuctionModel } from './auction_model.ts';
 import { Attr as PublicationAttr } from './publication_attr.ts';
 
 type Case = [name: string, parse: () => unknown, failure: string | null];

@@ -3,9 +3,6 @@ import { ExhibitionArtModel } from '../../features/exhibition/models/exhibition_
 import { Special } from '../../features/home/models/topic.ts';
 import { FindListItem } from '../../features/news/models/find_list_item.ts';
 import { SearchModel } from '../../features/news/models/search_model.ts';
-import { ArticleContentModel } from './article_content_model.ts';
-import { ArticleModel } from './article_model.ts';
-import { ExhibitionModel } from './exhibition_model.ts';
 import {
   failureOf,
   makeArticle,
@@ -17,7 +14,10 @@ import {
   makeGallery,
   makeSearchResult,
   makeSpecial,
-} from './fixtures.ts';
+} from '../../test_support/fixtures.ts';
+import { ArticleContentModel } from './article_content_model.ts';
+import { ArticleModel } from './article_model.ts';
+import { ExhibitionModel } from './exhibition_model.ts';
 import { GalleryModel } from './gallery_model.ts';
 
 type Case = [name: string, parse: () => unknown, failure: string | null];

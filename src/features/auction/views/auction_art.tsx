@@ -1,12 +1,6 @@
 import { useEffect, useRef } from 'react';
 import type { Navigator } from '../../../core/router/navigator.ts';
 import { useController, useNavigator } from '../../../core/router/use_controller.tsx';
-import {
-  artistCard,
-  descriptionIsBlank,
-  lotDetailPriceLine,
-  lotMaterialLine,
-} from '../../../shared/auction_rules.ts';
 import { Global } from '../../../shared/global.ts';
 import { sanitizeHtml } from '../../../shared/html_sanitizer.ts';
 import { ItemKind } from '../../../shared/item_kind.ts';
@@ -16,6 +10,7 @@ import { LoadingCue } from '../../../shared/widgets/loading_cue.tsx';
 import { openPhotoViewer } from '../../../shared/widgets/photo_viewer.tsx';
 import { useShare } from '../../../shared/widgets/use_share.ts';
 import { AuctionArtController } from '../auction_art_controller.ts';
+import { artistCard, descriptionIsBlank, lotDetailPriceLine, lotMaterialLine } from '../auction_rules.ts';
 import './auction_art.css';
 import { ImageTopBar } from '../../../shared/widgets/image_top_bar.tsx';
 

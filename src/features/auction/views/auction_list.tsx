@@ -1,12 +1,12 @@
 import { Badge, SearchBar, Tabs } from 'antd-mobile';
 import { useState } from 'react';
 import { useController, useNavigator } from '../../../core/router/use_controller.tsx';
-import { STATUS_TABS } from '../../../shared/auction_rules.ts';
 import { AuctionListView } from '../../../shared/widgets/auction_list_view.tsx';
 import { BottomNavigationBarCommon } from '../../../shared/widgets/bottom_navigation_bar_common.tsx';
 import { NavBar } from '../../../shared/widgets/nav_bar.tsx';
 import { PagedListView } from '../../../shared/widgets/paged_list_view.tsx';
 import { AuctionListController } from '../auction_list_controller.ts';
+import { STATUS_TABS } from '../auction_rules.ts';
 import './auction_list.css';
 
 function StatusTabs({ c }: { c: AuctionListController }) {

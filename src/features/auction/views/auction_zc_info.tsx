@@ -2,14 +2,6 @@ import { ActionSheet, SearchBar } from 'antd-mobile';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { preloadRoute } from '../../../core/router/preload.tsx';
 import { useController, useNavigator, usePage, useRegion } from '../../../core/router/use_controller.tsx';
-import {
-  lotCardPrice,
-  lotTitleLine,
-  priceColumnLabel,
-  SORT_SHEET_ENTRIES,
-  type SortField,
-  sortArrows,
-} from '../../../shared/auction_rules.ts';
 import { Global } from '../../../shared/global.ts';
 import type { AuctionArtModel } from '../../../shared/models/auction_art_model.ts';
 import { UserAboutRelationController } from '../../../shared/user_about_relation_controller.ts';
@@ -23,6 +15,14 @@ import { safeImage } from '../../../shared/widgets/auction_list_view.tsx';
 import { LoadingCue } from '../../../shared/widgets/loading_cue.tsx';
 import { PagedListView } from '../../../shared/widgets/paged_list_view.tsx';
 import { useShare } from '../../../shared/widgets/use_share.ts';
+import {
+  lotCardPrice,
+  lotTitleLine,
+  priceColumnLabel,
+  SORT_SHEET_ENTRIES,
+  type SortField,
+  sortArrows,
+} from '../auction_rules.ts';
 import { AuctionZcController } from '../auction_zc_controller.ts';
 import './auction_zc_info.css';
 import { ImageTopBar } from '../../../shared/widgets/image_top_bar.tsx';

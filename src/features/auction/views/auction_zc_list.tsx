@@ -1,7 +1,6 @@
 import { memo, useEffect, useRef } from 'react';
 import type { Navigator } from '../../../core/router/navigator.ts';
 import { useController, useNavigator, useRegion } from '../../../core/router/use_controller.tsx';
-import { sessionCountLine, sessionStartTag } from '../../../shared/auction_rules.ts';
 import { Global } from '../../../shared/global.ts';
 import { w } from '../../../shared/theme/design_frame.ts';
 import { UserAboutRelationController } from '../../../shared/user_about_relation_controller.ts';
@@ -12,6 +11,7 @@ import { NavBar } from '../../../shared/widgets/nav_bar.tsx';
 import { PagedListView } from '../../../shared/widgets/paged_list_view.tsx';
 import { RoundedImage } from '../../../shared/widgets/rounded_image.tsx';
 import { useShare } from '../../../shared/widgets/use_share.ts';
+import { sessionCountLine, sessionStartTag } from '../auction_rules.ts';
 import { AuctionZcController } from '../auction_zc_controller.ts';
 import type { AuctionZcModel } from '../models/auction_zc_model.ts';
 import './auction_zc_list.css';

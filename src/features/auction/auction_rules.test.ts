@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { AuctionZcModel } from '../features/auction/models/auction_zc_model.ts';
+import { AuctionArtModel } from '../../shared/models/auction_art_model.ts';
+import { AuctionModel } from '../../shared/models/auction_model.ts';
+import { ExhibitionModel } from '../../shared/models/exhibition_model.ts';
+import { makeAuction, makeExhibition, makeLot, makeSession } from '../../test_support/fixtures.ts';
 import {
   type AuctionStatus,
   artistCard,
@@ -23,10 +26,7 @@ import {
   statusFromParam,
   tapSortColumn,
 } from './auction_rules.ts';
-import { AuctionArtModel } from './models/auction_art_model.ts';
-import { AuctionModel } from './models/auction_model.ts';
-import { ExhibitionModel } from './models/exhibition_model.ts';
-import { makeAuction, makeExhibition, makeLot, makeSession } from './models/fixtures.ts';
+import { AuctionZcModel } from './models/auction_zc_model.ts';
 
 describe('the text right of an auction row', () => {
   it.each<[AuctionStatus, Record<string, string | number>, string]>([

@@ -1,6 +1,6 @@
 // Builders of complete, valid server objects for tests and the demo server. Each takes overrides;
 // an override of `undefined` removes the key, so `makeLot({ artist_name: undefined })` has none.
-import { type Json, type JsonObject, ParseError } from '../../core/models/record.ts';
+import { type Json, type JsonObject, ParseError } from '../core/models/record.ts';
 
 export type Overrides = { [key: string]: Json | undefined };
 

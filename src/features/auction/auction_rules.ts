@@ -1,14 +1,14 @@
 // Small rules of the auction screens: what a row or a price line reads, whether a session has
 // begun, and how filters and sorts become query maps.
-import type { QueryMap } from '../core/http/base_api.ts';
-import type { RouteArgs } from '../core/router/route.ts';
-import { type RouteLink, routeLink } from '../core/router/routes.ts';
-import type { AuctionZcModel } from '../features/auction/models/auction_zc_model.ts';
-import { Global } from './global.ts';
-import type { AuctionArtModel } from './models/auction_art_model.ts';
-import { type AuctionListItem, listDateRange } from './models/auction_list_item.ts';
-import type { AuctionModel } from './models/auction_model.ts';
-import type { ExhibitionModel } from './models/exhibition_model.ts';
+import type { QueryMap } from '../../core/http/base_api.ts';
+import type { RouteArgs } from '../../core/router/route.ts';
+import { type RouteLink, routeLink } from '../../core/router/routes.ts';
+import { Global } from '../../shared/global.ts';
+import type { AuctionArtModel } from '../../shared/models/auction_art_model.ts';
+import { type AuctionListItem, listDateRange } from '../../shared/models/auction_list_item.ts';
+import type { AuctionModel } from '../../shared/models/auction_model.ts';
+import type { ExhibitionModel } from '../../shared/models/exhibition_model.ts';
+import type { AuctionZcModel } from './models/auction_zc_model.ts';
 
 // Auction list statuses
 

@@ -14,10 +14,10 @@
 // Lower level: `UploadOss.upload(file, directory, config)` completes with the key, or with a text
 // describing the failure; `UploadOss.accepts(result)` is the acceptance rule.
 
-import { Auth } from '../../shared/auth.ts';
-import type { UploadConfig } from '../../shared/models/upload_config.ts';
-import { type PickedImage, platform } from '../platform/platform.ts';
-import { settings } from '../settings.ts';
+import { type PickedImage, platform } from '../core/platform/platform.ts';
+import { settings } from '../core/settings.ts';
+import { Auth } from './auth.ts';
+import type { UploadConfig } from './models/upload_config.ts';
 
 /** Photos larger than this on a side are scaled down before upload. */
 export const MAX_UPLOAD_SIDE = 2000;

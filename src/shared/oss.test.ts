@@ -1,13 +1,13 @@
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { openTestServer, type TestServer } from '../../../server/test_support.ts';
-import { Auth } from '../../shared/auth.ts';
-import { makeUser } from '../../shared/models/fixtures.ts';
-import { UploadConfig } from '../../shared/models/upload_config.ts';
-import { UserModel } from '../../shared/models/user_model.ts';
-import { type Received, setUpApp, startTestServer } from '../../test_support/harness.ts';
-import type { FakePlatform } from '../platform/fake.ts';
-import { DEFAULT_SETTINGS, setSettings } from '../settings.ts';
+import { openTestServer, type TestServer } from '../../server/test_support.ts';
+import type { FakePlatform } from '../core/platform/fake.ts';
+import { DEFAULT_SETTINGS, setSettings } from '../core/settings.ts';
+import { makeUser } from '../test_support/fixtures.ts';
+import { type Received, setUpApp, startTestServer } from '../test_support/harness.ts';
+import { Auth } from './auth.ts';
+import { UploadConfig } from './models/upload_config.ts';
+import { UserModel } from './models/user_model.ts';
 import { UploadOss } from './oss.ts';
 
 function pngBytes(width = 8, height = 6): Uint8Array {

@@ -1,12 +1,12 @@
 // Shared set-up of the auction controller tests: a local server answering by path, and a scope.
 
 import type { ServerResponse } from 'node:http';
-import type { RecordingScreen } from '../../core/api/screen_context.ts';
-import type { Json, JsonObject } from '../../core/models/record.ts';
-import type { Navigator } from '../../core/router/navigator.ts';
-import type { RouteArgs, RouteParams } from '../../core/router/route.ts';
-import type { ControllerScope } from '../../core/router/scope.ts';
-import { json, type Received, startTestServer } from '../../test_support/harness.ts';
+import type { RecordingScreen } from '../core/api/screen_context.ts';
+import type { Json, JsonObject } from '../core/models/record.ts';
+import type { Navigator } from '../core/router/navigator.ts';
+import type { RouteArgs, RouteParams } from '../core/router/route.ts';
+import type { ControllerScope } from '../core/router/scope.ts';
+import { json, type Received, startTestServer } from './harness.ts';
 
 export type Answer = Json | { status: number; body: Json } | Later;
 
