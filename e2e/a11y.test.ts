@@ -1,11 +1,11 @@
 // axe over every route of the table, in the light and dark appearances and with more contrast.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { ARTIST_ACCOUNT, DemoTestClient } from '../server/test_client.ts';
-import { top } from './home_support.ts';
-import { openBrowser, phonePage } from './support.ts';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, inject, it } from 'vitest';
+import { ARTIST_ACCOUNT } from '../server/test_client.ts';
+import { browserSuite } from './suite.ts';
+import { top } from './support.ts';
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
@@ -34,17 +34,12 @@ interface Violation {
   nodes: { target: string[] }[];
 }
 
-let browser: Browser;
-const demo = new DemoTestClient(inject('demoUrl'));
+const suite = browserSuite();
 let signedIn: Record<string, string>;
 
 beforeAll(async () => {
-  browser = await openBrowser();
-  await demo.reset();
-  const { token, user } = await demo.login(ARTIST_ACCOUNT.mobile);
-  signedIn = { alertUserStates1: '1', selectUserType: '1', _token: token, _user: JSON.stringify(user) };
+  signedIn = await suite.signedIn(ARTIST_ACCOUNT.mobile);
 });
-afterAll(() => browser.close());
 
 /** The page has faded in and drawn its first answer (no request under way for a while). */
 async function settled(page: Page): Promise<void> {
@@ -84,7 +79,7 @@ const APPEARANCES = [
 describe('accessibility of every route', () => {
   for (const look of APPEARANCES) {
     it(`has no serious or critical axe violation (${look.name})`, async () => {
-      const p = await phonePage(browser, { store: signedIn });
+      const p = await suite.newPage({ startData: null, store: signedIn });
       await p.page.emulateMedia({ colorScheme: look.colorScheme, contrast: look.contrast });
       const found: string[] = [];
       for (const route of ROUTES.filter((r) => r !== '/')) {
@@ -97,7 +92,6 @@ describe('accessibility of every route', () => {
       }
       if (found.length > 0) console.log(found.join('\n'));
       expect(found).toEqual([]);
-      await p.close();
     }, 240000);
   }
 });

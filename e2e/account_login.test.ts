@@ -1,24 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { COLLECTOR_ACCOUNT } from '../server/test_client.ts';
-import {
-  accountSuite,
-  dialog,
-  onRoute,
-  poll,
-  requestsOf,
-  signedInStore,
-  signInThroughForm,
-  stored,
-  toasts,
-  top,
-} from './account_support.ts';
+import { ACCOUNT_PAGE_TIMEOUT, dialog, poll, signInThroughForm } from './account_support.ts';
+import { browserSuite } from './suite.ts';
+import { onRoute, requestsOf, stored, toasts, top } from './support.ts';
 
-const { demo, open } = accountSuite();
+const { demo, open, signedIn } = browserSuite({ pageTimeout: ACCOUNT_PAGE_TIMEOUT });
 
 describe('signing in on the login page', () => {
   it('sends the SMS, fills the code, signs in and asks the role once', async () => {
     const mobile = '13911110001';
-    const { page } = await open('/login', {});
+    const { page } = await open('/login');
     await onRoute(page, '/login');
     await signInThroughForm(page, mobile);
 
@@ -48,7 +39,7 @@ describe('signing in on the login page', () => {
 
   it('does not ask the role again on the same installation', async () => {
     const mobile = '13911110002';
-    const { page } = await open('/login', { selectUserType: '1' });
+    const { page } = await open('/login', { store: { selectUserType: '1' } });
     await onRoute(page, '/login');
     await signInThroughForm(page, mobile);
     await poll(() => toasts(page)).toContain('登录成功');
@@ -58,7 +49,7 @@ describe('signing in on the login page', () => {
   });
 
   it('checks the fields in their fixed order', async () => {
-    const { page } = await open('/login', {});
+    const { page } = await open('/login');
     await onRoute(page, '/login');
     const form = top(page);
     const mobile = form.getByRole('textbox', { name: '手机号' });
@@ -91,7 +82,7 @@ describe('signing in on the login page', () => {
   });
 
   it('shows the server message for a second SMS within a minute', async () => {
-    const { page } = await open('/login', {});
+    const { page } = await open('/login');
     await onRoute(page, '/login');
     const form = top(page);
     await form.getByRole('textbox', { name: '手机号' }).fill('13911110003');
@@ -106,7 +97,7 @@ describe('signing in on the login page', () => {
 
   it('keeps the form and stores nothing when the user record does not parse', async () => {
     await demo.rule({ path: '/login', corrupt: true, times: 1 });
-    const { page } = await open('/login', {});
+    const { page } = await open('/login');
     await onRoute(page, '/login');
     await signInThroughForm(page, '13911110004');
     await poll(() => toasts(page)).toContain('服务异常');
@@ -118,9 +109,9 @@ describe('signing in on the login page', () => {
 
 describe('the login dialog', () => {
   it('opens on a 401 from another screen and signing in lets the user go on there', async () => {
-    const store = await signedInStore(demo, COLLECTOR_ACCOUNT.mobile);
+    const store = await signedIn(COLLECTOR_ACCOUNT.mobile);
     await demo.rule({ path: '/auction/index', envelope: { code: 401, message: '请先登录' }, times: 1 });
-    const { page } = await open('/auction', store);
+    const { page } = await open('/auction', { store });
     await onRoute(page, '/auction');
     const box = dialog(page);
     await box.getByRole('button', { name: '获取验证码' }).waitFor();
@@ -137,7 +128,7 @@ describe('the login dialog', () => {
 
   it('closes with back before the page goes', async () => {
     await demo.rule({ path: '/auction/index', envelope: { code: 401, message: '请先登录' }, times: 1 });
-    const { page } = await open('/home', {});
+    const { page } = await open('/home');
     await onRoute(page, '/home');
     await page.locator('.lanqi-tab-bar').getByText('拍卖').click();
     await onRoute(page, '/auction');

@@ -1,27 +1,16 @@
 import { describe, expect, inject, it } from 'vitest';
 import { ARTIST_ACCOUNT, COLLECTOR_ACCOUNT } from '../server/test_client.ts';
-import {
-  accountSuite,
-  dialog,
-  onRoute,
-  pickPhoto,
-  pngPhoto,
-  poll,
-  requestsOf,
-  signedInStore,
-  stored,
-  toasts,
-  top,
-} from './account_support.ts';
-import type { PhonePage } from './support.ts';
+import { ACCOUNT_PAGE_TIMEOUT, dialog, pickPhoto, pngPhoto, poll } from './account_support.ts';
+import { browserSuite } from './suite.ts';
+import { onRoute, type PhonePage, requestsOf, stored, toasts, top } from './support.ts';
 
-const { demo, open } = accountSuite();
+const { demo, newPage, open, signedIn } = browserSuite({ pageTimeout: ACCOUNT_PAGE_TIMEOUT });
 
 const cardTitles = (p: PhonePage) => top(p.page).locator('.lanqi-my-card-title').allTextContents();
 
 describe('the My page', () => {
   it('signed out: built-in avatar, "点击登录", three counters, entries that open the login dialog', async () => {
-    const p = await open('/my', {});
+    const p = await open('/my');
     const { page } = p;
     await onRoute(page, '/my');
     await top(page).getByRole('button', { name: '点击登录' }).waitFor();
@@ -43,7 +32,7 @@ describe('the My page', () => {
   });
 
   it('as a collector: user header, no "粉丝", the auction sections', async () => {
-    const p = await open('/my', await signedInStore(demo, COLLECTOR_ACCOUNT.mobile));
+    const p = await open('/my', { store: await signedIn(COLLECTOR_ACCOUNT.mobile) });
     const { page } = p;
     await onRoute(page, '/my');
     await top(page).getByText('正在拍卖').waitFor();
@@ -59,7 +48,7 @@ describe('the My page', () => {
   });
 
   it('as an artist: artist header, "粉丝", entries that open the material screens', async () => {
-    const p = await open('/my', await signedInStore(demo, ARTIST_ACCOUNT.mobile));
+    const p = await open('/my', { store: await signedIn(ARTIST_ACCOUNT.mobile) });
     const { page } = p;
     await onRoute(page, '/my');
     await top(page).locator('.lanqi-my-artist').waitFor();
@@ -71,7 +60,7 @@ describe('the My page', () => {
   });
 
   it('on the artist side without an artist record, every entry asks to contact customer service', async () => {
-    const p = await open('/my', await signedInStore(demo, '13922220001'));
+    const p = await open('/my', { store: await signedIn('13922220001') });
     const { page } = p;
     await onRoute(page, '/my');
     await poll(() => cardTitles(p)).toEqual(['收藏', '粉丝', '关注', '交易']);
@@ -88,9 +77,9 @@ describe('the My page', () => {
     ['offline', 'abort'],
     ['the server failing', 'fail'],
   ] as const)('starting %s while signed in stays signed in with the last data', async (_name, how) => {
-    const store = await signedInStore(demo, COLLECTOR_ACCOUNT.mobile);
+    const store = await signedIn(COLLECTOR_ACCOUNT.mobile);
     const name = JSON.parse(store._user!).name as string;
-    const p = await phonePageWith(store);
+    const p = await newPage({ store });
     if (how === 'abort') await p.page.route('**/api/**', (r) => r.abort('internetdisconnected'));
     else await demo.rule({ path: '/user/*', envelope: { code: 500, message: '服务器错误' } });
     await p.page.goto(`${inject('appUrl')}#/my`, { waitUntil: 'domcontentloaded' });
@@ -102,17 +91,12 @@ describe('the My page', () => {
   });
 });
 
-async function phonePageWith(store: Record<string, string>): Promise<PhonePage> {
-  const p = await open('/my', store);
-  return p;
-}
-
 describe('the profile dialog', () => {
   it('uploads a new avatar through the object store, saves it and shows it', async () => {
     const mobile = '13922220002';
-    const store = await signedInStore(demo, mobile);
+    const store = await signedIn(mobile);
     const userId = JSON.parse(store._user!).id as number;
-    const p = await open('/my', store);
+    const p = await open('/my', { store });
     const { page } = p;
     await onRoute(page, '/my');
     await top(page).getByRole('button', { name: '头像' }).click();
@@ -147,7 +131,7 @@ describe('the profile dialog', () => {
   });
 
   it('shows "图片上传失败：…" for a forged policy and keeps the old avatar', async () => {
-    const store = await signedInStore(demo, '13922220003');
+    const store = await signedIn('13922220003');
     const real = (await (
       await fetch(`${inject('demoUrl')}/api/user/getUploadConfig?token=${store._token}`)
     ).json()) as {
@@ -157,7 +141,7 @@ describe('the profile dialog', () => {
       path: '/user/getUploadConfig',
       envelope: { code: 200, message: 'ok', data: { ...real.data, signature: 'Zm9yZ2Vk' } },
     });
-    const p = await open('/my', store);
+    const p = await open('/my', { store });
     const { page } = p;
     await onRoute(page, '/my');
     const before = await top(page).locator('.lanqi-my-avatar img').getAttribute('src');

@@ -1,25 +1,15 @@
 import { describe, expect, inject, it } from 'vitest';
-import {
-  accountSuite,
-  dialog,
-  onRoute,
-  poll,
-  requestsOf,
-  signedInStore,
-  signInThroughForm,
-  stored,
-  toasts,
-  top,
-} from './account_support.ts';
-import type { PhonePage } from './support.ts';
+import { ACCOUNT_PAGE_TIMEOUT, dialog, poll, signInThroughForm } from './account_support.ts';
+import { browserSuite } from './suite.ts';
+import { onRoute, type PhonePage, requestsOf, stored, toasts, top } from './support.ts';
 
-const { demo, open } = accountSuite();
+const { demo, open, signedIn } = browserSuite({ pageTimeout: ACCOUNT_PAGE_TIMEOUT });
 
 const rows = (p: PhonePage) => top(p.page).locator('.adm-list-item-content-main').allTextContents();
 
 /** The My page, then its "设置" link. */
-async function openSettings(store: Record<string, string>): Promise<PhonePage> {
-  const p = await open('/my', store);
+async function openSettings(store: Record<string, string> = {}): Promise<PhonePage> {
+  const p = await open('/my', { store });
   await onRoute(p.page, '/my');
   await top(p.page).getByRole('button', { name: '设置' }).click();
   await onRoute(p.page, '/setting');
@@ -28,7 +18,7 @@ async function openSettings(store: Record<string, string>): Promise<PhonePage> {
 
 describe('settings', () => {
   it('signed out: no role row, deletion asks to sign in, sign-out closes the page', async () => {
-    const p = await openSettings({});
+    const p = await openSettings();
     const { page } = p;
     await expect
       .poll(() => rows(p))
@@ -40,7 +30,7 @@ describe('settings', () => {
   });
 
   it('shows the role and the version, and switches the role after the warning', async () => {
-    const p = await openSettings(await signedInStore(demo, '13933330001'));
+    const p = await openSettings(await signedIn('13933330001'));
     const { page } = p;
     await poll(() => rows(p)).toContain('身份切换');
     const roleRow = top(page).locator('.adm-list-item').filter({ hasText: '身份切换' });
@@ -58,7 +48,7 @@ describe('settings', () => {
   });
 
   it('opens the information pages in the web page with their addresses', async () => {
-    const p = await openSettings({});
+    const p = await openSettings();
     const { page } = p;
     await top(page).getByText('隐私协议').click();
     await poll(() => page.evaluate(() => location.hash)).toBe('#/web');
@@ -67,7 +57,7 @@ describe('settings', () => {
   });
 
   it('clears the store, goes back to the splash, and asks the role at the next login', async () => {
-    const p = await openSettings(await signedInStore(demo, '13933330002'));
+    const p = await openSettings(await signedIn('13933330002'));
     const { page } = p;
     await top(page).getByText('清理缓存').click();
     await poll(() => toasts(page)).toContain('清理成功！');
@@ -84,7 +74,7 @@ describe('settings', () => {
   });
 
   it('deletes the account after the warning, signs out, and the account is gone', async () => {
-    const store = await signedInStore(demo, '13933330003');
+    const store = await signedIn('13933330003');
     const p = await openSettings(store);
     const { page } = p;
     await top(page).getByText('注销账户').click();

@@ -1,45 +1,12 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import { ARTIST_ACCOUNT, DemoTestClient } from '../server/test_client.ts';
-import {
-  envelope,
-  fetchStartData,
-  onRoute,
-  openAt,
-  pagedOf,
-  requestsOf,
-  signedIn,
-  top,
-} from './artist_support.ts';
-import { recordToasts, toasts } from './home_support.ts';
+import type { Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import { ARTIST_ACCOUNT } from '../server/test_client.ts';
 import { pagesOf } from './paging_support.ts';
-import type { PhonePage } from './support.ts';
-import { openBrowser } from './support.ts';
+import { browserSuite } from './suite.ts';
+import { envelope, onRoute, pagedOf, requestsOf, toasts, top } from './support.ts';
 
-let browser: Browser;
-let demo: DemoTestClient;
-let startData: string;
-const pages: PhonePage[] = [];
-
-beforeAll(async () => {
-  browser = await openBrowser();
-  demo = new DemoTestClient(inject('demoUrl'));
-  await demo.reset();
-  startData = await fetchStartData();
-});
-afterAll(() => browser.close());
-afterEach(async () => {
-  for (const p of pages.splice(0)) await p.close();
-});
-beforeEach(async () => {
-  await demo.reset();
-});
-
-async function open(route: string, store: Record<string, string> = {}, start: string | null = startData) {
-  const p = await openAt(browser, route, start, store, recordToasts);
-  pages.push(p);
-  return p;
-}
+// A follow changes the server's data: every test starts from the seed.
+const { demo, open, signedIn } = browserSuite({ resetEachTest: true });
 
 const rows = (page: Page) => top(page).locator('.lanqi-artist-row');
 const followButtons = (page: Page) => top(page).locator('.lanqi-follow');
@@ -69,7 +36,7 @@ describe('the artist directory', () => {
   });
 
   it('signed in, a follow shows at once on every row of that artist and on his page, and back again', async () => {
-    const store = await signedIn(demo, '13900000188');
+    const store = await signedIn('13900000188');
     const user = JSON.parse(store._user!) as { id: number };
     const artist = (
       await (await fetch(`${inject('demoUrl')}/api/artist/show/${ARTIST_ACCOUNT.artistsId}`)).json()
@@ -79,7 +46,7 @@ describe('the artist directory', () => {
       path: '/artist/index',
       envelope: envelope({ ...pagedOf([artist, artist]), follow_artist_ids: [] }),
     });
-    const { page } = await open('/artist', store);
+    const { page } = await open('/artist', { store });
     await expect.poll(() => followButtons(page).allTextContents()).toEqual(['+关注', '+关注']);
 
     await followButtons(page).nth(1).click();
@@ -194,7 +161,7 @@ describe('the artist directory', () => {
   });
 
   it('without cached start data shows the header, no types and "暂无数据", and sends nothing', async () => {
-    const { page } = await open('/artist', {}, null);
+    const { page } = await open('/artist', { startData: null });
     await top(page).getByText('暂无数据').waitFor();
     expect(await top(page).getByRole('tab').count()).toBe(0);
     expect(await demo.requests('/artist/index')).toHaveLength(0);

@@ -1,39 +1,19 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import { ARTIST_ACCOUNT, DemoTestClient } from '../server/test_client.ts';
-import { envelope, fetchStartData, onRoute, openAt, requestsOf, top } from './artist_support.ts';
-import { recordToasts } from './home_support.ts';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, inject, it } from 'vitest';
+import { ARTIST_ACCOUNT } from '../server/test_client.ts';
 import { firstPages, inOrder, pagesOf } from './paging_support.ts';
-import type { PhonePage } from './support.ts';
-import { openBrowser } from './support.ts';
+import { browserSuite } from './suite.ts';
+import { envelope, onRoute, requestsOf, top } from './support.ts';
 
 const ID = ARTIST_ACCOUNT.artistsId ?? 301;
 const WATERMARK = '?x-oss-process=image/watermark,image_d2F0ZXJtYXJrLnBuZw,g_se,x_10,y_10';
 
-let browser: Browser;
-let demo: DemoTestClient;
-let startData: string;
-const pages: PhonePage[] = [];
+const { demo, open } = browserSuite();
 
-beforeAll(async () => {
-  browser = await openBrowser();
-  demo = new DemoTestClient(inject('demoUrl'));
-  await demo.reset();
-  startData = await fetchStartData();
-  await readMaterial();
-});
-afterAll(() => browser.close());
-afterEach(async () => {
-  for (const p of pages.splice(0)) await p.close();
-});
-beforeEach(async () => {
-  await demo.clearRules();
-  await demo.clearRequests();
-});
+beforeAll(() => readMaterial());
 
 async function profile(id: number | string = ID) {
-  const p = await openAt(browser, `/artist/info?id=${id}`, startData, {}, recordToasts);
-  pages.push(p);
+  const p = await open(`/artist/info?id=${id}`);
   await top(p.page).locator('.lanqi-artist-info-name').waitFor();
   return p;
 }
@@ -208,8 +188,7 @@ describe('the artist page', () => {
   });
 
   it('an "id" that is not a number sends no request and offers to try again', async () => {
-    const p = await openAt(browser, '/artist/info?id=..%2Fuser%2Finfo', startData);
-    pages.push(p);
+    const p = await open('/artist/info?id=..%2Fuser%2Finfo');
     await top(p.page).getByText('加载失败').waitFor();
     expect(await demo.requests('/artist/show/*')).toHaveLength(0);
   });

@@ -1,66 +1,21 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import { COLLECTOR_ACCOUNT, DemoTestClient } from '../server/test_client.ts';
+import { describe, expect, inject, it } from 'vitest';
+import { COLLECTOR_ACCOUNT } from '../server/test_client.ts';
 import { makeAuction, makeLot, makeSession } from '../src/test_support/fixtures.ts';
-import { openBrowser, type PhonePage, phonePage } from './support.ts';
+import { browserSuite } from './suite.ts';
+import { envelope, onRoute, pagedOf, requestsOf, top } from './support.ts';
 
-let browser: Browser;
-let demo: DemoTestClient;
-let startData: string;
-const pages: PhonePage[] = [];
-
-beforeAll(async () => {
-  browser = await openBrowser();
-  demo = new DemoTestClient(inject('demoUrl'));
-  await demo.reset();
-  const index = (await (await fetch(`${inject('demoUrl')}/api/getIndex`)).json()) as { data: unknown };
-  startData = JSON.stringify(index.data);
-});
-afterAll(() => browser.close());
-afterEach(async () => {
-  for (const p of pages.splice(0)) await p.close();
-});
-beforeEach(async () => {
-  await demo.clearRules();
-  await demo.clearRequests();
-});
-
-/** The app opened at a route, with the start data cached and the agreement accepted. */
-async function open(route: string, store: Record<string, string> = {}): Promise<PhonePage> {
-  const p = await phonePage(browser, { store: { getIndex: startData, alertUserStates1: '1', ...store } });
-  pages.push(p);
-  await p.page.goto(`${inject('appUrl')}#${route}`, { waitUntil: 'domcontentloaded' });
-  return p;
-}
-
-const top = (page: Page) => page.locator('section.lanqi-page-top');
-const onRoute = (page: Page, route: string) =>
-  page.locator(`section.lanqi-page-top[data-route="${route}"]`).waitFor();
-
-/** The requests of a path, once at least `n` have arrived. */
-async function requests(path: string, n = 1) {
-  const deadline = Date.now() + 5000;
-  for (;;) {
-    const r = await demo.requests(path);
-    if (r.length >= n || Date.now() > deadline) return r;
-    await new Promise((res) => setTimeout(res, 50));
-  }
-}
+const { demo, open, signedIn } = browserSuite();
 
 const tomorrow = () => {
   const d = new Date(Date.now() + 24 * 3600 * 1000);
   const pad = (n: number) => String(n).padStart(2, '0');
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} 10:00:00`;
 };
-const envelope = (data: unknown) => ({ code: 200, message: 'ok', data });
-const pagedOf = (data: unknown[]) => ({
-  list: { data, total: data.length, per_page: 10, current_page: 1, last_page: 1 },
-});
 
 describe('the typical path', () => {
   it('goes from a home auction card to a lot, then copies its link and collects it', async () => {
-    const login = await demo.login(COLLECTOR_ACCOUNT.mobile);
-    const p = await open('/home', { _token: login.token, _user: JSON.stringify(login.user) });
+    const store = await signedIn(COLLECTOR_ACCOUNT.mobile);
+    const p = await open('/home', { store });
     const { page } = p;
     await onRoute(page, '/home');
     const card = page.locator('section[aria-label="正在拍卖"] .lanqi-auction-card').first();
@@ -69,10 +24,10 @@ describe('the typical path', () => {
 
     await onRoute(page, '/auction/zc/list');
     await expect.poll(() => top(page).locator('.adm-nav-bar-title').textContent()).toBe(cardTitle);
-    const [info] = await requests('/auction/show/*');
+    const [info] = await requestsOf(demo, '/auction/show/*');
     const auctionId = info!.query.id!;
     expect(info!.path).toBe(`/auction/show/${auctionId}`);
-    const [zcList] = await requests(`/auction/listZc/${auctionId}`);
+    const [zcList] = await requestsOf(demo, `/auction/listZc/${auctionId}`);
     expect(zcList!.query).toMatchObject({ id: auctionId, page: '1' });
     await top(page)
       .getByText(/个专场，\d+个即将拍卖/)
@@ -80,9 +35,9 @@ describe('the typical path', () => {
 
     await top(page).locator('.lanqi-zc-row').first().click();
     await onRoute(page, '/auction/zc/info');
-    const [zc] = await requests('/auction/showZc/*');
+    const [zc] = await requestsOf(demo, '/auction/showZc/*');
     const zcId = zc!.query.id!;
-    const [arts] = await requests(`/auction/listArts/${zcId}`);
+    const [arts] = await requestsOf(demo, `/auction/listArts/${zcId}`);
     expect(arts!.query).toMatchObject({
       id: zcId,
       'sort[field]': '0',
@@ -97,7 +52,7 @@ describe('the typical path', () => {
     const lotTitle = (await lot.locator('.lanqi-lot-title').textContent()) ?? '';
     await lot.click();
     await onRoute(page, '/auction/art');
-    const [art] = await requests('/auction/showArt/*');
+    const [art] = await requestsOf(demo, '/auction/showArt/*');
     const lotId = art!.query.id!;
     expect(lotTitle).toContain(await top(page).locator('.lanqi-art-title').textContent());
     await expect
@@ -116,8 +71,8 @@ describe('the typical path', () => {
     await top(page).getByRole('button', { name: '分享' }).click();
     await page.getByText('收藏', { exact: true }).click();
     await page.getByText('收藏成功').waitFor();
-    const [add] = await requests('/user/about/relation/add');
-    expect(add!.body).toMatchObject({ item_type: 3, item_id: Number(lotId), type: 0, token: login.token });
+    const [add] = await requestsOf(demo, '/user/about/relation/add');
+    expect(add!.body).toMatchObject({ item_type: 3, item_id: Number(lotId), type: 0, token: store._token });
     expect(p.errors).toEqual([]);
   });
 });
@@ -133,7 +88,7 @@ describe('the filtered auction list', () => {
     await top(page).getByText('CNY 12346万').waitFor();
     await expect.poll(() => top(page).locator('.adm-tabs-tab-active').first().textContent()).toBe('拍卖结果');
     await top(page).getByText('26', { exact: true }).waitFor();
-    const [r] = await requests('/auction/index');
+    const [r] = await requestsOf(demo, '/auction/index');
     expect(r!.query).toMatchObject({ status: '2', title: '', firstChar: '' });
   });
 });
@@ -219,7 +174,7 @@ describe('the session detail', () => {
       });
       const { page } = await open('/auction/zc/info?zc_id=2001');
       await top(page).getByRole('button', { name: label, exact: true }).waitFor();
-      const [r] = await requests('/auction/listArts/2001');
+      const [r] = await requestsOf(demo, '/auction/listArts/2001');
       expect(r!.query.isZcEnd).toBe(isZcEnd);
       await top(page).locator('.lanqi-lot-card').first().click();
       await onRoute(page, '/auction/art');
@@ -246,7 +201,7 @@ describe('the lot page', () => {
     const lines = await top(page).locator('.lanqi-art-line').allTextContents();
     expect(lines[0]).toBe(text);
     expect(lines[1]).toBe('材质：设色纸本立轴镜心手卷');
-    const [r] = await requests('/auction/showArt/4242');
+    const [r] = await requestsOf(demo, '/auction/showArt/4242');
     expect(r!.query.id).toBe('4242');
   });
 

@@ -1,29 +1,13 @@
 // What a failed request shows, through the kit: toasts, the "提醒" notice, the "登录" dialog.
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import { COLLECTOR_ACCOUNT, DemoTestClient } from '../server/test_client.ts';
-import { recordToasts, startData, stored, toasts } from './home_support.ts';
-import { openBrowser, phonePage } from './support.ts';
+import { describe, expect, it } from 'vitest';
+import { COLLECTOR_ACCOUNT } from '../server/test_client.ts';
+import { browserSuite } from './suite.ts';
+import { stored, toasts } from './support.ts';
 
-let browser: Browser;
-const demo = new DemoTestClient(inject('demoUrl'));
-let index: string;
-
-beforeAll(async () => {
-  browser = await openBrowser();
-  await demo.reset();
-  index = JSON.stringify(await startData(inject('demoUrl')));
-});
-afterAll(() => browser.close());
-beforeEach(() => demo.clearRules());
+const { demo, open, signedIn } = browserSuite();
 
 /** Opens the topic specials, whose one request is "/getSpecials". */
-async function openSpecials(store: Record<string, string> = {}) {
-  const p = await phonePage(browser, { store: { alertUserStates1: '1', getIndex: index, ...store } });
-  await recordToasts(p.page);
-  await p.page.goto(`${inject('appUrl')}#/special`, { waitUntil: 'domcontentloaded' });
-  return p;
-}
+const openSpecials = (store: Record<string, string> = {}) => open('/special', { store });
 
 describe('failed requests', () => {
   it.each([
@@ -36,7 +20,6 @@ describe('failed requests', () => {
     await expect.poll(() => toasts(p.page)).toContain(text);
     // the browser's own note of the failed response is not an error of the app
     expect(p.errors.filter((e) => !e.startsWith('Failed to load resource'))).toEqual([]);
-    await p.close();
   });
 
   it('shows a 402 in the one-button "提醒" notice', async () => {
@@ -47,13 +30,12 @@ describe('failed requests', () => {
     expect(await dialog.textContent()).toContain('请先完善资料');
     await dialog.getByRole('button', { name: '确定' }).click();
     await dialog.waitFor({ state: 'hidden' });
-    await p.close();
   });
 
   it('signs out on a 401 and opens the "登录" dialog once, which a tap outside closes', async () => {
-    const { token, user } = await demo.login(COLLECTOR_ACCOUNT.mobile);
+    const store = await signedIn(COLLECTOR_ACCOUNT.mobile);
     await demo.rule({ path: '/getSpecials', envelope: { code: 401, message: '请登录' } });
-    const p = await openSpecials({ _token: token, _user: JSON.stringify(user) });
+    const p = await openSpecials(store);
     const dialog = p.page.getByRole('dialog');
     await dialog.getByText('登录', { exact: true }).waitFor();
     await expect.poll(() => stored(p.page, '_token')).toBeNull();
@@ -64,6 +46,5 @@ describe('failed requests', () => {
       .last()
       .click({ position: { x: 10, y: 10 } });
     await dialog.waitFor({ state: 'hidden' });
-    await p.close();
   });
 });

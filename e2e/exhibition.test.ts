@@ -1,48 +1,12 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import { DemoTestClient } from '../server/test_client.ts';
+import type { Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
 import { makeExhibition, makeGallery } from '../src/test_support/fixtures.ts';
-import {
-  envelope,
-  filterOf,
-  onRoute,
-  openAt,
-  requestsOf,
-  scrollToEndUntil,
-  top,
-} from './exhibition_support.ts';
+import { filterOf, scrollToEndUntil } from './exhibition_support.ts';
 import { firstPages } from './paging_support.ts';
-import { openBrowser, type PhonePage } from './support.ts';
+import { browserSuite } from './suite.ts';
+import { envelope, onRoute, requestsOf, top } from './support.ts';
 
-let browser: Browser;
-let demo: DemoTestClient;
-let startData: string;
-const pages: PhonePage[] = [];
-
-beforeAll(async () => {
-  browser = await openBrowser();
-  demo = new DemoTestClient(inject('demoUrl'));
-  await demo.reset();
-  const index = (await (await fetch(`${inject('demoUrl')}/api/getIndex`)).json()) as { data: unknown };
-  startData = JSON.stringify(index.data);
-});
-afterAll(async () => {
-  await demo.clearRules();
-  await browser.close();
-});
-afterEach(async () => {
-  for (const p of pages.splice(0)) await p.close();
-});
-beforeEach(async () => {
-  await demo.clearRules();
-  await demo.clearRequests();
-});
-
-async function open(route: string, o: Parameters<typeof openAt>[4] = {}): Promise<PhonePage> {
-  const p = await openAt(browser, inject('appUrl'), startData, route, o);
-  pages.push(p);
-  return p;
-}
+const { demo, open } = browserSuite();
 
 const rows = (page: Page) => top(page).locator('.lanqi-exh-row');
 const countText = (page: Page) => top(page).locator('.lanqi-exh-count').textContent();
@@ -53,7 +17,9 @@ describe('the exhibition list', () => {
       data: { list: { total: number } };
     };
     await demo.clearRequests();
-    const { page } = await open('/exhibition/list', { now: new Date(2025, 5, 15, 10, 0, 0) });
+    const { page } = await open('/exhibition/list', {
+      before: (p) => p.page.clock.setFixedTime(new Date(2025, 5, 15, 10, 0, 0)),
+    });
     await rows(page).first().waitFor();
     const [first] = await requestsOf(demo, '/exhibition/index');
     expect(filterOf(first!.query)).toEqual({});

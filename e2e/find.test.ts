@@ -1,44 +1,23 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import { DemoTestClient } from '../server/test_client.ts';
-import { toasts } from './home_support.ts';
-import { addressPath, onRoute, openAt, requestsOf, startDataOf, top } from './news_support.ts';
-import { openBrowser, type PhonePage } from './support.ts';
+import { describe, expect, it } from 'vitest';
+import { browserSuite } from './suite.ts';
+import { addressPath, onRoute, type PhonePage, requestsOf, toasts, top } from './support.ts';
 
-let browser: Browser;
-let demo: DemoTestClient;
-let startData: Record<string, unknown>;
-const pages: PhonePage[] = [];
+const suite = browserSuite();
+const { demo } = suite;
 
-beforeAll(async () => {
-  browser = await openBrowser();
-  demo = new DemoTestClient(inject('demoUrl'));
-  await demo.reset();
-  startData = await startDataOf(inject('demoUrl'));
-});
-afterAll(() => browser.close());
-afterEach(async () => {
-  for (const p of pages.splice(0)) await p.close();
-});
-beforeEach(async () => {
-  await demo.clearRules();
-  await demo.clearRequests();
-});
-
-async function open(data = startData) {
-  const p = await openAt(browser, '/find', data);
-  pages.push(p);
+/** The news feed, with the start data given or the server's. */
+async function open(startData = suite.startData) {
+  const p = await suite.open('/find', { startData });
   await onRoute(p.page, '/find');
   return p;
 }
 
-const categories = () => startData.find_configs as { id: number; name: string }[];
+const categories = () => suite.startData.find_configs as { id: number; name: string }[];
 const rows = (p: PhonePage) => top(p.page).locator('.lanqi-find-row');
 
 describe('the news feed', () => {
   it('is the "发现" tab of the tab bar', async () => {
-    const p = await openAt(browser, '/home', startData);
-    pages.push(p);
+    const p = await suite.open('/home');
     await onRoute(p.page, '/home');
     await top(p.page).locator('.adm-tab-bar-item').filter({ hasText: '发现' }).click();
     await onRoute(p.page, '/find');
@@ -95,7 +74,7 @@ describe('the news feed', () => {
     const moved = [...categories()];
     const [gallery] = moved.splice(4, 1);
     moved.splice(1, 0, gallery!);
-    const p = await open({ ...startData, find_configs: moved });
+    const p = await open({ ...suite.startData, find_configs: moved });
     await top(p.page).getByRole('tab', { name: gallery!.name }).click();
     await requestsOf(demo, '/exhibition/gallery');
     await expect.poll(() => rows(p).count()).toBeGreaterThan(0);

@@ -1,30 +1,16 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import { DemoTestClient } from '../server/test_client.ts';
-import { startData, stored, top, topRoute } from './home_support.ts';
-import { openBrowser, phonePage } from './support.ts';
+import type { Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import { browserSuite, FIRST_LAUNCH } from './suite.ts';
+import { stored, top, topRoute } from './support.ts';
 
-let browser: Browser;
-const demo = new DemoTestClient(inject('demoUrl'));
+const suite = browserSuite();
+const { demo, newPage } = suite;
 type Item = { title: string; ftitle: string; attr?: string; attr1?: string; value: string; ad_type: number };
-let groups: Map<number, Item[]>;
 
-beforeAll(async () => {
-  browser = await openBrowser();
-  await demo.reset();
-  const data = await startData(inject('demoUrl'));
-  groups = new Map(
-    (data.homeList as { id: number; list: Item[] }[]).map((g) => [g.id, g.list] as [number, Item[]]),
-  );
-});
-afterAll(() => browser.close());
-beforeEach(async () => {
-  await demo.clearRules();
-  await demo.clearRequests();
-});
-
-const accepted = { store: { alertUserStates1: '1' } };
-const items = (id: number) => groups.get(id) ?? [];
+// No start data in the store, so that home asks for them; the agreement accepted.
+const accepted = { startData: null };
+const items = (id: number) =>
+  (suite.startData.homeList as { id: number; list: Item[] }[]).find((g) => g.id === id)?.list ?? [];
 
 async function openHome(page: Page) {
   await page.goto(`${inject('appUrl')}#/home`, { waitUntil: 'domcontentloaded' });
@@ -37,7 +23,7 @@ const activeTab = (page: Page) =>
 
 describe('the home screen', () => {
   it('builds the carousel and the six sections from the start data', async () => {
-    const p = await phonePage(browser, accepted);
+    const p = await newPage(accepted);
     await openHome(p.page);
     await top(p.page)
       .getByRole('button', { name: items(112)[0]!.title })
@@ -70,11 +56,10 @@ describe('the home screen', () => {
     });
     expect(fontOk).toBe(true);
     expect(p.errors).toEqual([]);
-    await p.close();
   });
 
   it('asks images at the widths of the cards', async () => {
-    const p = await phonePage(browser, accepted);
+    const p = await newPage(accepted);
     await openHome(p.page);
     const work = section(p.page, '艺术家').locator('.lanqi-work-image').first();
     await work.waitFor();
@@ -85,11 +70,10 @@ describe('the home screen', () => {
     expect(
       await section(p.page, '展览').locator('.lanqi-exhibition-image').first().getAttribute('src'),
     ).toMatch(/resize,w_750$/);
-    await p.close();
   });
 
   it('tab taps open the tab routes on top, and back returns to home with 首页 selected', async () => {
-    const p = await phonePage(browser, accepted);
+    const p = await newPage(accepted);
     await openHome(p.page);
     await top(p.page).locator('.adm-tab-bar-item').filter({ hasText: '首页' }).click();
     expect(await p.page.locator('section.lanqi-page').count()).toBe(1);
@@ -99,11 +83,10 @@ describe('the home screen', () => {
     await p.page.goBack();
     await top(p.page).locator('.lanqi-home').waitFor();
     expect(await activeTab(p.page)).toBe('首页');
-    await p.close();
   });
 
   it('a section link opens its route and selects its tab', async () => {
-    const p = await phonePage(browser, accepted);
+    const p = await newPage(accepted);
     await openHome(p.page);
     await section(p.page, '正在拍卖').getByRole('button', { name: '查看全部' }).click();
     await p.page.waitForFunction(() => location.hash === '#/auction/list?status=0');
@@ -113,11 +96,10 @@ describe('the home screen', () => {
     await p.page.goBack();
     await section(p.page, '展览').getByRole('button', { name: '查看全部' }).click();
     await p.page.waitForFunction(() => location.hash === '#/exhibition/list');
-    await p.close();
   });
 
   it('a pull-down refresh asks the server again and stores its answer', async () => {
-    const p = await phonePage(browser, accepted);
+    const p = await newPage(accepted);
     await openHome(p.page);
     await section(p.page, '展览').locator('.lanqi-exhibition-card').first().waitFor();
     await p.page.evaluate(() => localStorage.removeItem('lanqi:getIndex'));
@@ -138,13 +120,12 @@ describe('the home screen', () => {
       timeout: 5000,
     });
     expect((await demo.requests('/getIndex')).length).toBe(before + 1);
-    await p.close();
   });
 });
 
 describe('the privacy agreement', () => {
   it('"拒绝" ends the app, and the next launch asks again', async () => {
-    const p = await phonePage(browser);
+    const p = await newPage(FIRST_LAUNCH);
     await openHome(p.page);
     const dialog = p.page.getByRole('dialog');
     await dialog.getByText('用户隐私协议保护').waitFor();
@@ -153,11 +134,10 @@ describe('the privacy agreement', () => {
     await p.page.getByText('应用已关闭').waitFor();
     expect((await p.records()).exited).toBe(1);
     expect(await stored(p.page, 'alertUserStates1')).toBeNull();
-    await p.close();
   });
 
   it('its links open the web page over it; it is back after closing that page', async () => {
-    const p = await phonePage(browser);
+    const p = await newPage(FIRST_LAUNCH);
     await openHome(p.page);
     const dialog = p.page.getByRole('dialog');
     await dialog.getByRole('button', { name: '《隐私政策》' }).click();
@@ -165,11 +145,10 @@ describe('the privacy agreement', () => {
     await expect.poll(() => dialog.isVisible()).toBe(false);
     await p.page.goBack();
     await dialog.getByRole('button', { name: '同意' }).waitFor();
-    await p.close();
   });
 
   it('"同意" hands a different release to the updater once and is never asked again', async () => {
-    const p = await phonePage(browser, { versionName: '0.0.1' });
+    const p = await newPage({ ...FIRST_LAUNCH, versionName: '0.0.1' });
     await p.page.goto(inject('appUrl'), { waitUntil: 'domcontentloaded' });
     await p.page.waitForFunction(() => localStorage.getItem('lanqi:app_update') !== null);
     await p.page.getByRole('button', { name: /^跳过/ }).click();
@@ -194,6 +173,5 @@ describe('the privacy agreement', () => {
     await p.page.waitForTimeout(300);
     expect(await p.page.getByRole('dialog').isVisible()).toBe(false);
     expect((await p.records()).handedOff).toHaveLength(0);
-    await p.close();
   });
 });

@@ -1,30 +1,16 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import { DemoTestClient } from '../server/test_client.ts';
-import { recordToasts, startData, toasts, top } from './home_support.ts';
-import { openBrowser, type PhonePage, phonePage } from './support.ts';
+import type { Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import { browserSuite } from './suite.ts';
+import { envelope, type PhonePage, toasts, top } from './support.ts';
 
-let browser: Browser;
-const demo = new DemoTestClient(inject('demoUrl'));
-let base: Record<string, unknown>;
-
-beforeAll(async () => {
-  browser = await openBrowser();
-  await demo.reset();
-  base = await startData(inject('demoUrl'));
-});
-afterAll(() => browser.close());
-beforeEach(async () => {
-  await demo.clearRules();
-});
+const suite = browserSuite();
 
 /** Home whose carousel holds the given items only. */
 async function homeWithCarousel(items: Record<string, unknown>[]): Promise<PhonePage> {
+  const base = suite.startData;
   const homeList = (base.homeList as { id: number }[]).map((g) => (g.id === 112 ? { ...g, list: items } : g));
-  await demo.rule({ path: '/getIndex', envelope: { code: 200, message: 'ok', data: { ...base, homeList } } });
-  const p = await phonePage(browser, { store: { alertUserStates1: '1' } });
-  await recordToasts(p.page);
-  await p.page.goto(`${inject('appUrl')}#/home`, { waitUntil: 'domcontentloaded' });
+  await suite.demo.rule({ path: '/getIndex', envelope: envelope({ ...base, homeList }) });
+  const p = await suite.open('/home', { startData: null });
   await top(p.page).locator('.lanqi-ad-page').first().waitFor();
   return p;
 }
@@ -53,7 +39,6 @@ describe('following a promotional item', () => {
     expect(await top(p.page).locator('[data-testid="ad-carousel"]').getAttribute('data-autoplay')).toBe(
       'off',
     );
-    await p.close();
   });
 
   it('two items loop and turn every three seconds until touched', async () => {
@@ -72,7 +57,6 @@ describe('following a promotional item', () => {
     const held = await current();
     await p.page.waitForTimeout(3500);
     expect(await current()).toBe(held);
-    await p.close();
   });
 
   it('an item without a target says "暂未开放，敬请期待"', async () => {
@@ -80,7 +64,6 @@ describe('following a promotional item', () => {
     await top(p.page).locator('.lanqi-ad-page').first().click();
     await expect.poll(() => toasts(p.page)).toEqual(['暂未开放，敬请期待']);
     expect(await pages(p.page)).toBe(1);
-    await p.close();
   });
 
   it.each([
@@ -94,7 +77,6 @@ describe('following a promotional item', () => {
     await top(p.page).locator('.lanqi-ad-page').first().click();
     await expect.poll(() => hashes(p.page)).toBe(hash);
     expect(await pages(p.page)).toBe(2);
-    await p.close();
   });
 
   it('an artist item whose value is a web address opens the artist page, then the web page on top', async () => {
@@ -102,7 +84,6 @@ describe('following a promotional item', () => {
     await top(p.page).locator('.lanqi-ad-page').first().click();
     await expect.poll(() => hashes(p.page)).toBe('#/web');
     expect(await pages(p.page)).toBe(3);
-    await p.close();
   });
 
   it('never opens a javascript: value', async () => {
@@ -111,7 +92,6 @@ describe('following a promotional item', () => {
     await p.page.waitForTimeout(300);
     expect(await pages(p.page)).toBe(1);
     expect(p.errors).toEqual([]);
-    await p.close();
   });
 
   it('the topic specials list opens from its item and shows the rows', async () => {
@@ -124,6 +104,5 @@ describe('following a promotional item', () => {
     );
     await top(p.page).locator('.lanqi-special-row').first().click();
     await expect.poll(() => hashes(p.page)).toBe('#/web');
-    await p.close();
   });
 });

@@ -1,16 +1,12 @@
 // The shared paged list in a real browser: a page that fails to parse is asked for again by the
 // retry and never skipped, and the list never asks page after page by itself.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import { DemoTestClient } from '../server/test_client.ts';
-import { startData } from './home_support.ts';
-import { openBrowser, type PhonePage, phonePage } from './support.ts';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, inject, it } from 'vitest';
+import { browserSuite } from './suite.ts';
+import { top } from './support.ts';
 
-let browser: Browser;
-const demo = new DemoTestClient(inject('demoUrl'));
-let index: string;
+const { demo, open } = browserSuite();
 let sessionId = 0;
-const pages: PhonePage[] = [];
 
 /** The first session of the seed with 40 lots: four pages of ten. */
 async function fortyLotSession(): Promise<number> {
@@ -23,31 +19,13 @@ async function fortyLotSession(): Promise<number> {
 }
 
 beforeAll(async () => {
-  browser = await openBrowser();
-  await demo.reset();
-  index = JSON.stringify(await startData(inject('demoUrl')));
   sessionId = await fortyLotSession();
-});
-afterAll(() => browser.close());
-beforeEach(async () => {
-  await demo.clearRules();
-  await demo.clearRequests();
-});
-afterEach(async () => {
-  for (const p of pages.splice(0)) await p.close();
-  await demo.clearRules();
 });
 
 async function openSession(): Promise<Page> {
-  const p = await phonePage(browser, { store: { getIndex: index, alertUserStates1: '1' } });
-  pages.push(p);
-  await p.page.goto(`${inject('appUrl')}#/auction/zc/info?zc_id=${sessionId}`, {
-    waitUntil: 'domcontentloaded',
-  });
-  return p.page;
+  return (await open(`/auction/zc/info?zc_id=${sessionId}`)).page;
 }
 
-const top = (page: Page) => page.locator('section.lanqi-page-top');
 const rows = (page: Page) => top(page).locator('.lanqi-list-row');
 const askedPages = async () =>
   (await demo.requests(`/auction/listArts/${sessionId}`)).map((r) => Number(r.query.page));

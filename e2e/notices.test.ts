@@ -1,28 +1,14 @@
 // The "提醒" notice: retried requests answered with the same notice show one dialog, not a pile.
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import { DemoTestClient } from '../server/test_client.ts';
-import { openBrowser, phonePage } from './support.ts';
+import { describe, expect, it } from 'vitest';
+import { browserSuite } from './suite.ts';
 
-let browser: Browser;
-const demo = new DemoTestClient(inject('demoUrl'));
-
-beforeAll(async () => {
-  browser = await openBrowser();
-  await demo.reset();
-});
-afterAll(() => browser.close());
-beforeEach(async () => {
-  await demo.clearRules();
-  await demo.clearRequests();
-});
+const { demo, open } = browserSuite();
 
 describe('the 402 notice', () => {
   it('stays one dialog while home asks for the start data again and again', async () => {
     await demo.rule({ path: '/getIndex', envelope: { code: 402, message: '服务维护中，请稍后再试' } });
     // No start data cached: home keeps asking for it.
-    const p = await phonePage(browser, { store: { alertUserStates1: '1' } });
-    await p.page.goto(`${inject('appUrl')}#/home`, { waitUntil: 'domcontentloaded' });
+    const p = await open('/home', { startData: null });
     const notices = p.page.getByRole('dialog').filter({ hasText: '提醒' });
     await notices.first().waitFor();
     await expect
@@ -40,7 +26,5 @@ describe('the 402 notice', () => {
     // Its button closes it.
     await notices.getByRole('button', { name: '确定' }).click();
     await expect.poll(() => notices.count()).toBe(0);
-    await demo.clearRules();
-    await p.close();
   });
 });

@@ -2,23 +2,16 @@ import { execFileSync } from 'node:child_process';
 import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { type Browser, chromium, type Page } from 'playwright-core';
+import { chromium, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { type AppServer, startAppServer } from '../scripts/app_server.ts';
 import { findChromium } from '../scripts/ensure_chromium.mjs';
-import { DemoTestClient } from '../server/test_client.ts';
-import { recordToasts, toasts, top } from './home_support.ts';
-import { openBrowser, phonePage } from './support.ts';
+import { browserSuite } from './suite.ts';
+import { recordToasts, toasts, top } from './support.ts';
 
-let browser: Browser;
-const demo = new DemoTestClient(inject('demoUrl'));
-const accepted = { store: { alertUserStates1: '1' }, serviceWorkers: 'allow' as const };
-
-beforeAll(async () => {
-  browser = await openBrowser();
-  await demo.reset();
-});
-afterAll(() => browser.close());
+const { newPage, watch } = browserSuite();
+// The agreement accepted, no start data in the store, and the service worker let in.
+const withWorker = { startData: null, serviceWorkers: 'allow' as const };
 
 /** Waits until the page is controlled by an activated service worker. */
 async function controlled(page: Page): Promise<void> {
@@ -49,6 +42,7 @@ describe('the installed web app', () => {
       isMobile: true,
       hasTouch: true,
     });
+    watch(context);
     const page = context.pages()[0] ?? (await context.newPage());
     await page.addInitScript(() => localStorage.setItem('lanqi:alertUserStates1', '1'));
     await openHome(page);
@@ -67,8 +61,7 @@ describe('the installed web app', () => {
   });
 
   it('starts offline after one online visit: splash, then home from the store with cached pictures', async () => {
-    const p = await phonePage(browser, accepted);
-    await recordToasts(p.page);
+    const p = await newPage(withWorker);
     await openHome(p.page);
     await controlled(p.page);
     // the first visit's pictures came before the worker did; the next screens go through it
@@ -101,12 +94,10 @@ describe('the installed web app', () => {
     expect(await top(offline).getByText('页面出错了').count()).toBe(0);
     expect(await toasts(offline)).not.toContain('网络错误，请退出重新打开');
     await p.context.setOffline(false);
-    await p.close();
   });
 
   it('shows one quiet banner while offline and takes it away when the network returns', async () => {
-    const p = await phonePage(browser, { store: { alertUserStates1: '1' } });
-    await recordToasts(p.page);
+    const p = await newPage({ startData: null });
     await openHome(p.page);
     const banner = p.page.getByRole('status').filter({ hasText: '网络不可用' });
     expect(await banner.count()).toBe(0);
@@ -114,7 +105,6 @@ describe('the installed web app', () => {
     await banner.waitFor();
     await p.context.setOffline(false);
     await banner.waitFor({ state: 'detached' });
-    await p.close();
   });
 });
 
@@ -144,7 +134,7 @@ describe('a new version', () => {
   });
 
   it('is offered with "新版本可用" in a long-open app, and its reload starts the new build', async () => {
-    const p = await phonePage(browser, accepted);
+    const p = await newPage(withWorker);
     await openHome(p.page, server.url);
     await controlled(p.page);
     const label = () =>
@@ -163,6 +153,5 @@ describe('a new version', () => {
     expect(await label()).toBe('');
     await prompt.getByRole('button', { name: '重新加载' }).click();
     await expect.poll(label, { timeout: 20000 }).toBe('v2');
-    await p.close();
   });
 });

@@ -1,44 +1,10 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import { DemoTestClient } from '../server/test_client.ts';
+import type { Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
 import { makeSearchResult } from '../src/test_support/fixtures.ts';
-import {
-  addressPath,
-  envelope,
-  onRoute,
-  openAt,
-  pagedOf,
-  requestsOf,
-  startDataOf,
-  top,
-} from './news_support.ts';
-import { openBrowser, type PhonePage } from './support.ts';
+import { browserSuite } from './suite.ts';
+import { addressPath, envelope, onRoute, pagedOf, requestsOf, top } from './support.ts';
 
-let browser: Browser;
-let demo: DemoTestClient;
-let startData: Record<string, unknown>;
-const pages: PhonePage[] = [];
-
-beforeAll(async () => {
-  browser = await openBrowser();
-  demo = new DemoTestClient(inject('demoUrl'));
-  await demo.reset();
-  startData = await startDataOf(inject('demoUrl'));
-});
-afterAll(() => browser.close());
-afterEach(async () => {
-  for (const p of pages.splice(0)) await p.close();
-});
-beforeEach(async () => {
-  await demo.clearRules();
-  await demo.clearRequests();
-});
-
-async function open(route: string) {
-  const p = await openAt(browser, route, startData);
-  pages.push(p);
-  return p;
-}
+const { demo, open } = browserSuite();
 
 const field = (page: Page) =>
   top(page).getByRole('searchbox').or(top(page).locator('.lanqi-search-field input'));

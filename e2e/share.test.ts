@@ -1,32 +1,14 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import { COLLECTOR_ACCOUNT, DemoTestClient } from '../server/test_client.ts';
-import { recordToasts, startData, toasts, top } from './home_support.ts';
-import { type FakeOptions, openBrowser, type PhonePage, phonePage } from './support.ts';
+import type { Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import { COLLECTOR_ACCOUNT } from '../server/test_client.ts';
+import { browserSuite, type PageOptions } from './suite.ts';
+import { openSheet, type PhonePage, toasts, top } from './support.ts';
 
-let browser: Browser;
-const demo = new DemoTestClient(inject('demoUrl'));
-let index: string;
-
-beforeAll(async () => {
-  browser = await openBrowser();
-  await demo.reset();
-  index = JSON.stringify(await startData(inject('demoUrl')));
-});
-afterAll(() => browser.close());
-beforeEach(async () => {
-  await demo.clearRules();
-  await demo.clearRequests();
-});
+const { demo, open, signedIn } = browserSuite();
 
 /** Home → the first "正在拍卖" card → its sessions page, with the share sheet open. */
-async function openShareSheet(fakes: FakeOptions = {}): Promise<PhonePage & { auctionId: string }> {
-  const p = await phonePage(browser, {
-    ...fakes,
-    store: { alertUserStates1: '1', getIndex: index, ...fakes.store },
-  });
-  await recordToasts(p.page);
-  await p.page.goto(`${inject('appUrl')}#/home`, { waitUntil: 'domcontentloaded' });
+async function openShareSheet(o: PageOptions = {}): Promise<PhonePage & { auctionId: string }> {
+  const p = await open('/home', o);
   const card = top(p.page).getByRole('region', { name: '正在拍卖' }).locator('.lanqi-auction-card').first();
   await card.click();
   await p.page.waitForFunction(() => location.hash.startsWith('#/auction/zc/list'));
@@ -36,21 +18,6 @@ async function openShareSheet(fakes: FakeOptions = {}): Promise<PhonePage & { au
   const auctionId = (await demo.requests('/auction/show/*'))[0]!.path.split('/').pop()!;
   await openSheet(p.page);
   return Object.assign(p, { auctionId });
-}
-
-async function openSheet(page: Page) {
-  // A sheet just closed stays in the page, with its entries, until its closing animation ends.
-  await expect.poll(() => page.locator('.adm-action-sheet').count(), { timeout: 5000 }).toBe(0);
-  const share = top(page).getByRole('button', { name: '分享' });
-  await expect
-    .poll(
-      async () => {
-        await share.click({ timeout: 1000 }).catch(() => {});
-        return page.getByText('分享至').isVisible();
-      },
-      { timeout: 5000 },
-    )
-    .toBe(true);
 }
 
 const entry = (page: Page, name: string) =>
@@ -64,7 +31,6 @@ describe('the share sheet', () => {
     expect(await p.page.getByRole('img', { name: '未收藏' }).count()).toBe(1);
     await entry(p.page, '取消').click();
     await expect.poll(() => p.page.getByText('分享至').isVisible()).toBe(false);
-    await p.close();
   });
 
   it('without WeChat, 微信 says only "请先安装微信"', async () => {
@@ -73,7 +39,6 @@ describe('the share sheet', () => {
     await expect.poll(() => toasts(p.page)).toContain('请先安装微信');
     expect((await p.records()).shares).toEqual([]);
     expect(await toasts(p.page)).not.toContain('加载中...');
-    await p.close();
   });
 
   it.each([
@@ -98,7 +63,6 @@ describe('the share sheet', () => {
       const expected = new Uint8Array(await (await fetch(thumbs[0]!)).arrayBuffer());
       expect(share!.thumbnail).toEqual(Array.from(expected));
       expect(await toasts(p.page)).toContain('加载中...');
-      await p.close();
     },
   );
 
@@ -107,12 +71,11 @@ describe('the share sheet', () => {
     await entry(p.page, '链接').click();
     await expect.poll(() => toasts(p.page)).toContain('复制成功');
     expect((await p.records()).copied).toEqual([`${inject('demoUrl')}/h5/auction/zc/list?id=${p.auctionId}`]);
-    await p.close();
   });
 
   it('收藏 toggles between "收藏成功" and "取消成功", and the star follows', async () => {
-    const login = await demo.login(COLLECTOR_ACCOUNT.mobile);
-    const p = await openShareSheet({ store: { _token: login.token, _user: JSON.stringify(login.user) } });
+    const store = await signedIn(COLLECTOR_ACCOUNT.mobile);
+    const p = await openShareSheet({ store });
     await entry(p.page, '收藏').click({ timeout: 3000 });
     await expect.poll(() => toasts(p.page)).toContain('收藏成功');
     const adds = await demo.requests('/user/about/relation/add');
@@ -120,12 +83,11 @@ describe('the share sheet', () => {
       type: 0,
       item_type: 4,
       item_id: Number(p.auctionId),
-      token: login.token,
+      token: store._token,
     });
     await openSheet(p.page);
     expect(await p.page.getByRole('img', { name: '已收藏' }).count()).toBe(1);
     await entry(p.page, '收藏').click();
     await expect.poll(() => toasts(p.page)).toContain('取消成功');
-    await p.close();
   });
 });

@@ -1,40 +1,10 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import { COLLECTOR_ACCOUNT, DemoTestClient } from '../server/test_client.ts';
+import { describe, expect, inject, it } from 'vitest';
+import { COLLECTOR_ACCOUNT } from '../server/test_client.ts';
 import { measuredSize } from './shell_support.ts';
-import { openBrowser, type PhonePage, phonePage } from './support.ts';
+import { browserSuite } from './suite.ts';
+import { onRoute, openSheet, top } from './support.ts';
 
-let browser: Browser;
-const demo = new DemoTestClient(inject('demoUrl'));
-let startData: string;
-const pages: PhonePage[] = [];
-
-beforeAll(async () => {
-  browser = await openBrowser();
-  await demo.reset();
-  const index = (await (await fetch(`${inject('demoUrl')}/api/getIndex`)).json()) as { data: unknown };
-  startData = JSON.stringify(index.data);
-});
-afterAll(() => browser.close());
-afterEach(async () => {
-  for (const p of pages.splice(0)) await p.close();
-});
-beforeEach(async () => {
-  await demo.clearRules();
-  await demo.clearRequests();
-});
-
-async function open(route: string, store: Record<string, string> = {}, width = 375): Promise<PhonePage> {
-  const p = await phonePage(browser, { store: { getIndex: startData, alertUserStates1: '1', ...store } });
-  pages.push(p);
-  if (width !== 375) await p.page.setViewportSize({ width, height: 700 });
-  await p.page.goto(`${inject('appUrl')}#${route}`, { waitUntil: 'domcontentloaded' });
-  return p;
-}
-
-const top = (page: Page) => page.locator('section.lanqi-page-top');
-const onRoute = (page: Page, route: string) =>
-  page.locator(`section.lanqi-page-top[data-route="${route}"]`).waitFor();
+const { demo, open, signedIn } = browserSuite();
 const sent = (path: string) => expect.poll(async () => (await demo.requests(path)).length, { timeout: 5000 });
 /** Polls the number of page-1 requests of a path: a list asks its next pages ahead as it needs them. */
 const sentFirstPages = (path: string) =>
@@ -46,22 +16,6 @@ const firstSessionTitle = async (id: number) => {
   const res = await fetch(`${inject('demoUrl')}/api/auction/listZc/${id}`);
   return ((await res.json()) as { data: { list: { data: { title: string }[] } } }).data.list.data[0]!.title;
 };
-
-/** Taps the page's share control until the sheet is up. */
-async function openSheet(page: Page) {
-  // A sheet just closed stays in the page, with its entries, until its closing animation ends.
-  await expect.poll(() => page.locator('.adm-action-sheet').count(), { timeout: 5000 }).toBe(0);
-  const share = top(page).getByRole('button', { name: '分享' });
-  await expect
-    .poll(
-      async () => {
-        await share.click({ timeout: 1000 }).catch(() => {});
-        return page.getByText('分享至').isVisible();
-      },
-      { timeout: 5000 },
-    )
-    .toBe(true);
-}
 
 describe('a page owns its controller', () => {
   it('an auction opened on top of another shows and asks for its own', async () => {
@@ -103,10 +57,8 @@ describe('a page owns its controller', () => {
   });
 
   it('collect an auction, open one of its sessions, come back: the sheet still shows it collected', async () => {
-    const login = await demo.login(COLLECTOR_ACCOUNT.mobile);
     const { page } = await open('/auction/zc/list?id=1010', {
-      _token: login.token,
-      _user: JSON.stringify(login.user),
+      store: await signedIn(COLLECTOR_ACCOUNT.mobile),
     });
     await top(page).locator('.lanqi-zc-row').first().waitFor();
     const collectEntry = page.locator('.adm-action-sheet-button-item').filter({ hasText: '收藏' });
@@ -184,7 +136,11 @@ describe('the tab bar', () => {
 
 describe('the auction list', () => {
   it.each([320, 375])('at %s px shows its three status tabs and the badge whole', async (width) => {
-    const { page } = await open('/auction/list?status=0', {}, width);
+    const { page } = await open('/auction/list?status=0', {
+      before: async (p) => {
+        if (width !== 375) await p.page.setViewportSize({ width, height: 700 });
+      },
+    });
     const badge = top(page).getByText('26', { exact: true });
     await badge.waitFor();
     const clip = await top(page).locator('.adm-nav-bar').boundingBox();
@@ -246,7 +202,7 @@ describe('loading cues', () => {
   ])('%s shows it is loading when the first answer is slow', async (_name, route, path) => {
     await demo.rule({ path, delayMs: 2500 });
     const store: Record<string, string> = path === '/getIndex' ? { getIndex: '' } : {};
-    const { page } = await open(route, store);
+    const { page } = await open(route, { store });
     await top(page).getByRole('status', { name: '加载中' }).waitFor({ timeout: 2000 });
     await expect
       .poll(() => top(page).getByRole('status', { name: '加载中' }).count(), { timeout: 8000 })

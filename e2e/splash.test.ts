@@ -1,28 +1,16 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import { DemoTestClient } from '../server/test_client.ts';
-import { recordToasts, stored, toasts, top, topRoute } from './home_support.ts';
-import { openBrowser, phonePage } from './support.ts';
+import { describe, expect, inject, it } from 'vitest';
+import { browserSuite } from './suite.ts';
+import { stored, toasts, top, topRoute } from './support.ts';
 
-let browser: Browser;
-const demo = new DemoTestClient(inject('demoUrl'));
+const { demo, newPage } = browserSuite();
 
-beforeAll(async () => {
-  browser = await openBrowser();
-  await demo.reset();
-});
-afterAll(() => browser.close());
-beforeEach(async () => {
-  await demo.clearRules();
-  await demo.clearRequests();
-});
-
-// The agreement is taken as accepted so that home shows no dialog over what these tests read.
-const accepted = { store: { alertUserStates1: '1' } };
+// No start data yet; the agreement is taken as accepted so that home shows no dialog over what
+// these tests read.
+const accepted = { startData: null };
 
 describe('the splash', () => {
   it('counts 跳过(3), 跳过(3), 跳过(2), 跳过(1) and replaces itself by home at four seconds', async () => {
-    const p = await phonePage(browser, accepted);
+    const p = await newPage(accepted);
     await p.page.goto(inject('appUrl'), { waitUntil: 'domcontentloaded' });
     const skip = p.page.getByRole('button', { name: /^跳过/ });
     await skip.waitFor();
@@ -43,21 +31,19 @@ describe('the splash', () => {
     const images = await p.page.locator('.lanqi-splash-image').count();
     expect(images).toBe(0);
     expect(p.errors).toEqual([]);
-    await p.close();
   });
 
   it('shows the server splash pages with one dot each', async () => {
-    const p = await phonePage(browser, accepted);
+    const p = await newPage(accepted);
     await p.page.goto(inject('appUrl'), { waitUntil: 'domcontentloaded' });
     await p.page.locator('.lanqi-splash-dot').nth(1).waitFor();
     expect(await p.page.locator('.lanqi-splash-dot').count()).toBe(2);
     expect(await p.page.locator('.lanqi-splash-image').first().getAttribute('src')).toContain('splash-1');
-    await p.close();
   });
 
   it('skip before the answer opens home at once, and the answer still fills the store', async () => {
     await demo.rule({ path: '/getIndex', delayMs: 1500, times: 1 });
-    const p = await phonePage(browser, accepted);
+    const p = await newPage(accepted);
     await p.page.goto(inject('appUrl'), { waitUntil: 'domcontentloaded' });
     // Before the answer: the built-in start picture.
     await p.page.locator('img.lanqi-splash-image[src*="start-1"]').waitFor();
@@ -71,12 +57,10 @@ describe('the splash', () => {
     // Home waited for the splash's request instead of sending its own.
     expect(await demo.requests('/getIndex')).toHaveLength(1);
     await top(p.page).getByText('即将拍卖').waitFor();
-    await p.close();
   });
 
   it('without a network shows "网络错误，请退出重新打开" once and still reaches home', async () => {
-    const p = await phonePage(browser, accepted);
-    await recordToasts(p.page);
+    const p = await newPage(accepted);
     await p.page.route('**/api/**getIndex*', (r) => r.abort('internetdisconnected'));
     await p.page.goto(inject('appUrl'), { waitUntil: 'domcontentloaded' });
     await p.page.locator('img.lanqi-splash-image[src*="start-1"]').waitFor();
@@ -92,6 +76,5 @@ describe('the splash', () => {
     // Home asks again, but not every 100 ms: a second of polling brings at most one more failure.
     await p.page.waitForTimeout(1500);
     expect((await toasts(p.page)).length).toBeLessThanOrEqual(3);
-    await p.close();
   });
 });

@@ -1,21 +1,13 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
 import { startAppServer } from '../scripts/app_server.ts';
-import { COLLECTOR_ACCOUNT, DemoTestClient } from '../server/test_client.ts';
-import { openBrowser, phonePage } from './support.ts';
+import { COLLECTOR_ACCOUNT } from '../server/test_client.ts';
+import { browserSuite, FIRST_LAUNCH } from './suite.ts';
 
-let browser: Browser;
-let demo: DemoTestClient;
-beforeAll(async () => {
-  browser = await openBrowser();
-  demo = new DemoTestClient(inject('demoUrl'));
-  await demo.reset();
-});
-afterAll(() => browser.close());
+const { demo, newPage } = browserSuite();
 
 describe('start-up', () => {
   it('starts at "/" in a phone viewport with no console error', async () => {
-    const p = await phonePage(browser);
+    const p = await newPage(FIRST_LAUNCH);
     await p.page.goto(inject('appUrl'), { waitUntil: 'domcontentloaded' });
     await p.page.locator('[data-route="/"]').waitFor();
     expect(p.page.url()).toMatch(/#\/$/);
@@ -24,18 +16,16 @@ describe('start-up', () => {
     );
     expect(Number.parseFloat(units)).toBeCloseTo(1, 5);
     expect(p.errors).toEqual([]);
-    await p.close();
   });
 
   it('draws the app in a phone-width column on a wide screen', async () => {
-    const p = await phonePage(browser);
+    const p = await newPage(FIRST_LAUNCH);
     await p.page.setViewportSize({ width: 1280, height: 800 });
     await p.page.goto(inject('appUrl'), { waitUntil: 'domcontentloaded' });
     await p.page.locator('[data-route="/"]').waitFor();
     const box = await p.page.locator('.lanqi-frame').boundingBox();
     expect(box!.width).toBe(480);
     expect(box!.x).toBe(400);
-    await p.close();
   });
 
   it.each([
@@ -45,7 +35,7 @@ describe('start-up', () => {
     ['an address that is not http(s)', '{"apiOrigin":"javascript:alert(1)"}', '"apiOrigin"'],
   ])('stops with a message for a config.json that is %s', async (_name, configJson, message) => {
     const app = await startAppServer({ configJson });
-    const p = await phonePage(browser);
+    const p = await newPage(FIRST_LAUNCH);
     await p.page.goto(app.url, { waitUntil: 'domcontentloaded' });
     const alert = p.page.getByRole('alert');
     await alert.waitFor();
@@ -58,8 +48,10 @@ describe('start-up', () => {
   it('restores a stored login, asks for the user once, and again after a size change', async () => {
     const { token, user } = await demo.login(COLLECTOR_ACCOUNT.mobile);
     await demo.clearRequests();
-    const p = await phonePage(browser, {
-      store: { getIndex: JSON.stringify({ adTypes: [] }), _token: token, _user: JSON.stringify(user) },
+    const p = await newPage({
+      ...FIRST_LAUNCH,
+      startData: { adTypes: [] },
+      store: { _token: token, _user: JSON.stringify(user) },
     });
     await p.page.goto(inject('appUrl'), { waitUntil: 'domcontentloaded' });
     await expect.poll(async () => (await demo.requests('/user/info')).length).toBe(1);
@@ -67,21 +59,19 @@ describe('start-up', () => {
     expect(first!.query.token).toBe(token);
     await p.page.setViewportSize({ width: 414, height: 896 });
     await expect.poll(async () => (await demo.requests('/user/info')).length).toBe(2);
-    await p.close();
   });
 
   it('sends no user request on a first launch', async () => {
     await demo.clearRequests();
-    const p = await phonePage(browser, { store: { _token: 'stale' } });
+    const p = await newPage({ ...FIRST_LAUNCH, store: { _token: 'stale' } });
     await p.page.goto(inject('appUrl'), { waitUntil: 'domcontentloaded' });
     await p.page.locator('[data-route="/"]').waitFor();
     await p.page.waitForTimeout(500);
     expect(await demo.requests('/user/info')).toEqual([]);
-    await p.close();
   });
 
   it('opens an address given while the app is open on top, and the browser back closes it', async () => {
-    const p = await phonePage(browser, { store: { alertUserStates1: '1' } });
+    const p = await newPage({ startData: null });
     await p.page.goto(`${inject('appUrl')}#/home`, { waitUntil: 'domcontentloaded' });
     await p.page.locator('section.lanqi-page-top[data-route="/home"]').waitFor();
     await p.page.goto(`${inject('appUrl')}#/special`, { waitUntil: 'domcontentloaded' });
@@ -90,6 +80,5 @@ describe('start-up', () => {
     await p.page.goBack();
     await p.page.locator('section.lanqi-page-top[data-route="/home"]').waitFor();
     expect(await p.page.locator('section.lanqi-page').count()).toBe(1);
-    await p.close();
   });
 });

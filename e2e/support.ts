@@ -1,6 +1,10 @@
-// Helpers for browser tests: Chromium at a phone viewport, platform fakes, what the page logged.
+// What several browser test files use: Chromium at a phone viewport with the platform fakes, what
+// the page logged and showed, and the demo server's answers and request log. The set-up of a test
+// file is `browserSuite()` in suite.ts.
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { findChromium } from '../scripts/ensure_chromium.mjs';
+import type { DemoTestClient, RecordedRequest } from '../server/test_client.ts';
 
 export async function openBrowser(): Promise<Browser> {
   const executablePath = findChromium();
@@ -42,6 +46,9 @@ export interface PageRecords {
 
 // Runs in the page before the app: replaces the platform members the tests watch.
 function installFakes(o: FakeOptions) {
+  // Init scripts run in every frame too; a framed page is not the app, and a sandboxed one may not
+  // even read its storage.
+  if (window.top !== window) return;
   const w = window as unknown as Record<string, unknown>;
   const rec: PageRecords = {
     copied: [],
@@ -124,11 +131,13 @@ export interface PhonePage {
   page: Page;
   /** Console errors and uncaught exceptions seen so far. */
   errors: string[];
+  /** Uncaught exceptions of any page of the context (console errors include failed image loads). */
+  pageErrors: string[];
   records(): Promise<PageRecords>;
   close(): Promise<void>;
 }
 
-/** A 375 × 812 touch phone page with the platform fakes installed. */
+/** A 375 × 812 touch phone page with the platform fakes installed and its toasts recorded. */
 export async function phonePage(browser: Browser, fakes: FakeOptions = {}): Promise<PhonePage> {
   const context = await browser.newContext({
     viewport: { width: 375, height: 812 },
@@ -139,6 +148,7 @@ export async function phonePage(browser: Browser, fakes: FakeOptions = {}): Prom
     timezoneId: 'Asia/Shanghai',
     serviceWorkers: fakes.serviceWorkers ?? 'block',
   });
+  const pageErrors = collectPageErrors(context);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('console', (m) => {
@@ -146,12 +156,101 @@ export async function phonePage(browser: Browser, fakes: FakeOptions = {}): Prom
   });
   page.on('pageerror', (e) => errors.push(String(e)));
   await page.addInitScript(installFakes, fakes);
+  await recordToasts(page);
   return {
     context,
     page,
     errors,
+    pageErrors,
     records: () =>
       page.evaluate(() => (window as unknown as { __LANQI_RECORDS__: PageRecords }).__LANQI_RECORDS__),
     close: () => context.close(),
   };
 }
+
+/** The uncaught exceptions of every page of a context, as they happen. */
+export function collectPageErrors(context: BrowserContext): string[] {
+  const found: string[] = [];
+  context.on('weberror', (e) => {
+    const error = e.error();
+    found.push(`${error.stack ?? String(error)}\n    (on ${e.page()?.url() ?? 'a closed page'})`);
+  });
+  return found;
+}
+
+/** Records every toast text shown, from before the app starts. */
+export async function recordToasts(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __TOASTS__: string[] };
+    w.__TOASTS__ = [];
+    const seen = new WeakMap<Node, string>();
+    new MutationObserver(() => {
+      for (const el of document.querySelectorAll('.adm-toast-main')) {
+        const text = el.textContent ?? '';
+        if (seen.get(el) === text) continue;
+        seen.set(el, text);
+        w.__TOASTS__.push(text);
+      }
+    }).observe(document, { childList: true, subtree: true, characterData: true });
+  });
+}
+
+/** Every toast text shown so far. */
+export function toasts(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __TOASTS__: string[] }).__TOASTS__);
+}
+
+/** A value the app stored (under its "lanqi:" prefix). */
+export function stored(page: Page, key: string): Promise<string | null> {
+  return page.evaluate((k) => localStorage.getItem(`lanqi:${k}`), key);
+}
+
+/** The page on top of the stack. */
+export const top = (page: Page) => page.locator('section.lanqi-page-top');
+
+/** Waits until the page on top is of `route`. */
+export const onRoute = (page: Page, route: string) =>
+  page.locator(`section.lanqi-page-top[data-route="${route}"]`).waitFor();
+
+/** The route of the page on top. */
+export function topRoute(page: Page): Promise<string | null> {
+  return top(page).getAttribute('data-route');
+}
+
+/** The route part of the address bar ("/gallery/info"). */
+export const addressPath = (page: Page) =>
+  page.evaluate(() => decodeURIComponent(location.hash.slice(1)).split('?')[0] ?? '');
+
+/** Taps the page's share control until the share sheet is up. */
+export async function openSheet(page: Page): Promise<void> {
+  // A sheet just closed stays in the page, with its entries, until its closing animation ends.
+  await expect.poll(() => page.locator('.adm-action-sheet').count(), { timeout: 5000 }).toBe(0);
+  const share = top(page).getByRole('button', { name: '分享' });
+  await expect
+    .poll(
+      async () => {
+        await share.click({ timeout: 1000 }).catch(() => {});
+        return page.getByText('分享至').isVisible();
+      },
+      { timeout: 5000 },
+    )
+    .toBe(true);
+}
+
+/** The requests of a path, once at least `n` have arrived (or what there is after a few seconds). */
+export async function requestsOf(demo: DemoTestClient, path: string, n = 1): Promise<RecordedRequest[]> {
+  const deadline = Date.now() + 8000;
+  for (;;) {
+    const r = await demo.requests(path);
+    if (r.length >= n || Date.now() > deadline) return r;
+    await new Promise((res) => setTimeout(res, 50));
+  }
+}
+
+/** A successful answer, for a test-mode rule. */
+export const envelope = (data: unknown) => ({ code: 200, message: 'ok', data });
+
+/** One page of a paged answer. */
+export const pagedOf = (data: unknown[], total = data.length) => ({
+  list: { data, total, per_page: 10, current_page: 1, last_page: 1 },
+});

@@ -1,29 +1,13 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import { ARTIST_ACCOUNT, COLLECTOR_ACCOUNT, DemoTestClient } from '../server/test_client.ts';
-import { toasts } from './home_support.ts';
+import { describe, expect, it } from 'vitest';
+import { ARTIST_ACCOUNT, COLLECTOR_ACCOUNT } from '../server/test_client.ts';
 import { pagesOf } from './paging_support.ts';
-import { openBrowser } from './support.ts';
-import {
-  apiGet,
-  apiRows,
-  hashPath,
-  scrollToEnd,
-  signedInPage,
-  tableRoutes,
-  topPage,
-} from './user_centre_support.ts';
+import { browserSuite } from './suite.ts';
+import { addressPath, toasts, top as topPage } from './support.ts';
+import { apiGet, apiRows, scrollToEnd, signedInPage, tableRoutes } from './user_centre_support.ts';
 
-let browser: Browser;
-const demo = new DemoTestClient(inject('demoUrl'));
-
-beforeAll(async () => {
-  browser = await openBrowser();
-});
-afterAll(() => browser.close());
-beforeEach(async () => {
-  await demo.reset();
-});
+// Deleting favourites and follows changes the server's data: every test starts from the seed.
+const suite = browserSuite({ resetEachTest: true });
+const { demo } = suite;
 
 const KINDS = [
   ['资讯', 1],
@@ -35,7 +19,7 @@ const KINDS = [
 
 describe('favourites', () => {
   it('list each kind under its tab, and a row opens its item', async () => {
-    const p = await signedInPage(browser, demo, COLLECTOR_ACCOUNT.mobile, '/my/about/relation');
+    const p = await signedInPage(suite, COLLECTOR_ACCOUNT.mobile, '/my/about/relation');
     const top = topPage(p.page);
     await expect.poll(() => top.getByText('我的收藏').isVisible()).toBe(true);
     for (const [label, itemType] of KINDS) {
@@ -50,23 +34,21 @@ describe('favourites', () => {
     }
     // The last tab is the exhibitions: its first row opens that exhibition.
     await top.locator('.lanqi-fav-open').first().click();
-    await expect.poll(() => hashPath(p.page)).toBe('/exhibition/info');
+    await expect.poll(() => addressPath(p.page)).toBe('/exhibition/info');
     await p.page.goBack();
     await top.getByRole('tab', { name: '艺术品' }).click();
     await expect.poll(() => top.locator('.lanqi-fav-open').count()).toBeGreaterThan(0);
     const lots = await apiRows(p.token, '/user/about/relation/', { item_type: 3 });
     await demo.clearRequests();
     await top.locator('.lanqi-fav-open').first().click();
-    await expect.poll(() => hashPath(p.page)).toBe('/auction/art');
+    await expect.poll(() => addressPath(p.page)).toBe('/auction/art');
     await expect
       .poll(async () => (await demo.requests(`/auction/showArt/${lots.rows[0]!.item_id}`)).length)
       .toBe(1);
-    expect(p.pageErrors).toEqual([]);
-    await p.close();
   });
 
   it('select-all and bulk delete send the ticked ids after 提醒, and the counters follow', async () => {
-    const p = await signedInPage(browser, demo, COLLECTOR_ACCOUNT.mobile, '/my/about/relation?index=4');
+    const p = await signedInPage(suite, COLLECTOR_ACCOUNT.mobile, '/my/about/relation?index=4');
     const top = topPage(p.page);
     const before = await apiGet(p.token, '/user/index');
     const { rows } = await apiRows(p.token, '/user/about/relation/', { item_type: 7 });
@@ -90,12 +72,10 @@ describe('favourites', () => {
     await expect.poll(() => top.getByText('暂无数据').isVisible()).toBe(true);
     const after = await apiGet(p.token, '/user/index');
     expect(after.collcet_num).toBe((before.collcet_num as number) - rows.length);
-    expect(p.pageErrors).toEqual([]);
-    await p.close();
   });
 
   it('cancelling the 提醒 dialog deletes nothing, and back closes it before the page', async () => {
-    const p = await signedInPage(browser, demo, COLLECTOR_ACCOUNT.mobile, '/my/about/relation');
+    const p = await signedInPage(suite, COLLECTOR_ACCOUNT.mobile, '/my/about/relation');
     const top = topPage(p.page);
     await expect.poll(() => top.locator('.lanqi-fav-open').count()).toBeGreaterThan(0);
     await top.getByRole('button', { name: '操作' }).click();
@@ -109,15 +89,14 @@ describe('favourites', () => {
     await expect.poll(() => p.page.getByRole('dialog').isVisible()).toBe(true);
     await p.page.goBack();
     await expect.poll(() => p.page.getByRole('dialog').count()).toBe(0);
-    expect(await hashPath(p.page)).toBe('/my/about/relation');
+    expect(await addressPath(p.page)).toBe('/my/about/relation');
     expect(await demo.requests('/user/about/relation/delete')).toEqual([]);
-    await p.close();
   });
 });
 
 describe('follows and fans', () => {
   it('取消关注 on the follows list removes that follow at once', async () => {
-    const p = await signedInPage(browser, demo, COLLECTOR_ACCOUNT.mobile, '/my/fans?fansType=1');
+    const p = await signedInPage(suite, COLLECTOR_ACCOUNT.mobile, '/my/fans?fansType=1');
     const top = topPage(p.page);
     await expect.poll(() => top.getByText('关注', { exact: true }).isVisible()).toBe(true);
     const { rows, total } = await apiRows(p.token, '/user/about/relation/fans', { type: 1 });
@@ -132,14 +111,13 @@ describe('follows and fans', () => {
       .poll(() => top.locator('.lanqi-fans-name').first().textContent())
       .toBe(String(rows[1]!.title));
     expect((await apiRows(p.token, '/user/about/relation/fans', { type: 1 })).total).toBe(total - 1);
-    await p.close();
   });
 
   it.each([
     ['粉丝', 0],
     ['关注', 1],
   ])('a %s row opens the artist it points at', async (title, type) => {
-    const p = await signedInPage(browser, demo, ARTIST_ACCOUNT.mobile, `/my/fans?fansType=${type}`);
+    const p = await signedInPage(suite, ARTIST_ACCOUNT.mobile, `/my/fans?fansType=${type}`);
     const top = topPage(p.page);
     await expect.poll(() => top.getByText(title, { exact: true }).isVisible()).toBe(true);
     const { rows } = await apiRows(p.token, '/user/about/relation/fans', { type });
@@ -151,7 +129,7 @@ describe('follows and fans', () => {
     expect(await top.locator('.lanqi-fans-name').first().textContent()).toBe(String(rows[0]!.title));
     await demo.clearRequests();
     await top.locator('.lanqi-fans-open').first().click();
-    await expect.poll(() => hashPath(p.page)).toBe('/artist/info');
+    await expect.poll(() => addressPath(p.page)).toBe('/artist/info');
     const artistId = rows[0]!.item_id;
     expect(artistId).not.toBe(rows[0]!.id);
     // Once the artist page is in the table, it asks for that artist, not for the relation's id.
@@ -161,13 +139,12 @@ describe('follows and fans', () => {
         .toBeGreaterThan(0);
       expect(await demo.requests(`/artist/show/${rows[0]!.id}`)).toEqual([]);
     }
-    await p.close();
   });
 });
 
 describe('money log', () => {
   it('shows the entries page by page until 没有了', async () => {
-    const p = await signedInPage(browser, demo, COLLECTOR_ACCOUNT.mobile, '/my/money/log');
+    const p = await signedInPage(suite, COLLECTOR_ACCOUNT.mobile, '/my/money/log');
     const top = topPage(p.page);
     await expect.poll(() => top.getByText('交易').isVisible()).toBe(true);
     const count = () => top.locator('.lanqi-money-row').count();
@@ -192,7 +169,5 @@ describe('money log', () => {
     const line = `${first.type === 'takeoff' ? '消费：' : '充值：'}${first.money}`;
     expect(await top.locator('.lanqi-money-head').first().textContent()).toContain(line);
     expect(await top.locator('.lanqi-money-remark').first().textContent()).toBe(String(first.remark));
-    expect(p.pageErrors).toEqual([]);
-    await p.close();
   });
 });

@@ -1,28 +1,22 @@
 import { fileURLToPath } from 'node:url';
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import { ARTIST_ACCOUNT, DemoTestClient } from '../server/test_client.ts';
-import { toasts } from './home_support.ts';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { ARTIST_ACCOUNT } from '../server/test_client.ts';
 import { inOrder, pagesOf } from './paging_support.ts';
-import { openBrowser } from './support.ts';
-import { apiRows, hashPath, signedInPage, topPage } from './user_centre_support.ts';
+import { browserSuite } from './suite.ts';
+import { addressPath, toasts, top as topPage } from './support.ts';
+import { apiRows, signedInPage } from './user_centre_support.ts';
 
-let browser: Browser;
-const demo = new DemoTestClient(inject('demoUrl'));
+// Adding and deleting material changes the server's data: every test starts from the seed.
+const suite = browserSuite({ resetEachTest: true });
+const { demo } = suite;
 const picture = fileURLToPath(new URL('../src/shared/assets/images/avatar.png', import.meta.url));
 
-beforeAll(async () => {
-  browser = await openBrowser();
-});
-afterAll(() => browser.close());
-beforeEach(() => demo.reset());
-
-const cells = (p: { page: import('playwright-core').Page }) =>
-  topPage(p.page).locator('.lanqi-material-cell');
+const cells = (p: { page: Page }) => topPage(p.page).locator('.lanqi-material-cell');
 
 describe('artist material', () => {
   it('adds a work with an uploaded image, shows it 待审核 from page 1, and deletes it from the viewer', async () => {
-    const p = await signedInPage(browser, demo, ARTIST_ACCOUNT.mobile, '/my/art?type=art&title=作品');
+    const p = await signedInPage(suite, ARTIST_ACCOUNT.mobile, '/my/art?type=art&title=作品');
     const top = topPage(p.page);
     const { total } = await apiRows(p.token, '/user/manage/artist/', { type: 'art' });
     await expect.poll(() => cells(p).count()).toBeGreaterThanOrEqual(Math.min(total, 10));
@@ -75,7 +69,7 @@ describe('artist material', () => {
     await expect.poll(() => p.page.getByText('2024\n68x45cm\n纸本水墨').isVisible()).toBe(true);
     await p.page.goBack();
     await expect.poll(() => p.page.locator('.lanqi-material-viewer-bar').count()).toBe(0);
-    expect(await hashPath(p.page)).toBe('/my/art');
+    expect(await addressPath(p.page)).toBe('/my/art');
 
     await first.click();
     await p.page.getByRole('button', { name: '删除' }).click();
@@ -84,13 +78,11 @@ describe('artist material', () => {
     const [deleted] = await demo.requests('/user/manage/artist/delete');
     expect(deleted!.body).toMatchObject({ id: expect.any(Number), type: 'art' });
     await expect.poll(() => first.getAttribute('aria-label')).not.toBe('春山新雨');
-    expect(await hashPath(p.page)).toBe('/my/art');
-    expect(p.pageErrors).toEqual([]);
-    await p.close();
+    expect(await addressPath(p.page)).toBe('/my/art');
   });
 
   it('a seal form has only the title and the image', async () => {
-    const p = await signedInPage(browser, demo, ARTIST_ACCOUNT.mobile, '/my/art?type=seal&title=印章');
+    const p = await signedInPage(suite, ARTIST_ACCOUNT.mobile, '/my/art?type=seal&title=印章');
     const top = topPage(p.page);
     await expect.poll(() => top.getByText('印章').isVisible()).toBe(true);
     const sent = () => demo.requests('/user/manage/artist/');
@@ -103,7 +95,6 @@ describe('artist material', () => {
     // Back closes the sheet first.
     await p.page.goBack();
     await expect.poll(() => sheet.isVisible()).toBe(false);
-    expect(await hashPath(p.page)).toBe('/my/art');
-    await p.close();
+    expect(await addressPath(p.page)).toBe('/my/art');
   });
 });

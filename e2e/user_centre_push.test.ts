@@ -1,21 +1,10 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import { DemoTestClient } from '../server/test_client.ts';
-import { startData, stored } from './home_support.ts';
-import { openBrowser, phonePage } from './support.ts';
-import { hashPath, tableRoutes } from './user_centre_support.ts';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { browserSuite } from './suite.ts';
+import { addressPath, onRoute, stored } from './support.ts';
+import { tableRoutes } from './user_centre_support.ts';
 
-let browser: Browser;
-const demo = new DemoTestClient(inject('demoUrl'));
-let index: string;
-
-beforeAll(async () => {
-  browser = await openBrowser();
-  await demo.reset();
-  index = JSON.stringify(await startData(inject('demoUrl')));
-});
-afterAll(() => browser.close());
-beforeEach(() => demo.clearRequests());
+const { demo, open } = browserSuite();
 
 const EXTRA = 'cn.jpush.android.EXTRA';
 
@@ -29,18 +18,16 @@ const openNotification = (page: Page, extras: Record<string, unknown>) =>
 
 const note = (payload: Record<string, unknown>) => ({ [EXTRA]: JSON.stringify(payload) });
 
-async function launched(store: Record<string, string>) {
-  const p = await phonePage(browser, { store: { getIndex: index, ...store } });
-  const pageErrors: string[] = [];
-  p.page.on('pageerror', (e) => pageErrors.push(String(e)));
-  await p.page.goto(`${inject('appUrl')}#/home`, { waitUntil: 'domcontentloaded' });
-  await p.page.locator('section.lanqi-page-top[data-route="/home"]').waitFor();
-  return Object.assign(p, { pageErrors });
+/** Home on a launch with the agreement accepted before or not. */
+async function launched(agreed: boolean) {
+  const p = await open('/home', { agreed });
+  await onRoute(p.page, '/home');
+  return p;
 }
 
 describe('push notifications', () => {
   it('are set up when the agreement is accepted: badge 0, the registration id stored', async () => {
-    const p = await launched({});
+    const p = await launched(false);
     await expect.poll(() => p.page.getByRole('button', { name: '同意' }).isVisible()).toBe(true);
     expect((await p.records()).pushSetups).toEqual([]);
     await p.page.getByRole('button', { name: '同意' }).click();
@@ -56,8 +43,7 @@ describe('push notifications', () => {
     );
     await expect.poll(() => stored(p.page, 'registrationId')).toBe('rid-42');
     await openNotification(p.page, note({ item_type: '5', item_id: '88' }));
-    await expect.poll(() => hashPath(p.page)).toBe('/auction/zc/info');
-    await p.close();
+    await expect.poll(() => addressPath(p.page)).toBe('/auction/zc/info');
   });
 
   it.each([
@@ -70,20 +56,18 @@ describe('push notifications', () => {
     ['7', '4', undefined, '/exhibition/info', '/exhibition/show/4'],
     ['1000', '0', 'https://example.org/a', '/web', null],
   ])('kind %s, id %s, url %s opens %s on a later launch', async (itemType, itemId, url, route, asked) => {
-    const p = await launched({ alertUserStates1: '1' });
+    const p = await launched(true);
     await expect.poll(async () => (await p.records()).pushSetups.length).toBe(1);
     await openNotification(p.page, note({ item_type: itemType, item_id: itemId, ...(url ? { url } : {}) }));
-    await expect.poll(() => hashPath(p.page)).toBe(route);
+    await expect.poll(() => addressPath(p.page)).toBe(route);
     // Where the screen is in the table, it asks for the item the notification named.
     if (asked && tableRoutes().includes(route)) {
       await expect.poll(async () => (await demo.requests(asked)).length).toBeGreaterThan(0);
     }
-    expect(p.pageErrors).toEqual([]);
-    await p.close();
   });
 
   it('junk opens nothing and breaks nothing', async () => {
-    const p = await launched({ alertUserStates1: '1' });
+    const p = await launched(true);
     await expect.poll(async () => (await p.records()).pushSetups.length).toBe(1);
     const junk: Record<string, unknown>[] = [
       note({ item_type: '9', item_id: '1' }),
@@ -100,12 +84,10 @@ describe('push notifications', () => {
       (window as unknown as { __LANQI_PUSH__: (n: string, m: unknown) => void }).__LANQI_PUSH__('open', null),
     );
     await p.page.waitForTimeout(300);
-    expect(await hashPath(p.page)).toBe('/home');
+    expect(await addressPath(p.page)).toBe('/home');
     expect(await p.page.locator('section.lanqi-page').count()).toBe(1);
     // Still working afterwards.
     await openNotification(p.page, note({ item_type: '5', item_id: '88' }));
-    await expect.poll(() => hashPath(p.page)).toBe('/auction/zc/info');
-    expect(p.pageErrors).toEqual([]);
-    await p.close();
+    await expect.poll(() => addressPath(p.page)).toBe('/auction/zc/info');
   });
 });

@@ -1,18 +1,15 @@
 // Every route of the table, opened from a cold start by its address, shows its own screen and
 // throws nothing: bare, and with the arguments a link would give it.
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { ARTIST_ACCOUNT, COLLECTOR_ACCOUNT, DemoTestClient } from '../server/test_client.ts';
-import { openBrowser } from './support.ts';
+import { beforeAll, describe, expect, inject, it } from 'vitest';
+import { ARTIST_ACCOUNT, COLLECTOR_ACCOUNT } from '../server/test_client.ts';
+import { browserSuite } from './suite.ts';
 import { apiGet, apiRows, signedInPage, tableRoutes } from './user_centre_support.ts';
 
-let browser: Browser;
-const demo = new DemoTestClient(inject('demoUrl'));
+const suite = browserSuite();
+const { demo } = suite;
 const samples: Record<string, string> = {};
 
 beforeAll(async () => {
-  browser = await openBrowser();
-  await demo.reset();
   // Ids that exist: the collector's favourites name one item of each kind.
   const { token } = await demo.login(COLLECTOR_ACCOUNT.mobile);
   const first = async (itemType: number) =>
@@ -32,7 +29,6 @@ beforeAll(async () => {
   samples['/my/about/relation'] = 'index=2';
   samples['/search'] = 'item_type=3';
 });
-afterAll(() => browser.close());
 
 const routes = tableRoutes();
 /** Routes whose screen reads arguments; `samples` gives them real ones. */
@@ -62,11 +58,10 @@ describe('every route of the table from a cold start', () => {
   it.each(cases)('%s, %s', async (route, kind) => {
     const query = kind === 'bare' ? '' : samples[route];
     expect(query).toBeDefined();
-    const p = await signedInPage(browser, demo, ARTIST_ACCOUNT.mobile, query ? `${route}?${query}` : route);
+    const p = await signedInPage(suite, ARTIST_ACCOUNT.mobile, query ? `${route}?${query}` : route);
     await p.page.locator(`section.lanqi-page-top[data-route="${route}"]`).waitFor({ timeout: 10000 });
     // Let the first answers arrive and render.
     await p.page.waitForTimeout(800);
     expect(p.pageErrors).toEqual([]);
-    await p.close();
   });
 });

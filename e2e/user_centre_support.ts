@@ -1,45 +1,20 @@
 // Helpers of the user-centre browser tests: a signed-in phone page, the demo API as the signed-in
 // user sees it, and the route table's names.
 import { readFileSync } from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { inject } from 'vitest';
-import type { DemoTestClient } from '../server/test_client.ts';
-import { recordToasts, startData } from './home_support.ts';
-import { type FakeOptions, type PhonePage, phonePage } from './support.ts';
+import type { BrowserSuite } from './suite.ts';
+import { type PhonePage, top } from './support.ts';
 
-export interface SignedInPage extends PhonePage {
-  token: string;
-  /** Uncaught exceptions only (console errors include failed image loads). */
-  pageErrors: string[];
-}
-
-let index: string | null = null;
-
-/** A phone page signed in as `mobile` (through the test seam), the agreement accepted, at `hash`. */
+/** The app opened at `route`, signed in as `mobile` through the test seam, with the user's token. */
 export async function signedInPage(
-  browser: Browser,
-  demo: DemoTestClient,
+  suite: BrowserSuite,
   mobile: string,
-  hash: string,
-  fakes: FakeOptions = {},
-): Promise<SignedInPage> {
-  index ??= JSON.stringify(await startData(inject('demoUrl')));
-  const { token, user } = await demo.login(mobile);
-  const p = await phonePage(browser, {
-    ...fakes,
-    store: {
-      alertUserStates1: '1',
-      getIndex: index,
-      _token: token,
-      _user: JSON.stringify(user),
-      ...fakes.store,
-    },
-  });
-  const pageErrors: string[] = [];
-  p.page.on('pageerror', (e) => pageErrors.push(String(e)));
-  await recordToasts(p.page);
-  await p.page.goto(`${inject('appUrl')}#${hash}`, { waitUntil: 'domcontentloaded' });
-  return Object.assign(p, { token, pageErrors });
+  route: string,
+): Promise<PhonePage & { token: string }> {
+  const store = await suite.signedIn(mobile);
+  const p = await suite.open(route, { store });
+  return Object.assign(p, { token: store._token! });
 }
 
 /** A GET of the demo API with the user's token, as the app would send it. */
@@ -69,12 +44,6 @@ export async function apiRows(
   return { rows: list.data, total: list.total };
 }
 
-export const topPage = (page: Page) => page.locator('section.lanqi-page-top');
-
-/** The route part of the address bar ("/auction/zc/info"). */
-export const hashPath = (page: Page) =>
-  page.evaluate(() => location.hash.replace(/^#/, '').replace(/\?.*$/, ''));
-
 /** Every route name of the route table, read from its source so it covers what is there. */
 export function tableRoutes(): string[] {
   const text = readFileSync(new URL('../src/app/route_config_pages.ts', import.meta.url), 'utf8');
@@ -83,7 +52,7 @@ export function tableRoutes(): string[] {
 
 /** Scrolls the list of the top page to its end, so the next page loads. */
 export async function scrollToEnd(page: Page): Promise<void> {
-  await topPage(page)
+  await top(page)
     .locator('.lanqi-uc-body')
     .evaluate((el) => {
       el.scrollTop = el.scrollHeight;

@@ -1,33 +1,14 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import { DemoTestClient } from '../server/test_client.ts';
+import type { Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
 import { makeArticle } from '../src/test_support/fixtures.ts';
-import { envelope, onRoute, openAt, requestsOf, startDataOf, top } from './news_support.ts';
-import { openBrowser, type PhonePage, phonePage } from './support.ts';
+import { browserSuite } from './suite.ts';
+import { envelope, onRoute, type PhonePage, requestsOf, top } from './support.ts';
 
-let browser: Browser;
-let demo: DemoTestClient;
-let startData: Record<string, unknown>;
-const pages: PhonePage[] = [];
+const { demo, newPage, open, signedIn } = browserSuite();
 
-beforeAll(async () => {
-  browser = await openBrowser();
-  demo = new DemoTestClient(inject('demoUrl'));
-  await demo.reset();
-  startData = await startDataOf(inject('demoUrl'));
-});
-afterAll(() => browser.close());
-afterEach(async () => {
-  for (const p of pages.splice(0)) await p.close();
-});
-beforeEach(async () => {
-  await demo.clearRules();
-  await demo.clearRequests();
-});
-
+/** Home, then the web page with `args`, as a link inside the app would open it. */
 async function openWeb(args: Record<string, string>, setUp?: (p: PhonePage) => Promise<void>) {
-  const p = await openAt(browser, '/home', startData);
-  pages.push(p);
+  const p = await open('/home');
   await setUp?.(p);
   await p.page.goto(`${inject('appUrl')}#/web?${new URLSearchParams(args)}`);
   await onRoute(p.page, '/web');
@@ -68,12 +49,7 @@ describe('the web page', () => {
   });
 
   it('loads an article by id given as texts, shares it and reads its collect state', async () => {
-    const login = await demo.login('13800000077');
-    const p = await openAt(browser, '/home', startData, {
-      _token: login.token,
-      _user: JSON.stringify(login.user),
-    });
-    pages.push(p);
+    const p = await open('/home', { store: await signedIn('13800000077') });
     const [article] = (
       (await (await fetch(`${inject('demoUrl')}/api/article/index?page=1`)).json()) as {
         data: { list: { data: { id: number; title: string; titleurl: string }[] } };
@@ -159,8 +135,7 @@ describe('the web page', () => {
   });
 
   it("opens the agreement from the home screen's first-run notice", async () => {
-    const p = await phonePage(browser, { store: { getIndex: JSON.stringify(startData) } });
-    pages.push(p);
+    const p = await newPage({ agreed: false });
     await p.page.goto(`${inject('appUrl')}#/home`);
     const agreement = p.page.getByRole('button', { name: '《隐私政策》' });
     await agreement.click();

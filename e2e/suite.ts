@@ -1,0 +1,123 @@
+// The set-up every browser test file shares. Files run one after another against one demo server,
+// so each starts from the seed and every test from no rules and an empty request log.
+import type { Browser, BrowserContext } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, inject } from 'vitest';
+import { DemoTestClient } from '../server/test_client.ts';
+import { collectPageErrors, type FakeOptions, openBrowser, type PhonePage, phonePage } from './support.ts';
+
+export interface PageOptions extends FakeOptions {
+  /** The start data cached in the store: the demo server's (the default), others, or none. */
+  startData?: Record<string, unknown> | null;
+  /** Whether the privacy agreement was accepted on an earlier launch (the default). */
+  agreed?: boolean;
+  /** Store entries over those two. */
+  store?: Record<string, string>;
+  /** Runs on the new page before the app is opened: a clock, a viewport, routes. */
+  before?: (p: PhonePage) => Promise<void>;
+}
+
+/** A first launch: nothing in the store, the agreement still to be asked. */
+export const FIRST_LAUNCH: PageOptions = { startData: null, agreed: false };
+
+export interface BrowserSuite {
+  readonly demo: DemoTestClient;
+  readonly browser: Browser;
+  /** The demo server's start data ("/getIndex"), read once per file. */
+  readonly startData: Record<string, unknown>;
+  /** A phone page with the store the options give, not opened yet. */
+  newPage(o?: PageOptions): Promise<PhonePage>;
+  /** A phone page with the app opened at `route` ("/artist/info?id=301"). */
+  open(route: string, o?: PageOptions): Promise<PhonePage>;
+  /** The store entries of `mobile` signed in (through the test seam) with the role already chosen. */
+  signedIn(mobile: string): Promise<Record<string, string>>;
+  /** This test expects an uncaught exception matching `pattern`: it fails without one. */
+  expectPageError(pattern: RegExp): void;
+  /** A context the test made itself, closed and checked for page errors like the suite's own pages. */
+  watch(context: BrowserContext): void;
+}
+
+interface Watched {
+  pageErrors: string[];
+  close(): Promise<void>;
+}
+
+/**
+ * One browser per file; the demo server reset before the file (and before each test with
+ * `resetEachTest`, for files whose tests change its data), its rules and request log cleared
+ * before each test. After each test the pages it opened are closed, and an uncaught exception in
+ * any of them fails it.
+ */
+export function browserSuite(o: { resetEachTest?: boolean; pageTimeout?: number } = {}): BrowserSuite {
+  const demo = new DemoTestClient(inject('demoUrl'));
+  let browser: Browser | null = null;
+  let startData: Record<string, unknown> | null = null;
+  const opened: Watched[] = [];
+  let expected: RegExp[] = [];
+
+  beforeAll(async () => {
+    browser = await openBrowser();
+    await demo.reset();
+    const res = await fetch(`${inject('demoUrl')}/api/getIndex`);
+    startData = ((await res.json()) as { data: Record<string, unknown> }).data;
+  });
+  afterAll(() => browser?.close());
+  beforeEach(async () => {
+    expected = [];
+    if (o.resetEachTest) {
+      await demo.reset();
+    } else {
+      await demo.clearRules();
+      await demo.clearRequests();
+    }
+  });
+  afterEach(async () => {
+    const pages = opened.splice(0);
+    for (const p of pages) await p.close();
+    const errors = pages.flatMap((p) => p.pageErrors);
+    const unexpected = errors.filter((e) => !expected.some((re) => re.test(e)));
+    const missing = expected.filter((re) => !errors.some((e) => re.test(e)));
+    if (unexpected.length > 0) {
+      throw new Error(`uncaught exception in the page:\n${unexpected.join('\n\n')}`);
+    }
+    if (missing.length > 0) throw new Error(`no uncaught exception matched ${missing.join(', ')}`);
+  });
+
+  const suite: BrowserSuite = {
+    demo,
+    get browser() {
+      if (!browser) throw new Error('browserSuite: the browser opens in beforeAll');
+      return browser;
+    },
+    get startData() {
+      if (!startData) throw new Error('browserSuite: the start data are read in beforeAll');
+      return startData;
+    },
+    async newPage(po = {}) {
+      const { startData: data = suite.startData, agreed = true, store, before, ...fakes } = po;
+      const base: Record<string, string> = {};
+      if (data !== null) base.getIndex = JSON.stringify(data);
+      if (agreed) base.alertUserStates1 = '1';
+      const p = await phonePage(suite.browser, { ...fakes, store: { ...base, ...store } });
+      opened.push(p);
+      if (o.pageTimeout) p.page.setDefaultTimeout(o.pageTimeout);
+      await before?.(p);
+      return p;
+    },
+    async open(route, po) {
+      const p = await suite.newPage(po);
+      await p.page.goto(`${inject('appUrl')}#${route}`, { waitUntil: 'domcontentloaded' });
+      return p;
+    },
+    async signedIn(mobile) {
+      const { token, user } = await demo.login(mobile);
+      return { _token: token, _user: JSON.stringify(user), selectUserType: '1' };
+    },
+    expectPageError(pattern) {
+      expected.push(pattern);
+    },
+    watch(context) {
+      opened.push({ pageErrors: collectPageErrors(context), close: () => context.close() });
+    },
+  };
+  return suite;
+}
