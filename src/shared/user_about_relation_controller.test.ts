@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { RecordingScreen } from '../core/api/screen_context.ts';
+import { userCentreRoutes } from '../features/user_centre/routes.ts';
 import { json, setUpApp, startTestServer, until } from '../test_support/harness.ts';
 import { AccountEvents } from './account_events.ts';
 import { Auth } from './auth.ts';
@@ -19,8 +20,7 @@ beforeEach(() => {
   server.received.length = 0;
 });
 
-const relation = () =>
-  new UserAboutRelationController({ context: screen, args: {}, params: {}, nav: null as never });
+const relation = () => new UserAboutRelationController({ context: screen, args: {}, nav: null as never });
 
 describe('the collect state', () => {
   it.each([
@@ -129,7 +129,11 @@ function relationServer(count: number) {
 }
 
 const listPage = (args: Record<string, unknown>) =>
-  new UserAboutRelationController({ context: screen, args, params: {}, nav: null as never });
+  new UserAboutRelationController({
+    context: screen,
+    args: userCentreRoutes['/my/fans'].parse(args),
+    nav: null as never,
+  });
 
 describe('the favourites and follows lists', () => {
   it.each([

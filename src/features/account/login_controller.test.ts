@@ -29,7 +29,7 @@ beforeEach(() => {
 });
 
 const ok = (data: unknown) => ({ code: 200, message: 'ok', data });
-const scope = () => ({ context: screen, args: {}, params: {}, nav: null as never });
+const scope = () => ({ context: screen, args: {}, nav: null as never });
 const login = () => registry.shared(LoginController, () => new LoginController(scope()));
 const sent = (path: string): Received[] => server.received.filter((r) => r.path.endsWith(path));
 

@@ -55,7 +55,7 @@ async function signedInMy(user = makeUser({ collector: 0 })): Promise<MyControll
   Auth.token = 'tk';
   const my = registry.shared(
     MyController,
-    () => new MyController({ context: screen, args: {}, params: {}, nav: null as never }),
+    () => new MyController({ context: screen, args: {}, nav: null as never }),
   );
   await until(() => my.token === 'tk' && my.user !== null);
   return my;
@@ -135,7 +135,7 @@ describe('what the page shows', () => {
       collector === null
         ? registry.shared(
             MyController,
-            () => new MyController({ context: screen, args: {}, params: {}, nav: null as never }),
+            () => new MyController({ context: screen, args: {}, nav: null as never }),
           )
         : await signedInMy(makeUser({ collector }));
     if (isArtist) {

@@ -16,6 +16,7 @@ import {
   startAuctionServer,
 } from '../../test_support/path_server.ts';
 import { ArtistController } from './artist_controller.ts';
+import { artistRoutes } from './routes.ts';
 
 let server: Awaited<ReturnType<typeof startAuctionServer>>;
 let screen: RecordingScreen;
@@ -45,7 +46,7 @@ const withFollows = (data: JsonObject, ids: unknown) => ({ ...data, follow_artis
 const sentLists = () => server.sent('/artist/index');
 
 async function directory(args: Record<string, unknown> = {}) {
-  const c = new ArtistController(scopeOf(screen, args));
+  const c = new ArtistController(scopeOf(screen, args, artistRoutes['/artist']));
   c.onInit();
   await until(() => c.ready);
   return c;
@@ -128,7 +129,7 @@ describe('the artist directory', () => {
         return withFollows(paged(artists(type === '21' ? [21] : [20]), 1), []);
       },
     });
-    const c = new ArtistController(scopeOf(screen));
+    const c = new ArtistController(scopeOf(screen, {}, artistRoutes['/artist']));
     c.onInit();
     await until(() => c.ready);
     c.selectType(1);

@@ -37,7 +37,7 @@ function home() {
   return registry.bind(
     HomeController,
     nav.current!.key,
-    () => new HomeController({ context: screen, args: {}, params: {}, nav }, () => clock),
+    () => new HomeController({ context: screen, args: {}, nav }, () => clock),
   );
 }
 
@@ -45,7 +45,7 @@ const startRequests = () => server.received.filter((r) => r.path.endsWith('/getI
 
 describe('filling the home sections', () => {
   it('takes each section from its group, the last of a repeated id winning', () => {
-    const c = new HomeController({ context: screen, args: {}, params: {}, nav: null as never });
+    const c = new HomeController({ context: screen, args: {}, nav: null as never });
     const data = makeStartData();
     (data.homeList as unknown[]).push(makeGroup(117, [makeAd({ id: 70 }), makeAd({ id: 71 })]));
     c.setData(data);
@@ -64,7 +64,7 @@ describe('filling the home sections', () => {
   });
 
   it('empties the carousel but keeps the other sections when their groups are missing', () => {
-    const c = new HomeController({ context: screen, args: {}, params: {}, nav: null as never });
+    const c = new HomeController({ context: screen, args: {}, nav: null as never });
     c.setData(makeStartData());
     c.setData(makeStartData({ homeList: [makeGroup(116, [makeAd({ id: 60 })])] }));
     expect(c.carouselItems).toEqual([]);
@@ -216,7 +216,7 @@ describe('the release check and the agreement', () => {
   it('accepting runs the push set-up and the release check once, then stores the flag', async () => {
     const init = vi.spyOn(jpush.JpushServer, 'init');
     platform.store.set('app_update', JSON.stringify(makeRelease({ version_name: '2.0.0' })));
-    const c = new HomeController({ context: screen, args: {}, params: {}, nav: null as never });
+    const c = new HomeController({ context: screen, args: {}, nav: null as never });
     expect(await c.needsAgreement()).toBe(true);
     await c.acceptAgreement();
     expect(init).toHaveBeenCalledTimes(1);
@@ -226,7 +226,7 @@ describe('the release check and the agreement', () => {
   });
 
   it('refusing ends the app', () => {
-    const c = new HomeController({ context: screen, args: {}, params: {}, nav: null as never });
+    const c = new HomeController({ context: screen, args: {}, nav: null as never });
     c.refuseAgreement();
     expect(platform.exited).toBe(1);
   });
