@@ -2,6 +2,7 @@ import { DotLoading, unstableSetRender } from 'antd-mobile';
 import { lazy, StrictMode, Suspense, useEffect, useMemo, useRef } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { ApiService } from '../core/api/api_service.ts';
+import { setSession } from '../core/api/session.ts';
 import { setCallbackErrorSink } from '../core/http/base_api.ts';
 import { ServiceManager } from '../core/http/service_manager.ts';
 import { type Platform, setPlatform, withOverrides } from '../core/platform/platform.ts';
@@ -14,6 +15,7 @@ import { AppScopeContext } from '../core/router/use_controller.tsx';
 import { createWebHistory, initialAddress } from '../core/router/web_history.ts';
 import { parseSettings, SettingsError, setSettings } from '../core/settings.ts';
 import { MyController } from '../features/account/my_controller.ts';
+import { Auth } from '../shared/auth.ts';
 import { Global } from '../shared/global.ts';
 import { JpushServer } from '../shared/jpush.ts';
 import { ConfigTheme } from '../shared/theme/config_theme.ts';
@@ -41,6 +43,7 @@ function bootServices(): { nav: Navigator; scope: ControllerScope } {
   ServiceManager.instance.registeredService(
     new ApiService({ log: dev ? (line: string) => console.debug(line) : undefined }),
   );
+  setSession(Auth);
   if (dev) setCallbackErrorSink((e) => console.error(e));
   const root = document.documentElement;
   const theme = document.createElement('style');
@@ -135,7 +138,7 @@ export function App() {
   return (
     <AppScopeContext.Provider value={scope}>
       <div className="lanqi-frame" ref={frame}>
-        <NavigatorView nav={nav} routes={routes} />
+        <NavigatorView nav={nav} routes={routes} screenContext={createScreenContext} />
       </div>
       <AppStatus />
     </AppScopeContext.Provider>

@@ -7,10 +7,13 @@ import {
   useMemo,
   useSyncExternalStore,
 } from 'react';
-import { createScreenContext } from '../../app/screen_context.tsx';
+import type { ScreenContext } from '../api/screen_context.ts';
 import type { Navigator, Page } from './navigator.ts';
 import type { RouteName } from './routes.ts';
 import { NavigatorContext, PageContext, type PageScope } from './use_controller.tsx';
+
+/** The app's screen context for a page, told whether the page is still on the stack. */
+export type ScreenContextFactory = (isMounted: () => boolean) => ScreenContext;
 
 export interface RouteEntry {
   name: RouteName;
@@ -41,11 +44,13 @@ function PageView({
   nav,
   entry,
   top,
+  screenContext,
 }: {
   page: Page;
   nav: Navigator;
   entry: RouteEntry;
   top: boolean;
+  screenContext: ScreenContextFactory;
 }) {
   const scope = useMemo<PageScope>(
     () => ({
@@ -53,9 +58,9 @@ function PageView({
       nav,
       args: page.args,
       params: page.params,
-      context: createScreenContext(() => nav.stack.includes(page)),
+      context: screenContext(() => nav.stack.includes(page)),
     }),
-    [page, nav],
+    [page, nav, screenContext],
   );
   const View = entry.view;
   return (
@@ -83,7 +88,15 @@ function PageView({
 }
 
 /** The stack: every page stays mounted with its scroll and state; only the top one is shown. */
-export function NavigatorView({ nav, routes }: { nav: Navigator; routes: ReadonlyMap<string, RouteEntry> }) {
+export function NavigatorView({
+  nav,
+  routes,
+  screenContext,
+}: {
+  nav: Navigator;
+  routes: ReadonlyMap<string, RouteEntry>;
+  screenContext: ScreenContextFactory;
+}) {
   const stack = useSyncExternalStore(
     (l) => nav.subscribe(l),
     () => nav.stack,
@@ -93,7 +106,16 @@ export function NavigatorView({ nav, routes }: { nav: Navigator; routes: Readonl
       {stack.map((page, i) => {
         const entry = routes.get(page.route) ?? routes.get('/');
         if (!entry) return null;
-        return <PageView key={page.key} page={page} nav={nav} entry={entry} top={i === stack.length - 1} />;
+        return (
+          <PageView
+            key={page.key}
+            page={page}
+            nav={nav}
+            entry={entry}
+            top={i === stack.length - 1}
+            screenContext={screenContext}
+          />
+        );
       })}
     </NavigatorContext.Provider>
   );

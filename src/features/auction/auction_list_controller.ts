@@ -1,6 +1,7 @@
 import { Api } from '../../core/api/api.ts';
 import { PagedList } from '../../core/lists/paged_list.ts';
 import { Controller } from '../../core/router/controller.ts';
+import { routeQueryValue } from '../../core/router/route.ts';
 import type { ControllerScope } from '../../core/router/scope.ts';
 import type { Ad } from '../../shared/models/ad.ts';
 import { AuctionListItem } from '../../shared/models/auction_list_item.ts';
@@ -11,7 +12,6 @@ import {
   type AuctionStatus,
   auctionListQuery,
   FIRST_TAB_BADGE,
-  routeQueryValue,
   STATUS_TABS,
   statusExtra,
   statusFromParam,

@@ -2,13 +2,13 @@ import { Api } from '../../core/api/api.ts';
 import { PagedList } from '../../core/lists/paged_list.ts';
 import type { Json } from '../../core/models/record.ts';
 import { Controller } from '../../core/router/controller.ts';
+import { routeQueryValue } from '../../core/router/route.ts';
 import { type RouteLink, routeLink } from '../../core/router/routes.ts';
 import type { ControllerScope } from '../../core/router/scope.ts';
 import { ArticleModel } from '../../shared/models/article_model.ts';
 import type { ConfigModel } from '../../shared/models/config_model.ts';
 import { GalleryModel } from '../../shared/models/gallery_model.ts';
 import { StartData } from '../../shared/start_data.ts';
-import { routeQueryValue } from '../auction/auction_rules.ts';
 import { FindListItem } from './models/find_list_item.ts';
 
 /** The category of "find_configs" that lists galleries instead of articles. */

@@ -2,11 +2,11 @@ import { Button, ErrorBlock } from 'antd-mobile';
 import { useEffect, useRef, useState } from 'react';
 import { argInt } from '../../../core/router/route.ts';
 import { useController, useNavigator, usePage } from '../../../core/router/use_controller.tsx';
-import { sanitizeHtml } from '../../../shared/html_sanitizer.ts';
 import { ItemKind } from '../../../shared/item_kind.ts';
 import { UserAboutRelationController } from '../../../shared/user_about_relation_controller.ts';
 import { AppbarBottomLoading } from '../../../shared/widgets/appbar_bottom_loading.tsx';
 import { OpenInNewIcon } from '../../../shared/widgets/auction_icons.tsx';
+import { sanitizeHtml } from '../../../shared/widgets/html_sanitizer.ts';
 import { NavBar } from '../../../shared/widgets/nav_bar.tsx';
 import { useShare } from '../../../shared/widgets/use_share.ts';
 import {
