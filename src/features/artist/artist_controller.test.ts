@@ -82,6 +82,24 @@ describe('the artist directory', () => {
     expect([last.get('app_type'), last.get('page'), last.get('query')]).toEqual(['21', '1', '山水']);
   });
 
+  it.each([
+    ['-1', -1],
+    ['the number of types', 2],
+    ['1.5', 1.5],
+  ])('a type index of %s sends nothing and keeps the current type', async (_name, index) => {
+    startData();
+    server.setRoutes({ '/artist/index': withFollows(paged(artists([41]), 1), []) });
+    const c = await directory();
+    await until(() => c.list.items.length === 1);
+    c.selectType(1);
+    await until(() => sentLists().length === 2 && !c.list.refreshing);
+    c.selectType(index);
+    expect(c.typeIndex).toBe(1);
+    // A request the bad index sent would go out before this pull-down, which waits for it.
+    await c.refresh();
+    expect(sentLists().map((r) => r.query.get('app_type'))).toEqual(['20', '21', '21']);
+  });
+
   it('without artist types the list goes without "app_type"', async () => {
     startData({ artist_types: [] });
     server.setRoutes({ '/artist/index': withFollows(paged([]), []) });
