@@ -2,9 +2,9 @@ import { ActionSheet, SearchBar } from 'antd-mobile';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { preloadRoute } from '../../../core/router/preload.tsx';
 import { useController, useNavigator, usePage, useRegion } from '../../../core/router/use_controller.tsx';
+import { CollectState } from '../../../shared/collect_state.ts';
 import { Global } from '../../../shared/global.ts';
 import type { AuctionArtModel } from '../../../shared/models/auction_art_model.ts';
-import { UserAboutRelationController } from '../../../shared/user_about_relation_controller.ts';
 import {
   ArrowDown,
   ArrowUp,
@@ -213,7 +213,7 @@ export default function AuctionZcInfo() {
   const nav = useNavigator();
   // Sort, title filter and layout carry over between the sessions of one list.
   const c = useController(AuctionZcController, { shareWithOpener: true });
-  const relation = useController(UserAboutRelationController);
+  const relation = useController(CollectState);
   const share = useShare();
   // The box starts empty on every opening, whatever filter the shared state still holds.
   const [text, setText] = useState('');

@@ -2,8 +2,8 @@ import { Button, ErrorBlock } from 'antd-mobile';
 import { useEffect, useRef, useState } from 'react';
 import { argInt } from '../../../core/router/route.ts';
 import { useController, useNavigator, usePage } from '../../../core/router/use_controller.tsx';
+import { CollectState } from '../../../shared/collect_state.ts';
 import { ItemKind } from '../../../shared/item_kind.ts';
-import { UserAboutRelationController } from '../../../shared/user_about_relation_controller.ts';
 import { AppbarBottomLoading } from '../../../shared/widgets/appbar_bottom_loading.tsx';
 import { OpenInNewIcon } from '../../../shared/widgets/auction_icons.tsx';
 import { sanitizeHtml } from '../../../shared/widgets/html_sanitizer.ts';
@@ -95,7 +95,7 @@ export function PublicWeb() {
   const nav = useNavigator();
   const { args } = usePage();
   const c = useController(WebController);
-  const relation = useController(UserAboutRelationController);
+  const relation = useController(CollectState);
   const share = useShare();
   const body = c.body;
 
