@@ -1,8 +1,8 @@
 // Helpers of the user-centre browser tests: a signed-in phone page, the demo API as the signed-in
 // user sees it, and the route table's names.
-import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { inject } from 'vitest';
+import { RouterConfigPages } from '../src/app/route_table.ts';
 import type { BrowserSuite } from './suite.ts';
 import { type PhonePage, top } from './support.ts';
 
@@ -44,10 +44,9 @@ export async function apiRows(
   return { rows: list.data, total: list.total };
 }
 
-/** Every route name of the route table, read from its source so it covers what is there. */
+/** Every route name of the route table. */
 export function tableRoutes(): string[] {
-  const text = readFileSync(new URL('../src/app/route_config_pages.ts', import.meta.url), 'utf8');
-  return [...text.matchAll(/\{\s*name:\s*'([^']+)'/g)].map((m) => m[1]!);
+  return Object.keys(RouterConfigPages);
 }
 
 /** Scrolls the list of the top page to its end, so the next page loads. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { itemRoute } from './item_route.ts';
+import { auctionRowTarget, itemRoute } from './item_route.ts';
 
 const t = (itemType: number) => ({ itemType, itemId: 88, title: '秋拍', url: 'https://x.test/a' });
 
@@ -19,5 +19,29 @@ describe('the route of an item kind', () => {
 
   it.each([0, 8, 9, -1, 1.5, Number.NaN])('kind %s opens nothing', (kind) => {
     expect(itemRoute(t(kind))).toBeNull();
+  });
+});
+
+describe('auction rows', () => {
+  it('lead an auction to its sessions and an exhibition to its page', () => {
+    const row = {
+      id: 15,
+      kind: 0 as const,
+      desc: '澜栖拍卖',
+      title: '秋拍',
+      dateRange: '',
+      extra: ' ',
+      thumb: null,
+      logo: '',
+      homePage: 'h',
+    };
+    expect(auctionRowTarget(row)).toEqual({
+      route: '/auction/zc/list',
+      args: { id: 15, title: '秋拍', desc: '澜栖拍卖', thumb: '', homePage: 'h' },
+    });
+    expect(auctionRowTarget({ ...row, kind: 1 })).toEqual({
+      route: '/exhibition/info',
+      args: { id: 15, title: '秋拍' },
+    });
   });
 });

@@ -1,5 +1,6 @@
 import { type RouteLink, routeLink } from '../core/router/routes.ts';
 import { ItemKind } from './item_kind.ts';
+import type { AuctionListItem } from './models/auction_list_item.ts';
 
 export interface ItemTarget {
   readonly itemType: number;
@@ -32,4 +33,16 @@ export function itemRoute({ itemType, itemId, title, url }: ItemTarget): RouteLi
     default:
       return null;
   }
+}
+
+/** Where a tap on an auction row leads. */
+export function auctionRowTarget(item: AuctionListItem): RouteLink {
+  if (item.kind !== 0) return routeLink('/exhibition/info', { id: item.id, title: item.title });
+  return routeLink('/auction/zc/list', {
+    id: item.id,
+    title: item.title,
+    desc: item.desc,
+    thumb: item.thumb ?? '',
+    homePage: item.homePage,
+  });
 }

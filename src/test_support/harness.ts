@@ -1,10 +1,12 @@
 // Test set-up for core modules: a fake platform, settings pointing at a local server, the API
 // service registered, and a recording screen.
+
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { ApiService } from '../core/api/api_service.ts';
 import { RecordingScreen } from '../core/api/screen_context.ts';
+import { setSession } from '../core/api/session.ts';
 import { ServiceManager } from '../core/http/service_manager.ts';
 import { createFakePlatform, type FakePlatform } from '../core/platform/fake.ts';
 import { setPlatform } from '../core/platform/platform.ts';
@@ -81,6 +83,7 @@ export function setUpApp(overrides: Partial<Settings> = {}): {
   ServiceManager.resetForTests();
   ServiceManager.instance.registeredService(new ApiService());
   Auth.resetForTests();
+  setSession(Auth);
   registry.resetForTests();
   return { platform, screen: new RecordingScreen() };
 }

@@ -1,4 +1,3 @@
-import { Auth } from '../../shared/auth.ts';
 import { Cache, CacheKeys } from '../cache.ts';
 import { BaseApi, type QueryMap, type RequestFailure, RequestMethod } from '../http/base_api.ts';
 import { ErrorModel } from '../models/error_model.ts';
@@ -6,6 +5,7 @@ import type { Json } from '../models/record.ts';
 import { platform } from '../platform/platform.ts';
 import { NETWORK_ERROR_TEXT, SERVER_ERROR_TEXT } from './api_service.ts';
 import type { ScreenContext } from './screen_context.ts';
+import { session } from './session.ts';
 
 type TokenRule = 'memoryThenStore' | 'memory' | 'none' | 'caller';
 
@@ -100,7 +100,7 @@ export class Api {
       return failure;
     }
     if (envelope.code === 401) {
-      Auth.loginOut();
+      session().loginOut();
       ctx.openLoginDialog();
     } else if (envelope.code === 402) {
       ctx.alert('提醒', envelope.message, '确定');
@@ -150,7 +150,7 @@ export class Api {
         dispatch();
         return;
       case 'memory':
-        map.token = Auth.token;
+        map.token = session().token;
         dispatch();
         return;
       case 'caller':
@@ -158,21 +158,23 @@ export class Api {
         dispatch();
         return;
       case 'memoryThenStore':
-        if (Auth.token) {
-          map.token = Auth.token;
+        if (session().token) {
+          map.token = session().token;
           dispatch();
           return;
         }
-        Auth.getToken().then(
-          (stored) => {
-            map.token = stored;
-            dispatch();
-          },
-          () => {
-            map.token = '';
-            dispatch();
-          },
-        );
+        session()
+          .getToken()
+          .then(
+            (stored) => {
+              map.token = stored;
+              dispatch();
+            },
+            () => {
+              map.token = '';
+              dispatch();
+            },
+          );
         return;
     }
   }
@@ -295,7 +297,7 @@ export class Api {
   }
   /** Without a signed-in user no request is sent: the answer is {"code": 0} at once. */
   getAboutRelationExists(map: QueryMap, onSuccess: OnData, after?: AfterFailure): void {
-    if (!Auth.token) {
+    if (!session().token) {
       onSuccess({ code: 0 });
       return;
     }

@@ -1,21 +1,12 @@
 import { SpinLoading } from 'antd-mobile';
-import {
-  Component,
-  type ComponentType,
-  type ReactNode,
-  Suspense,
-  useMemo,
-  useSyncExternalStore,
-} from 'react';
-import { createScreenContext } from '../../app/screen_context.tsx';
+import { Component, type ReactNode, Suspense, useMemo, useSyncExternalStore } from 'react';
+import type { ScreenContext } from '../api/screen_context.ts';
 import type { Navigator, Page } from './navigator.ts';
-import type { RouteName } from './routes.ts';
+import type { RouteEntry } from './route_table.tsx';
 import { NavigatorContext, PageContext, type PageScope } from './use_controller.tsx';
 
-export interface RouteEntry {
-  name: RouteName;
-  view: ComponentType;
-}
+/** The app's screen context for a page, told whether the page is still on the stack. */
+export type ScreenContextFactory = (isMounted: () => boolean) => ScreenContext;
 
 class PageErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
   override state = { failed: false };
@@ -41,21 +32,24 @@ function PageView({
   nav,
   entry,
   top,
+  screenContext,
 }: {
   page: Page;
   nav: Navigator;
   entry: RouteEntry;
   top: boolean;
+  screenContext: ScreenContextFactory;
 }) {
   const scope = useMemo<PageScope>(
     () => ({
       page,
       nav,
-      args: page.args,
-      params: page.params,
-      context: createScreenContext(() => nav.stack.includes(page)),
+      entry,
+      // What the page was opened with, query and pushed map, read by the route's parser.
+      args: entry.parse({ ...page.params, ...page.args }),
+      context: screenContext(() => nav.stack.includes(page)),
     }),
-    [page, nav],
+    [page, nav, screenContext, entry],
   );
   const View = entry.view;
   return (
@@ -83,7 +77,15 @@ function PageView({
 }
 
 /** The stack: every page stays mounted with its scroll and state; only the top one is shown. */
-export function NavigatorView({ nav, routes }: { nav: Navigator; routes: ReadonlyMap<string, RouteEntry> }) {
+export function NavigatorView({
+  nav,
+  routes,
+  screenContext,
+}: {
+  nav: Navigator;
+  routes: Readonly<Record<string, RouteEntry | undefined>>;
+  screenContext: ScreenContextFactory;
+}) {
   const stack = useSyncExternalStore(
     (l) => nav.subscribe(l),
     () => nav.stack,
@@ -91,9 +93,18 @@ export function NavigatorView({ nav, routes }: { nav: Navigator; routes: Readonl
   return (
     <NavigatorContext.Provider value={nav}>
       {stack.map((page, i) => {
-        const entry = routes.get(page.route) ?? routes.get('/');
+        const entry = routes[page.route] ?? routes['/'];
         if (!entry) return null;
-        return <PageView key={page.key} page={page} nav={nav} entry={entry} top={i === stack.length - 1} />;
+        return (
+          <PageView
+            key={page.key}
+            page={page}
+            nav={nav}
+            entry={entry}
+            top={i === stack.length - 1}
+            screenContext={screenContext}
+          />
+        );
       })}
     </NavigatorContext.Provider>
   );

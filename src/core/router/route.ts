@@ -48,3 +48,21 @@ export function argText(args: RouteArgs, key: string): string | null {
   if (typeof v === 'number' && Number.isFinite(v)) return String(v);
   return null;
 }
+
+/**
+ * The "query" key of the auction lists: the empty text for a route opened without arguments, else
+ * the arguments' "query" entry (sent with an empty value when the entry is missing).
+ */
+export function routeQueryValue(args: RouteArgs): string | number {
+  if (Object.keys(args).length === 0) return '';
+  const q = args.query;
+  if (typeof q === 'string' || (typeof q === 'number' && Number.isFinite(q))) return q;
+  return '';
+}
+
+/** The arguments of a list screen that an address can narrow by its "query". */
+export interface ListQueryArgs {
+  readonly query: string | number;
+}
+
+export const listQueryArgs = (raw: RouteArgs): ListQueryArgs => ({ query: routeQueryValue(raw) });

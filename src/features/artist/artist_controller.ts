@@ -4,13 +4,13 @@ import { PagedList } from '../../core/lists/paged_list.ts';
 import { type Json, type JsonObject, ParseError } from '../../core/models/record.ts';
 import { Controller } from '../../core/router/controller.ts';
 import { registry } from '../../core/router/registry.ts';
+import type { ListQueryArgs } from '../../core/router/route.ts';
 import type { ControllerScope } from '../../core/router/scope.ts';
 import type { Ad } from '../../shared/models/ad.ts';
 import { ArtistModel } from '../../shared/models/artist_model.ts';
 import type { ConfigModel } from '../../shared/models/config_model.ts';
 import { StartData } from '../../shared/start_data.ts';
 import { UserController } from '../../shared/user_controller.ts';
-import { routeQueryValue } from '../auction/auction_rules.ts';
 
 /** Start-data group of the artist directory's carousel. */
 export const ARTIST_CAROUSEL_GROUP = 17;
@@ -53,7 +53,7 @@ export class ArtistController extends Controller {
   private readonly api: Api;
   private readonly gate = new OneInFlight();
 
-  constructor(private readonly scope: ControllerScope) {
+  constructor(private readonly scope: ControllerScope<ListQueryArgs>) {
     super();
     this.api = new Api(scope.context);
     this.list = new PagedList<ArtistModel>({
@@ -125,7 +125,7 @@ export class ArtistController extends Controller {
     return artistListQuery({
       firstChar: this.firstChar,
       title: this.titleFilter,
-      query: routeQueryValue(this.scope.args),
+      query: this.scope.args.query,
       type: this.artistTypes[this.typeIndex],
     });
   }

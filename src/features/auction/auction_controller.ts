@@ -2,6 +2,7 @@ import { Api } from '../../core/api/api.ts';
 import { PagedList } from '../../core/lists/paged_list.ts';
 import type { Json } from '../../core/models/record.ts';
 import { Controller } from '../../core/router/controller.ts';
+import type { ListQueryArgs } from '../../core/router/route.ts';
 import type { ControllerScope } from '../../core/router/scope.ts';
 import type { Ad } from '../../shared/models/ad.ts';
 import { AuctionListItem } from '../../shared/models/auction_list_item.ts';
@@ -9,7 +10,7 @@ import { AuctionModel } from '../../shared/models/auction_model.ts';
 import type { ConfigModel } from '../../shared/models/config_model.ts';
 import { ExhibitionModel } from '../../shared/models/exhibition_model.ts';
 import { StartData } from '../../shared/start_data.ts';
-import { auctionIndexQuery, auctionListItemFromExhibition, routeQueryValue } from './auction_rules.ts';
+import { auctionIndexQuery, auctionListItemFromExhibition } from './auction_rules.ts';
 
 /** Start-data group of the auctions tab's carousel. */
 export const AUCTION_CAROUSEL_GROUP = 83;
@@ -26,7 +27,7 @@ export class AuctionController extends Controller {
   readonly list: PagedList<AuctionListItem>;
   private readonly api: Api;
 
-  constructor(private readonly scope: ControllerScope) {
+  constructor(private readonly scope: ControllerScope<ListQueryArgs>) {
     super();
     this.api = new Api(scope.context);
     this.list = new PagedList<AuctionListItem>({
@@ -76,7 +77,7 @@ export class AuctionController extends Controller {
           auctionIndexQuery({
             firstChar: this.firstChar,
             title: this.titleFilter,
-            query: routeQueryValue(this.scope.args),
+            query: this.scope.args.query,
           }),
           page,
           ok,

@@ -8,7 +8,6 @@ import {
   artistCard,
   auctionListItemFromExhibition,
   auctionListQuery,
-  auctionRowTarget,
   descriptionIsBlank,
   type LotSort,
   listArtsQuery,
@@ -16,7 +15,6 @@ import {
   lotDetailPriceLine,
   lotMaterialLine,
   readLocalDateTime,
-  routeQueryValue,
   type SortField,
   sessionCountLine,
   sessionPhase,
@@ -79,40 +77,9 @@ describe('auction rows', () => {
       auctionListItemFromExhibition(ExhibitionModel.fromJson(makeExhibition({ date_w: '' }))).dateRange,
     ).toBe('');
   });
-
-  it('lead an auction to its sessions and an exhibition to its page', () => {
-    const row = {
-      id: 15,
-      kind: 0 as const,
-      desc: '澜栖拍卖',
-      title: '秋拍',
-      dateRange: '',
-      extra: ' ',
-      thumb: null,
-      logo: '',
-      homePage: 'h',
-    };
-    expect(auctionRowTarget(row)).toEqual({
-      route: '/auction/zc/list',
-      args: { id: 15, title: '秋拍', desc: '澜栖拍卖', thumb: '', homePage: 'h' },
-    });
-    expect(auctionRowTarget({ ...row, kind: 1 })).toEqual({
-      route: '/exhibition/info',
-      args: { id: 15, title: '秋拍' },
-    });
-  });
 });
 
 describe('the list queries', () => {
-  it.each<[string, Record<string, unknown>, string | number]>([
-    ['no arguments', {}, ''],
-    ['arguments with a query', { query: 'k=1' }, 'k=1'],
-    ['arguments without one', { id: 3 }, ''],
-    ['a query that is not a text', { query: { a: 1 } }, ''],
-  ])('take the route query from %s', (_name, args, value) => {
-    expect(routeQueryValue(args)).toBe(value);
-  });
-
   it('write the filtered list keys in order, the tag only when one is chosen', () => {
     const base = { firstChar: '', title: '齐', query: '', status: 2 as const, appType: 7, listTypeId: 130 };
     expect(Object.entries(auctionListQuery({ ...base, tagId: 57 }))).toEqual([

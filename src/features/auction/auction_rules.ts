@@ -1,8 +1,6 @@
 // Small rules of the auction screens: what a row or a price line reads, whether a session has
 // begun, and how filters and sorts become query maps.
 import type { QueryMap } from '../../core/http/base_api.ts';
-import type { RouteArgs } from '../../core/router/route.ts';
-import { type RouteLink, routeLink } from '../../core/router/routes.ts';
 import { Global } from '../../shared/global.ts';
 import type { AuctionArtModel } from '../../shared/models/auction_art_model.ts';
 import { type AuctionListItem, listDateRange } from '../../shared/models/auction_list_item.ts';
@@ -55,30 +53,7 @@ export function auctionListItemFromExhibition(e: ExhibitionModel): AuctionListIt
   };
 }
 
-/** Where a tap on an auction row leads. */
-export function auctionRowTarget(item: AuctionListItem): RouteLink {
-  if (item.kind !== 0) return routeLink('/exhibition/info', { id: item.id, title: item.title });
-  return routeLink('/auction/zc/list', {
-    id: item.id,
-    title: item.title,
-    desc: item.desc,
-    thumb: item.thumb ?? '',
-    homePage: item.homePage,
-  });
-}
-
 // Query maps
-
-/**
- * The "query" key of the auction lists: the empty text for a route opened without arguments, else
- * the arguments' "query" entry (sent with an empty value when the entry is missing).
- */
-export function routeQueryValue(args: RouteArgs): string | number {
-  if (Object.keys(args).length === 0) return '';
-  const q = args.query;
-  if (typeof q === 'string' || (typeof q === 'number' && Number.isFinite(q))) return q;
-  return '';
-}
 
 export interface AuctionIndexFilters {
   firstChar: string;

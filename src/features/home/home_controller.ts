@@ -4,9 +4,9 @@ import { isJsonObject, type JsonObject, ParseError } from '../../core/models/rec
 import { platform } from '../../core/platform/platform.ts';
 import { Controller } from '../../core/router/controller.ts';
 import type { ControllerScope } from '../../core/router/scope.ts';
+import { checkUpdateApp, type UpdateCheck } from '../../shared/app_update.ts';
 import { JpushServer } from '../../shared/jpush.ts';
 import type { Ad } from '../../shared/models/ad.ts';
-import { AppUpdate } from '../../shared/models/app_update.ts';
 import { ConfigModel } from '../../shared/models/config_model.ts';
 import { StartData } from '../../shared/start_data.ts';
 import { requestStartData, startDataInFlight } from '../../shared/start_data_request.ts';
@@ -26,40 +26,6 @@ export const HomeGroups = {
   results: 116,
   exhibitions: 117,
 } as const;
-
-export const UP_TO_DATE_TEXT = '您已经是最新版本。';
-
-export type UpdateCheck = 'handedOff' | 'upToDate' | 'nothingStored' | 'unreadable';
-
-/**
- * Compares the stored release with the installed version; any difference hands the release to
- * the update component. `onUpToDate` runs (the "提示" dialog) when `showMsg` is set and they match.
- */
-export async function checkUpdateApp(
-  showMsg = false,
-  onUpToDate?: (message: string) => void,
-): Promise<UpdateCheck> {
-  const stored = await Cache.get(CacheKeys.appUpdate);
-  if (stored === null) return 'nothingStored';
-  let release: AppUpdate;
-  try {
-    release = AppUpdate.fromJson(JSON.parse(stored));
-  } catch {
-    return 'unreadable';
-  }
-  const installed = await platform().packageInfo.versionName();
-  if (release.versionName !== installed) {
-    await platform().appUpdater.handOff({
-      versionName: release.versionName,
-      apkUrl: release.apkUrl,
-      apkName: release.apkName,
-      iosUrl: release.iosUrl,
-    });
-    return 'handedOff';
-  }
-  if (showMsg) onUpToDate?.(UP_TO_DATE_TEXT);
-  return 'upToDate';
-}
 
 /** The home page: the carousel and six sections from the start data, and the privacy agreement. */
 export class HomeController extends Controller {

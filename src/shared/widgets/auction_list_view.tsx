@@ -3,8 +3,8 @@
 import { memo } from 'react';
 import type { Navigator } from '../../core/router/navigator.ts';
 import { useNavigator } from '../../core/router/use_controller.tsx';
-import { auctionRowTarget } from '../../features/auction/auction_rules.ts';
 import { Global } from '../global.ts';
+import { auctionRowTarget } from '../item_route.ts';
 import type { AuctionListItem } from '../models/auction_list_item.ts';
 import { w } from '../theme/design_frame.ts';
 import { isWebAddress } from '../web_address.ts';

@@ -3,9 +3,9 @@
 import { Button, Dialog, List } from 'antd-mobile';
 import type { Navigator } from '../../../core/router/navigator.ts';
 import { useNavigator, usePage, useSharedController } from '../../../core/router/use_controller.tsx';
+import { checkUpdateApp } from '../../../shared/app_update.ts';
 import { Global } from '../../../shared/global.ts';
 import { NavBar } from '../../../shared/widgets/nav_bar.tsx';
-import { checkUpdateApp } from '../../home/home_controller.ts';
 import { MyController } from '../my_controller.ts';
 import {
   DELETE_ACCOUNT_TEXT,

@@ -1,6 +1,6 @@
 import type { MouseEvent } from 'react';
-import { sanitizeHtml } from '../../../shared/html_sanitizer.ts';
 import { ConfigTheme } from '../../../shared/theme/config_theme.ts';
+import { sanitizeHtml } from '../../../shared/widgets/html_sanitizer.ts';
 
 // Links in a description are not followed.
 const stopLinks = (event: MouseEvent<HTMLDivElement>) => {
