@@ -65,6 +65,7 @@ export class UserAboutRelationController extends Controller {
     this.api = new Api(scope.context);
     this.list = new PagedList<UserAboutRelationModel>({
       context: scope.context,
+      owner: this,
       fetch: (page, ok, fail) => {
         if (this.fansType !== FansType.favourites) {
           this.api.getFans({ page, type: this.fansType }, ok, fail);
