@@ -1,5 +1,5 @@
 import { DotLoading, unstableSetRender } from 'antd-mobile';
-import { lazy, StrictMode, Suspense, useEffect, useMemo, useRef } from 'react';
+import { lazy, StrictMode, Suspense, useEffect, useRef } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { ApiService } from '../core/api/api_service.ts';
 import { setSession } from '../core/api/session.ts';
@@ -22,7 +22,7 @@ import { ConfigTheme } from '../shared/theme/config_theme.ts';
 import { frameUnits, setRootUnits } from '../shared/theme/design_frame.ts';
 import { Wechat } from '../shared/wechat.ts';
 import { AppStatus } from './app_status.tsx';
-import { routeMap, routeNames } from './route_config_pages.ts';
+import { RouterConfigPages, routeNames } from './route_table.ts';
 import { createScreenContext, setLoginDialogBody } from './screen_context.tsx';
 import './styles.css';
 
@@ -56,7 +56,7 @@ function bootServices(): { nav: Navigator; scope: ControllerScope } {
   const nav = new Navigator(routeNames, registry, createWebHistory(window));
   nav.start(initialAddress(window.location.hash));
   void JpushServer.start(nav);
-  const scope: ControllerScope = { context: createScreenContext(() => true), args: {}, params: {}, nav };
+  const scope: ControllerScope = { context: createScreenContext(() => true), args: {}, nav };
   // The signed-in state is shared from the start, so a sign-out anywhere reaches the My page.
   registry.shared(MyController, () => new MyController(scope));
   registerLoginDialog(scope);
@@ -134,11 +134,10 @@ export function App() {
     };
   }, []);
 
-  const routes = useMemo(() => routeMap, []);
   return (
     <AppScopeContext.Provider value={scope}>
       <div className="lanqi-frame" ref={frame}>
-        <NavigatorView nav={nav} routes={routes} screenContext={createScreenContext} />
+        <NavigatorView nav={nav} routes={RouterConfigPages} screenContext={createScreenContext} />
       </div>
       <AppStatus />
     </AppScopeContext.Provider>

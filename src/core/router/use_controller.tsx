@@ -2,10 +2,13 @@ import { createContext, useCallback, useContext, useMemo, useSyncExternalStore }
 import { ALL, type Controller, type ControllerClass } from './controller.ts';
 import type { Navigator, Page } from './navigator.ts';
 import { registry } from './registry.ts';
+import type { RouteEntry } from './route_table.tsx';
 import type { ControllerScope, ScopedControllerClass } from './scope.ts';
 
 export interface PageScope extends ControllerScope {
   readonly page: Page;
+  /** The table entry the page was opened with; its parser read `args`. */
+  readonly entry: RouteEntry;
 }
 
 export const PageContext = createContext<PageScope | null>(null);
@@ -17,6 +20,13 @@ export function usePage(): PageScope {
   const scope = useContext(PageContext);
   if (!scope) throw new Error('usePage outside a page');
   return scope;
+}
+
+/** This page's arguments, typed by its route's entry (the page must be of that route). */
+export function useRouteArgs<A>(entry: RouteEntry<A>): A {
+  const scope = usePage();
+  if (scope.entry !== entry) throw new Error(`useRouteArgs: this page is ${scope.page.route}`);
+  return scope.args as A;
 }
 
 export function useNavigator(): Navigator {
@@ -54,7 +64,8 @@ export function useController<C extends Controller>(
       registry.bind(
         cls as unknown as ControllerClass<C>,
         scope.page.key,
-        () => new cls(scope),
+        // The page's parser made the arguments its controller reads.
+        () => new cls(scope as ControllerScope as ControllerScope<never>),
         share ? scope.page.opener : null,
       ),
     [cls, scope, share],
@@ -68,7 +79,8 @@ export function useSharedController<C extends Controller>(cls: ScopedControllerC
   const scope = useContext(AppScopeContext);
   if (!scope) throw new Error('useSharedController outside the app');
   const c = useMemo(
-    () => registry.shared(cls as unknown as ControllerClass<C>, () => new cls(scope)),
+    () =>
+      registry.shared(cls as unknown as ControllerClass<C>, () => new cls(scope as ControllerScope<never>)),
     [cls, scope],
   );
   useRegion(c, region);

@@ -60,7 +60,7 @@ async function signedInMy(user = makeUser({ collector: 0 })): Promise<MyControll
   Auth.token = 'tk';
   const my = registry.shared(
     MyController,
-    () => new MyController({ context: screen, args: {}, params: {}, nav: null as never }),
+    () => new MyController({ context: screen, args: {}, nav: null as never }),
   );
   await until(() => my.token === 'tk' && my.user !== null);
   return my;
@@ -141,6 +141,21 @@ describe('getIndex', () => {
     expect(my.collectedCount).toBe(2);
   });
 
+  it('zeroes the counters on a sign-out', async () => {
+    answers = { '/user/index': ok(counts) };
+    const my = await signedInMy();
+    my.getIndex(screen);
+    await until(() => my.moneyLogCount === 6);
+    Auth.loginOut();
+    expect(my.signedIn).toBe(false);
+    expect(counterCards(my).map((c) => [c.title, c.count])).toEqual([
+      ['收藏', 0],
+      ['关注', 0],
+      ['交易', 0],
+    ]);
+    expect(my.fansCount).toBe(0);
+  });
+
   it('refreshes when favourites, material or the profile change', async () => {
     answers = { '/user/index': ok(counts) };
     const my = await signedInMy();
@@ -160,7 +175,7 @@ describe('what the page shows', () => {
       collector === null
         ? registry.shared(
             MyController,
-            () => new MyController({ context: screen, args: {}, params: {}, nav: null as never }),
+            () => new MyController({ context: screen, args: {}, nav: null as never }),
           )
         : await signedInMy(makeUser({ collector }));
     if (isArtist) {

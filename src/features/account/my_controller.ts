@@ -129,10 +129,7 @@ export class MyController extends Controller {
     const ticket = this.indexAnswers.take();
     const sentToken = Auth.token;
     if (sentToken === '') {
-      this.collectedCount = 0;
-      this.followCount = 0;
-      this.fansCount = 0;
-      this.moneyLogCount = 0;
+      this.zeroCounters();
       this.update();
       return;
     }
@@ -219,7 +216,16 @@ export class MyController extends Controller {
   loginOut(): void {
     this.storeReads.drop();
     this.token = '';
+    // The page may be on top when the sign-out comes (a refused token): no old numbers under "点击登录".
+    this.zeroCounters();
     this.update();
+  }
+
+  private zeroCounters(): void {
+    this.collectedCount = 0;
+    this.followCount = 0;
+    this.fansCount = 0;
+    this.moneyLogCount = 0;
   }
 
   /** The collector sections' items from the cached start data. */

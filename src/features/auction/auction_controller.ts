@@ -3,7 +3,7 @@ import { Latest } from '../../core/lists/latest.ts';
 import { PagedList } from '../../core/lists/paged_list.ts';
 import type { Json } from '../../core/models/record.ts';
 import { Controller } from '../../core/router/controller.ts';
-import { routeQueryValue } from '../../core/router/route.ts';
+import type { ListQueryArgs } from '../../core/router/route.ts';
 import type { ControllerScope } from '../../core/router/scope.ts';
 import type { Ad } from '../../shared/models/ad.ts';
 import { AuctionListItem } from '../../shared/models/auction_list_item.ts';
@@ -29,7 +29,7 @@ export class AuctionController extends Controller {
   private readonly api: Api;
   private readonly startDataReads = new Latest(this);
 
-  constructor(private readonly scope: ControllerScope) {
+  constructor(private readonly scope: ControllerScope<ListQueryArgs>) {
     super();
     this.api = new Api(scope.context);
     this.list = new PagedList<AuctionListItem>({
@@ -81,7 +81,7 @@ export class AuctionController extends Controller {
           auctionIndexQuery({
             firstChar: this.firstChar,
             title: this.titleFilter,
-            query: routeQueryValue(this.scope.args),
+            query: this.scope.args.query,
           }),
           page,
           ok,

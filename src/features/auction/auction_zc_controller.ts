@@ -3,7 +3,6 @@ import { fetchRecord } from '../../core/lists/fetch_record.ts';
 import { Latest } from '../../core/lists/latest.ts';
 import { PagedList } from '../../core/lists/paged_list.ts';
 import { Controller } from '../../core/router/controller.ts';
-import { argInt, argText, type RouteArgs } from '../../core/router/route.ts';
 import type { ControllerScope } from '../../core/router/scope.ts';
 import { ItemKind } from '../../shared/item_kind.ts';
 import { AuctionArtModel } from '../../shared/models/auction_art_model.ts';
@@ -19,6 +18,7 @@ import {
   tapSortColumn,
 } from './auction_rules.ts';
 import { AuctionZcModel } from './models/auction_zc_model.ts';
+import type { SessionArgs, SessionListArgs } from './routes.ts';
 
 /** The collect state the screens show in the share sheet. */
 export interface CollectQuery {
@@ -60,7 +60,7 @@ export class AuctionZcController extends Controller {
   /** A later opening asks for another session: only the newest request's answer is shown. */
   private readonly sessionAnswers = new Latest(this);
 
-  constructor(private readonly scope: ControllerScope) {
+  constructor(private readonly scope: ControllerScope<SessionListArgs | SessionArgs>) {
     super();
     this.api = new Api(scope.context);
     this.sessions = new PagedList<AuctionZcModel>({
@@ -94,8 +94,9 @@ export class AuctionZcController extends Controller {
   override onInit(): void {
     const args = this.scope.args;
     // Opened without arguments the list is titled with the app's name.
-    this.title = Object.keys(args).length === 0 ? ConfigTheme.overall.title : (argText(args, 'title') ?? '');
-    this.id = argInt(args, 'id') ?? 0;
+    this.title = args.title ?? ConfigTheme.overall.title;
+    // A detail opened by itself was created with its own arguments, which name no auction.
+    this.id = ('id' in args ? args.id : null) ?? 0;
   }
 
   // Session list
@@ -149,9 +150,9 @@ export class AuctionZcController extends Controller {
    * Opening a session detail. What an earlier detail showed is dropped at once, so the lots of
    * one session never stand under the header of another.
    */
-  openSession(args: RouteArgs, relation?: CollectQuery): void {
+  openSession(args: SessionArgs, relation?: CollectQuery): void {
     if (relation) this.sessionRelation = relation;
-    const zcId = argInt(args, 'zc_id');
+    const zcId = args.zcId;
     if (zcId !== null) this.zcId = zcId;
     this.zcInfo = null;
     this.zcLoaded = false;

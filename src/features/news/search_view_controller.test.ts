@@ -4,12 +4,13 @@ import { json, until, withServerAndApp } from '../../test_support/harness.ts';
 import { entries, failure, makeAd, makeGroup, paged } from '../../test_support/path_server.ts';
 import { SearchModel } from './models/search_model.ts';
 import { cacheStartData, navScope, ok, startNewsServer } from './news_test_support.ts';
+import { newsRoutes } from './routes.ts';
 import { resultLine, SearchViewController, searchField } from './search_view_controller.ts';
 
 const t = withServerAndApp({}, startNewsServer);
 
 function open(args: Record<string, unknown> = {}) {
-  const scope = navScope(t.screen, args);
+  const scope = navScope(t.screen, args, newsRoutes['/search']);
   const c = new SearchViewController(scope);
   c.onInit();
   return { c, scope };

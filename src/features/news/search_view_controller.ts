@@ -4,12 +4,12 @@ import { Latest } from '../../core/lists/latest.ts';
 import { isJsonObject, type Json, parseUntilFailure } from '../../core/models/record.ts';
 import { Controller } from '../../core/router/controller.ts';
 import { registry } from '../../core/router/registry.ts';
-import { argInt } from '../../core/router/route.ts';
 import type { ControllerScope } from '../../core/router/scope.ts';
 import { itemRoute } from '../../shared/item_route.ts';
 import type { ConfigModel } from '../../shared/models/config_model.ts';
 import { StartData } from '../../shared/start_data.ts';
 import { SearchModel } from './models/search_model.ts';
+import type { SearchArgs } from './routes.ts';
 
 /** Heights (design units) the suggestion chips are cut at, collapsed and expanded. */
 export const COLLAPSED_HEIGHT = 80;
@@ -48,17 +48,14 @@ export class SearchViewController extends Controller {
   // Only the answer of the latest search (and none after clearing) is shown.
   private readonly searches = new Latest(this);
 
-  constructor(private readonly scope: ControllerScope) {
+  constructor(private readonly scope: ControllerScope<SearchArgs>) {
     super();
     this.api = new Api(scope.context);
   }
 
   override onInit(): void {
     void this.getAd();
-    const args = this.scope.args;
-    if (Object.keys(args).length > 0 && args.item_type !== null && args.item_type !== undefined) {
-      this.itemType = argInt(args, 'item_type') ?? 0;
-    }
+    this.itemType = this.scope.args.itemType;
   }
 
   async getAd(): Promise<void> {
