@@ -3,6 +3,8 @@
 import type { Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { RouterConfigPages } from '../src/app/route_table.ts';
+import { noArgs } from '../src/core/router/route_table.tsx';
+import type { RouteName } from '../src/core/router/routes.ts';
 import type { BrowserSuite } from './suite.ts';
 import { type PhonePage, top } from './support.ts';
 
@@ -45,8 +47,13 @@ export async function apiRows(
 }
 
 /** Every route name of the route table. */
-export function tableRoutes(): string[] {
-  return Object.keys(RouterConfigPages);
+export function tableRoutes(): RouteName[] {
+  return Object.keys(RouterConfigPages) as RouteName[];
+}
+
+/** Whether the route's screen reads arguments at all. */
+export function takesArguments(route: RouteName): boolean {
+  return RouterConfigPages[route].parse !== noArgs;
 }
 
 /** Scrolls the list of the top page to its end, so the next page loads. */

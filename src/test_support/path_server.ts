@@ -139,7 +139,7 @@ export function scopeOf<A>(
       return true;
     },
   } as unknown as Navigator;
-  return { context: screen, args: entry ? entry.parse(args) : args, nav, backs: () => backs };
+  return { context: screen, args: entry ? entry.parse(args, args) : args, nav, backs: () => backs };
 }
 
 /** Query of a request as entries, in the order sent. */

@@ -31,7 +31,7 @@ export function navScope<A>(
     },
     back: () => true,
   } as unknown as Navigator;
-  return { context: screen, args: entry ? entry.parse(args) : args, nav, opened };
+  return { context: screen, args: entry ? entry.parse(args, args) : args, nav, opened };
 }
 
 export function cacheStartData(platform: FakePlatform, data: JsonObject): void {
