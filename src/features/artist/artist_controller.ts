@@ -10,7 +10,7 @@ import type { ControllerScope } from '../../core/router/scope.ts';
 import type { Ad } from '../../shared/models/ad.ts';
 import { ArtistModel } from '../../shared/models/artist_model.ts';
 import type { ConfigModel } from '../../shared/models/config_model.ts';
-import { StartData } from '../../shared/start_data.ts';
+import { loadStartData } from '../../shared/start_data_request.ts';
 import { UserController } from '../../shared/user_controller.ts';
 
 /** Start-data group of the artist directory's carousel. */
@@ -91,7 +91,7 @@ export class ArtistController extends Controller {
   /** Reads the cached start data, then loads the first page. Without start data nothing is sent. */
   async getAd(): Promise<void> {
     const ticket = this.startDataReads.take();
-    const start = await StartData.read();
+    const start = await loadStartData(this.scope.context);
     if (!ticket.current) return;
     this.ready = true;
     if (!start) {

@@ -7,7 +7,7 @@ import type { Ad } from '../../shared/models/ad.ts';
 import { AuctionListItem } from '../../shared/models/auction_list_item.ts';
 import { AuctionModel } from '../../shared/models/auction_model.ts';
 import type { ConfigModel } from '../../shared/models/config_model.ts';
-import { StartData } from '../../shared/start_data.ts';
+import { loadStartData } from '../../shared/start_data_request.ts';
 import {
   type AuctionStatus,
   auctionListQuery,
@@ -68,7 +68,7 @@ export class AuctionListController extends Controller {
   /** Reads the filters from the start data and loads the first page; sends nothing without them. */
   async getAd(): Promise<void> {
     const ticket = this.startDataReads.take();
-    const start = await StartData.read();
+    const start = await loadStartData(this.scope.context);
     if (!ticket.current) return;
     if (start === null) {
       this.update();

@@ -9,7 +9,7 @@ import { ItemKind } from '../../shared/item_kind.ts';
 import type { Ad } from '../../shared/models/ad.ts';
 import { ExhibitionModel } from '../../shared/models/exhibition_model.ts';
 import type { ShareRequest } from '../../shared/share_sheet.ts';
-import { StartData } from '../../shared/start_data.ts';
+import { loadStartData } from '../../shared/start_data_request.ts';
 import { isWebAddress } from '../../shared/web_address.ts';
 import { ExhibitionArtModel } from './models/exhibition_art_model.ts';
 import type { ItemArgs } from './routes.ts';
@@ -103,7 +103,7 @@ export class ExhibitionController extends Controller {
   /** The carousel from the cached start data, then the first page. Without start data nothing is sent. */
   async getAd(): Promise<void> {
     const ticket = this.startDataReads.take();
-    const start = await StartData.read();
+    const start = await loadStartData(this.scope.context);
     if (!ticket.current) return;
     this.startRead = true;
     if (!start) {

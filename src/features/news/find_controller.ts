@@ -9,7 +9,7 @@ import type { ControllerScope } from '../../core/router/scope.ts';
 import { ArticleModel } from '../../shared/models/article_model.ts';
 import type { ConfigModel } from '../../shared/models/config_model.ts';
 import { GalleryModel } from '../../shared/models/gallery_model.ts';
-import { StartData } from '../../shared/start_data.ts';
+import { loadStartData } from '../../shared/start_data_request.ts';
 import { FindListItem } from './models/find_list_item.ts';
 
 /** The category of "find_configs" that lists galleries instead of articles. */
@@ -91,7 +91,7 @@ export class FindController extends Controller {
   /** Reads the categories from the cached start data and loads the first page. */
   async getAd(): Promise<void> {
     const ticket = this.startDataReads.take();
-    const start = await StartData.read();
+    const start = await loadStartData(this.scope.context);
     if (!ticket.current) return;
     this.started = true;
     if (start === null) {

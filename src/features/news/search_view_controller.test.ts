@@ -50,7 +50,10 @@ describe('searching', () => {
   });
 
   it('keeps what parsed before a bad result and says the rest did not come', async () => {
-    t.server.setRoutes({ '/search': results({ title: '一' }, { title: null }, { title: '三' }) });
+    t.server.setRoutes({
+      '/search': results({ title: '一' }, { title: null }, { title: '三' }),
+      '/getIndex': ok({ adTypes: [] }),
+    });
     const { c } = open();
     c.submit('x');
     await until(() => t.screen.toasts().length > 0);

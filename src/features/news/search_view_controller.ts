@@ -7,7 +7,7 @@ import { registry } from '../../core/router/registry.ts';
 import type { ControllerScope } from '../../core/router/scope.ts';
 import { itemRoute } from '../../shared/item_route.ts';
 import type { ConfigModel } from '../../shared/models/config_model.ts';
-import { StartData } from '../../shared/start_data.ts';
+import { loadStartData } from '../../shared/start_data_request.ts';
 import { SearchModel } from './models/search_model.ts';
 import type { SearchArgs } from './routes.ts';
 
@@ -61,7 +61,7 @@ export class SearchViewController extends Controller {
   async getAd(): Promise<void> {
     this.groups = [];
     const ticket = this.startDataReads.take();
-    const start = await StartData.read();
+    const start = await loadStartData(this.scope.context);
     if (!ticket.current || start === null) return;
     this.groups = start.configs('searchList');
     this.update();
