@@ -1,7 +1,7 @@
 import type { ScreenContext } from '../core/api/screen_context.ts';
 import { platform } from '../core/platform/platform.ts';
 import { settings } from '../core/settings.ts';
-import { Global } from './global.ts';
+import { imageUrl } from './image_url.ts';
 import type { ItemKind } from './item_kind.ts';
 import { isWebAddress } from './web_address.ts';
 import { Wechat } from './wechat.ts';
@@ -48,7 +48,7 @@ export async function runShareEntry(index: number, input: ShareInput): Promise<v
     case 1: {
       let bytes: Uint8Array;
       try {
-        bytes = await platform().imageCache.bytes(Global.getImageUrl(input.image, SHARE_THUMB_WIDTH));
+        bytes = await platform().imageCache.bytes(imageUrl(input.image, SHARE_THUMB_WIDTH));
       } catch {
         // A thumbnail that cannot be had stops the share without a message.
         return;

@@ -7,7 +7,7 @@ import { Controller } from '../../core/router/controller.ts';
 import { argInt } from '../../core/router/route.ts';
 import type { AuctionArtArgs, WebArgs } from '../../core/router/routes.ts';
 import type { ControllerScope } from '../../core/router/scope.ts';
-import { Global } from '../../shared/global.ts';
+import { imageUrl, WATERMARK } from '../../shared/image_url.ts';
 import { ItemKind } from '../../shared/item_kind.ts';
 import { ArtistArtModel } from '../../shared/models/artist_art_model.ts';
 import { ArtistModel } from '../../shared/models/artist_model.ts';
@@ -15,7 +15,6 @@ import { ArtistPhotoModel } from '../../shared/models/artist_photo_model.ts';
 import { ArtistPublicationModel } from '../../shared/models/artist_publication_model.ts';
 import { AuctionArtModel } from '../../shared/models/auction_art_model.ts';
 import type { ShareRequest } from '../../shared/share_sheet.ts';
-import { isWebAddress } from '../../shared/web_address.ts';
 import { ArtistArticleModel } from './models/artist_article_model.ts';
 
 /** The records of each material list, by the "type" the server knows it by. */
@@ -65,11 +64,6 @@ export interface ViewerItem {
 
 /** The viewer's group title, whatever the tab. */
 export const VIEWER_GROUP = '作品';
-
-/** The watermarked address of a picture; anything but an http(s) address is the default image. */
-export function viewerImage(thumb: string): string {
-  return isWebAddress(thumb) ? Global.addWatermark(thumb.trim()) : Global.getImageUrl('');
-}
 
 /** The grey lines of a work card: format and size, then the date, each only when known. */
 export function workLines(art: ArtistArtModel): string[] {
@@ -219,7 +213,7 @@ export class ArtistInfoController extends Controller {
   viewerItems(field: 'arts' | 'photo' | 'seal' | 'publication'): ViewerItem[] {
     const items = this.lists[field].items as (ArtistArtModel | ArtistPhotoModel | ArtistPublicationModel)[];
     return items.map((item) => ({
-      url: viewerImage(item.thumb),
+      url: imageUrl(item.thumb, WATERMARK),
       title: item.title,
       desc: field === 'arts' ? (item as ArtistArtModel).content : '',
     }));

@@ -4,13 +4,12 @@ import { PagedList } from '../../core/lists/paged_list.ts';
 import { Controller } from '../../core/router/controller.ts';
 import { argInt, type RouteArgs } from '../../core/router/route.ts';
 import type { ControllerScope } from '../../core/router/scope.ts';
-import { Global } from '../../shared/global.ts';
+import { imageUrl, WATERMARK } from '../../shared/image_url.ts';
 import { ItemKind } from '../../shared/item_kind.ts';
 import type { Ad } from '../../shared/models/ad.ts';
 import { ExhibitionModel } from '../../shared/models/exhibition_model.ts';
 import type { ShareRequest } from '../../shared/share_sheet.ts';
 import { StartData } from '../../shared/start_data.ts';
-import { isWebAddress } from '../../shared/web_address.ts';
 import { ExhibitionArtModel } from './models/exhibition_art_model.ts';
 
 /** Start-data group of the exhibition screens' carousel. */
@@ -222,7 +221,7 @@ export class ExhibitionController extends Controller {
   /** All works, in order, for the viewer: watermarked, not resized. */
   workPhotos(): WorkPhoto[] {
     return this.works.items.map((w) => ({
-      url: isWebAddress(w.thumb) ? Global.addWatermark(w.thumb) : Global.getImageUrl(''),
+      url: imageUrl(w.thumb, WATERMARK),
       title: w.title,
       content: w.content,
     }));

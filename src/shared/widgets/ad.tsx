@@ -14,13 +14,13 @@ import { useNavigator, usePage, useSharedController } from '../../core/router/us
 import { adJumpSteps } from '../ad_jump.ts';
 import { BottomBarController, tabIndexForRoute } from '../bottom_bar_controller.ts';
 import { Global } from '../global.ts';
+import { imageUrl } from '../image_url.ts';
 import type { ItemKind } from '../item_kind.ts';
 import type { Ad } from '../models/ad.ts';
 import { runShareEntry, SHARE_ENTRIES, type ShareInput } from '../share_sheet.ts';
 import { ConfigTheme } from '../theme/config_theme.ts';
 import { w } from '../theme/design_frame.ts';
 import { AdCarousel } from './ad_carousel.tsx';
-import { adImage } from './ad_image.ts';
 import './ad.css';
 
 export type AmountKey = 'attr' | 'attr1';
@@ -91,9 +91,9 @@ function Works({ items }: { items: readonly Ad[] }) {
           className="lanqi-work-card"
           onClick={() => openArtist(nav, ad)}
         >
-          <img className="lanqi-work-image" src={adImage(ad.url, 640)} alt={ad.title} loading="lazy" />
+          <img className="lanqi-work-image" src={imageUrl(ad.url, 640)} alt={ad.title} loading="lazy" />
           <span className="lanqi-work-row">
-            <img className="lanqi-round-24" src={adImage(ad.furl, 200)} alt="" loading="lazy" />
+            <img className="lanqi-round-24" src={imageUrl(ad.furl, 200)} alt="" loading="lazy" />
             <span className="lanqi-work-title">{ad.title}</span>
           </span>
         </button>
@@ -115,7 +115,7 @@ function ThreeArtistAvatar({ items }: { items: readonly Ad[] }) {
           onClick={() => openArtist(nav, ad)}
         >
           <span className="lanqi-artist-top">TOP</span>
-          <img className="lanqi-artist-avatar" src={adImage(ad.furl, 200)} alt={ad.title} loading="lazy" />
+          <img className="lanqi-artist-avatar" src={imageUrl(ad.furl, 200)} alt={ad.title} loading="lazy" />
           <span className="lanqi-artist-name">{ad.title}</span>
           <span className="lanqi-artist-level">{ad.ftitle}</span>
         </button>
@@ -139,10 +139,10 @@ function OneAcution({ item, attrKey }: { item: Ad; attrKey?: AmountKey }) {
       className="lanqi-auction-card"
       onClick={() => nav.push('/auction/zc/list', { id: item.value, title: item.title })}
     >
-      <img className="lanqi-auction-image" src={adImage(item.url, 750)} alt={item.title} loading="lazy" />
+      <img className="lanqi-auction-image" src={imageUrl(item.url, 750)} alt={item.title} loading="lazy" />
       <span className="lanqi-card-row">
         <span className="lanqi-card-main">
-          <img className="lanqi-round-24" src={adImage(item.furl, 24)} alt="" loading="lazy" />
+          <img className="lanqi-round-24" src={imageUrl(item.furl, 24)} alt="" loading="lazy" />
           <span className="lanqi-card-strong lanqi-one-line">{Global.substr(item.ftitle, 6)}</span>
         </span>
         <span className="lanqi-card-side lanqi-card-amount">
@@ -204,7 +204,7 @@ function OneExhibition({ item }: { item: Ad }) {
       className="lanqi-exhibition-card"
       onClick={() => nav.push('/exhibition/info', { id: item.value, title: item.title })}
     >
-      <img className="lanqi-exhibition-image" src={adImage(item.url, 750)} alt={item.title} loading="lazy" />
+      <img className="lanqi-exhibition-image" src={imageUrl(item.url, 750)} alt={item.title} loading="lazy" />
       <span className="lanqi-card-strong lanqi-one-line">{item.title}</span>
       <span className="lanqi-card-row">
         <span className="lanqi-half lanqi-grey lanqi-one-line">{item.ftitle}</span>

@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { Global } from '../global.ts';
+import { imageUrl } from '../image_url.ts';
 
 export interface RoundedImageProps {
   url: string | null | undefined;
@@ -28,7 +28,7 @@ export function RoundedImage({
   return (
     <img
       className={className}
-      src={Global.getImageUrl(url, requestWidth)}
+      src={imageUrl(url, requestWidth)}
       alt={alt}
       loading="lazy"
       decoding="async"

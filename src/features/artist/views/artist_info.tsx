@@ -3,7 +3,7 @@ import { memo, type ReactNode, useEffect, useRef } from 'react';
 import type { PagedList } from '../../../core/lists/paged_list.ts';
 import type { Navigator } from '../../../core/router/navigator.ts';
 import { useController, useNavigator } from '../../../core/router/use_controller.tsx';
-import { Global } from '../../../shared/global.ts';
+import { imageUrl } from '../../../shared/image_url.ts';
 import { ItemKind } from '../../../shared/item_kind.ts';
 import type { ArtistArtModel } from '../../../shared/models/artist_art_model.ts';
 import type { ArtistModel } from '../../../shared/models/artist_model.ts';
@@ -13,7 +13,6 @@ import type { AuctionArtModel } from '../../../shared/models/auction_art_model.t
 import { ConfigTheme } from '../../../shared/theme/config_theme.ts';
 import { UserAboutRelationController } from '../../../shared/user_about_relation_controller.ts';
 import { ArtistRelation, scaledWidth } from '../../../shared/widgets/artist_relation.tsx';
-import { safeImage } from '../../../shared/widgets/auction_list_view.tsx';
 import { sanitizeHtml } from '../../../shared/widgets/html_sanitizer.ts';
 import { ImageTopBar } from '../../../shared/widgets/image_top_bar.tsx';
 import { PagedListView } from '../../../shared/widgets/paged_list_view.tsx';
@@ -36,7 +35,7 @@ import './artist_info.css';
 const CARD_REQUEST_WIDTH = 375;
 
 function cardImage(url: string): string {
-  return Global.getImageUrl(safeImage(url), scaledWidth(CARD_REQUEST_WIDTH));
+  return imageUrl(url, scaledWidth(CARD_REQUEST_WIDTH));
 }
 
 const PictureCard = memo(function PictureCard({
@@ -102,7 +101,7 @@ const NewsCard = memo(function NewsCard({ item, onOpen }: { item: ArtistArticleM
         </span>
       </span>
       <RoundedImage
-        url={safeImage(a.titlepic)}
+        url={a.titlepic}
         requestWidth={600}
         width="calc(var(--wu) * 111)"
         height="calc(var(--wu) * 83)"
@@ -116,15 +115,10 @@ const NewsCard = memo(function NewsCard({ item, onOpen }: { item: ArtistArticleM
 const Header = memo(function Header({ artist }: { artist: ArtistModel }) {
   return (
     <div className="lanqi-artist-info-header">
-      <img
-        className="lanqi-artist-info-banner"
-        src={Global.getImageUrl(safeImage(artist.banner), 640)}
-        alt=""
-        decoding="async"
-      />
+      <img className="lanqi-artist-info-banner" src={imageUrl(artist.banner, 640)} alt="" decoding="async" />
       <div className="lanqi-artist-info-who">
         <RoundedImage
-          url={safeImage(artist.avatar)}
+          url={artist.avatar}
           requestWidth={200}
           width="calc(var(--wu) * 80)"
           height="calc(var(--wu) * 80)"

@@ -1,10 +1,9 @@
 import { useEffect, useRef } from 'react';
 import type { Navigator } from '../../../core/router/navigator.ts';
 import { useController, useNavigator } from '../../../core/router/use_controller.tsx';
-import { Global } from '../../../shared/global.ts';
+import { imageUrl } from '../../../shared/image_url.ts';
 import { ItemKind } from '../../../shared/item_kind.ts';
 import { UserAboutRelationController } from '../../../shared/user_about_relation_controller.ts';
-import { safeImage } from '../../../shared/widgets/auction_list_view.tsx';
 import { sanitizeHtml } from '../../../shared/widgets/html_sanitizer.ts';
 import { LoadingCue } from '../../../shared/widgets/loading_cue.tsx';
 import { openPhotoViewer } from '../../../shared/widgets/photo_viewer.tsx';
@@ -16,7 +15,7 @@ import { ImageTopBar } from '../../../shared/widgets/image_top_bar.tsx';
 
 function openViewer(c: AuctionArtController, nav: Navigator): void {
   const photo = c.viewerPhoto();
-  openPhotoViewer(nav, { photos: [{ url: safeImage(photo.url), title: photo.caption }], group: '艺术品' });
+  openPhotoViewer(nav, { photos: [{ url: photo.url, title: photo.caption }], group: '艺术品' });
 }
 
 function Description({ content }: { content: string }) {
@@ -56,7 +55,7 @@ export default function AuctionArt() {
           <button type="button" className="lanqi-art-image-button" onClick={() => openViewer(c, nav)}>
             <img
               className="lanqi-art-image"
-              src={Global.getImageUrl(safeImage(art.thumb), 640)}
+              src={imageUrl(art.thumb, 640)}
               alt={art.title}
               decoding="async"
             />

@@ -2,7 +2,7 @@ import { ActionSheet, SearchBar } from 'antd-mobile';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { preloadRoute } from '../../../core/router/preload.tsx';
 import { useController, useNavigator, usePage, useRegion } from '../../../core/router/use_controller.tsx';
-import { Global } from '../../../shared/global.ts';
+import { imageUrl } from '../../../shared/image_url.ts';
 import type { AuctionArtModel } from '../../../shared/models/auction_art_model.ts';
 import { UserAboutRelationController } from '../../../shared/user_about_relation_controller.ts';
 import {
@@ -11,7 +11,6 @@ import {
   DashboardIcon,
   SpaceDashboardIcon,
 } from '../../../shared/widgets/auction_icons.tsx';
-import { safeImage } from '../../../shared/widgets/auction_list_view.tsx';
 import { LoadingCue } from '../../../shared/widgets/loading_cue.tsx';
 import { PagedListView } from '../../../shared/widgets/paged_list_view.tsx';
 import { useShare } from '../../../shared/widgets/use_share.ts';
@@ -33,11 +32,10 @@ const screenWidth = () => Math.round(Math.min(window.innerWidth, 480));
 type OpenLot = (lot: AuctionArtModel) => void;
 
 function LotImage({ lot }: { lot: AuctionArtModel }) {
-  const url = safeImage(lot.thumb);
   return (
     <img
       className="lanqi-lot-image"
-      src={Global.getImageUrl(url, screenWidth())}
+      src={imageUrl(lot.thumb, screenWidth())}
       alt={lot.title}
       loading="lazy"
       decoding="async"
@@ -119,7 +117,7 @@ function Header({ c }: { c: AuctionZcController }) {
   if (!s) return null;
   return (
     <div className="lanqi-zc-header">
-      <img className="lanqi-zc-header-image" src={Global.getImageUrl(safeImage(s.thumb), 640)} alt="" />
+      <img className="lanqi-zc-header-image" src={imageUrl(s.thumb, 640)} alt="" />
       <div className="lanqi-zc-header-text">
         <h1 className="lanqi-zc-header-title">{s.title}</h1>
         <div className="lanqi-zc-header-time">{s.showTime}</div>

@@ -1,11 +1,10 @@
 import { InfiniteScroll, PullToRefresh, SpinLoading, Tabs } from 'antd-mobile';
 import { memo, useEffect, useRef } from 'react';
 import { useController, useNavigator, usePage, useRegion } from '../../../core/router/use_controller.tsx';
-import { Global } from '../../../shared/global.ts';
+import { imageUrl } from '../../../shared/image_url.ts';
 import { ItemKind } from '../../../shared/item_kind.ts';
 import type { ExhibitionModel } from '../../../shared/models/exhibition_model.ts';
 import { UserAboutRelationController } from '../../../shared/user_about_relation_controller.ts';
-import { safeImage } from '../../../shared/widgets/auction_list_view.tsx';
 import { ImageTopBar } from '../../../shared/widgets/image_top_bar.tsx';
 import { ListFooter } from '../../../shared/widgets/paged_list_view.tsx';
 import { openPhotoViewer } from '../../../shared/widgets/photo_viewer.tsx';
@@ -31,7 +30,7 @@ const WorkCard = memo(function WorkCard({
     <button type="button" className="lanqi-exh-work" onClick={() => onOpen(index)}>
       <img
         className="lanqi-exh-work-image"
-        src={Global.getImageUrl(safeImage(work.thumb), screenWidth())}
+        src={imageUrl(work.thumb, screenWidth())}
         alt={work.title}
         loading="lazy"
         decoding="async"
@@ -125,7 +124,7 @@ export default function ExhibitionInfo() {
           <PullToRefresh onRefresh={() => c.getExhibitionInfo()} renderText={() => <RefreshText />}>
             <img
               className="lanqi-exh-banner"
-              src={Global.getImageUrl(safeImage(e.picfilename), 750)}
+              src={imageUrl(e.picfilename, 750)}
               alt={e.title}
               decoding="async"
             />

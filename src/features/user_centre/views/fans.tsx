@@ -5,7 +5,7 @@ import type { Navigator } from '../../../core/router/navigator.ts';
 import { argInt } from '../../../core/router/route.ts';
 import { useController, useNavigator, usePage } from '../../../core/router/use_controller.tsx';
 import avatar from '../../../shared/assets/images/avatar.png';
-import { Global } from '../../../shared/global.ts';
+import { imageUrl } from '../../../shared/image_url.ts';
 import type { UserAboutRelationModel } from '../../../shared/models/user_about_relation_model.ts';
 import { FansType, UserAboutRelationController } from '../../../shared/user_about_relation_controller.ts';
 import { NavBar } from '../../../shared/widgets/nav_bar.tsx';
@@ -36,7 +36,7 @@ const PersonRow = memo(function PersonRow({
       >
         <img
           className="lanqi-fans-avatar"
-          src={record.thumb === '' ? avatar : Global.getImageUrl(record.thumb)}
+          src={record.thumb === '' ? avatar : imageUrl(record.thumb)}
           alt=""
           loading="lazy"
           decoding="async"

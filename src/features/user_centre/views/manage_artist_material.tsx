@@ -4,6 +4,7 @@ import { createPortal } from 'react-dom';
 import type { ScreenContext } from '../../../core/api/screen_context.ts';
 import { useController, useNavigator, usePage, useRegion } from '../../../core/router/use_controller.tsx';
 import { Global } from '../../../shared/global.ts';
+import { imageUrl } from '../../../shared/image_url.ts';
 import { NavBar } from '../../../shared/widgets/nav_bar.tsx';
 import { PagedListView } from '../../../shared/widgets/paged_list_view.tsx';
 import { useOnce } from '../../../shared/widgets/use_once.ts';
@@ -47,7 +48,7 @@ const MaterialCell = memo(function MaterialCell({
     <button type="button" className="lanqi-material-cell" onClick={onOpen} aria-label={record.title}>
       <img
         className={loaded ? 'lanqi-material-img lanqi-material-img-in' : 'lanqi-material-img'}
-        src={Global.getImageUrl(record.thumb, 100)}
+        src={imageUrl(record.thumb, 100)}
         alt=""
         loading="lazy"
         decoding="async"
