@@ -78,11 +78,6 @@ export function parseSettings(raw: unknown): Settings {
   return out as unknown as Settings;
 }
 
-/** Where form uploads go. */
-export function ossUploadEndpoint(s: Settings): string {
-  return s.ossEndpoint || `https://${s.ossBucket}.${s.ossRegionHost}`;
-}
-
 let current: Settings = { ...DEFAULT_SETTINGS };
 
 export function setSettings(s: Settings): void {
