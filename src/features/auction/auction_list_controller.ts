@@ -107,8 +107,7 @@ export class AuctionListController extends Controller {
   }
 
   private reload(): void {
-    this.list.items = [];
-    this.list.total = 0;
+    this.list.clear();
     this.update();
     void this.getList();
   }

@@ -115,9 +115,7 @@ export class ExhibitionController extends Controller {
   /** A new selection in the filter menu: the rows empty at once, then page 1 with the new filter. */
   changeFilter(filter: Record<string, string>): void {
     this.filter = { ...filter };
-    this.list.items = [];
-    // A stale total would let the footer ask for page 2 of the new filter.
-    this.list.total = 0;
+    this.list.clear();
     this.update(['list']);
     void this.getList();
   }
@@ -138,8 +136,7 @@ export class ExhibitionController extends Controller {
     this.selectedTab = 0;
     this.exhInfo = null;
     this.loaded = false;
-    this.works.items = [];
-    this.works.total = 0;
+    this.works.clear();
     this.update();
     void this.getExhibitionInfo();
   }
@@ -176,7 +173,7 @@ export class ExhibitionController extends Controller {
           this.infoPending = false;
           this.exhInfo = e;
           this.loaded = true;
-          this.works.items = [];
+          this.works.clear();
           void this.getListArts().then(resolve);
           this.update();
         },

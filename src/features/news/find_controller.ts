@@ -109,8 +109,7 @@ export class FindController extends Controller {
   selectCategory(position: number): void {
     if (position === this.selected || this.categories[position] === undefined) return;
     this.selected = position;
-    this.list.items = [];
-    this.list.total = 0;
+    this.list.clear();
     this.update();
     void this.getList();
   }

@@ -156,7 +156,7 @@ export class UserManageArtistMaterialController extends Controller {
       AccountEvents.emit('materialChanged');
       context.toast(DELETED_TEXT, () => {
         // The list may have been reloaded meanwhile: remove this record, wherever it now is.
-        this.list.items = this.list.items.filter((r) => r !== record);
+        this.list.remove(record);
         this.update();
         onGone();
       });
