@@ -16,7 +16,7 @@ import { ArtistRelation, scaledWidth } from '../../../shared/widgets/artist_rela
 import { sanitizeHtml } from '../../../shared/widgets/html_sanitizer.ts';
 import { ImageTopBar } from '../../../shared/widgets/image_top_bar.tsx';
 import { PagedListView } from '../../../shared/widgets/paged_list_view.tsx';
-import { openPhotoViewer } from '../../../shared/widgets/photo_viewer.tsx';
+import { usePhotoViewer } from '../../../shared/widgets/photo_viewer.tsx';
 import { RoundedImage } from '../../../shared/widgets/rounded_image.tsx';
 import { useShare } from '../../../shared/widgets/use_share.ts';
 import {
@@ -180,6 +180,7 @@ function MaterialList<F extends MaterialField>({
   nav: Navigator;
 }) {
   const list = c.lists[field] as PagedList<MaterialRecords[F]>;
+  const viewer = usePhotoViewer();
   const firstLoad = list.items.length === 0 && list.lastUpdated === null;
   const failed = c.failedLists.has(field);
   const header = (
@@ -200,7 +201,7 @@ function MaterialList<F extends MaterialField>({
     </>
   );
   const view = (i: number) => () =>
-    openPhotoViewer(nav, {
+    viewer.open({
       photos: c.viewerItems(field as 'arts' | 'photo' | 'seal' | 'publication'),
       start: i,
       group: VIEWER_GROUP,
@@ -246,19 +247,22 @@ function MaterialList<F extends MaterialField>({
   };
   const shown = field === 'news' ? list.items.filter((n) => (n as ArtistArticleModel).article) : list.items;
   return (
-    <PagedListView
-      list={list}
-      header={header}
-      showEmpty={list.lastUpdated !== null && !list.refreshing && shown.length === 0}
-      ownFailure={firstLoad && failed}
-      itemKey={(item, i) => `${(item as { id: number }).id}-${i}`}
-      renderItem={renderItem}
-      renderRows={(rows) => (
-        <div className={`lanqi-material-wrap lanqi-material-wrap-${field}`} data-testid="material-list">
-          {rows}
-        </div>
-      )}
-    />
+    <>
+      <PagedListView
+        list={list}
+        header={header}
+        showEmpty={list.lastUpdated !== null && !list.refreshing && shown.length === 0}
+        ownFailure={firstLoad && failed}
+        itemKey={(item, i) => `${(item as { id: number }).id}-${i}`}
+        renderItem={renderItem}
+        renderRows={(rows) => (
+          <div className={`lanqi-material-wrap lanqi-material-wrap-${field}`} data-testid="material-list">
+            {rows}
+          </div>
+        )}
+      />
+      {viewer.view}
+    </>
   );
 }
 

@@ -1,22 +1,16 @@
 import { useEffect, useRef } from 'react';
-import type { Navigator } from '../../../core/router/navigator.ts';
 import { useController, useNavigator } from '../../../core/router/use_controller.tsx';
 import { imageUrl } from '../../../shared/image_url.ts';
 import { ItemKind } from '../../../shared/item_kind.ts';
 import { UserAboutRelationController } from '../../../shared/user_about_relation_controller.ts';
 import { sanitizeHtml } from '../../../shared/widgets/html_sanitizer.ts';
 import { LoadingCue } from '../../../shared/widgets/loading_cue.tsx';
-import { openPhotoViewer } from '../../../shared/widgets/photo_viewer.tsx';
+import { usePhotoViewer } from '../../../shared/widgets/photo_viewer.tsx';
 import { useShare } from '../../../shared/widgets/use_share.ts';
 import { AuctionArtController } from '../auction_art_controller.ts';
 import { artistCard, descriptionIsBlank, lotDetailPriceLine, lotMaterialLine } from '../auction_rules.ts';
 import './auction_art.css';
 import { ImageTopBar } from '../../../shared/widgets/image_top_bar.tsx';
-
-function openViewer(c: AuctionArtController, nav: Navigator): void {
-  const photo = c.viewerPhoto();
-  openPhotoViewer(nav, { photos: [{ url: photo.url, title: photo.caption }], group: '艺术品' });
-}
 
 function Description({ content }: { content: string }) {
   if (descriptionIsBlank(content)) return <div className="lanqi-art-desc">暂无</div>;
@@ -31,6 +25,11 @@ export default function AuctionArt() {
   const relation = useController(UserAboutRelationController);
   const share = useShare();
   const opened = useRef(false);
+  const viewer = usePhotoViewer();
+  const openViewer = () => {
+    const photo = c.viewerPhoto();
+    viewer.open({ photos: [{ url: photo.url, title: photo.caption }], group: '艺术品' });
+  };
 
   useEffect(() => {
     if (opened.current || c.lotId === null) return;
@@ -52,7 +51,7 @@ export default function AuctionArt() {
       />
       {c.loaded ? (
         <div className="lanqi-art-body">
-          <button type="button" className="lanqi-art-image-button" onClick={() => openViewer(c, nav)}>
+          <button type="button" className="lanqi-art-image-button" onClick={openViewer}>
             <img
               className="lanqi-art-image"
               src={imageUrl(art.thumb, 640)}
@@ -79,6 +78,7 @@ export default function AuctionArt() {
       ) : (
         <LoadingCue />
       )}
+      {viewer.view}
     </div>
   );
 }

@@ -7,7 +7,7 @@ import type { ExhibitionModel } from '../../../shared/models/exhibition_model.ts
 import { UserAboutRelationController } from '../../../shared/user_about_relation_controller.ts';
 import { ImageTopBar } from '../../../shared/widgets/image_top_bar.tsx';
 import { ListFooter } from '../../../shared/widgets/paged_list_view.tsx';
-import { openPhotoViewer } from '../../../shared/widgets/photo_viewer.tsx';
+import { usePhotoViewer } from '../../../shared/widgets/photo_viewer.tsx';
 import { useShare } from '../../../shared/widgets/use_share.ts';
 import { ExhibitionController, exhibitionDates, workCaption } from '../exhibition_controller.ts';
 import type { ExhibitionArtModel } from '../models/exhibition_art_model.ts';
@@ -89,6 +89,7 @@ export default function ExhibitionInfo() {
   const c = useController(ExhibitionController, { shareWithOpener: true });
   const relation = useController(UserAboutRelationController);
   const share = useShare();
+  const viewer = usePhotoViewer();
   const opened = useRef(false);
 
   useEffect(() => {
@@ -104,7 +105,7 @@ export default function ExhibitionInfo() {
   }, [relation, shownId]);
 
   const onOpenWork = (index: number) =>
-    openPhotoViewer(nav, {
+    viewer.open({
       photos: c.workPhotos().map((p) => ({ url: p.url, title: p.title, desc: p.content })),
       start: index,
       group: '作品',
@@ -145,6 +146,7 @@ export default function ExhibitionInfo() {
           <SpinLoading color="primary" />
         </div>
       ) : null}
+      {viewer.view}
     </div>
   );
 }
