@@ -30,6 +30,7 @@ function WarningDialog({ warning }: { warning: Overlay<Warning> }) {
       title="警告"
       content={warning.last?.content}
       closeOnMaskClick
+      destroyOnClose
       afterShow={warning.afterShow}
       onClose={warning.close}
       actions={[

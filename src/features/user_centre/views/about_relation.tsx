@@ -87,6 +87,7 @@ function BottomBar({ c }: { c: C }) {
         title="提醒"
         content="您确定要删除吗？。"
         closeOnMaskClick
+        destroyOnClose
         closeOnAction
         afterShow={question.afterShow}
         onClose={question.close}
