@@ -16,7 +16,7 @@ export interface Settings {
   receiveTimeoutMs: number;
 }
 
-export const DEMO_ORIGIN = 'http://127.0.0.1:8787';
+const DEMO_ORIGIN = 'http://127.0.0.1:8787';
 
 export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   apiOrigin: DEMO_ORIGIN,

@@ -3,7 +3,7 @@ import { Cache, CacheKeys } from '../core/cache.ts';
 import { platform } from '../core/platform/platform.ts';
 import { Auth } from './auth.ts';
 
-export interface Rgb {
+interface Rgb {
   r: number;
   g: number;
   b: number;

@@ -7,13 +7,13 @@ import { isWebAddress } from './web_address.ts';
 import { Wechat } from './wechat.ts';
 
 export const SHARE_ENTRIES = ['微信', '朋友圈', '链接', '收藏'] as const;
-export const DEFAULT_SHARE_DESC = '大型艺术类门户网站';
-export const COPIED_TEXT = '复制成功';
+const DEFAULT_SHARE_DESC = '大型艺术类门户网站';
+const COPIED_TEXT = '复制成功';
 /** Width the WeChat thumbnail is asked for. */
-export const SHARE_THUMB_WIDTH = 100;
+const SHARE_THUMB_WIDTH = 100;
 
 /** Whatever holds the collect state of the shared item. */
-export interface RelationHolder {
+interface RelationHolder {
   isCollected(itemId: number, itemType: ItemKind): boolean;
   add(context: ScreenContext, itemId: number, itemType: ItemKind): void;
 }

@@ -13,7 +13,7 @@ import type { RouteName } from './routes.ts';
 import { NavigatorContext, PageContext, type PageScope } from './use_controller.tsx';
 
 /** The app's screen context for a page, told whether the page is still on the stack. */
-export type ScreenContextFactory = (isMounted: () => boolean) => ScreenContext;
+type ScreenContextFactory = (isMounted: () => boolean) => ScreenContext;
 
 export interface RouteEntry {
   name: RouteName;

@@ -27,14 +27,14 @@ export interface MaterialRecords {
   publication: ArtistPublicationModel;
 }
 export type MaterialField = keyof MaterialRecords;
-export type TabField = 'about' | MaterialField;
+type TabField = 'about' | MaterialField;
 
-export interface ArtistTab {
+interface ArtistTab {
   readonly label: string;
   readonly field: TabField;
 }
 
-export const ARTIST_TABS: readonly ArtistTab[] = [
+const ARTIST_TABS: readonly ArtistTab[] = [
   { label: '简介', field: 'about' },
   { label: '作品', field: 'arts' },
   { label: '资讯', field: 'news' },
@@ -56,7 +56,7 @@ const PARSERS: { [F in MaterialField]: (v: unknown) => MaterialRecords[F] } = {
 type Lists = { readonly [F in MaterialField]: PagedList<MaterialRecords[F]> };
 
 /** One picture of the full-screen viewer. */
-export interface ViewerItem {
+interface ViewerItem {
   readonly url: string;
   readonly title: string;
   readonly desc: string;
@@ -106,8 +106,6 @@ export class ArtistInfoController extends Controller {
   artistInfo: ArtistModel | null = null;
   /** The "id" route argument: the artist's "artists_id". */
   readonly artistId: number | null;
-  /** The field of the most recently chosen list tab. */
-  field: MaterialField | 'art' = 'art';
   selectedTab = 0;
   readonly tabs = ARTIST_TABS;
   readonly lists: Lists;
@@ -192,7 +190,6 @@ export class ArtistInfoController extends Controller {
     if (!tab) return;
     this.selectedTab = index;
     if (tab.field !== 'about') {
-      this.field = tab.field;
       void this.lists[tab.field].refresh();
     }
     this.update();
@@ -202,11 +199,6 @@ export class ArtistInfoController extends Controller {
   refresh(): Promise<void> {
     const list = this.currentList;
     return list ? list.refresh() : this.getArtist();
-  }
-
-  /** The back image: the page is left. */
-  leave(): void {
-    this.loaded = false;
   }
 
   /** The viewer's pictures for the tab's list, in order. */

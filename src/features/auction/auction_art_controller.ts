@@ -10,7 +10,7 @@ import { AuctionArtModel } from '../../shared/models/auction_art_model.ts';
 import type { ShareRequest } from './auction_zc_controller.ts';
 
 /** Stands in for the lot of a page opened with an id only, until the server's record arrives; never shown. */
-export function placeholderLot(title: string): AuctionArtModel {
+function placeholderLot(title: string): AuctionArtModel {
   return new AuctionArtModel({
     id: 0,
     auctionsId: 0,
@@ -109,10 +109,5 @@ export class AuctionArtController extends Controller {
   /** The photo of the viewer: the lot's image with the watermark, not resized. */
   viewerPhoto(): { url: string; caption: string } {
     return { url: imageUrl(this.art.thumb, WATERMARK), caption: this.art.title };
-  }
-
-  /** The back button: the page shows nothing more of this lot while it closes. */
-  leave(): void {
-    this.loaded = false;
   }
 }

@@ -13,7 +13,7 @@ import { StartData } from '../../shared/start_data.ts';
 import { auctionIndexQuery, auctionListItemFromExhibition } from './auction_rules.ts';
 
 /** Start-data group of the auctions tab's carousel. */
-export const AUCTION_CAROUSEL_GROUP = 83;
+const AUCTION_CAROUSEL_GROUP = 83;
 
 /** The auctions tab: carousel, the tab strip of "auction_configs", auctions or exhibitions. */
 export class AuctionController extends Controller {

@@ -18,7 +18,7 @@ import {
 } from './auction_rules.ts';
 
 /** Start-data group whose children are the list types, each with its tags in "list". */
-export const AUCTION_LIST_TYPES_GROUP = 129;
+const AUCTION_LIST_TYPES_GROUP = 129;
 
 /** The auction list of one status, with the title search, list types and tags. */
 export class AuctionListController extends Controller {

@@ -156,11 +156,6 @@ export class AuctionZcController extends Controller {
     this.getInfoZc();
   }
 
-  /** The header's back button. */
-  leaveSession(): void {
-    this.zcLoaded = false;
-  }
-
   getInfoZc(): void {
     const asked = this.zcId;
     fetchRecord({

@@ -13,10 +13,10 @@ import { StartData } from '../../shared/start_data.ts';
 import { ExhibitionArtModel } from './models/exhibition_art_model.ts';
 
 /** Start-data group of the exhibition screens' carousel. */
-export const EXHIBITION_CAROUSEL_GROUP = 134;
+const EXHIBITION_CAROUSEL_GROUP = 134;
 
 /** The first ten characters of a date text (the whole text when shorter). */
-export const day = (text: string): string => text.slice(0, 10);
+const day = (text: string): string => text.slice(0, 10);
 
 /** "2024-03-01 - 2024-05-01": the dates of a list row, the detail and a gallery's exhibition card. */
 export const exhibitionDates = (e: Pick<ExhibitionModel, 'dateK' | 'dateW'>): string =>
@@ -30,13 +30,13 @@ export const workCaption = (w: Pick<ExhibitionArtModel, 'listorder' | 'title'>):
   `「${w.listorder}」${w.title}`;
 
 /** One photo of the works viewer. */
-export interface WorkPhoto {
+interface WorkPhoto {
   readonly url: string;
   readonly title: string;
   readonly content: string;
 }
 
-export type DetailTab = 0 | 1;
+type DetailTab = 0 | 1;
 
 /**
  * The exhibition list and the exhibition details opened from it. A detail opened from the list
@@ -189,11 +189,6 @@ export class ExhibitionController extends Controller {
 
   getListArts(): Promise<void> {
     return this.works.refresh();
-  }
-
-  /** The app bar's back: the next detail through this instance shows nothing until its own record. */
-  leaveInfo(): void {
-    this.loaded = false;
   }
 
   selectTab(tab: DetailTab): void {

@@ -13,10 +13,10 @@ import { FindListItem } from './models/find_list_item.ts';
 export const NOT_FOUND_TITLE = '页面不存在或者数据出问题';
 export const NOT_FOUND_TEXT = '请联系管理员';
 /** "appType" 1: the page loads the news article with the route's id. */
-export const ARTICLE_APP_TYPE = 1;
+const ARTICLE_APP_TYPE = 1;
 
 /** What the body of the web page shows. */
-export type WebBody =
+type WebBody =
   /** The article's record is on its way. */
   | { readonly kind: 'waiting' }
   /** Nothing loadable: a deleted article, an address that is not http(s), nothing given. */
@@ -51,7 +51,7 @@ const textArg = (args: RouteArgs, key: string): string | null => {
 };
 
 /** The route's arguments as a news item: ids and kinds through their text form, texts only as texts. */
-export function webItemOf(args: RouteArgs): FindListItem {
+function webItemOf(args: RouteArgs): FindListItem {
   return new FindListItem({
     id: argInt(args, 'id') ?? 0,
     appType: argInt(args, 'appType'),

@@ -16,14 +16,14 @@ import { ArtistPublicationModel } from '../../shared/models/artist_publication_m
 import { UploadConfig } from '../../shared/models/upload_config.ts';
 import { UploadOss } from '../../shared/oss.ts';
 
-export type MaterialType = 'art' | 'photo' | 'seal' | 'publication';
+type MaterialType = 'art' | 'photo' | 'seal' | 'publication';
 export type MaterialRecord = ArtistArtModel | ArtistPhotoModel | ArtistPublicationModel;
 
 /** The update key of the form's image tile and preview. */
 export const UPLOAD = 'upload';
 
-export const DELETE_FAILED_TEXT = '删除失败';
-export const DELETED_TEXT = '删除成功';
+const DELETE_FAILED_TEXT = '删除失败';
+const DELETED_TEXT = '删除成功';
 
 const isMaterialType = (t: string): t is MaterialType =>
   t === 'art' || t === 'photo' || t === 'seal' || t === 'publication';

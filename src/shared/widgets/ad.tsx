@@ -23,7 +23,7 @@ import { w } from '../theme/design_frame.ts';
 import { AdCarousel } from './ad_carousel.tsx';
 import './ad.css';
 
-export type AmountKey = 'attr' | 'attr1';
+type AmountKey = 'attr' | 'attr1';
 
 /** Follows a promotional item's target. */
 function onclickAdJump(ad: Ad, nav: Navigator, context: ScreenContext): void {
@@ -125,7 +125,7 @@ function ThreeArtistAvatar({ items }: { items: readonly Ad[] }) {
 }
 
 /** The amount a card shows for its key: "attr" or "attr1", nothing otherwise. */
-export function cardAmount(ad: Pick<Ad, 'attr' | 'attr1'>, key: AmountKey | undefined): string {
+function cardAmount(ad: Pick<Ad, 'attr' | 'attr1'>, key: AmountKey | undefined): string {
   const raw = key === 'attr' ? ad.attr : key === 'attr1' ? ad.attr1 : null;
   return Global.moneyFormat(raw ?? '');
 }
@@ -170,7 +170,7 @@ function Auction({ items }: { items: readonly Ad[] }) {
 }
 
 /** Items 1 and 2 form the first column, 3 and 4 the second…; an odd last one stands alone. */
-export function inColumnsOfTwo<T>(items: readonly T[]): T[][] {
+function inColumnsOfTwo<T>(items: readonly T[]): T[][] {
   const out: T[][] = [];
   for (let i = 0; i < items.length; i += 2) out.push(items.slice(i, i + 2));
   return out;

@@ -7,7 +7,7 @@ import type { Ad } from '../models/ad.ts';
 import { w } from '../theme/design_frame.ts';
 import './ad.css';
 
-export interface AdCarouselProps {
+interface AdCarouselProps {
   items: readonly Ad[];
   height: number;
   context: ScreenContext;

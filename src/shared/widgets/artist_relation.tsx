@@ -10,7 +10,7 @@ import { RoundedImage } from './rounded_image.tsx';
 import './artist_relation.css';
 
 /** Design units the preview's images are asked for, scaled to the screen. */
-export const PREVIEW_REQUEST_WIDTH = 622;
+const PREVIEW_REQUEST_WIDTH = 622;
 
 /** A width in design units as pixels of this screen, for the image service's resize parameter. */
 export function scaledWidth(units: number): number {

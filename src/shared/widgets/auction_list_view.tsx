@@ -59,5 +59,3 @@ export function AuctionListView({ item }: { item: AuctionListItem }) {
   const nav = useNavigator();
   return <MemoRow item={item} nav={nav} />;
 }
-
-export const getListView = (item: AuctionListItem) => <AuctionListView item={item} />;

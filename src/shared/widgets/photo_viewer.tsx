@@ -7,7 +7,7 @@ import { createPortal } from 'react-dom';
 import { useOverlay } from './use_overlay.ts';
 import './photo_viewer.css';
 
-export interface ViewerPhoto {
+interface ViewerPhoto {
   /** The address to show (watermarked where the screen asks for it). */
   url: string;
   title?: string;
@@ -15,14 +15,14 @@ export interface ViewerPhoto {
 }
 
 /** A control beside "关闭" that acts on the photo on screen (deleting it, say). */
-export interface PhotoAction {
+interface PhotoAction {
   label: string;
   icon: ReactNode;
   /** `close` closes the viewer, when the action has done. */
   run: (index: number, close: () => void) => void;
 }
 
-export interface PhotoViewerOptions {
+interface PhotoViewerOptions {
   photos: readonly ViewerPhoto[];
   start?: number;
   /** The caption's first line, e.g. "作品"; with `counted` it is followed by "3/12". */
@@ -93,7 +93,7 @@ function Viewer({
   );
 }
 
-export interface PhotoViewer {
+interface PhotoViewer {
   open(options: PhotoViewerOptions): void;
   /** Drawn where the screen lays out its widgets. */
   view: ReactNode;

@@ -1,7 +1,7 @@
 import type { CSSProperties } from 'react';
 import { imageUrl } from '../image_url.ts';
 
-export interface RoundedImageProps {
+interface RoundedImageProps {
   url: string | null | undefined;
   /** Width asked of the image service. */
   requestWidth?: number;

@@ -17,7 +17,7 @@ export interface Overlay<T> {
   afterShow(): void;
 }
 
-export interface OverlayOptions {
+interface OverlayOptions {
   /**
    * antd-mobile's centre popup closed while its opening animation still runs stays on the screen,
    * so a back taken that early closes it once it has shown (its `afterShow` must be wired).

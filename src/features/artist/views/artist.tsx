@@ -47,7 +47,7 @@ const ArtistRow = memo(function ArtistRow({ artist, nav }: { artist: ArtistModel
 });
 
 /** The 艺术家 tab's content. */
-export function PublicArtist() {
+export default function Artist() {
   const { context } = usePage();
   const nav = useNavigator();
   const c = useController(ArtistController);
@@ -95,8 +95,4 @@ export function PublicArtist() {
       <BottomNavigationBarCommon />
     </div>
   );
-}
-
-export default function Artist() {
-  return <PublicArtist />;
 }

@@ -286,10 +286,7 @@ export default function ArtistInfo() {
     if (artistRecordId !== null) relation.exist(artistRecordId, ItemKind.artist);
   }, [relation, artistRecordId]);
 
-  const leave = () => {
-    c.leave();
-    nav.back();
-  };
+  const leave = () => nav.back();
 
   let body: ReactNode = null;
   if (c.loaded && artist) {

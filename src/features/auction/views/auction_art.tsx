@@ -42,13 +42,7 @@ export default function AuctionArt() {
   const artist = artistCard(art.artistName);
   return (
     <div className="lanqi-art">
-      <ImageTopBar
-        onBack={() => {
-          c.leave();
-          nav.back();
-        }}
-        onShare={() => share(c.share())}
-      />
+      <ImageTopBar onBack={() => nav.back()} onShare={() => share(c.share())} />
       {c.loaded ? (
         <div className="lanqi-art-body">
           <button type="button" className="lanqi-art-image-button" onClick={openViewer}>

@@ -54,8 +54,8 @@ function LotPrice({ lot }: { lot: AuctionArtModel }) {
   );
 }
 
-/** A grid card (`getListView`). */
-export const LotCard = memo(function LotCard({ lot, onOpen }: { lot: AuctionArtModel; onOpen: OpenLot }) {
+/** A grid card. */
+const LotCard = memo(function LotCard({ lot, onOpen }: { lot: AuctionArtModel; onOpen: OpenLot }) {
   return (
     <button type="button" className="lanqi-lot-card" onClick={() => onOpen(lot)}>
       <LotImage lot={lot} />
@@ -65,8 +65,8 @@ export const LotCard = memo(function LotCard({ lot, onOpen }: { lot: AuctionArtM
   );
 });
 
-/** A one-per-line row (`getListViewTab`). */
-export const LotRow = memo(function LotRow({ lot, onOpen }: { lot: AuctionArtModel; onOpen: OpenLot }) {
+/** A one-per-line row. */
+const LotRow = memo(function LotRow({ lot, onOpen }: { lot: AuctionArtModel; onOpen: OpenLot }) {
   return (
     <button type="button" className="lanqi-lot-row" onClick={() => onOpen(lot)}>
       <LotImage lot={lot} />
@@ -229,13 +229,7 @@ export default function AuctionZcInfo() {
   const lotsVersion = useRegion(c, 'lots');
   return (
     <div className="lanqi-zc-info">
-      <ImageTopBar
-        onBack={() => {
-          c.leaveSession();
-          nav.back();
-        }}
-        onShare={() => share(c.sessionShare())}
-      />
+      <ImageTopBar onBack={() => nav.back()} onShare={() => share(c.sessionShare())} />
       {c.zcLoaded ? (
         <ZcInfoBody
           c={c}

@@ -100,13 +100,7 @@ export default function GalleryInfo() {
 
   return (
     <div className="lanqi-exh-info">
-      <ImageTopBar
-        onBack={() => {
-          c.leave();
-          nav.back();
-        }}
-        onShare={() => share(c.share())}
-      />
+      <ImageTopBar onBack={() => nav.back()} onShare={() => share(c.share())} />
       {g ? (
         <div className="lanqi-exh-info-body lanqi-gallery-body">
           <img className="lanqi-exh-banner" src={imageUrl(g.thumb, 750)} alt={g.name} decoding="async" />

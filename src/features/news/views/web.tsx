@@ -91,7 +91,7 @@ function AddressFrame({ url, onLoaded }: { url: string; onLoaded: () => void }) 
 }
 
 /** A news article, a web address or an HTML text in an embedded page. */
-export function PublicWeb() {
+export default function Web() {
   const nav = useNavigator();
   const { args } = usePage();
   const c = useController(WebController);
@@ -163,8 +163,4 @@ export function PublicWeb() {
       <div className="lanqi-web-body">{content}</div>
     </div>
   );
-}
-
-export default function Web() {
-  return <PublicWeb />;
 }
