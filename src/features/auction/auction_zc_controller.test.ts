@@ -192,6 +192,7 @@ describe('the session detail', () => {
     c.search('山水');
     c.toggleLayout();
     await until(() => !c.lots.refreshing);
+    c.leaveSession();
     await openSession(c, 202);
     expect(sortOf(lastArts())).toMatchObject({ field: '1', value: '1', title: '山水', isZcEnd: 'false' });
     expect(c.rowLayout).toBe(true);

@@ -156,6 +156,11 @@ export class AuctionZcController extends Controller {
     this.getInfoZc();
   }
 
+  /** The header's back button. */
+  leaveSession(): void {
+    this.zcLoaded = false;
+  }
+
   getInfoZc(): void {
     const asked = this.zcId;
     fetchRecord({

@@ -205,6 +205,7 @@ describe('the exhibition detail', () => {
     });
     const c = controller();
     c.openInfo({ id: 57 });
+    c.leaveInfo();
     c.openInfo({ id: 58 });
     await until(() => server.sent('/exhibition/show/57').length === 1);
     await until(() => c.loaded && c.works.items.length === 2);

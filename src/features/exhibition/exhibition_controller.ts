@@ -191,6 +191,11 @@ export class ExhibitionController extends Controller {
     return this.works.refresh();
   }
 
+  /** The app bar's back: the next detail through this instance shows nothing until its own record. */
+  leaveInfo(): void {
+    this.loaded = false;
+  }
+
   selectTab(tab: DetailTab): void {
     this.selectedTab = tab;
     this.update();

@@ -229,7 +229,13 @@ export default function AuctionZcInfo() {
   const lotsVersion = useRegion(c, 'lots');
   return (
     <div className="lanqi-zc-info">
-      <ImageTopBar onBack={() => nav.back()} onShare={() => share(c.sessionShare())} />
+      <ImageTopBar
+        onBack={() => {
+          c.leaveSession();
+          nav.back();
+        }}
+        onShare={() => share(c.sessionShare())}
+      />
       {c.zcLoaded ? (
         <ZcInfoBody
           c={c}

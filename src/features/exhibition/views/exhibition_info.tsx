@@ -113,7 +113,13 @@ export default function ExhibitionInfo() {
 
   return (
     <div className="lanqi-exh-info">
-      <ImageTopBar onBack={() => nav.back()} onShare={() => share(c.share())} />
+      <ImageTopBar
+        onBack={() => {
+          c.leaveInfo();
+          nav.back();
+        }}
+        onShare={() => share(c.share())}
+      />
       {e ? (
         <div className="lanqi-exh-info-body">
           <PullToRefresh onRefresh={() => c.getExhibitionInfo()} renderText={() => <RefreshText />}>
