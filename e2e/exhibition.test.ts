@@ -112,7 +112,7 @@ describe('the exhibition list', () => {
   it('opens the search page asked for exhibitions', async () => {
     const { page } = await open('/exhibition/list');
     await top(page).getByText('请输入关键词').click();
-    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/search');
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/search?item_type=7');
   });
 });
 
@@ -136,6 +136,23 @@ describe('the exhibition detail', () => {
     const own = await requestsOf(demo, '/exhibition/index');
     expect(firstPages(own)).toHaveLength(1);
     expect((await demo.requests('/exhibition/show/*')).map((r) => r.path)).toEqual(['/exhibition/show/202']);
+  });
+
+  it('a detail opened over another detail keeps its own record, and back shows the first one whole', async () => {
+    const { page } = await open('/exhibition/list');
+    await rows(page).first().waitFor();
+    const first = await rows(page).first().locator('.lanqi-exh-row-title').textContent();
+    await rows(page).first().click();
+    await expect.poll(() => top(page).locator('.lanqi-exh-title').textContent()).toBe(first);
+    const firstId = new URLSearchParams((await page.evaluate(() => location.hash)).split('?')[1]).get('id');
+    const other = firstId === '202' ? '203' : '202';
+    await page.evaluate((id) => {
+      location.hash = `#/exhibition/info?id=${id}`;
+    }, other);
+    await expect.poll(() => top(page).locator('.lanqi-exh-title').textContent()).not.toBe(first);
+    await page.goBack();
+    await onRoute(page, '/exhibition/info');
+    await expect.poll(() => top(page).locator('.lanqi-exh-title').textContent()).toBe(first);
   });
 
   it('loads the works right after the record and pages them to "没有了"; the viewer closes on back', async () => {

@@ -1,5 +1,5 @@
 import { DotLoading, unstableSetRender } from 'antd-mobile';
-import { lazy, StrictMode, Suspense, useEffect, useMemo, useRef } from 'react';
+import { lazy, StrictMode, Suspense, useEffect, useRef } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { ApiService } from '../core/api/api_service.ts';
 import { setSession } from '../core/api/session.ts';
@@ -7,9 +7,11 @@ import { setCallbackErrorSink } from '../core/http/base_api.ts';
 import { ServiceManager } from '../core/http/service_manager.ts';
 import { type Platform, setPlatform, withOverrides } from '../core/platform/platform.ts';
 import { createWebPlatform } from '../core/platform/web.ts';
-import { Navigator } from '../core/router/navigator.ts';
+import { Navigator, primitiveParams } from '../core/router/navigator.ts';
 import { NavigatorView } from '../core/router/navigator_view.tsx';
 import { registry } from '../core/router/registry.ts';
+import type { RouteTable } from '../core/router/route_table.tsx';
+import type { RouteName } from '../core/router/routes.ts';
 import type { ControllerScope } from '../core/router/scope.ts';
 import { AppScopeContext } from '../core/router/use_controller.tsx';
 import { createWebHistory, initialAddress } from '../core/router/web_history.ts';
@@ -22,7 +24,7 @@ import { ConfigTheme } from '../shared/theme/config_theme.ts';
 import { frameUnits, setRootUnits } from '../shared/theme/design_frame.ts';
 import { Wechat } from '../shared/wechat.ts';
 import { AppStatus } from './app_status.tsx';
-import { routeMap, routeNames } from './route_config_pages.ts';
+import { RouterConfigPages, routeNames } from './route_table.ts';
 import { createScreenContext, setLoginDialogBody } from './screen_context.tsx';
 import './styles.css';
 
@@ -53,10 +55,16 @@ function bootServices(): { nav: Navigator; scope: ControllerScope } {
   // Before the first render, so nothing is ever drawn at zero size.
   setRootUnits(root, frameUnits(window.innerWidth, window.innerHeight));
   void Wechat.init();
-  const nav = new Navigator(routeNames, registry, createWebHistory(window));
+  const nav = new Navigator(routeNames, registry, createWebHistory(window), {
+    addressOf: (route, args) => {
+      const entry = (RouterConfigPages as RouteTable)[route as RouteName];
+      return entry?.address ? entry.address(args) : primitiveParams(args);
+    },
+    home: '/home',
+  });
   nav.start(initialAddress(window.location.hash));
   void JpushServer.start(nav);
-  const scope: ControllerScope = { context: createScreenContext(() => true), args: {}, params: {}, nav };
+  const scope: ControllerScope = { context: createScreenContext(() => true), args: {}, nav };
   // The signed-in state is shared from the start, so a sign-out anywhere reaches the My page.
   registry.shared(MyController, () => new MyController(scope));
   registerLoginDialog(scope);
@@ -134,11 +142,10 @@ function App() {
     };
   }, []);
 
-  const routes = useMemo(() => routeMap, []);
   return (
     <AppScopeContext.Provider value={scope}>
       <div className="lanqi-frame" ref={frame}>
-        <NavigatorView nav={nav} routes={routes} screenContext={createScreenContext} />
+        <NavigatorView nav={nav} routes={RouterConfigPages} screenContext={createScreenContext} />
       </div>
       <AppStatus />
     </AppScopeContext.Provider>

@@ -1,24 +1,12 @@
 import { SpinLoading } from 'antd-mobile';
-import {
-  Component,
-  type ComponentType,
-  type ReactNode,
-  Suspense,
-  useMemo,
-  useSyncExternalStore,
-} from 'react';
+import { Component, type ReactNode, Suspense, useMemo, useRef, useSyncExternalStore } from 'react';
 import type { ScreenContext } from '../api/screen_context.ts';
 import type { Navigator, Page } from './navigator.ts';
-import type { RouteName } from './routes.ts';
+import type { RouteEntry } from './route_table.tsx';
 import { NavigatorContext, PageContext, type PageScope } from './use_controller.tsx';
 
 /** The app's screen context for a page, told whether the page is still on the stack. */
 type ScreenContextFactory = (isMounted: () => boolean) => ScreenContext;
-
-export interface RouteEntry {
-  name: RouteName;
-  view: ComponentType;
-}
 
 class PageErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
   override state = { failed: false };
@@ -56,11 +44,12 @@ function PageView({
     () => ({
       page,
       nav,
-      args: page.args,
-      params: page.params,
+      entry,
+      // What the page was opened with, query and pushed map, read by the route's parser.
+      args: entry.parse({ ...page.params, ...page.args }, page.args),
       context: screenContext(() => nav.stack.includes(page)),
     }),
-    [page, nav, screenContext],
+    [page, nav, screenContext, entry],
   );
   const View = entry.view;
   return (
@@ -94,18 +83,23 @@ export function NavigatorView({
   screenContext,
 }: {
   nav: Navigator;
-  routes: ReadonlyMap<string, RouteEntry>;
+  routes: Readonly<Record<string, RouteEntry | undefined>>;
   screenContext: ScreenContextFactory;
 }) {
   const stack = useSyncExternalStore(
     (l) => nav.subscribe(l),
     () => nav.stack,
   );
+  // The home page put under a page opened by its address costs nothing until back reaches it.
+  const shown = useRef(new Set<string>());
+  const top = stack[stack.length - 1];
+  if (top) shown.current.add(top.key);
+  for (const key of shown.current) if (!stack.some((p) => p.key === key)) shown.current.delete(key);
   return (
     <NavigatorContext.Provider value={nav}>
       {stack.map((page, i) => {
-        const entry = routes.get(page.route) ?? routes.get('/');
-        if (!entry) return null;
+        const entry = routes[page.route] ?? routes['/'];
+        if (!entry || (page.deferred && !shown.current.has(page.key))) return null;
         return (
           <PageView
             key={page.key}

@@ -2,10 +2,14 @@ import { createContext, useCallback, useContext, useMemo, useSyncExternalStore }
 import { ALL, type Controller, type ControllerClass } from './controller.ts';
 import type { Navigator, Page } from './navigator.ts';
 import { registry } from './registry.ts';
+import type { RouteEntry } from './route_table.tsx';
+import type { RouteName } from './routes.ts';
 import type { ControllerScope, ScopedControllerClass } from './scope.ts';
 
 export interface PageScope extends ControllerScope {
   readonly page: Page;
+  /** The table entry the page was opened with; its parser read `args`. */
+  readonly entry: RouteEntry;
 }
 
 export const PageContext = createContext<PageScope | null>(null);
@@ -17,6 +21,13 @@ export function usePage(): PageScope {
   const scope = useContext(PageContext);
   if (!scope) throw new Error('usePage outside a page');
   return scope;
+}
+
+/** This page's arguments, typed by its route's entry (the page must be of that route). */
+export function useRouteArgs<A>(entry: RouteEntry<A>): A {
+  const scope = usePage();
+  if (scope.entry !== entry) throw new Error(`useRouteArgs: this page is ${scope.page.route}`);
+  return scope.args as A;
 }
 
 export function useNavigator(): Navigator {
@@ -36,10 +47,17 @@ interface UseControllerOptions {
   /** Re-render only for this region. */
   readonly region?: string;
   /**
-   * Use the instance of the page this one was opened from, when it has one (a session detail
-   * opened from its session list). Otherwise the page gets its own.
+   * Use the instance of the page this one was opened from when that page is of this route and
+   * holds one (a session detail opened from its session list). Otherwise, and always when the
+   * opener is another detail, the page gets its own.
    */
-  readonly shareWithOpener?: boolean;
+  readonly shareWithOpener?: RouteName;
+}
+
+function lendingOpener(scope: PageScope, route: RouteName): string | null {
+  const opener = scope.page.opener;
+  if (opener === null) return null;
+  return scope.nav.stack.find((p) => p.key === opener)?.route === route ? opener : null;
 }
 
 /** This page's own controller of the class, created on first use and disposed with the page. */
@@ -48,16 +66,17 @@ export function useController<C extends Controller>(
   options: UseControllerOptions = {},
 ): C {
   const scope = usePage();
-  const share = options.shareWithOpener === true;
+  const lender = options.shareWithOpener;
   const c = useMemo(
     () =>
       registry.bind(
         cls as unknown as ControllerClass<C>,
         scope.page.key,
-        () => new cls(scope),
-        share ? scope.page.opener : null,
+        // The page's parser made the arguments its controller reads.
+        () => new cls(scope as ControllerScope as ControllerScope<never>),
+        lender !== undefined ? lendingOpener(scope, lender) : null,
       ),
-    [cls, scope, share],
+    [cls, scope, lender],
   );
   useRegion(c, options.region);
   return c;
@@ -68,7 +87,8 @@ export function useSharedController<C extends Controller>(cls: ScopedControllerC
   const scope = useContext(AppScopeContext);
   if (!scope) throw new Error('useSharedController outside the app');
   const c = useMemo(
-    () => registry.shared(cls as unknown as ControllerClass<C>, () => new cls(scope)),
+    () =>
+      registry.shared(cls as unknown as ControllerClass<C>, () => new cls(scope as ControllerScope<never>)),
     [cls, scope],
   );
   useRegion(c, region);

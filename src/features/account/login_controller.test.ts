@@ -14,11 +14,13 @@ let screen: RecordingScreen;
 let fake: FakePlatform;
 /** Answers by path; unknown paths answer an empty success. */
 let answers: Record<string, unknown>;
+/** Every answer waits for this. */
+let hold: Promise<void>;
 
 beforeAll(async () => {
   server = await startTestServer((r, res) => {
     const key = Object.keys(answers).find((p) => r.path.endsWith(p));
-    json(res, key ? answers[key] : { code: 200, message: 'ok', data: {} });
+    void hold.then(() => json(res, key ? answers[key] : { code: 200, message: 'ok', data: {} }));
   });
 });
 afterAll(() => server.close());
@@ -26,10 +28,11 @@ beforeEach(() => {
   ({ screen, platform: fake } = setUpApp({ apiOrigin: server.origin }));
   server.received.length = 0;
   answers = {};
+  hold = Promise.resolve();
 });
 
 const ok = (data: unknown) => ({ code: 200, message: 'ok', data });
-const scope = () => ({ context: screen, args: {}, params: {}, nav: null as never });
+const scope = () => ({ context: screen, args: {}, nav: null as never });
 const login = () => registry.shared(LoginController, () => new LoginController(scope()));
 const sent = (path: string): Received[] => server.received.filter((r) => r.path.endsWith(path));
 
@@ -155,6 +158,26 @@ describe('submitLogin', () => {
     const my = registry.shared(MyController);
     expect([my.token, my.name]).toEqual(['tk-new', '林岚']);
     expect(screen.toasts()).toEqual(['登录成功', '修改成功']);
+  });
+
+  it('a second tap while the first answer is held sends no second request', async () => {
+    let release!: () => void;
+    hold = new Promise((r) => {
+      release = r;
+    });
+    answers = { '/login': ok({ user: makeUser(), token: 'tk' }) };
+    fake.store.set('selectUserType', '1');
+    const c = filled();
+    const { v, calls } = view();
+    c.submitLogin(screen, v);
+    await until(() => sent('/login').length === 1);
+    c.submitLogin(screen, v);
+    // Each request shows the loading indicator as it goes out.
+    expect(screen.events.filter((e) => e.type === 'loading' && e.open)).toHaveLength(1);
+    release();
+    await until(() => calls.includes('close'));
+    expect(sent('/login')).toHaveLength(1);
+    expect(screen.toasts()).toEqual(['登录成功']);
   });
 
   it.each([

@@ -1,3 +1,4 @@
+import type { ServerResponse } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { RecordingScreen } from '../../core/api/screen_context.ts';
 import type { FakePlatform } from '../../core/platform/fake.ts';
@@ -29,6 +30,10 @@ beforeAll(async () => {
       res.socket?.destroy();
       return;
     }
+    if (typeof a === 'function') {
+      a(r, res);
+      return;
+    }
     json(res, a, typeof a === 'object' && a !== null && 'status' in a ? Number(a.status) : 200);
   });
 });
@@ -55,7 +60,7 @@ async function signedInMy(user = makeUser({ collector: 0 })): Promise<MyControll
   Auth.token = 'tk';
   const my = registry.shared(
     MyController,
-    () => new MyController({ context: screen, args: {}, params: {}, nav: null as never }),
+    () => new MyController({ context: screen, args: {}, nav: null as never }),
   );
   await until(() => my.token === 'tk' && my.user !== null);
   return my;
@@ -114,6 +119,41 @@ describe('getIndex', () => {
     expect(my.signedIn).toBe(false);
   });
 
+  it('drops a counters answer overtaken by a newer request', async () => {
+    const held: (() => void)[] = [];
+    answers = {
+      '/user/index': (_r: Received, res: ServerResponse) => {
+        const body = ok({ ...counts, collcet_num: held.length + 1 });
+        held.push(() => json(res, body));
+      },
+    };
+    const my = await signedInMy();
+    my.getIndex(screen);
+    my.getIndex(screen);
+    await until(() => held.length === 2);
+    held[1]!();
+    await until(() => my.collectedCount === 2);
+    held[0]!();
+    await until(() => sent('/user/index').length === 2);
+    await new Promise((r) => setTimeout(r, 40));
+    expect(my.collectedCount).toBe(2);
+  });
+
+  it('zeroes the counters on a sign-out', async () => {
+    answers = { '/user/index': ok(counts) };
+    const my = await signedInMy();
+    my.getIndex(screen);
+    await until(() => my.moneyLogCount === 6);
+    Auth.loginOut();
+    expect(my.signedIn).toBe(false);
+    expect(counterCards(my).map((c) => [c.title, c.count])).toEqual([
+      ['收藏', 0],
+      ['关注', 0],
+      ['交易', 0],
+    ]);
+    expect(my.fansCount).toBe(0);
+  });
+
   it('refreshes when favourites, material or the profile change', async () => {
     answers = { '/user/index': ok(counts) };
     const my = await signedInMy();
@@ -133,7 +173,7 @@ describe('what the page shows', () => {
       collector === null
         ? registry.shared(
             MyController,
-            () => new MyController({ context: screen, args: {}, params: {}, nav: null as never }),
+            () => new MyController({ context: screen, args: {}, nav: null as never }),
           )
         : await signedInMy(makeUser({ collector }));
     if (isArtist) {

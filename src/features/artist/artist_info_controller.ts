@@ -1,11 +1,11 @@
 import { Api } from '../../core/api/api.ts';
 import { fetchRecord } from '../../core/lists/fetch_record.ts';
+import { Latest } from '../../core/lists/latest.ts';
 import { gatedFetch, OneInFlight } from '../../core/lists/one_in_flight.ts';
 import { PagedList } from '../../core/lists/paged_list.ts';
 import type { Json } from '../../core/models/record.ts';
 import { Controller } from '../../core/router/controller.ts';
-import { argInt } from '../../core/router/route.ts';
-import type { AuctionArtArgs, WebArgs } from '../../core/router/routes.ts';
+import type { RouteArgsMap } from '../../core/router/routes.ts';
 import type { ControllerScope } from '../../core/router/scope.ts';
 import { imageUrl, WATERMARK } from '../../shared/image_url.ts';
 import { ItemKind } from '../../shared/item_kind.ts';
@@ -16,6 +16,7 @@ import { ArtistPublicationModel } from '../../shared/models/artist_publication_m
 import { AuctionArtModel } from '../../shared/models/auction_art_model.ts';
 import type { ShareRequest } from '../../shared/share_sheet.ts';
 import { ArtistArticleModel } from './models/artist_article_model.ts';
+import type { ArtistInfoArgs } from './routes.ts';
 
 /** The records of each material list, by the "type" the server knows it by. */
 export interface MaterialRecords {
@@ -112,14 +113,14 @@ export class ArtistInfoController extends Controller {
   /** Lists whose last page-1 request failed: the tab offers to try again. */
   readonly failedLists = new Set<MaterialField>();
   private readonly api: Api;
-  private readonly gate = new OneInFlight();
-  private asked = 0;
+  private readonly gate = new OneInFlight(this);
+  private readonly artistAnswers = new Latest(this);
 
-  constructor(private readonly scope: ControllerScope) {
+  constructor(private readonly scope: ControllerScope<ArtistInfoArgs>) {
     super();
     this.api = new Api(scope.context);
     // Only a number goes into the request path.
-    this.artistId = argInt(scope.args, 'id');
+    this.artistId = scope.args.id;
     this.lists = {
       arts: this.makeList('arts'),
       news: this.makeList('news'),
@@ -146,42 +147,32 @@ export class ArtistInfoController extends Controller {
   }
 
   /** Fetches the artist. */
-  getArtist(): Promise<void> {
+  async getArtist(): Promise<void> {
     const id = this.artistId;
     if (id === null) {
       this.failed = true;
       this.update();
-      return Promise.resolve();
+      return;
     }
-    this.asked += 1;
-    const asked = this.asked;
+    const ticket = this.artistAnswers.take();
     this.failed = false;
     this.update();
-    return new Promise<void>((resolve) => {
-      fetchRecord({
-        context: this.scope.context,
-        send: (ok, after) => this.api.getArtistInfo({ id }, ok, after),
-        parse: (v) => ArtistModel.fromJson(v),
-        wanted: () => {
-          const wanted = asked === this.asked && !this.isClosed;
-          if (!wanted) resolve();
-          return wanted;
-        },
-        onRecord: (artist) => {
-          this.artistInfo = artist;
-          this.loaded = true;
-          this.failed = false;
-          this.update();
-          resolve();
-        },
-        onFailure: () => {
-          // A page already showing the artist keeps it; only an empty page says it failed.
-          this.failed = !this.loaded;
-          this.update();
-          resolve();
-        },
-      });
+    const got = await fetchRecord({
+      context: this.scope.context,
+      answer: this.api.ask('getArtistInfo', { id }),
+      parse: (v) => ArtistModel.fromJson(v),
+      ticket,
     });
+    if (got.kind === 'dropped') return;
+    if (got.kind === 'record') {
+      this.artistInfo = got.record;
+      this.loaded = true;
+      this.failed = false;
+    } else {
+      // A page already showing the artist keeps it; only an empty page says it failed.
+      this.failed = !this.loaded;
+    }
+    this.update();
   }
 
   /** A tap on a chip: a list tab starts again at page 1. */
@@ -226,7 +217,7 @@ export class ArtistInfoController extends Controller {
   }
 
   /** The web page of a news card; null for a link without its article. */
-  newsArgs(item: ArtistArticleModel): WebArgs | null {
+  newsArgs(item: ArtistArticleModel): RouteArgsMap['/web'] | null {
     const article = item.article;
     if (!article) return null;
     return {
@@ -240,13 +231,14 @@ export class ArtistInfoController extends Controller {
     };
   }
 
-  lotArgs(lot: AuctionArtModel): AuctionArtArgs {
+  lotArgs(lot: AuctionArtModel): RouteArgsMap['/auction/art'] {
     return { art: lot.toJson() };
   }
 
   private makeList<F extends MaterialField>(field: F): PagedList<MaterialRecords[F]> {
     return new PagedList<MaterialRecords[F]>({
       context: this.scope.context,
+      owner: this,
       fetch: gatedFetch(this.gate, (page, ok: (d: Json) => void, fail) => {
         const artist = this.artistInfo;
         if (!artist) {

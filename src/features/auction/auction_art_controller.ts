@@ -1,13 +1,15 @@
 import { Api } from '../../core/api/api.ts';
 import { fetchRecord } from '../../core/lists/fetch_record.ts';
+import { Latest } from '../../core/lists/latest.ts';
 import { isJsonObject, ParseError } from '../../core/models/record.ts';
 import { Controller } from '../../core/router/controller.ts';
-import { argInt, argText } from '../../core/router/route.ts';
+import { argInt } from '../../core/router/route.ts';
 import type { ControllerScope } from '../../core/router/scope.ts';
 import { imageUrl, WATERMARK } from '../../shared/image_url.ts';
 import { ItemKind } from '../../shared/item_kind.ts';
 import { AuctionArtModel } from '../../shared/models/auction_art_model.ts';
 import type { ShareRequest } from './auction_zc_controller.ts';
+import type { LotArgs } from './routes.ts';
 
 /** Stands in for the lot of a page opened with an id only, until the server's record arrives; never shown. */
 function placeholderLot(title: string): AuctionArtModel {
@@ -45,51 +47,50 @@ export class AuctionArtController extends Controller {
   /** The lot asked for; null when the arguments name none. */
   lotId: number | null = null;
   private readonly api: Api;
+  private readonly lotAnswers = new Latest(this);
 
-  constructor(private readonly scope: ControllerScope) {
+  constructor(private readonly scope: ControllerScope<LotArgs>) {
     super();
     this.api = new Api(scope.context);
   }
 
   override onInit(): void {
     const args = this.scope.args;
-    if (Object.keys(args).length === 0) {
+    if (args.empty) {
       // Nothing to show: close at once (after the page is in place).
       queueMicrotask(() => this.scope.nav.back());
       return;
     }
     const given = args.art;
-    if (given !== undefined && given !== null) {
+    if (given !== null) {
       try {
         this.art = AuctionArtModel.fromJson(given);
         this.loaded = true;
-        this.ended = argInt(args, 'isEnd') === 1;
+        this.ended = args.ended;
         this.lotId = this.art.id;
       } catch (e) {
         if (!(e instanceof ParseError)) throw e;
         // A record that does not parse still names its lot: fetch that one.
         this.lotId = isJsonObject(given) ? argInt(given, 'id') : null;
-        this.ended = argInt(args, 'isEnd') === 1;
+        this.ended = args.ended;
       }
       return;
     }
-    this.art = placeholderLot(argText(args, 'title') ?? '');
-    this.lotId = argInt(args, 'id');
+    this.art = placeholderLot(args.title);
+    this.lotId = args.id;
   }
 
-  getArtInfo(id: number): void {
-    fetchRecord({
+  async getArtInfo(id: number): Promise<void> {
+    const got = await fetchRecord({
       context: this.scope.context,
-      send: (ok, after) => this.api.getAuctionArtInfo({ id }, ok, after),
+      answer: this.api.ask('getAuctionArtInfo', { id }),
       parse: (v) => AuctionArtModel.fromJson(v),
-      // The page has left, or it shows another lot now.
-      wanted: () => !this.isClosed && this.lotId === id,
-      onRecord: (art) => {
-        this.art = art;
-        this.loaded = true;
-        this.update();
-      },
+      ticket: this.lotAnswers.take(),
     });
+    if (got.kind !== 'record') return;
+    this.art = got.record;
+    this.loaded = true;
+    this.update();
   }
 
   /** The share of the lot; nothing before a real record is in hand. */

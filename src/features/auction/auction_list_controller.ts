@@ -1,7 +1,7 @@
 import { Api } from '../../core/api/api.ts';
+import { Latest } from '../../core/lists/latest.ts';
 import { PagedList } from '../../core/lists/paged_list.ts';
 import { Controller } from '../../core/router/controller.ts';
-import { routeQueryValue } from '../../core/router/route.ts';
 import type { ControllerScope } from '../../core/router/scope.ts';
 import type { Ad } from '../../shared/models/ad.ts';
 import { AuctionListItem } from '../../shared/models/auction_list_item.ts';
@@ -14,8 +14,8 @@ import {
   FIRST_TAB_BADGE,
   STATUS_TABS,
   statusExtra,
-  statusFromParam,
 } from './auction_rules.ts';
+import type { AuctionListArgs } from './routes.ts';
 
 /** Start-data group whose children are the list types, each with its tags in "list". */
 const AUCTION_LIST_TYPES_GROUP = 129;
@@ -36,12 +36,14 @@ export class AuctionListController extends Controller {
   ready = false;
   readonly list: PagedList<AuctionListItem>;
   private readonly api: Api;
+  private readonly startDataReads = new Latest(this);
 
-  constructor(private readonly scope: ControllerScope) {
+  constructor(private readonly scope: ControllerScope<AuctionListArgs>) {
     super();
     this.api = new Api(scope.context);
     this.list = new PagedList<AuctionListItem>({
       context: scope.context,
+      owner: this,
       fetch: (page, ok, fail) => {
         const query = this.query();
         if (!query) {
@@ -60,13 +62,15 @@ export class AuctionListController extends Controller {
 
   override onInit(): void {
     void this.getAd();
-    this.status = statusFromParam(this.scope.params.status);
+    this.status = this.scope.args.status;
   }
 
   /** Reads the filters from the start data and loads the first page; sends nothing without them. */
   async getAd(): Promise<void> {
+    const ticket = this.startDataReads.take();
     const start = await StartData.read();
-    if (this.isClosed || start === null) {
+    if (!ticket.current) return;
+    if (start === null) {
       this.update();
       return;
     }
@@ -94,7 +98,7 @@ export class AuctionListController extends Controller {
     return auctionListQuery({
       firstChar: this.firstChar,
       title: this.titleFilter,
-      query: routeQueryValue(this.scope.args),
+      query: this.scope.args.query,
       status: this.status,
       appType: appType.id,
       listTypeId: listType.id,

@@ -1,8 +1,8 @@
 import { Api } from '../../core/api/api.ts';
 import { fetchRecord } from '../../core/lists/fetch_record.ts';
+import { Latest } from '../../core/lists/latest.ts';
 import { PagedList } from '../../core/lists/paged_list.ts';
 import { Controller } from '../../core/router/controller.ts';
-import { argInt, type RouteArgs } from '../../core/router/route.ts';
 import type { ControllerScope } from '../../core/router/scope.ts';
 import { imageUrl, WATERMARK } from '../../shared/image_url.ts';
 import { ItemKind } from '../../shared/item_kind.ts';
@@ -11,6 +11,7 @@ import { ExhibitionModel } from '../../shared/models/exhibition_model.ts';
 import type { ShareRequest } from '../../shared/share_sheet.ts';
 import { StartData } from '../../shared/start_data.ts';
 import { ExhibitionArtModel } from './models/exhibition_art_model.ts';
+import type { ItemArgs } from './routes.ts';
 
 /** Start-data group of the exhibition screens' carousel. */
 const EXHIBITION_CAROUSEL_GROUP = 134;
@@ -62,18 +63,23 @@ export class ExhibitionController extends Controller {
   readonly works: PagedList<ExhibitionArtModel>;
 
   private readonly api: Api;
+  private readonly startDataReads = new Latest(this);
+  /** The record of the detail: only the newest request's answer is shown. */
+  private readonly infoAnswers = new Latest(this);
 
   constructor(private readonly scope: ControllerScope) {
     super();
     this.api = new Api(scope.context);
     this.list = new PagedList<ExhibitionModel>({
       context: scope.context,
+      owner: this,
       fetch: (page, ok, fail) => this.api.getExhibition({ filter: { ...this.filter } }, page, ok, fail),
       parse: (v) => ExhibitionModel.fromJson(v),
       onChange: () => this.update(['list']),
     });
     this.works = new PagedList<ExhibitionArtModel>({
       context: scope.context,
+      owner: this,
       fetch: (page, ok, fail) => {
         const e = this.exhInfo;
         if (!e) {
@@ -95,8 +101,9 @@ export class ExhibitionController extends Controller {
 
   /** The carousel from the cached start data, then the first page. Without start data nothing is sent. */
   async getAd(): Promise<void> {
+    const ticket = this.startDataReads.take();
     const start = await StartData.read();
-    if (this.isClosed) return;
+    if (!ticket.current) return;
     this.startRead = true;
     if (!start) {
       this.update(['list']);
@@ -130,8 +137,8 @@ export class ExhibitionController extends Controller {
    * Opening a detail with its own route arguments (a shared instance was created with the list's).
    * What an earlier detail showed is dropped at once.
    */
-  openInfo(args: RouteArgs): void {
-    const id = argInt(args, 'id');
+  openInfo(args: ItemArgs): void {
+    const id = args.id;
     if (id !== null) this.id = id;
     this.selectedTab = 0;
     this.exhInfo = null;
@@ -142,49 +149,31 @@ export class ExhibitionController extends Controller {
   }
 
   /** The record, then its works from page 1. Settles when the works have answered (or a step failed). */
-  getExhibitionInfo(): Promise<void> {
-    const asked = this.id;
+  async getExhibitionInfo(): Promise<void> {
+    // A later opening (another detail through the shared instance) or a pull supersedes this one.
+    const ticket = this.infoAnswers.take();
     if (!this.loaded) this.infoPending = true;
-    return new Promise<void>((resolve) => {
-      let shown = false;
-      fetchRecord({
-        context: this.scope.context,
-        send: (ok, after) =>
-          this.api.getExhibitionInfo(
-            { id: asked },
-            (data) => {
-              ok(data);
-              // Not shown (no longer wanted, or not parsed): nothing more to wait for.
-              if (!shown) {
-                this.settlePending(asked);
-                resolve();
-              }
-            },
-            () => {
-              after();
-              this.settlePending(asked);
-              resolve();
-            },
-          ),
-        parse: (v) => ExhibitionModel.fromJson(v),
-        wanted: () => asked === this.id && !this.isClosed,
-        onRecord: (e) => {
-          shown = true;
-          this.infoPending = false;
-          this.exhInfo = e;
-          this.loaded = true;
-          this.works.clear();
-          void this.getListArts().then(resolve);
-          this.update();
-        },
-      });
+    const got = await fetchRecord({
+      context: this.scope.context,
+      answer: this.api.ask('getExhibitionInfo', { id: this.id }),
+      parse: (v) => ExhibitionModel.fromJson(v),
+      ticket,
     });
-  }
-
-  private settlePending(asked: number): void {
-    if (asked !== this.id || !this.infoPending) return;
+    if (got.kind === 'dropped') return;
+    if (got.kind === 'failed') {
+      if (this.infoPending) {
+        this.infoPending = false;
+        this.update();
+      }
+      return;
+    }
     this.infoPending = false;
+    this.exhInfo = got.record;
+    this.loaded = true;
+    this.works.clear();
+    const works = this.getListArts();
     this.update();
+    await works;
   }
 
   getListArts(): Promise<void> {

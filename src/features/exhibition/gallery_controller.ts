@@ -1,9 +1,9 @@
 import { Api } from '../../core/api/api.ts';
 import { SERVER_ERROR_TEXT } from '../../core/api/api_service.ts';
 import { fetchRecord } from '../../core/lists/fetch_record.ts';
+import { Latest } from '../../core/lists/latest.ts';
 import { type JsonObject, type ParseError, parseUntilFailure } from '../../core/models/record.ts';
 import { Controller } from '../../core/router/controller.ts';
-import { argInt } from '../../core/router/route.ts';
 import type { ControllerScope } from '../../core/router/scope.ts';
 import { ItemKind } from '../../shared/item_kind.ts';
 import { Ad } from '../../shared/models/ad.ts';
@@ -14,6 +14,7 @@ import { ExhibitionModel } from '../../shared/models/exhibition_model.ts';
 import { GalleryModel } from '../../shared/models/gallery_model.ts';
 import type { ShareRequest } from '../../shared/share_sheet.ts';
 import { exhibitionDates } from './exhibition_controller.ts';
+import type { ItemArgs } from './routes.ts';
 
 export type GalleryTab = 0 | 1 | 2 | 3;
 export const GALLERY_TABS = ['简介', '资讯', '拍卖', '展览'] as const;
@@ -45,26 +46,26 @@ export class GalleryController extends Controller {
   auctions: AuctionListItem[] = [];
   exhibitions: ExhibitionModel[] = [];
   private readonly api: Api;
+  private readonly infoAnswers = new Latest(this);
 
-  constructor(private readonly scope: ControllerScope) {
+  constructor(private readonly scope: ControllerScope<ItemArgs>) {
     super();
     this.api = new Api(scope.context);
   }
 
   override onInit(): void {
-    const id = argInt(this.scope.args, 'id');
+    const id = this.scope.args.id;
     if (id !== null) this.id = id;
   }
 
-  getInfo(): void {
-    const asked = this.id;
-    fetchRecord({
+  async getInfo(): Promise<void> {
+    const got = await fetchRecord({
       context: this.scope.context,
-      send: (ok, after) => this.api.getGalleryInfo(asked, {}, ok, after),
+      answer: this.api.ask('getGalleryInfo', this.id, {}),
       parse: (v) => GalleryModel.fromJson(v),
-      wanted: () => !this.isClosed,
-      onRecord: (info, data) => this.show(info, data),
+      ticket: this.infoAnswers.take(),
     });
+    if (got.kind === 'record') this.show(got.record, got.data);
   }
 
   private show(info: GalleryModel, data: JsonObject): void {

@@ -37,7 +37,7 @@ function home() {
   return registry.bind(
     HomeController,
     nav.current!.key,
-    () => new HomeController({ context: screen, args: {}, params: {}, nav }, () => clock),
+    () => new HomeController({ context: screen, args: {}, nav }, () => clock),
   );
 }
 
@@ -45,7 +45,7 @@ const startRequests = () => server.received.filter((r) => r.path.endsWith('/getI
 
 describe('filling the home sections', () => {
   it('takes each section from its group, the last of a repeated id winning', () => {
-    const c = new HomeController({ context: screen, args: {}, params: {}, nav: null as never });
+    const c = new HomeController({ context: screen, args: {}, nav: null as never });
     const data = makeStartData();
     (data.homeList as unknown[]).push(makeGroup(117, [makeAd({ id: 70 }), makeAd({ id: 71 })]));
     c.setData(data);
@@ -64,7 +64,7 @@ describe('filling the home sections', () => {
   });
 
   it('empties the carousel but keeps the other sections when their groups are missing', () => {
-    const c = new HomeController({ context: screen, args: {}, params: {}, nav: null as never });
+    const c = new HomeController({ context: screen, args: {}, nav: null as never });
     c.setData(makeStartData());
     c.setData(makeStartData({ homeList: [makeGroup(116, [makeAd({ id: 60 })])] }));
     expect(c.carouselItems).toEqual([]);
@@ -95,13 +95,15 @@ describe('the start-data poll', () => {
       await gate;
       ok(r, res);
     });
+    // Counted as they go out, so nothing waits for them to reach the server.
+    const sends = vi.spyOn(globalThis, 'fetch');
     const c = home();
     for (let i = 0; i < 10; i++) await vi.advanceTimersByTimeAsync(100);
-    await new Promise((r) => setTimeout(r, 50));
-    expect(startRequests()).toBe(1);
+    expect(sends).toHaveBeenCalledTimes(1);
     release();
     await until(() => c.carouselItems.length > 0);
     await vi.advanceTimersByTimeAsync(200);
+    expect(sends).toHaveBeenCalledTimes(1);
     expect(startRequests()).toBe(1);
     expect(c.polling).toBe(false);
   });
@@ -116,7 +118,7 @@ describe('the start-data poll', () => {
       await gate;
       ok(r, res);
     });
-    requestStartData(screen, () => {});
+    void requestStartData(screen);
     await until(() => startRequests() === 1);
     const c = home();
     for (let i = 0; i < 5; i++) await vi.advanceTimersByTimeAsync(100);
@@ -132,31 +134,25 @@ describe('the start-data poll', () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     setUpApp({ apiOrigin: 'http://127.0.0.1:9' });
     clock = 0;
+    const sends = vi.spyOn(globalThis, 'fetch');
     const c = home();
-    const tick = async () => {
-      await vi.advanceTimersByTimeAsync(100);
-      await new Promise((r) => setTimeout(r, 20));
+    // Poll ticks with the clock moved along; before each next tick every request sent has failed.
+    const ticksUntil = async (ms: number) => {
+      while (clock < ms) {
+        clock += 100;
+        await vi.advanceTimersByTimeAsync(100);
+        await until(() => screen.toasts().length === sends.mock.calls.length);
+      }
     };
-    for (let i = 0; i < 10; i++) {
-      clock += 100;
-      await tick();
-    }
+    await ticksUntil(1000);
     expect(screen.toasts()).toEqual(['网络错误，请退出重新打开']);
-    // One second later it tries again, then waits two seconds.
-    for (let i = 0; i < 10; i++) {
-      clock += 100;
-      await tick();
-    }
-    expect(screen.toasts()).toHaveLength(2);
-    for (let i = 0; i < 10; i++) {
-      clock += 100;
-      await tick();
-    }
-    expect(screen.toasts()).toHaveLength(2);
-    for (let i = 0; i < 2; i++) {
-      clock += 100;
-      await tick();
-    }
+    // One second after the failure it tries again, then waits two seconds.
+    await ticksUntil(2000);
+    expect(sends).toHaveBeenCalledTimes(2);
+    await ticksUntil(3000);
+    expect(sends).toHaveBeenCalledTimes(2);
+    await ticksUntil(3200);
+    expect(sends).toHaveBeenCalledTimes(3);
     expect(screen.toasts()).toHaveLength(3);
     expect(c.polling).toBe(true);
   });
@@ -216,7 +212,7 @@ describe('the release check and the agreement', () => {
   it('accepting runs the push set-up and the release check once, then stores the flag', async () => {
     const init = vi.spyOn(jpush.JpushServer, 'init');
     platform.store.set('app_update', JSON.stringify(makeRelease({ version_name: '2.0.0' })));
-    const c = new HomeController({ context: screen, args: {}, params: {}, nav: null as never });
+    const c = new HomeController({ context: screen, args: {}, nav: null as never });
     expect(await c.needsAgreement()).toBe(true);
     await c.acceptAgreement();
     expect(init).toHaveBeenCalledTimes(1);
@@ -226,7 +222,7 @@ describe('the release check and the agreement', () => {
   });
 
   it('refusing ends the app', () => {
-    const c = new HomeController({ context: screen, args: {}, params: {}, nav: null as never });
+    const c = new HomeController({ context: screen, args: {}, nav: null as never });
     c.refuseAgreement();
     expect(platform.exited).toBe(1);
   });

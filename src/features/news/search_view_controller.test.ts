@@ -4,12 +4,13 @@ import { json, until, withServerAndApp } from '../../test_support/harness.ts';
 import { entries, failure, makeAd, makeGroup, paged } from '../../test_support/path_server.ts';
 import { SearchModel } from './models/search_model.ts';
 import { cacheStartData, navScope, ok, startNewsServer } from './news_test_support.ts';
+import { newsRoutes } from './routes.ts';
 import { resultLine, SearchViewController, searchField } from './search_view_controller.ts';
 
 const t = withServerAndApp({}, startNewsServer);
 
 function open(args: Record<string, unknown> = {}) {
-  const scope = navScope(t.screen, args);
+  const scope = navScope(t.screen, args, newsRoutes['/search']);
   const c = new SearchViewController(scope);
   c.onInit();
   return { c, scope };
@@ -93,6 +94,22 @@ describe('searching', () => {
     await new Promise((r) => setTimeout(r, 50));
     expect(c.results).toEqual([]);
     expect(searchField().text).toBe('');
+  });
+
+  it('drops the answer that arrives after the page has left', async () => {
+    let release: (() => void) | null = null;
+    t.server.setRoutes({
+      '/search': (_req, res) => {
+        release = () => json(res, ok(results({ title: '晚' })));
+      },
+    });
+    const { c } = open();
+    c.submit('晚');
+    await until(() => release !== null);
+    c.dispose();
+    (release as unknown as () => void)();
+    await new Promise((r) => setTimeout(r, 50));
+    expect([c.results, c.foundNothing]).toEqual([[], false]);
   });
 
   it('clearing empties the results and sends nothing', async () => {

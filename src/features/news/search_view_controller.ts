@@ -1,14 +1,15 @@
 import { Api } from '../../core/api/api.ts';
 import { SERVER_ERROR_TEXT } from '../../core/api/api_service.ts';
+import { Latest } from '../../core/lists/latest.ts';
 import { isJsonObject, type Json, parseUntilFailure } from '../../core/models/record.ts';
 import { Controller } from '../../core/router/controller.ts';
 import { registry } from '../../core/router/registry.ts';
-import { argInt } from '../../core/router/route.ts';
 import type { ControllerScope } from '../../core/router/scope.ts';
 import { itemRoute } from '../../shared/item_route.ts';
 import type { ConfigModel } from '../../shared/models/config_model.ts';
 import { StartData } from '../../shared/start_data.ts';
 import { SearchModel } from './models/search_model.ts';
+import type { SearchArgs } from './routes.ts';
 
 /** Heights (design units) the suggestion chips are cut at, collapsed and expanded. */
 export const COLLAPSED_HEIGHT = 80;
@@ -42,26 +43,25 @@ export class SearchViewController extends Controller {
   foundNothing = false;
   readonly field: SearchFieldHolder = searchField();
   private readonly api: Api;
+  private readonly startDataReads = new Latest(this);
   // Only the answer of the latest search (and none after clearing) is shown.
-  private generation = 0;
+  private readonly searches = new Latest(this);
 
-  constructor(private readonly scope: ControllerScope) {
+  constructor(private readonly scope: ControllerScope<SearchArgs>) {
     super();
     this.api = new Api(scope.context);
   }
 
   override onInit(): void {
     void this.getAd();
-    const args = this.scope.args;
-    if (Object.keys(args).length > 0 && args.item_type !== null && args.item_type !== undefined) {
-      this.itemType = argInt(args, 'item_type') ?? 0;
-    }
+    this.itemType = this.scope.args.itemType;
   }
 
   async getAd(): Promise<void> {
     this.groups = [];
+    const ticket = this.startDataReads.take();
     const start = await StartData.read();
-    if (this.isClosed || start === null) return;
+    if (!ticket.current || start === null) return;
     this.groups = start.configs('searchList');
     this.update();
   }
@@ -74,16 +74,15 @@ export class SearchViewController extends Controller {
   }
 
   getSearch(): void {
-    const generation = ++this.generation;
+    const ticket = this.searches.take();
     this.api.getSearch({ title: this.searchText, item_type: this.itemType }, (data) => {
-      if (generation !== this.generation || this.isClosed) return;
-      this.handle(data);
+      if (ticket.current) this.handle(data);
     });
   }
 
   /** The field's clear button: back to the suggestions, nothing sent. */
   clear(): void {
-    this.generation += 1;
+    this.searches.drop();
     this.results = [];
     this.foundNothing = false;
     this.field.setText('');

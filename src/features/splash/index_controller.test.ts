@@ -34,7 +34,7 @@ function splash() {
   const c = registry.bind(
     IndexController,
     page.key,
-    () => new IndexController({ context: screen, args: {}, params: {}, nav }),
+    () => new IndexController({ context: screen, args: {}, nav }),
   );
   return { c, nav };
 }

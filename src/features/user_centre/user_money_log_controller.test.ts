@@ -44,7 +44,7 @@ describe('the money log', () => {
 
   it('loads page 1 at start and the next pages on pull-up, then answers no more without a request', async () => {
     total = 23;
-    const c = new UserMoneyLogController({ context: screen, args: {}, params: {}, nav: null as never });
+    const c = new UserMoneyLogController({ context: screen, args: {}, nav: null as never });
     c.onInit();
     await until(() => c.list.items.length === 10);
     await c.list.loadMore();
@@ -57,7 +57,7 @@ describe('the money log', () => {
 
   it('an empty log asks once and answers no more at once', async () => {
     total = 0;
-    const c = new UserMoneyLogController({ context: screen, args: {}, params: {}, nav: null as never });
+    const c = new UserMoneyLogController({ context: screen, args: {}, nav: null as never });
     await c.getList();
     await c.list.loadMore();
     expect([server.received.length, c.list.items.length, c.list.footer]).toEqual([1, 0, 'noMore']);

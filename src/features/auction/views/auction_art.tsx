@@ -1,8 +1,8 @@
 import { useEffect, useRef } from 'react';
 import { useController, useNavigator } from '../../../core/router/use_controller.tsx';
+import { CollectState } from '../../../shared/collect_state.ts';
 import { imageUrl } from '../../../shared/image_url.ts';
 import { ItemKind } from '../../../shared/item_kind.ts';
-import { UserAboutRelationController } from '../../../shared/user_about_relation_controller.ts';
 import { sanitizeHtml } from '../../../shared/widgets/html_sanitizer.ts';
 import { LoadingCue } from '../../../shared/widgets/loading_cue.tsx';
 import { usePhotoViewer } from '../../../shared/widgets/photo_viewer.tsx';
@@ -22,7 +22,7 @@ function Description({ content }: { content: string }) {
 export default function AuctionArt() {
   const nav = useNavigator();
   const c = useController(AuctionArtController);
-  const relation = useController(UserAboutRelationController);
+  const relation = useController(CollectState);
   const share = useShare();
   const opened = useRef(false);
   const viewer = usePhotoViewer();

@@ -1,16 +1,22 @@
 import { InfiniteScroll, PullToRefresh, SpinLoading, Tabs } from 'antd-mobile';
 import { memo, useEffect, useRef } from 'react';
-import { useController, useNavigator, usePage, useRegion } from '../../../core/router/use_controller.tsx';
+import {
+  useController,
+  useNavigator,
+  useRegion,
+  useRouteArgs,
+} from '../../../core/router/use_controller.tsx';
+import { CollectState } from '../../../shared/collect_state.ts';
 import { imageUrl } from '../../../shared/image_url.ts';
 import { ItemKind } from '../../../shared/item_kind.ts';
 import type { ExhibitionModel } from '../../../shared/models/exhibition_model.ts';
-import { UserAboutRelationController } from '../../../shared/user_about_relation_controller.ts';
 import { ImageTopBar } from '../../../shared/widgets/image_top_bar.tsx';
 import { ListFooter } from '../../../shared/widgets/paged_list_view.tsx';
 import { usePhotoViewer } from '../../../shared/widgets/photo_viewer.tsx';
 import { useShare } from '../../../shared/widgets/use_share.ts';
 import { ExhibitionController, exhibitionDates, workCaption } from '../exhibition_controller.ts';
 import type { ExhibitionArtModel } from '../models/exhibition_art_model.ts';
+import { exhibitionRoutes } from '../routes.ts';
 import { HtmlText, RefreshText } from './exhibition_parts.tsx';
 import './exhibition.css';
 
@@ -83,11 +89,11 @@ function InfoCards({ e }: { e: ExhibitionModel }) {
 
 /** One exhibition: banner, information and artists, its description and its works. */
 export default function ExhibitionInfo() {
-  const { args } = usePage();
+  const args = useRouteArgs(exhibitionRoutes['/exhibition/info']);
   const nav = useNavigator();
   // Opened from the exhibition list, the list's controller serves this page too.
-  const c = useController(ExhibitionController, { shareWithOpener: true });
-  const relation = useController(UserAboutRelationController);
+  const c = useController(ExhibitionController, { shareWithOpener: '/exhibition/list' });
+  const relation = useController(CollectState);
   const share = useShare();
   const viewer = usePhotoViewer();
   const opened = useRef(false);

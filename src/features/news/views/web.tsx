@@ -1,9 +1,8 @@
 import { Button, ErrorBlock } from 'antd-mobile';
 import { useEffect, useRef, useState } from 'react';
-import { argInt } from '../../../core/router/route.ts';
-import { useController, useNavigator, usePage } from '../../../core/router/use_controller.tsx';
+import { useController, useNavigator } from '../../../core/router/use_controller.tsx';
+import { CollectState } from '../../../shared/collect_state.ts';
 import { ItemKind } from '../../../shared/item_kind.ts';
-import { UserAboutRelationController } from '../../../shared/user_about_relation_controller.ts';
 import { AppbarBottomLoading } from '../../../shared/widgets/appbar_bottom_loading.tsx';
 import { OpenInNewIcon } from '../../../shared/widgets/auction_icons.tsx';
 import { sanitizeHtml } from '../../../shared/widgets/html_sanitizer.ts';
@@ -93,16 +92,15 @@ function AddressFrame({ url, onLoaded }: { url: string; onLoaded: () => void }) 
 /** A news article, a web address or an HTML text in an embedded page. */
 export default function Web() {
   const nav = useNavigator();
-  const { args } = usePage();
   const c = useController(WebController);
-  const relation = useController(UserAboutRelationController);
+  const relation = useController(CollectState);
   const share = useShare();
   const body = c.body;
 
   useEffect(() => {
-    const id = argInt(args, 'id');
-    if (id !== null && id > 0) relation.exist(id, ItemKind.article);
-  }, [args, relation]);
+    const id = c.item.id;
+    if (id > 0) relation.exist(id, ItemKind.article);
+  }, [c, relation]);
 
   const report = useRef((p: number) => c.onProgress(p)).current;
   const framing = c.loading && (body.kind === 'address' || body.kind === 'html');
