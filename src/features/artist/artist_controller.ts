@@ -14,10 +14,10 @@ import { loadStartData } from '../../shared/start_data_request.ts';
 import { UserController } from '../../shared/user_controller.ts';
 
 /** Start-data group of the artist directory's carousel. */
-export const ARTIST_CAROUSEL_GROUP = 17;
+const ARTIST_CAROUSEL_GROUP = 17;
 
 /** The followed ids of a list answer; throws when they are not a list of integers. */
-export function followIdsOf(data: JsonObject): number[] {
+function followIdsOf(data: JsonObject): number[] {
   const ids = data.follow_artist_ids;
   if (!Array.isArray(ids) || !ids.every((v) => typeof v === 'number' && Number.isInteger(v))) {
     throw new ParseError('list', 'follow_artist_ids', 'must be an array of integers');
@@ -26,7 +26,7 @@ export function followIdsOf(data: JsonObject): number[] {
 }
 
 /** The request keys of the directory's list. */
-export function artistListQuery(o: {
+function artistListQuery(o: {
   firstChar: string;
   title: string;
   query: string | number;

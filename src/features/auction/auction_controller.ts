@@ -14,7 +14,7 @@ import { loadStartData } from '../../shared/start_data_request.ts';
 import { auctionIndexQuery, auctionListItemFromExhibition } from './auction_rules.ts';
 
 /** Start-data group of the auctions tab's carousel. */
-export const AUCTION_CAROUSEL_GROUP = 83;
+const AUCTION_CAROUSEL_GROUP = 83;
 
 /** The auctions tab: carousel, the tab strip of "auction_configs", auctions or exhibitions. */
 export class AuctionController extends Controller {

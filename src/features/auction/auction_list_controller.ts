@@ -18,7 +18,7 @@ import {
 import type { AuctionListArgs } from './routes.ts';
 
 /** Start-data group whose children are the list types, each with its tags in "list". */
-export const AUCTION_LIST_TYPES_GROUP = 129;
+const AUCTION_LIST_TYPES_GROUP = 129;
 
 /** The auction list of one status, with the title search, list types and tags. */
 export class AuctionListController extends Controller {
@@ -111,8 +111,7 @@ export class AuctionListController extends Controller {
   }
 
   private reload(): void {
-    this.list.items = [];
-    this.list.total = 0;
+    this.list.clear();
     this.update();
     void this.getList();
   }

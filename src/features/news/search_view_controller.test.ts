@@ -121,7 +121,7 @@ describe('searching', () => {
     c.submit('一');
     await until(() => c.results.length === 1);
     c.clear();
-    expect([c.results, c.page, searchField().text]).toEqual([[], 1, '']);
+    expect([c.results, searchField().text]).toEqual([[], '']);
     await new Promise((r) => setTimeout(r, 20));
     expect(t.server.sent('/search')).toHaveLength(1);
   });

@@ -35,7 +35,6 @@ export const resultLine = (r: SearchModel): string => `[${r.itemName}]${r.title}
 /** The search page: suggestion groups from the start data, results of one search. */
 export class SearchViewController extends Controller {
   searchText = '';
-  page = 1;
   itemType = 0;
   groups: readonly ConfigModel[] = [];
   results: SearchModel[] = [];
@@ -71,7 +70,6 @@ export class SearchViewController extends Controller {
   submit(text: string = this.field.text): void {
     this.field.setText(text);
     this.searchText = text;
-    this.page = 1;
     this.getSearch();
   }
 
@@ -87,7 +85,6 @@ export class SearchViewController extends Controller {
     this.searches.drop();
     this.results = [];
     this.foundNothing = false;
-    this.page = 1;
     this.field.setText('');
     this.update();
   }
