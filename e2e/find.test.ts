@@ -6,7 +6,7 @@ const suite = browserSuite();
 const { demo } = suite;
 
 /** The news feed, with the start data given or the server's. */
-async function open(startData = suite.startData) {
+async function open(startData: Record<string, unknown> | null = suite.startData) {
   const p = await suite.open('/find', { startData });
   await onRoute(p.page, '/find');
   return p;
@@ -97,8 +97,10 @@ describe('the news feed', () => {
     await expect.poll(() => rows(p).count()).toBeGreaterThan(0);
   });
 
-  it('without cached start data shows "暂无数据" and sends nothing', async () => {
-    const p = await open({});
+  it('without start data to be had shows "暂无数据" and sends nothing', async () => {
+    // None cached, and the request a first visit makes for them fails.
+    await demo.rule({ path: '/getIndex', status: 500 });
+    const p = await open(null);
     await top(p.page).getByText('暂无数据').waitFor();
     expect(await demo.requests('/article/index')).toEqual([]);
   });
