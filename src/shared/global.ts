@@ -2,7 +2,7 @@ import type { ScreenContext } from '../core/api/screen_context.ts';
 import { Cache, CacheKeys } from '../core/cache.ts';
 import { platform } from '../core/platform/platform.ts';
 import { settings } from '../core/settings.ts';
-import { Auth } from './auth.ts';
+import { AccountService } from './account_service.ts';
 import { isWebAddress } from './web_address.ts';
 
 export const DEFAULT_IMAGE_PATH = '/app/defaultImage.jpg?v=1.1';
@@ -31,7 +31,7 @@ export class Global {
     } catch {
       // Without a version name the settings page shows none.
     }
-    if (context.isMounted()) await Auth.init(context);
+    if (context.isMounted()) await AccountService.restore(context);
     return true;
   }
 
