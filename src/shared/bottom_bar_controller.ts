@@ -47,6 +47,12 @@ export class BottomBarController extends Controller {
   }
 }
 
+declare module '../core/router/scope.ts' {
+  interface AppServices {
+    readonly bottomBar: BottomBarController;
+  }
+}
+
 /** The tab a section link selects: artists for artist routes, auctions for auction routes. */
 export function tabIndexForRoute(route: string): number | null {
   if (route.includes('artist')) return 2;

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { RecordingScreen } from '../core/api/screen_context.ts';
 import { json, setUpApp, startTestServer, until } from '../test_support/harness.ts';
+import { testScope } from '../test_support/scope.ts';
 import { AccountEvents } from './account_events.ts';
 import { Auth } from './auth.ts';
 import { UserAboutRelationModel } from './models/user_about_relation_model.ts';
@@ -19,8 +20,7 @@ beforeEach(() => {
   server.received.length = 0;
 });
 
-const relation = () =>
-  new UserAboutRelationController({ context: screen, args: {}, params: {}, nav: null as never });
+const relation = () => new UserAboutRelationController(testScope(screen));
 
 describe('the collect state', () => {
   it.each([
@@ -129,7 +129,7 @@ function relationServer(count: number) {
 }
 
 const listPage = (args: Record<string, unknown>) =>
-  new UserAboutRelationController({ context: screen, args, params: {}, nav: null as never });
+  new UserAboutRelationController(testScope(screen, { args }));
 
 describe('the favourites and follows lists', () => {
   it.each([

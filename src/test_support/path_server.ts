@@ -7,6 +7,7 @@ import type { Navigator } from '../core/router/navigator.ts';
 import type { RouteArgs, RouteParams } from '../core/router/route.ts';
 import type { ControllerScope } from '../core/router/scope.ts';
 import { json, type Received, startTestServer } from './harness.ts';
+import { testScope } from './scope.ts';
 
 export type Answer = Json | { status: number; body: Json } | Later;
 
@@ -125,7 +126,7 @@ export function scopeOf(
       return true;
     },
   } as unknown as Navigator;
-  return { context: screen, args, params, nav, backs: () => backs };
+  return { ...testScope(screen, { args, params, nav }), backs: () => backs };
 }
 
 /** Query of a request as entries, in the order sent. */

@@ -10,7 +10,7 @@ import {
 import type { ScreenContext } from '../api/screen_context.ts';
 import type { Navigator, Page } from './navigator.ts';
 import type { RouteName } from './routes.ts';
-import { NavigatorContext, PageContext, type PageScope } from './use_controller.tsx';
+import { NavigatorContext, PageContext, type PageScope, useAppScope } from './use_controller.tsx';
 
 /** The app's screen context for a page, told whether the page is still on the stack. */
 export type ScreenContextFactory = (isMounted: () => boolean) => ScreenContext;
@@ -52,6 +52,7 @@ function PageView({
   top: boolean;
   screenContext: ScreenContextFactory;
 }) {
+  const { app } = useAppScope();
   const scope = useMemo<PageScope>(
     () => ({
       page,
@@ -59,8 +60,9 @@ function PageView({
       args: page.args,
       params: page.params,
       context: screenContext(() => nav.stack.includes(page)),
+      app,
     }),
-    [page, nav, screenContext],
+    [page, nav, screenContext, app],
   );
   const View = entry.view;
   return (

@@ -1,8 +1,8 @@
 import { createContext, useCallback, useContext, useMemo, useSyncExternalStore } from 'react';
-import { ALL, type Controller, type ControllerClass } from './controller.ts';
+import { ALL, type Controller } from './controller.ts';
 import type { Navigator, Page } from './navigator.ts';
 import { registry } from './registry.ts';
-import type { ControllerScope, ScopedControllerClass } from './scope.ts';
+import type { AppServices, ControllerScope, ScopedControllerClass } from './scope.ts';
 
 export interface PageScope extends ControllerScope {
   readonly page: Page;
@@ -10,12 +10,18 @@ export interface PageScope extends ControllerScope {
 
 export const PageContext = createContext<PageScope | null>(null);
 export const NavigatorContext = createContext<Navigator | null>(null);
-/** The scope of app-wide controllers: the app's own screen context. */
+/** The app's own scope: its screen context, the navigator and the app-wide services. */
 export const AppScopeContext = createContext<ControllerScope | null>(null);
 
 export function usePage(): PageScope {
   const scope = useContext(PageContext);
   if (!scope) throw new Error('usePage outside a page');
+  return scope;
+}
+
+export function useAppScope(): ControllerScope {
+  const scope = useContext(AppScopeContext);
+  if (!scope) throw new Error('useAppScope outside the app');
   return scope;
 }
 
@@ -50,27 +56,16 @@ export function useController<C extends Controller>(
   const scope = usePage();
   const share = options.shareWithOpener === true;
   const c = useMemo(
-    () =>
-      registry.bind(
-        cls as unknown as ControllerClass<C>,
-        scope.page.key,
-        () => new cls(scope),
-        share ? scope.page.opener : null,
-      ),
+    () => registry.bind(cls, scope.page.key, () => new cls(scope), share ? scope.page.opener : null),
     [cls, scope, share],
   );
   useRegion(c, options.region);
   return c;
 }
 
-/** An app-wide controller, created on first use and kept for the run. */
-export function useSharedController<C extends Controller>(cls: ScopedControllerClass<C>, region?: string): C {
-  const scope = useContext(AppScopeContext);
-  if (!scope) throw new Error('useSharedController outside the app');
-  const c = useMemo(
-    () => registry.shared(cls as unknown as ControllerClass<C>, () => new cls(scope)),
-    [cls, scope],
-  );
+/** One of the app-wide services the app scope holds, re-rendering when it (or the region) is notified. */
+export function useAppController<C extends Controller>(pick: (app: AppServices) => C, region?: string): C {
+  const c = pick(useAppScope().app);
   useRegion(c, region);
   return c;
 }

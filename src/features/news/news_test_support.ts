@@ -6,12 +6,15 @@ import type { FakePlatform } from '../../core/platform/fake.ts';
 import type { Navigator } from '../../core/router/navigator.ts';
 import type { RouteArgs } from '../../core/router/route.ts';
 import type { RouteLink } from '../../core/router/routes.ts';
-import type { ControllerScope } from '../../core/router/scope.ts';
+import type { AppServices, ControllerScope } from '../../core/router/scope.ts';
 import { json, type Received, startTestServer } from '../../test_support/harness.ts';
+import { testScope } from '../../test_support/scope.ts';
 
+/** With `app`, the page belongs to that app (as two pages of one run do); otherwise to an app of its own. */
 export function navScope(
   screen: RecordingScreen,
   args: RouteArgs = {},
+  app?: AppServices,
 ): ControllerScope & { opened: RouteLink[] } {
   const opened: RouteLink[] = [];
   const nav = {
@@ -20,7 +23,7 @@ export function navScope(
     },
     back: () => true,
   } as unknown as Navigator;
-  return { context: screen, args, params: {}, nav, opened };
+  return { ...testScope(screen, { args, nav, app }), opened };
 }
 
 export function cacheStartData(platform: FakePlatform, data: JsonObject): void {

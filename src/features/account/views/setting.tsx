@@ -2,11 +2,10 @@
 // deletion and sign-out. No controller of its own: it reads the shared MyController.
 import { Button, Dialog, List } from 'antd-mobile';
 import type { Navigator } from '../../../core/router/navigator.ts';
-import { useNavigator, usePage, useSharedController } from '../../../core/router/use_controller.tsx';
+import { useAppController, useNavigator, usePage } from '../../../core/router/use_controller.tsx';
 import { checkUpdateApp } from '../../../shared/app_update.ts';
 import { Global } from '../../../shared/global.ts';
 import { NavBar } from '../../../shared/widgets/nav_bar.tsx';
-import { MyController } from '../my_controller.ts';
 import {
   DELETE_ACCOUNT_TEXT,
   INFO_PAGES,
@@ -37,7 +36,7 @@ function warn(nav: Navigator, content: string, onConfirm: (close: () => void) =>
 export default function Setting() {
   const nav = useNavigator();
   const { context } = usePage();
-  const my = useSharedController(MyController);
+  const my = useAppController((app) => app.my);
   return (
     <div className="lanqi-setting">
       <NavBar onBack={() => nav.back()}>设置</NavBar>
