@@ -4,15 +4,14 @@ import { createRequire } from 'node:module';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { ARTIST_ACCOUNT, DemoTestClient } from '../server/test_client.ts';
+import { RouterConfigPages } from '../src/app/route_table.ts';
 import { top } from './home_support.ts';
 import { openBrowser, phonePage } from './support.ts';
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
-/** The routes of the table, read from its source so a new screen is covered as soon as it is listed. */
-const ROUTES = [...readFileSync('src/app/route_config_pages.ts', 'utf8').matchAll(/name: '(\/[^']*)'/g)].map(
-  (m) => m[1]!,
-);
+/** The routes of the table, so a new screen is covered as soon as it is listed. */
+const ROUTES = Object.keys(RouterConfigPages);
 
 // Addresses with the arguments of seed records.
 const SAMPLE: Record<string, string> = {

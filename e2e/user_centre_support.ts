@@ -1,9 +1,9 @@
 // Helpers of the user-centre browser tests: a signed-in phone page, the demo API as the signed-in
 // user sees it, and the route table's names.
-import { readFileSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { inject } from 'vitest';
 import type { DemoTestClient } from '../server/test_client.ts';
+import { RouterConfigPages } from '../src/app/route_table.ts';
 import { recordToasts, startData } from './home_support.ts';
 import { type FakeOptions, type PhonePage, phonePage } from './support.ts';
 
@@ -75,10 +75,9 @@ export const topPage = (page: Page) => page.locator('section.lanqi-page-top');
 export const hashPath = (page: Page) =>
   page.evaluate(() => location.hash.replace(/^#/, '').replace(/\?.*$/, ''));
 
-/** Every route name of the route table, read from its source so it covers what is there. */
+/** Every route name of the route table. */
 export function tableRoutes(): string[] {
-  const text = readFileSync(new URL('../src/app/route_config_pages.ts', import.meta.url), 'utf8');
-  return [...text.matchAll(/\{\s*name:\s*'([^']+)'/g)].map((m) => m[1]!);
+  return Object.keys(RouterConfigPages);
 }
 
 /** Scrolls the list of the top page to its end, so the next page loads. */

@@ -24,7 +24,7 @@ describe('the app scope', () => {
     const c = registry.bind(
       PageController,
       page.key,
-      () => new PageController({ ...appScope, args: page.args, params: page.params }),
+      () => new PageController({ ...appScope, args: page.args }),
     );
     const user = c.scope.app.user;
     expect(appScope.app.user).toBe(user);

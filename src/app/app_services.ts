@@ -42,6 +42,6 @@ export function createAppScope(context: ScreenContext, nav: Navigator): Controll
       return once('searchField', () => new SearchFieldHolder());
     },
   };
-  const scope: ControllerScope = { context, args: {}, params: {}, nav, app };
+  const scope: ControllerScope = { context, args: {}, nav, app };
   return scope;
 }

@@ -1,5 +1,5 @@
 import { DotLoading, unstableSetRender } from 'antd-mobile';
-import { lazy, StrictMode, Suspense, useEffect, useMemo, useRef } from 'react';
+import { lazy, StrictMode, Suspense, useEffect, useRef } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { ApiService } from '../core/api/api_service.ts';
 import { setSession } from '../core/api/session.ts';
@@ -22,7 +22,7 @@ import { frameUnits, setRootUnits } from '../shared/theme/design_frame.ts';
 import { Wechat } from '../shared/wechat.ts';
 import { createAppScope } from './app_services.ts';
 import { AppStatus } from './app_status.tsx';
-import { routeMap, routeNames } from './route_config_pages.ts';
+import { RouterConfigPages, routeNames } from './route_table.ts';
 import { createScreenContext, setLoginDialogBody } from './screen_context.tsx';
 import './styles.css';
 
@@ -135,11 +135,10 @@ export function App() {
     };
   }, []);
 
-  const routes = useMemo(() => routeMap, []);
   return (
     <AppScopeContext.Provider value={scope}>
       <div className="lanqi-frame" ref={frame}>
-        <NavigatorView nav={nav} routes={routes} screenContext={createScreenContext} />
+        <NavigatorView nav={nav} routes={RouterConfigPages} screenContext={createScreenContext} />
       </div>
       <AppStatus />
     </AppScopeContext.Provider>

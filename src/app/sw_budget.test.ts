@@ -30,6 +30,18 @@ describe('the picture cache budget', () => {
     expect([...store.keys()]).toEqual(['huge']);
   });
 
+  it('keeps every picture when the bytes come to exactly the budget', async () => {
+    const { cache, put, store } = fakeCache([
+      ['a', 40],
+      ['b', 30],
+    ]);
+    const budget = new PictureBudget(100, async () => cache);
+    put('c', 30);
+    await budget.added('c', await cache.match('c'));
+    expect([...store.keys()]).toEqual(['a', 'b', 'c']);
+    expect(budget.total).toBe(100);
+  });
+
   it('counts a replaced picture once, as the newest', async () => {
     const { cache, put, store } = fakeCache([
       ['a', 30],

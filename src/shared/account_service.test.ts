@@ -20,17 +20,22 @@ describe('restoring the login at start-up', () => {
   });
 
   it('restores the stored user before asking, then refreshes user and artist', async () => {
+    // The answer is held while the restored user is read, so the timeouts are the app's own.
+    Object.assign(t, setUpApp({ apiOrigin: t.server.origin }));
     signedIn();
-    t.server.setHandler((_r, res) =>
-      json(res, {
-        code: 200,
-        message: 'ok',
-        data: { user: makeUser({ name: '新名' }), artist: makeArtist({ id: 5 }) },
-      }),
-    );
+    let answer!: () => void;
+    t.server.setHandler((_r, res) => {
+      answer = () =>
+        json(res, {
+          code: 200,
+          message: 'ok',
+          data: { user: makeUser({ name: '新名' }), artist: makeArtist({ id: 5 }) },
+        });
+    });
     const running = Global.init(t.screen);
-    await until(() => Auth.user !== null);
+    await until(() => t.server.received.length === 1);
     expect(Auth.user?.name).toBe('旧名');
+    answer();
     expect(await running).toBe(true);
     expect(t.server.received).toHaveLength(1);
     expect(t.server.received[0]!.path).toBe('/api//user/info');

@@ -114,6 +114,26 @@ describe('the push set-up', () => {
     expect(nav.stack).toHaveLength(2);
   });
 
+  it('a second set-up while the permission prompt is open sets up once', async () => {
+    const prompts: ((granted: boolean) => void)[] = [];
+    platform.push.requestNotificationPermission = () =>
+      new Promise<boolean>((resolve) => {
+        prompts.push(resolve);
+      });
+    await JpushServer.start(nav);
+    const seen: string[] = [];
+    JpushServer.onRegistrationId((id) => seen.push(id));
+    const first = JpushServer.init();
+    const second = JpushServer.init();
+    expect(prompts).toHaveLength(1);
+    for (const answer of prompts) answer(true);
+    await Promise.all([first, second]);
+    expect(platform.pushSetups).toHaveLength(1);
+    expect(platform.badges).toEqual([0]);
+    platform.firePush.registrationId('rid-1');
+    expect(seen).toEqual(['rid-1']);
+  });
+
   it('on a later launch with the agreement stored, sets up without asking again', async () => {
     platform.store.set('alertUserStates1', '1');
     let asked = 0;

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { RecordingScreen } from '../core/api/screen_context.ts';
+import { userCentreRoutes } from '../features/user_centre/routes.ts';
 import { json, setUpApp, startTestServer, until } from '../test_support/harness.ts';
 import { testScope } from '../test_support/scope.ts';
 import { AccountEvents } from './account_events.ts';
@@ -129,7 +130,7 @@ function relationServer(count: number) {
 }
 
 const listPage = (args: Record<string, unknown>) =>
-  new UserAboutRelationController(testScope(screen, { args }));
+  new UserAboutRelationController(testScope(screen, { args: userCentreRoutes['/my/fans'].parse(args) }));
 
 describe('the favourites and follows lists', () => {
   it.each([

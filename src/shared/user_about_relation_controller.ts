@@ -12,7 +12,6 @@ import type { ScreenContext } from '../core/api/screen_context.ts';
 import { PagedList } from '../core/lists/paged_list.ts';
 import { isJsonObject, type Json } from '../core/models/record.ts';
 import { Controller } from '../core/router/controller.ts';
-import { argInt } from '../core/router/route.ts';
 import { type RouteLink, routeLink } from '../core/router/routes.ts';
 import type { ControllerScope } from '../core/router/scope.ts';
 import { AccountEvents } from './account_events.ts';
@@ -60,7 +59,14 @@ export class UserAboutRelationController extends Controller {
   readonly list: PagedList<UserAboutRelationModel>;
   private readonly api: Api;
 
-  constructor(protected readonly scope: ControllerScope) {
+  // The favourites and follows pages open with the tab and kind they show; other pages use only the
+  // collect state.
+  constructor(
+    protected readonly scope: ControllerScope<{
+      readonly index?: number | null;
+      readonly fansType?: number | null;
+    }>,
+  ) {
     super();
     this.api = new Api(scope.context);
     this.list = new PagedList<UserAboutRelationModel>({
@@ -85,14 +91,14 @@ export class UserAboutRelationController extends Controller {
   /** The favourites page opens at the tab its "index" argument names (the first otherwise). */
   openFavourites(): Promise<void> {
     this.fansType = FansType.favourites;
-    const index = argInt(this.scope.args, 'index');
+    const index = this.scope.args.index ?? null;
     this.tabIndex = index !== null && index >= 0 && index < FAVOURITE_TABS.length ? index : 0;
     return this.getList();
   }
 
   /** The follows and fans page: fans for "fansType" 0, follows otherwise (as its title says). */
   openFans(): Promise<void> {
-    this.fansType = argInt(this.scope.args, 'fansType') === FansType.fans ? FansType.fans : FansType.follows;
+    this.fansType = this.scope.args.fansType === FansType.fans ? FansType.fans : FansType.follows;
     return this.getList();
   }
 

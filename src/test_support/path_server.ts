@@ -4,7 +4,8 @@ import type { ServerResponse } from 'node:http';
 import type { RecordingScreen } from '../core/api/screen_context.ts';
 import type { Json, JsonObject } from '../core/models/record.ts';
 import type { Navigator } from '../core/router/navigator.ts';
-import type { RouteArgs, RouteParams } from '../core/router/route.ts';
+import type { RouteArgs } from '../core/router/route.ts';
+import type { RouteEntry } from '../core/router/route_table.tsx';
 import type { ControllerScope } from '../core/router/scope.ts';
 import { json, type Received, startTestServer } from './harness.ts';
 import { testScope } from './scope.ts';
@@ -114,11 +115,24 @@ export function makeGroup(id: number, over: JsonObject = {}): JsonObject {
   return { id, listorder: 0, name: `组${id}`, pid: 0, ...over };
 }
 
+/**
+ * A controller's scope with a navigator that counts backs. The arguments go through the route's own
+ * parser when its entry is given, as a page's do.
+ */
 export function scopeOf(
   screen: RecordingScreen,
+  args?: RouteArgs,
+): ControllerScope<RouteArgs> & { backs: () => number };
+export function scopeOf<A>(
+  screen: RecordingScreen,
+  args: RouteArgs,
+  entry: RouteEntry<A>,
+): ControllerScope<A> & { backs: () => number };
+export function scopeOf<A>(
+  screen: RecordingScreen,
   args: RouteArgs = {},
-  params: RouteParams = {},
-): ControllerScope & { backs: () => number } {
+  entry?: RouteEntry<A>,
+): ControllerScope<A | RouteArgs> & { backs: () => number } {
   let backs = 0;
   const nav = {
     back: () => {
@@ -126,7 +140,7 @@ export function scopeOf(
       return true;
     },
   } as unknown as Navigator;
-  return { ...testScope(screen, { args, params, nav }), backs: () => backs };
+  return { ...testScope(screen, { args: entry ? entry.parse(args) : args, nav }), backs: () => backs };
 }
 
 /** Query of a request as entries, in the order sent. */

@@ -1,24 +1,12 @@
 import { SpinLoading } from 'antd-mobile';
-import {
-  Component,
-  type ComponentType,
-  type ReactNode,
-  Suspense,
-  useMemo,
-  useSyncExternalStore,
-} from 'react';
+import { Component, type ReactNode, Suspense, useMemo, useSyncExternalStore } from 'react';
 import type { ScreenContext } from '../api/screen_context.ts';
 import type { Navigator, Page } from './navigator.ts';
-import type { RouteName } from './routes.ts';
+import type { RouteEntry } from './route_table.tsx';
 import { NavigatorContext, PageContext, type PageScope, useAppScope } from './use_controller.tsx';
 
 /** The app's screen context for a page, told whether the page is still on the stack. */
 export type ScreenContextFactory = (isMounted: () => boolean) => ScreenContext;
-
-export interface RouteEntry {
-  name: RouteName;
-  view: ComponentType;
-}
 
 class PageErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
   override state = { failed: false };
@@ -57,12 +45,13 @@ function PageView({
     () => ({
       page,
       nav,
-      args: page.args,
-      params: page.params,
+      entry,
+      // What the page was opened with, query and pushed map, read by the route's parser.
+      args: entry.parse({ ...page.params, ...page.args }),
       context: screenContext(() => nav.stack.includes(page)),
       app,
     }),
-    [page, nav, screenContext, app],
+    [page, nav, screenContext, entry, app],
   );
   const View = entry.view;
   return (
@@ -96,7 +85,7 @@ export function NavigatorView({
   screenContext,
 }: {
   nav: Navigator;
-  routes: ReadonlyMap<string, RouteEntry>;
+  routes: Readonly<Record<string, RouteEntry | undefined>>;
   screenContext: ScreenContextFactory;
 }) {
   const stack = useSyncExternalStore(
@@ -106,7 +95,7 @@ export function NavigatorView({
   return (
     <NavigatorContext.Provider value={nav}>
       {stack.map((page, i) => {
-        const entry = routes.get(page.route) ?? routes.get('/');
+        const entry = routes[page.route] ?? routes['/'];
         if (!entry) return null;
         return (
           <PageView

@@ -59,3 +59,10 @@ export function routeQueryValue(args: RouteArgs): string | number {
   if (typeof q === 'string' || (typeof q === 'number' && Number.isFinite(q))) return q;
   return '';
 }
+
+/** The arguments of a list screen that an address can narrow by its "query". */
+export interface ListQueryArgs {
+  readonly query: string | number;
+}
+
+export const listQueryArgs = (raw: RouteArgs): ListQueryArgs => ({ query: routeQueryValue(raw) });

@@ -1,59 +1,13 @@
-import type { Json } from '../models/record.ts';
-
 /** A numeric argument: promotional items and push notifications pass decimal texts. */
 export type IntArg = number | string;
 
-/** The arguments of "/web": a news item's map plus "url" or "content". */
-export interface WebArgs {
-  readonly id?: IntArg;
-  readonly appType?: IntArg;
-  readonly title?: string;
-  readonly url?: string;
-  readonly content?: string;
-  readonly [key: string]: unknown;
-}
-
-/** A lot page opens with the lot record it was handed, or with the lot's id. */
-export type AuctionArtArgs =
-  | { readonly art: Json; readonly isEnd?: IntArg | boolean }
-  | { readonly id: IntArg; readonly title?: string };
-
 /**
- * Every route of the table and the arguments its screen reads. Opening a route not listed here,
- * or with arguments of the wrong shape, does not compile.
+ * Every route and the arguments a push hands it. Each feature adds its own routes in its routes.ts
+ * (`declare module` of this file), beside the screen and the parser that reads them; opening a route
+ * not listed, or with arguments of the wrong shape, does not compile.
  */
-export interface RouteArgsMap {
-  '/': Record<never, never>;
-  '/home': Record<never, never>;
-  '/artist': { readonly query?: string };
-  '/artist/info': { readonly id: IntArg; readonly title?: string };
-  '/web': WebArgs;
-  '/my': Record<never, never>;
-  '/auction': { readonly query?: string };
-  '/auction/list': { readonly query?: string };
-  '/auction/zc/list': {
-    readonly id: IntArg;
-    readonly title?: string;
-    // What the auction row already knows, shown while the auction's own record loads.
-    readonly desc?: string;
-    readonly thumb?: string;
-    readonly homePage?: string | null;
-  };
-  '/auction/zc/info': { readonly zc_id: IntArg; readonly title?: string };
-  '/auction/art': AuctionArtArgs;
-  '/exhibition/list': Record<never, never>;
-  '/exhibition/info': { readonly id: IntArg; readonly title?: string };
-  '/find': { readonly query?: string };
-  '/gallery/info': { readonly id: IntArg; readonly title?: string };
-  '/search': { readonly item_type?: IntArg };
-  '/login': Record<never, never>;
-  '/setting': Record<never, never>;
-  '/my/about/relation': { readonly fansType?: IntArg; readonly index?: IntArg };
-  '/my/fans': { readonly fansType?: IntArg };
-  '/my/money/log': Record<never, never>;
-  '/my/art': { readonly type: IntArg; readonly title?: string };
-  '/special': Record<never, never>;
-}
+// biome-ignore lint/suspicious/noEmptyInterface: filled in by the features
+export interface RouteArgsMap {}
 
 export type RouteName = keyof RouteArgsMap;
 

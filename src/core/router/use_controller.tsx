@@ -2,10 +2,13 @@ import { createContext, useCallback, useContext, useMemo, useSyncExternalStore }
 import { ALL, type Controller } from './controller.ts';
 import type { Navigator, Page } from './navigator.ts';
 import { registry } from './registry.ts';
+import type { RouteEntry } from './route_table.tsx';
 import type { AppServices, ControllerScope, ScopedControllerClass } from './scope.ts';
 
 export interface PageScope extends ControllerScope {
   readonly page: Page;
+  /** The table entry the page was opened with; its parser read `args`. */
+  readonly entry: RouteEntry;
 }
 
 export const PageContext = createContext<PageScope | null>(null);
@@ -23,6 +26,13 @@ export function useAppScope(): ControllerScope {
   const scope = useContext(AppScopeContext);
   if (!scope) throw new Error('useAppScope outside the app');
   return scope;
+}
+
+/** This page's arguments, typed by its route's entry (the page must be of that route). */
+export function useRouteArgs<A>(entry: RouteEntry<A>): A {
+  const scope = usePage();
+  if (scope.entry !== entry) throw new Error(`useRouteArgs: this page is ${scope.page.route}`);
+  return scope.args as A;
 }
 
 export function useNavigator(): Navigator {
@@ -56,7 +66,14 @@ export function useController<C extends Controller>(
   const scope = usePage();
   const share = options.shareWithOpener === true;
   const c = useMemo(
-    () => registry.bind(cls, scope.page.key, () => new cls(scope), share ? scope.page.opener : null),
+    () =>
+      registry.bind(
+        cls,
+        scope.page.key,
+        // The page's parser made the arguments its controller reads.
+        () => new cls(scope as ControllerScope as ControllerScope<never>),
+        share ? scope.page.opener : null,
+      ),
     [cls, scope, share],
   );
   useRegion(c, options.region);

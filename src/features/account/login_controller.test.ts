@@ -16,11 +16,13 @@ let fake: FakePlatform;
 let app: AppServices;
 /** Answers by path; unknown paths answer an empty success. */
 let answers: Record<string, unknown>;
+/** Every answer waits for this. */
+let hold: Promise<void>;
 
 beforeAll(async () => {
   server = await startTestServer((r, res) => {
     const key = Object.keys(answers).find((p) => r.path.endsWith(p));
-    json(res, key ? answers[key] : { code: 200, message: 'ok', data: {} });
+    void hold.then(() => json(res, key ? answers[key] : { code: 200, message: 'ok', data: {} }));
   });
 });
 afterAll(() => server.close());
@@ -29,6 +31,7 @@ beforeEach(() => {
   app = testScope(screen).app;
   server.received.length = 0;
   answers = {};
+  hold = Promise.resolve();
 });
 
 const ok = (data: unknown) => ({ code: 200, message: 'ok', data });
@@ -155,6 +158,26 @@ describe('submitLogin', () => {
     const my = app.my;
     expect([my.token, my.name, my.realname]).toEqual(['tk-new', '林岚', '林']);
     expect(screen.toasts()).toEqual(['登录成功', '修改成功']);
+  });
+
+  it('a second tap while the first answer is held sends no second request', async () => {
+    let release!: () => void;
+    hold = new Promise((r) => {
+      release = r;
+    });
+    answers = { '/login': ok({ user: makeUser(), token: 'tk' }) };
+    fake.store.set('selectUserType', '1');
+    const c = filled();
+    const { v, calls } = view();
+    c.submitLogin(screen, v);
+    await until(() => sent('/login').length === 1);
+    c.submitLogin(screen, v);
+    // Each request shows the loading indicator as it goes out.
+    expect(screen.events.filter((e) => e.type === 'loading' && e.open)).toHaveLength(1);
+    release();
+    await until(() => calls.includes('close'));
+    expect(sent('/login')).toHaveLength(1);
+    expect(screen.toasts()).toEqual(['登录成功']);
   });
 
   it.each([

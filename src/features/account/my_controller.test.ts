@@ -113,6 +113,21 @@ describe('getIndex', () => {
     expect(my.signedIn).toBe(false);
   });
 
+  it('zeroes the counters on a sign-out', async () => {
+    answers = { '/user/index': ok(counts) };
+    const my = await signedInMy();
+    my.getIndex(screen);
+    await until(() => my.moneyLogCount === 6);
+    Auth.loginOut();
+    expect(my.signedIn).toBe(false);
+    expect(counterCards(my).map((c) => [c.title, c.count])).toEqual([
+      ['收藏', 0],
+      ['关注', 0],
+      ['交易', 0],
+    ]);
+    expect(my.fansCount).toBe(0);
+  });
+
   it('refreshes when favourites, material or the profile change', async () => {
     answers = { '/user/index': ok(counts) };
     const my = await signedInMy();

@@ -128,10 +128,7 @@ export class MyController extends Controller {
     const round = ++this.indexRound;
     const sentToken = Auth.token;
     if (sentToken === '') {
-      this.collectedCount = 0;
-      this.followCount = 0;
-      this.fansCount = 0;
-      this.moneyLogCount = 0;
+      this.zeroCounters();
       this.update();
       return;
     }
@@ -218,7 +215,16 @@ export class MyController extends Controller {
   loginOut(): void {
     this.loginRound++;
     this.token = '';
+    // The page may be on top when the sign-out comes (a refused token): no old numbers under "点击登录".
+    this.zeroCounters();
     this.update();
+  }
+
+  private zeroCounters(): void {
+    this.collectedCount = 0;
+    this.followCount = 0;
+    this.fansCount = 0;
+    this.moneyLogCount = 0;
   }
 
   /** The collector sections' items from the cached start data. */

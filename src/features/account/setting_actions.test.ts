@@ -59,6 +59,25 @@ describe('settings', () => {
     expect(Auth.token).toBe('tk');
   });
 
+  it('leaves only once a slow store has finished clearing', async () => {
+    fake.store.set('_token', 'x');
+    let finish!: () => void;
+    fake.preferences.clear = () =>
+      new Promise<void>((resolve) => {
+        finish = () => {
+          fake.store.clear();
+          resolve();
+        };
+      });
+    const { nav, calls } = navRecorder();
+    const clearing = SettingActions.clearStore(screen, nav);
+    await new Promise((r) => setImmediate(r));
+    expect([calls, screen.toasts()]).toEqual([[], []]);
+    finish();
+    await clearing;
+    expect([calls, screen.toasts(), fake.store.size]).toEqual([['replace /'], ['清理成功！'], 0]);
+  });
+
   it('signs out after the account is deleted on the server', async () => {
     Auth.token = 'tk';
     fake.store.set('_token', 'tk');

@@ -15,6 +15,7 @@ import {
   startAuctionServer,
 } from '../../test_support/path_server.ts';
 import { ArtistController } from './artist_controller.ts';
+import { artistRoutes } from './routes.ts';
 
 let server: Awaited<ReturnType<typeof startAuctionServer>>;
 let screen: RecordingScreen;
@@ -47,7 +48,7 @@ const sentLists = () => server.sent('/artist/index');
 let app: AppServices;
 
 async function directory(args: Record<string, unknown> = {}) {
-  const scope = scopeOf(screen, args);
+  const scope = scopeOf(screen, args, artistRoutes['/artist']);
   app = scope.app;
   const c = new ArtistController(scope);
   c.onInit();
@@ -83,6 +84,24 @@ describe('the artist directory', () => {
     await until(() => sentLists().length === 3);
     const last = sentLists()[2]!.query;
     expect([last.get('app_type'), last.get('page'), last.get('query')]).toEqual(['21', '1', '山水']);
+  });
+
+  it.each([
+    ['-1', -1],
+    ['the number of types', 2],
+    ['1.5', 1.5],
+  ])('a type index of %s sends nothing and keeps the current type', async (_name, index) => {
+    startData();
+    server.setRoutes({ '/artist/index': withFollows(paged(artists([41]), 1), []) });
+    const c = await directory();
+    await until(() => c.list.items.length === 1);
+    c.selectType(1);
+    await until(() => sentLists().length === 2 && !c.list.refreshing);
+    c.selectType(index);
+    expect(c.typeIndex).toBe(1);
+    // A request the bad index sent would go out before this pull-down, which waits for it.
+    await c.refresh();
+    expect(sentLists().map((r) => r.query.get('app_type'))).toEqual(['20', '21', '21']);
   });
 
   it('without artist types the list goes without "app_type"', async () => {
@@ -132,7 +151,7 @@ describe('the artist directory', () => {
         return withFollows(paged(artists(type === '21' ? [21] : [20]), 1), []);
       },
     });
-    const c = new ArtistController(scopeOf(screen));
+    const c = new ArtistController(scopeOf(screen, {}, artistRoutes['/artist']));
     c.onInit();
     await until(() => c.ready);
     c.selectType(1);

@@ -3,7 +3,7 @@ import { gatedFetch, OneInFlight } from '../../core/lists/one_in_flight.ts';
 import { PagedList } from '../../core/lists/paged_list.ts';
 import { type Json, type JsonObject, ParseError } from '../../core/models/record.ts';
 import { Controller } from '../../core/router/controller.ts';
-import { routeQueryValue } from '../../core/router/route.ts';
+import type { ListQueryArgs } from '../../core/router/route.ts';
 import type { ControllerScope } from '../../core/router/scope.ts';
 import type { Ad } from '../../shared/models/ad.ts';
 import { ArtistModel } from '../../shared/models/artist_model.ts';
@@ -52,7 +52,7 @@ export class ArtistController extends Controller {
   private readonly api: Api;
   private readonly gate = new OneInFlight();
 
-  constructor(private readonly scope: ControllerScope) {
+  constructor(private readonly scope: ControllerScope<ListQueryArgs>) {
     super();
     this.api = new Api(scope.context);
     this.list = new PagedList<ArtistModel>({
@@ -124,7 +124,7 @@ export class ArtistController extends Controller {
     return artistListQuery({
       firstChar: this.firstChar,
       title: this.titleFilter,
-      query: routeQueryValue(this.scope.args),
+      query: this.scope.args.query,
       type: this.artistTypes[this.typeIndex],
     });
   }

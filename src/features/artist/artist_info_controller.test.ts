@@ -22,6 +22,7 @@ import {
   viewerImage,
   workLines,
 } from './artist_info_controller.ts';
+import { artistRoutes } from './routes.ts';
 
 const WATERMARK = '?x-oss-process=image/watermark,image_d2F0ZXJtYXJrLnBuZw,g_se,x_10,y_10';
 
@@ -72,7 +73,7 @@ const release = (key: string) => {
 };
 
 async function opened(args: Record<string, unknown> = { id: 41 }) {
-  const c = new ArtistInfoController(scopeOf(screen, args));
+  const c = new ArtistInfoController(scopeOf(screen, args, artistRoutes['/artist/info']));
   c.onInit();
   await c.getArtist();
   return c;

@@ -4,8 +4,7 @@ import { gatedFetch, OneInFlight } from '../../core/lists/one_in_flight.ts';
 import { PagedList } from '../../core/lists/paged_list.ts';
 import type { Json } from '../../core/models/record.ts';
 import { Controller } from '../../core/router/controller.ts';
-import { argInt } from '../../core/router/route.ts';
-import type { AuctionArtArgs, WebArgs } from '../../core/router/routes.ts';
+import type { RouteArgsMap } from '../../core/router/routes.ts';
 import type { ControllerScope } from '../../core/router/scope.ts';
 import { Global } from '../../shared/global.ts';
 import { ItemKind } from '../../shared/item_kind.ts';
@@ -17,6 +16,7 @@ import { AuctionArtModel } from '../../shared/models/auction_art_model.ts';
 import type { ShareRequest } from '../../shared/share_sheet.ts';
 import { isWebAddress } from '../../shared/web_address.ts';
 import { ArtistArticleModel } from './models/artist_article_model.ts';
+import type { ArtistInfoArgs } from './routes.ts';
 
 /** The records of each material list, by the "type" the server knows it by. */
 export interface MaterialRecords {
@@ -123,11 +123,11 @@ export class ArtistInfoController extends Controller {
   private readonly gate = new OneInFlight();
   private asked = 0;
 
-  constructor(private readonly scope: ControllerScope) {
+  constructor(private readonly scope: ControllerScope<ArtistInfoArgs>) {
     super();
     this.api = new Api(scope.context);
     // Only a number goes into the request path.
-    this.artistId = argInt(scope.args, 'id');
+    this.artistId = scope.args.id;
     this.lists = {
       arts: this.makeList('arts'),
       news: this.makeList('news'),
@@ -240,7 +240,7 @@ export class ArtistInfoController extends Controller {
   }
 
   /** The web page of a news card; null for a link without its article. */
-  newsArgs(item: ArtistArticleModel): WebArgs | null {
+  newsArgs(item: ArtistArticleModel): RouteArgsMap['/web'] | null {
     const article = item.article;
     if (!article) return null;
     return {
@@ -254,7 +254,7 @@ export class ArtistInfoController extends Controller {
     };
   }
 
-  lotArgs(lot: AuctionArtModel): AuctionArtArgs {
+  lotArgs(lot: AuctionArtModel): RouteArgsMap['/auction/art'] {
     return { art: lot.toJson() };
   }
 

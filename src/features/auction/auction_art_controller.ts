@@ -2,12 +2,13 @@ import { Api } from '../../core/api/api.ts';
 import { fetchRecord } from '../../core/lists/fetch_record.ts';
 import { isJsonObject, ParseError } from '../../core/models/record.ts';
 import { Controller } from '../../core/router/controller.ts';
-import { argInt, argText } from '../../core/router/route.ts';
+import { argInt } from '../../core/router/route.ts';
 import type { ControllerScope } from '../../core/router/scope.ts';
 import { Global } from '../../shared/global.ts';
 import { ItemKind } from '../../shared/item_kind.ts';
 import { AuctionArtModel } from '../../shared/models/auction_art_model.ts';
 import type { ShareRequest } from './auction_zc_controller.ts';
+import type { LotArgs } from './routes.ts';
 
 /** Stands in for the lot of a page opened with an id only, until the server's record arrives; never shown. */
 export function placeholderLot(title: string): AuctionArtModel {
@@ -46,35 +47,35 @@ export class AuctionArtController extends Controller {
   lotId: number | null = null;
   private readonly api: Api;
 
-  constructor(private readonly scope: ControllerScope) {
+  constructor(private readonly scope: ControllerScope<LotArgs>) {
     super();
     this.api = new Api(scope.context);
   }
 
   override onInit(): void {
     const args = this.scope.args;
-    if (Object.keys(args).length === 0) {
+    if (args.empty) {
       // Nothing to show: close at once (after the page is in place).
       queueMicrotask(() => this.scope.nav.back());
       return;
     }
     const given = args.art;
-    if (given !== undefined && given !== null) {
+    if (given !== null) {
       try {
         this.art = AuctionArtModel.fromJson(given);
         this.loaded = true;
-        this.ended = argInt(args, 'isEnd') === 1;
+        this.ended = args.ended;
         this.lotId = this.art.id;
       } catch (e) {
         if (!(e instanceof ParseError)) throw e;
         // A record that does not parse still names its lot: fetch that one.
         this.lotId = isJsonObject(given) ? argInt(given, 'id') : null;
-        this.ended = argInt(args, 'isEnd') === 1;
+        this.ended = args.ended;
       }
       return;
     }
-    this.art = placeholderLot(argText(args, 'title') ?? '');
-    this.lotId = argInt(args, 'id');
+    this.art = placeholderLot(args.title);
+    this.lotId = args.id;
   }
 
   getArtInfo(id: number): void {

@@ -2,7 +2,7 @@ import { Api } from '../../core/api/api.ts';
 import { PagedList } from '../../core/lists/paged_list.ts';
 import type { Json } from '../../core/models/record.ts';
 import { Controller } from '../../core/router/controller.ts';
-import { routeQueryValue } from '../../core/router/route.ts';
+import type { ListQueryArgs } from '../../core/router/route.ts';
 import type { ControllerScope } from '../../core/router/scope.ts';
 import type { Ad } from '../../shared/models/ad.ts';
 import { AuctionListItem } from '../../shared/models/auction_list_item.ts';
@@ -27,7 +27,7 @@ export class AuctionController extends Controller {
   readonly list: PagedList<AuctionListItem>;
   private readonly api: Api;
 
-  constructor(private readonly scope: ControllerScope) {
+  constructor(private readonly scope: ControllerScope<ListQueryArgs>) {
     super();
     this.api = new Api(scope.context);
     this.list = new PagedList<AuctionListItem>({
@@ -77,7 +77,7 @@ export class AuctionController extends Controller {
           auctionIndexQuery({
             firstChar: this.firstChar,
             title: this.titleFilter,
-            query: routeQueryValue(this.scope.args),
+            query: this.scope.args.query,
           }),
           page,
           ok,

@@ -15,6 +15,7 @@ import {
 } from '../../test_support/path_server.ts';
 import { AuctionController } from './auction_controller.ts';
 import { AuctionListController } from './auction_list_controller.ts';
+import { auctionRoutes } from './routes.ts';
 
 let server: Awaited<ReturnType<typeof startAuctionServer>>;
 let screen: RecordingScreen;
@@ -57,7 +58,7 @@ describe('the auctions tab', () => {
   it('reads the last carousel group and the tabs, then loads the auctions with the route query', async () => {
     startData();
     server.setRoutes({ '/auction/index': paged(auctions(2), 2) });
-    const c = new AuctionController(scopeOf(screen, { query: 'hot' }));
+    const c = new AuctionController(scopeOf(screen, { query: 'hot' }, auctionRoutes['/auction']));
     c.onInit();
     await until(() => c.list.items.length === 2);
     expect(c.ads.map((a) => a.id)).toEqual([3]);
@@ -74,7 +75,7 @@ describe('the auctions tab', () => {
   });
 
   it('sends nothing without start data', async () => {
-    const c = new AuctionController(scopeOf(screen));
+    const c = new AuctionController(scopeOf(screen, {}, auctionRoutes['/auction']));
     await c.getAd();
     expect(server.received).toHaveLength(0);
     expect(c.tabConfigs).toEqual([]);
@@ -86,7 +87,7 @@ describe('the auctions tab', () => {
       '/auction/index': (r) => paged(auctions(2, Number(r.query.get('page')) * 10), 6),
       '/exhibition/index': paged([makeExhibition({ id: 9, jg_zl_name: '美术馆' })], 1),
     });
-    const c = new AuctionController(scopeOf(screen));
+    const c = new AuctionController(scopeOf(screen, {}, auctionRoutes['/auction']));
     await c.getAd();
     await until(() => c.list.items.length === 2);
     await c.list.loadMore();
@@ -110,7 +111,7 @@ describe('the auctions tab', () => {
   it('keeps its rows when a page fails', async () => {
     startData();
     server.setRoutes({ '/auction/index': paged(auctions(2), 4) });
-    const c = new AuctionController(scopeOf(screen));
+    const c = new AuctionController(scopeOf(screen, {}, auctionRoutes['/auction']));
     await c.getAd();
     await until(() => c.list.items.length === 2);
     server.setRoutes({ '/auction/index': failure('服务器忙') });
@@ -122,7 +123,9 @@ describe('the auctions tab', () => {
 
 describe('the filtered auction list', () => {
   const open = async (params: Record<string, string> = {}, args: Record<string, unknown> = {}) => {
-    const c = new AuctionListController(scopeOf(screen, args, params));
+    const c = new AuctionListController(
+      scopeOf(screen, { ...params, ...args }, auctionRoutes['/auction/list']),
+    );
     c.onInit();
     return c;
   };

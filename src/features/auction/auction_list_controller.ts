@@ -1,7 +1,6 @@
 import { Api } from '../../core/api/api.ts';
 import { PagedList } from '../../core/lists/paged_list.ts';
 import { Controller } from '../../core/router/controller.ts';
-import { routeQueryValue } from '../../core/router/route.ts';
 import type { ControllerScope } from '../../core/router/scope.ts';
 import type { Ad } from '../../shared/models/ad.ts';
 import { AuctionListItem } from '../../shared/models/auction_list_item.ts';
@@ -14,8 +13,8 @@ import {
   FIRST_TAB_BADGE,
   STATUS_TABS,
   statusExtra,
-  statusFromParam,
 } from './auction_rules.ts';
+import type { AuctionListArgs } from './routes.ts';
 
 /** Start-data group whose children are the list types, each with its tags in "list". */
 export const AUCTION_LIST_TYPES_GROUP = 129;
@@ -37,7 +36,7 @@ export class AuctionListController extends Controller {
   readonly list: PagedList<AuctionListItem>;
   private readonly api: Api;
 
-  constructor(private readonly scope: ControllerScope) {
+  constructor(private readonly scope: ControllerScope<AuctionListArgs>) {
     super();
     this.api = new Api(scope.context);
     this.list = new PagedList<AuctionListItem>({
@@ -60,7 +59,7 @@ export class AuctionListController extends Controller {
 
   override onInit(): void {
     void this.getAd();
-    this.status = statusFromParam(this.scope.params.status);
+    this.status = this.scope.args.status;
   }
 
   /** Reads the filters from the start data and loads the first page; sends nothing without them. */
@@ -94,7 +93,7 @@ export class AuctionListController extends Controller {
     return auctionListQuery({
       firstChar: this.firstChar,
       title: this.titleFilter,
-      query: routeQueryValue(this.scope.args),
+      query: this.scope.args.query,
       status: this.status,
       appType: appType.id,
       listTypeId: listType.id,

@@ -8,6 +8,7 @@ import { setUpApp, until } from '../../test_support/harness.ts';
 import { failure, later, paged, scopeOf, startAuctionServer } from '../../test_support/path_server.ts';
 import { AuctionArtController } from './auction_art_controller.ts';
 import { AuctionZcController, type CollectQuery } from './auction_zc_controller.ts';
+import { auctionRoutes } from './routes.ts';
 
 let server: Awaited<ReturnType<typeof startAuctionServer>>;
 let screen: RecordingScreen;
@@ -46,7 +47,7 @@ function sessionServer(over: Record<string, unknown> = {}) {
 }
 
 function zc(args: Record<string, unknown> = { id: '15', title: '秋拍' }) {
-  const c = new AuctionZcController(scopeOf(screen, args));
+  const c = new AuctionZcController(scopeOf(screen, args, auctionRoutes['/auction/zc/list']));
   c.now = () => NOW;
   const asked: [number, number][] = [];
   const relation: CollectQuery = {
@@ -63,7 +64,7 @@ function zc(args: Record<string, unknown> = { id: '15', title: '秋拍' }) {
 const relations = new WeakMap<AuctionZcController, CollectQuery>();
 
 const openSession = async (c: AuctionZcController, id: number | string) => {
-  c.openSession({ zc_id: id }, relations.get(c));
+  c.openSession(auctionRoutes['/auction/zc/info'].parse({ zc_id: id }), relations.get(c));
   await until(() => c.zcLoaded && !c.lots.refreshing);
 };
 const lastArts = () => {
@@ -118,7 +119,7 @@ describe('the session detail', () => {
     const { c } = zc();
     await openSession(c, 202);
     expect(c.ended).toBe(false);
-    c.openSession({ zc_id: 201 }, relations.get(c));
+    c.openSession(auctionRoutes['/auction/zc/info'].parse({ zc_id: 201 }), relations.get(c));
     expect(c.zcLoaded).toBe(false);
     expect(c.lots.items).toEqual([]);
     await until(() => c.zcLoaded && !c.lots.refreshing);
@@ -129,7 +130,7 @@ describe('the session detail', () => {
     const slowSession = later(150, { info: makeSession({ id: 201, title: '旧专场' }) });
     sessionServer({ '/auction/showZc/201': slowSession });
     const { c } = zc();
-    c.openSession({ zc_id: 201 }, relations.get(c));
+    c.openSession(auctionRoutes['/auction/zc/info'].parse({ zc_id: 201 }), relations.get(c));
     await until(() => server.sent('/auction/showZc/201').length === 1);
     await openSession(c, 202);
     await new Promise((r) => setTimeout(r, 250));
@@ -228,7 +229,7 @@ describe('the session detail', () => {
 
 describe('the lot page', () => {
   const art = (args: Record<string, unknown>) => {
-    const s = scopeOf(screen, args);
+    const s = scopeOf(screen, args, auctionRoutes['/auction/art']);
     const c = new AuctionArtController(s);
     c.onInit();
     return { c, backs: s.backs };

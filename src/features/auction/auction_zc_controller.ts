@@ -2,7 +2,6 @@ import { Api } from '../../core/api/api.ts';
 import { fetchRecord } from '../../core/lists/fetch_record.ts';
 import { PagedList } from '../../core/lists/paged_list.ts';
 import { Controller } from '../../core/router/controller.ts';
-import { argInt, argText, type RouteArgs } from '../../core/router/route.ts';
 import type { ControllerScope } from '../../core/router/scope.ts';
 import { ItemKind } from '../../shared/item_kind.ts';
 import { AuctionArtModel } from '../../shared/models/auction_art_model.ts';
@@ -18,6 +17,7 @@ import {
   tapSortColumn,
 } from './auction_rules.ts';
 import { AuctionZcModel } from './models/auction_zc_model.ts';
+import type { SessionArgs, SessionListArgs } from './routes.ts';
 
 /** The collect state the screens show in the share sheet. */
 export interface CollectQuery {
@@ -56,7 +56,7 @@ export class AuctionZcController extends Controller {
   now: () => Date = () => new Date();
   private readonly api: Api;
 
-  constructor(private readonly scope: ControllerScope) {
+  constructor(private readonly scope: ControllerScope<SessionListArgs | SessionArgs>) {
     super();
     this.api = new Api(scope.context);
     this.sessions = new PagedList<AuctionZcModel>({
@@ -88,8 +88,9 @@ export class AuctionZcController extends Controller {
   override onInit(): void {
     const args = this.scope.args;
     // Opened without arguments the list is titled with the app's name.
-    this.title = Object.keys(args).length === 0 ? ConfigTheme.overall.title : (argText(args, 'title') ?? '');
-    this.id = argInt(args, 'id') ?? 0;
+    this.title = args.title ?? ConfigTheme.overall.title;
+    // A detail opened by itself was created with its own arguments, which name no auction.
+    this.id = ('id' in args ? args.id : null) ?? 0;
   }
 
   // Session list
@@ -144,9 +145,9 @@ export class AuctionZcController extends Controller {
    * Opening a session detail. What an earlier detail showed is dropped at once, so the lots of
    * one session never stand under the header of another.
    */
-  openSession(args: RouteArgs, relation?: CollectQuery): void {
+  openSession(args: SessionArgs, relation?: CollectQuery): void {
     if (relation) this.sessionRelation = relation;
-    const zcId = argInt(args, 'zc_id');
+    const zcId = args.zcId;
     if (zcId !== null) this.zcId = zcId;
     this.zcInfo = null;
     this.zcLoaded = false;

@@ -13,6 +13,7 @@ import {
   startAuctionServer,
 } from '../../test_support/path_server.ts';
 import { countLine, ExhibitionController, exhibitionDates, workCaption } from './exhibition_controller.ts';
+import { exhibitionRoutes } from './routes.ts';
 
 let server: Awaited<ReturnType<typeof startAuctionServer>>;
 let screen: RecordingScreen;
@@ -41,6 +42,8 @@ function controller(args: Record<string, unknown> = {}) {
   c.onInit();
   return c;
 }
+
+const infoArgs = (raw: Record<string, unknown>) => exhibitionRoutes['/exhibition/info'].parse(raw);
 
 describe('the exhibition list', () => {
   it('sends nothing without cached start data', async () => {
@@ -121,7 +124,7 @@ describe('the exhibition detail', () => {
   it.each([['57'], [57]])('opened with id %j loads the record, then the works from page 1', async (id) => {
     detailServer();
     const c = controller();
-    c.openInfo({ id, title: '不读' });
+    c.openInfo(infoArgs({ id, title: '不读' }));
     await until(() => c.works.items.length === 10);
     expect(server.received.map((r) => r.path.replace(/^.*\/api\/+/, '/'))).toEqual([
       '/exhibition/show/57',
@@ -135,7 +138,7 @@ describe('the exhibition detail', () => {
   it('pages 25 works in three loads, the third answering "no more" without a request', async () => {
     detailServer();
     const c = controller();
-    c.openInfo({ id: 57 });
+    c.openInfo(infoArgs({ id: 57 }));
     await until(() => c.works.items.length === 10);
     await c.works.loadMore();
     await c.works.loadMore();
@@ -148,7 +151,7 @@ describe('the exhibition detail', () => {
   it('reloads the record on a pull and restarts the works at page 1', async () => {
     detailServer();
     const c = controller();
-    c.openInfo({ id: 57 });
+    c.openInfo(infoArgs({ id: 57 }));
     await until(() => c.works.items.length === 10);
     await c.works.loadMore();
     await c.getExhibitionInfo();
@@ -160,7 +163,7 @@ describe('the exhibition detail', () => {
   it('switches tabs without a request', async () => {
     detailServer();
     const c = controller();
-    c.openInfo({ id: 57 });
+    c.openInfo(infoArgs({ id: 57 }));
     await until(() => c.works.items.length === 10);
     const sent = server.received.length;
     c.selectTab(1);
@@ -171,7 +174,7 @@ describe('the exhibition detail', () => {
   it('shares the exhibition under the gallery link path, and nothing before it has loaded', async () => {
     detailServer();
     const c = controller();
-    c.openInfo({ id: '57' });
+    c.openInfo(infoArgs({ id: '57' }));
     expect(c.share()).toBeNull();
     await until(() => c.loaded && c.works.items.length > 0);
     expect(c.share()).toEqual({
@@ -187,7 +190,7 @@ describe('the exhibition detail', () => {
   it('leaves the body empty when the record fails, and stops waiting', async () => {
     detailServer({ '/exhibition/show/57': failure('展览不存在') });
     const c = controller();
-    c.openInfo({ id: 57 });
+    c.openInfo(infoArgs({ id: 57 }));
     expect(c.infoPending).toBe(true);
     await c.getExhibitionInfo();
     expect([c.loaded, c.infoPending, server.sent('/exhibition/listArts/57').length]).toEqual([
@@ -204,9 +207,9 @@ describe('the exhibition detail', () => {
       '/exhibition/listArts/58': paged(works(2), 2),
     });
     const c = controller();
-    c.openInfo({ id: 57 });
+    c.openInfo(infoArgs({ id: 57 }));
     c.leaveInfo();
-    c.openInfo({ id: 58 });
+    c.openInfo(infoArgs({ id: 58 }));
     await until(() => server.sent('/exhibition/show/57').length === 1);
     await until(() => c.loaded && c.works.items.length === 2);
     await new Promise((r) => setTimeout(r, 30));
@@ -222,7 +225,7 @@ describe('the exhibition detail', () => {
       ]),
     });
     const c = controller();
-    c.openInfo({ id: 57 });
+    c.openInfo(infoArgs({ id: 57 }));
     await until(() => c.works.items.length === 2);
     const [first, second] = c.workPhotos();
     expect(first).toEqual({

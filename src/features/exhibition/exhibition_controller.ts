@@ -2,7 +2,6 @@ import { Api } from '../../core/api/api.ts';
 import { fetchRecord } from '../../core/lists/fetch_record.ts';
 import { PagedList } from '../../core/lists/paged_list.ts';
 import { Controller } from '../../core/router/controller.ts';
-import { argInt, type RouteArgs } from '../../core/router/route.ts';
 import type { ControllerScope } from '../../core/router/scope.ts';
 import { Global } from '../../shared/global.ts';
 import { ItemKind } from '../../shared/item_kind.ts';
@@ -12,6 +11,7 @@ import type { ShareRequest } from '../../shared/share_sheet.ts';
 import { StartData } from '../../shared/start_data.ts';
 import { isWebAddress } from '../../shared/web_address.ts';
 import { ExhibitionArtModel } from './models/exhibition_art_model.ts';
+import type { ItemArgs } from './routes.ts';
 
 /** Start-data group of the exhibition screens' carousel. */
 export const EXHIBITION_CAROUSEL_GROUP = 134;
@@ -133,8 +133,8 @@ export class ExhibitionController extends Controller {
    * Opening a detail with its own route arguments (a shared instance was created with the list's).
    * What an earlier detail showed is dropped at once.
    */
-  openInfo(args: RouteArgs): void {
-    const id = argInt(args, 'id');
+  openInfo(args: ItemArgs): void {
+    const id = args.id;
     if (id !== null) this.id = id;
     this.selectedTab = 0;
     this.exhInfo = null;

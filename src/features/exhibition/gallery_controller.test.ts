@@ -5,6 +5,7 @@ import { makeArticle, makeAuction, makeExhibition, makeGallery } from '../../tes
 import { setUpApp, until } from '../../test_support/harness.ts';
 import { failure, scopeOf, startAuctionServer } from '../../test_support/path_server.ts';
 import { exhibitionAd, GalleryController } from './gallery_controller.ts';
+import { exhibitionRoutes } from './routes.ts';
 
 let server: Awaited<ReturnType<typeof startAuctionServer>>;
 let screen: RecordingScreen;
@@ -20,7 +21,7 @@ beforeEach(() => {
 
 function open(args: Record<string, unknown>, answer: unknown) {
   server.setRoutes({ '/exhibition/gallery/show': answer as never });
-  const c = new GalleryController(scopeOf(screen, args));
+  const c = new GalleryController(scopeOf(screen, args, exhibitionRoutes['/gallery/info']));
   c.onInit();
   c.getInfo();
   return c;

@@ -3,7 +3,6 @@ import { SERVER_ERROR_TEXT } from '../../core/api/api_service.ts';
 import { fetchRecord } from '../../core/lists/fetch_record.ts';
 import { type JsonObject, type ParseError, parseUntilFailure } from '../../core/models/record.ts';
 import { Controller } from '../../core/router/controller.ts';
-import { argInt } from '../../core/router/route.ts';
 import type { ControllerScope } from '../../core/router/scope.ts';
 import { ItemKind } from '../../shared/item_kind.ts';
 import { Ad } from '../../shared/models/ad.ts';
@@ -14,6 +13,7 @@ import { ExhibitionModel } from '../../shared/models/exhibition_model.ts';
 import { GalleryModel } from '../../shared/models/gallery_model.ts';
 import type { ShareRequest } from '../../shared/share_sheet.ts';
 import { exhibitionDates } from './exhibition_controller.ts';
+import type { ItemArgs } from './routes.ts';
 
 export type GalleryTab = 0 | 1 | 2 | 3;
 export const GALLERY_TABS = ['简介', '资讯', '拍卖', '展览'] as const;
@@ -46,13 +46,13 @@ export class GalleryController extends Controller {
   exhibitions: ExhibitionModel[] = [];
   private readonly api: Api;
 
-  constructor(private readonly scope: ControllerScope) {
+  constructor(private readonly scope: ControllerScope<ItemArgs>) {
     super();
     this.api = new Api(scope.context);
   }
 
   override onInit(): void {
-    const id = argInt(this.scope.args, 'id');
+    const id = this.scope.args.id;
     if (id !== null) this.id = id;
   }
 

@@ -96,13 +96,15 @@ describe('the start-data poll', () => {
       await gate;
       ok(r, res);
     });
+    // Counted as they go out, so nothing waits for them to reach the server.
+    const sends = vi.spyOn(globalThis, 'fetch');
     const c = home();
     for (let i = 0; i < 10; i++) await vi.advanceTimersByTimeAsync(100);
-    await new Promise((r) => setTimeout(r, 50));
-    expect(startRequests()).toBe(1);
+    expect(sends).toHaveBeenCalledTimes(1);
     release();
     await until(() => c.carouselItems.length > 0);
     await vi.advanceTimersByTimeAsync(200);
+    expect(sends).toHaveBeenCalledTimes(1);
     expect(startRequests()).toBe(1);
     expect(c.polling).toBe(false);
   });
@@ -133,31 +135,25 @@ describe('the start-data poll', () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     setUpApp({ apiOrigin: 'http://127.0.0.1:9' });
     clock = 0;
+    const sends = vi.spyOn(globalThis, 'fetch');
     const c = home();
-    const tick = async () => {
-      await vi.advanceTimersByTimeAsync(100);
-      await new Promise((r) => setTimeout(r, 20));
+    // Poll ticks with the clock moved along; before each next tick every request sent has failed.
+    const ticksUntil = async (ms: number) => {
+      while (clock < ms) {
+        clock += 100;
+        await vi.advanceTimersByTimeAsync(100);
+        await until(() => screen.toasts().length === sends.mock.calls.length);
+      }
     };
-    for (let i = 0; i < 10; i++) {
-      clock += 100;
-      await tick();
-    }
+    await ticksUntil(1000);
     expect(screen.toasts()).toEqual(['网络错误，请退出重新打开']);
-    // One second later it tries again, then waits two seconds.
-    for (let i = 0; i < 10; i++) {
-      clock += 100;
-      await tick();
-    }
-    expect(screen.toasts()).toHaveLength(2);
-    for (let i = 0; i < 10; i++) {
-      clock += 100;
-      await tick();
-    }
-    expect(screen.toasts()).toHaveLength(2);
-    for (let i = 0; i < 2; i++) {
-      clock += 100;
-      await tick();
-    }
+    // One second after the failure it tries again, then waits two seconds.
+    await ticksUntil(2000);
+    expect(sends).toHaveBeenCalledTimes(2);
+    await ticksUntil(3000);
+    expect(sends).toHaveBeenCalledTimes(2);
+    await ticksUntil(3200);
+    expect(sends).toHaveBeenCalledTimes(3);
     expect(screen.toasts()).toHaveLength(3);
     expect(c.polling).toBe(true);
   });

@@ -5,6 +5,7 @@ import { json, until, withServerAndApp } from '../../test_support/harness.ts';
 import { entries, failure, makeGroup, paged } from '../../test_support/path_server.ts';
 import { FindController, findRowLine } from './find_controller.ts';
 import { cacheStartData, navScope, ok, startNewsServer } from './news_test_support.ts';
+import { newsRoutes } from './routes.ts';
 
 const t = withServerAndApp({}, startNewsServer);
 
@@ -12,7 +13,7 @@ const categories = (ids: number[]) => ({ find_configs: ids.map((id) => makeGroup
 
 async function opened(ids: number[], args: JsonObject = {}) {
   cacheStartData(t.platform, categories(ids));
-  const scope = navScope(t.screen, args);
+  const scope = navScope(t.screen, args, newsRoutes['/find']);
   const c = new FindController(scope);
   c.onInit();
   return { c, scope };
@@ -104,7 +105,7 @@ describe('the news feed', () => {
   });
 
   it('without cached start data shows an empty tab bar and "暂无数据", sending nothing', async () => {
-    const c = new FindController(navScope(t.screen));
+    const c = new FindController(navScope(t.screen, {}, newsRoutes['/find']));
     c.onInit();
     await until(() => c.started);
     expect(c.categories).toEqual([]);

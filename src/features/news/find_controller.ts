@@ -2,7 +2,7 @@ import { Api } from '../../core/api/api.ts';
 import { PagedList } from '../../core/lists/paged_list.ts';
 import type { Json } from '../../core/models/record.ts';
 import { Controller } from '../../core/router/controller.ts';
-import { routeQueryValue } from '../../core/router/route.ts';
+import type { ListQueryArgs } from '../../core/router/route.ts';
 import { type RouteLink, routeLink } from '../../core/router/routes.ts';
 import type { ControllerScope } from '../../core/router/scope.ts';
 import { ArticleModel } from '../../shared/models/article_model.ts';
@@ -66,7 +66,7 @@ export class FindController extends Controller {
   readonly list: PagedList<FindListItem>;
   private readonly api: Api;
 
-  constructor(private readonly scope: ControllerScope) {
+  constructor(private readonly scope: ControllerScope<ListQueryArgs>) {
     super();
     this.api = new Api(scope.context);
     this.list = new PagedList<FindListItem>({
@@ -147,7 +147,7 @@ export class FindController extends Controller {
       {
         firstChar: this.firstChar,
         title: this.titleFilter,
-        query: routeQueryValue(this.scope.args),
+        query: this.scope.args.query,
         app_type: String(category.id),
       },
       page,

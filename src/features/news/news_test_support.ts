@@ -5,17 +5,26 @@ import type { Json, JsonObject } from '../../core/models/record.ts';
 import type { FakePlatform } from '../../core/platform/fake.ts';
 import type { Navigator } from '../../core/router/navigator.ts';
 import type { RouteArgs } from '../../core/router/route.ts';
+import type { RouteEntry } from '../../core/router/route_table.tsx';
 import type { RouteLink } from '../../core/router/routes.ts';
-import type { AppServices, ControllerScope } from '../../core/router/scope.ts';
+import type { ControllerScope } from '../../core/router/scope.ts';
 import { json, type Received, startTestServer } from '../../test_support/harness.ts';
 import { testScope } from '../../test_support/scope.ts';
 
-/** With `app`, the page belongs to that app (as two pages of one run do); otherwise to an app of its own. */
 export function navScope(
   screen: RecordingScreen,
+  args?: RouteArgs,
+): ControllerScope<RouteArgs> & { opened: RouteLink[] };
+export function navScope<A>(
+  screen: RecordingScreen,
+  args: RouteArgs,
+  entry: RouteEntry<A>,
+): ControllerScope<A> & { opened: RouteLink[] };
+export function navScope<A>(
+  screen: RecordingScreen,
   args: RouteArgs = {},
-  app?: AppServices,
-): ControllerScope & { opened: RouteLink[] } {
+  entry?: RouteEntry<A>,
+): ControllerScope<A | RouteArgs> & { opened: RouteLink[] } {
   const opened: RouteLink[] = [];
   const nav = {
     go: (link: RouteLink) => {
@@ -23,7 +32,7 @@ export function navScope(
     },
     back: () => true,
   } as unknown as Navigator;
-  return { ...testScope(screen, { args, nav, app }), opened };
+  return { ...testScope(screen, { args: entry ? entry.parse(args) : args, nav }), opened };
 }
 
 export function cacheStartData(platform: FakePlatform, data: JsonObject): void {

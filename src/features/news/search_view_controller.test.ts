@@ -6,6 +6,7 @@ import { entries, failure, makeAd, makeGroup, paged } from '../../test_support/p
 import { testScope } from '../../test_support/scope.ts';
 import { SearchModel } from './models/search_model.ts';
 import { cacheStartData, navScope, ok, startNewsServer } from './news_test_support.ts';
+import { newsRoutes } from './routes.ts';
 import { resultLine, SearchViewController } from './search_view_controller.ts';
 
 const t = withServerAndApp({}, startNewsServer);
@@ -16,7 +17,7 @@ beforeEach(() => {
 });
 
 function open(args: Record<string, unknown> = {}) {
-  const scope = navScope(t.screen, args, app);
+  const scope = { ...navScope(t.screen, args, newsRoutes['/search']), app };
   const c = new SearchViewController(scope);
   c.onInit();
   return { c, scope };

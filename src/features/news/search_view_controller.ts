@@ -2,12 +2,12 @@ import { Api } from '../../core/api/api.ts';
 import { SERVER_ERROR_TEXT } from '../../core/api/api_service.ts';
 import { isJsonObject, type Json, parseUntilFailure } from '../../core/models/record.ts';
 import { Controller } from '../../core/router/controller.ts';
-import { argInt } from '../../core/router/route.ts';
 import type { ControllerScope } from '../../core/router/scope.ts';
 import { itemRoute } from '../../shared/item_route.ts';
 import type { ConfigModel } from '../../shared/models/config_model.ts';
 import { StartData } from '../../shared/start_data.ts';
 import { SearchModel } from './models/search_model.ts';
+import type { SearchArgs } from './routes.ts';
 import type { SearchFieldHolder } from './search_field.ts';
 
 /** Heights (design units) the suggestion chips are cut at, collapsed and expanded. */
@@ -32,7 +32,7 @@ export class SearchViewController extends Controller {
   // Only the answer of the latest search (and none after clearing) is shown.
   private generation = 0;
 
-  constructor(private readonly scope: ControllerScope) {
+  constructor(private readonly scope: ControllerScope<SearchArgs>) {
     super();
     this.api = new Api(scope.context);
     this.field = scope.app.searchField;
@@ -40,10 +40,7 @@ export class SearchViewController extends Controller {
 
   override onInit(): void {
     void this.getAd();
-    const args = this.scope.args;
-    if (Object.keys(args).length > 0 && args.item_type !== null && args.item_type !== undefined) {
-      this.itemType = argInt(args, 'item_type') ?? 0;
-    }
+    this.itemType = this.scope.args.itemType;
   }
 
   async getAd(): Promise<void> {

@@ -3,12 +3,13 @@ import { makeArticle } from '../../test_support/fixtures.ts';
 import { until, withServerAndApp } from '../../test_support/harness.ts';
 import { failure } from '../../test_support/path_server.ts';
 import { navScope, ok, startNewsServer } from './news_test_support.ts';
+import { newsRoutes } from './routes.ts';
 import { addressSandbox, WebController } from './web_controller.ts';
 
 const t = withServerAndApp({}, startNewsServer);
 
 function open(args: Record<string, unknown>) {
-  const c = new WebController(navScope(t.screen, args));
+  const c = new WebController(navScope(t.screen, args, newsRoutes['/web']));
   c.onInit();
   return c;
 }

@@ -1,7 +1,6 @@
 import { Api } from '../../core/api/api.ts';
 import { fetchRecord } from '../../core/lists/fetch_record.ts';
 import { Controller } from '../../core/router/controller.ts';
-import { argInt, type RouteArgs } from '../../core/router/route.ts';
 import type { ControllerScope } from '../../core/router/scope.ts';
 import { ItemKind } from '../../shared/item_kind.ts';
 import { ArticleModel } from '../../shared/models/article_model.ts';
@@ -9,6 +8,7 @@ import type { ShareRequest } from '../../shared/share_sheet.ts';
 import { ConfigTheme } from '../../shared/theme/config_theme.ts';
 import { isWebAddress } from '../../shared/web_address.ts';
 import { FindListItem } from './models/find_list_item.ts';
+import type { WebPageArgs } from './routes.ts';
 
 export const NOT_FOUND_TITLE = '页面不存在或者数据出问题';
 export const NOT_FOUND_TEXT = '请联系管理员';
@@ -45,24 +45,6 @@ export function addressSandbox(url: string, appOrigin: string): string {
   return origin === appOrigin ? PAGE_SANDBOX : FOREIGN_PAGE_SANDBOX;
 }
 
-const textArg = (args: RouteArgs, key: string): string | null => {
-  const v = args[key];
-  return typeof v === 'string' ? v : null;
-};
-
-/** The route's arguments as a news item: ids and kinds through their text form, texts only as texts. */
-export function webItemOf(args: RouteArgs): FindListItem {
-  return new FindListItem({
-    id: argInt(args, 'id') ?? 0,
-    appType: argInt(args, 'appType'),
-    title: textArg(args, 'title') ?? '',
-    ftitle: textArg(args, 'ftitle') ?? '',
-    subtitle: textArg(args, 'subtitle') ?? '',
-    thumb: textArg(args, 'thumb') ?? '',
-    url: textArg(args, 'url') ?? '',
-  });
-}
-
 /** The web page: a news article by id, an address, or an HTML text. */
 export class WebController extends Controller {
   item: FindListItem = new FindListItem();
@@ -80,7 +62,7 @@ export class WebController extends Controller {
   requestFailed = false;
   private readonly api: Api;
 
-  constructor(private readonly scope: ControllerScope) {
+  constructor(private readonly scope: ControllerScope<WebPageArgs>) {
     super();
     this.api = new Api(scope.context);
   }
@@ -91,12 +73,12 @@ export class WebController extends Controller {
 
   init(): void {
     const args = this.scope.args;
-    this.item = webItemOf(args);
+    this.item = args.item;
     if (this.item.title) this.title = this.item.title;
     if (this.item.url) this.url = this.item.url;
-    this.content = textArg(args, 'content') ?? '';
+    this.content = args.content;
     if (this.item.appType === ARTICLE_APP_TYPE) {
-      if (argInt(args, 'id') === null) this.failed = true;
+      if (!args.hasId) this.failed = true;
       else this.getArticleInfo();
     } else if (this.url !== '') {
       if (!isWebAddress(this.url)) this.failed = true;

@@ -7,7 +7,6 @@ import { PagedList } from '../../core/lists/paged_list.ts';
 import { isJsonObject, ParseError } from '../../core/models/record.ts';
 import type { PickedImage } from '../../core/platform/platform.ts';
 import { Controller } from '../../core/router/controller.ts';
-import { argText } from '../../core/router/route.ts';
 import type { ControllerScope } from '../../core/router/scope.ts';
 import { AccountEvents } from '../../shared/account_events.ts';
 import { ArtistArtModel } from '../../shared/models/artist_art_model.ts';
@@ -15,6 +14,7 @@ import { ArtistPhotoModel } from '../../shared/models/artist_photo_model.ts';
 import { ArtistPublicationModel } from '../../shared/models/artist_publication_model.ts';
 import { UploadConfig } from '../../shared/models/upload_config.ts';
 import { UploadOss } from '../../shared/oss.ts';
+import type { MaterialArgs } from './routes.ts';
 
 export type MaterialType = 'art' | 'photo' | 'seal' | 'publication';
 export type MaterialRecord = ArtistArtModel | ArtistPhotoModel | ArtistPublicationModel;
@@ -120,10 +120,10 @@ export class UserManageArtistMaterialController extends Controller {
   uploading = false;
   private readonly api: Api;
 
-  constructor(scope: ControllerScope) {
+  constructor(scope: ControllerScope<MaterialArgs>) {
     super();
-    this.type = argText(scope.args, 'type') ?? 'art';
-    this.title = argText(scope.args, 'title') ?? '作品';
+    this.type = scope.args.type;
+    this.title = scope.args.title;
     this.api = new Api(scope.context);
     this.list = new PagedList<MaterialRecord>({
       context: scope.context,

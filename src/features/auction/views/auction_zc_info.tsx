@@ -1,7 +1,12 @@
 import { ActionSheet, SearchBar } from 'antd-mobile';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { preloadRoute } from '../../../core/router/preload.tsx';
-import { useController, useNavigator, usePage, useRegion } from '../../../core/router/use_controller.tsx';
+import {
+  useController,
+  useNavigator,
+  useRegion,
+  useRouteArgs,
+} from '../../../core/router/use_controller.tsx';
 import { Global } from '../../../shared/global.ts';
 import type { AuctionArtModel } from '../../../shared/models/auction_art_model.ts';
 import { UserAboutRelationController } from '../../../shared/user_about_relation_controller.ts';
@@ -24,6 +29,7 @@ import {
   sortArrows,
 } from '../auction_rules.ts';
 import { AuctionZcController } from '../auction_zc_controller.ts';
+import { auctionRoutes } from '../routes.ts';
 import './auction_zc_info.css';
 import { ImageTopBar } from '../../../shared/widgets/image_top_bar.tsx';
 
@@ -209,7 +215,7 @@ const ZcInfoBody = memo(function ZcInfoBody({ c, text, setText, onOpen }: BodyPr
 
 /** One session: header, lot search, sort row, lots in a grid or one per line. */
 export default function AuctionZcInfo() {
-  const { args } = usePage();
+  const args = useRouteArgs(auctionRoutes['/auction/zc/info']);
   const nav = useNavigator();
   // Sort, title filter and layout carry over between the sessions of one list.
   const c = useController(AuctionZcController, { shareWithOpener: true });

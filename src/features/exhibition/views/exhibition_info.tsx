@@ -1,6 +1,11 @@
 import { InfiniteScroll, PullToRefresh, SpinLoading, Tabs } from 'antd-mobile';
 import { memo, useEffect, useRef } from 'react';
-import { useController, useNavigator, usePage, useRegion } from '../../../core/router/use_controller.tsx';
+import {
+  useController,
+  useNavigator,
+  useRegion,
+  useRouteArgs,
+} from '../../../core/router/use_controller.tsx';
 import { Global } from '../../../shared/global.ts';
 import { ItemKind } from '../../../shared/item_kind.ts';
 import type { ExhibitionModel } from '../../../shared/models/exhibition_model.ts';
@@ -12,6 +17,7 @@ import { openPhotoViewer } from '../../../shared/widgets/photo_viewer.tsx';
 import { useShare } from '../../../shared/widgets/use_share.ts';
 import { ExhibitionController, exhibitionDates, workCaption } from '../exhibition_controller.ts';
 import type { ExhibitionArtModel } from '../models/exhibition_art_model.ts';
+import { exhibitionRoutes } from '../routes.ts';
 import { HtmlText, RefreshText } from './exhibition_parts.tsx';
 import './exhibition.css';
 
@@ -84,7 +90,7 @@ function InfoCards({ e }: { e: ExhibitionModel }) {
 
 /** One exhibition: banner, information and artists, its description and its works. */
 export default function ExhibitionInfo() {
-  const { args } = usePage();
+  const args = useRouteArgs(exhibitionRoutes['/exhibition/info']);
   const nav = useNavigator();
   // Opened from the exhibition list, the list's controller serves this page too.
   const c = useController(ExhibitionController, { shareWithOpener: true });

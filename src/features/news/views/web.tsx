@@ -1,7 +1,6 @@
 import { Button, ErrorBlock } from 'antd-mobile';
 import { useEffect, useRef, useState } from 'react';
-import { argInt } from '../../../core/router/route.ts';
-import { useController, useNavigator, usePage } from '../../../core/router/use_controller.tsx';
+import { useController, useNavigator } from '../../../core/router/use_controller.tsx';
 import { ItemKind } from '../../../shared/item_kind.ts';
 import { UserAboutRelationController } from '../../../shared/user_about_relation_controller.ts';
 import { AppbarBottomLoading } from '../../../shared/widgets/appbar_bottom_loading.tsx';
@@ -93,16 +92,15 @@ function AddressFrame({ url, onLoaded }: { url: string; onLoaded: () => void }) 
 /** A news article, a web address or an HTML text in an embedded page. */
 export function PublicWeb() {
   const nav = useNavigator();
-  const { args } = usePage();
   const c = useController(WebController);
   const relation = useController(UserAboutRelationController);
   const share = useShare();
   const body = c.body;
 
   useEffect(() => {
-    const id = argInt(args, 'id');
-    if (id !== null && id > 0) relation.exist(id, ItemKind.article);
-  }, [args, relation]);
+    const id = c.item.id;
+    if (id > 0) relation.exist(id, ItemKind.article);
+  }, [c, relation]);
 
   const report = useRef((p: number) => c.onProgress(p)).current;
   const framing = c.loading && (body.kind === 'address' || body.kind === 'html');

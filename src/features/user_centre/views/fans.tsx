@@ -2,8 +2,7 @@ import { Button } from 'antd-mobile';
 import { memo } from 'react';
 import type { ScreenContext } from '../../../core/api/screen_context.ts';
 import type { Navigator } from '../../../core/router/navigator.ts';
-import { argInt } from '../../../core/router/route.ts';
-import { useController, useNavigator, usePage } from '../../../core/router/use_controller.tsx';
+import { useController, useNavigator, usePage, useRouteArgs } from '../../../core/router/use_controller.tsx';
 import avatar from '../../../shared/assets/images/avatar.png';
 import { Global } from '../../../shared/global.ts';
 import type { UserAboutRelationModel } from '../../../shared/models/user_about_relation_model.ts';
@@ -11,6 +10,7 @@ import { FansType, UserAboutRelationController } from '../../../shared/user_abou
 import { NavBar } from '../../../shared/widgets/nav_bar.tsx';
 import { PagedListView } from '../../../shared/widgets/paged_list_view.tsx';
 import { useOnce } from '../../../shared/widgets/use_once.ts';
+import { userCentreRoutes } from '../routes.ts';
 import './user_centre.css';
 
 const PersonRow = memo(function PersonRow({
@@ -60,10 +60,10 @@ const PersonRow = memo(function PersonRow({
 /** The people who follow the user ("粉丝", fans type 0) or whom the user follows ("关注"). */
 export default function Fans() {
   const nav = useNavigator();
-  const page = usePage();
+  const { context } = usePage();
   const c = useController(UserAboutRelationController);
   useOnce(() => void c.openFans());
-  const title = argInt(page.args, 'fansType') === FansType.fans ? '粉丝' : '关注';
+  const title = useRouteArgs(userCentreRoutes['/my/fans']).fansType === FansType.fans ? '粉丝' : '关注';
   return (
     <div className="lanqi-uc-page">
       <NavBar onBack={() => nav.back()}>{title}</NavBar>
@@ -71,7 +71,7 @@ export default function Fans() {
         <PagedListView
           list={c.list}
           itemKey={(r) => r.id}
-          renderItem={(r) => <PersonRow c={c} record={r} nav={nav} context={page.context} />}
+          renderItem={(r) => <PersonRow c={c} record={r} nav={nav} context={context} />}
         />
       </div>
     </div>

@@ -1,0 +1,87 @@
+import { lazy } from 'react';
+import type { Json } from '../../core/models/record.ts';
+import { preloadable } from '../../core/router/preload.tsx';
+import { argInt, argText, type ListQueryArgs, listQueryArgs } from '../../core/router/route.ts';
+import { defineRoutes } from '../../core/router/route_table.tsx';
+import { type AuctionStatus, statusFromParam } from './auction_rules.ts';
+
+declare module '../../core/router/routes.ts' {
+  interface RouteArgsMap {
+    '/auction': { readonly query?: string };
+    '/auction/list': { readonly query?: string };
+    '/auction/zc/list': {
+      readonly id: IntArg;
+      readonly title?: string;
+      // What the auction row already knows.
+      readonly desc?: string;
+      readonly thumb?: string;
+      readonly homePage?: string | null;
+    };
+    '/auction/zc/info': { readonly zc_id: IntArg; readonly title?: string };
+    /** A lot page opens with the lot record it was handed, or with the lot's id. */
+    '/auction/art':
+      | { readonly art: Json; readonly isEnd?: IntArg | boolean }
+      | { readonly id: IntArg; readonly title?: string };
+  }
+}
+
+export interface AuctionListArgs extends ListQueryArgs {
+  /** The status tab the address names ("/auction/list?status=2"). */
+  readonly status: AuctionStatus;
+}
+
+export interface SessionListArgs {
+  readonly id: number | null;
+  /** Null when the list was opened with no arguments at all: it is then titled with the app's name. */
+  readonly title: string | null;
+}
+
+export interface SessionArgs {
+  readonly zcId: number | null;
+  readonly title: string;
+}
+
+export interface LotArgs {
+  /** Nothing at all to show: the page closes. */
+  readonly empty: boolean;
+  /** The lot record handed by the opener, as it came. */
+  readonly art: Json | null;
+  readonly id: number | null;
+  readonly title: string;
+  readonly ended: boolean;
+}
+
+const statusText = (raw: Readonly<Record<string, unknown>>): string | undefined => {
+  const v = raw.status;
+  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : undefined;
+};
+
+export const auctionRoutes = defineRoutes({
+  '/auction': { view: lazy(() => import('./views/auction.tsx')), parse: listQueryArgs },
+  '/auction/list': {
+    view: lazy(() => import('./views/auction_list.tsx')),
+    parse: (raw): AuctionListArgs => ({ ...listQueryArgs(raw), status: statusFromParam(statusText(raw)) }),
+  },
+  '/auction/zc/list': {
+    view: lazy(() => import('./views/auction_zc_list.tsx')),
+    parse: (raw): SessionListArgs => ({
+      id: argInt(raw, 'id'),
+      title: Object.keys(raw).length === 0 ? null : (argText(raw, 'title') ?? ''),
+    }),
+  },
+  '/auction/zc/info': {
+    view: lazy(() => import('./views/auction_zc_info.tsx')),
+    parse: (raw): SessionArgs => ({ zcId: argInt(raw, 'zc_id'), title: argText(raw, 'title') ?? '' }),
+  },
+  // Fetched when a session's lots show, so a tap on a lot paints its page at once.
+  '/auction/art': {
+    view: preloadable('/auction/art', () => import('./views/auction_art.tsx')),
+    parse: (raw): LotArgs => ({
+      empty: Object.keys(raw).length === 0,
+      art: raw.art === undefined || raw.art === null ? null : (raw.art as Json),
+      id: argInt(raw, 'id'),
+      title: argText(raw, 'title') ?? '',
+      ended: argInt(raw, 'isEnd') === 1,
+    }),
+  },
+});

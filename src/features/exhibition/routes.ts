@@ -1,0 +1,28 @@
+import { lazy } from 'react';
+import { argInt, argText } from '../../core/router/route.ts';
+import { defineRoutes, noArgs } from '../../core/router/route_table.tsx';
+
+declare module '../../core/router/routes.ts' {
+  interface RouteArgsMap {
+    '/exhibition/list': Record<never, never>;
+    '/exhibition/info': { readonly id: IntArg; readonly title?: string };
+    '/gallery/info': { readonly id: IntArg; readonly title?: string };
+  }
+}
+
+/** An exhibition or a gallery by id. */
+export interface ItemArgs {
+  readonly id: number | null;
+  readonly title: string;
+}
+
+const itemArgs = (raw: Readonly<Record<string, unknown>>): ItemArgs => ({
+  id: argInt(raw, 'id'),
+  title: argText(raw, 'title') ?? '',
+});
+
+export const exhibitionRoutes = defineRoutes({
+  '/exhibition/list': { view: lazy(() => import('./views/exhibition_list.tsx')), parse: noArgs },
+  '/exhibition/info': { view: lazy(() => import('./views/exhibition_info.tsx')), parse: itemArgs },
+  '/gallery/info': { view: lazy(() => import('./views/gallery_info.tsx')), parse: itemArgs },
+});

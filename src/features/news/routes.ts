@@ -1,0 +1,65 @@
+import { lazy } from 'react';
+import { argInt, listQueryArgs, type RouteArgs } from '../../core/router/route.ts';
+import { defineRoutes } from '../../core/router/route_table.tsx';
+import { FindListItem } from './models/find_list_item.ts';
+
+declare module '../../core/router/routes.ts' {
+  interface RouteArgsMap {
+    '/find': { readonly query?: string };
+    /** A news item's map plus "url" or "content". */
+    '/web': {
+      readonly id?: IntArg;
+      readonly appType?: IntArg;
+      readonly title?: string;
+      readonly url?: string;
+      readonly content?: string;
+      readonly [key: string]: unknown;
+    };
+    '/search': { readonly item_type?: IntArg };
+  }
+}
+
+export interface WebPageArgs {
+  /** The news item the page shows: ids and kinds through their text form, texts only as texts. */
+  readonly item: FindListItem;
+  /** The item was named by an id. */
+  readonly hasId: boolean;
+  /** An HTML text to show instead of an address. */
+  readonly content: string;
+}
+
+export interface SearchArgs {
+  /** The kind of results the page starts on (0: all). */
+  readonly itemType: number;
+}
+
+const text = (raw: RouteArgs, key: string): string => {
+  const v = raw[key];
+  return typeof v === 'string' ? v : '';
+};
+
+export function webPageArgs(raw: RouteArgs): WebPageArgs {
+  const id = argInt(raw, 'id');
+  return {
+    item: new FindListItem({
+      id: id ?? 0,
+      appType: argInt(raw, 'appType'),
+      title: text(raw, 'title'),
+      ftitle: text(raw, 'ftitle'),
+      subtitle: text(raw, 'subtitle'),
+      thumb: text(raw, 'thumb'),
+      url: text(raw, 'url'),
+    }),
+    hasId: id !== null,
+    content: text(raw, 'content'),
+  };
+}
+
+export const newsRoutes = defineRoutes({
+  '/find': { view: lazy(() => import('./views/find.tsx')), parse: listQueryArgs },
+  '/web': { view: lazy(() => import('./views/web.tsx')), parse: webPageArgs },
+  '/search': {
+    view: lazy(() => import('./views/search_view.tsx')),
+    parse: (raw): SearchArgs => ({ itemType: argInt(raw, 'item_type') ?? 0 }),
+  },
+});

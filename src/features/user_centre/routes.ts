@@ -1,0 +1,43 @@
+import { lazy } from 'react';
+import { argInt, argText } from '../../core/router/route.ts';
+import { defineRoutes, noArgs } from '../../core/router/route_table.tsx';
+
+declare module '../../core/router/routes.ts' {
+  interface RouteArgsMap {
+    '/my/about/relation': { readonly fansType?: IntArg; readonly index?: IntArg };
+    '/my/fans': { readonly fansType?: IntArg };
+    '/my/money/log': Record<never, never>;
+    '/my/art': { readonly type: IntArg; readonly title?: string };
+  }
+}
+
+export interface RelationArgs {
+  /** The favourites tab to open at. */
+  readonly index: number | null;
+  /** 0: the user's fans; anything else: whom the user follows. */
+  readonly fansType: number | null;
+}
+
+export interface MaterialArgs {
+  /** The kind of material: "art", "photo", "seal" or "publication". */
+  readonly type: string;
+  readonly title: string;
+}
+
+const relationArgs = (raw: Readonly<Record<string, unknown>>): RelationArgs => ({
+  index: argInt(raw, 'index'),
+  fansType: argInt(raw, 'fansType'),
+});
+
+export const userCentreRoutes = defineRoutes({
+  '/my/about/relation': { view: lazy(() => import('./views/about_relation.tsx')), parse: relationArgs },
+  '/my/fans': { view: lazy(() => import('./views/fans.tsx')), parse: relationArgs },
+  '/my/money/log': { view: lazy(() => import('./views/money_log.tsx')), parse: noArgs },
+  '/my/art': {
+    view: lazy(() => import('./views/manage_artist_material.tsx')),
+    parse: (raw): MaterialArgs => ({
+      type: argText(raw, 'type') ?? 'art',
+      title: argText(raw, 'title') ?? '作品',
+    }),
+  },
+});
