@@ -75,7 +75,7 @@ describe('push notifications', () => {
     await openNotification(p.page, note({ item_type: itemType, item_id: itemId, ...(url ? { url } : {}) }));
     await expect.poll(() => hashPath(p.page)).toBe(route);
     // Where the screen is in the table, it asks for the item the notification named.
-    if (asked && tableRoutes().includes(route)) {
+    if (asked && (tableRoutes() as string[]).includes(route)) {
       await expect.poll(async () => (await demo.requests(asked)).length).toBeGreaterThan(0);
     }
     expect(p.pageErrors).toEqual([]);

@@ -4,10 +4,11 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { ARTIST_ACCOUNT, COLLECTOR_ACCOUNT, DemoTestClient } from '../server/test_client.ts';
 import { openBrowser } from './support.ts';
-import { apiGet, apiRows, signedInPage, tableRoutes } from './user_centre_support.ts';
+import { apiGet, apiRows, signedInPage, tableRoutes, takesArguments } from './user_centre_support.ts';
 
 let browser: Browser;
 const demo = new DemoTestClient(inject('demoUrl'));
+/** Real arguments for every route whose screen reads some. */
 const samples: Record<string, string> = {};
 
 beforeAll(async () => {
@@ -31,26 +32,14 @@ beforeAll(async () => {
   samples['/my/fans'] = 'fansType=0';
   samples['/my/about/relation'] = 'index=2';
   samples['/search'] = 'item_type=3';
+  samples['/auction/list'] = 'status=2';
+  for (const list of ['/auction', '/artist', '/find']) samples[list] = 'query=1';
 });
 afterAll(() => browser.close());
 
 const routes = tableRoutes();
-/** Routes whose screen reads arguments; `samples` gives them real ones. */
-const TAKES_ARGUMENTS = new Set([
-  '/auction/zc/list',
-  '/auction/zc/info',
-  '/auction/art',
-  '/exhibition/info',
-  '/gallery/info',
-  '/artist/info',
-  '/web',
-  '/my/art',
-  '/my/fans',
-  '/my/about/relation',
-  '/search',
-]);
 const cases = routes.flatMap((r) =>
-  TAKES_ARGUMENTS.has(r) ? [[r, 'bare'] as const, [r, 'with arguments'] as const] : [[r, 'bare'] as const],
+  takesArguments(r) ? [[r, 'bare'] as const, [r, 'with arguments'] as const] : [[r, 'bare'] as const],
 );
 
 describe('every route of the table from a cold start', () => {

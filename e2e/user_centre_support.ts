@@ -4,6 +4,8 @@ import type { Browser, Page } from 'playwright-core';
 import { inject } from 'vitest';
 import type { DemoTestClient } from '../server/test_client.ts';
 import { RouterConfigPages } from '../src/app/route_table.ts';
+import { noArgs } from '../src/core/router/route_table.tsx';
+import type { RouteName } from '../src/core/router/routes.ts';
 import { recordToasts, startData } from './home_support.ts';
 import { type FakeOptions, type PhonePage, phonePage } from './support.ts';
 
@@ -76,8 +78,13 @@ export const hashPath = (page: Page) =>
   page.evaluate(() => location.hash.replace(/^#/, '').replace(/\?.*$/, ''));
 
 /** Every route name of the route table. */
-export function tableRoutes(): string[] {
-  return Object.keys(RouterConfigPages);
+export function tableRoutes(): RouteName[] {
+  return Object.keys(RouterConfigPages) as RouteName[];
+}
+
+/** Whether the route's screen reads arguments at all. */
+export function takesArguments(route: RouteName): boolean {
+  return RouterConfigPages[route].parse !== noArgs;
 }
 
 /** Scrolls the list of the top page to its end, so the next page loads. */

@@ -1,6 +1,6 @@
 import { useController, usePage } from '../../core/router/use_controller.tsx';
+import { CollectState } from '../collect_state.ts';
 import type { ShareRequest } from '../share_sheet.ts';
-import { UserAboutRelationController } from '../user_about_relation_controller.ts';
 import { AdWidget } from './ad.tsx';
 
 /**
@@ -9,7 +9,7 @@ import { AdWidget } from './ad.tsx';
  */
 export function useShare(): (share: ShareRequest | null) => void {
   const { context } = usePage();
-  const relation = useController(UserAboutRelationController);
+  const relation = useController(CollectState);
   return (share) => {
     if (!share) return;
     AdWidget.alertShareView({ context, relation, ...share });

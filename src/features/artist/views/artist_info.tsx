@@ -3,6 +3,7 @@ import { memo, type ReactNode, useEffect, useRef } from 'react';
 import type { PagedList } from '../../../core/lists/paged_list.ts';
 import type { Navigator } from '../../../core/router/navigator.ts';
 import { useController, useNavigator } from '../../../core/router/use_controller.tsx';
+import { CollectState } from '../../../shared/collect_state.ts';
 import { Global } from '../../../shared/global.ts';
 import { ItemKind } from '../../../shared/item_kind.ts';
 import type { ArtistArtModel } from '../../../shared/models/artist_art_model.ts';
@@ -11,7 +12,6 @@ import type { ArtistPhotoModel } from '../../../shared/models/artist_photo_model
 import type { ArtistPublicationModel } from '../../../shared/models/artist_publication_model.ts';
 import type { AuctionArtModel } from '../../../shared/models/auction_art_model.ts';
 import { ConfigTheme } from '../../../shared/theme/config_theme.ts';
-import { UserAboutRelationController } from '../../../shared/user_about_relation_controller.ts';
 import { ArtistRelation, scaledWidth } from '../../../shared/widgets/artist_relation.tsx';
 import { safeImage } from '../../../shared/widgets/auction_list_view.tsx';
 import { sanitizeHtml } from '../../../shared/widgets/html_sanitizer.ts';
@@ -272,7 +272,7 @@ function MaterialList<F extends MaterialField>({
 export default function ArtistInfo() {
   const nav = useNavigator();
   const c = useController(ArtistInfoController);
-  const relation = useController(UserAboutRelationController);
+  const relation = useController(CollectState);
   const share = useShare();
   const opened = useRef(false);
 

@@ -1,9 +1,9 @@
 import { useEffect, useRef } from 'react';
 import type { Navigator } from '../../../core/router/navigator.ts';
 import { useController, useNavigator } from '../../../core/router/use_controller.tsx';
+import { CollectState } from '../../../shared/collect_state.ts';
 import { Global } from '../../../shared/global.ts';
 import { ItemKind } from '../../../shared/item_kind.ts';
-import { UserAboutRelationController } from '../../../shared/user_about_relation_controller.ts';
 import { safeImage } from '../../../shared/widgets/auction_list_view.tsx';
 import { sanitizeHtml } from '../../../shared/widgets/html_sanitizer.ts';
 import { LoadingCue } from '../../../shared/widgets/loading_cue.tsx';
@@ -29,7 +29,7 @@ function Description({ content }: { content: string }) {
 export default function AuctionArt() {
   const nav = useNavigator();
   const c = useController(AuctionArtController);
-  const relation = useController(UserAboutRelationController);
+  const relation = useController(CollectState);
   const share = useShare();
   const opened = useRef(false);
 

@@ -7,9 +7,9 @@ import {
   useRegion,
   useRouteArgs,
 } from '../../../core/router/use_controller.tsx';
+import { CollectState } from '../../../shared/collect_state.ts';
 import { Global } from '../../../shared/global.ts';
 import type { AuctionArtModel } from '../../../shared/models/auction_art_model.ts';
-import { UserAboutRelationController } from '../../../shared/user_about_relation_controller.ts';
 import {
   ArrowDown,
   ArrowUp,
@@ -219,7 +219,7 @@ export default function AuctionZcInfo() {
   const nav = useNavigator();
   // Sort, title filter and layout carry over between the sessions of one list.
   const c = useController(AuctionZcController, { shareWithOpener: true });
-  const relation = useController(UserAboutRelationController);
+  const relation = useController(CollectState);
   const share = useShare();
   // The box starts empty on every opening, whatever filter the shared state still holds.
   const [text, setText] = useState('');

@@ -1,9 +1,9 @@
 import { memo, useEffect, useRef } from 'react';
 import type { Navigator } from '../../../core/router/navigator.ts';
 import { useController, useNavigator, useRegion } from '../../../core/router/use_controller.tsx';
+import { CollectState } from '../../../shared/collect_state.ts';
 import { Global } from '../../../shared/global.ts';
 import { w } from '../../../shared/theme/design_frame.ts';
-import { UserAboutRelationController } from '../../../shared/user_about_relation_controller.ts';
 import { OpenInNewIcon } from '../../../shared/widgets/auction_icons.tsx';
 import { safeImage } from '../../../shared/widgets/auction_list_view.tsx';
 import { awaitingFirstAnswer, LoadingCue } from '../../../shared/widgets/loading_cue.tsx';
@@ -45,7 +45,7 @@ const SessionRow = memo(function SessionRow({ session, nav }: { session: Auction
 export default function AuctionZcList() {
   const nav = useNavigator();
   const c = useController(AuctionZcController);
-  const relation = useController(UserAboutRelationController);
+  const relation = useController(CollectState);
   useRegion(c, 'sessions');
   const share = useShare();
   const opened = useRef(false);

@@ -6,10 +6,10 @@ import {
   useRegion,
   useRouteArgs,
 } from '../../../core/router/use_controller.tsx';
+import { CollectState } from '../../../shared/collect_state.ts';
 import { Global } from '../../../shared/global.ts';
 import { ItemKind } from '../../../shared/item_kind.ts';
 import type { ExhibitionModel } from '../../../shared/models/exhibition_model.ts';
-import { UserAboutRelationController } from '../../../shared/user_about_relation_controller.ts';
 import { safeImage } from '../../../shared/widgets/auction_list_view.tsx';
 import { ImageTopBar } from '../../../shared/widgets/image_top_bar.tsx';
 import { ListFooter } from '../../../shared/widgets/paged_list_view.tsx';
@@ -94,7 +94,7 @@ export default function ExhibitionInfo() {
   const nav = useNavigator();
   // Opened from the exhibition list, the list's controller serves this page too.
   const c = useController(ExhibitionController, { shareWithOpener: true });
-  const relation = useController(UserAboutRelationController);
+  const relation = useController(CollectState);
   const share = useShare();
   const opened = useRef(false);
 

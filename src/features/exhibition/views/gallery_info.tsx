@@ -2,11 +2,11 @@ import { Tabs } from 'antd-mobile';
 import { memo, type ReactNode, useEffect, useRef } from 'react';
 import type { Navigator } from '../../../core/router/navigator.ts';
 import { useController, useNavigator } from '../../../core/router/use_controller.tsx';
+import { CollectState } from '../../../shared/collect_state.ts';
 import { Global } from '../../../shared/global.ts';
 import { ItemKind } from '../../../shared/item_kind.ts';
 import type { ArticleModel } from '../../../shared/models/article_model.ts';
 import { w } from '../../../shared/theme/design_frame.ts';
-import { UserAboutRelationController } from '../../../shared/user_about_relation_controller.ts';
 import { AdWidget } from '../../../shared/widgets/ad.tsx';
 import { AuctionListView, safeImage } from '../../../shared/widgets/auction_list_view.tsx';
 import { ImageTopBar } from '../../../shared/widgets/image_top_bar.tsx';
@@ -82,7 +82,7 @@ function TabContent({ c, nav }: { c: GalleryController; nav: Navigator }) {
 export default function GalleryInfo() {
   const nav = useNavigator();
   const c = useController(GalleryController);
-  const relation = useController(UserAboutRelationController);
+  const relation = useController(CollectState);
   const share = useShare();
   const opened = useRef(false);
 

@@ -1,8 +1,8 @@
 import { Button, ErrorBlock } from 'antd-mobile';
 import { useEffect, useRef, useState } from 'react';
 import { useController, useNavigator } from '../../../core/router/use_controller.tsx';
+import { CollectState } from '../../../shared/collect_state.ts';
 import { ItemKind } from '../../../shared/item_kind.ts';
-import { UserAboutRelationController } from '../../../shared/user_about_relation_controller.ts';
 import { AppbarBottomLoading } from '../../../shared/widgets/appbar_bottom_loading.tsx';
 import { OpenInNewIcon } from '../../../shared/widgets/auction_icons.tsx';
 import { sanitizeHtml } from '../../../shared/widgets/html_sanitizer.ts';
@@ -93,7 +93,7 @@ function AddressFrame({ url, onLoaded }: { url: string; onLoaded: () => void }) 
 export function PublicWeb() {
   const nav = useNavigator();
   const c = useController(WebController);
-  const relation = useController(UserAboutRelationController);
+  const relation = useController(CollectState);
   const share = useShare();
   const body = c.body;
 

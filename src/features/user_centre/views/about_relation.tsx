@@ -4,19 +4,15 @@ import type { Navigator } from '../../../core/router/navigator.ts';
 import { useController, useNavigator, usePage, useRegion } from '../../../core/router/use_controller.tsx';
 import type { UserAboutRelationModel } from '../../../shared/models/user_about_relation_model.ts';
 import { w } from '../../../shared/theme/design_frame.ts';
-import {
-  FAVOURITE_TABS,
-  IS_ACTION,
-  UserAboutRelationController,
-} from '../../../shared/user_about_relation_controller.ts';
 import { closeOnceShown } from '../../../shared/widgets/dialog_close.ts';
 import { NavBar } from '../../../shared/widgets/nav_bar.tsx';
 import { PagedListView } from '../../../shared/widgets/paged_list_view.tsx';
 import { RoundedImage } from '../../../shared/widgets/rounded_image.tsx';
 import { useOnce } from '../../../shared/widgets/use_once.ts';
+import { FAVOURITE_TABS, FavouritesController, IS_ACTION } from '../favourites_controller.ts';
 import './user_centre.css';
 
-type C = UserAboutRelationController;
+type C = FavouritesController;
 
 function EditAction({ c }: { c: C }) {
   useRegion(c, IS_ACTION);
@@ -104,7 +100,7 @@ function BottomBar({ c, nav }: { c: C; nav: Navigator }) {
 /** The user's favourites, in five tabs by item kind, with multi-select deletion. */
 export default function AboutRelation() {
   const nav = useNavigator();
-  const c = useController(UserAboutRelationController);
+  const c = useController(FavouritesController);
   useOnce(() => void c.openFavourites());
   return (
     <div className="lanqi-uc-page">

@@ -6,10 +6,10 @@ import { useController, useNavigator, usePage, useRouteArgs } from '../../../cor
 import avatar from '../../../shared/assets/images/avatar.png';
 import { Global } from '../../../shared/global.ts';
 import type { UserAboutRelationModel } from '../../../shared/models/user_about_relation_model.ts';
-import { FansType, UserAboutRelationController } from '../../../shared/user_about_relation_controller.ts';
 import { NavBar } from '../../../shared/widgets/nav_bar.tsx';
 import { PagedListView } from '../../../shared/widgets/paged_list_view.tsx';
 import { useOnce } from '../../../shared/widgets/use_once.ts';
+import { FansController, FansType } from '../fans_controller.ts';
 import { userCentreRoutes } from '../routes.ts';
 import './user_centre.css';
 
@@ -19,7 +19,7 @@ const PersonRow = memo(function PersonRow({
   nav,
   context,
 }: {
-  c: UserAboutRelationController;
+  c: FansController;
   record: UserAboutRelationModel;
   nav: Navigator;
   context: ScreenContext;
@@ -61,7 +61,7 @@ const PersonRow = memo(function PersonRow({
 export default function Fans() {
   const nav = useNavigator();
   const { context } = usePage();
-  const c = useController(UserAboutRelationController);
+  const c = useController(FansController);
   useOnce(() => void c.openFans());
   const title = useRouteArgs(userCentreRoutes['/my/fans']).fansType === FansType.fans ? '粉丝' : '关注';
   return (

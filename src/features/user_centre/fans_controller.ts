@@ -1,0 +1,53 @@
+// The follows and fans page ("/my/fans"): the artists the user follows, or the user's fans.
+import { Api } from '../../core/api/api.ts';
+import type { ScreenContext } from '../../core/api/screen_context.ts';
+import type { PagedList } from '../../core/lists/paged_list.ts';
+import { Controller } from '../../core/router/controller.ts';
+import { type RouteLink, routeLink } from '../../core/router/routes.ts';
+import type { ControllerScope } from '../../core/router/scope.ts';
+import type { UserAboutRelationModel } from '../../shared/models/user_about_relation_model.ts';
+import { deleteRelations, relationList } from './relation_list.ts';
+import type { RelationArgs } from './routes.ts';
+
+/** Which side of the follows the page lists, as the server's "type". */
+export const FansType = { fans: 0, follows: 1 } as const;
+export type FansType = (typeof FansType)[keyof typeof FansType];
+
+export class FansController extends Controller {
+  fansType: FansType = FansType.follows;
+  readonly list: PagedList<UserAboutRelationModel>;
+
+  constructor(protected readonly scope: ControllerScope<RelationArgs>) {
+    super();
+    const api = new Api(scope.context);
+    this.list = relationList(
+      scope.context,
+      (page, ok, fail) => api.getFans({ page, type: this.fansType }, ok, fail),
+      () => this.update(),
+    );
+  }
+
+  /** Fans for "fansType" 0, follows otherwise (as the page's title says). */
+  openFans(): Promise<void> {
+    this.fansType = this.scope.args.fansType === FansType.fans ? FansType.fans : FansType.follows;
+    return this.getList();
+  }
+
+  getList(): Promise<void> {
+    return this.list.refresh();
+  }
+
+  loadMore(): Promise<void> {
+    return this.list.loadMore();
+  }
+
+  /** "取消关注": deletes the relation, then the list reloads from page 1. */
+  delete(context: ScreenContext, id: number): void {
+    deleteRelations(context, { id }, () => void this.getList());
+  }
+
+  /** A row opens the artist the relation points at, not the relation's own id. */
+  artistRoute(r: UserAboutRelationModel): RouteLink | null {
+    return r.itemId > 0 ? routeLink('/artist/info', { id: r.itemId, title: r.title }) : null;
+  }
+}

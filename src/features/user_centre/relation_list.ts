@@ -1,0 +1,38 @@
+// What the favourites and the follows/fans screens have in common: a paged list of the user's
+// relations and their deletion.
+import { Api } from '../../core/api/api.ts';
+import type { ScreenContext } from '../../core/api/screen_context.ts';
+import { PagedList, type PagedListOptions } from '../../core/lists/paged_list.ts';
+import { AccountEvents } from '../../shared/account_events.ts';
+import { UserAboutRelationModel } from '../../shared/models/user_about_relation_model.ts';
+
+export const DELETED_TEXT = '删除成功';
+
+export function relationList(
+  context: ScreenContext,
+  fetch: PagedListOptions<UserAboutRelationModel>['fetch'],
+  onChange: () => void,
+): PagedList<UserAboutRelationModel> {
+  return new PagedList<UserAboutRelationModel>({
+    context,
+    fetch,
+    parse: (v) => UserAboutRelationModel.fromJson(v),
+    onChange,
+  });
+}
+
+/**
+ * Deletes one relation or several; once the server has, the counters of the My page hear of it,
+ * "删除成功" shows and `onDeleted` runs. A failure keeps everything and the standard error says why.
+ */
+export function deleteRelations(
+  context: ScreenContext,
+  body: { id: number } | { ids: number[] },
+  onDeleted: () => void,
+): void {
+  new Api(context).deleteAboutRelation(body, () => {
+    AccountEvents.emit('relationsChanged');
+    context.toast(DELETED_TEXT);
+    onDeleted();
+  });
+}
