@@ -66,7 +66,9 @@ describe('the My page', () => {
     await poll(() => cardTitles(p)).toEqual(['收藏', '粉丝', '关注', '交易']);
     expect(await top(page).locator('.lanqi-my-home').textContent()).not.toContain('http://');
     await top(page).getByRole('button', { name: '我的相册' }).click();
-    await poll(() => page.evaluate(() => location.hash)).toBe('#/my/art');
+    await poll(() => page.evaluate(() => decodeURIComponent(location.hash))).toBe(
+      '#/my/art?type=photo&title=我的相册',
+    );
     await poll(() => page.locator('section.lanqi-page').count()).toBe(2);
   });
 

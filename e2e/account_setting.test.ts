@@ -61,7 +61,7 @@ describe('settings', () => {
     const p = await openSettings({});
     const { page } = p;
     await top(page).getByText('隐私协议').click();
-    await poll(() => page.evaluate(() => location.hash)).toBe('#/web');
+    await poll(() => page.evaluate(() => location.hash)).toMatch(/^#\/web\?/);
     await page.goBack();
     await onRoute(page, '/setting');
   });

@@ -112,7 +112,7 @@ describe('the exhibition list', () => {
   it('opens the search page asked for exhibitions', async () => {
     const { page } = await open('/exhibition/list');
     await top(page).getByText('请输入关键词').click();
-    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/search');
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/search?item_type=7');
   });
 });
 

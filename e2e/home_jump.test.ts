@@ -44,7 +44,9 @@ const ad = (over: Record<string, unknown>) => ({
   ...over,
 });
 
-const hashes = (page: Page) => page.evaluate(() => location.hash);
+// The address as a person reads it: the page and the arguments that reopen it.
+const hashes = (page: Page) => page.evaluate(() => decodeURIComponent(location.hash));
+const hashPaths = async (page: Page) => (await hashes(page)).replace(/\?.*$/, '');
 const pages = (page: Page) => page.locator('section.lanqi-page').count();
 
 describe('following a promotional item', () => {
@@ -84,11 +86,14 @@ describe('following a promotional item', () => {
   });
 
   it.each([
-    [{ ad_type: 1, value: '7' }, '#/auction/zc/list'],
+    [{ ad_type: 1, value: '7' }, '#/auction/zc/list?id=7&title=测试广告'],
     [{ ad_type: 9, value: '/special' }, '#/special'],
     [{ ad_type: 9, value: '/auction/list?status=2' }, '#/auction/list?status=2'],
-    [{ ad_type: 9, value: 'https://example.test/campaign' }, '#/web'],
-    [{ ad_type: 3, value: '42' }, '#/web'],
+    [
+      { ad_type: 9, value: 'https://example.test/campaign' },
+      '#/web?title=测试广告&url=https://example.test/campaign&id=0',
+    ],
+    [{ ad_type: 3, value: '42' }, '#/web?id=42&appType=1&title=测试广告'],
   ])('%o opens %s', async (over, hash) => {
     const p = await homeWithCarousel([ad(over)]);
     await top(p.page).locator('.lanqi-ad-page').first().click();
@@ -100,7 +105,7 @@ describe('following a promotional item', () => {
   it('an artist item whose value is a web address opens the artist page, then the web page on top', async () => {
     const p = await homeWithCarousel([ad({ ad_type: 0, value: 'https://example.test/a' })]);
     await top(p.page).locator('.lanqi-ad-page').first().click();
-    await expect.poll(() => hashes(p.page)).toBe('#/web');
+    await expect.poll(() => hashPaths(p.page)).toBe('#/web');
     expect(await pages(p.page)).toBe(3);
     await p.close();
   });
@@ -123,7 +128,7 @@ describe('following a promotional item', () => {
       /resize,w_200$/,
     );
     await top(p.page).locator('.lanqi-special-row').first().click();
-    await expect.poll(() => hashes(p.page)).toBe('#/web');
+    await expect.poll(() => hashPaths(p.page)).toBe('#/web');
     await p.close();
   });
 });

@@ -104,17 +104,12 @@ describe('the web page', () => {
     expect(await top(p.page).getByRole('progressbar').count()).toBe(0);
   });
 
-  it("shows an HTML text sanitized, in a frame without scripts or the app's origin", async () => {
-    const content = `<p>你好，藏家</p><img src="x" onerror="parent.document.body.setAttribute('data-pwned','img')"><script>parent.document.body.setAttribute('data-pwned','script')</script><a href="javascript:parent.alert(1)">链接</a>`;
+  it('never shows an HTML text an address carries: only the app hands one over', async () => {
+    const content = `<p>你好，藏家</p><img src="x" onerror="parent.document.body.setAttribute('data-pwned','img')">`;
     const p = await openWeb({ id: '0', content });
-    await top(p.page).frameLocator('iframe').getByText('你好，藏家').waitFor();
-    const sandbox = (await frame(p.page).getAttribute('sandbox')) ?? '';
-    expect(sandbox).not.toContain('allow-scripts');
-    expect(sandbox).not.toContain('allow-same-origin');
-    const srcdoc = (await frame(p.page).getAttribute('srcdoc')) ?? '';
-    expect(srcdoc).not.toMatch(/<script|onerror|javascript:/i);
+    await top(p.page).getByText('页面不存在或者数据出问题').waitFor();
+    expect(await top(p.page).locator('iframe').count()).toBe(0);
     await untouched(p.page);
-    expect(p.errors.filter((e) => e.includes('pwned'))).toEqual([]);
   });
 
   it.each([

@@ -7,9 +7,11 @@ import { setCallbackErrorSink } from '../core/http/base_api.ts';
 import { ServiceManager } from '../core/http/service_manager.ts';
 import { type Platform, setPlatform, withOverrides } from '../core/platform/platform.ts';
 import { createWebPlatform } from '../core/platform/web.ts';
-import { Navigator } from '../core/router/navigator.ts';
+import { Navigator, primitiveParams } from '../core/router/navigator.ts';
 import { NavigatorView } from '../core/router/navigator_view.tsx';
 import { registry } from '../core/router/registry.ts';
+import type { RouteTable } from '../core/router/route_table.tsx';
+import type { RouteName } from '../core/router/routes.ts';
 import type { ControllerScope } from '../core/router/scope.ts';
 import { AppScopeContext } from '../core/router/use_controller.tsx';
 import { createWebHistory, initialAddress } from '../core/router/web_history.ts';
@@ -53,7 +55,13 @@ function bootServices(): { nav: Navigator; scope: ControllerScope } {
   // Before the first render, so nothing is ever drawn at zero size.
   setRootUnits(root, frameUnits(window.innerWidth, window.innerHeight));
   void Wechat.init();
-  const nav = new Navigator(routeNames, registry, createWebHistory(window));
+  const nav = new Navigator(routeNames, registry, createWebHistory(window), {
+    addressOf: (route, args) => {
+      const entry = (RouterConfigPages as RouteTable)[route as RouteName];
+      return entry?.address ? entry.address(args) : primitiveParams(args);
+    },
+    home: '/home',
+  });
   nav.start(initialAddress(window.location.hash));
   void JpushServer.start(nav);
   const appContext = createScreenContext(() => true);

@@ -3,7 +3,7 @@ import type { RouteArgs } from '../core/router/route.ts';
 import type { RouteName } from '../core/router/routes.ts';
 import { RouterConfigPages } from './route_table.ts';
 
-const parse = (route: RouteName, raw: RouteArgs) => RouterConfigPages[route].parse(raw);
+const parse = (route: RouteName, raw: RouteArgs) => RouterConfigPages[route].parse(raw, raw);
 
 describe('the route parsers', () => {
   it.each<[RouteName, RouteArgs, object]>([

@@ -20,29 +20,22 @@ export const AccountService = {
       return;
     }
     if (!context.isMounted()) return;
-    await new Promise<void>((resolve) => {
-      new Api(context).userInfo(
-        Auth.token,
-        (data) => {
-          try {
-            if (!isJsonObject(data)) return;
-            Auth.setUser(UserModel.fromJson(data.user));
-            if (data.artist === '' || data.artist === null || data.artist === undefined) return;
-            Auth.setArtist(ArtistModel.fromJson(data.artist));
-          } catch {
-            // A malformed answer keeps what is stored.
-          } finally {
-            resolve();
-          }
-        },
-        (failure) => {
-          // Only the server refusing the token ends the login. Without network, or while the
-          // server is failing, the stored login stays: otherwise everyone who starts the app
-          // offline or during an outage would be signed out.
-          if (isTokenRejected(failure)) Auth.loginOut();
-          resolve();
-        },
-      );
-    });
+    const answer = await new Api(context).ask('userInfo', Auth.token);
+    if (!answer.ok) {
+      // Only the server refusing the token ends the login. Without network, or while the
+      // server is failing, the stored login stays: otherwise everyone who starts the app
+      // offline or during an outage would be signed out.
+      if (isTokenRejected(answer.failure)) Auth.loginOut();
+      return;
+    }
+    const data = answer.data;
+    try {
+      if (!isJsonObject(data)) return;
+      Auth.setUser(UserModel.fromJson(data.user));
+      if (data.artist === '' || data.artist === null || data.artist === undefined) return;
+      Auth.setArtist(ArtistModel.fromJson(data.artist));
+    } catch {
+      // A malformed answer keeps what is stored.
+    }
   },
 };

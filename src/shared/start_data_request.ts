@@ -1,6 +1,5 @@
-import { Api } from '../core/api/api.ts';
+import { type Answer, Api } from '../core/api/api.ts';
 import type { ScreenContext } from '../core/api/screen_context.ts';
-import type { Json } from '../core/models/record.ts';
 
 let pending = 0;
 
@@ -10,27 +9,13 @@ export function startDataInFlight(): boolean {
 }
 
 /** Sends "/getIndex" (which caches the answer under "getIndex") and counts it while it runs. */
-export function requestStartData(
-  context: ScreenContext,
-  onSuccess: (data: Json) => void,
-  onFailure: () => void = () => {},
-): void {
+export async function requestStartData(context: ScreenContext): Promise<Answer> {
   pending += 1;
-  let settled = false;
-  const settle = () => {
-    if (settled) return false;
-    settled = true;
+  try {
+    return await new Api(context).ask('getIndex');
+  } finally {
     pending -= 1;
-    return true;
-  };
-  new Api(context).getIndex(
-    (data) => {
-      if (settle()) onSuccess(data);
-    },
-    () => {
-      if (settle()) onFailure();
-    },
-  );
+  }
 }
 
 export function resetStartDataForTests(): void {

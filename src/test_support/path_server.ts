@@ -140,7 +140,7 @@ export function scopeOf<A>(
       return true;
     },
   } as unknown as Navigator;
-  return { ...testScope(screen, { args: entry ? entry.parse(args) : args, nav }), backs: () => backs };
+  return { ...testScope(screen, { args: entry ? entry.parse(args, args) : args, nav }), backs: () => backs };
 }
 
 /** Query of a request as entries, in the order sent. */

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { Auth } from '../../shared/auth.ts';
 import { json, startTestServer, until, withServerAndApp } from '../../test_support/harness.ts';
 import { Api } from './api.ts';
@@ -128,5 +128,57 @@ describe('the endpoint catalogue', () => {
     expect(last().query.get('token')).toBe('tok');
     expect(t.screen.events).toEqual([]);
     t.server.setHandler((_r, res) => json(res, { code: 200, message: 'ok', data: { v: 1 } }));
+  });
+});
+
+describe('the promise form of the catalogue', () => {
+  const answering = (body: unknown) => t.server.setHandler((_r, res) => json(res, body));
+  const okBody = { code: 200, message: 'ok', data: { v: 1 } };
+  afterEach(() => answering(okBody));
+
+  it.each<[string, unknown, (api: Api) => Promise<unknown>, unknown, string[]]>([
+    ['a success', okBody, (api) => api.ask('getArtistInfo', { id: 5 }), { ok: true, data: { v: 1 } }, []],
+    [
+      'a failure, after the standard toast',
+      { code: 500, message: '艺术家不存在' },
+      (api) => api.ask('getArtistInfo', { id: 5 }),
+      { ok: false },
+      ['艺术家不存在'],
+    ],
+    [
+      'a failure of an operation with the loading cover, which is closed',
+      { code: 500, message: '验证码错误' },
+      (api) => api.ask('login', '13800000000', '123456', 'reg'),
+      { ok: false },
+      ['验证码错误'],
+    ],
+    [
+      'the failure itself for an operation with its own error callback, without a toast',
+      { code: 401, message: 'no' },
+      (api) => api.ask('userInfo', 'tok'),
+      { ok: false, failure: expect.objectContaining({ body: { code: 401, message: 'no' } }) },
+      [],
+    ],
+  ])('resolves with %s', async (_name, body, call, answer, toasts) => {
+    answering(body);
+    expect(await call(new Api(t.screen))).toEqual(answer);
+    expect(t.screen.toasts()).toEqual(toasts);
+    expect(t.screen.loadingOpen).toBe(false);
+  });
+
+  it('sends what the callback form sends', async () => {
+    const api = new Api(t.screen);
+    api.getGalleryInfo(7, { x: 1 }, () => {});
+    await api.ask('getGalleryInfo', 7, { x: 1 });
+    const [callback, promised] = t.server.received;
+    expect([promised!.path, promised!.rawQuery]).toEqual([callback!.path, callback!.rawQuery]);
+  });
+
+  it('keeps the rules of the typed operation: the relation check without a sign-in sends nothing', async () => {
+    expect(await new Api(t.screen).ask('getAboutRelationExists', { item_id: 1, item_type: 3 })).toEqual({
+      ok: true,
+      data: { code: 0 },
+    });
+    expect(t.server.received).toHaveLength(0);
   });
 });

@@ -74,6 +74,29 @@ export type OnFailure = (failure: RequestFailure) => void;
 /** Runs after the standard error callback, so a caller can settle its own state (a pull indicator). */
 export type AfterFailure = () => void;
 
+/**
+ * The answer of an operation's promise form. A failure has already been dealt with as the
+ * operation's row says (the standard toasts, say); an operation with its own error callback
+ * (`errors: 'caller'`) hands the failure over instead.
+ */
+export type Answer = { readonly ok: true; readonly data: Json } | { readonly ok: false };
+export type CallerAnswer =
+  { readonly ok: true; readonly data: Json } | { readonly ok: false; readonly failure: RequestFailure };
+
+/** The promise form of an operation that ends in its two callbacks: its other arguments, its answer. */
+type PromiseForm<F> = F extends (...args: infer A) => void
+  ? Required<A> extends [...infer P, OnData, AfterFailure]
+    ? { args: P; answer: Answer }
+    : Required<A> extends [...infer P, OnData, OnFailure]
+      ? { args: P; answer: CallerAnswer }
+      : never
+  : never;
+
+/** The operations that have a promise form. */
+export type AskedOperation = {
+  [K in Exclude<keyof Api, 'ask'>]: PromiseForm<Api[K]> extends never ? never : K;
+}[Exclude<keyof Api, 'ask'>];
+
 /** The operations of the server, created with the screen that calls them. */
 export class Api {
   constructor(readonly context: ScreenContext) {}
@@ -109,6 +132,26 @@ export class Api {
     }
     return failure;
   };
+
+  /**
+   * The promise form of an operation: `api.ask('getArtistInfo', { id })` sends what
+   * `api.getArtistInfo({ id }, onData, after)` sends and resolves with its answer; it never rejects.
+   */
+  ask<K extends AskedOperation>(
+    name: K,
+    ...args: PromiseForm<Api[K]>['args']
+  ): Promise<PromiseForm<Api[K]>['answer']> {
+    const operation = this[name] as (...a: unknown[]) => void;
+    return new Promise<Answer | CallerAnswer>((resolve) => {
+      operation.call(
+        this,
+        ...args,
+        (data: Json) => resolve({ ok: true, data }),
+        // The standard error path calls this without the failure, after its toast.
+        (failure?: RequestFailure) => resolve(failure === undefined ? { ok: false } : { ok: false, failure }),
+      );
+    }) as Promise<PromiseForm<Api[K]>['answer']>;
+  }
 
   /** Sends one operation of the catalogue with the caller's map (which it changes, as callers expect). */
   send(

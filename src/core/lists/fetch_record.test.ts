@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import type { AfterFailure, OnData } from '../api/api.ts';
+import type { Answer } from '../api/api.ts';
 import { RecordingScreen } from '../api/screen_context.ts';
 import { type Json, ParseError } from '../models/record.ts';
-import { fetchRecord } from './fetch_record.ts';
+import { type Fetched, fetchRecord } from './fetch_record.ts';
+import { Latest } from './latest.ts';
 
 const parse = (v: unknown): { id: number } => {
   const id = (v as { id?: unknown } | undefined)?.id;
@@ -13,47 +14,45 @@ const parse = (v: unknown): { id: number } => {
 /** One page that fetches records whose answers the test gives, in any order. */
 function page() {
   const screen = new RecordingScreen();
-  const sent: { id: number; ok: OnData; fail: AfterFailure }[] = [];
-  const shown: number[] = [];
-  let failures = 0;
-  let left = false;
-  let asked = 0;
+  const owner = { isClosed: false };
+  const records = new Latest(owner);
+  const sent = new Map<number, (a: Answer) => void>();
+  const outcomes: Promise<Fetched<{ id: number }>>[] = [];
   const open = (id: number, key?: string) => {
-    asked = id;
-    fetchRecord({
-      context: screen,
-      send: (ok, fail) => sent.push({ id, ok, fail }),
-      parse,
-      ...(key === undefined ? {} : { key }),
-      wanted: () => !left && asked === id,
-      onRecord: (r) => shown.push(r.id),
-      onFailure: () => {
-        failures += 1;
-      },
-    });
+    outcomes.push(
+      fetchRecord({
+        context: screen,
+        answer: new Promise<Answer>((resolve) => sent.set(id, resolve)),
+        parse,
+        ...(key === undefined ? {} : { key }),
+        ticket: records.take(),
+      }),
+    );
   };
-  const answer = (id: number, data: Json) => sent.find((s) => s.id === id)!.ok(data);
+  /** What each opening came to, in the order they were opened. */
+  const settled = async () =>
+    (await Promise.all(outcomes)).map((f) => (f.kind === 'record' ? f.record.id : f.kind));
   return {
     screen,
     open,
-    answer,
-    fail: (id: number) => sent.find((s) => s.id === id)!.fail(),
+    answer: (id: number, data: Json) => sent.get(id)!({ ok: true, data }),
+    fail: (id: number) => sent.get(id)!({ ok: false }),
     leave: () => {
-      left = true;
+      owner.isClosed = true;
     },
-    shown,
-    failures: () => failures,
+    settled,
   };
 }
 
 describe('fetching one record', () => {
-  it('reads "info" or the named key and hands the record over', () => {
+  it('reads "info" or the named key and hands the record over with the data', async () => {
     const p = page();
     p.open(1);
     p.answer(1, { info: { id: 1 } });
+    await p.settled();
     p.open(2, 'artist');
     p.answer(2, { artist: { id: 2 } });
-    expect(p.shown).toEqual([1, 2]);
+    expect(await p.settled()).toEqual([1, 2]);
   });
 
   it.each([
@@ -61,35 +60,44 @@ describe('fetching one record', () => {
     ['a record that does not parse', { info: { id: 'x' } }],
     ['data that is not an object', [1, 2]],
     ['null data', null],
-  ])('toasts "服务异常" and reports a failure for %s', (_name, data) => {
+  ])('toasts "服务异常" and reports a failure for %s', async (_name, data) => {
     const p = page();
     p.open(1);
     p.answer(1, data as Json);
-    expect(p.shown).toEqual([]);
+    expect(await p.settled()).toEqual(['failed']);
     expect(p.screen.toasts()).toEqual(['服务异常']);
-    expect(p.failures()).toBe(1);
   });
 
-  it('drops an answer that arrives after the page has left, good or bad', () => {
+  it('reports a failed request without a toast of its own', async () => {
+    const p = page();
+    p.open(1);
+    p.fail(1);
+    expect(await p.settled()).toEqual(['failed']);
+    expect(p.screen.events).toEqual([]);
+  });
+
+  it.each([
+    ['good', { info: { id: 1 } }],
+    ['bad', { info: { id: 'x' } }],
+    ['a failure', null],
+  ])('drops an answer that arrives after the page has left: %s', async (_name, data) => {
     const p = page();
     p.open(1);
     p.leave();
-    p.answer(1, { info: { id: 1 } });
-    p.answer(1, { info: { id: 'x' } });
-    p.fail(1);
-    expect(p.shown).toEqual([]);
+    if (data === null) p.fail(1);
+    else p.answer(1, data);
+    expect(await p.settled()).toEqual(['dropped']);
     expect(p.screen.events).toEqual([]);
-    expect(p.failures()).toBe(0);
   });
 
-  it('drops the answer for a record asked before another', () => {
+  it.each([
+    ['the newer first', [2, 1]],
+    ['the older first', [1, 2]],
+  ])('drops the answer for a record asked before another, %s', async (_name, order) => {
     const p = page();
     p.open(1);
     p.open(2);
-    p.answer(2, { info: { id: 2 } });
-    p.answer(1, { info: { id: 1 } });
-    p.fail(1);
-    expect(p.shown).toEqual([2]);
-    expect(p.failures()).toBe(0);
+    for (const id of order) p.answer(id, { info: { id } });
+    expect(await p.settled()).toEqual(['dropped', 2]);
   });
 });

@@ -1,5 +1,7 @@
 // One list request in flight per page. A request asked for while another runs waits for it to end
-// (answer or failure); a newer waiting request replaces an older one, which is dropped.
+// (answer or failure); a newer waiting request replaces an older one, which is dropped. Once the
+// owner has left, the end of the running request starts nothing more.
+import { Latest, type Owner } from './latest.ts';
 
 export interface GatedRequest {
   /** Sends the request; `done` must follow its answer or its failure, once. */
@@ -11,6 +13,12 @@ export interface GatedRequest {
 export class OneInFlight {
   private running = false;
   private waiting: GatedRequest | null = null;
+  /** One ticket per request sent: only the end of the newest counts, and only once. */
+  private readonly turns: Latest;
+
+  constructor(owner?: Owner) {
+    this.turns = new Latest(owner);
+  }
 
   get busy(): boolean {
     return this.running;
@@ -28,10 +36,10 @@ export class OneInFlight {
 
   private start(request: GatedRequest): void {
     this.running = true;
-    let ended = false;
+    const turn = this.turns.take();
     request.send(() => {
-      if (ended) return;
-      ended = true;
+      if (!turn.current) return;
+      this.turns.drop();
       this.running = false;
       const next = this.waiting;
       this.waiting = null;

@@ -36,11 +36,13 @@ const page = (
 function harness() {
   const pending: { page: number; ok: (d: Json) => void; fail: () => void }[] = [];
   const screen = new RecordingScreen();
+  const owner = { isClosed: false };
   const list = new PagedList<Row>({
     fetch: (p, ok, fail) => pending.push({ page: p, ok, fail }),
     parse,
     onChange: () => {},
     context: screen,
+    owner,
     now: () => new Date(0),
   });
   /** Answers the oldest request with the rows of its page (pages of 10 up to `total`). */
@@ -56,7 +58,10 @@ function harness() {
   };
   const ids = () => list.items.map((i) => i.id);
   const asked = () => pending.map((p) => p.page);
-  return { list, pending, screen, answer, ids, asked };
+  const dispose = () => {
+    owner.isClosed = true;
+  };
+  return { list, pending, screen, answer, ids, asked, dispose };
 }
 
 describe('the paged list', () => {
@@ -224,6 +229,21 @@ describe('the paged list', () => {
     stale.ok(page(range(11, 10), 30, { current: 2 }));
     expect(ids()).toEqual([]);
     expect(list.total).toBe(0);
+  });
+
+  it.each([
+    ['a first page', (p: { ok: (d: Json) => void }) => p.ok(page([1, 2], 2))],
+    ['a page that does not parse', (p: { ok: (d: Json) => void }) => p.ok(page([1, 'x'], 2))],
+    ['a failure', (p: { fail: () => void }) => p.fail()],
+  ])('drops %s that arrives after its page has left', (_name, arrive) => {
+    const { list, pending, ids, screen, dispose } = harness();
+    void list.refresh();
+    const late = pending.shift()!;
+    dispose();
+    arrive(late);
+    expect(ids()).toEqual([]);
+    expect([list.refreshing, list.footer]).toEqual([true, 'idle']);
+    expect(screen.events).toEqual([]);
   });
 
   it('joins a second load-more to the one under way', () => {

@@ -1,6 +1,7 @@
 import { SERVER_ERROR_TEXT } from '../api/api_service.ts';
 import type { ScreenContext } from '../api/screen_context.ts';
 import { isJsonObject, type Json, type JsonObject, ParseError } from '../models/record.ts';
+import { Latest, type Owner, type Ticket } from './latest.ts';
 
 export type FooterState = 'idle' | 'loading' | 'noMore' | 'failed';
 
@@ -12,6 +13,8 @@ export interface PagedListOptions<T> {
   /** Notifies the view. */
   onChange: () => void;
   context: ScreenContext;
+  /** Whose list it is: once the owner is disposed, answers still under way are dropped. */
+  owner: Owner;
   /** Further keys of the payload beside "list" (a session's own record, say). */
   onPayload?: (data: JsonObject, page: number) => void;
   now?: () => Date;
@@ -19,7 +22,7 @@ export interface PagedListOptions<T> {
 
 /**
  * The refresh / load-more procedure every paged list follows. Answers that arrive after a newer
- * refresh are dropped, a second load-more while one runs joins it, and a page that failed — no
+ * refresh, a clear or the owner's disposal are dropped, a second load-more while one runs joins it, and a page that failed — no
  * answer, an error envelope, or a record that does not parse — is asked for again by the retry,
  * never skipped. Paging ends at the total, at the server's last page, or at an empty page.
  */
@@ -32,7 +35,9 @@ export class PagedList<T> {
   footer: FooterState = 'idle';
   lastUpdated: Date | null = null;
 
-  private generation = 0;
+  private readonly contents: Latest;
+  /** The ticket of what the list shows: a refresh or a clear takes a new one, a load-more goes under it. */
+  private content: Ticket;
   private inFlight: Promise<void> | null = null;
   /** The last page handled whole since the last page 1 (0: none). */
   private had = 0;
@@ -42,7 +47,10 @@ export class PagedList<T> {
   private ended = false;
   private failedPage: number | null = null;
 
-  constructor(private readonly o: PagedListOptions<T>) {}
+  constructor(private readonly o: PagedListOptions<T>) {
+    this.contents = new Latest(o.owner);
+    this.content = this.contents.take();
+  }
 
   /** More to load: the count against the total says so and the server has not said it ended. */
   get hasMore(): boolean {
@@ -56,12 +64,12 @@ export class PagedList<T> {
 
   /** Pull-down and first load: page 1 replaces the items. */
   refresh(): Promise<void> {
-    this.generation += 1;
+    this.content = this.contents.take();
     this.page = 1;
     this.refreshing = true;
     if (this.footer === 'failed') this.footer = 'idle';
     this.failedPage = null;
-    this.inFlight = this.run(1, this.generation);
+    this.inFlight = this.run(1, this.content);
     return this.inFlight;
   }
 
@@ -77,7 +85,7 @@ export class PagedList<T> {
     this.page = this.had + 1;
     this.footer = 'loading';
     this.failedPage = null;
-    this.inFlight = this.run(this.page, this.generation);
+    this.inFlight = this.run(this.page, this.content);
     return this.inFlight;
   }
 
@@ -91,7 +99,7 @@ export class PagedList<T> {
 
   /** Empties the list for other content (another session, say); answers still under way are dropped. */
   clear(): void {
-    this.generation += 1;
+    this.content = this.contents.take();
     this.inFlight = null;
     this.page = 1;
     this.items = [];
@@ -104,20 +112,20 @@ export class PagedList<T> {
     this.footer = 'idle';
   }
 
-  private run(page: number, generation: number): Promise<void> {
+  private run(page: number, ticket: Ticket): Promise<void> {
     return new Promise<void>((resolve) => {
       const settle = () => {
-        if (generation === this.generation) this.inFlight = null;
+        if (ticket.current) this.inFlight = null;
         resolve();
       };
       this.o.fetch(
         page,
         (data) => {
-          if (generation === this.generation) this.handle(data, page);
+          if (ticket.current) this.handle(data, page);
           settle();
         },
         () => {
-          if (generation === this.generation) {
+          if (ticket.current) {
             this.failed(page);
             this.o.onChange();
           }

@@ -79,16 +79,13 @@ describe('the navigation stack', () => {
     const h = fakeHistory();
     const nav = new Navigator(names, new ControllerRegistry(), h.port);
     nav.start('/auction/list?status=1');
-    expect(nav.current).toMatchObject({
-      route: '/auction/list',
-      params: { status: '1' },
-      args: { status: '1' },
-    });
+    expect(nav.current).toMatchObject({ route: '/auction/list', params: { status: '1' }, args: {} });
     nav.push('/auction/zc/list', { id: 3, title: '秋拍' });
+    // The pushed map goes into the address, so a reload reopens the same page.
     expect(nav.current).toMatchObject({
       route: '/auction/zc/list',
       args: { id: 3, title: '秋拍' },
-      params: {},
+      params: { id: '3', title: '秋拍' },
     });
     nav.replace('/home');
     expect(nav.stack.map((p) => p.route)).toEqual(['/auction/list', '/home']);
@@ -96,10 +93,78 @@ describe('the navigation stack', () => {
     expect(nav.back()).toBe(false);
     expect(h.log).toEqual([
       'replace /auction/list?status=1 0',
-      'push /auction/zc/list 1',
+      'push /auction/zc/list?id=3&title=%E7%A7%8B%E6%8B%8D 1',
       'replace /home 1',
       'back',
     ]);
+  });
+
+  it('writes into the address only the texts, numbers and flags of a pushed map, or what the route says', () => {
+    const h = fakeHistory();
+    const nav = new Navigator(names, new ControllerRegistry(), h.port, {
+      addressOf: (route, args) => {
+        const out: Record<string, string> = {};
+        if (route === '/auction/art') out.id = String((args.art as { id: number }).id);
+        return out;
+      },
+    });
+    nav.start('/');
+    nav.push('/auction/art', { art: { id: 9 } });
+    expect(nav.current?.params).toEqual({ id: '9' });
+    const plain = new Navigator(names, new ControllerRegistry(), fakeHistory().port);
+    plain.start('/');
+    plain.push('/auction/zc/list', { id: 3, homePage: null, thumb: '' } as never);
+    expect(plain.current?.params).toEqual({ id: '3', thumb: '' });
+  });
+
+  describe('with a home to go back to', () => {
+    const withHome = () => {
+      const h = fakeHistory();
+      return { h, nav: new Navigator(names, new ControllerRegistry(), h.port, { home: '/home' }) };
+    };
+
+    it.each([
+      ['a detail opened by its address', '/auction/zc/info?zc_id=7', ['/home', '/auction/zc/info']],
+      ['the home tab itself', '/home', ['/home']],
+      ['the splash', '/', ['/']],
+      ['an address the table does not know', '/nowhere', ['/']],
+    ])('%s starts on %j', (_name, address, stack) => {
+      const { nav } = withHome();
+      nav.start(address);
+      expect(nav.stack.map((p) => p.route)).toEqual(stack);
+    });
+
+    it('puts home under a page opened by its address, so both backs lead there', () => {
+      const { h, nav } = withHome();
+      nav.start('/auction/zc/info?zc_id=7');
+      expect(h.log).toEqual(['replace /home 0', 'push /auction/zc/info?zc_id=7 1']);
+      expect(nav.back()).toBe(true);
+      expect(nav.currentRoute).toBe('/home');
+      expect(nav.back()).toBe(false);
+    });
+
+    it('a lone page other than home gives way to home on back', () => {
+      const { h, nav } = withHome();
+      nav.start('/');
+      nav.replace('/auction');
+      expect(nav.back()).toBe(true);
+      expect(nav.stack.map((p) => p.route)).toEqual(['/home']);
+      expect(h.log.at(-1)).toBe('replace /home 0');
+    });
+
+    it('forward to a page closed by back reopens it from its address', () => {
+      const { h, nav } = withHome();
+      nav.start('/home');
+      nav.push('/auction/zc/list', { id: 3 });
+      nav.push('/auction/zc/info', { zc_id: 8 });
+      h.pop(0);
+      expect(nav.currentRoute).toBe('/home');
+      h.pop(1, '/auction/zc/list?id=3');
+      expect(nav.current).toMatchObject({ route: '/auction/zc/list', params: { id: '3' } });
+      h.pop(2, '/auction/zc/info?zc_id=8');
+      expect(nav.stack.map((p) => p.route)).toEqual(['/home', '/auction/zc/list', '/auction/zc/info']);
+      expect(nav.current?.params).toEqual({ zc_id: '8' });
+    });
   });
 
   it('closes the top pages when the browser goes back', () => {
@@ -118,11 +183,7 @@ describe('the navigation stack', () => {
     nav.start('/');
     nav.push('/home');
     h.pop(null, '/auction/list?status=2');
-    expect(nav.current).toMatchObject({
-      route: '/auction/list',
-      params: { status: '2' },
-      args: { status: '2' },
-    });
+    expect(nav.current).toMatchObject({ route: '/auction/list', params: { status: '2' }, args: {} });
     expect(nav.stack).toHaveLength(3);
     expect(h.log.at(-1)).toBe('replace /auction/list?status=2 2');
     h.pop(1);
@@ -189,7 +250,7 @@ describe('overlays', () => {
     nav.openOverlay(() => {
       closed += 1;
     });
-    expect(h.log.at(-1)).toBe('push /auction/art 2');
+    expect(h.log.at(-1)).toBe('push /auction/art?id=5 2');
     h.pop(1);
     expect(closed).toBe(1);
     expect(nav.currentRoute).toBe('/auction/art');

@@ -9,10 +9,14 @@ export interface Page {
   readonly route: string;
   /** The name it was opened with, without its query. */
   readonly path: string;
+  /** The address's query: what reopens the page after a reload or from a link. */
   readonly params: RouteParams;
+  /** What the code handed the page beyond its address (a lot's record, a web page's HTML text). */
   readonly args: RouteArgs;
   /** The page that was on top when this one was opened: a screen may share its controller. */
   readonly opener: string | null;
+  /** Put under a page opened by its address: drawn only once back reaches it. */
+  readonly deferred?: boolean;
 }
 
 /** The address bar, as far as the stack needs it. */
@@ -31,6 +35,26 @@ export interface HistoryPort {
 
 type Listener = () => void;
 
+export interface NavigatorOptions {
+  /** The query a page opened with an argument map writes into its address, so that it reopens. */
+  readonly addressOf?: (route: string, args: RouteArgs) => RouteParams;
+  /**
+   * Where back leads from a page with nothing below it (opened by address, reloaded): the stack
+   * then starts with this route under it, drawn only once back reaches it.
+   */
+  readonly home?: string;
+}
+
+/** Every argument that is a text, a number or a flag, as texts. */
+export function primitiveParams(args: RouteArgs): RouteParams {
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(args)) {
+    if (typeof v === 'string') out[k] = v;
+    else if ((typeof v === 'number' && Number.isFinite(v)) || typeof v === 'boolean') out[k] = String(v);
+  }
+  return out;
+}
+
 /** One stack of pages: push with an argument map, replace, back. */
 export class Navigator {
   private pages: Page[] = [];
@@ -47,6 +71,7 @@ export class Navigator {
     private readonly routes: ReadonlySet<string>,
     private readonly controllers: ControllerRegistry,
     private readonly history: HistoryPort | null = null,
+    private readonly options: NavigatorOptions = {},
   ) {
     this.unlisten = history?.onPop((depth, address) => this.popTo(depth, address)) ?? (() => {});
   }
@@ -72,7 +97,22 @@ export class Navigator {
   /** Opens the first page, e.g. from the address the app was opened at; its query is also its arguments. */
   start(name: string, args?: RouteArgs): Page {
     for (const p of this.pages) this.controllers.release(p.key);
-    const page = this.makePage(name, args, true);
+    this.pages = [];
+    const home = this.options.home;
+    const { path } = splitRouteName(name);
+    const route = resolveRoute(path, this.routes);
+    if (home !== undefined && route !== '/' && route !== home && this.routes.has(home)) {
+      // A page opened by its address still has somewhere to go back to.
+      const below = { ...this.makePage(home, undefined), deferred: true };
+      this.pages = [below];
+      this.write((h) => h.replace(routeAddress(below.path, below.params), 0));
+      const page = this.makePage(name, args);
+      this.pages = [below, page];
+      this.write((h) => h.push(routeAddress(page.path, page.params), 1));
+      this.emit();
+      return page;
+    }
+    const page = this.makePage(name, args);
     this.pages = [page];
     this.write((h) => h.replace(routeAddress(page.path, page.params), 0));
     this.emit();
@@ -150,9 +190,24 @@ export class Navigator {
       this.traverse((h) => h.back());
       return true;
     }
-    if (this.pages.length <= 1) return false;
+    if (this.pages.length <= 1) return this.backHome();
     this.removeTop(1);
     this.traverse((h) => h.back());
+    this.emit();
+    return true;
+  }
+
+  /** A lone page other than home gives way to home; home and the splash stay. */
+  private backHome(): boolean {
+    const home = this.options.home;
+    const top = this.current;
+    if (home === undefined || !top || top.route === home || top.route === '/' || !this.routes.has(home)) {
+      return false;
+    }
+    const page = this.makePage(home, undefined);
+    this.pages = [page];
+    this.controllers.release(top.key);
+    this.write((h) => h.replace(routeAddress(page.path, page.params), 0));
     this.emit();
     return true;
   }
@@ -185,7 +240,7 @@ export class Navigator {
     }
     if (depth === null) {
       // An address the user gave while the app was open opens on top, as a link would.
-      const page = this.makePage(address, undefined, true);
+      const page = this.makePage(address, undefined);
       this.closeOverlays();
       this.pages = [...this.pages, page];
       this.history?.replace(routeAddress(page.path, page.params), this.pages.length - 1);
@@ -200,8 +255,11 @@ export class Navigator {
       this.removeTop(this.pages.length - 1 - target);
       this.emit();
     } else if (target > this.pages.length - 1 && this.current) {
-      // Forward to a page that was closed: its arguments are gone, so stay and restore the address.
-      this.history?.replace(routeAddress(this.current.path, this.current.params), this.pages.length - 1);
+      // Forward to a page that was closed: its address reopens it, one page on top.
+      const page = this.makePage(address, undefined);
+      this.pages = [...this.pages, page];
+      this.history?.replace(routeAddress(page.path, page.params), this.pages.length - 1);
+      this.emit();
     }
   }
 
@@ -230,16 +288,22 @@ export class Navigator {
     for (const p of removed.reverse()) this.controllers.release(p.key);
   }
 
-  private makePage(name: string, args: RouteArgs | undefined, queryAsArgs = false): Page {
+  private makePage(name: string, args: RouteArgs | undefined): Page {
     const { path, params } = splitRouteName(name);
+    const route = resolveRoute(path, this.routes);
+    const given = args ?? {};
+    const written = (this.options.addressOf ?? ((_r: string, a: RouteArgs) => primitiveParams(a)))(
+      route,
+      given,
+    );
     this.seq += 1;
     return {
       key: `p${this.seq}`,
       opener: this.current?.key ?? null,
-      route: resolveRoute(path, this.routes),
+      route,
       path,
-      params,
-      args: { ...(queryAsArgs ? params : {}), ...(args ?? {}) },
+      params: { ...params, ...written },
+      args: given,
     };
   }
 

@@ -1,5 +1,5 @@
 import { SpinLoading } from 'antd-mobile';
-import { Component, type ReactNode, Suspense, useMemo, useSyncExternalStore } from 'react';
+import { Component, type ReactNode, Suspense, useMemo, useRef, useSyncExternalStore } from 'react';
 import type { ScreenContext } from '../api/screen_context.ts';
 import type { Navigator, Page } from './navigator.ts';
 import type { RouteEntry } from './route_table.tsx';
@@ -47,7 +47,7 @@ function PageView({
       nav,
       entry,
       // What the page was opened with, query and pushed map, read by the route's parser.
-      args: entry.parse({ ...page.params, ...page.args }),
+      args: entry.parse({ ...page.params, ...page.args }, page.args),
       context: screenContext(() => nav.stack.includes(page)),
       app,
     }),
@@ -92,11 +92,16 @@ export function NavigatorView({
     (l) => nav.subscribe(l),
     () => nav.stack,
   );
+  // The home page put under a page opened by its address costs nothing until back reaches it.
+  const shown = useRef(new Set<string>());
+  const top = stack[stack.length - 1];
+  if (top) shown.current.add(top.key);
+  for (const key of shown.current) if (!stack.some((p) => p.key === key)) shown.current.delete(key);
   return (
     <NavigatorContext.Provider value={nav}>
       {stack.map((page, i) => {
         const entry = routes[page.route] ?? routes['/'];
-        if (!entry) return null;
+        if (!entry || (page.deferred && !shown.current.has(page.key))) return null;
         return (
           <PageView
             key={page.key}

@@ -1,16 +1,22 @@
 import type { ComponentType } from 'react';
-import type { RouteArgs } from './route.ts';
+import type { RouteArgs, RouteParams } from './route.ts';
 import type { RouteName } from './routes.ts';
 
 /** A screen of the table: its view and the reading of its arguments. */
 export interface RouteEntry<A = unknown> {
   readonly view: ComponentType;
   /**
-   * Turns what the page was opened with (a pushed argument map, or an address's query as texts)
-   * into the typed arguments its controller reads. Never throws: a missing or malformed argument
-   * becomes its "none" value, which the screen shows as an error or an empty state.
+   * Turns what the page was opened with (its address's query as texts, with the map the code
+   * pushed over it) into the typed arguments its controller reads. `pushed` is the pushed map alone:
+   * what must never come from an address is read from there. Never throws: a missing or malformed
+   * argument becomes its "none" value, which the screen shows as an error or an empty state.
    */
-  readonly parse: (raw: RouteArgs) => A;
+  readonly parse: (raw: RouteArgs, pushed: RouteArgs) => A;
+  /**
+   * What of a pushed argument map goes into the address, so that a reload or a shared link reopens
+   * the page; every text, number and flag when not given.
+   */
+  readonly address?: (args: RouteArgs) => RouteParams;
 }
 
 /** One feature's routes: only names listed in `RouteArgsMap`. */

@@ -1,3 +1,4 @@
+import type { ServerResponse } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { RecordingScreen } from '../../core/api/screen_context.ts';
 import type { FakePlatform } from '../../core/platform/fake.ts';
@@ -27,6 +28,10 @@ beforeAll(async () => {
     const a = key ? answers[key] : { code: 200, message: 'ok', data: {} };
     if (a === 'drop') {
       res.socket?.destroy();
+      return;
+    }
+    if (typeof a === 'function') {
+      a(r, res);
       return;
     }
     json(res, a, typeof a === 'object' && a !== null && 'status' in a ? Number(a.status) : 200);
@@ -111,6 +116,26 @@ describe('getIndex', () => {
     await until(() => sent('/user/info').length === 1);
     await new Promise((r) => setTimeout(r, 40));
     expect(my.signedIn).toBe(false);
+  });
+
+  it('drops a counters answer overtaken by a newer request', async () => {
+    const held: (() => void)[] = [];
+    answers = {
+      '/user/index': (_r: Received, res: ServerResponse) => {
+        const body = ok({ ...counts, collcet_num: held.length + 1 });
+        held.push(() => json(res, body));
+      },
+    };
+    const my = await signedInMy();
+    my.getIndex(screen);
+    my.getIndex(screen);
+    await until(() => held.length === 2);
+    held[1]!();
+    await until(() => my.collectedCount === 2);
+    held[0]!();
+    await until(() => sent('/user/index').length === 2);
+    await new Promise((r) => setTimeout(r, 40));
+    expect(my.collectedCount).toBe(2);
   });
 
   it('zeroes the counters on a sign-out', async () => {

@@ -4,6 +4,7 @@ import { Api } from '../../core/api/api.ts';
 import { SERVER_ERROR_TEXT } from '../../core/api/api_service.ts';
 import type { ScreenContext } from '../../core/api/screen_context.ts';
 import { Cache, CacheKeys } from '../../core/cache.ts';
+import { Latest } from '../../core/lists/latest.ts';
 import { isJsonObject, type Json, parseUntilFailure } from '../../core/models/record.ts';
 import type { PickedImage } from '../../core/platform/platform.ts';
 import { Controller } from '../../core/router/controller.ts';
@@ -51,10 +52,10 @@ export class MyController extends Controller {
   realname = '';
 
   private readonly unsubscribe: (() => void)[] = [];
-  /** Bumped by every `getIndex`, so an answer overtaken by a newer request is dropped. */
-  private indexRound = 0;
-  /** Bumped by sign-in and sign-out, so a store read begun before them does not undo them. */
-  private loginRound = 0;
+  /** Every `getIndex` supersedes the one before: an answer overtaken by a newer request is dropped. */
+  private readonly indexAnswers = new Latest(this);
+  /** Sign-in and sign-out drop the store read under way, so that it does not undo them. */
+  private readonly storeReads = new Latest(this);
 
   constructor(readonly scope: ControllerScope) {
     super();
@@ -84,13 +85,13 @@ export class MyController extends Controller {
 
   /** Loads the stored token, user and artist. */
   async getUserToken(): Promise<void> {
-    const round = this.loginRound;
+    const ticket = this.storeReads.take();
     const [token, userText, artistText] = await Promise.all([
       Auth.getToken(),
       Auth.getUser(),
       Auth.getArtist(),
     ]);
-    if (round !== this.loginRound) return;
+    if (!ticket.current) return;
     if (token !== this.token) {
       this.token = token;
       this.update();
@@ -125,15 +126,15 @@ export class MyController extends Controller {
 
   /** Fetches the counters, the user and the artist. */
   getIndex(context: ScreenContext): void {
-    const round = ++this.indexRound;
+    const ticket = this.indexAnswers.take();
     const sentToken = Auth.token;
     if (sentToken === '') {
       this.zeroCounters();
       this.update();
       return;
     }
-    // An answer for a login that has since ended, or overtaken by a newer request, is dropped.
-    const current = () => round === this.indexRound && Auth.token === sentToken && !this.isClosed;
+    // An answer overtaken by a newer request, or for a login that has since ended, is dropped.
+    const current = () => ticket.current && Auth.token === sentToken;
     const api = new Api(context);
     api.userIndex((data) => {
       if (!current() || !isJsonObject(data)) return;
@@ -200,7 +201,7 @@ export class MyController extends Controller {
     } catch {
       return false;
     }
-    this.loginRound++;
+    this.storeReads.drop();
     Auth.setToken(token);
     Auth.setUser(user);
     this.user = user;
@@ -213,7 +214,7 @@ export class MyController extends Controller {
 
   /** The signed-out look; the stored login is the business of `Auth.loginOut`. */
   loginOut(): void {
-    this.loginRound++;
+    this.storeReads.drop();
     this.token = '';
     // The page may be on top when the sign-out comes (a refused token): no old numbers under "点击登录".
     this.zeroCounters();

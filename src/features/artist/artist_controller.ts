@@ -1,4 +1,5 @@
 import { Api } from '../../core/api/api.ts';
+import { Latest } from '../../core/lists/latest.ts';
 import { gatedFetch, OneInFlight } from '../../core/lists/one_in_flight.ts';
 import { PagedList } from '../../core/lists/paged_list.ts';
 import { type Json, type JsonObject, ParseError } from '../../core/models/record.ts';
@@ -50,13 +51,15 @@ export class ArtistController extends Controller {
   failed = false;
   readonly list: PagedList<ArtistModel>;
   private readonly api: Api;
-  private readonly gate = new OneInFlight();
+  private readonly startDataReads = new Latest(this);
+  private readonly gate = new OneInFlight(this);
 
   constructor(private readonly scope: ControllerScope<ListQueryArgs>) {
     super();
     this.api = new Api(scope.context);
     this.list = new PagedList<ArtistModel>({
       context: scope.context,
+      owner: this,
       fetch: gatedFetch(this.gate, (page, ok: (d: Json) => void, fail) => {
         this.api.getArtist(
           this.query(),
@@ -86,8 +89,9 @@ export class ArtistController extends Controller {
 
   /** Reads the cached start data, then loads the first page. Without start data nothing is sent. */
   async getAd(): Promise<void> {
+    const ticket = this.startDataReads.take();
     const start = await StartData.read();
-    if (this.isClosed) return;
+    if (!ticket.current) return;
     this.ready = true;
     if (!start) {
       this.update();

@@ -182,6 +182,48 @@ describe('the tabs', () => {
   });
 });
 
+describe('answers no longer wanted', () => {
+  const unopened = () => {
+    const c = new ArtistInfoController(scopeOf(screen, { id: 41 }, artistRoutes['/artist/info']));
+    c.onInit();
+    return c;
+  };
+
+  it('shows the artist of the newer request when the older one answers late', async () => {
+    const c = unopened();
+    answers.info = ok({ info: makeArtist({ artists_id: 41, name: '旧' }) });
+    holding.add('info');
+    const older = c.getArtist();
+    await until(() => held.has('info'));
+    const late = held.get('info')!;
+    holding.delete('info');
+    answers.info = ok({ info: makeArtist({ artists_id: 41, name: '新' }) });
+    await c.getArtist();
+    late();
+    await older;
+    expect(c.artistInfo?.name).toBe('新');
+  });
+
+  it('drops the artist and the list that arrive after the page has left', async () => {
+    const c = await opened();
+    holding.add('arts');
+    c.selectType(1);
+    await until(() => held.has('arts'));
+    answers.info = ok({ info: makeArtist({ artists_id: 41, name: '晚到' }) });
+    holding.add('info');
+    const artist = c.getArtist();
+    await until(() => held.has('info'));
+    c.dispose();
+    release('info');
+    release('arts');
+    await artist;
+    await new Promise((r) => setTimeout(r, 30));
+    expect(c.lists.arts.items).toEqual([]);
+    expect(c.artistInfo?.name).not.toBe('晚到');
+    expect(screen.events).toEqual([]);
+  });
+});
+
 describe('what the cards and the viewer show', () => {
   it('the viewer holds every photo of the tab, watermarked and without resize', async () => {
     const c = await opened();

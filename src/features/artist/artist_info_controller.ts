@@ -1,5 +1,6 @@
 import { Api } from '../../core/api/api.ts';
 import { fetchRecord } from '../../core/lists/fetch_record.ts';
+import { Latest } from '../../core/lists/latest.ts';
 import { gatedFetch, OneInFlight } from '../../core/lists/one_in_flight.ts';
 import { PagedList } from '../../core/lists/paged_list.ts';
 import type { Json } from '../../core/models/record.ts';
@@ -120,8 +121,8 @@ export class ArtistInfoController extends Controller {
   /** Lists whose last page-1 request failed: the tab offers to try again. */
   readonly failedLists = new Set<MaterialField>();
   private readonly api: Api;
-  private readonly gate = new OneInFlight();
-  private asked = 0;
+  private readonly gate = new OneInFlight(this);
+  private readonly artistAnswers = new Latest(this);
 
   constructor(private readonly scope: ControllerScope<ArtistInfoArgs>) {
     super();
@@ -154,42 +155,32 @@ export class ArtistInfoController extends Controller {
   }
 
   /** Fetches the artist. */
-  getArtist(): Promise<void> {
+  async getArtist(): Promise<void> {
     const id = this.artistId;
     if (id === null) {
       this.failed = true;
       this.update();
-      return Promise.resolve();
+      return;
     }
-    this.asked += 1;
-    const asked = this.asked;
+    const ticket = this.artistAnswers.take();
     this.failed = false;
     this.update();
-    return new Promise<void>((resolve) => {
-      fetchRecord({
-        context: this.scope.context,
-        send: (ok, after) => this.api.getArtistInfo({ id }, ok, after),
-        parse: (v) => ArtistModel.fromJson(v),
-        wanted: () => {
-          const wanted = asked === this.asked && !this.isClosed;
-          if (!wanted) resolve();
-          return wanted;
-        },
-        onRecord: (artist) => {
-          this.artistInfo = artist;
-          this.loaded = true;
-          this.failed = false;
-          this.update();
-          resolve();
-        },
-        onFailure: () => {
-          // A page already showing the artist keeps it; only an empty page says it failed.
-          this.failed = !this.loaded;
-          this.update();
-          resolve();
-        },
-      });
+    const got = await fetchRecord({
+      context: this.scope.context,
+      answer: this.api.ask('getArtistInfo', { id }),
+      parse: (v) => ArtistModel.fromJson(v),
+      ticket,
     });
+    if (got.kind === 'dropped') return;
+    if (got.kind === 'record') {
+      this.artistInfo = got.record;
+      this.loaded = true;
+      this.failed = false;
+    } else {
+      // A page already showing the artist keeps it; only an empty page says it failed.
+      this.failed = !this.loaded;
+    }
+    this.update();
   }
 
   /** A tap on a chip: a list tab starts again at page 1. */
@@ -261,6 +252,7 @@ export class ArtistInfoController extends Controller {
   private makeList<F extends MaterialField>(field: F): PagedList<MaterialRecords[F]> {
     return new PagedList<MaterialRecords[F]>({
       context: this.scope.context,
+      owner: this,
       fetch: gatedFetch(this.gate, (page, ok: (d: Json) => void, fail) => {
         const artist = this.artistInfo;
         if (!artist) {

@@ -1,5 +1,6 @@
 import { Api } from '../../core/api/api.ts';
 import { fetchRecord } from '../../core/lists/fetch_record.ts';
+import { Latest } from '../../core/lists/latest.ts';
 import { isJsonObject, ParseError } from '../../core/models/record.ts';
 import { Controller } from '../../core/router/controller.ts';
 import { argInt } from '../../core/router/route.ts';
@@ -46,6 +47,7 @@ export class AuctionArtController extends Controller {
   /** The lot asked for; null when the arguments name none. */
   lotId: number | null = null;
   private readonly api: Api;
+  private readonly lotAnswers = new Latest(this);
 
   constructor(private readonly scope: ControllerScope<LotArgs>) {
     super();
@@ -78,19 +80,17 @@ export class AuctionArtController extends Controller {
     this.lotId = args.id;
   }
 
-  getArtInfo(id: number): void {
-    fetchRecord({
+  async getArtInfo(id: number): Promise<void> {
+    const got = await fetchRecord({
       context: this.scope.context,
-      send: (ok, after) => this.api.getAuctionArtInfo({ id }, ok, after),
+      answer: this.api.ask('getAuctionArtInfo', { id }),
       parse: (v) => AuctionArtModel.fromJson(v),
-      // The page has left, or it shows another lot now.
-      wanted: () => !this.isClosed && this.lotId === id,
-      onRecord: (art) => {
-        this.art = art;
-        this.loaded = true;
-        this.update();
-      },
+      ticket: this.lotAnswers.take(),
     });
+    if (got.kind !== 'record') return;
+    this.art = got.record;
+    this.loaded = true;
+    this.update();
   }
 
   /** The share of the lot; nothing before a real record is in hand. */

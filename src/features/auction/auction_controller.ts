@@ -1,4 +1,5 @@
 import { Api } from '../../core/api/api.ts';
+import { Latest } from '../../core/lists/latest.ts';
 import { PagedList } from '../../core/lists/paged_list.ts';
 import type { Json } from '../../core/models/record.ts';
 import { Controller } from '../../core/router/controller.ts';
@@ -26,12 +27,14 @@ export class AuctionController extends Controller {
   firstChar = '';
   readonly list: PagedList<AuctionListItem>;
   private readonly api: Api;
+  private readonly startDataReads = new Latest(this);
 
   constructor(private readonly scope: ControllerScope<ListQueryArgs>) {
     super();
     this.api = new Api(scope.context);
     this.list = new PagedList<AuctionListItem>({
       context: scope.context,
+      owner: this,
       fetch: (page, ok, fail) => this.fetch(page, ok, fail),
       parse: (v) =>
         this.tabIndex === 1
@@ -47,8 +50,9 @@ export class AuctionController extends Controller {
 
   /** Reads the cached start data, then loads the first page. Without start data nothing is sent. */
   async getAd(): Promise<void> {
+    const ticket = this.startDataReads.take();
     const start = await StartData.read();
-    if (this.isClosed || start === null) return;
+    if (!ticket.current || start === null) return;
     const carousel = start.group(AUCTION_CAROUSEL_GROUP);
     if (carousel) this.ads = carousel.list;
     this.tabConfigs = [...start.configs('auction_configs')];

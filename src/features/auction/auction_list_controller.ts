@@ -1,4 +1,5 @@
 import { Api } from '../../core/api/api.ts';
+import { Latest } from '../../core/lists/latest.ts';
 import { PagedList } from '../../core/lists/paged_list.ts';
 import { Controller } from '../../core/router/controller.ts';
 import type { ControllerScope } from '../../core/router/scope.ts';
@@ -35,12 +36,14 @@ export class AuctionListController extends Controller {
   ready = false;
   readonly list: PagedList<AuctionListItem>;
   private readonly api: Api;
+  private readonly startDataReads = new Latest(this);
 
   constructor(private readonly scope: ControllerScope<AuctionListArgs>) {
     super();
     this.api = new Api(scope.context);
     this.list = new PagedList<AuctionListItem>({
       context: scope.context,
+      owner: this,
       fetch: (page, ok, fail) => {
         const query = this.query();
         if (!query) {
@@ -64,8 +67,10 @@ export class AuctionListController extends Controller {
 
   /** Reads the filters from the start data and loads the first page; sends nothing without them. */
   async getAd(): Promise<void> {
+    const ticket = this.startDataReads.take();
     const start = await StartData.read();
-    if (this.isClosed || start === null) {
+    if (!ticket.current) return;
+    if (start === null) {
       this.update();
       return;
     }

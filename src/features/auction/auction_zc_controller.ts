@@ -1,5 +1,6 @@
 import { Api } from '../../core/api/api.ts';
 import { fetchRecord } from '../../core/lists/fetch_record.ts';
+import { Latest } from '../../core/lists/latest.ts';
 import { PagedList } from '../../core/lists/paged_list.ts';
 import { Controller } from '../../core/router/controller.ts';
 import type { ControllerScope } from '../../core/router/scope.ts';
@@ -55,18 +56,23 @@ export class AuctionZcController extends Controller {
   private sessionRelation: CollectQuery | null = null;
   now: () => Date = () => new Date();
   private readonly api: Api;
+  private readonly auctionAnswers = new Latest(this);
+  /** A later opening asks for another session: only the newest request's answer is shown. */
+  private readonly sessionAnswers = new Latest(this);
 
   constructor(private readonly scope: ControllerScope<SessionListArgs | SessionArgs>) {
     super();
     this.api = new Api(scope.context);
     this.sessions = new PagedList<AuctionZcModel>({
       context: scope.context,
+      owner: this,
       fetch: (page, ok, fail) => this.api.getAuctionListZc({ id: this.id }, page, ok, fail),
       parse: (v) => AuctionZcModel.fromJson(v),
       onChange: () => this.update(['sessions']),
     });
     this.lots = new PagedList<AuctionArtModel>({
       context: scope.context,
+      owner: this,
       fetch: (page, ok, fail) => {
         const session = this.zcInfo;
         if (!session) {
@@ -98,23 +104,22 @@ export class AuctionZcController extends Controller {
   /** Opening the session list: the auction, then its first page of sessions. */
   openList(relation?: CollectQuery): void {
     if (relation) this.listRelation = relation;
-    this.getAuctionInfo();
+    void this.getAuctionInfo();
     void this.getListZc();
   }
 
-  getAuctionInfo(): void {
-    fetchRecord({
+  async getAuctionInfo(): Promise<void> {
+    const got = await fetchRecord({
       context: this.scope.context,
-      send: (ok, after) => this.api.getAuctionInfo({ id: this.id }, ok, after),
+      answer: this.api.ask('getAuctionInfo', { id: this.id }),
       parse: (v) => AuctionModel.fromJson(v),
-      wanted: () => !this.isClosed,
-      onRecord: (auction) => {
-        this.auctionInfo = auction;
-        this.auctionLoaded = true;
-        this.existCollect(this.listRelation, auction.id, ItemKind.auction);
-        this.update();
-      },
+      ticket: this.auctionAnswers.take(),
     });
+    if (got.kind !== 'record') return;
+    this.auctionInfo = got.record;
+    this.auctionLoaded = true;
+    this.existCollect(this.listRelation, got.record.id, ItemKind.auction);
+    this.update();
   }
 
   getListZc(): Promise<void> {
@@ -154,7 +159,7 @@ export class AuctionZcController extends Controller {
     // Lots of the earlier session still under way are dropped with it.
     this.lots.clear();
     this.update();
-    this.getInfoZc();
+    void this.getInfoZc();
   }
 
   /** The header's back button. */
@@ -162,16 +167,14 @@ export class AuctionZcController extends Controller {
     this.zcLoaded = false;
   }
 
-  getInfoZc(): void {
-    const asked = this.zcId;
-    fetchRecord({
+  async getInfoZc(): Promise<void> {
+    const got = await fetchRecord({
       context: this.scope.context,
-      send: (ok, after) => this.api.getAuctionInfoZc({ id: asked }, ok, after),
+      answer: this.api.ask('getAuctionInfoZc', { id: this.zcId }),
       parse: (v) => AuctionZcModel.fromJson(v),
-      // A later opening asked for another session.
-      wanted: () => asked === this.zcId && !this.isClosed,
-      onRecord: (session) => this.showSession(session),
+      ticket: this.sessionAnswers.take(),
     });
+    if (got.kind === 'record') this.showSession(got.record);
   }
 
   private showSession(session: AuctionZcModel): void {

@@ -1,5 +1,6 @@
 import { lazy } from 'react';
-import type { Json } from '../../core/models/record.ts';
+import { isJsonObject, type Json } from '../../core/models/record.ts';
+import { primitiveParams } from '../../core/router/navigator.ts';
 import { preloadable } from '../../core/router/preload.tsx';
 import { argInt, argText, type ListQueryArgs, listQueryArgs } from '../../core/router/route.ts';
 import { defineRoutes } from '../../core/router/route_table.tsx';
@@ -76,6 +77,13 @@ export const auctionRoutes = defineRoutes({
   // Fetched when a session's lots show, so a tap on a lot paints its page at once.
   '/auction/art': {
     view: preloadable('/auction/art', () => import('./views/auction_art.tsx')),
+    // A lot handed whole is written as its id and title, which fetch it again when reopened.
+    address: (args) => {
+      const art = args.art;
+      if (!isJsonObject(art)) return primitiveParams(args);
+      const { art: _record, ...rest } = args;
+      return primitiveParams({ ...rest, id: art.id, title: art.title });
+    },
     parse: (raw): LotArgs => ({
       empty: Object.keys(raw).length === 0,
       art: raw.art === undefined || raw.art === null ? null : (raw.art as Json),

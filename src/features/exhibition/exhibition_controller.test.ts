@@ -217,6 +217,16 @@ describe('the exhibition detail', () => {
     expect(server.sent('/exhibition/listArts/57')).toHaveLength(0);
   });
 
+  it('drops the record that arrives after the page has left, and asks for no works', async () => {
+    detailServer();
+    const c = controller();
+    c.id = 57;
+    const asked = c.getExhibitionInfo();
+    c.dispose();
+    await asked;
+    expect([c.loaded, c.exhInfo, server.sent('/exhibition/listArts/57').length]).toEqual([false, null, 0]);
+  });
+
   it('hands the viewer every work watermarked, a non-web image as the default picture', async () => {
     detailServer({
       '/exhibition/listArts/57': paged([

@@ -1,5 +1,6 @@
 import { Api } from '../../core/api/api.ts';
 import { fetchRecord } from '../../core/lists/fetch_record.ts';
+import { Latest } from '../../core/lists/latest.ts';
 import { PagedList } from '../../core/lists/paged_list.ts';
 import { Controller } from '../../core/router/controller.ts';
 import type { ControllerScope } from '../../core/router/scope.ts';
@@ -63,18 +64,23 @@ export class ExhibitionController extends Controller {
   readonly works: PagedList<ExhibitionArtModel>;
 
   private readonly api: Api;
+  private readonly startDataReads = new Latest(this);
+  /** The record of the detail: only the newest request's answer is shown. */
+  private readonly infoAnswers = new Latest(this);
 
   constructor(private readonly scope: ControllerScope) {
     super();
     this.api = new Api(scope.context);
     this.list = new PagedList<ExhibitionModel>({
       context: scope.context,
+      owner: this,
       fetch: (page, ok, fail) => this.api.getExhibition({ filter: { ...this.filter } }, page, ok, fail),
       parse: (v) => ExhibitionModel.fromJson(v),
       onChange: () => this.update(['list']),
     });
     this.works = new PagedList<ExhibitionArtModel>({
       context: scope.context,
+      owner: this,
       fetch: (page, ok, fail) => {
         const e = this.exhInfo;
         if (!e) {
@@ -96,8 +102,9 @@ export class ExhibitionController extends Controller {
 
   /** The carousel from the cached start data, then the first page. Without start data nothing is sent. */
   async getAd(): Promise<void> {
+    const ticket = this.startDataReads.take();
     const start = await StartData.read();
-    if (this.isClosed) return;
+    if (!ticket.current) return;
     this.startRead = true;
     if (!start) {
       this.update(['list']);
@@ -146,49 +153,31 @@ export class ExhibitionController extends Controller {
   }
 
   /** The record, then its works from page 1. Settles when the works have answered (or a step failed). */
-  getExhibitionInfo(): Promise<void> {
-    const asked = this.id;
+  async getExhibitionInfo(): Promise<void> {
+    // A later opening (another detail through the shared instance) or a pull supersedes this one.
+    const ticket = this.infoAnswers.take();
     if (!this.loaded) this.infoPending = true;
-    return new Promise<void>((resolve) => {
-      let shown = false;
-      fetchRecord({
-        context: this.scope.context,
-        send: (ok, after) =>
-          this.api.getExhibitionInfo(
-            { id: asked },
-            (data) => {
-              ok(data);
-              // Not shown (no longer wanted, or not parsed): nothing more to wait for.
-              if (!shown) {
-                this.settlePending(asked);
-                resolve();
-              }
-            },
-            () => {
-              after();
-              this.settlePending(asked);
-              resolve();
-            },
-          ),
-        parse: (v) => ExhibitionModel.fromJson(v),
-        wanted: () => asked === this.id && !this.isClosed,
-        onRecord: (e) => {
-          shown = true;
-          this.infoPending = false;
-          this.exhInfo = e;
-          this.loaded = true;
-          this.works.items = [];
-          void this.getListArts().then(resolve);
-          this.update();
-        },
-      });
+    const got = await fetchRecord({
+      context: this.scope.context,
+      answer: this.api.ask('getExhibitionInfo', { id: this.id }),
+      parse: (v) => ExhibitionModel.fromJson(v),
+      ticket,
     });
-  }
-
-  private settlePending(asked: number): void {
-    if (asked !== this.id || !this.infoPending) return;
+    if (got.kind === 'dropped') return;
+    if (got.kind === 'failed') {
+      if (this.infoPending) {
+        this.infoPending = false;
+        this.update();
+      }
+      return;
+    }
     this.infoPending = false;
+    this.exhInfo = got.record;
+    this.loaded = true;
+    this.works.items = [];
+    const works = this.getListArts();
     this.update();
+    await works;
   }
 
   getListArts(): Promise<void> {

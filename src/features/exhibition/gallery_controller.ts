@@ -1,6 +1,7 @@
 import { Api } from '../../core/api/api.ts';
 import { SERVER_ERROR_TEXT } from '../../core/api/api_service.ts';
 import { fetchRecord } from '../../core/lists/fetch_record.ts';
+import { Latest } from '../../core/lists/latest.ts';
 import { type JsonObject, type ParseError, parseUntilFailure } from '../../core/models/record.ts';
 import { Controller } from '../../core/router/controller.ts';
 import type { ControllerScope } from '../../core/router/scope.ts';
@@ -45,6 +46,7 @@ export class GalleryController extends Controller {
   auctions: AuctionListItem[] = [];
   exhibitions: ExhibitionModel[] = [];
   private readonly api: Api;
+  private readonly infoAnswers = new Latest(this);
 
   constructor(private readonly scope: ControllerScope<ItemArgs>) {
     super();
@@ -56,15 +58,14 @@ export class GalleryController extends Controller {
     if (id !== null) this.id = id;
   }
 
-  getInfo(): void {
-    const asked = this.id;
-    fetchRecord({
+  async getInfo(): Promise<void> {
+    const got = await fetchRecord({
       context: this.scope.context,
-      send: (ok, after) => this.api.getGalleryInfo(asked, {}, ok, after),
+      answer: this.api.ask('getGalleryInfo', this.id, {}),
       parse: (v) => GalleryModel.fromJson(v),
-      wanted: () => !this.isClosed,
-      onRecord: (info, data) => this.show(info, data),
+      ticket: this.infoAnswers.take(),
     });
+    if (got.kind === 'record') this.show(got.record, got.data);
   }
 
   private show(info: GalleryModel, data: JsonObject): void {

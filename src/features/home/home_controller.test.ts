@@ -119,7 +119,7 @@ describe('the start-data poll', () => {
       await gate;
       ok(r, res);
     });
-    requestStartData(screen, () => {});
+    void requestStartData(screen);
     await until(() => startRequests() === 1);
     const c = home();
     for (let i = 0; i < 5; i++) await vi.advanceTimersByTimeAsync(100);

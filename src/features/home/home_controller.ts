@@ -111,21 +111,16 @@ export class HomeController extends Controller {
    */
   getIndex(context: ScreenContext = this.scope.context): Promise<boolean> {
     if (this.inFlight) return this.inFlight;
-    const run = new Promise<boolean>((resolve) => {
-      requestStartData(
-        context,
-        (data) => {
-          this.failures = 0;
-          this.retryAt = 0;
-          if (isJsonObject(data)) this.setData(data, true);
-          resolve(true);
-        },
-        () => {
-          this.failures += 1;
-          this.retryAt = this.now() + Math.min(RETRY_MAX_MS, RETRY_MIN_MS * 2 ** (this.failures - 1));
-          resolve(false);
-        },
-      );
+    const run = requestStartData(context).then((answer) => {
+      if (!answer.ok) {
+        this.failures += 1;
+        this.retryAt = this.now() + Math.min(RETRY_MAX_MS, RETRY_MIN_MS * 2 ** (this.failures - 1));
+        return false;
+      }
+      this.failures = 0;
+      this.retryAt = 0;
+      if (isJsonObject(answer.data)) this.setData(answer.data, true);
+      return true;
     });
     this.inFlight = run;
     void run.then(() => {

@@ -12,6 +12,7 @@ export class SpecialController extends Controller {
     super();
     this.list = new PagedList<Special>({
       context: scope.context,
+      owner: this,
       fetch: (page, ok, fail) => new Api(this.scope.context).getSpecial({ page }, ok, fail),
       parse: (v) => Special.fromJson(v),
       onChange: () => this.update(),

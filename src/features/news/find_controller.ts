@@ -1,4 +1,5 @@
 import { Api } from '../../core/api/api.ts';
+import { Latest } from '../../core/lists/latest.ts';
 import { PagedList } from '../../core/lists/paged_list.ts';
 import type { Json } from '../../core/models/record.ts';
 import { Controller } from '../../core/router/controller.ts';
@@ -65,12 +66,14 @@ export class FindController extends Controller {
   started = false;
   readonly list: PagedList<FindListItem>;
   private readonly api: Api;
+  private readonly startDataReads = new Latest(this);
 
   constructor(private readonly scope: ControllerScope<ListQueryArgs>) {
     super();
     this.api = new Api(scope.context);
     this.list = new PagedList<FindListItem>({
       context: scope.context,
+      owner: this,
       fetch: (page, ok, fail) => this.fetch(page, ok, fail),
       parse: (v) =>
         this.isGalleryCategory()
@@ -87,8 +90,9 @@ export class FindController extends Controller {
 
   /** Reads the categories from the cached start data and loads the first page. */
   async getAd(): Promise<void> {
+    const ticket = this.startDataReads.take();
     const start = await StartData.read();
-    if (this.isClosed) return;
+    if (!ticket.current) return;
     this.started = true;
     if (start === null) {
       this.update();

@@ -32,7 +32,7 @@ export function navScope<A>(
     },
     back: () => true,
   } as unknown as Navigator;
-  return { ...testScope(screen, { args: entry ? entry.parse(args) : args, nav }), opened };
+  return { ...testScope(screen, { args: entry ? entry.parse(args, args) : args, nav }), opened };
 }
 
 export function cacheStartData(platform: FakePlatform, data: JsonObject): void {

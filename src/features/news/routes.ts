@@ -1,4 +1,5 @@
 import { lazy } from 'react';
+import { primitiveParams } from '../../core/router/navigator.ts';
 import { argInt, listQueryArgs, type RouteArgs } from '../../core/router/route.ts';
 import { defineRoutes } from '../../core/router/route_table.tsx';
 import { FindListItem } from './models/find_list_item.ts';
@@ -38,7 +39,8 @@ const text = (raw: RouteArgs, key: string): string => {
   return typeof v === 'string' ? v : '';
 };
 
-export function webPageArgs(raw: RouteArgs): WebPageArgs {
+/** An HTML text is shown only when the app itself handed it over, never from an address or a link. */
+export function webPageArgs(raw: RouteArgs, pushed: RouteArgs): WebPageArgs {
   const id = argInt(raw, 'id');
   return {
     item: new FindListItem({
@@ -51,13 +53,18 @@ export function webPageArgs(raw: RouteArgs): WebPageArgs {
       url: text(raw, 'url'),
     }),
     hasId: id !== null,
-    content: text(raw, 'content'),
+    content: text(pushed, 'content'),
   };
 }
 
 export const newsRoutes = defineRoutes({
   '/find': { view: lazy(() => import('./views/find.tsx')), parse: listQueryArgs },
-  '/web': { view: lazy(() => import('./views/web.tsx')), parse: webPageArgs },
+  '/web': {
+    view: lazy(() => import('./views/web.tsx')),
+    parse: webPageArgs,
+    // The HTML text stays out of the address: it could not come back from there.
+    address: ({ content: _html, ...rest }) => primitiveParams(rest),
+  },
   '/search': {
     view: lazy(() => import('./views/search_view.tsx')),
     parse: (raw): SearchArgs => ({ itemType: argInt(raw, 'item_type') ?? 0 }),

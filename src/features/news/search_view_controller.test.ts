@@ -103,6 +103,22 @@ describe('searching', () => {
     expect(app.searchField.text).toBe('');
   });
 
+  it('drops the answer that arrives after the page has left', async () => {
+    let release: (() => void) | null = null;
+    t.server.setRoutes({
+      '/search': (_req, res) => {
+        release = () => json(res, ok(results({ title: '晚' })));
+      },
+    });
+    const { c } = open();
+    c.submit('晚');
+    await until(() => release !== null);
+    c.dispose();
+    (release as unknown as () => void)();
+    await new Promise((r) => setTimeout(r, 50));
+    expect([c.results, c.foundNothing]).toEqual([[], false]);
+  });
+
   it('clearing empties the results and sends nothing', async () => {
     t.server.setRoutes({ '/search': results({ title: '一' }) });
     const { c } = open();

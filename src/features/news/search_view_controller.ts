@@ -1,5 +1,6 @@
 import { Api } from '../../core/api/api.ts';
 import { SERVER_ERROR_TEXT } from '../../core/api/api_service.ts';
+import { Latest } from '../../core/lists/latest.ts';
 import { isJsonObject, type Json, parseUntilFailure } from '../../core/models/record.ts';
 import { Controller } from '../../core/router/controller.ts';
 import type { ControllerScope } from '../../core/router/scope.ts';
@@ -29,8 +30,9 @@ export class SearchViewController extends Controller {
   foundNothing = false;
   readonly field: SearchFieldHolder;
   private readonly api: Api;
+  private readonly startDataReads = new Latest(this);
   // Only the answer of the latest search (and none after clearing) is shown.
-  private generation = 0;
+  private readonly searches = new Latest(this);
 
   constructor(private readonly scope: ControllerScope<SearchArgs>) {
     super();
@@ -45,8 +47,9 @@ export class SearchViewController extends Controller {
 
   async getAd(): Promise<void> {
     this.groups = [];
+    const ticket = this.startDataReads.take();
     const start = await StartData.read();
-    if (this.isClosed || start === null) return;
+    if (!ticket.current || start === null) return;
     this.groups = start.configs('searchList');
     this.update();
   }
@@ -60,16 +63,15 @@ export class SearchViewController extends Controller {
   }
 
   getSearch(): void {
-    const generation = ++this.generation;
+    const ticket = this.searches.take();
     this.api.getSearch({ title: this.searchText, item_type: this.itemType }, (data) => {
-      if (generation !== this.generation || this.isClosed) return;
-      this.handle(data);
+      if (ticket.current) this.handle(data);
     });
   }
 
   /** The field's clear button: back to the suggestions, nothing sent. */
   clear(): void {
-    this.generation += 1;
+    this.searches.drop();
     this.results = [];
     this.foundNothing = false;
     this.page = 1;

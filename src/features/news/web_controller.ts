@@ -1,5 +1,6 @@
 import { Api } from '../../core/api/api.ts';
 import { fetchRecord } from '../../core/lists/fetch_record.ts';
+import { Latest } from '../../core/lists/latest.ts';
 import { Controller } from '../../core/router/controller.ts';
 import type { ControllerScope } from '../../core/router/scope.ts';
 import { ItemKind } from '../../shared/item_kind.ts';
@@ -61,6 +62,7 @@ export class WebController extends Controller {
   /** The article's request failed. */
   requestFailed = false;
   private readonly api: Api;
+  private readonly articleAnswers = new Latest(this);
 
   constructor(private readonly scope: ControllerScope<WebPageArgs>) {
     super();
@@ -79,7 +81,7 @@ export class WebController extends Controller {
     this.content = args.content;
     if (this.item.appType === ARTICLE_APP_TYPE) {
       if (!args.hasId) this.failed = true;
-      else this.getArticleInfo();
+      else void this.getArticleInfo();
     } else if (this.url !== '') {
       if (!isWebAddress(this.url)) this.failed = true;
     } else if (this.content === '') {
@@ -87,31 +89,29 @@ export class WebController extends Controller {
     }
   }
 
-  getArticleInfo(): void {
+  async getArticleInfo(): Promise<void> {
     this.requestFailed = false;
-    fetchRecord({
+    const got = await fetchRecord({
       context: this.scope.context,
-      send: (ok, after) => this.api.getArticleInfo(this.item.id, {}, ok, after),
+      answer: this.api.ask('getArticleInfo', this.item.id, {}),
       parse: (v) => (v === undefined || v === null || v === '' ? null : ArticleModel.fromJson(v)),
-      wanted: () => !this.isClosed,
-      onRecord: (article) => {
-        if (article === null || !isWebAddress(article.titleurl)) {
-          this.failed = true;
-        } else {
-          this.item.title = article.title;
-          this.item.url = article.titleurl;
-          this.item.thumb = article.titlepic;
-          this.url = article.titleurl;
-          this.id = article.id;
-          this.articleLoaded = true;
-        }
-        this.update();
-      },
-      onFailure: () => {
-        this.requestFailed = true;
-        this.update();
-      },
+      ticket: this.articleAnswers.take(),
     });
+    if (got.kind === 'dropped') return;
+    if (got.kind === 'failed') {
+      this.requestFailed = true;
+    } else if (got.record === null || !isWebAddress(got.record.titleurl)) {
+      this.failed = true;
+    } else {
+      const article = got.record;
+      this.item.title = article.title;
+      this.item.url = article.titleurl;
+      this.item.thumb = article.titlepic;
+      this.url = article.titleurl;
+      this.id = article.id;
+      this.articleLoaded = true;
+    }
+    this.update();
   }
 
   /** A progress report of the embedded page, in percent. The strip goes at 100 for good. */

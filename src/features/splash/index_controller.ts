@@ -72,7 +72,9 @@ export class IndexController extends Controller {
     if (this.loaded) return;
     this.loaded = true;
     // The answer is handled even after the splash has gone: it fills the store for the other screens.
-    requestStartData(context, (data) => void this.handleStartData(data));
+    void requestStartData(context).then((answer) => {
+      if (answer.ok) void this.handleStartData(answer.data);
+    });
   }
 
   /** Stores the parts of the start data in order; a part that does not parse ends it there. */

@@ -21,6 +21,7 @@ export class FansController extends Controller {
     super();
     const api = new Api(scope.context);
     this.list = relationList(
+      this,
       scope.context,
       (page, ok, fail) => api.getFans({ page, type: this.fansType }, ok, fail),
       () => this.update(),

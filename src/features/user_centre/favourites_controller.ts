@@ -36,6 +36,7 @@ export class FavouritesController extends Controller {
     super();
     const api = new Api(scope.context);
     this.list = relationList(
+      this,
       scope.context,
       (page, ok, fail) => api.getAboutRelation({ page, item_type: this.itemType }, ok, fail),
       () => this.update(),

@@ -2,6 +2,7 @@
 // relations and their deletion.
 import { Api } from '../../core/api/api.ts';
 import type { ScreenContext } from '../../core/api/screen_context.ts';
+import type { Owner } from '../../core/lists/latest.ts';
 import { PagedList, type PagedListOptions } from '../../core/lists/paged_list.ts';
 import { AccountEvents } from '../../shared/account_events.ts';
 import { UserAboutRelationModel } from '../../shared/models/user_about_relation_model.ts';
@@ -9,12 +10,14 @@ import { UserAboutRelationModel } from '../../shared/models/user_about_relation_
 export const DELETED_TEXT = '删除成功';
 
 export function relationList(
+  owner: Owner,
   context: ScreenContext,
   fetch: PagedListOptions<UserAboutRelationModel>['fetch'],
   onChange: () => void,
 ): PagedList<UserAboutRelationModel> {
   return new PagedList<UserAboutRelationModel>({
     context,
+    owner,
     fetch,
     parse: (v) => UserAboutRelationModel.fromJson(v),
     onChange,

@@ -127,6 +127,7 @@ export class UserManageArtistMaterialController extends Controller {
     this.api = new Api(scope.context);
     this.list = new PagedList<MaterialRecord>({
       context: scope.context,
+      owner: this,
       fetch: (page, ok, fail) => this.api.getManageArtistList({ page, type: this.type }, ok, fail),
       parse: (v) => parseMaterial(this.type, v),
       onChange: () => this.update(),

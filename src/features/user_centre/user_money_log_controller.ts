@@ -18,6 +18,7 @@ export class UserMoneyLogController extends Controller {
     const api = new Api(scope.context);
     this.list = new PagedList<UserMoenyLogModel>({
       context: scope.context,
+      owner: this,
       fetch: (page, ok, fail) => api.getMoneyLog({ page }, ok, fail),
       parse: (v) => UserMoenyLogModel.fromJson(v),
       onChange: () => this.update(),
