@@ -138,6 +138,23 @@ describe('the exhibition detail', () => {
     expect((await demo.requests('/exhibition/show/*')).map((r) => r.path)).toEqual(['/exhibition/show/202']);
   });
 
+  it('a detail opened over another detail keeps its own record, and back shows the first one whole', async () => {
+    const { page } = await open('/exhibition/list');
+    await rows(page).first().waitFor();
+    const first = await rows(page).first().locator('.lanqi-exh-row-title').textContent();
+    await rows(page).first().click();
+    await expect.poll(() => top(page).locator('.lanqi-exh-title').textContent()).toBe(first);
+    const firstId = new URLSearchParams((await page.evaluate(() => location.hash)).split('?')[1]).get('id');
+    const other = firstId === '202' ? '203' : '202';
+    await page.evaluate((id) => {
+      location.hash = `#/exhibition/info?id=${id}`;
+    }, other);
+    await expect.poll(() => top(page).locator('.lanqi-exh-title').textContent()).not.toBe(first);
+    await page.goBack();
+    await onRoute(page, '/exhibition/info');
+    await expect.poll(() => top(page).locator('.lanqi-exh-title').textContent()).toBe(first);
+  });
+
   it('loads the works right after the record and pages them to "没有了"; the viewer closes on back', async () => {
     const { page } = await open('/exhibition/info?id=202');
     await top(page).locator('.lanqi-exh-title').waitFor();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BottomBarController, TABS, tabIndexForRoute } from './bottom_bar_controller.ts';
+import { BottomBarController, TABS, tabIndexForRoute, tabIndexOfRoute } from './bottom_bar_controller.ts';
 
 describe('the tab bar state', () => {
   it('opens the tapped tab unless it is the current route, and never resets the index', () => {
@@ -50,5 +50,18 @@ describe('the tab bar state', () => {
     ['/exhibition/list', null],
   ])('a section link to %s selects tab %s', (route, tab) => {
     expect(tabIndexForRoute(route)).toBe(tab);
+  });
+
+  it.each<[string, number | null]>([
+    ['/home', 0],
+    ['/auction', 1],
+    ['/auction/list', 1],
+    ['/artist', 2],
+    ['/find', 3],
+    ['/my', 4],
+    ['/artist/info', 2],
+    ['/setting', null],
+  ])('a page of %s highlights tab %j', (route, index) => {
+    expect(tabIndexOfRoute(route)).toBe(index);
   });
 });

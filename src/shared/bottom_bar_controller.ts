@@ -53,6 +53,15 @@ declare module '../core/router/scope.ts' {
   }
 }
 
+/**
+ * The tab a page of this route highlights: its own for a tab route, the auctions or artists tab for
+ * their other screens, null where the route says nothing (the bar then keeps the tab it was given).
+ */
+export function tabIndexOfRoute(route: string): number | null {
+  const i = TABS.findIndex((t) => t.route === route);
+  return i >= 0 ? i : tabIndexForRoute(route);
+}
+
 /** The tab a section link selects: artists for artist routes, auctions for auction routes. */
 export function tabIndexForRoute(route: string): number | null {
   if (route.includes('artist')) return 2;

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { RecordingScreen } from '../core/api/screen_context.ts';
 import type { FakePlatform } from '../core/platform/fake.ts';
 import { setUpApp } from '../test_support/harness.ts';
-import { runShareEntry, type ShareInput, shareLink } from './share_sheet.ts';
+import { runShareEntry, type ShareInput, SYSTEM_SHARE, shareEntries, shareLink } from './share_sheet.ts';
 import { Wechat } from './wechat.ts';
 
 let platform: FakePlatform;
@@ -108,5 +108,28 @@ describe('customer service', () => {
     await Wechat.kf(screen, shell);
     expect(screen.toasts()).toEqual(['请先安装微信']);
     expect(platform.kfOpened).toHaveLength(1);
+  });
+
+  it.each<[string, boolean, boolean, string[]]>([
+    ['a plain browser with a share sheet', false, true, ['微信', '朋友圈', '系统分享', '链接', '收藏']],
+    ['a plain browser without one', false, false, ['微信', '朋友圈', '链接', '收藏']],
+    ['WeChat at hand', true, true, ['微信', '朋友圈', '链接', '收藏']],
+  ])('%s offers %j', async (_name, wechat, system, texts) => {
+    platform.setWechatInstalled(wechat);
+    platform.setSystemShare(system);
+    expect((await shareEntries()).map((e) => e.text)).toEqual(texts);
+  });
+
+  it.each<['shared' | 'cancelled' | 'failed', string[]]>([
+    ['shared', []],
+    ['cancelled', []],
+    ['failed', ['分享失败']],
+  ])('系统分享 sends the WeChat share link and title; answered %s it says %j', async (answer, toasts) => {
+    platform.setSystemShare(true, answer);
+    await runShareEntry(SYSTEM_SHARE, input({ desc: '秋拍' }));
+    expect(platform.systemShares).toEqual([
+      { title: '拍品', text: '秋拍', url: 'https://api.test/h5/auction/art?id=12' },
+    ]);
+    expect(screen.toasts()).toEqual(toasts);
   });
 });

@@ -7,6 +7,32 @@ import { isWebAddress } from './web_address.ts';
 import { Wechat } from './wechat.ts';
 
 export const SHARE_ENTRIES = ['微信', '朋友圈', '链接', '收藏'] as const;
+/** The device's share sheet, index 4 of the entries. */
+export const SYSTEM_SHARE_TEXT = '系统分享';
+export const SYSTEM_SHARE_FAILED_TEXT = '分享失败';
+export const SYSTEM_SHARE = 4;
+
+export interface ShareEntry {
+  /** What `runShareEntry` is given. */
+  readonly index: number;
+  readonly text: string;
+}
+
+/**
+ * The entries of the sheet in their order. Where WeChat cannot take the share (every plain browser)
+ * and the browser has a share sheet of its own, that one is offered after the WeChat entries.
+ */
+export async function shareEntries(): Promise<readonly ShareEntry[]> {
+  const entries = SHARE_ENTRIES.map((text, index) => ({ index, text }));
+  let wechat = false;
+  try {
+    wechat = await platform().wechat.isInstalled();
+  } catch {
+    wechat = false;
+  }
+  if (wechat || !platform().systemShare.available()) return entries;
+  return [...entries.slice(0, 2), { index: SYSTEM_SHARE, text: SYSTEM_SHARE_TEXT }, ...entries.slice(2)];
+}
 export const DEFAULT_SHARE_DESC = '大型艺术类门户网站';
 export const COPIED_TEXT = '复制成功';
 /** Width the WeChat thumbnail is asked for. */
@@ -38,7 +64,7 @@ export function shareLink(link: string, apiOrigin: string = settings().apiOrigin
   return `${apiOrigin}/h5/${link.replace(/^\/+/, '')}`;
 }
 
-/** Runs the chosen entry of the share sheet (0 微信, 1 朋友圈, 2 链接, 3 收藏). */
+/** Runs the chosen entry of the share sheet (0 微信, 1 朋友圈, 2 链接, 3 收藏, 4 系统分享). */
 export async function runShareEntry(index: number, input: ShareInput): Promise<void> {
   const link = shareLink(input.link);
   const desc = input.desc ? input.desc : DEFAULT_SHARE_DESC;
@@ -67,6 +93,12 @@ export async function runShareEntry(index: number, input: ShareInput): Promise<v
     case 3:
       input.relation.add(context, input.itemId, input.itemType);
       return;
+    case SYSTEM_SHARE: {
+      // The same link and title the WeChat share sends.
+      const answer = await platform().systemShare.share({ title: input.title, text: desc, url: link });
+      if (answer === 'failed') context.toast(SYSTEM_SHARE_FAILED_TEXT);
+      return;
+    }
     default:
       return;
   }

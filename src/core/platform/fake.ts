@@ -10,6 +10,7 @@ import type {
   PushMessage,
   PushSdk,
   ReleaseInfo,
+  SystemShareData,
   WechatSdk,
   WechatShare,
 } from './platform.ts';
@@ -23,6 +24,8 @@ export interface FakePlatform extends Platform {
   handedOff: ReleaseInfo[];
   exited: number;
   shares: WechatShare[];
+  /** What went to the system share sheet. */
+  systemShares: SystemShareData[];
   kfOpened: { corpId: string; url: string }[];
   wechatRegistered: { appId: string; universalLink: string }[];
   pushSetups: { appKey: string; channel: string; production: boolean }[];
@@ -34,6 +37,8 @@ export interface FakePlatform extends Platform {
     opened(m: PushMessage): void;
   };
   setWechatInstalled(installed: boolean): void;
+  /** Whether the browser offers a system share sheet, and how it answers. */
+  setSystemShare(available: boolean, answer?: 'shared' | 'cancelled' | 'failed'): void;
   /** Goes offline or back online, telling the listeners. */
   setOnline(online: boolean): void;
   setPickedImage(image: Awaited<ReturnType<ImagePicker['pickImage']>>): void;
@@ -143,8 +148,24 @@ export function createFakePlatform(
     online: () => online,
     onChange: sub(networkListeners),
   };
+  const systemShares: SystemShareData[] = [];
+  let systemShareAvailable = false;
+  let systemShareAnswer: 'shared' | 'cancelled' | 'failed' = 'shared';
+  const systemShare = {
+    available: () => systemShareAvailable,
+    share: async (data: SystemShareData) => {
+      systemShares.push(data);
+      return systemShareAnswer;
+    },
+  };
   Object.assign(fake, {
     network,
+    systemShare,
+    systemShares,
+    setSystemShare: (available: boolean, answer: 'shared' | 'cancelled' | 'failed' = 'shared') => {
+      systemShareAvailable = available;
+      systemShareAnswer = answer;
+    },
     setOnline: (v: boolean) => {
       online = v;
       for (const l of [...networkListeners]) l(v);

@@ -104,6 +104,19 @@ export interface NetworkStatus {
   onChange(listener: (online: boolean) => void): () => void;
 }
 
+export interface SystemShareData {
+  title: string;
+  text: string;
+  url: string;
+}
+
+/** The device's own share sheet, where the browser offers one. */
+export interface SystemShare {
+  available(): boolean;
+  /** 'cancelled' when the user closed the sheet without sharing. */
+  share(data: SystemShareData): Promise<'shared' | 'cancelled' | 'failed'>;
+}
+
 export interface Platform {
   preferences: Preferences;
   clipboard: ClipboardService;
@@ -116,6 +129,7 @@ export interface Platform {
   wechat: WechatSdk;
   push: PushSdk;
   network: NetworkStatus;
+  systemShare: SystemShare;
 }
 
 let current: Platform | null = null;

@@ -29,6 +29,18 @@ export function createWebPlatform(options: { packageVersion: string }): Platform
     },
   };
   return {
+    systemShare: {
+      available: () => typeof navigator !== 'undefined' && typeof navigator.share === 'function',
+      share: async (data) => {
+        if (typeof navigator.share !== 'function') return 'failed';
+        try {
+          await navigator.share(data);
+          return 'shared';
+        } catch (e) {
+          return e instanceof DOMException && e.name === 'AbortError' ? 'cancelled' : 'failed';
+        }
+      },
+    },
     network: {
       online: () => (typeof navigator === 'undefined' ? true : navigator.onLine !== false),
       onChange: (listener) => {

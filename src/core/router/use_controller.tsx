@@ -3,6 +3,7 @@ import { ALL, type Controller } from './controller.ts';
 import type { Navigator, Page } from './navigator.ts';
 import { registry } from './registry.ts';
 import type { RouteEntry } from './route_table.tsx';
+import type { RouteName } from './routes.ts';
 import type { AppServices, ControllerScope, ScopedControllerClass } from './scope.ts';
 
 export interface PageScope extends ControllerScope {
@@ -52,10 +53,17 @@ export interface UseControllerOptions {
   /** Re-render only for this region. */
   readonly region?: string;
   /**
-   * Use the instance of the page this one was opened from, when it has one (a session detail
-   * opened from its session list). Otherwise the page gets its own.
+   * Use the instance of the page this one was opened from when that page is of this route and
+   * holds one (a session detail opened from its session list). Otherwise, and always when the
+   * opener is another detail, the page gets its own.
    */
-  readonly shareWithOpener?: boolean;
+  readonly shareWithOpener?: RouteName;
+}
+
+function lendingOpener(scope: PageScope, route: RouteName): string | null {
+  const opener = scope.page.opener;
+  if (opener === null) return null;
+  return scope.nav.stack.find((p) => p.key === opener)?.route === route ? opener : null;
 }
 
 /** This page's own controller of the class, created on first use and disposed with the page. */
@@ -64,7 +72,7 @@ export function useController<C extends Controller>(
   options: UseControllerOptions = {},
 ): C {
   const scope = usePage();
-  const share = options.shareWithOpener === true;
+  const lender = options.shareWithOpener;
   const c = useMemo(
     () =>
       registry.bind(
@@ -72,9 +80,9 @@ export function useController<C extends Controller>(
         scope.page.key,
         // The page's parser made the arguments its controller reads.
         () => new cls(scope as ControllerScope as ControllerScope<never>),
-        share ? scope.page.opener : null,
+        lender !== undefined ? lendingOpener(scope, lender) : null,
       ),
-    [cls, scope, share],
+    [cls, scope, lender],
   );
   useRegion(c, options.region);
   return c;

@@ -16,7 +16,7 @@ import { tabIndexForRoute } from '../bottom_bar_controller.ts';
 import { Global } from '../global.ts';
 import type { ItemKind } from '../item_kind.ts';
 import type { Ad } from '../models/ad.ts';
-import { runShareEntry, SHARE_ENTRIES, type ShareInput } from '../share_sheet.ts';
+import { runShareEntry, type ShareInput, shareEntries } from '../share_sheet.ts';
 import { ConfigTheme } from '../theme/config_theme.ts';
 import { w } from '../theme/design_frame.ts';
 import { AdCarousel } from './ad_carousel.tsx';
@@ -268,14 +268,15 @@ function Star({ filled }: { filled: boolean }) {
   );
 }
 
-/** Opens the share sheet: "微信", "朋友圈", "链接", "收藏". */
-function alertShareView(input: ShareInput): void {
+/** Opens the share sheet: "微信", "朋友圈", ("系统分享",) "链接", "收藏". */
+async function alertShareView(input: ShareInput): Promise<void> {
   const collected = input.relation.isCollected(input.itemId, input.itemType);
+  const entries = await shareEntries();
   ActionSheet.show({
     extra: '分享至',
     cancelText: '取消',
     closeOnAction: true,
-    actions: SHARE_ENTRIES.map((text, i) => ({
+    actions: entries.map(({ index: i, text }) => ({
       key: String(i),
       text:
         i === 3 ? (
@@ -287,8 +288,8 @@ function alertShareView(input: ShareInput): void {
           text
         ),
     })),
-    onAction: (_action, index) => {
-      void runShareEntry(index, input);
+    onAction: (action) => {
+      void runShareEntry(Number(action.key), input);
     },
   });
 }

@@ -10,8 +10,8 @@
 // `setTabBottomCurrentIndex()` for "我的").
 import { TabBar } from 'antd-mobile';
 import { useRef } from 'react';
-import { useAppController, useNavigator } from '../../core/router/use_controller.tsx';
-import { TABS } from '../bottom_bar_controller.ts';
+import { useAppController, useNavigator, usePage } from '../../core/router/use_controller.tsx';
+import { TABS, tabIndexOfRoute } from '../bottom_bar_controller.ts';
 import './bottom_navigation_bar_common.css';
 
 export function BottomNavigationBarCommon() {
@@ -24,9 +24,11 @@ export function BottomNavigationBarCommon() {
   if (shown.current === null || shown.current.version !== version) {
     shown.current = { version, index: bar.currentIndex };
   }
+  // The route on screen decides, also for a tab opened by its address or reloaded.
+  const active = tabIndexOfRoute(usePage().page.route) ?? shown.current.index;
   return (
     <nav className="lanqi-tab-bar" aria-label="底部导航">
-      <TabBar activeKey={String(shown.current.index)} safeArea>
+      <TabBar activeKey={String(active)} safeArea>
         {TABS.map((tab, i) => (
           <TabBar.Item
             key={String(i)}

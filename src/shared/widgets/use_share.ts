@@ -12,6 +12,6 @@ export function useShare(): (share: ShareRequest | null) => void {
   const relation = useController(CollectState);
   return (share) => {
     if (!share) return;
-    AdWidget.alertShareView({ context, relation, ...share });
+    void AdWidget.alertShareView({ context, relation, ...share });
   };
 }

@@ -218,7 +218,7 @@ export default function AuctionZcInfo() {
   const args = useRouteArgs(auctionRoutes['/auction/zc/info']);
   const nav = useNavigator();
   // Sort, title filter and layout carry over between the sessions of one list.
-  const c = useController(AuctionZcController, { shareWithOpener: true });
+  const c = useController(AuctionZcController, { shareWithOpener: '/auction/zc/list' });
   const relation = useController(CollectState);
   const share = useShare();
   // The box starts empty on every opening, whatever filter the shared state still holds.

@@ -93,7 +93,7 @@ export default function ExhibitionInfo() {
   const args = useRouteArgs(exhibitionRoutes['/exhibition/info']);
   const nav = useNavigator();
   // Opened from the exhibition list, the list's controller serves this page too.
-  const c = useController(ExhibitionController, { shareWithOpener: true });
+  const c = useController(ExhibitionController, { shareWithOpener: '/exhibition/list' });
   const relation = useController(CollectState);
   const share = useShare();
   const opened = useRef(false);
