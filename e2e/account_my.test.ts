@@ -67,7 +67,7 @@ describe('the My page', () => {
     expect(await top(page).locator('.lanqi-my-home').textContent()).not.toContain('http://');
     await top(page).getByRole('button', { name: '我的相册' }).click();
     await poll(() => page.evaluate(() => decodeURIComponent(location.hash))).toBe(
-      '#/my/art?type=photo&title=我的相册',
+      '#/my/art?type=photo&title=相册',
     );
     await poll(() => page.locator('section.lanqi-page').count()).toBe(2);
   });

@@ -143,6 +143,15 @@ describe('the navigation stack', () => {
       expect(nav.back()).toBe(false);
     });
 
+    it('counts a page as opened alone until back has reached the home under it', () => {
+      const { nav } = withHome();
+      nav.start('/auction/zc/info?zc_id=7');
+      expect(nav.openedAlone).toBe(true);
+      nav.back();
+      nav.push('/auction/zc/info', { zc_id: 7 });
+      expect(nav.openedAlone).toBe(false);
+    });
+
     it('a lone page other than home gives way to home on back', () => {
       const { h, nav } = withHome();
       nav.start('/');

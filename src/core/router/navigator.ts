@@ -62,6 +62,8 @@ export class Navigator {
   private overlays: Array<{ close: () => void }> = [];
   private readonly listeners = new Set<Listener>();
   private seq = 0;
+  /** Deferred pages that back has reached: they count as pages of their own from then on. */
+  private readonly reached = new Set<string>();
   private ignorePops = 0;
   /** History writes asked for while a traversal of ours is under way. */
   private readonly waiting: (() => void)[] = [];
@@ -82,6 +84,12 @@ export class Navigator {
 
   get current(): Page | undefined {
     return this.pages[this.pages.length - 1];
+  }
+
+  /** The top page was opened by its address: below it is at most the home page put there for back. */
+  get openedAlone(): boolean {
+    const below = this.pages[this.pages.length - 2];
+    return below === undefined || (below.deferred === true && !this.reached.has(below.key));
   }
 
   /** The route of the top page (the tab bar compares it). */
@@ -285,6 +293,8 @@ export class Navigator {
   private removeTop(n: number): void {
     const removed = this.pages.slice(this.pages.length - n);
     this.pages = this.pages.slice(0, this.pages.length - n);
+    const top = this.current;
+    if (top?.deferred) this.reached.add(top.key);
     for (const p of removed.reverse()) this.controllers.release(p.key);
   }
 

@@ -15,7 +15,9 @@ export default function Login() {
           nav={nav}
           onClose={() => {
             // Opened as the first page (from an address): the My page takes its place.
-            if (!nav.back()) nav.replace('/my');
+            // Opened by its address, the login gives way to the My page; otherwise back where it came from.
+            if (nav.openedAlone) nav.replace('/my');
+            else nav.back();
           }}
         />
       </div>
