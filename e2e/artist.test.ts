@@ -107,7 +107,7 @@ describe('the artist directory', () => {
     expect(await demo.requests('/user/about/relation/add')).toHaveLength(2);
   });
 
-  it('signed out, a follow tap asks to sign in and sends nothing; "确定" opens "/my" with 我的 selected', async () => {
+  it('signed out, a follow tap asks to sign in and sends nothing; "确定" opens "/my" with 我的 selected there', async () => {
     const { page } = await open('/artist');
     await followButtons(page).first().click();
     const dialog = page.getByRole('dialog');
@@ -120,12 +120,13 @@ describe('the artist directory', () => {
     await page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
     await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/my');
     await expect.poll(() => page.getByText('您要去登录吗？').count()).toBe(0);
-    // Every bar follows the shared index at once, the directory's below included.
+    // Each bar follows its own page's route: 我的 on the My page, 艺术家 still on the directory below.
     await expect
-      .poll(() =>
-        page.locator('section[data-route="/artist"] .adm-tab-bar-item-active').first().textContent(),
-      )
+      .poll(() => page.locator('section[data-route="/my"] .adm-tab-bar-item-active').first().textContent())
       .toContain('我的');
+    expect(
+      await page.locator('section[data-route="/artist"] .adm-tab-bar-item-active').first().textContent(),
+    ).toContain('艺术家');
     expect(await demo.requests('/user/about/relation/add')).toHaveLength(0);
   });
 
@@ -193,7 +194,15 @@ describe('the artist directory', () => {
     expect(pagesOf(await demo.requests('/artist/index')).slice(0, 3)).toEqual([1, 2, 2]);
   });
 
-  it('without cached start data shows the header, no types and "暂无数据", and sends nothing', async () => {
+  it('opened by its address on a first visit, asks for the start data once and shows the types and artists', async () => {
+    const { page } = await open('/artist', {}, null);
+    await top(page).getByRole('tab').first().waitFor();
+    await rows(page).first().waitFor();
+    expect(await demo.requests('/getIndex')).toHaveLength(1);
+  });
+
+  it('without start data to be had shows the header, no types and "暂无数据"', async () => {
+    await demo.rule({ path: '/getIndex', status: 500 });
     const { page } = await open('/artist', {}, null);
     await top(page).getByText('暂无数据').waitFor();
     expect(await top(page).getByRole('tab').count()).toBe(0);

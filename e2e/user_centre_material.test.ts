@@ -74,13 +74,13 @@ describe('artist material', () => {
     await first.click();
     await expect.poll(() => p.page.getByText('2024\n68x45cm\n纸本水墨').isVisible()).toBe(true);
     await p.page.goBack();
-    await expect.poll(() => p.page.locator('.lanqi-material-viewer-bar').count()).toBe(0);
+    await expect.poll(() => p.page.locator('.lanqi-viewer-bar').count()).toBe(0);
     expect(await hashPath(p.page)).toBe('/my/art');
 
     await first.click();
     await p.page.getByRole('button', { name: '删除' }).click();
     await expect.poll(() => toasts(p.page)).toContain('删除成功');
-    await expect.poll(() => p.page.locator('.lanqi-material-viewer-bar').count(), { timeout: 6000 }).toBe(0);
+    await expect.poll(() => p.page.locator('.lanqi-viewer-bar').count(), { timeout: 6000 }).toBe(0);
     const [deleted] = await demo.requests('/user/manage/artist/delete');
     expect(deleted!.body).toMatchObject({ id: expect.any(Number), type: 'art' });
     await expect.poll(() => first.getAttribute('aria-label')).not.toBe('春山新雨');

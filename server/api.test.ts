@@ -17,7 +17,6 @@ import { AuctionModel } from '../src/shared/models/auction_model.ts';
 import { ConfigList, ConfigModel, findGroup } from '../src/shared/models/config_model.ts';
 import { ExhibitionModel } from '../src/shared/models/exhibition_model.ts';
 import { GalleryModel } from '../src/shared/models/gallery_model.ts';
-import { HelpPageModel } from '../src/shared/models/help_page_model.ts';
 import { type Envelope, listOf, openTestServer, type TestServer } from './test_support.ts';
 
 let t: TestServer;
@@ -210,7 +209,6 @@ describe('start data', () => {
     expect(search.flatMap((g) => g.list).length).toBeGreaterThan(10);
     for (const lot of data.auction_art ?? []) AuctionArtModel.fromJson(lot);
     AppUpdate.fromJson(data.app_update);
-    for (const h of data.helps ?? []) HelpPageModel.fromJson(h);
     // the amounts the home strips show
     expect(findGroup(homeList, 115)?.list.every((a) => typeof a.attr === 'string')).toBe(true);
     expect(findGroup(homeList, 116)?.list.every((a) => typeof a.attr1 === 'string')).toBe(true);

@@ -4,9 +4,9 @@ import { useEffect, useState } from 'react';
 import { platform } from '../core/platform/platform.ts';
 import './app_status.css';
 
-export const OFFLINE_TEXT = '网络不可用';
-export const UPDATE_TEXT = '新版本可用';
-export const RELOAD_TEXT = '重新加载';
+const OFFLINE_TEXT = '网络不可用';
+const UPDATE_TEXT = '新版本可用';
+const RELOAD_TEXT = '重新加载';
 
 /** How often a long-open app asks whether a newer build exists. */
 const UPDATE_CHECK_MS = 30 * 60 * 1000;

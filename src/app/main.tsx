@@ -111,7 +111,7 @@ function followSystemAppearance(root: HTMLElement): void {
 let booted: ReturnType<typeof bootServices> | null = null;
 
 /** The root view: the phone-width frame and the navigation shell. */
-export function App() {
+function App() {
   booted ??= bootServices();
   const { nav, scope } = booted;
   const frame = useRef<HTMLDivElement>(null);

@@ -3,7 +3,7 @@ import type { ComponentType } from 'react';
 import { NoticeQueue } from '../core/api/notices.ts';
 import type { ScreenContext } from '../core/api/screen_context.ts';
 
-export type LoginDialogBody = ComponentType<{ onClose: () => void }>;
+type LoginDialogBody = ComponentType<{ onClose: () => void }>;
 
 let LoginBody: LoginDialogBody | null = null;
 let openOverlay: ((close: () => void) => () => void) | null = null;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_SETTINGS, ossUploadEndpoint, parseSettings, SettingsError } from './settings.ts';
+import { DEFAULT_SETTINGS, parseSettings, SettingsError } from './settings.ts';
 
 describe('settings from config.json', () => {
   it('takes defaults for missing keys and keeps given ones', () => {
@@ -30,14 +30,5 @@ describe('settings from config.json', () => {
     expect(err).toBeInstanceOf(SettingsError);
     expect((err as SettingsError).key).toBe(key);
     if (key) expect((err as SettingsError).message).toContain(`"${key}"`);
-  });
-
-  it('uploads to the bucket host unless an endpoint is given', () => {
-    expect(
-      ossUploadEndpoint(parseSettings({ ossEndpoint: '', ossBucket: 'b', ossRegionHost: 'oss.example' })),
-    ).toBe('https://b.oss.example');
-    expect(ossUploadEndpoint(parseSettings({ ossEndpoint: 'http://127.0.0.1:1' }))).toBe(
-      'http://127.0.0.1:1',
-    );
   });
 });

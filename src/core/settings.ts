@@ -16,7 +16,7 @@ export interface Settings {
   receiveTimeoutMs: number;
 }
 
-export const DEMO_ORIGIN = 'http://127.0.0.1:8787';
+const DEMO_ORIGIN = 'http://127.0.0.1:8787';
 
 export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   apiOrigin: DEMO_ORIGIN,
@@ -76,11 +76,6 @@ export function parseSettings(raw: unknown): Settings {
     }
   }
   return out as unknown as Settings;
-}
-
-/** Where form uploads go. */
-export function ossUploadEndpoint(s: Settings): string {
-  return s.ossEndpoint || `https://${s.ossBucket}.${s.ossRegionHost}`;
 }
 
 let current: Settings = { ...DEFAULT_SETTINGS };

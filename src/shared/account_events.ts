@@ -1,7 +1,7 @@
 // What changes the account's counters, told to whoever shows them (the My page), without the
 // screens that change them knowing who that is.
 
-export type AccountEvent = 'relationsChanged' | 'materialChanged' | 'profileChanged';
+type AccountEvent = 'relationsChanged' | 'materialChanged' | 'profileChanged';
 
 type Listener = (event: AccountEvent) => void;
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { adJumpSteps, isWebAddress } from './ad_jump.ts';
+import { adJumpSteps } from './ad_jump.ts';
+import { isWebAddress } from './web_address.ts';
 
 const ad = (adType: number, value: string, title = '标题') => ({ adType, value, title });
 

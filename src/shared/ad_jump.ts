@@ -4,18 +4,16 @@ import type { RouteLink } from '../core/router/routes.ts';
 import type { Ad } from './models/ad.ts';
 import { isWebAddress } from './web_address.ts';
 
-export const NOT_OPEN_YET_TEXT = '暂未开放，敬请期待';
+const NOT_OPEN_YET_TEXT = '暂未开放，敬请期待';
 
 /** What following a promotional item does, in order. */
-export type AdJumpStep =
+type AdJumpStep =
   | { kind: 'toast'; text: string }
   | ({ kind: 'open' } & RouteLink)
   /** A route the server named, resolved by the longest listed prefix. */
   | { kind: 'address'; route: string; args: RouteArgs };
 
 type AdTarget = Pick<Ad, 'adType' | 'value' | 'title'>;
-
-export { isWebAddress };
 
 /**
  * The jump rule of a promotional item: first the page of its kind, then its address or route.

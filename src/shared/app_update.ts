@@ -2,7 +2,7 @@ import { Cache, CacheKeys } from '../core/cache.ts';
 import { platform } from '../core/platform/platform.ts';
 import { AppUpdate } from './models/app_update.ts';
 
-export const UP_TO_DATE_TEXT = '您已经是最新版本。';
+const UP_TO_DATE_TEXT = '您已经是最新版本。';
 
 export type UpdateCheck = 'handedOff' | 'upToDate' | 'nothingStored' | 'unreadable';
 

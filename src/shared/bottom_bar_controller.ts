@@ -1,7 +1,7 @@
 import { Controller } from '../core/router/controller.ts';
 import type { RouteName } from '../core/router/routes.ts';
 
-export interface TabItem {
+interface TabItem {
   label: string;
   /** Code points of the "customFont" icon font. */
   icon: string;

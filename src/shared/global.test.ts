@@ -20,46 +20,6 @@ describe('Global formatting', () => {
   });
 
   it.each([
-    ['', 100, 'https://img.example/app/defaultImage.jpg?v=1.1'],
-    ['http://i.test/a.jpg', undefined, 'http://i.test/a.jpg?'],
-    ['http://i.test/a.jpg', 0, 'http://i.test/a.jpg?'],
-    ['http://i.test/a.jpg', -5, 'http://i.test/a.jpg?'],
-    ['https://i.test/a.jpg', 199.9, 'https://i.test/a.jpg?x-oss-process=image/resize,w_199'],
-    ['http://i.test/a.jpg?v=2', 100, 'http://i.test/a.jpg?v=2?x-oss-process=image/resize,w_100'],
-    // Only http(s) addresses are loaded: anything else from the server is the default image.
-    ['a.jpg', 100, 'https://img.example/app/defaultImage.jpg?v=1.1'],
-    ['javascript:alert(1)', 0, 'https://img.example/app/defaultImage.jpg?v=1.1'],
-    ['data:image/png;base64,AAAA', 0, 'https://img.example/app/defaultImage.jpg?v=1.1'],
-    ['//evil.test/a.jpg', 0, 'https://img.example/app/defaultImage.jpg?v=1.1'],
-    ['ftp://i.test/a.jpg', 100, 'https://img.example/app/defaultImage.jpg?v=1.1'],
-    ['  ', 100, 'https://img.example/app/defaultImage.jpg?v=1.1'],
-    [null, 100, 'https://img.example/app/defaultImage.jpg?v=1.1'],
-  ])('getImageUrl(%s, %s)', (url, width, out) => {
-    expect(Global.getImageUrl(url, width)).toBe(out);
-  });
-
-  it.each([
-    ['', ''],
-    [
-      'http://i.test/a.jpg',
-      'http://i.test/a.jpg?x-oss-process=image/watermark,image_d2F0ZXJtYXJrLnBuZw,g_se,x_10,y_10',
-    ],
-    [
-      'https://i.test/a.jpg?x-oss-process=image/resize,w_300',
-      'https://i.test/a.jpg?x-oss-process=image/resize,w_300/watermark,image_d2F0ZXJtYXJrLnBuZw,g_se,x_10,y_10',
-    ],
-    // Only http(s) addresses are loaded: anything else is the default image, without a watermark.
-    ['a.jpg', 'https://img.example/app/defaultImage.jpg?v=1.1'],
-    ['a.jpg?x-oss-process=image/resize,w_300', 'https://img.example/app/defaultImage.jpg?v=1.1'],
-    ['javascript:alert(1)', 'https://img.example/app/defaultImage.jpg?v=1.1'],
-    ['data:image/png;base64,AAAA', 'https://img.example/app/defaultImage.jpg?v=1.1'],
-    ['//evil.test/a.jpg', 'https://img.example/app/defaultImage.jpg?v=1.1'],
-    ['ftp://i.test/a.jpg', 'https://img.example/app/defaultImage.jpg?v=1.1'],
-  ])('addWatermark(%s)', (url, out) => {
-    expect(Global.addWatermark(url)).toBe(out);
-  });
-
-  it.each([
     ['abc', 3, 'abc'],
     ['abcdef', 3, 'abc'],
     ['齐白石山水', 2, '齐白'],

@@ -1,17 +1,9 @@
 import type { ScreenContext } from '../core/api/screen_context.ts';
 import { Cache, CacheKeys } from '../core/cache.ts';
 import { platform } from '../core/platform/platform.ts';
-import { settings } from '../core/settings.ts';
 import { AccountService } from './account_service.ts';
-import { isWebAddress } from './web_address.ts';
 
-export const DEFAULT_IMAGE_PATH = '/app/defaultImage.jpg?v=1.1';
-const RESIZE = 'x-oss-process=image/resize,w_';
-const OSS_PROCESS = '?x-oss-process=';
-// "watermark.png" in URL-safe Base64 without padding.
-const WATERMARK_STEP = 'watermark,image_d2F0ZXJtYXJrLnBuZw,g_se,x_10,y_10';
-
-export interface Rgb {
+interface Rgb {
   r: number;
   g: number;
   b: number;
@@ -33,24 +25,6 @@ export class Global {
     }
     if (context.isMounted()) await AccountService.restore(context);
     return true;
-  }
-
-  static getImageUrl(url: string | null | undefined, width = 0): string {
-    const suffix = width > 0 ? `?${RESIZE}${Math.trunc(width)}` : '?';
-    // The default image keeps the image origin's own scheme: a plain-HTTP picture on an HTTPS page
-    // would be blocked as mixed content.
-    // Only an http(s) address is ever loaded: anything else from the server is the default image.
-    if (!url || !isWebAddress(url)) return `${settings().imageOrigin}${DEFAULT_IMAGE_PATH}`;
-    return `${url}${suffix}`;
-  }
-
-  /** The address with the watermark step; the default image for anything that is not http(s). */
-  static addWatermark(url: string): string {
-    if (!url) return url;
-    if (!isWebAddress(url)) return `${settings().imageOrigin}${DEFAULT_IMAGE_PATH}`;
-    return url.includes(OSS_PROCESS)
-      ? `${url}/${WATERMARK_STEP}`
-      : `${url}${OSS_PROCESS}image/${WATERMARK_STEP}`;
   }
 
   static removeImageUrlOss(url: string): string {

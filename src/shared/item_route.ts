@@ -2,7 +2,7 @@ import { type RouteLink, routeLink } from '../core/router/routes.ts';
 import { ItemKind } from './item_kind.ts';
 import type { AuctionListItem } from './models/auction_list_item.ts';
 
-export interface ItemTarget {
+interface ItemTarget {
   readonly itemType: number;
   readonly itemId: number;
   readonly title: string;

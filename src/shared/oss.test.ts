@@ -2,7 +2,7 @@ import { PNG } from 'pngjs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { openTestServer, type TestServer } from '../../server/test_support.ts';
 import type { FakePlatform } from '../core/platform/fake.ts';
-import { DEFAULT_SETTINGS, setSettings } from '../core/settings.ts';
+import { DEFAULT_SETTINGS, parseSettings, setSettings } from '../core/settings.ts';
 import { makeUser } from '../test_support/fixtures.ts';
 import { type Received, setUpApp, startTestServer } from '../test_support/harness.ts';
 import { Auth } from './auth.ts';
@@ -68,9 +68,10 @@ describe('object key', () => {
   });
 
   it('posts to the bucket host when no endpoint is set', () => {
-    setSettings({ ...DEFAULT_SETTINGS, ossEndpoint: '', ossBucket: 'b1', ossRegionHost: 'oss.example.com' });
+    // config.json may give the endpoint as "".
+    setSettings(parseSettings({ ossEndpoint: '', ossBucket: 'b1', ossRegionHost: 'oss.example.com' }));
     expect(UploadOss.endpoint()).toBe('https://b1.oss.example.com');
-    setSettings({ ...DEFAULT_SETTINGS, ossEndpoint: 'http://127.0.0.1:9' });
+    setSettings(parseSettings({ ossEndpoint: 'http://127.0.0.1:9' }));
     expect(UploadOss.endpoint()).toBe('http://127.0.0.1:9');
   });
 });

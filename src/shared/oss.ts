@@ -20,7 +20,7 @@ import { Auth } from './auth.ts';
 import type { UploadConfig } from './models/upload_config.ts';
 
 /** Photos larger than this on a side are scaled down before upload. */
-export const MAX_UPLOAD_SIDE = 2000;
+const MAX_UPLOAD_SIDE = 2000;
 
 /** No time-out is part of the store's contract; this only ends an upload that has plainly stalled. */
 const UPLOAD_TIMEOUT_MS = 120_000;
@@ -30,7 +30,7 @@ const RANDOM_ALPHABET =
 
 const ACCEPTED = ['.jpg', '.jpeg', '.png', '.gif', '.bmp'];
 
-export type PickAndUploadResult =
+type PickAndUploadResult =
   | { kind: 'noFile'; error: string }
   | { kind: 'rejected'; result: string }
   | { kind: 'uploaded'; key: string; image: PickedImage };

@@ -1,7 +1,7 @@
 import type { ScreenContext } from '../core/api/screen_context.ts';
 import { platform } from '../core/platform/platform.ts';
 import { settings } from '../core/settings.ts';
-import { Global } from './global.ts';
+import { imageUrl } from './image_url.ts';
 import type { ItemKind } from './item_kind.ts';
 import { isWebAddress } from './web_address.ts';
 import { Wechat } from './wechat.ts';
@@ -33,13 +33,13 @@ export async function shareEntries(): Promise<readonly ShareEntry[]> {
   if (wechat || !platform().systemShare.available()) return entries;
   return [...entries.slice(0, 2), { index: SYSTEM_SHARE, text: SYSTEM_SHARE_TEXT }, ...entries.slice(2)];
 }
-export const DEFAULT_SHARE_DESC = '大型艺术类门户网站';
-export const COPIED_TEXT = '复制成功';
+const DEFAULT_SHARE_DESC = '大型艺术类门户网站';
+const COPIED_TEXT = '复制成功';
 /** Width the WeChat thumbnail is asked for. */
-export const SHARE_THUMB_WIDTH = 100;
+const SHARE_THUMB_WIDTH = 100;
 
 /** Whatever holds the collect state of the shared item. */
-export interface RelationHolder {
+interface RelationHolder {
   isCollected(itemId: number, itemType: ItemKind): boolean;
   add(context: ScreenContext, itemId: number, itemType: ItemKind): void;
 }
@@ -74,7 +74,7 @@ export async function runShareEntry(index: number, input: ShareInput): Promise<v
     case 1: {
       let bytes: Uint8Array;
       try {
-        bytes = await platform().imageCache.bytes(Global.getImageUrl(input.image, SHARE_THUMB_WIDTH));
+        bytes = await platform().imageCache.bytes(imageUrl(input.image, SHARE_THUMB_WIDTH));
       } catch {
         // A thumbnail that cannot be had stops the share without a message.
         return;

@@ -1,5 +1,6 @@
 import { type Answer, Api } from '../core/api/api.ts';
 import type { ScreenContext } from '../core/api/screen_context.ts';
+import { StartData } from './start_data.ts';
 
 let pending = 0;
 
@@ -18,6 +19,24 @@ export async function requestStartData(context: ScreenContext): Promise<Answer> 
   }
 }
 
+let shared: Promise<Answer> | null = null;
+
+/**
+ * The cached start data. A screen opened by its address on a first visit, before the splash ever
+ * ran, finds none: it is asked for then, once however many screens wait for it. Null when even
+ * that answer brings none (the failure was already shown).
+ */
+export async function loadStartData(context: ScreenContext): Promise<StartData | null> {
+  const cached = await StartData.read();
+  if (cached) return cached;
+  shared ??= requestStartData(context).finally(() => {
+    shared = null;
+  });
+  const answer = await shared;
+  return answer.ok ? StartData.read() : null;
+}
+
 export function resetStartDataForTests(): void {
   pending = 0;
+  shared = null;
 }

@@ -13,7 +13,7 @@ const FOLLOW = 1;
 export const SIGN_IN_QUESTION = '您要去登录吗？';
 
 /** What a follow tap led to: a request, nothing (one for that artist still runs), or the sign-in question. */
-export type FollowTap = 'sent' | 'busy' | 'signIn';
+type FollowTap = 'sent' | 'busy' | 'signIn';
 
 /**
  * The artists the signed-in user follows, for the whole run: every follow button reads it, so a

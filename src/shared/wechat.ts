@@ -2,13 +2,11 @@ import type { ScreenContext } from '../core/api/screen_context.ts';
 import { platform, type WechatScene } from '../core/platform/platform.ts';
 import { settings } from '../core/settings.ts';
 
-export const WECHAT_MISSING_TEXT = '请先安装微信';
+const WECHAT_MISSING_TEXT = '请先安装微信';
 /** The loading indicator after a hand-over closes on this timer; WeChat never says how it went. */
-export const HANDOVER_LOADING_MS = 3000;
+const HANDOVER_LOADING_MS = 3000;
 
 /** 0: a chat (the default), 1: Moments. */
-export type WXScene = 0 | 1;
-
 const sceneOf = (s: number | undefined): WechatScene => (s === 1 ? 'timeline' : 'session');
 
 type Timer = (fn: () => void, ms: number) => unknown;

@@ -26,7 +26,7 @@ export function resetAppState(): void {
   JpushServer.resetForTests();
   // The listeners of the account's counters.
   AccountEvents.resetForTests();
-  // Start-data requests counted in flight.
+  // Start-data requests in flight, counted and shared.
   resetStartDataForTests();
   // The timer that closes the indicator after a WeChat hand-over.
   Wechat.setTimerForTests(null);

@@ -70,7 +70,7 @@ export const ENDPOINTS = {
 
 export type EndpointName = keyof typeof ENDPOINTS;
 export type OnData = (data: Json) => void;
-export type OnFailure = (failure: RequestFailure) => void;
+type OnFailure = (failure: RequestFailure) => void;
 /** Runs after the standard error callback, so a caller can settle its own state (a pull indicator). */
 export type AfterFailure = () => void;
 

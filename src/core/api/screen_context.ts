@@ -15,7 +15,7 @@ export interface ScreenContext {
   isMounted(): boolean;
 }
 
-export type ScreenEvent =
+type ScreenEvent =
   | { type: 'toast'; text: string }
   | { type: 'loading'; open: boolean }
   | { type: 'alert'; title: string; text: string; button: string }

@@ -3,7 +3,7 @@
  * for a request sent before the login is restored, and the sign-out on a refused token. The app's
  * account store (`Auth`) is set here at start-up, so the catalogue never imports the account side.
  */
-export interface Session {
+interface Session {
   readonly token: string;
   getToken(): Promise<string>;
   loginOut(): void;

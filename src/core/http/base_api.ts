@@ -9,7 +9,7 @@ export enum RequestMethod {
   post = 'post',
 }
 
-export type QueryValue = string | number | boolean | null | undefined | QueryMap | QueryValue[];
+type QueryValue = string | number | boolean | null | undefined | QueryMap | QueryValue[];
 export interface QueryMap {
   [key: string]: QueryValue;
 }
@@ -17,7 +17,7 @@ export interface QueryMap {
 /** What the error callback receives: a user-facing text, a response whose envelope was not a success, or null. */
 export type RequestFailure = string | HttpResponse | null;
 
-export interface RequestOptions {
+interface RequestOptions {
   body?: Record<string, unknown> | undefined;
   query?: QueryMap | undefined;
   requestMethod?: RequestMethod | undefined;

@@ -5,7 +5,7 @@ export abstract class Service {
   abstract configure(): void;
 }
 
-export type TransportErrorKind = 'status' | 'connectTimeout' | 'receiveTimeout' | 'connection' | 'cancel';
+type TransportErrorKind = 'status' | 'connectTimeout' | 'receiveTimeout' | 'connection' | 'cancel';
 
 /** A failure below the envelope: no answer, a timeout, or an HTTP status outside 200–299. */
 export class TransportError extends Error {
@@ -26,7 +26,7 @@ export interface HttpResponse {
   body: unknown;
 }
 
-export interface HttpRequest {
+interface HttpRequest {
   method: 'GET' | 'POST';
   /** Path and query, resolved against the base URL. */
   path: string;

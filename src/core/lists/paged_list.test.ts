@@ -231,6 +231,22 @@ describe('the paged list', () => {
     expect(list.total).toBe(0);
   });
 
+  it('takes a removed record off, and a retried page then neither repeats nor loses rows', () => {
+    const { list, answer, ids } = harness();
+    void list.refresh();
+    answer(40);
+    void list.loadMore();
+    answer(40, { bad: 4 });
+    expect(ids()).toEqual(range(1, 14));
+    list.remove(list.items[2]!);
+    // A record that is not on the list (a reload brought new ones) changes nothing.
+    list.remove({ id: 5 });
+    expect([ids().length, list.total]).toEqual([13, 40]);
+    void list.retry();
+    answer(40);
+    expect(ids()).toEqual([1, 2, ...range(4, 17)]);
+  });
+
   it.each([
     ['a first page', (p: { ok: (d: Json) => void }) => p.ok(page([1, 2], 2))],
     ['a page that does not parse', (p: { ok: (d: Json) => void }) => p.ok(page([1, 'x'], 2))],

@@ -27,13 +27,12 @@ export interface PagedListOptions<T> {
  * never skipped. Paging ends at the total, at the server's last page, or at an empty page.
  */
 export class PagedList<T> {
-  /** The page last asked for or had. */
-  page = 1;
-  items: T[] = [];
-  total = 0;
-  refreshing = false;
-  footer: FooterState = 'idle';
-  lastUpdated: Date | null = null;
+  #page = 1;
+  #items: T[] = [];
+  #total = 0;
+  #refreshing = false;
+  #footer: FooterState = 'idle';
+  #lastUpdated: Date | null = null;
 
   private readonly contents: Latest;
   /** The ticket of what the list shows: a refresh or a clear takes a new one, a load-more goes under it. */
@@ -52,22 +51,50 @@ export class PagedList<T> {
     this.content = this.contents.take();
   }
 
+  /** The page last asked for or had. */
+  get page(): number {
+    return this.#page;
+  }
+
+  get items(): readonly T[] {
+    return this.#items;
+  }
+
+  /** The server's count of all the records. */
+  get total(): number {
+    return this.#total;
+  }
+
+  /** Page 1 is on its way. */
+  get refreshing(): boolean {
+    return this.#refreshing;
+  }
+
+  get footer(): FooterState {
+    return this.#footer;
+  }
+
+  /** When a page was last handled whole. */
+  get lastUpdated(): Date | null {
+    return this.#lastUpdated;
+  }
+
   /** More to load: the count against the total says so and the server has not said it ended. */
   get hasMore(): boolean {
-    return !this.exhausted && this.footer !== 'failed' && this.footer !== 'noMore';
+    return !this.exhausted && this.#footer !== 'failed' && this.#footer !== 'noMore';
   }
 
   /** Nothing more to ask for. */
   get exhausted(): boolean {
-    return this.ended || this.items.length >= this.total;
+    return this.ended || this.#items.length >= this.#total;
   }
 
   /** Pull-down and first load: page 1 replaces the items. */
   refresh(): Promise<void> {
     this.content = this.contents.take();
-    this.page = 1;
-    this.refreshing = true;
-    if (this.footer === 'failed') this.footer = 'idle';
+    this.#page = 1;
+    this.#refreshing = true;
+    if (this.#footer === 'failed') this.#footer = 'idle';
     this.failedPage = null;
     this.inFlight = this.run(1, this.content);
     return this.inFlight;
@@ -78,14 +105,14 @@ export class PagedList<T> {
     if (this.inFlight) return this.inFlight;
     if (this.failedPage === 1) return this.refresh();
     if (this.exhausted) {
-      this.footer = 'noMore';
+      this.#footer = 'noMore';
       this.o.onChange();
       return Promise.resolve();
     }
-    this.page = this.had + 1;
-    this.footer = 'loading';
+    this.#page = this.had + 1;
+    this.#footer = 'loading';
     this.failedPage = null;
-    this.inFlight = this.run(this.page, this.content);
+    this.inFlight = this.run(this.#page, this.content);
     return this.inFlight;
   }
 
@@ -93,7 +120,7 @@ export class PagedList<T> {
   retry(): Promise<void> {
     if (this.inFlight) return this.inFlight;
     if (this.failedPage === 1 || this.had === 0) return this.refresh();
-    if (this.footer === 'failed') this.footer = 'idle';
+    if (this.#footer === 'failed') this.#footer = 'idle';
     return this.loadMore();
   }
 
@@ -101,15 +128,23 @@ export class PagedList<T> {
   clear(): void {
     this.content = this.contents.take();
     this.inFlight = null;
-    this.page = 1;
-    this.items = [];
-    this.total = 0;
+    this.#page = 1;
+    this.#items = [];
+    this.#total = 0;
     this.had = 0;
     this.kept = 0;
     this.ended = false;
     this.failedPage = null;
-    this.refreshing = false;
-    this.footer = 'idle';
+    this.#refreshing = false;
+    this.#footer = 'idle';
+  }
+
+  /** Takes a record the server no longer has off the list; the total stays the last answer's. */
+  remove(item: T): void {
+    const i = this.#items.indexOf(item);
+    if (i < 0) return;
+    this.#items.splice(i, 1);
+    if (i < this.kept) this.kept -= 1;
   }
 
   private run(page: number, ticket: Ticket): Promise<void> {
@@ -137,42 +172,42 @@ export class PagedList<T> {
 
   /** The page was not had: the next request asks for it again. */
   private failed(page: number): void {
-    this.page = Math.max(1, this.had);
+    this.#page = Math.max(1, this.had);
     this.failedPage = page;
-    this.refreshing = false;
-    this.footer = 'failed';
+    this.#refreshing = false;
+    this.#footer = 'failed';
   }
 
   private handle(data: Json, page: number): void {
     if (page === 1) {
-      this.items = [];
+      this.#items = [];
       this.kept = 0;
       this.had = 0;
     } else {
       // Rows a failed attempt at this page left behind are replaced, not repeated.
-      this.items.splice(this.kept);
+      this.#items.splice(this.kept);
     }
     try {
       const list = isJsonObject(data) ? data.list : undefined;
       if (!isJsonObject(list)) throw new ParseError('list', 'list', 'must be an object');
       const rows = list.data;
       if (!Array.isArray(rows)) throw new ParseError('list', 'data', 'must be an array');
-      for (const row of rows) this.items.push(this.o.parse(row));
+      for (const row of rows) this.#items.push(this.o.parse(row));
       for (const key of ['total', 'per_page', 'current_page', 'last_page'] as const) {
         if (typeof list[key] !== 'number' || !Number.isInteger(list[key])) {
           throw new ParseError('list', key, 'must be an integer');
         }
       }
-      this.total = list.total as number;
+      this.#total = list.total as number;
       this.had = page;
-      this.kept = this.items.length;
-      this.page = page;
+      this.kept = this.#items.length;
+      this.#page = page;
       this.failedPage = null;
       this.ended = rows.length === 0 || (list.current_page as number) >= (list.last_page as number);
       if (isJsonObject(data)) this.o.onPayload?.(data, page);
-      this.refreshing = false;
-      this.footer = 'idle';
-      this.lastUpdated = this.o.now?.() ?? new Date();
+      this.#refreshing = false;
+      this.#footer = 'idle';
+      this.#lastUpdated = this.o.now?.() ?? new Date();
     } catch (e) {
       if (!(e instanceof ParseError)) throw e;
       // What parsed before the bad element stays on screen; the user hears that the rest did not come.

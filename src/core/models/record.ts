@@ -42,22 +42,9 @@ export const int: Kind<number> = {
   encode: (v) => v,
 };
 
-export const num: Kind<number> = {
-  label: 'a number',
-  decode: (v, r, k) =>
-    typeof v === 'number' && Number.isFinite(v) ? v : fail(r, k, `must be a number, got ${typeName(v)}`),
-  encode: (v) => v,
-};
-
 export const str: Kind<string> = {
   label: 'a text',
   decode: (v, r, k) => (typeof v === 'string' ? v : fail(r, k, `must be a text, got ${typeName(v)}`)),
-  encode: (v) => v,
-};
-
-export const bool: Kind<boolean> = {
-  label: 'a boolean',
-  decode: (v, r, k) => (typeof v === 'boolean' ? v : fail(r, k, `must be a boolean, got ${typeName(v)}`)),
   encode: (v) => v,
 };
 
@@ -192,7 +179,7 @@ export function opt<T>(kind: Kind<T>, o: FieldOptions<T> = {}): Field<T, 'option
   return makeField(kind, 'optional', o);
 }
 
-export type Fields = Record<string, Field<unknown>>;
+type Fields = Record<string, Field<unknown>>;
 
 type CamelCase<S extends string> = S extends `${infer H}_${infer T}` ? `${H}${Capitalize<CamelCase<T>>}` : S;
 
@@ -207,7 +194,7 @@ type MemberType<F> =
         : T | null
     : never;
 
-export type Members<F extends Fields> = {
+type Members<F extends Fields> = {
   -readonly [K in keyof F & string as CamelCase<K>]: MemberType<F[K]>;
 };
 
@@ -223,9 +210,9 @@ export interface RecordClass<R extends RecordInstance> {
   new (init?: Partial<Omit<R, 'toJson'>>): R;
 }
 
-export type RecordOf<F extends Fields> = Members<F> & RecordInstance;
+type RecordOf<F extends Fields> = Members<F> & RecordInstance;
 
-export function camelCase(key: string): string {
+function camelCase(key: string): string {
   return key.replace(/_([a-z0-9])/gi, (_, c: string) => c.toUpperCase());
 }
 

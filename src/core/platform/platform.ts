@@ -52,7 +52,7 @@ export interface ReleaseInfo {
   iosUrl: string;
 }
 
-export interface AppUpdater {
+interface AppUpdater {
   /** Hands a newer release to the update component (download and install, or the store page). */
   handOff(release: ReleaseInfo): Promise<void>;
 }
@@ -98,7 +98,7 @@ export interface PushSdk {
 }
 
 /** Whether the device has a network connection, as far as the browser knows. */
-export interface NetworkStatus {
+interface NetworkStatus {
   online(): boolean;
   /** Called with the new state whenever it changes. */
   onChange(listener: (online: boolean) => void): () => void;

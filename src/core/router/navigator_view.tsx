@@ -6,7 +6,7 @@ import type { RouteEntry } from './route_table.tsx';
 import { NavigatorContext, PageContext, type PageScope, useAppScope } from './use_controller.tsx';
 
 /** The app's screen context for a page, told whether the page is still on the stack. */
-export type ScreenContextFactory = (isMounted: () => boolean) => ScreenContext;
+type ScreenContextFactory = (isMounted: () => boolean) => ScreenContext;
 
 class PageErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
   override state = { failed: false };

@@ -49,7 +49,7 @@ export function useRegion(controller: Controller, region: string = ALL): number 
   return useSyncExternalStore(subscribe, snapshot, snapshot);
 }
 
-export interface UseControllerOptions {
+interface UseControllerOptions {
   /** Re-render only for this region. */
   readonly region?: string;
   /**

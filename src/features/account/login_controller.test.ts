@@ -156,7 +156,7 @@ describe('submitLogin', () => {
     await until(() => fake.store.get('selectUserType') === '1');
     expect([Auth.token, fake.store.get('_token'), Auth.user?.id]).toEqual(['tk-new', 'tk-new', 7]);
     const my = app.my;
-    expect([my.token, my.name, my.realname]).toEqual(['tk-new', '林岚', '林']);
+    expect([my.token, my.name]).toEqual(['tk-new', '林岚']);
     expect(screen.toasts()).toEqual(['登录成功', '修改成功']);
   });
 

@@ -10,10 +10,10 @@ import type { ControllerScope } from '../../core/router/scope.ts';
 import { JpushServer } from '../../shared/jpush.ts';
 import type { MyController } from './my_controller.ts';
 
-export const MOBILE_ERROR_TEXT = '请输入正确的手机号';
-export const CODE_ERROR_TEXT = '请输入短信验证码';
-export const AGREEMENT_ERROR_TEXT = '请先勾选下方用户协议';
-export const CODE_LENGTH = 6;
+const MOBILE_ERROR_TEXT = '请输入正确的手机号';
+const CODE_ERROR_TEXT = '请输入短信验证码';
+const AGREEMENT_ERROR_TEXT = '请先勾选下方用户协议';
+const CODE_LENGTH = 6;
 export const ROLE_CHOICES = ['艺术家', '藏家'] as const;
 
 /** Eleven decimal digits and nothing else. */

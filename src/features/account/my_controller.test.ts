@@ -75,9 +75,7 @@ describe('getIndex', () => {
     const my = await signedInMy();
     my.getIndex(screen);
     await until(() => my.isArtist && my.moneyLogCount === 6);
-    expect([my.collectedCount, my.followCount, my.fansCount, my.collectAuctions.length]).toEqual([
-      3, 4, 5, 1,
-    ]);
+    expect([my.collectedCount, my.followCount, my.fansCount]).toEqual([3, 4, 5]);
     expect(my.user?.name).toBe('新名');
     expect(JSON.parse(fake.store.get('_artist') ?? 'null').home_page).toBe('http://a.cn');
     expect(sent('/user/info')[0]!.query.get('token')).toBe('tk');

@@ -17,16 +17,15 @@ import { ArtistModel } from '../../shared/models/artist_model.ts';
 import { AuctionArtModel } from '../../shared/models/auction_art_model.ts';
 import { ConfigModel, findGroup } from '../../shared/models/config_model.ts';
 import { UploadConfig } from '../../shared/models/upload_config.ts';
-import { UserAboutRelationModel } from '../../shared/models/user_about_relation_model.ts';
 import { UserModel } from '../../shared/models/user_model.ts';
 import { UploadOss } from '../../shared/oss.ts';
 
 /** "homeList" group whose items the collector's "正在拍卖" section shows. */
 const CURRENT_AUCTIONS_GROUP = 114;
 
-export const AVATAR_DIRECTORY = 'uploads/users/avatar';
-export const PICK_FAILED_TEXT = '请先授权访问图片权限，退出重新尝试';
-export const UPLOAD_FAILED_PREFIX = '图片上传失败：';
+const AVATAR_DIRECTORY = 'uploads/users/avatar';
+const PICK_FAILED_TEXT = '请先授权访问图片权限，退出重新尝试';
+const UPLOAD_FAILED_PREFIX = '图片上传失败：';
 
 export class MyController extends Controller {
   /** The token as this page knows it; empty means the signed-out look. */
@@ -39,7 +38,6 @@ export class MyController extends Controller {
   followCount = 0;
   fansCount = 0;
   moneyLogCount = 0;
-  collectAuctions: UserAboutRelationModel[] = [];
   ads: Ad[] = [];
   lots: AuctionArtModel[] = [];
 
@@ -49,7 +47,6 @@ export class MyController extends Controller {
   uploadAvatarFile: PickedImage | null = null;
   nicknameError = '';
   name = '';
-  realname = '';
 
   private readonly unsubscribe: (() => void)[] = [];
   /** Every `getIndex` supersedes the one before: an answer overtaken by a newer request is dropped. */
@@ -102,7 +99,6 @@ export class MyController extends Controller {
         if (v !== null) {
           this.user = UserModel.fromJson(v);
           this.name = this.user.name;
-          this.realname = this.user.realname;
           this.update();
         }
       } catch {
@@ -152,9 +148,6 @@ export class MyController extends Controller {
       this.followCount = follow;
       this.fansCount = fans;
       this.moneyLogCount = money;
-      this.collectAuctions = parseUntilFailure(data.collect_auction, (v) =>
-        UserAboutRelationModel.fromJson(v),
-      ).items;
       this.update();
     });
     api.userInfo(
@@ -207,7 +200,6 @@ export class MyController extends Controller {
     this.user = user;
     this.token = token;
     this.name = user.name;
-    this.realname = user.realname;
     this.update();
     return true;
   }
@@ -331,7 +323,7 @@ declare module '../../core/router/scope.ts' {
 }
 
 /** One counter card of the My page. */
-export interface CounterCard {
+interface CounterCard {
   title: string;
   count: number;
   link: RouteLink;
@@ -360,7 +352,7 @@ export const MY_ENTRIES = [
   { title: '联系客服', type: null, label: '' },
 ] as const;
 
-export type EntryAction =
+type EntryAction =
   | { kind: 'login' }
   | { kind: 'open'; link: RouteLink }
   | { kind: 'customerService' }

@@ -9,7 +9,7 @@ import type { Navigator } from '../../core/router/navigator.ts';
 import { settings } from '../../core/settings.ts';
 import { Auth } from '../../shared/auth.ts';
 
-export const SIGN_IN_FIRST_TEXT = '请先登录';
+const SIGN_IN_FIRST_TEXT = '请先登录';
 export const SWITCH_ROLE_TEXT = '您确定切换身份吗？';
 export const DELETE_ACCOUNT_TEXT =
   '您确定注销账户吗？注销后，将删除您的一切数据，包含图片、方案、客户等数据。';

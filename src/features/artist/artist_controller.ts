@@ -9,14 +9,14 @@ import type { ControllerScope } from '../../core/router/scope.ts';
 import type { Ad } from '../../shared/models/ad.ts';
 import { ArtistModel } from '../../shared/models/artist_model.ts';
 import type { ConfigModel } from '../../shared/models/config_model.ts';
-import { StartData } from '../../shared/start_data.ts';
+import { loadStartData } from '../../shared/start_data_request.ts';
 import type { UserController } from '../../shared/user_controller.ts';
 
 /** Start-data group of the artist directory's carousel. */
-export const ARTIST_CAROUSEL_GROUP = 17;
+const ARTIST_CAROUSEL_GROUP = 17;
 
 /** The followed ids of a list answer; throws when they are not a list of integers. */
-export function followIdsOf(data: JsonObject): number[] {
+function followIdsOf(data: JsonObject): number[] {
   const ids = data.follow_artist_ids;
   if (!Array.isArray(ids) || !ids.every((v) => typeof v === 'number' && Number.isInteger(v))) {
     throw new ParseError('list', 'follow_artist_ids', 'must be an array of integers');
@@ -25,7 +25,7 @@ export function followIdsOf(data: JsonObject): number[] {
 }
 
 /** The request keys of the directory's list. */
-export function artistListQuery(o: {
+function artistListQuery(o: {
   firstChar: string;
   title: string;
   query: string | number;
@@ -90,7 +90,7 @@ export class ArtistController extends Controller {
   /** Reads the cached start data, then loads the first page. Without start data nothing is sent. */
   async getAd(): Promise<void> {
     const ticket = this.startDataReads.take();
-    const start = await StartData.read();
+    const start = await loadStartData(this.scope.context);
     if (!ticket.current) return;
     this.ready = true;
     if (!start) {

@@ -19,7 +19,6 @@ import {
   ArtistInfoController,
   type MaterialField,
   publicationLines,
-  viewerImage,
   workLines,
 } from './artist_info_controller.ts';
 import { artistRoutes } from './routes.ts';
@@ -232,10 +231,6 @@ describe('what the cards and the viewer show', () => {
     expect(c.viewerItems('photo').map((i) => [i.url, i.desc])).toEqual(
       [1, 2, 3].map((id) => [`http://img.test/p${id}.jpg${WATERMARK}`, '']),
     );
-  });
-
-  it('a thumb that is not a web address shows the default image in the viewer', () => {
-    expect(viewerImage('javascript:alert(1)')).toMatch(/\/app\/defaultImage\.jpg\?v=1\.1$/);
   });
 
   it.each([

@@ -7,7 +7,7 @@ import type { Json } from '../../core/models/record.ts';
 import { Controller } from '../../core/router/controller.ts';
 import type { RouteArgsMap } from '../../core/router/routes.ts';
 import type { ControllerScope } from '../../core/router/scope.ts';
-import { Global } from '../../shared/global.ts';
+import { imageUrl, WATERMARK } from '../../shared/image_url.ts';
 import { ItemKind } from '../../shared/item_kind.ts';
 import { ArtistArtModel } from '../../shared/models/artist_art_model.ts';
 import { ArtistModel } from '../../shared/models/artist_model.ts';
@@ -15,7 +15,6 @@ import { ArtistPhotoModel } from '../../shared/models/artist_photo_model.ts';
 import { ArtistPublicationModel } from '../../shared/models/artist_publication_model.ts';
 import { AuctionArtModel } from '../../shared/models/auction_art_model.ts';
 import type { ShareRequest } from '../../shared/share_sheet.ts';
-import { isWebAddress } from '../../shared/web_address.ts';
 import { ArtistArticleModel } from './models/artist_article_model.ts';
 import type { ArtistInfoArgs } from './routes.ts';
 
@@ -29,14 +28,14 @@ export interface MaterialRecords {
   publication: ArtistPublicationModel;
 }
 export type MaterialField = keyof MaterialRecords;
-export type TabField = 'about' | MaterialField;
+type TabField = 'about' | MaterialField;
 
-export interface ArtistTab {
+interface ArtistTab {
   readonly label: string;
   readonly field: TabField;
 }
 
-export const ARTIST_TABS: readonly ArtistTab[] = [
+const ARTIST_TABS: readonly ArtistTab[] = [
   { label: '简介', field: 'about' },
   { label: '作品', field: 'arts' },
   { label: '资讯', field: 'news' },
@@ -58,7 +57,7 @@ const PARSERS: { [F in MaterialField]: (v: unknown) => MaterialRecords[F] } = {
 type Lists = { readonly [F in MaterialField]: PagedList<MaterialRecords[F]> };
 
 /** One picture of the full-screen viewer. */
-export interface ViewerItem {
+interface ViewerItem {
   readonly url: string;
   readonly title: string;
   readonly desc: string;
@@ -66,11 +65,6 @@ export interface ViewerItem {
 
 /** The viewer's group title, whatever the tab. */
 export const VIEWER_GROUP = '作品';
-
-/** The watermarked address of a picture; anything but an http(s) address is the default image. */
-export function viewerImage(thumb: string): string {
-  return isWebAddress(thumb) ? Global.addWatermark(thumb.trim()) : Global.getImageUrl('');
-}
 
 /** The grey lines of a work card: format and size, then the date, each only when known. */
 export function workLines(art: ArtistArtModel): string[] {
@@ -113,8 +107,6 @@ export class ArtistInfoController extends Controller {
   artistInfo: ArtistModel | null = null;
   /** The "id" route argument: the artist's "artists_id". */
   readonly artistId: number | null;
-  /** The field of the most recently chosen list tab. */
-  field: MaterialField | 'art' = 'art';
   selectedTab = 0;
   readonly tabs = ARTIST_TABS;
   readonly lists: Lists;
@@ -189,7 +181,6 @@ export class ArtistInfoController extends Controller {
     if (!tab) return;
     this.selectedTab = index;
     if (tab.field !== 'about') {
-      this.field = tab.field;
       void this.lists[tab.field].refresh();
     }
     this.update();
@@ -201,16 +192,11 @@ export class ArtistInfoController extends Controller {
     return list ? list.refresh() : this.getArtist();
   }
 
-  /** The back image: the page is left. */
-  leave(): void {
-    this.loaded = false;
-  }
-
   /** The viewer's pictures for the tab's list, in order. */
   viewerItems(field: 'arts' | 'photo' | 'seal' | 'publication'): ViewerItem[] {
     const items = this.lists[field].items as (ArtistArtModel | ArtistPhotoModel | ArtistPublicationModel)[];
     return items.map((item) => ({
-      url: viewerImage(item.thumb),
+      url: imageUrl(item.thumb, WATERMARK),
       title: item.title,
       desc: field === 'arts' ? (item as ArtistArtModel).content : '',
     }));

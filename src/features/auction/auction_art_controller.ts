@@ -5,14 +5,14 @@ import { isJsonObject, ParseError } from '../../core/models/record.ts';
 import { Controller } from '../../core/router/controller.ts';
 import { argInt } from '../../core/router/route.ts';
 import type { ControllerScope } from '../../core/router/scope.ts';
-import { Global } from '../../shared/global.ts';
+import { imageUrl, WATERMARK } from '../../shared/image_url.ts';
 import { ItemKind } from '../../shared/item_kind.ts';
 import { AuctionArtModel } from '../../shared/models/auction_art_model.ts';
 import type { ShareRequest } from './auction_zc_controller.ts';
 import type { LotArgs } from './routes.ts';
 
 /** Stands in for the lot of a page opened with an id only, until the server's record arrives; never shown. */
-export function placeholderLot(title: string): AuctionArtModel {
+function placeholderLot(title: string): AuctionArtModel {
   return new AuctionArtModel({
     id: 0,
     auctionsId: 0,
@@ -109,11 +109,6 @@ export class AuctionArtController extends Controller {
 
   /** The photo of the viewer: the lot's image with the watermark, not resized. */
   viewerPhoto(): { url: string; caption: string } {
-    return { url: Global.addWatermark(this.art.thumb), caption: this.art.title };
-  }
-
-  /** The back button: the page shows nothing more of this lot while it closes. */
-  leave(): void {
-    this.loaded = false;
+    return { url: imageUrl(this.art.thumb, WATERMARK), caption: this.art.title };
   }
 }

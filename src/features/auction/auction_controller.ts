@@ -10,11 +10,11 @@ import { AuctionListItem } from '../../shared/models/auction_list_item.ts';
 import { AuctionModel } from '../../shared/models/auction_model.ts';
 import type { ConfigModel } from '../../shared/models/config_model.ts';
 import { ExhibitionModel } from '../../shared/models/exhibition_model.ts';
-import { StartData } from '../../shared/start_data.ts';
+import { loadStartData } from '../../shared/start_data_request.ts';
 import { auctionIndexQuery, auctionListItemFromExhibition } from './auction_rules.ts';
 
 /** Start-data group of the auctions tab's carousel. */
-export const AUCTION_CAROUSEL_GROUP = 83;
+const AUCTION_CAROUSEL_GROUP = 83;
 
 /** The auctions tab: carousel, the tab strip of "auction_configs", auctions or exhibitions. */
 export class AuctionController extends Controller {
@@ -51,7 +51,7 @@ export class AuctionController extends Controller {
   /** Reads the cached start data, then loads the first page. Without start data nothing is sent. */
   async getAd(): Promise<void> {
     const ticket = this.startDataReads.take();
-    const start = await StartData.read();
+    const start = await loadStartData(this.scope.context);
     if (!ticket.current || start === null) return;
     const carousel = start.group(AUCTION_CAROUSEL_GROUP);
     if (carousel) this.ads = carousel.list;

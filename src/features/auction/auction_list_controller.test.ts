@@ -74,11 +74,21 @@ describe('the auctions tab', () => {
     expect(c.list.items[0]).toMatchObject({ kind: 0, extra: ' ', desc: '澜栖拍卖' });
   });
 
-  it('sends nothing without start data', async () => {
+  it('asks for the start data when none is cached, once, and sends nothing more when none comes', async () => {
     const c = new AuctionController(scopeOf(screen, {}, auctionRoutes['/auction']));
     await c.getAd();
-    expect(server.received).toHaveLength(0);
+    expect(server.received.map((r) => r.path.replace(/^.*\/api\/+/, '/'))).toEqual(['/getIndex']);
     expect(c.tabConfigs).toEqual([]);
+  });
+
+  it('opened by its address on a first visit, fetches the start data and then its lists', async () => {
+    server.setRoutes({
+      '/getIndex': { auction_configs: [makeGroup(1, { name: '书画' })], adTypes: [] },
+      '/auction/index': paged(auctions(1, 10), 1),
+    });
+    const c = new AuctionController(scopeOf(screen, {}, auctionRoutes['/auction']));
+    await c.getAd();
+    expect(c.tabConfigs.map((t) => t.name)).toEqual(['书画']);
   });
 
   it('starts the exhibitions at page 1 with an empty list, and sends nothing for a third tab', async () => {

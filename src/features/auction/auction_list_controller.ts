@@ -7,7 +7,7 @@ import type { Ad } from '../../shared/models/ad.ts';
 import { AuctionListItem } from '../../shared/models/auction_list_item.ts';
 import { AuctionModel } from '../../shared/models/auction_model.ts';
 import type { ConfigModel } from '../../shared/models/config_model.ts';
-import { StartData } from '../../shared/start_data.ts';
+import { loadStartData } from '../../shared/start_data_request.ts';
 import {
   type AuctionStatus,
   auctionListQuery,
@@ -18,7 +18,7 @@ import {
 import type { AuctionListArgs } from './routes.ts';
 
 /** Start-data group whose children are the list types, each with its tags in "list". */
-export const AUCTION_LIST_TYPES_GROUP = 129;
+const AUCTION_LIST_TYPES_GROUP = 129;
 
 /** The auction list of one status, with the title search, list types and tags. */
 export class AuctionListController extends Controller {
@@ -68,7 +68,7 @@ export class AuctionListController extends Controller {
   /** Reads the filters from the start data and loads the first page; sends nothing without them. */
   async getAd(): Promise<void> {
     const ticket = this.startDataReads.take();
-    const start = await StartData.read();
+    const start = await loadStartData(this.scope.context);
     if (!ticket.current) return;
     if (start === null) {
       this.update();
@@ -111,8 +111,7 @@ export class AuctionListController extends Controller {
   }
 
   private reload(): void {
-    this.list.items = [];
-    this.list.total = 0;
+    this.list.clear();
     this.update();
     void this.getList();
   }

@@ -55,7 +55,7 @@ export function auctionListItemFromExhibition(e: ExhibitionModel): AuctionListIt
 
 // Query maps
 
-export interface AuctionIndexFilters {
+interface AuctionIndexFilters {
   firstChar: string;
   title: string;
   query: string | number;
@@ -65,7 +65,7 @@ export function auctionIndexQuery(f: AuctionIndexFilters): QueryMap {
   return { firstChar: f.firstChar, title: f.title, query: f.query };
 }
 
-export interface AuctionListFilters extends AuctionIndexFilters {
+interface AuctionListFilters extends AuctionIndexFilters {
   status: AuctionStatus;
   /** Id of the first auction configuration. */
   appType: number;
@@ -117,7 +117,7 @@ export function readLocalDateTime(text: string): Date | null {
   return date;
 }
 
-export type SessionPhase = 'begun' | 'upcoming';
+type SessionPhase = 'begun' | 'upcoming';
 
 /** A session has begun unless its start lies after now; an unreadable start counts as upcoming. */
 export function sessionPhase(startTime: string, now: Date): SessionPhase {
@@ -134,7 +134,7 @@ export function priceColumnLabel(ended: boolean): '成交价' | '预估价' {
 // Lot sort
 
 export type SortField = 0 | 1 | 2;
-export type SortValue = 0 | 1;
+type SortValue = 0 | 1;
 export interface LotSort {
   field: SortField;
   value: SortValue;
@@ -142,7 +142,7 @@ export interface LotSort {
 export const DEFAULT_SORT_NAME = '更多排序';
 export const SORT_SHEET_ENTRIES = ['尺寸降序', '尺寸升序', '作品名称', '创作时间'] as const;
 
-export type SortTap = { sort: LotSort; next: 'load' } | { sort: LotSort; next: 'sheet' };
+type SortTap = { sort: LotSort; next: 'load' } | { sort: LotSort; next: 'sheet' };
 
 /**
  * A tap on sort column 0 (catalogue number), 1 (price) or 2 (further orders). The direction is
@@ -153,7 +153,7 @@ export function tapSortColumn(sort: LotSort, column: SortField): SortTap {
   return { sort: { field: column, value: sort.value === 0 ? 1 : 0 }, next: 'load' };
 }
 
-export interface ArrowState {
+interface ArrowState {
   active: boolean;
   up: boolean | null;
   down: boolean;
@@ -186,7 +186,7 @@ export function listArtsQuery(
 
 // Lots
 
-export type LotPrice =
+type LotPrice =
   { kind: 'hammer'; label: '成交价:'; text: string } | { kind: 'estimate'; label: '预估价:'; text: string };
 
 /** The price of a lot card: the hammer price when there is one, else the estimate as it comes. */
@@ -213,7 +213,7 @@ export function descriptionIsBlank(content: string): boolean {
   return content.replaceAll(' ', '') === '';
 }
 
-export type ArtistCard = { show: false } | { show: true; name: string };
+type ArtistCard = { show: false } | { show: true; name: string };
 
 /** No artist name: no card; an empty one: the card reads "暂无". */
 export function artistCard(artistName: string | null): ArtistCard {

@@ -182,7 +182,7 @@ export class AuctionZcController extends Controller {
     this.zcLoaded = true;
     this.ended = sessionPhase(session.startTime, this.now()) === 'begun';
     this.existCollect(this.sessionRelation, session.id, ItemKind.session);
-    this.lots.items = [];
+    this.lots.clear();
     void this.getListArts();
     this.update();
   }
@@ -210,7 +210,7 @@ export class AuctionZcController extends Controller {
 
   search(text: string): void {
     this.titleFilter = text;
-    this.lots.items = [];
+    this.lots.clear();
     this.update();
     void this.getListArts();
   }

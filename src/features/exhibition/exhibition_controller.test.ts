@@ -46,11 +46,11 @@ function controller(args: Record<string, unknown> = {}) {
 const infoArgs = (raw: Record<string, unknown>) => exhibitionRoutes['/exhibition/info'].parse(raw);
 
 describe('the exhibition list', () => {
-  it('sends nothing without cached start data', async () => {
+  it('without cached start data asks for it once and sends nothing more when none comes', async () => {
     const c = controller();
     await until(() => c.startRead);
     await new Promise((r) => setTimeout(r, 30));
-    expect(server.received).toHaveLength(0);
+    expect(server.received.map((r) => r.path.replace(/^.*\/api\/+/, '/'))).toEqual(['/getIndex']);
     expect(c.list.items).toEqual([]);
   });
 
@@ -109,8 +109,8 @@ describe('the exhibition list', () => {
 });
 
 describe('the exhibition detail', () => {
-  const detailServer = (over: Record<string, unknown> = {}) =>
-    server.setRoutes({
+  const detailServer = (over: Record<string, unknown> = {}) => {
+    return server.setRoutes({
       '/exhibition/show/57': {
         info: makeExhibition({ id: 57, title: '山水新境', picfilename: 'http://img/57.jpg' }),
       },
@@ -120,13 +120,16 @@ describe('the exhibition detail', () => {
       },
       ...(over as Record<string, never>),
     });
+  };
 
   it.each([['57'], [57]])('opened with id %j loads the record, then the works from page 1', async (id) => {
     detailServer();
     const c = controller();
     c.openInfo(infoArgs({ id, title: '不读' }));
     await until(() => c.works.items.length === 10);
-    expect(server.received.map((r) => r.path.replace(/^.*\/api\/+/, '/'))).toEqual([
+    // (A detail opened alone asks for the start data of the list it would share.)
+    const paths = server.received.map((r) => r.path.replace(/^.*\/api\/+/, '/'));
+    expect(paths.filter((p) => p !== '/getIndex')).toEqual([
       '/exhibition/show/57',
       '/exhibition/listArts/57',
     ]);

@@ -4,21 +4,20 @@ import { Latest } from '../../core/lists/latest.ts';
 import { PagedList } from '../../core/lists/paged_list.ts';
 import { Controller } from '../../core/router/controller.ts';
 import type { ControllerScope } from '../../core/router/scope.ts';
-import { Global } from '../../shared/global.ts';
+import { imageUrl, WATERMARK } from '../../shared/image_url.ts';
 import { ItemKind } from '../../shared/item_kind.ts';
 import type { Ad } from '../../shared/models/ad.ts';
 import { ExhibitionModel } from '../../shared/models/exhibition_model.ts';
 import type { ShareRequest } from '../../shared/share_sheet.ts';
-import { StartData } from '../../shared/start_data.ts';
-import { isWebAddress } from '../../shared/web_address.ts';
+import { loadStartData } from '../../shared/start_data_request.ts';
 import { ExhibitionArtModel } from './models/exhibition_art_model.ts';
 import type { ItemArgs } from './routes.ts';
 
 /** Start-data group of the exhibition screens' carousel. */
-export const EXHIBITION_CAROUSEL_GROUP = 134;
+const EXHIBITION_CAROUSEL_GROUP = 134;
 
 /** The first ten characters of a date text (the whole text when shorter). */
-export const day = (text: string): string => text.slice(0, 10);
+const day = (text: string): string => text.slice(0, 10);
 
 /** "2024-03-01 - 2024-05-01": the dates of a list row, the detail and a gallery's exhibition card. */
 export const exhibitionDates = (e: Pick<ExhibitionModel, 'dateK' | 'dateW'>): string =>
@@ -32,13 +31,13 @@ export const workCaption = (w: Pick<ExhibitionArtModel, 'listorder' | 'title'>):
   `「${w.listorder}」${w.title}`;
 
 /** One photo of the works viewer. */
-export interface WorkPhoto {
+interface WorkPhoto {
   readonly url: string;
   readonly title: string;
   readonly content: string;
 }
 
-export type DetailTab = 0 | 1;
+type DetailTab = 0 | 1;
 
 /**
  * The exhibition list and the exhibition details opened from it. A detail opened from the list
@@ -103,7 +102,7 @@ export class ExhibitionController extends Controller {
   /** The carousel from the cached start data, then the first page. Without start data nothing is sent. */
   async getAd(): Promise<void> {
     const ticket = this.startDataReads.take();
-    const start = await StartData.read();
+    const start = await loadStartData(this.scope.context);
     if (!ticket.current) return;
     this.startRead = true;
     if (!start) {
@@ -123,9 +122,7 @@ export class ExhibitionController extends Controller {
   /** A new selection in the filter menu: the rows empty at once, then page 1 with the new filter. */
   changeFilter(filter: Record<string, string>): void {
     this.filter = { ...filter };
-    this.list.items = [];
-    // A stale total would let the footer ask for page 2 of the new filter.
-    this.list.total = 0;
+    this.list.clear();
     this.update(['list']);
     void this.getList();
   }
@@ -146,8 +143,7 @@ export class ExhibitionController extends Controller {
     this.selectedTab = 0;
     this.exhInfo = null;
     this.loaded = false;
-    this.works.items = [];
-    this.works.total = 0;
+    this.works.clear();
     this.update();
     void this.getExhibitionInfo();
   }
@@ -174,7 +170,7 @@ export class ExhibitionController extends Controller {
     this.infoPending = false;
     this.exhInfo = got.record;
     this.loaded = true;
-    this.works.items = [];
+    this.works.clear();
     const works = this.getListArts();
     this.update();
     await works;
@@ -211,7 +207,7 @@ export class ExhibitionController extends Controller {
   /** All works, in order, for the viewer: watermarked, not resized. */
   workPhotos(): WorkPhoto[] {
     return this.works.items.map((w) => ({
-      url: isWebAddress(w.thumb) ? Global.addWatermark(w.thumb) : Global.getImageUrl(''),
+      url: imageUrl(w.thumb, WATERMARK),
       title: w.title,
       content: w.content,
     }));

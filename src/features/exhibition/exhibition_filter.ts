@@ -18,7 +18,7 @@ export interface FilterMenu {
 }
 
 /** What is chosen in one menu: an option and, for a year, its chosen months. */
-export interface MenuChoice {
+interface MenuChoice {
   readonly option: FilterOption;
   readonly children?: readonly FilterOption[];
 }
@@ -26,7 +26,7 @@ export interface MenuChoice {
 export type FilterSelection = Partial<Record<FilterMenu['key'], MenuChoice>>;
 
 /** How many years the time menu offers, the current one first. */
-export const FILTER_YEARS = 10;
+const FILTER_YEARS = 10;
 
 const STATUS_MENU: FilterMenu = {
   key: 'status',

@@ -93,11 +93,6 @@ export class GalleryController extends Controller {
     this.update();
   }
 
-  /** The app bar's back. */
-  leave(): void {
-    this.loaded = false;
-  }
-
   exhibitionAds(): Ad[] {
     return this.exhibitions.map(exhibitionAd);
   }

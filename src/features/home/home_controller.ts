@@ -11,13 +11,13 @@ import { ConfigModel } from '../../shared/models/config_model.ts';
 import { StartData } from '../../shared/start_data.ts';
 import { requestStartData, startDataInFlight } from '../../shared/start_data_request.ts';
 
-export const POLL_MS = 100;
+const POLL_MS = 100;
 /** After a failed start-data request the poll waits this long before asking again, doubling to the cap. */
-export const RETRY_MIN_MS = 1000;
-export const RETRY_MAX_MS = 30000;
+const RETRY_MIN_MS = 1000;
+const RETRY_MAX_MS = 30000;
 
 /** "homeList" group ids of the home sections. */
-export const HomeGroups = {
+const HomeGroups = {
   carousel: 112,
   works: 119,
   artists: 113,

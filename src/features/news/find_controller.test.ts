@@ -104,14 +104,14 @@ describe('the news feed', () => {
     expect(t.server.received.at(-1)!.query.get('page')).toBe('1');
   });
 
-  it('without cached start data shows an empty tab bar and "暂无数据", sending nothing', async () => {
+  it('without cached start data asks for it once, then shows an empty tab bar and "暂无数据"', async () => {
     const c = new FindController(navScope(t.screen, {}, newsRoutes['/find']));
     c.onInit();
     await until(() => c.started);
     expect(c.categories).toEqual([]);
     expect(c.showEmpty).toBe(true);
     await new Promise((r) => setTimeout(r, 30));
-    expect(t.server.received).toEqual([]);
+    expect(t.server.received.map((r) => r.path.replace(/^.*\/api\/+/, '/'))).toEqual(['/getIndex']);
   });
 
   it("a failed page toasts the server's message and leaves the list empty after a category change", async () => {

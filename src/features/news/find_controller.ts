@@ -9,19 +9,19 @@ import type { ControllerScope } from '../../core/router/scope.ts';
 import { ArticleModel } from '../../shared/models/article_model.ts';
 import type { ConfigModel } from '../../shared/models/config_model.ts';
 import { GalleryModel } from '../../shared/models/gallery_model.ts';
-import { StartData } from '../../shared/start_data.ts';
+import { loadStartData } from '../../shared/start_data_request.ts';
 import { FindListItem } from './models/find_list_item.ts';
 
 /** The category of "find_configs" that lists galleries instead of articles. */
-export const GALLERY_CATEGORY_ID = 111;
+const GALLERY_CATEGORY_ID = 111;
 /**
  * A row opens the gallery page when its kind is 4. Gallery rows carry the position of their
  * category, so only a gallery category at position 4 opens galleries; the server's
  * configuration relies on it.
  */
-export const GALLERY_ROW_KIND = 4;
+const GALLERY_ROW_KIND = 4;
 
-export function articleRow(a: ArticleModel): FindListItem {
+function articleRow(a: ArticleModel): FindListItem {
   return new FindListItem({
     id: a.id,
     title: a.title,
@@ -33,7 +33,7 @@ export function articleRow(a: ArticleModel): FindListItem {
   });
 }
 
-export function galleryRow(g: GalleryModel, position: number): FindListItem {
+function galleryRow(g: GalleryModel, position: number): FindListItem {
   return new FindListItem({
     id: g.id,
     title: g.name,
@@ -46,7 +46,7 @@ export function galleryRow(g: GalleryModel, position: number): FindListItem {
 }
 
 /** Where a row of the news feed leads. */
-export function findItemRoute(item: FindListItem): RouteLink {
+function findItemRoute(item: FindListItem): RouteLink {
   if (item.appType === GALLERY_ROW_KIND) return routeLink('/gallery/info', { id: item.id });
   return routeLink('/web', { id: item.id, appType: 1 });
 }
@@ -91,7 +91,7 @@ export class FindController extends Controller {
   /** Reads the categories from the cached start data and loads the first page. */
   async getAd(): Promise<void> {
     const ticket = this.startDataReads.take();
-    const start = await StartData.read();
+    const start = await loadStartData(this.scope.context);
     if (!ticket.current) return;
     this.started = true;
     if (start === null) {
@@ -113,8 +113,7 @@ export class FindController extends Controller {
   selectCategory(position: number): void {
     if (position === this.selected || this.categories[position] === undefined) return;
     this.selected = position;
-    this.list.items = [];
-    this.list.total = 0;
+    this.list.clear();
     this.update();
     void this.getList();
   }

@@ -57,7 +57,10 @@ describe('searching', () => {
   });
 
   it('keeps what parsed before a bad result and says the rest did not come', async () => {
-    t.server.setRoutes({ '/search': results({ title: '一' }, { title: null }, { title: '三' }) });
+    t.server.setRoutes({
+      '/search': results({ title: '一' }, { title: null }, { title: '三' }),
+      '/getIndex': ok({ adTypes: [] }),
+    });
     const { c } = open();
     c.submit('x');
     await until(() => t.screen.toasts().length > 0);
@@ -125,7 +128,7 @@ describe('searching', () => {
     c.submit('一');
     await until(() => c.results.length === 1);
     c.clear();
-    expect([c.results, c.page, app.searchField.text]).toEqual([[], 1, '']);
+    expect([c.results, app.searchField.text]).toEqual([[], '']);
     await new Promise((r) => setTimeout(r, 20));
     expect(t.server.sent('/search')).toHaveLength(1);
   });

@@ -6,7 +6,7 @@ import { Controller } from '../../core/router/controller.ts';
 import type { ControllerScope } from '../../core/router/scope.ts';
 import { itemRoute } from '../../shared/item_route.ts';
 import type { ConfigModel } from '../../shared/models/config_model.ts';
-import { StartData } from '../../shared/start_data.ts';
+import { loadStartData } from '../../shared/start_data_request.ts';
 import { SearchModel } from './models/search_model.ts';
 import type { SearchArgs } from './routes.ts';
 import type { SearchFieldHolder } from './search_field.ts';
@@ -21,7 +21,6 @@ export const resultLine = (r: SearchModel): string => `[${r.itemName}]${r.title}
 /** The search page: suggestion groups from the start data, results of one search. */
 export class SearchViewController extends Controller {
   searchText = '';
-  page = 1;
   itemType = 0;
   groups: readonly ConfigModel[] = [];
   results: SearchModel[] = [];
@@ -48,7 +47,7 @@ export class SearchViewController extends Controller {
   async getAd(): Promise<void> {
     this.groups = [];
     const ticket = this.startDataReads.take();
-    const start = await StartData.read();
+    const start = await loadStartData(this.scope.context);
     if (!ticket.current || start === null) return;
     this.groups = start.configs('searchList');
     this.update();
@@ -58,7 +57,6 @@ export class SearchViewController extends Controller {
   submit(text: string = this.field.text): void {
     this.field.setText(text);
     this.searchText = text;
-    this.page = 1;
     this.getSearch();
   }
 
@@ -74,7 +72,6 @@ export class SearchViewController extends Controller {
     this.searches.drop();
     this.results = [];
     this.foundNothing = false;
-    this.page = 1;
     this.field.setText('');
     this.update();
   }

@@ -14,10 +14,10 @@ import type { WebPageArgs } from './routes.ts';
 export const NOT_FOUND_TITLE = '页面不存在或者数据出问题';
 export const NOT_FOUND_TEXT = '请联系管理员';
 /** "appType" 1: the page loads the news article with the route's id. */
-export const ARTICLE_APP_TYPE = 1;
+const ARTICLE_APP_TYPE = 1;
 
 /** What the body of the web page shows. */
-export type WebBody =
+type WebBody =
   /** The article's record is on its way. */
   | { readonly kind: 'waiting' }
   /** Nothing loadable: a deleted article, an address that is not http(s), nothing given. */

@@ -9,7 +9,7 @@ import { ConfigList, ConfigModel } from '../../shared/models/config_model.ts';
 import { requestStartData } from '../../shared/start_data_request.ts';
 
 /** The "adTypes" group whose items are the splash pages. */
-export const SPLASH_GROUP = 11;
+const SPLASH_GROUP = 11;
 const START_SECONDS = 4;
 
 const skipLabel = (n: number) => `跳过(${n})`;

@@ -67,8 +67,7 @@ export class FavouritesController extends Controller {
   selectTab(index: number): void {
     if (index === this.tabIndex || index < 0 || index >= FAVOURITE_TABS.length) return;
     this.tabIndex = index;
-    this.list.items = [];
-    this.list.total = 0;
+    this.list.clear();
     this.selectedIds.clear();
     this.edit = false;
     void this.getList();

@@ -16,14 +16,14 @@ import { UploadConfig } from '../../shared/models/upload_config.ts';
 import { UploadOss } from '../../shared/oss.ts';
 import type { MaterialArgs } from './routes.ts';
 
-export type MaterialType = 'art' | 'photo' | 'seal' | 'publication';
+type MaterialType = 'art' | 'photo' | 'seal' | 'publication';
 export type MaterialRecord = ArtistArtModel | ArtistPhotoModel | ArtistPublicationModel;
 
 /** The update key of the form's image tile and preview. */
 export const UPLOAD = 'upload';
 
-export const DELETE_FAILED_TEXT = '删除失败';
-export const DELETED_TEXT = '删除成功';
+const DELETE_FAILED_TEXT = '删除失败';
+const DELETED_TEXT = '删除成功';
 
 const isMaterialType = (t: string): t is MaterialType =>
   t === 'art' || t === 'photo' || t === 'seal' || t === 'publication';
@@ -157,7 +157,7 @@ export class UserManageArtistMaterialController extends Controller {
       AccountEvents.emit('materialChanged');
       context.toast(DELETED_TEXT, () => {
         // The list may have been reloaded meanwhile: remove this record, wherever it now is.
-        this.list.items = this.list.items.filter((r) => r !== record);
+        this.list.remove(record);
         this.update();
         onGone();
       });

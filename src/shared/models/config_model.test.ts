@@ -3,7 +3,6 @@ import { ParseError, parseUntilFailure } from '../../core/models/record.ts';
 import { Ad } from './ad.ts';
 import { AppUpdate } from './app_update.ts';
 import { ConfigList, ConfigModel, findGroup } from './config_model.ts';
-import { HelpPageModel } from './help_page_model.ts';
 import { UploadConfig } from './upload_config.ts';
 
 const ad = (over: Record<string, unknown> = {}) => ({
@@ -64,8 +63,6 @@ const cases: Case[] = [
   ['group missing pid', () => ConfigModel.fromJson({ id: 1, listorder: 0, name: '' }), 'pid'],
   ['release without ios_show', () => AppUpdate.fromJson(release({ ios_show: undefined })), 'ios_show'],
   ['release complete', () => AppUpdate.fromJson(release()), null],
-  ['help entry', () => HelpPageModel.fromJson({ id: 1, title: '帮助', content: '…' }), null],
-  ['help entry missing content', () => HelpPageModel.fromJson({ id: 1, title: '帮助' }), 'content'],
   ['upload config with a number', () => UploadConfig.fromJson({ policy: 1 }), 'policy'],
   ['not an object', () => Ad.fromJson([]), ''],
 ];

@@ -1,11 +1,11 @@
 // The theme handed to the component kit: brand and base text colours, and the tab bars.
 
-export interface CommonConfig {
+interface CommonConfig {
   brandPrimary: string;
   baseText: string;
 }
 
-export interface OverallConfig {
+interface OverallConfig {
   common: CommonConfig;
   tabBar: { selectedLabel: string; unselectedLabel: string };
   title: string;

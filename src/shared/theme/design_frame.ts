@@ -1,11 +1,11 @@
 // The 375 × 831 design frame. Lengths in screens are design units, scaled to the frame.
 
-export const DESIGN_WIDTH = 375;
-export const DESIGN_HEIGHT = 831;
+const DESIGN_WIDTH = 375;
+const DESIGN_HEIGHT = 831;
 /** Wider screens draw the app in a centred column of this width. */
-export const MAX_FRAME_WIDTH = 480;
+const MAX_FRAME_WIDTH = 480;
 
-export interface FrameUnits {
+interface FrameUnits {
   frameWidth: number;
   frameHeight: number;
   /** Width unit, also the text unit. */
@@ -34,7 +34,3 @@ export function setRootUnits(root: HTMLElement, u: FrameUnits): void {
 
 /** A width (or any length scaled by width) in design units, as CSS. */
 export const w = (n: number): string => `calc(var(--wu) * ${n})`;
-/** A height in design units, as CSS. */
-export const h = (n: number): string => `calc(var(--hu) * ${n})`;
-/** A text size in design units, as CSS. */
-export const sp = (n: number): string => `calc(var(--wu) * ${n})`;

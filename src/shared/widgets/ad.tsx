@@ -14,16 +14,16 @@ import { useAppController, useNavigator, usePage } from '../../core/router/use_c
 import { adJumpSteps } from '../ad_jump.ts';
 import { tabIndexForRoute } from '../bottom_bar_controller.ts';
 import { Global } from '../global.ts';
+import { imageUrl } from '../image_url.ts';
 import type { ItemKind } from '../item_kind.ts';
 import type { Ad } from '../models/ad.ts';
 import { runShareEntry, type ShareInput, shareEntries } from '../share_sheet.ts';
 import { ConfigTheme } from '../theme/config_theme.ts';
 import { w } from '../theme/design_frame.ts';
 import { AdCarousel } from './ad_carousel.tsx';
-import { adImage } from './ad_image.ts';
 import './ad.css';
 
-export type AmountKey = 'attr' | 'attr1';
+type AmountKey = 'attr' | 'attr1';
 
 /** Follows a promotional item's target. */
 function onclickAdJump(ad: Ad, nav: Navigator, context: ScreenContext): void {
@@ -91,9 +91,9 @@ function Works({ items }: { items: readonly Ad[] }) {
           className="lanqi-work-card"
           onClick={() => openArtist(nav, ad)}
         >
-          <img className="lanqi-work-image" src={adImage(ad.url, 640)} alt={ad.title} loading="lazy" />
+          <img className="lanqi-work-image" src={imageUrl(ad.url, 640)} alt={ad.title} loading="lazy" />
           <span className="lanqi-work-row">
-            <img className="lanqi-round-24" src={adImage(ad.furl, 200)} alt="" loading="lazy" />
+            <img className="lanqi-round-24" src={imageUrl(ad.furl, 200)} alt="" loading="lazy" />
             <span className="lanqi-work-title">{ad.title}</span>
           </span>
         </button>
@@ -115,7 +115,7 @@ function ThreeArtistAvatar({ items }: { items: readonly Ad[] }) {
           onClick={() => openArtist(nav, ad)}
         >
           <span className="lanqi-artist-top">TOP</span>
-          <img className="lanqi-artist-avatar" src={adImage(ad.furl, 200)} alt={ad.title} loading="lazy" />
+          <img className="lanqi-artist-avatar" src={imageUrl(ad.furl, 200)} alt={ad.title} loading="lazy" />
           <span className="lanqi-artist-name">{ad.title}</span>
           <span className="lanqi-artist-level">{ad.ftitle}</span>
         </button>
@@ -125,7 +125,7 @@ function ThreeArtistAvatar({ items }: { items: readonly Ad[] }) {
 }
 
 /** The amount a card shows for its key: "attr" or "attr1", nothing otherwise. */
-export function cardAmount(ad: Pick<Ad, 'attr' | 'attr1'>, key: AmountKey | undefined): string {
+function cardAmount(ad: Pick<Ad, 'attr' | 'attr1'>, key: AmountKey | undefined): string {
   const raw = key === 'attr' ? ad.attr : key === 'attr1' ? ad.attr1 : null;
   return Global.moneyFormat(raw ?? '');
 }
@@ -139,10 +139,10 @@ function OneAcution({ item, attrKey }: { item: Ad; attrKey?: AmountKey }) {
       className="lanqi-auction-card"
       onClick={() => nav.push('/auction/zc/list', { id: item.value, title: item.title })}
     >
-      <img className="lanqi-auction-image" src={adImage(item.url, 750)} alt={item.title} loading="lazy" />
+      <img className="lanqi-auction-image" src={imageUrl(item.url, 750)} alt={item.title} loading="lazy" />
       <span className="lanqi-card-row">
         <span className="lanqi-card-main">
-          <img className="lanqi-round-24" src={adImage(item.furl, 24)} alt="" loading="lazy" />
+          <img className="lanqi-round-24" src={imageUrl(item.furl, 24)} alt="" loading="lazy" />
           <span className="lanqi-card-strong lanqi-one-line">{Global.substr(item.ftitle, 6)}</span>
         </span>
         <span className="lanqi-card-side lanqi-card-amount">
@@ -170,7 +170,7 @@ function Auction({ items }: { items: readonly Ad[] }) {
 }
 
 /** Items 1 and 2 form the first column, 3 and 4 the second…; an odd last one stands alone. */
-export function inColumnsOfTwo<T>(items: readonly T[]): T[][] {
+function inColumnsOfTwo<T>(items: readonly T[]): T[][] {
   const out: T[][] = [];
   for (let i = 0; i < items.length; i += 2) out.push(items.slice(i, i + 2));
   return out;
@@ -204,7 +204,7 @@ function OneExhibition({ item }: { item: Ad }) {
       className="lanqi-exhibition-card"
       onClick={() => nav.push('/exhibition/info', { id: item.value, title: item.title })}
     >
-      <img className="lanqi-exhibition-image" src={adImage(item.url, 750)} alt={item.title} loading="lazy" />
+      <img className="lanqi-exhibition-image" src={imageUrl(item.url, 750)} alt={item.title} loading="lazy" />
       <span className="lanqi-card-strong lanqi-one-line">{item.title}</span>
       <span className="lanqi-card-row">
         <span className="lanqi-half lanqi-grey lanqi-one-line">{item.ftitle}</span>

@@ -2,12 +2,12 @@ import { Swiper } from 'antd-mobile';
 import { type CSSProperties, useMemo, useState } from 'react';
 import type { ScreenContext } from '../../core/api/screen_context.ts';
 import type { Navigator } from '../../core/router/navigator.ts';
+import { imageUrl } from '../image_url.ts';
 import type { Ad } from '../models/ad.ts';
 import { w } from '../theme/design_frame.ts';
-import { adImage } from './ad_image.ts';
 import './ad.css';
 
-export interface AdCarouselProps {
+interface AdCarouselProps {
   items: readonly Ad[];
   height: number;
   context: ScreenContext;
@@ -65,7 +65,7 @@ export function AdCarousel({ items, height, context, nav, onJump }: AdCarouselPr
               aria-label={ad.title || '广告'}
             >
               <img
-                src={adImage(ad.url)}
+                src={imageUrl(ad.url)}
                 alt={ad.title}
                 draggable={false}
                 style={{ width: w(343), height: w(height) }}

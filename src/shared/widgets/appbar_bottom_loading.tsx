@@ -1,7 +1,7 @@
 import { ProgressBar } from 'antd-mobile';
 import { w } from '../theme/design_frame.ts';
 
-export interface AppbarBottomLoadingProps {
+interface AppbarBottomLoadingProps {
   /** The web page's loading flag. */
   loading: boolean;
   /** 0–100. */

@@ -5,13 +5,12 @@ import { Dialog } from 'antd-mobile';
 import { useAppController, useNavigator, usePage } from '../../core/router/use_controller.tsx';
 import type { ArtistModel } from '../models/artist_model.ts';
 import { SIGN_IN_QUESTION } from '../user_controller.ts';
-import { safeImage } from './auction_list_view.tsx';
 import { closeOnceShown } from './dialog_close.ts';
 import { RoundedImage } from './rounded_image.tsx';
 import './artist_relation.css';
 
 /** Design units the preview's images are asked for, scaled to the screen. */
-export const PREVIEW_REQUEST_WIDTH = 622;
+const PREVIEW_REQUEST_WIDTH = 622;
 
 /** A width in design units as pixels of this screen, for the image service's resize parameter. */
 export function scaledWidth(units: number): number {
@@ -79,7 +78,7 @@ const QUARTER: Box = { w: 151, h: 88 };
 function Work({ url, box, title }: { url: string; box: Box; title: string }) {
   return (
     <RoundedImage
-      url={safeImage(url)}
+      url={url}
       requestWidth={scaledWidth(PREVIEW_REQUEST_WIDTH)}
       width={`calc(var(--wu) * ${box.w})`}
       height={`calc(var(--wu) * ${box.h})`}

@@ -7,12 +7,8 @@ import { Global } from '../global.ts';
 import { auctionRowTarget } from '../item_route.ts';
 import type { AuctionListItem } from '../models/auction_list_item.ts';
 import { w } from '../theme/design_frame.ts';
-import { isWebAddress } from '../web_address.ts';
 import { RoundedImage } from './rounded_image.tsx';
 import './auction_list_view.css';
-
-/** Only http(s) addresses are loaded; anything else shows the default image. */
-export const safeImage = (url: string | null | undefined): string => (url && isWebAddress(url) ? url : '');
 
 function Row({ item, nav }: { item: AuctionListItem; nav: Navigator }) {
   const exhibition = item.kind === 1;
@@ -27,7 +23,7 @@ function Row({ item, nav }: { item: AuctionListItem; nav: Navigator }) {
     >
       <RoundedImage
         className="lanqi-auction-row-cover"
-        url={safeImage(item.thumb)}
+        url={item.thumb}
         requestWidth={750}
         width={w(343)}
         height={w(exhibition ? 330 : 128)}
@@ -38,7 +34,7 @@ function Row({ item, nav }: { item: AuctionListItem; nav: Navigator }) {
         {item.logo !== null ? (
           <RoundedImage
             className="lanqi-auction-row-logo"
-            url={safeImage(item.logo)}
+            url={item.logo}
             requestWidth={200}
             width={w(24)}
             height={w(24)}
@@ -63,5 +59,3 @@ export function AuctionListView({ item }: { item: AuctionListItem }) {
   const nav = useNavigator();
   return <MemoRow item={item} nav={nav} />;
 }
-
-export const getListView = (item: AuctionListItem) => <AuctionListView item={item} />;

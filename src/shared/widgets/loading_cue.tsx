@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import type { PagedList } from '../../core/lists/paged_list.ts';
 
 /** How long a first answer may take before the screen says it is loading; a quick one shows no flash. */
-export const LOADING_CUE_MS = 300;
+const LOADING_CUE_MS = 300;
 
 /** The screen's loading state while its first answer is awaited: a spinner, after a short delay. */
 export function LoadingCue({ delay = LOADING_CUE_MS }: { delay?: number }) {

@@ -4,7 +4,7 @@
 import type { ReactNode } from 'react';
 import './nav_bar.css';
 
-export interface NavBarProps {
+interface NavBarProps {
   /** null: no back button (the tab pages). */
   back?: null;
   onBack?: () => void;

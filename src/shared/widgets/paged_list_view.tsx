@@ -4,7 +4,7 @@ import { type Key, type ReactNode, useEffect, useRef } from 'react';
 import type { PagedList } from '../../core/lists/paged_list.ts';
 import { ConfigTheme } from '../theme/config_theme.ts';
 
-export interface PagedListViewProps<T> {
+interface PagedListViewProps<T> {
   list: PagedList<T>;
   /** Position 0: the screen's top content (search box, carousel, counts, filters). */
   header?: ReactNode;

@@ -1,7 +1,7 @@
 import type { CSSProperties } from 'react';
-import { Global } from '../global.ts';
+import { imageUrl } from '../image_url.ts';
 
-export interface RoundedImageProps {
+interface RoundedImageProps {
   url: string | null | undefined;
   /** Width asked of the image service. */
   requestWidth?: number;
@@ -28,7 +28,7 @@ export function RoundedImage({
   return (
     <img
       className={className}
-      src={Global.getImageUrl(url, requestWidth)}
+      src={imageUrl(url, requestWidth)}
       alt={alt}
       loading="lazy"
       decoding="async"

@@ -9,7 +9,7 @@ import { type LoginView, ROLE_CHOICES } from '../login_controller.ts';
 import './login.css';
 
 /** The role dialog: the choice confirmed ("" without one), or null when dismissed. */
-export function askRole(): Promise<string | null> {
+function askRole(): Promise<string | null> {
   return new Promise((resolve) => {
     let choice = '';
     let settled = false;
@@ -54,7 +54,7 @@ export function askRole(): Promise<string | null> {
   });
 }
 
-export interface LoginFormProps {
+interface LoginFormProps {
   /** Closes what shows the form: the dialog, or the page. */
   onClose: () => void;
   context: ScreenContext;

@@ -6,6 +6,7 @@ import type { Navigator } from '../../../core/router/navigator.ts';
 import { useAppController, useNavigator, usePage, useRegion } from '../../../core/router/use_controller.tsx';
 import avatarPicture from '../../../shared/assets/images/avatar.png';
 import { Global } from '../../../shared/global.ts';
+import { imageUrl } from '../../../shared/image_url.ts';
 import { w } from '../../../shared/theme/design_frame.ts';
 import { Wechat } from '../../../shared/wechat.ts';
 import { BottomNavigationBarCommon } from '../../../shared/widgets/bottom_navigation_bar_common.tsx';
@@ -35,11 +36,11 @@ function Header({ my, nav, context }: { my: MyController; nav: Navigator; contex
     const a = my.artist;
     return (
       <header className="lanqi-my-artist">
-        <img className="lanqi-my-banner" src={Global.getImageUrl(a.banner, 750)} alt="" />
+        <img className="lanqi-my-banner" src={imageUrl(a.banner, 750)} alt="" />
         <SettingLink nav={nav} />
         <div className="lanqi-my-artist-row">
           <button type="button" className="lanqi-my-avatar" aria-label="头像" onClick={openProfile}>
-            <img src={a.avatar ? Global.getImageUrl(a.avatar) : avatarPicture} alt="" />
+            <img src={a.avatar ? imageUrl(a.avatar) : avatarPicture} alt="" />
           </button>
           <div className="lanqi-my-artist-text">
             <div className="lanqi-my-name">{a.name}</div>
@@ -50,7 +51,7 @@ function Header({ my, nav, context }: { my: MyController; nav: Navigator; contex
     );
   }
   const user = my.signedIn ? my.user : null;
-  const avatar = user?.avatar ? Global.getImageUrl(user.avatar, 200) : avatarPicture;
+  const avatar = user?.avatar ? imageUrl(user.avatar, 200) : avatarPicture;
   const name = !my.signedIn ? '点击登录' : user?.name || '昵称？';
   return (
     <header className="lanqi-my-user">

@@ -1,11 +1,11 @@
 // "/setting": role switch, version check, information pages, clearing the store, account
 // deletion and sign-out. No controller of its own: it reads the shared MyController.
 import { Button, Dialog, List } from 'antd-mobile';
-import type { Navigator } from '../../../core/router/navigator.ts';
 import { useAppController, useNavigator, usePage } from '../../../core/router/use_controller.tsx';
 import { checkUpdateApp } from '../../../shared/app_update.ts';
 import { Global } from '../../../shared/global.ts';
 import { NavBar } from '../../../shared/widgets/nav_bar.tsx';
+import { type Overlay, useOverlay } from '../../../shared/widgets/use_overlay.ts';
 import {
   DELETE_ACCOUNT_TEXT,
   INFO_PAGES,
@@ -15,28 +15,39 @@ import {
 } from '../setting_actions.ts';
 import './setting.css';
 
-/** "警告" with "取消" and "确定"; `onConfirm` gets the dialog's close (the dialog stays until then). */
-function warn(nav: Navigator, content: string, onConfirm: (close: () => void) => void): void {
-  let dismiss: (() => void) | null = null;
-  const handler = Dialog.show({
-    title: '警告',
-    content,
-    closeOnMaskClick: true,
-    actions: [
-      [
-        { key: 'cancel', text: '取消', onClick: () => handler.close() },
-        { key: 'ok', text: '确定', bold: true, onClick: () => onConfirm(() => handler.close()) },
-      ],
-    ],
-    onClose: () => dismiss?.(),
-  });
-  dismiss = nav.openOverlay(() => handler.close());
+interface Warning {
+  content: string;
+  /** Gets the dialog's close: the dialog stays until then. */
+  onConfirm: (close: () => void) => void;
+}
+
+/** "警告" with "取消" and "确定". */
+function WarningDialog({ warning }: { warning: Overlay<Warning> }) {
+  return (
+    <Dialog
+      visible={warning.value !== null}
+      title="警告"
+      content={warning.last?.content}
+      closeOnMaskClick
+      destroyOnClose
+      afterShow={warning.afterShow}
+      onClose={warning.close}
+      actions={[
+        [
+          { key: 'cancel', text: '取消', onClick: warning.close },
+          { key: 'ok', text: '确定', bold: true, onClick: () => warning.value?.onConfirm(warning.close) },
+        ],
+      ]}
+    />
+  );
 }
 
 export default function Setting() {
   const nav = useNavigator();
   const { context } = usePage();
   const my = useAppController((app) => app.my);
+  const warning = useOverlay<Warning>({ waitForShow: true });
+  const warn = (content: string, onConfirm: Warning['onConfirm']) => warning.open({ content, onConfirm });
   return (
     <div className="lanqi-setting">
       <NavBar onBack={() => nav.back()}>设置</NavBar>
@@ -46,7 +57,7 @@ export default function Setting() {
             extra={my.user?.collector === 1 ? '藏家' : '艺术家'}
             onClick={() => {
               if (!SettingActions.mayRun(context)) return;
-              warn(nav, SWITCH_ROLE_TEXT, (close) => {
+              warn(SWITCH_ROLE_TEXT, (close) => {
                 // The page opened next would sit under the dialog: it closes first.
                 close();
                 SettingActions.switchRole(context, nav);
@@ -85,7 +96,7 @@ export default function Setting() {
         <List.Item
           onClick={() => {
             if (!SettingActions.mayRun(context)) return;
-            warn(nav, DELETE_ACCOUNT_TEXT, (close) => SettingActions.deleteAccount(context, close));
+            warn(DELETE_ACCOUNT_TEXT, (close) => SettingActions.deleteAccount(context, close));
           }}
         >
           注销账户
@@ -96,6 +107,7 @@ export default function Setting() {
           退出登录
         </Button>
       </div>
+      <WarningDialog warning={warning} />
     </div>
   );
 }

@@ -38,7 +38,7 @@ function UploadView({ my, context }: { my: MyController; context: ScreenContext 
   );
 }
 
-export function UserInfo({
+function UserInfo({
   my,
   context,
   onClose,

@@ -2,12 +2,11 @@ import { Button, ErrorBlock, Tabs } from 'antd-mobile';
 import { memo } from 'react';
 import type { Navigator } from '../../../core/router/navigator.ts';
 import { useController, useNavigator, usePage } from '../../../core/router/use_controller.tsx';
-import { Global } from '../../../shared/global.ts';
+import { imageUrl } from '../../../shared/image_url.ts';
 import { ItemKind } from '../../../shared/item_kind.ts';
 import type { ArtistModel } from '../../../shared/models/artist_model.ts';
 import { AdWidget } from '../../../shared/widgets/ad.tsx';
 import { ArtistRelation, scaledWidth } from '../../../shared/widgets/artist_relation.tsx';
-import { safeImage } from '../../../shared/widgets/auction_list_view.tsx';
 import { BottomNavigationBarCommon } from '../../../shared/widgets/bottom_navigation_bar_common.tsx';
 import { NavBar } from '../../../shared/widgets/nav_bar.tsx';
 import { PagedListView } from '../../../shared/widgets/paged_list_view.tsx';
@@ -25,7 +24,7 @@ const ArtistRow = memo(function ArtistRow({ artist, nav }: { artist: ArtistModel
         <button type="button" className="lanqi-artist-row-who" onClick={open}>
           <img
             className="lanqi-artist-row-avatar"
-            src={Global.getImageUrl(safeImage(artist.avatar), scaledWidth(AVATAR_REQUEST_WIDTH))}
+            src={imageUrl(artist.avatar, scaledWidth(AVATAR_REQUEST_WIDTH))}
             alt=""
             loading="lazy"
           />
@@ -48,7 +47,7 @@ const ArtistRow = memo(function ArtistRow({ artist, nav }: { artist: ArtistModel
 });
 
 /** The 艺术家 tab's content. */
-export function PublicArtist() {
+export default function Artist() {
   const { context } = usePage();
   const nav = useNavigator();
   const c = useController(ArtistController);
@@ -96,8 +95,4 @@ export function PublicArtist() {
       <BottomNavigationBarCommon />
     </div>
   );
-}
-
-export default function Artist() {
-  return <PublicArtist />;
 }

@@ -4,7 +4,7 @@ import type { PagedList } from '../../../core/lists/paged_list.ts';
 import type { Navigator } from '../../../core/router/navigator.ts';
 import { useController, useNavigator } from '../../../core/router/use_controller.tsx';
 import { CollectState } from '../../../shared/collect_state.ts';
-import { Global } from '../../../shared/global.ts';
+import { imageUrl } from '../../../shared/image_url.ts';
 import { ItemKind } from '../../../shared/item_kind.ts';
 import type { ArtistArtModel } from '../../../shared/models/artist_art_model.ts';
 import type { ArtistModel } from '../../../shared/models/artist_model.ts';
@@ -13,11 +13,10 @@ import type { ArtistPublicationModel } from '../../../shared/models/artist_publi
 import type { AuctionArtModel } from '../../../shared/models/auction_art_model.ts';
 import { ConfigTheme } from '../../../shared/theme/config_theme.ts';
 import { ArtistRelation, scaledWidth } from '../../../shared/widgets/artist_relation.tsx';
-import { safeImage } from '../../../shared/widgets/auction_list_view.tsx';
 import { sanitizeHtml } from '../../../shared/widgets/html_sanitizer.ts';
 import { ImageTopBar } from '../../../shared/widgets/image_top_bar.tsx';
 import { PagedListView } from '../../../shared/widgets/paged_list_view.tsx';
-import { openPhotoViewer } from '../../../shared/widgets/photo_viewer.tsx';
+import { usePhotoViewer } from '../../../shared/widgets/photo_viewer.tsx';
 import { RoundedImage } from '../../../shared/widgets/rounded_image.tsx';
 import { useShare } from '../../../shared/widgets/use_share.ts';
 import {
@@ -36,7 +35,7 @@ import './artist_info.css';
 const CARD_REQUEST_WIDTH = 375;
 
 function cardImage(url: string): string {
-  return Global.getImageUrl(safeImage(url), scaledWidth(CARD_REQUEST_WIDTH));
+  return imageUrl(url, scaledWidth(CARD_REQUEST_WIDTH));
 }
 
 const PictureCard = memo(function PictureCard({
@@ -102,7 +101,7 @@ const NewsCard = memo(function NewsCard({ item, onOpen }: { item: ArtistArticleM
         </span>
       </span>
       <RoundedImage
-        url={safeImage(a.titlepic)}
+        url={a.titlepic}
         requestWidth={600}
         width="calc(var(--wu) * 111)"
         height="calc(var(--wu) * 83)"
@@ -116,15 +115,10 @@ const NewsCard = memo(function NewsCard({ item, onOpen }: { item: ArtistArticleM
 const Header = memo(function Header({ artist }: { artist: ArtistModel }) {
   return (
     <div className="lanqi-artist-info-header">
-      <img
-        className="lanqi-artist-info-banner"
-        src={Global.getImageUrl(safeImage(artist.banner), 640)}
-        alt=""
-        decoding="async"
-      />
+      <img className="lanqi-artist-info-banner" src={imageUrl(artist.banner, 640)} alt="" decoding="async" />
       <div className="lanqi-artist-info-who">
         <RoundedImage
-          url={safeImage(artist.avatar)}
+          url={artist.avatar}
           requestWidth={200}
           width="calc(var(--wu) * 80)"
           height="calc(var(--wu) * 80)"
@@ -186,6 +180,7 @@ function MaterialList<F extends MaterialField>({
   nav: Navigator;
 }) {
   const list = c.lists[field] as PagedList<MaterialRecords[F]>;
+  const viewer = usePhotoViewer();
   const firstLoad = list.items.length === 0 && list.lastUpdated === null;
   const failed = c.failedLists.has(field);
   const header = (
@@ -206,7 +201,7 @@ function MaterialList<F extends MaterialField>({
     </>
   );
   const view = (i: number) => () =>
-    openPhotoViewer(nav, {
+    viewer.open({
       photos: c.viewerItems(field as 'arts' | 'photo' | 'seal' | 'publication'),
       start: i,
       group: VIEWER_GROUP,
@@ -252,19 +247,22 @@ function MaterialList<F extends MaterialField>({
   };
   const shown = field === 'news' ? list.items.filter((n) => (n as ArtistArticleModel).article) : list.items;
   return (
-    <PagedListView
-      list={list}
-      header={header}
-      showEmpty={list.lastUpdated !== null && !list.refreshing && shown.length === 0}
-      ownFailure={firstLoad && failed}
-      itemKey={(item, i) => `${(item as { id: number }).id}-${i}`}
-      renderItem={renderItem}
-      renderRows={(rows) => (
-        <div className={`lanqi-material-wrap lanqi-material-wrap-${field}`} data-testid="material-list">
-          {rows}
-        </div>
-      )}
-    />
+    <>
+      <PagedListView
+        list={list}
+        header={header}
+        showEmpty={list.lastUpdated !== null && !list.refreshing && shown.length === 0}
+        ownFailure={firstLoad && failed}
+        itemKey={(item, i) => `${(item as { id: number }).id}-${i}`}
+        renderItem={renderItem}
+        renderRows={(rows) => (
+          <div className={`lanqi-material-wrap lanqi-material-wrap-${field}`} data-testid="material-list">
+            {rows}
+          </div>
+        )}
+      />
+      {viewer.view}
+    </>
   );
 }
 
@@ -288,10 +286,7 @@ export default function ArtistInfo() {
     if (artistRecordId !== null) relation.exist(artistRecordId, ItemKind.artist);
   }, [relation, artistRecordId]);
 
-  const leave = () => {
-    c.leave();
-    nav.back();
-  };
+  const leave = () => nav.back();
 
   let body: ReactNode = null;
   if (c.loaded && artist) {

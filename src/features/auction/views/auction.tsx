@@ -13,7 +13,7 @@ const CAROUSEL_HEIGHT = 160;
 const SEARCH_ITEM_TYPE = ItemKind.auction;
 
 /** The auctions tab: search box, carousel 83, the tab strip, auctions or exhibitions. */
-export function PublicAuction() {
+export default function Auction() {
   const { context } = usePage();
   const c = useController(AuctionController);
   const list = c.list;
@@ -51,8 +51,4 @@ export function PublicAuction() {
       <BottomNavigationBarCommon />
     </div>
   );
-}
-
-export default function Auction() {
-  return <PublicAuction />;
 }

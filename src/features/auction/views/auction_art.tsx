@@ -1,23 +1,16 @@
 import { useEffect, useRef } from 'react';
-import type { Navigator } from '../../../core/router/navigator.ts';
 import { useController, useNavigator } from '../../../core/router/use_controller.tsx';
 import { CollectState } from '../../../shared/collect_state.ts';
-import { Global } from '../../../shared/global.ts';
+import { imageUrl } from '../../../shared/image_url.ts';
 import { ItemKind } from '../../../shared/item_kind.ts';
-import { safeImage } from '../../../shared/widgets/auction_list_view.tsx';
 import { sanitizeHtml } from '../../../shared/widgets/html_sanitizer.ts';
 import { LoadingCue } from '../../../shared/widgets/loading_cue.tsx';
-import { openPhotoViewer } from '../../../shared/widgets/photo_viewer.tsx';
+import { usePhotoViewer } from '../../../shared/widgets/photo_viewer.tsx';
 import { useShare } from '../../../shared/widgets/use_share.ts';
 import { AuctionArtController } from '../auction_art_controller.ts';
 import { artistCard, descriptionIsBlank, lotDetailPriceLine, lotMaterialLine } from '../auction_rules.ts';
 import './auction_art.css';
 import { ImageTopBar } from '../../../shared/widgets/image_top_bar.tsx';
-
-function openViewer(c: AuctionArtController, nav: Navigator): void {
-  const photo = c.viewerPhoto();
-  openPhotoViewer(nav, { photos: [{ url: safeImage(photo.url), title: photo.caption }], group: '艺术品' });
-}
 
 function Description({ content }: { content: string }) {
   if (descriptionIsBlank(content)) return <div className="lanqi-art-desc">暂无</div>;
@@ -32,6 +25,11 @@ export default function AuctionArt() {
   const relation = useController(CollectState);
   const share = useShare();
   const opened = useRef(false);
+  const viewer = usePhotoViewer();
+  const openViewer = () => {
+    const photo = c.viewerPhoto();
+    viewer.open({ photos: [{ url: photo.url, title: photo.caption }], group: '艺术品' });
+  };
 
   useEffect(() => {
     if (opened.current || c.lotId === null) return;
@@ -44,19 +42,13 @@ export default function AuctionArt() {
   const artist = artistCard(art.artistName);
   return (
     <div className="lanqi-art">
-      <ImageTopBar
-        onBack={() => {
-          c.leave();
-          nav.back();
-        }}
-        onShare={() => share(c.share())}
-      />
+      <ImageTopBar onBack={() => nav.back()} onShare={() => share(c.share())} />
       {c.loaded ? (
         <div className="lanqi-art-body">
-          <button type="button" className="lanqi-art-image-button" onClick={() => openViewer(c, nav)}>
+          <button type="button" className="lanqi-art-image-button" onClick={openViewer}>
             <img
               className="lanqi-art-image"
-              src={Global.getImageUrl(safeImage(art.thumb), 640)}
+              src={imageUrl(art.thumb, 640)}
               alt={art.title}
               decoding="async"
             />
@@ -80,6 +72,7 @@ export default function AuctionArt() {
       ) : (
         <LoadingCue />
       )}
+      {viewer.view}
     </div>
   );
 }

@@ -101,7 +101,7 @@ function Filters({
 }
 
 /** Auctions of one status with the title search, list types and tags. */
-export function PublicAuctionList() {
+export default function AuctionList() {
   const nav = useNavigator();
   const c = useController(AuctionListController);
   const list = c.list;
@@ -124,8 +124,4 @@ export function PublicAuctionList() {
       <BottomNavigationBarCommon />
     </div>
   );
-}
-
-export default function AuctionList() {
-  return <PublicAuctionList />;
 }

@@ -8,7 +8,7 @@ import {
   useRouteArgs,
 } from '../../../core/router/use_controller.tsx';
 import { CollectState } from '../../../shared/collect_state.ts';
-import { Global } from '../../../shared/global.ts';
+import { imageUrl } from '../../../shared/image_url.ts';
 import type { AuctionArtModel } from '../../../shared/models/auction_art_model.ts';
 import {
   ArrowDown,
@@ -16,7 +16,6 @@ import {
   DashboardIcon,
   SpaceDashboardIcon,
 } from '../../../shared/widgets/auction_icons.tsx';
-import { safeImage } from '../../../shared/widgets/auction_list_view.tsx';
 import { LoadingCue } from '../../../shared/widgets/loading_cue.tsx';
 import { PagedListView } from '../../../shared/widgets/paged_list_view.tsx';
 import { useShare } from '../../../shared/widgets/use_share.ts';
@@ -39,11 +38,10 @@ const screenWidth = () => Math.round(Math.min(window.innerWidth, 480));
 type OpenLot = (lot: AuctionArtModel) => void;
 
 function LotImage({ lot }: { lot: AuctionArtModel }) {
-  const url = safeImage(lot.thumb);
   return (
     <img
       className="lanqi-lot-image"
-      src={Global.getImageUrl(url, screenWidth())}
+      src={imageUrl(lot.thumb, screenWidth())}
       alt={lot.title}
       loading="lazy"
       decoding="async"
@@ -62,8 +60,8 @@ function LotPrice({ lot }: { lot: AuctionArtModel }) {
   );
 }
 
-/** A grid card (`getListView`). */
-export const LotCard = memo(function LotCard({ lot, onOpen }: { lot: AuctionArtModel; onOpen: OpenLot }) {
+/** A grid card. */
+const LotCard = memo(function LotCard({ lot, onOpen }: { lot: AuctionArtModel; onOpen: OpenLot }) {
   return (
     <button type="button" className="lanqi-lot-card" onClick={() => onOpen(lot)}>
       <LotImage lot={lot} />
@@ -73,8 +71,8 @@ export const LotCard = memo(function LotCard({ lot, onOpen }: { lot: AuctionArtM
   );
 });
 
-/** A one-per-line row (`getListViewTab`). */
-export const LotRow = memo(function LotRow({ lot, onOpen }: { lot: AuctionArtModel; onOpen: OpenLot }) {
+/** A one-per-line row. */
+const LotRow = memo(function LotRow({ lot, onOpen }: { lot: AuctionArtModel; onOpen: OpenLot }) {
   return (
     <button type="button" className="lanqi-lot-row" onClick={() => onOpen(lot)}>
       <LotImage lot={lot} />
@@ -125,7 +123,7 @@ function Header({ c }: { c: AuctionZcController }) {
   if (!s) return null;
   return (
     <div className="lanqi-zc-header">
-      <img className="lanqi-zc-header-image" src={Global.getImageUrl(safeImage(s.thumb), 640)} alt="" />
+      <img className="lanqi-zc-header-image" src={imageUrl(s.thumb, 640)} alt="" />
       <div className="lanqi-zc-header-text">
         <h1 className="lanqi-zc-header-title">{s.title}</h1>
         <div className="lanqi-zc-header-time">{s.showTime}</div>

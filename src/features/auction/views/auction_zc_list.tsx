@@ -5,7 +5,6 @@ import { CollectState } from '../../../shared/collect_state.ts';
 import { Global } from '../../../shared/global.ts';
 import { w } from '../../../shared/theme/design_frame.ts';
 import { OpenInNewIcon } from '../../../shared/widgets/auction_icons.tsx';
-import { safeImage } from '../../../shared/widgets/auction_list_view.tsx';
 import { awaitingFirstAnswer, LoadingCue } from '../../../shared/widgets/loading_cue.tsx';
 import { NavBar } from '../../../shared/widgets/nav_bar.tsx';
 import { PagedListView } from '../../../shared/widgets/paged_list_view.tsx';
@@ -26,7 +25,7 @@ const SessionRow = memo(function SessionRow({ session, nav }: { session: Auction
     >
       <span className="lanqi-zc-row-cover">
         <RoundedImage
-          url={safeImage(session.thumb)}
+          url={session.thumb}
           requestWidth={600}
           width={w(343)}
           height={w(128)}

@@ -7,13 +7,12 @@ import {
   useRouteArgs,
 } from '../../../core/router/use_controller.tsx';
 import { CollectState } from '../../../shared/collect_state.ts';
-import { Global } from '../../../shared/global.ts';
+import { imageUrl } from '../../../shared/image_url.ts';
 import { ItemKind } from '../../../shared/item_kind.ts';
 import type { ExhibitionModel } from '../../../shared/models/exhibition_model.ts';
-import { safeImage } from '../../../shared/widgets/auction_list_view.tsx';
 import { ImageTopBar } from '../../../shared/widgets/image_top_bar.tsx';
 import { ListFooter } from '../../../shared/widgets/paged_list_view.tsx';
-import { openPhotoViewer } from '../../../shared/widgets/photo_viewer.tsx';
+import { usePhotoViewer } from '../../../shared/widgets/photo_viewer.tsx';
 import { useShare } from '../../../shared/widgets/use_share.ts';
 import { ExhibitionController, exhibitionDates, workCaption } from '../exhibition_controller.ts';
 import type { ExhibitionArtModel } from '../models/exhibition_art_model.ts';
@@ -37,7 +36,7 @@ const WorkCard = memo(function WorkCard({
     <button type="button" className="lanqi-exh-work" onClick={() => onOpen(index)}>
       <img
         className="lanqi-exh-work-image"
-        src={Global.getImageUrl(safeImage(work.thumb), screenWidth())}
+        src={imageUrl(work.thumb, screenWidth())}
         alt={work.title}
         loading="lazy"
         decoding="async"
@@ -96,6 +95,7 @@ export default function ExhibitionInfo() {
   const c = useController(ExhibitionController, { shareWithOpener: '/exhibition/list' });
   const relation = useController(CollectState);
   const share = useShare();
+  const viewer = usePhotoViewer();
   const opened = useRef(false);
 
   useEffect(() => {
@@ -111,7 +111,7 @@ export default function ExhibitionInfo() {
   }, [relation, shownId]);
 
   const onOpenWork = (index: number) =>
-    openPhotoViewer(nav, {
+    viewer.open({
       photos: c.workPhotos().map((p) => ({ url: p.url, title: p.title, desc: p.content })),
       start: index,
       group: '作品',
@@ -131,7 +131,7 @@ export default function ExhibitionInfo() {
           <PullToRefresh onRefresh={() => c.getExhibitionInfo()} renderText={() => <RefreshText />}>
             <img
               className="lanqi-exh-banner"
-              src={Global.getImageUrl(safeImage(e.picfilename), 750)}
+              src={imageUrl(e.picfilename, 750)}
               alt={e.title}
               decoding="async"
             />
@@ -152,6 +152,7 @@ export default function ExhibitionInfo() {
           <SpinLoading color="primary" />
         </div>
       ) : null}
+      {viewer.view}
     </div>
   );
 }

@@ -5,7 +5,6 @@ import { ItemKind } from '../../../shared/item_kind.ts';
 import type { ExhibitionModel } from '../../../shared/models/exhibition_model.ts';
 import { w } from '../../../shared/theme/design_frame.ts';
 import { AdWidget } from '../../../shared/widgets/ad.tsx';
-import { safeImage } from '../../../shared/widgets/auction_list_view.tsx';
 import { NavBar } from '../../../shared/widgets/nav_bar.tsx';
 import { PagedListView } from '../../../shared/widgets/paged_list_view.tsx';
 import { RoundedImage } from '../../../shared/widgets/rounded_image.tsx';
@@ -32,7 +31,7 @@ const ExhibitionRow = memo(function ExhibitionRow({
   return (
     <button type="button" className="lanqi-exh-row" onClick={() => onOpen(e)}>
       <RoundedImage
-        url={safeImage(e.picfilename)}
+        url={e.picfilename}
         requestWidth={750}
         width="100%"
         height={w(330)}

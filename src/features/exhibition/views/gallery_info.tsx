@@ -3,12 +3,12 @@ import { memo, type ReactNode, useEffect, useRef } from 'react';
 import type { Navigator } from '../../../core/router/navigator.ts';
 import { useController, useNavigator } from '../../../core/router/use_controller.tsx';
 import { CollectState } from '../../../shared/collect_state.ts';
-import { Global } from '../../../shared/global.ts';
+import { imageUrl } from '../../../shared/image_url.ts';
 import { ItemKind } from '../../../shared/item_kind.ts';
 import type { ArticleModel } from '../../../shared/models/article_model.ts';
 import { w } from '../../../shared/theme/design_frame.ts';
 import { AdWidget } from '../../../shared/widgets/ad.tsx';
-import { AuctionListView, safeImage } from '../../../shared/widgets/auction_list_view.tsx';
+import { AuctionListView } from '../../../shared/widgets/auction_list_view.tsx';
 import { ImageTopBar } from '../../../shared/widgets/image_top_bar.tsx';
 import { RoundedImage } from '../../../shared/widgets/rounded_image.tsx';
 import { useShare } from '../../../shared/widgets/use_share.ts';
@@ -28,7 +28,7 @@ const NewsRow = memo(function NewsRow({ a, nav }: { a: ArticleModel; nav: Naviga
         <span className="lanqi-exh-grey lanqi-exh-one-line">{`${a.author}      ${a.createdAt}`}</span>
       </span>
       <RoundedImage
-        url={safeImage(a.titlepic)}
+        url={a.titlepic}
         requestWidth={600}
         width={w(111)}
         height={w(83)}
@@ -100,21 +100,10 @@ export default function GalleryInfo() {
 
   return (
     <div className="lanqi-exh-info">
-      <ImageTopBar
-        onBack={() => {
-          c.leave();
-          nav.back();
-        }}
-        onShare={() => share(c.share())}
-      />
+      <ImageTopBar onBack={() => nav.back()} onShare={() => share(c.share())} />
       {g ? (
         <div className="lanqi-exh-info-body lanqi-gallery-body">
-          <img
-            className="lanqi-exh-banner"
-            src={Global.getImageUrl(safeImage(g.thumb), 750)}
-            alt={g.name}
-            decoding="async"
-          />
+          <img className="lanqi-exh-banner" src={imageUrl(g.thumb, 750)} alt={g.name} decoding="async" />
           <div className="lanqi-exh-band">
             <section className="lanqi-exh-card">
               <h1 className="lanqi-exh-title">{g.name}</h1>

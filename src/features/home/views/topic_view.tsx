@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { useController, useNavigator } from '../../../core/router/use_controller.tsx';
-import { adImage } from '../../../shared/widgets/ad_image.ts';
+import { imageUrl } from '../../../shared/image_url.ts';
 import { NavBar } from '../../../shared/widgets/nav_bar.tsx';
 import { PagedListView } from '../../../shared/widgets/paged_list_view.tsx';
 import { SpecialController } from '../topic_controller.ts';
@@ -26,7 +26,7 @@ export default function SpecialView() {
         renderItem={(s) => (
           <button type="button" className="lanqi-special-row" onClick={() => nav.push('/web', s.toJson())}>
             <span className="lanqi-special-thumb">
-              <img src={adImage(s.thumb, 200)} alt={s.title} loading="lazy" />
+              <img src={imageUrl(s.thumb, 200)} alt={s.title} loading="lazy" />
             </span>
             <span className="lanqi-special-text">
               <span className="lanqi-special-title">{s.title}</span>

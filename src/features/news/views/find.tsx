@@ -39,7 +39,7 @@ const FindRow = memo(function FindRow({
 });
 
 /** The news feed: articles (or galleries) of the categories of "find_configs". */
-export function PublicFind() {
+export default function Find() {
   const c = useController(FindController);
   const list = c.list;
   const onOpen = (item: FindListItem) => c.goItemInfo(item);
@@ -84,8 +84,4 @@ export function PublicFind() {
       <BottomNavigationBarCommon />
     </div>
   );
-}
-
-export default function Find() {
-  return <PublicFind />;
 }

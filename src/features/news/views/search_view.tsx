@@ -94,7 +94,7 @@ const SuggestionGroup = memo(function SuggestionGroup({
 });
 
 /** Search across the catalogue; suggestions before a search and after clearing. */
-export function PublicSearchView() {
+export default function SearchView() {
   const nav = useNavigator();
   const c = useController(SearchViewController);
   const onToggle = (id: number) => c.changeExpandListId(id);
@@ -133,8 +133,4 @@ export function PublicSearchView() {
       </div>
     </div>
   );
-}
-
-export default function SearchView() {
-  return <PublicSearchView />;
 }

@@ -90,7 +90,7 @@ function AddressFrame({ url, onLoaded }: { url: string; onLoaded: () => void }) 
 }
 
 /** A news article, a web address or an HTML text in an embedded page. */
-export function PublicWeb() {
+export default function Web() {
   const nav = useNavigator();
   const c = useController(WebController);
   const relation = useController(CollectState);
@@ -161,8 +161,4 @@ export function PublicWeb() {
       <div className="lanqi-web-body">{content}</div>
     </div>
   );
-}
-
-export default function Web() {
-  return <PublicWeb />;
 }

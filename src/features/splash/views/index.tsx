@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { preloadRoute } from '../../../core/router/preload.tsx';
 import { useController, usePage } from '../../../core/router/use_controller.tsx';
 import startPicture from '../../../shared/assets/images/start-1.png';
-import { adImage } from '../../../shared/widgets/ad_image.ts';
+import { imageUrl } from '../../../shared/image_url.ts';
 import { IndexController } from '../index_controller.ts';
 import './index.css';
 
@@ -19,7 +19,7 @@ export default function Index() {
     c.getIndex(context);
   });
 
-  const pages = c.splashItems.length > 0 ? c.splashItems.map((ad) => adImage(ad.url)) : [startPicture];
+  const pages = c.splashItems.length > 0 ? c.splashItems.map((ad) => imageUrl(ad.url)) : [startPicture];
   const pagesKey = pages.join('|');
 
   return (

@@ -4,11 +4,11 @@ import type { Navigator } from '../../../core/router/navigator.ts';
 import { useController, useNavigator, usePage, useRegion } from '../../../core/router/use_controller.tsx';
 import type { UserAboutRelationModel } from '../../../shared/models/user_about_relation_model.ts';
 import { w } from '../../../shared/theme/design_frame.ts';
-import { closeOnceShown } from '../../../shared/widgets/dialog_close.ts';
 import { NavBar } from '../../../shared/widgets/nav_bar.tsx';
 import { PagedListView } from '../../../shared/widgets/paged_list_view.tsx';
 import { RoundedImage } from '../../../shared/widgets/rounded_image.tsx';
 import { useOnce } from '../../../shared/widgets/use_once.ts';
+import { useOverlay } from '../../../shared/widgets/use_overlay.ts';
 import { FAVOURITE_TABS, FavouritesController, IS_ACTION } from '../favourites_controller.ts';
 import './user_centre.css';
 
@@ -64,35 +64,36 @@ const FavouriteRow = memo(function FavouriteRow({
   );
 });
 
-function BottomBar({ c, nav }: { c: C; nav: Navigator }) {
+function BottomBar({ c }: { c: C }) {
   useRegion(c, IS_ACTION);
   const { context } = usePage();
+  const question = useOverlay({ waitForShow: true });
   if (!c.edit) return null;
-  const confirmDelete = () => {
-    let dismiss: () => void = () => {};
-    const shown = closeOnceShown();
-    dismiss = nav.openOverlay(() => shown.close(() => Dialog.clear()));
-    void Dialog.confirm({
-      afterShow: shown.afterShow,
-      title: '提醒',
-      content: '您确定要删除吗？。',
-      cancelText: '取消',
-      confirmText: '确定',
-      closeOnMaskClick: true,
-    }).then((ok) => {
-      dismiss();
-      if (ok) c.delete(context, 0);
-    });
-  };
   return (
     <div className="lanqi-fav-bar">
       <Checkbox checked={c.allSelected} onChange={() => c.onSelectAll()}>
         全选
       </Checkbox>
       <span className="lanqi-fav-count">已选 {c.selectedIds.size}</span>
-      <Button color="danger" size="small" onClick={confirmDelete}>
+      <Button color="danger" size="small" onClick={() => question.open(true)}>
         删除
       </Button>
+      <Dialog
+        visible={question.value !== null}
+        title="提醒"
+        content="您确定要删除吗？。"
+        closeOnMaskClick
+        destroyOnClose
+        closeOnAction
+        afterShow={question.afterShow}
+        onClose={question.close}
+        actions={[
+          [
+            { key: 'cancel', text: '取消' },
+            { key: 'confirm', text: '确定', bold: true, onClick: () => c.delete(context, 0) },
+          ],
+        ]}
+      />
     </div>
   );
 }
@@ -121,7 +122,7 @@ export default function AboutRelation() {
           renderItem={(r) => <FavouriteRow c={c} record={r} nav={nav} />}
         />
       </div>
-      <BottomBar c={c} nav={nav} />
+      <BottomBar c={c} />
     </div>
   );
 }

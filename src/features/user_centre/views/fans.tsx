@@ -4,7 +4,7 @@ import type { ScreenContext } from '../../../core/api/screen_context.ts';
 import type { Navigator } from '../../../core/router/navigator.ts';
 import { useController, useNavigator, usePage, useRouteArgs } from '../../../core/router/use_controller.tsx';
 import avatar from '../../../shared/assets/images/avatar.png';
-import { Global } from '../../../shared/global.ts';
+import { imageUrl } from '../../../shared/image_url.ts';
 import type { UserAboutRelationModel } from '../../../shared/models/user_about_relation_model.ts';
 import { NavBar } from '../../../shared/widgets/nav_bar.tsx';
 import { PagedListView } from '../../../shared/widgets/paged_list_view.tsx';
@@ -36,7 +36,7 @@ const PersonRow = memo(function PersonRow({
       >
         <img
           className="lanqi-fans-avatar"
-          src={record.thumb === '' ? avatar : Global.getImageUrl(record.thumb)}
+          src={record.thumb === '' ? avatar : imageUrl(record.thumb)}
           alt=""
           loading="lazy"
           decoding="async"

@@ -1,12 +1,14 @@
-import { Button, ImageViewer, Input, Popup } from 'antd-mobile';
-import { memo, useCallback, useEffect, useMemo, useState } from 'react';
-import { createPortal } from 'react-dom';
+import { Button, Input, Popup } from 'antd-mobile';
+import { memo, useEffect, useMemo, useState } from 'react';
 import type { ScreenContext } from '../../../core/api/screen_context.ts';
 import { useController, useNavigator, usePage, useRegion } from '../../../core/router/use_controller.tsx';
 import { Global } from '../../../shared/global.ts';
+import { imageUrl } from '../../../shared/image_url.ts';
 import { NavBar } from '../../../shared/widgets/nav_bar.tsx';
 import { PagedListView } from '../../../shared/widgets/paged_list_view.tsx';
+import { usePhotoViewer } from '../../../shared/widgets/photo_viewer.tsx';
 import { useOnce } from '../../../shared/widgets/use_once.ts';
+import { useOverlay } from '../../../shared/widgets/use_overlay.ts';
 import {
   getDesc,
   type MaterialForm,
@@ -47,7 +49,7 @@ const MaterialCell = memo(function MaterialCell({
     <button type="button" className="lanqi-material-cell" onClick={onOpen} aria-label={record.title}>
       <img
         className={loaded ? 'lanqi-material-img lanqi-material-img-in' : 'lanqi-material-img'}
-        src={Global.getImageUrl(record.thumb, 100)}
+        src={imageUrl(record.thumb, 100)}
         alt=""
         loading="lazy"
         decoding="async"
@@ -64,57 +66,6 @@ function TrashIcon() {
     <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true" fill="currentColor">
       <path d="M9 3h6l1 2h4v2H4V5h4l1-2zm-3 6h12l-1 12H7L6 9zm4 2v8h2v-8h-2zm4 0v8h2v-8h-2z" />
     </svg>
-  );
-}
-
-/**
- * The full-screen pages of the grid's records, with the delete action for the one on screen. The
- * kit hides its viewer from assistive technology, so the bar and the card are drawn above it.
- */
-function Viewer({ c, start, onClose }: { c: C; start: number; onClose: () => void }) {
-  const { context } = usePage();
-  const [index, setIndex] = useState(start);
-  const items = c.list.items;
-  const images = useMemo(() => items.map((r) => Global.removeImageUrlOss(r.thumb)), [items]);
-  const r = items[index];
-  const desc = r ? getDesc(r) : '';
-  return (
-    <>
-      <ImageViewer.Multi
-        visible
-        images={images}
-        defaultIndex={start}
-        onIndexChange={setIndex}
-        onClose={onClose}
-      />
-      {createPortal(
-        <div className="lanqi-material-viewer" role="dialog" aria-label={r?.title ?? ''}>
-          <div className="lanqi-material-viewer-bar">
-            <button type="button" className="lanqi-uc-action" onClick={onClose}>
-              关闭
-            </button>
-            <span>
-              {index + 1} / {items.length}
-            </span>
-            <button
-              type="button"
-              className="lanqi-material-delete"
-              aria-label="删除"
-              onClick={() => c.delete(index, context, onClose)}
-            >
-              <TrashIcon />
-            </button>
-          </div>
-          {r ? (
-            <div className="lanqi-material-card">
-              <div className="lanqi-material-card-title">{r.title}</div>
-              {desc ? <div className="lanqi-material-card-desc">{desc}</div> : null}
-            </div>
-          ) : null}
-        </div>,
-        document.body,
-      )}
-    </>
   );
 }
 
@@ -195,28 +146,24 @@ export default function ManageArtistMaterial() {
   const { context } = usePage();
   const c = useController(UserManageArtistMaterialController);
   useOnce(() => void c.getList());
-  const [viewerAt, setViewerAt] = useState<{ index: number; dismiss: () => void } | null>(null);
-  const [form, setForm] = useState<{ dismiss: () => void } | null>(null);
+  const viewer = usePhotoViewer();
+  const form = useOverlay();
 
-  const openViewer = useCallback(
-    (index: number) => {
-      const dismiss = nav.openOverlay(() => setViewerAt(null));
-      setViewerAt({ index, dismiss });
-    },
-    [nav],
-  );
-  const closeViewer = () => {
-    viewerAt?.dismiss();
-    setViewerAt(null);
-  };
+  const openViewer = (index: number) =>
+    viewer.open({
+      photos: c.list.items.map((r) => ({
+        url: imageUrl(Global.removeImageUrlOss(r.thumb)),
+        title: r.title,
+        desc: getDesc(r),
+      })),
+      start: index,
+      group: c.title,
+      counted: true,
+      action: { label: '删除', icon: <TrashIcon />, run: (i, close) => c.delete(i, context, close) },
+    });
   const openForm = () => {
     c.getUploadConfig(context);
-    const dismiss = nav.openOverlay(() => setForm(null));
-    setForm({ dismiss });
-  };
-  const closeForm = () => {
-    form?.dismiss();
-    setForm(null);
+    form.open(true);
   };
 
   return (
@@ -244,14 +191,14 @@ export default function ManageArtistMaterial() {
           renderRows={(rows) => <div className="lanqi-material-grid">{rows}</div>}
         />
       </div>
-      {viewerAt ? <Viewer c={c} start={viewerAt.index} onClose={closeViewer} /> : null}
+      {viewer.view}
       <Popup
-        visible={form !== null}
-        onMaskClick={closeForm}
+        visible={form.value !== null}
+        onMaskClick={form.close}
         bodyClassName="lanqi-material-sheet"
         destroyOnClose
       >
-        {form ? <AddForm c={c} onDone={closeForm} /> : null}
+        {form.value ? <AddForm c={c} onDone={form.close} /> : null}
       </Popup>
     </div>
   );
