@@ -10,9 +10,9 @@ import type { ReactElement } from 'react';
 import type { ScreenContext } from '../../core/api/screen_context.ts';
 import type { Navigator } from '../../core/router/navigator.ts';
 import type { RouteAddress } from '../../core/router/routes.ts';
-import { useNavigator, usePage, useSharedController } from '../../core/router/use_controller.tsx';
+import { useAppController, useNavigator, usePage } from '../../core/router/use_controller.tsx';
 import { adJumpSteps } from '../ad_jump.ts';
-import { BottomBarController, tabIndexForRoute } from '../bottom_bar_controller.ts';
+import { tabIndexForRoute } from '../bottom_bar_controller.ts';
 import { Global } from '../global.ts';
 import { imageUrl } from '../image_url.ts';
 import type { ItemKind } from '../item_kind.ts';
@@ -57,7 +57,7 @@ function GetWidget({
 
 function NavTitle({ title, route }: { title: string; route: RouteAddress }) {
   const nav = useNavigator();
-  const bar = useSharedController(BottomBarController);
+  const bar = useAppController((app) => app.bottomBar);
   return (
     <div className="lanqi-nav-title">
       <span className="lanqi-nav-title-text">{title}</span>

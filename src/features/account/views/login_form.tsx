@@ -1,11 +1,11 @@
 // The login form: the body of the "/login" page and of the "登录" dialog.
 import { Button, Dialog, Input, Radio, Space } from 'antd-mobile';
-import { useContext, useEffect, useMemo, useRef } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import type { ScreenContext } from '../../../core/api/screen_context.ts';
 import type { Navigator } from '../../../core/router/navigator.ts';
-import { AppScopeContext, useSharedController } from '../../../core/router/use_controller.tsx';
+import { useAppController, useAppScope } from '../../../core/router/use_controller.tsx';
 import { settings } from '../../../core/settings.ts';
-import { LoginController, type LoginView, ROLE_CHOICES } from '../login_controller.ts';
+import { type LoginView, ROLE_CHOICES } from '../login_controller.ts';
 import './login.css';
 
 /** The role dialog: the choice confirmed ("" without one), or null when dismissed. */
@@ -62,7 +62,7 @@ interface LoginFormProps {
 }
 
 export function LoginForm({ onClose, context, nav }: LoginFormProps) {
-  const c = useSharedController(LoginController);
+  const c = useAppController((app) => app.login);
   const codeInput = useRef<HTMLInputElement | null>(null);
   const closeRef = useRef(onClose);
   closeRef.current = onClose;
@@ -168,7 +168,6 @@ export function LoginForm({ onClose, context, nav }: LoginFormProps) {
 
 /** The form inside the "登录" dialog, drawn outside the app frame: it brings the app's scope. */
 export default function LoginDialogBody({ onClose }: { onClose: () => void }) {
-  const scope = useContext(AppScopeContext);
-  if (!scope) return null;
+  const scope = useAppScope();
   return <LoginForm onClose={onClose} context={scope.context} nav={scope.nav} />;
 }

@@ -3,12 +3,7 @@ import { Dialog } from 'antd-mobile';
 import { useEffect } from 'react';
 import type { ScreenContext } from '../../../core/api/screen_context.ts';
 import type { Navigator } from '../../../core/router/navigator.ts';
-import {
-  useNavigator,
-  usePage,
-  useRegion,
-  useSharedController,
-} from '../../../core/router/use_controller.tsx';
+import { useAppController, useNavigator, usePage, useRegion } from '../../../core/router/use_controller.tsx';
 import avatarPicture from '../../../shared/assets/images/avatar.png';
 import { Global } from '../../../shared/global.ts';
 import { imageUrl } from '../../../shared/image_url.ts';
@@ -21,7 +16,7 @@ import {
   entryAction,
   headerKind,
   MY_ENTRIES,
-  MyController,
+  type MyController,
   shownHomePage,
 } from '../my_controller.ts';
 import { alertUserInfo } from './user_info.tsx';
@@ -205,7 +200,7 @@ function CollectorEntries({ my, nav }: { my: MyController; nav: Navigator }) {
 export default function My() {
   const nav = useNavigator();
   const { context, page } = usePage();
-  const my = useSharedController(MyController);
+  const my = useAppController((app) => app.my);
   useRegion(my);
 
   // Fresh counters and user each time the page comes to the top.
