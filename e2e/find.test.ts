@@ -6,7 +6,7 @@ const suite = browserSuite();
 const { demo } = suite;
 
 /** The news feed, with the start data given or the server's. */
-async function open(startData = suite.startData) {
+async function open(startData: Record<string, unknown> | null = suite.startData) {
   const p = await suite.open('/find', { startData });
   await onRoute(p.page, '/find');
   return p;
@@ -97,8 +97,15 @@ describe('the news feed', () => {
     await expect.poll(() => rows(p).count()).toBeGreaterThan(0);
   });
 
-  it('without cached start data shows "暂无数据" and sends nothing', async () => {
-    const p = await open({});
+  it('opened by its address on a first visit, asks for the start data once and shows the news', async () => {
+    const p = await open(null);
+    await rows(p).first().waitFor();
+    expect(await demo.requests('/getIndex')).toHaveLength(1);
+  });
+
+  it('without start data to be had shows "暂无数据" and asks for no news', async () => {
+    await demo.rule({ path: '/getIndex', status: 500 });
+    const p = await open(null);
     await top(p.page).getByText('暂无数据').waitFor();
     expect(await demo.requests('/article/index')).toEqual([]);
   });
