@@ -102,3 +102,25 @@ describe('sharing in a plain browser', () => {
     expect(shared!.title).toBe(await top(p.page).locator('.lanqi-exh-title').textContent());
   });
 });
+
+describe('the share sheet', () => {
+  it('closes on back before its page, which keeps its data; closed by 取消 it leaves back to the page', async () => {
+    const { page } = await s.open('/exhibition/list');
+    await top(page).locator('.lanqi-exh-row').first().click();
+    await inStep(page, '/exhibition/info');
+    const title = await top(page).locator('.lanqi-exh-title').textContent();
+    const sheet = page.locator('.adm-action-sheet');
+    await top(page).getByRole('button', { name: '分享' }).first().click();
+    await sheet.getByText('链接').waitFor();
+    await page.goBack();
+    await expect.poll(() => sheet.getByText('链接').count()).toBe(0);
+    await inStep(page, '/exhibition/info');
+    expect(await top(page).locator('.lanqi-exh-title').textContent()).toBe(title);
+
+    await top(page).getByRole('button', { name: '分享' }).first().click();
+    await sheet.getByText('取消').click();
+    await expect.poll(() => sheet.getByText('链接').count()).toBe(0);
+    await page.goBack();
+    await inStep(page, '/exhibition/list');
+  });
+});

@@ -268,11 +268,21 @@ function Star({ filled }: { filled: boolean }) {
   );
 }
 
-/** Opens the share sheet: "微信", "朋友圈", ("系统分享",) "链接", "收藏". */
-async function alertShareView(input: ShareInput): Promise<void> {
+/**
+ * Opens the share sheet: "微信", "朋友圈", ("系统分享",) "链接", "收藏". Given the page's navigator,
+ * the sheet is a history entry: back closes it before the page, so its 收藏 never acts for a page
+ * already left.
+ */
+async function alertShareView(input: ShareInput, nav?: Navigator): Promise<void> {
   const collected = input.relation.isCollected(input.itemId, input.itemType);
   const entries = await shareEntries();
-  ActionSheet.show({
+  let dismiss: (() => void) | null = null;
+  const sheet = ActionSheet.show({
+    afterClose: () => {
+      const d = dismiss;
+      dismiss = null;
+      d?.();
+    },
     extra: '分享至',
     cancelText: '取消',
     closeOnAction: true,
@@ -292,6 +302,11 @@ async function alertShareView(input: ShareInput): Promise<void> {
       void runShareEntry(Number(action.key), input);
     },
   });
+  dismiss =
+    nav?.openOverlay(() => {
+      dismiss = null;
+      sheet.close();
+    }) ?? null;
 }
 
 export const AdWidget = {
