@@ -124,3 +124,24 @@ describe('the share sheet', () => {
     await inStep(page, '/exhibition/list');
   });
 });
+
+describe('the exhibition filter menu', () => {
+  it('closes on back before the list, which keeps its rows; a choice closes it and leaves back to home', async () => {
+    const { page } = await s.open('/exhibition/list');
+    await top(page).locator('.lanqi-exh-row').first().waitFor();
+    const ended = page.getByRole('button', { name: '已结束', exact: true });
+    await top(page).getByText('状态', { exact: true }).click();
+    await ended.waitFor();
+    await page.goBack();
+    await expect.poll(() => ended.isVisible()).toBe(false);
+    await inStep(page, '/exhibition/list');
+    await top(page).locator('.lanqi-exh-row').first().waitFor();
+
+    await top(page).getByText('状态', { exact: true }).click();
+    await ended.click();
+    await top(page).getByText('已结束', { exact: true }).waitFor();
+    await expect.poll(() => ended.isVisible()).toBe(false);
+    await page.goBack();
+    await inStep(page, '/home');
+  });
+});
