@@ -145,3 +145,19 @@ describe('the exhibition filter menu', () => {
     await inStep(page, '/home');
   });
 });
+
+describe('a notice', () => {
+  it('closes on back before the page under it, which stays', async () => {
+    await s.demo.rule({
+      path: '/exhibition/index',
+      envelope: { code: 402, message: '展览维护中', data: null },
+      times: 1,
+    });
+    const { page } = await s.open('/exhibition/list');
+    const notice = page.getByRole('dialog').filter({ hasText: '展览维护中' });
+    await notice.waitFor();
+    await page.goBack();
+    await expect.poll(() => notice.count()).toBe(0);
+    await inStep(page, '/exhibition/list');
+  });
+});

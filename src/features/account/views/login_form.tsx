@@ -1,15 +1,17 @@
 // The login form: the body of the "/login" page and of the "登录" dialog.
-import { Button, Dialog, Input, Radio, Space } from 'antd-mobile';
+
+import { Button, Input, Radio, Space } from 'antd-mobile';
 import { useEffect, useMemo, useRef } from 'react';
 import type { ScreenContext } from '../../../core/api/screen_context.ts';
 import type { Navigator } from '../../../core/router/navigator.ts';
 import { useAppController, useAppScope } from '../../../core/router/use_controller.tsx';
 import { settings } from '../../../core/settings.ts';
+import { showDialog } from '../../../shared/widgets/history_dialog.ts';
 import { type LoginView, ROLE_CHOICES } from '../login_controller.ts';
 import './login.css';
 
 /** The role dialog: the choice confirmed ("" without one), or null when dismissed. */
-function askRole(): Promise<string | null> {
+function askRole(nav: Navigator): Promise<string | null> {
   return new Promise((resolve) => {
     let choice = '';
     let settled = false;
@@ -18,7 +20,7 @@ function askRole(): Promise<string | null> {
       settled = true;
       resolve(v);
     };
-    const handler = Dialog.show({
+    const handler = showDialog(nav, {
       title: '请选择身份',
       content: (
         <div className="lanqi-role-dialog">
@@ -76,9 +78,9 @@ export function LoginForm({ onClose, context, nav }: LoginFormProps) {
     () => ({
       close: () => closeRef.current(),
       focusCode: () => codeInput.current?.focus(),
-      askRole,
+      askRole: () => askRole(nav),
     }),
-    [],
+    [nav],
   );
 
   return (

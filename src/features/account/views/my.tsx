@@ -1,5 +1,5 @@
 // The 我的 tab: account header, counters, and the entries of the user's role.
-import { Dialog } from 'antd-mobile';
+
 import { useEffect } from 'react';
 import type { ScreenContext } from '../../../core/api/screen_context.ts';
 import type { Navigator } from '../../../core/router/navigator.ts';
@@ -10,6 +10,7 @@ import { imageUrl } from '../../../shared/image_url.ts';
 import { w } from '../../../shared/theme/design_frame.ts';
 import { Wechat } from '../../../shared/wechat.ts';
 import { BottomNavigationBarCommon } from '../../../shared/widgets/bottom_navigation_bar_common.tsx';
+import { showDialog } from '../../../shared/widgets/history_dialog.ts';
 import { RoundedImage } from '../../../shared/widgets/rounded_image.tsx';
 import {
   counterCards,
@@ -100,15 +101,15 @@ function EntryIcon({ index }: { index: number }) {
   );
 }
 
-function askArtist(context: ScreenContext) {
-  void Dialog.show({
+function askArtist(context: ScreenContext, nav: Navigator) {
+  const dialog = showDialog(nav, {
     title: '提示',
     content: '请联系客服开通艺术家。',
     closeOnMaskClick: true,
     closeOnAction: false,
     actions: [
       [
-        { key: 'cancel', text: '取消', onClick: () => Dialog.clear() },
+        { key: 'cancel', text: '取消', onClick: () => dialog.close() },
         { key: 'kf', text: '立即联系', bold: true, onClick: () => void Wechat.kf(context) },
       ],
     ],
@@ -129,7 +130,7 @@ function ArtistEntries({ my, nav, context }: { my: MyController; nav: Navigator;
             if (action.kind === 'login') context.openLoginDialog();
             else if (action.kind === 'open') nav.go(action.link);
             else if (action.kind === 'customerService') void Wechat.kf(context);
-            else askArtist(context);
+            else askArtist(context, nav);
           }}
         >
           <EntryIcon index={i} />

@@ -1,9 +1,11 @@
 // "/setting": role switch, version check, information pages, clearing the store, account
 // deletion and sign-out. No controller of its own: it reads the shared MyController.
+
 import { Button, Dialog, List } from 'antd-mobile';
 import { useAppController, useNavigator, usePage } from '../../../core/router/use_controller.tsx';
 import { checkUpdateApp } from '../../../shared/app_update.ts';
 import { Global } from '../../../shared/global.ts';
+import { showDialog } from '../../../shared/widgets/history_dialog.ts';
 import { NavBar } from '../../../shared/widgets/nav_bar.tsx';
 import { type Overlay, useOverlay } from '../../../shared/widgets/use_overlay.ts';
 import {
@@ -71,7 +73,7 @@ export default function Setting() {
           extra={Global.appVersion}
           onClick={() => {
             void checkUpdateApp(true, (message) => {
-              void Dialog.show({
+              showDialog(nav, {
                 title: '提示',
                 content: message,
                 closeOnAction: true,
