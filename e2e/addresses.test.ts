@@ -161,3 +161,17 @@ describe('a notice', () => {
     await inStep(page, '/exhibition/list');
   });
 });
+
+describe('a screen in error', () => {
+  it('asks again by itself, once, when the network comes back', async () => {
+    await s.demo.rule({ path: '/exhibition/index', status: 500, times: 1 });
+    const { page, context } = await s.open('/exhibition/list');
+    await expect.poll(async () => (await s.demo.requests('/exhibition/index')).length).toBe(1);
+    await top(page).getByText('加载失败', { exact: false }).first().waitFor();
+    await context.setOffline(true);
+    await context.setOffline(false);
+    await top(page).locator('.lanqi-exh-row').first().waitFor();
+    await page.waitForTimeout(300);
+    expect(await s.demo.requests('/exhibition/index')).toHaveLength(2);
+  });
+});

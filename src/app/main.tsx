@@ -5,7 +5,8 @@ import { ApiService } from '../core/api/api_service.ts';
 import { setSession } from '../core/api/session.ts';
 import { setCallbackErrorSink } from '../core/http/base_api.ts';
 import { ServiceManager } from '../core/http/service_manager.ts';
-import { type Platform, setPlatform, withOverrides } from '../core/platform/platform.ts';
+import { Recovery } from '../core/lists/recovery.ts';
+import { type Platform, platform, setPlatform, withOverrides } from '../core/platform/platform.ts';
 import { createWebPlatform } from '../core/platform/web.ts';
 import { Navigator, primitiveParams } from '../core/router/navigator.ts';
 import { NavigatorView } from '../core/router/navigator_view.tsx';
@@ -64,6 +65,11 @@ function bootServices(): { nav: Navigator; scope: ControllerScope } {
   });
   nav.start(initialAddress(window.location.hash));
   void JpushServer.start(nav);
+  // A list in error asks again by itself when the network is back or someone has signed in.
+  platform().network.onChange((online) => {
+    if (online) Recovery.recovered();
+  });
+  Auth.onSignedIn(() => Recovery.recovered());
   const appContext = createScreenContext(() => true);
   const scope = createAppScope(appContext, nav);
   // The signed-in state is shared from the start, so a sign-out anywhere reaches the My page.

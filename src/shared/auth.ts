@@ -23,6 +23,13 @@ export class Auth {
   static user: UserModel | null = null;
 
   private static signOutListeners = new Set<SignOutListener>();
+  private static signInListeners = new Set<SignOutListener>();
+
+  /** Screens in error listen here to ask again once someone has signed in. */
+  static onSignedIn(listener: () => void): () => void {
+    Auth.signInListeners.add(listener);
+    return () => Auth.signInListeners.delete(listener);
+  }
 
   /** The my-page state listens here to learn of a sign-out. */
   static onSignedOut(listener: SignOutListener): () => void {
@@ -37,6 +44,7 @@ export class Auth {
   static setToken(token: string): void {
     Auth.token = token;
     void Cache.set(CacheKeys.token, token);
+    if (token !== '') for (const l of [...Auth.signInListeners]) l();
   }
 
   static async getUser(): Promise<string> {
@@ -68,5 +76,6 @@ export class Auth {
     Auth.token = '';
     Auth.user = null;
     Auth.signOutListeners.clear();
+    Auth.signInListeners.clear();
   }
 }

@@ -5,6 +5,7 @@
 import { setSession } from '../core/api/session.ts';
 import { setCallbackErrorSink } from '../core/http/base_api.ts';
 import { ServiceManager } from '../core/http/service_manager.ts';
+import { Recovery } from '../core/lists/recovery.ts';
 import { registry } from '../core/router/registry.ts';
 import { AccountEvents } from '../shared/account_events.ts';
 import { Auth } from '../shared/auth.ts';
@@ -26,6 +27,8 @@ export function resetAppState(): void {
   JpushServer.resetForTests();
   // The listeners of the account's counters.
   AccountEvents.resetForTests();
+  // Lists waiting to ask again after a failure.
+  Recovery.resetForTests();
   // Start-data requests in flight, counted and shared.
   resetStartDataForTests();
   // The timer that closes the indicator after a WeChat hand-over.
