@@ -97,8 +97,13 @@ describe('the news feed', () => {
     await expect.poll(() => rows(p).count()).toBeGreaterThan(0);
   });
 
-  it('without start data to be had shows "暂无数据" and sends nothing', async () => {
-    // None cached, and the request a first visit makes for them fails.
+  it('opened by its address on a first visit, asks for the start data once and shows the news', async () => {
+    const p = await open(null);
+    await rows(p).first().waitFor();
+    expect(await demo.requests('/getIndex')).toHaveLength(1);
+  });
+
+  it('without start data to be had shows "暂无数据" and asks for no news', async () => {
     await demo.rule({ path: '/getIndex', status: 500 });
     const p = await open(null);
     await top(p.page).getByText('暂无数据').waitFor();

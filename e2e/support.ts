@@ -26,6 +26,8 @@ export async function openBrowser(): Promise<Browser> {
 
 export interface FakeOptions {
   wechatInstalled?: boolean;
+  /** Whether the browser offers its own share sheet (headless Chromium has none). */
+  systemShare?: boolean;
   versionName?: string;
   /** Store entries present before the app starts. */
   store?: Record<string, string>;
@@ -42,6 +44,7 @@ export interface PageRecords {
   kfOpened: { corpId: string; url: string }[];
   pushSetups: unknown[];
   badges: number[];
+  systemShares: { title: string; text: string; url: string }[];
 }
 
 // Runs in the page before the app: replaces the platform members the tests watch.
@@ -58,6 +61,7 @@ function installFakes(o: FakeOptions) {
     kfOpened: [],
     pushSetups: [],
     badges: [],
+    systemShares: [],
   };
   w.__LANQI_RECORDS__ = rec;
   // The store is seeded once per tab: a reload is the next launch and keeps what the app stored.
@@ -76,6 +80,13 @@ function installFakes(o: FakeOptions) {
     for (const l of listeners[name] ?? []) l(payload);
   };
   w.__LANQI_PLATFORM__ = {
+    systemShare: {
+      available: () => o.systemShare ?? false,
+      share: async (d: PageRecords['systemShares'][number]) => {
+        rec.systemShares.push(d);
+        return 'shared';
+      },
+    },
     clipboard: {
       copyText: async (t: string) => {
         rec.copied.push(t);

@@ -5,7 +5,8 @@ import { ApiService } from '../core/api/api_service.ts';
 import { setSession } from '../core/api/session.ts';
 import { setCallbackErrorSink } from '../core/http/base_api.ts';
 import { ServiceManager } from '../core/http/service_manager.ts';
-import { type Platform, setPlatform, withOverrides } from '../core/platform/platform.ts';
+import { Recovery } from '../core/lists/recovery.ts';
+import { type Platform, platform, setPlatform, withOverrides } from '../core/platform/platform.ts';
 import { createWebPlatform } from '../core/platform/web.ts';
 import { Navigator, primitiveParams } from '../core/router/navigator.ts';
 import { NavigatorView } from '../core/router/navigator_view.tsx';
@@ -16,13 +17,13 @@ import type { ControllerScope } from '../core/router/scope.ts';
 import { AppScopeContext } from '../core/router/use_controller.tsx';
 import { createWebHistory, initialAddress } from '../core/router/web_history.ts';
 import { parseSettings, SettingsError, setSettings } from '../core/settings.ts';
-import { MyController } from '../features/account/my_controller.ts';
 import { Auth } from '../shared/auth.ts';
 import { Global } from '../shared/global.ts';
 import { JpushServer } from '../shared/jpush.ts';
 import { ConfigTheme } from '../shared/theme/config_theme.ts';
 import { frameUnits, setRootUnits } from '../shared/theme/design_frame.ts';
 import { Wechat } from '../shared/wechat.ts';
+import { createAppScope } from './app_services.ts';
 import { AppStatus } from './app_status.tsx';
 import { RouterConfigPages, routeNames } from './route_table.ts';
 import { createScreenContext, setLoginDialogBody } from './screen_context.tsx';
@@ -64,9 +65,15 @@ function bootServices(): { nav: Navigator; scope: ControllerScope } {
   });
   nav.start(initialAddress(window.location.hash));
   void JpushServer.start(nav);
-  const scope: ControllerScope = { context: createScreenContext(() => true), args: {}, nav };
+  // A list in error asks again by itself when the network is back or someone has signed in.
+  platform().network.onChange((online) => {
+    if (online) Recovery.recovered();
+  });
+  Auth.onSignedIn(() => Recovery.recovered());
+  const appContext = createScreenContext(() => true);
+  const scope = createAppScope(appContext, nav);
   // The signed-in state is shared from the start, so a sign-out anywhere reaches the My page.
-  registry.shared(MyController, () => new MyController(scope));
+  void scope.app.my;
   registerLoginDialog(scope);
   return { nav, scope };
 }

@@ -2,6 +2,7 @@ import { Toast } from 'antd-mobile';
 import type { ComponentType } from 'react';
 import { NoticeQueue } from '../core/api/notices.ts';
 import type { ScreenContext } from '../core/api/screen_context.ts';
+import { closeOnceShown } from '../shared/widgets/dialog_close.ts';
 
 type LoginDialogBody = ComponentType<{ onClose: () => void }>;
 
@@ -21,10 +22,33 @@ let loginOpen = false;
 
 const dialogs = () => import('./dialogs.ts').then((m) => m.Dialog);
 
-// Dialogs are drawn over the whole app, so the queue is shared by every page.
-const notices = new NoticeQueue(async ({ title, text, button }) =>
-  (await dialogs()).alert({ title, content: text, confirmText: button }),
-);
+// Dialogs are drawn over the whole app, so the queue is shared by every page. Each notice is a
+// history entry: back closes it before the page under it.
+const notices = new NoticeQueue(async ({ title, text, button }) => {
+  const Dialog = await dialogs();
+  await new Promise<void>((resolve) => {
+    const shown = closeOnceShown();
+    let dismiss: (() => void) | null = null;
+    const handler = Dialog.show({
+      title,
+      content: text,
+      closeOnAction: true,
+      actions: [{ key: 'confirm', text: button }],
+      afterShow: shown.afterShow,
+      afterClose: () => {
+        const d = dismiss;
+        dismiss = null;
+        d?.();
+        resolve();
+      },
+    });
+    dismiss =
+      openOverlay?.(() => {
+        dismiss = null;
+        shown.close(() => handler.close());
+      }) ?? null;
+  });
+});
 
 /** The screen context of one page, over the component kit. */
 export function createScreenContext(isMounted: () => boolean): ScreenContext {

@@ -17,4 +17,7 @@ export const AccountEvents = {
       listeners.delete(listener);
     };
   },
+  resetForTests(): void {
+    listeners.clear();
+  },
 };

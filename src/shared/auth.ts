@@ -1,10 +1,7 @@
-import { Api } from '../core/api/api.ts';
-import type { ScreenContext } from '../core/api/screen_context.ts';
 import { Cache, CacheKeys } from '../core/cache.ts';
 import type { RequestFailure } from '../core/http/base_api.ts';
 import { isJsonObject, type RecordInstance } from '../core/models/record.ts';
-import { ArtistModel } from './models/artist_model.ts';
-import { UserModel } from './models/user_model.ts';
+import type { UserModel } from './models/user_model.ts';
 
 type SignOutListener = () => void;
 
@@ -15,7 +12,10 @@ export function isTokenRejected(failure: RequestFailure): boolean {
   return isJsonObject(body) && body.code === 401;
 }
 
-/** The signed-in state: the token and user in memory and in the store. */
+/**
+ * The signed-in state: the token and user in memory and in the store. A plain store: restoring and
+ * refreshing the login is the account service's (src/shared/account_service.ts).
+ */
 export class Auth {
   /** The in-memory token; empty when nobody is signed in. It decides whether the app counts as signed in. */
   static token = '';
@@ -23,6 +23,13 @@ export class Auth {
   static user: UserModel | null = null;
 
   private static signOutListeners = new Set<SignOutListener>();
+  private static signInListeners = new Set<SignOutListener>();
+
+  /** Screens in error listen here to ask again once someone has signed in. */
+  static onSignedIn(listener: () => void): () => void {
+    Auth.signInListeners.add(listener);
+    return () => Auth.signInListeners.delete(listener);
+  }
 
   /** The my-page state listens here to learn of a sign-out. */
   static onSignedOut(listener: SignOutListener): () => void {
@@ -37,6 +44,7 @@ export class Auth {
   static setToken(token: string): void {
     Auth.token = token;
     void Cache.set(CacheKeys.token, token);
+    if (token !== '') for (const l of [...Auth.signInListeners]) l();
   }
 
   static async getUser(): Promise<string> {
@@ -56,37 +64,6 @@ export class Auth {
     void Cache.set(CacheKeys.artist, JSON.stringify(artist.toJson()));
   }
 
-  /** Restores the stored login and refreshes the user record. Resolves once the refresh has ended. */
-  static async init(context: ScreenContext): Promise<void> {
-    Auth.token = await Auth.getToken();
-    const text = await Auth.getUser();
-    if (text === '') return;
-    try {
-      const parsed: unknown = JSON.parse(text);
-      if (parsed !== null) Auth.user = UserModel.fromJson(parsed);
-    } catch {
-      return;
-    }
-    if (!context.isMounted()) return;
-    const answer = await new Api(context).ask('userInfo', Auth.token);
-    if (!answer.ok) {
-      // Only the server refusing the token ends the login. Without network, or while the
-      // server is failing, the stored login stays: otherwise everyone who starts the app
-      // offline or during an outage would be signed out.
-      if (isTokenRejected(answer.failure)) Auth.loginOut();
-      return;
-    }
-    const data = answer.data;
-    try {
-      if (!isJsonObject(data)) return;
-      Auth.setUser(UserModel.fromJson(data.user));
-      if (data.artist === '' || data.artist === null || data.artist === undefined) return;
-      Auth.setArtist(ArtistModel.fromJson(data.artist));
-    } catch {
-      // A malformed answer keeps what is stored.
-    }
-  }
-
   static loginOut(): void {
     for (const l of Auth.signOutListeners) l();
     void Cache.remove(CacheKeys.token);
@@ -99,5 +76,6 @@ export class Auth {
     Auth.token = '';
     Auth.user = null;
     Auth.signOutListeners.clear();
+    Auth.signInListeners.clear();
   }
 }

@@ -47,6 +47,12 @@ export class BottomBarController extends Controller {
   }
 }
 
+declare module '../core/router/scope.ts' {
+  interface AppServices {
+    readonly bottomBar: BottomBarController;
+  }
+}
+
 /**
  * The tab a page of this route highlights: its own for a tab route, the auctions or artists tab for
  * their other screens, null where the route says nothing (the bar then keeps the tab it was given).

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { RecordingScreen } from '../core/api/screen_context.ts';
 import { ControllerRegistry } from '../core/router/registry.ts';
 import { json, setUpApp, startTestServer, until } from '../test_support/harness.ts';
+import { testScope } from '../test_support/scope.ts';
 import { Auth } from './auth.ts';
 import { CollectState } from './collect_state.ts';
 import { ItemKind } from './item_kind.ts';
@@ -19,7 +20,7 @@ beforeEach(() => {
   server.received.length = 0;
 });
 
-const relation = () => new CollectState({ context: screen, args: {}, nav: null as never });
+const relation = () => new CollectState(testScope(screen));
 
 describe('the collect state', () => {
   it.each([

@@ -1,7 +1,7 @@
 import type { ScreenContext } from '../core/api/screen_context.ts';
 import { Cache, CacheKeys } from '../core/cache.ts';
 import { platform } from '../core/platform/platform.ts';
-import { Auth } from './auth.ts';
+import { AccountService } from './account_service.ts';
 
 interface Rgb {
   r: number;
@@ -23,7 +23,7 @@ export class Global {
     } catch {
       // Without a version name the settings page shows none.
     }
-    if (context.isMounted()) await Auth.init(context);
+    if (context.isMounted()) await AccountService.restore(context);
     return true;
   }
 

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { FakePlatform } from '../core/platform/fake.ts';
 import type { PushMessage } from '../core/platform/platform.ts';
 import { Navigator } from '../core/router/navigator.ts';
@@ -81,11 +81,9 @@ describe('the push set-up', () => {
   let nav: Navigator;
   beforeEach(() => {
     ({ platform } = setUpApp({ jpushAppKey: 'a'.repeat(24) }));
-    JpushServer.resetForTests();
     nav = new Navigator(new Set(['/', '/home', '/auction/zc/info']), registry);
     nav.start('/home');
   });
-  afterEach(() => JpushServer.resetForTests());
 
   it('on accepting: sets up once, clears the badge, keeps the registration id, opens notifications', async () => {
     await JpushServer.start(nav);

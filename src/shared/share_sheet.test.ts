@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { RecordingScreen } from '../core/api/screen_context.ts';
 import type { FakePlatform } from '../core/platform/fake.ts';
 import { setUpApp } from '../test_support/harness.ts';
@@ -24,7 +24,6 @@ beforeEach(() => {
     new Uint8Array([1, 2, 3]),
   );
 });
-afterEach(() => Wechat.setTimerForTests(null));
 
 const input = (over: Partial<ShareInput> = {}): ShareInput => ({
   context: screen,

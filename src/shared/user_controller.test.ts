@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { RecordingScreen } from '../core/api/screen_context.ts';
-import type { Navigator } from '../core/router/navigator.ts';
-import { registry } from '../core/router/registry.ts';
+import type { AppServices } from '../core/router/scope.ts';
 import { makeUser } from '../test_support/fixtures.ts';
 import { setUpApp, until } from '../test_support/harness.ts';
 import { failure, scopeOf, startAuctionServer } from '../test_support/path_server.ts';
+import { testScope } from '../test_support/scope.ts';
 import { AccountEvents } from './account_events.ts';
 import { Auth } from './auth.ts';
 import { BottomBarController, MY_TAB } from './bottom_bar_controller.ts';
@@ -23,15 +23,12 @@ beforeEach(() => {
   server.received.length = 0;
 });
 
+/** The app's instance, as a test app builds it with the app's scope. */
 function users() {
   const pushed: unknown[][] = [];
-  const scope = scopeOf(screen);
-  (scope.nav as unknown as { push: (...a: unknown[]) => void }).push = (...a) => pushed.push(a);
-  const c = registry.shared(
-    UserController,
-    () => new UserController({ ...scope, nav: scope.nav as Navigator }),
-  );
-  return { c, pushed };
+  const { app, nav } = scopeOf(screen);
+  (nav as unknown as { push: (...a: unknown[]) => void }).push = (...a) => pushed.push(a);
+  return { c: app.user, app, pushed };
 }
 
 const signIn = () => {
@@ -41,12 +38,21 @@ const signIn = () => {
 
 describe('the follow toggle', () => {
   it('signed out asks to sign in and sends nothing; "确定" opens "/my" with 我的 selected', () => {
-    const { c, pushed } = users();
+    const { c, app, pushed } = users();
     expect(c.addFollow(41, screen)).toBe('signIn');
     expect(server.received).toHaveLength(0);
     c.openMy();
-    expect(registry.shared(BottomBarController).currentIndex).toBe(MY_TAB);
+    expect(app.bottomBar.currentIndex).toBe(MY_TAB);
     expect(pushed).toEqual([['/my']]);
+  });
+
+  it('"确定" selects 我的 on the bar its scope hands in', () => {
+    const bottomBar = new BottomBarController();
+    const c = new UserController(
+      testScope(screen, { nav: { push: () => {} } as never, app: { bottomBar } as AppServices }),
+    );
+    c.openMy();
+    expect(bottomBar.currentIndex).toBe(MY_TAB);
   });
 
   it.each([

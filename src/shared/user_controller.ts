@@ -2,11 +2,9 @@ import { Api } from '../core/api/api.ts';
 import type { ScreenContext } from '../core/api/screen_context.ts';
 import { isJsonObject, type Json } from '../core/models/record.ts';
 import { Controller } from '../core/router/controller.ts';
-import { registry } from '../core/router/registry.ts';
 import type { ControllerScope } from '../core/router/scope.ts';
 import { AccountEvents } from './account_events.ts';
 import { Auth } from './auth.ts';
-import { BottomBarController } from './bottom_bar_controller.ts';
 import { ItemKind } from './item_kind.ts';
 
 /** Following is relation kind 1. */
@@ -27,6 +25,7 @@ export class UserController extends Controller {
   private readonly pending = new Set<number>();
   private unlisten: (() => void) | null = null;
 
+  /** Built once by the app, with the app's scope. */
   constructor(private readonly scope: ControllerScope) {
     super();
   }
@@ -85,7 +84,7 @@ export class UserController extends Controller {
 
   /** "确定" on the sign-in question: the My tab. */
   openMy(): void {
-    registry.shared(BottomBarController).setTabBottomCurrentIndex();
+    this.scope.app.bottomBar.setTabBottomCurrentIndex();
     this.scope.nav.push('/my');
   }
 
@@ -97,5 +96,12 @@ export class UserController extends Controller {
     AccountEvents.emit('relationsChanged');
     const msg = isJsonObject(data) ? data.msg : undefined;
     if (typeof msg === 'string' && msg !== '') context.toast(msg);
+  }
+}
+
+declare module '../core/router/scope.ts' {
+  interface AppServices {
+    /** The followed artists. */
+    readonly user: UserController;
   }
 }

@@ -6,13 +6,11 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { ApiService } from '../core/api/api_service.ts';
 import { RecordingScreen } from '../core/api/screen_context.ts';
-import { setSession } from '../core/api/session.ts';
 import { ServiceManager } from '../core/http/service_manager.ts';
 import { createFakePlatform, type FakePlatform } from '../core/platform/fake.ts';
 import { setPlatform } from '../core/platform/platform.ts';
-import { registry } from '../core/router/registry.ts';
 import { DEFAULT_SETTINGS, type Settings, setSettings } from '../core/settings.ts';
-import { Auth } from '../shared/auth.ts';
+import { resetAppState } from './app_state.ts';
 
 export interface Received {
   method: string;
@@ -72,19 +70,16 @@ export function json(res: ServerResponse, body: unknown, status = 200): void {
   res.end(typeof body === 'string' ? body : JSON.stringify(body));
 }
 
-/** Fresh app state: fake platform, settings, API service, no login, empty registry. */
+/** Fresh app state (see `resetAppState`): fake platform, settings, API service, no login, no pages. */
 export function setUpApp(overrides: Partial<Settings> = {}): {
   platform: FakePlatform;
   screen: RecordingScreen;
 } {
+  resetAppState();
   const platform = createFakePlatform();
   setPlatform(platform);
   setSettings({ ...DEFAULT_SETTINGS, ...overrides });
-  ServiceManager.resetForTests();
   ServiceManager.instance.registeredService(new ApiService());
-  Auth.resetForTests();
-  setSession(Auth);
-  registry.resetForTests();
   return { platform, screen: new RecordingScreen() };
 }
 

@@ -8,6 +8,7 @@ import type { RouteArgs } from '../core/router/route.ts';
 import type { RouteEntry } from '../core/router/route_table.tsx';
 import type { ControllerScope } from '../core/router/scope.ts';
 import { json, type Received, startTestServer } from './harness.ts';
+import { testScope } from './scope.ts';
 
 export type Answer = Json | { status: number; body: Json } | Later;
 
@@ -139,7 +140,7 @@ export function scopeOf<A>(
       return true;
     },
   } as unknown as Navigator;
-  return { context: screen, args: entry ? entry.parse(args, args) : args, nav, backs: () => backs };
+  return { ...testScope(screen, { args: entry ? entry.parse(args, args) : args, nav }), backs: () => backs };
 }
 
 /** Query of a request as entries, in the order sent. */

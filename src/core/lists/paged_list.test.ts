@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { RecordingScreen } from '../api/screen_context.ts';
 import { type Json, ParseError } from '../models/record.ts';
 import { PagedList } from './paged_list.ts';
+import { Recovery } from './recovery.ts';
 
 interface Row {
   id: number;
@@ -288,5 +289,63 @@ describe('the paged list', () => {
     expect(list.items).toHaveLength(2);
     expect(list.total).toBe(0);
     expect(list.footer).toBe('failed');
+  });
+});
+
+describe('a list in error asks again by itself', () => {
+  const settle = () => new Promise((r) => setTimeout(r, 0));
+
+  it.each<[string, (h: ReturnType<typeof harness>) => Promise<void>, number[]]>([
+    ['a failed first page asks for page 1 once, at the next recovery', async () => {}, [1]],
+    [
+      'a list that failed again waits for the next recovery, not in a loop',
+      async (h) => {
+        Recovery.recovered();
+        await settle();
+        h.pending.shift()!.fail();
+        await settle();
+      },
+      [1],
+    ],
+    [
+      'a list whose page has left asks nothing',
+      async (h) => {
+        h.dispose();
+      },
+      [],
+    ],
+    [
+      'a list the user already refreshed asks nothing more',
+      async (h) => {
+        void h.list.refresh();
+        h.answer(3);
+        await settle();
+      },
+      [],
+    ],
+  ])('%s', async (_name, between, asked) => {
+    Recovery.resetForTests();
+    const h = harness();
+    void h.list.refresh();
+    h.pending.shift()!.fail();
+    await settle();
+    expect(h.asked()).toEqual([]);
+    await between(h);
+    Recovery.recovered();
+    await settle();
+    expect(h.asked()).toEqual(asked);
+  });
+
+  it('a list that failed only on a later page keeps its rows and waits for a tap', async () => {
+    Recovery.resetForTests();
+    const h = harness();
+    void h.list.refresh();
+    h.answer(25);
+    void h.list.loadMore();
+    h.pending.shift()!.fail();
+    await settle();
+    Recovery.recovered();
+    await settle();
+    expect([h.asked(), h.ids().length]).toEqual([[], 10]);
   });
 });

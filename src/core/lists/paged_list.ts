@@ -2,6 +2,7 @@ import { SERVER_ERROR_TEXT } from '../api/api_service.ts';
 import type { ScreenContext } from '../api/screen_context.ts';
 import { isJsonObject, type Json, type JsonObject, ParseError } from '../models/record.ts';
 import { Latest, type Owner, type Ticket } from './latest.ts';
+import { Recovery } from './recovery.ts';
 
 export type FooterState = 'idle' | 'loading' | 'noMore' | 'failed';
 
@@ -45,6 +46,8 @@ export class PagedList<T> {
   /** The server said there is nothing after the last page had. */
   private ended = false;
   private failedPage: number | null = null;
+  /** Withdraws the wait for a recovery after a failed first page. */
+  private unwait: (() => void) | null = null;
 
   constructor(private readonly o: PagedListOptions<T>) {
     this.contents = new Latest(o.owner);
@@ -91,6 +94,7 @@ export class PagedList<T> {
 
   /** Pull-down and first load: page 1 replaces the items. */
   refresh(): Promise<void> {
+    this.stopWaiting();
     this.content = this.contents.take();
     this.#page = 1;
     this.#refreshing = true;
@@ -126,6 +130,7 @@ export class PagedList<T> {
 
   /** Empties the list for other content (another session, say); answers still under way are dropped. */
   clear(): void {
+    this.stopWaiting();
     this.content = this.contents.take();
     this.inFlight = null;
     this.#page = 1;
@@ -176,6 +181,23 @@ export class PagedList<T> {
     this.failedPage = page;
     this.#refreshing = false;
     this.#footer = 'failed';
+    // A list with nothing to show asks again by itself once the network is back or the user has
+    // signed in (a 401 opened the login), while its page is still open.
+    if (this.had === 0 && this.unwait === null) {
+      const owner = this.o.owner;
+      this.unwait = Recovery.whenRecovered(() => {
+        this.unwait = null;
+        if (owner.isClosed) return;
+        const run = this.refresh();
+        this.o.onChange();
+        void run.then(() => this.o.onChange());
+      });
+    }
+  }
+
+  private stopWaiting(): void {
+    this.unwait?.();
+    this.unwait = null;
   }
 
   private handle(data: Json, page: number): void {

@@ -61,6 +61,3 @@ export abstract class Controller {
 }
 
 export const ALL = '*';
-
-// biome-ignore lint/suspicious/noExplicitAny: controller constructors take no arguments we know of
-export type ControllerClass<C extends Controller> = new (...args: any[]) => C;

@@ -54,6 +54,7 @@ class ZcController extends Controller {
     this.closes += 1;
   }
 }
+const zc = () => new ZcController();
 
 function fakeHistory() {
   const log: string[] = [];
@@ -203,11 +204,11 @@ describe('the navigation stack', () => {
     const nav = new Navigator(names, reg);
     nav.start('/');
     const first = nav.push('/auction/zc/list', { id: 1010 });
-    const a = reg.bind(ZcController, first.key);
+    const a = reg.bind(ZcController, first.key, zc);
     const second = nav.push('/auction/zc/list', { id: 1009 });
-    const b = reg.bind(ZcController, second.key);
+    const b = reg.bind(ZcController, second.key, zc);
     expect(b).not.toBe(a);
-    expect(reg.bind(ZcController, second.key)).toBe(b);
+    expect(reg.bind(ZcController, second.key, zc)).toBe(b);
     nav.back();
     expect(b.closes).toBe(1);
     expect(a.closes).toBe(0);
@@ -218,13 +219,13 @@ describe('the navigation stack', () => {
     const nav = new Navigator(names, reg);
     nav.start('/');
     const list = nav.push('/auction/zc/list', { id: 1 });
-    const a = reg.bind(ZcController, list.key);
+    const a = reg.bind(ZcController, list.key, zc);
     const info = nav.push('/auction/zc/info', { zc_id: 2 });
     expect(info.opener).toBe(list.key);
-    expect(reg.bind(ZcController, info.key, undefined, info.opener)).toBe(a);
+    expect(reg.bind(ZcController, info.key, zc, info.opener)).toBe(a);
     // a detail opened from that detail still belongs to the list
     const next = nav.push('/auction/zc/info', { zc_id: 3 });
-    expect(reg.bind(ZcController, next.key, undefined, next.opener)).toBe(a);
+    expect(reg.bind(ZcController, next.key, zc, next.opener)).toBe(a);
     nav.back();
     nav.back();
     expect(a.closes).toBe(0);
@@ -232,7 +233,7 @@ describe('the navigation stack', () => {
     expect(a.closes).toBe(1);
     // a detail opened without its list (a link) gets its own
     const alone = nav.push('/auction/zc/info', { zc_id: 4 });
-    const own = reg.bind(ZcController, alone.key, undefined, alone.opener);
+    const own = reg.bind(ZcController, alone.key, zc, alone.opener);
     expect(own).not.toBe(a);
     expect(own.isClosed).toBe(false);
   });
@@ -241,20 +242,10 @@ describe('the navigation stack', () => {
     const reg = new ControllerRegistry();
     const nav = new Navigator(names, reg);
     const splash = nav.start('/');
-    const c = reg.bind(ZcController, splash.key);
+    const c = reg.bind(ZcController, splash.key, zc);
     nav.replace('/home');
     expect(c.closes).toBe(1);
     expect(c.isClosed).toBe(true);
-  });
-
-  it('keeps app-wide controllers for the run', () => {
-    const reg = new ControllerRegistry();
-    const nav = new Navigator(names, reg);
-    const p = nav.start('/');
-    const shared = reg.shared(ZcController);
-    expect(reg.bind(ZcController, p.key)).toBe(shared);
-    nav.replace('/home');
-    expect(shared.closes).toBe(0);
   });
 });
 

@@ -3,7 +3,7 @@ import { Component, type ReactNode, Suspense, useMemo, useRef, useSyncExternalSt
 import type { ScreenContext } from '../api/screen_context.ts';
 import type { Navigator, Page } from './navigator.ts';
 import type { RouteEntry } from './route_table.tsx';
-import { NavigatorContext, PageContext, type PageScope } from './use_controller.tsx';
+import { NavigatorContext, PageContext, type PageScope, useAppScope } from './use_controller.tsx';
 
 /** The app's screen context for a page, told whether the page is still on the stack. */
 type ScreenContextFactory = (isMounted: () => boolean) => ScreenContext;
@@ -40,6 +40,7 @@ function PageView({
   top: boolean;
   screenContext: ScreenContextFactory;
 }) {
+  const { app } = useAppScope();
   const scope = useMemo<PageScope>(
     () => ({
       page,
@@ -48,8 +49,9 @@ function PageView({
       // What the page was opened with, query and pushed map, read by the route's parser.
       args: entry.parse({ ...page.params, ...page.args }, page.args),
       context: screenContext(() => nav.stack.includes(page)),
+      app,
     }),
-    [page, nav, screenContext, entry],
+    [page, nav, screenContext, entry, app],
   );
   const View = entry.view;
   return (

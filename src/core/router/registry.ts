@@ -1,4 +1,5 @@
-import type { Controller, ControllerClass } from './controller.ts';
+import type { Controller } from './controller.ts';
+import type { ScopedControllerClass } from './scope.ts';
 
 interface Held {
   instance: Controller;
@@ -10,25 +11,24 @@ interface Held {
  * Controllers of pages. Each page gets its own instance of a class, created the first time its
  * view looks it up; two pages of the same route never share one. A page may instead share the
  * instance of the page that opened it (a session detail uses its session list's), and the instance
- * is disposed when the last page holding it has left the stack. App-wide controllers live for the run.
+ * is disposed when the last page holding it has left the stack. App-wide controllers are not kept
+ * here: the composition root builds them and hands them in through the scope.
  */
 export class ControllerRegistry {
   /** Per page key: the instances it holds, by class. */
-  private readonly pages = new Map<string, Map<ControllerClass<Controller>, Held>>();
-  private readonly appWide = new Map<ControllerClass<Controller>, Controller>();
+  private readonly pages = new Map<string, Map<ScopedControllerClass<Controller>, Held>>();
 
   /**
    * The page's instance of the class, created when it has none. With `shareFrom`, a page that
-   * holds an instance of the class already (the opener) lends it instead.
+   * holds an instance of the class already (the opener) lends it instead. `create` builds it with
+   * the page's scope.
    */
   bind<C extends Controller>(
-    cls: ControllerClass<C>,
+    cls: ScopedControllerClass<C>,
     owner: string,
-    create: () => C = () => new cls(),
+    create: () => C,
     shareFrom?: string | null,
   ): C {
-    const global = this.appWide.get(cls);
-    if (global) return global as C;
     const mine = this.pages.get(owner)?.get(cls);
     if (mine) return mine.instance as C;
     const lent = shareFrom ? this.pages.get(shareFrom)?.get(cls) : undefined;
@@ -44,24 +44,6 @@ export class ControllerRegistry {
     return instance;
   }
 
-  /** An app-wide instance, created on first use. */
-  shared<C extends Controller>(cls: ControllerClass<C>, create: () => C = () => new cls()): C {
-    let instance = this.appWide.get(cls);
-    if (!instance) {
-      instance = create();
-      this.appWide.set(cls, instance);
-      instance.onInit();
-    }
-    return instance as C;
-  }
-
-  /** The app-wide instance, or the page's own, without creating one. */
-  find<C extends Controller>(cls: ControllerClass<C>, owner?: string): C | undefined {
-    const global = this.appWide.get(cls);
-    if (global) return global as C;
-    return owner === undefined ? undefined : (this.pages.get(owner)?.get(cls)?.instance as C | undefined);
-  }
-
   /** A page left the stack: dispose what only it held. */
   release(owner: string): void {
     const held = this.pages.get(owner);
@@ -75,12 +57,10 @@ export class ControllerRegistry {
 
   resetForTests(): void {
     for (const held of this.pages.values()) for (const e of held.values()) e.instance.dispose();
-    for (const c of this.appWide.values()) c.dispose();
     this.pages.clear();
-    this.appWide.clear();
   }
 
-  private holdings(owner: string): Map<ControllerClass<Controller>, Held> {
+  private holdings(owner: string): Map<ScopedControllerClass<Controller>, Held> {
     let m = this.pages.get(owner);
     if (!m) {
       m = new Map();

@@ -1,10 +1,10 @@
 import { createContext, useCallback, useContext, useMemo, useSyncExternalStore } from 'react';
-import { ALL, type Controller, type ControllerClass } from './controller.ts';
+import { ALL, type Controller } from './controller.ts';
 import type { Navigator, Page } from './navigator.ts';
 import { registry } from './registry.ts';
 import type { RouteEntry } from './route_table.tsx';
 import type { RouteName } from './routes.ts';
-import type { ControllerScope, ScopedControllerClass } from './scope.ts';
+import type { AppServices, ControllerScope, ScopedControllerClass } from './scope.ts';
 
 export interface PageScope extends ControllerScope {
   readonly page: Page;
@@ -14,12 +14,18 @@ export interface PageScope extends ControllerScope {
 
 export const PageContext = createContext<PageScope | null>(null);
 export const NavigatorContext = createContext<Navigator | null>(null);
-/** The scope of app-wide controllers: the app's own screen context. */
+/** The app's own scope: its screen context, the navigator and the app-wide services. */
 export const AppScopeContext = createContext<ControllerScope | null>(null);
 
 export function usePage(): PageScope {
   const scope = useContext(PageContext);
   if (!scope) throw new Error('usePage outside a page');
+  return scope;
+}
+
+export function useAppScope(): ControllerScope {
+  const scope = useContext(AppScopeContext);
+  if (!scope) throw new Error('useAppScope outside the app');
   return scope;
 }
 
@@ -70,7 +76,7 @@ export function useController<C extends Controller>(
   const c = useMemo(
     () =>
       registry.bind(
-        cls as unknown as ControllerClass<C>,
+        cls,
         scope.page.key,
         // The page's parser made the arguments its controller reads.
         () => new cls(scope as ControllerScope as ControllerScope<never>),
@@ -82,15 +88,9 @@ export function useController<C extends Controller>(
   return c;
 }
 
-/** An app-wide controller, created on first use and kept for the run. */
-export function useSharedController<C extends Controller>(cls: ScopedControllerClass<C>, region?: string): C {
-  const scope = useContext(AppScopeContext);
-  if (!scope) throw new Error('useSharedController outside the app');
-  const c = useMemo(
-    () =>
-      registry.shared(cls as unknown as ControllerClass<C>, () => new cls(scope as ControllerScope<never>)),
-    [cls, scope],
-  );
+/** One of the app-wide services the app scope holds, re-rendering when it (or the region) is notified. */
+export function useAppController<C extends Controller>(pick: (app: AppServices) => C, region?: string): C {
+  const c = pick(useAppScope().app);
   useRegion(c, region);
   return c;
 }

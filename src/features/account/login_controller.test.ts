@@ -1,17 +1,19 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { RecordingScreen } from '../../core/api/screen_context.ts';
 import type { FakePlatform } from '../../core/platform/fake.ts';
-import { registry } from '../../core/router/registry.ts';
+import type { AppServices } from '../../core/router/scope.ts';
 import { Auth } from '../../shared/auth.ts';
 import { JpushServer } from '../../shared/jpush.ts';
 import { makeUser } from '../../test_support/fixtures.ts';
 import { json, type Received, setUpApp, startTestServer, until } from '../../test_support/harness.ts';
-import { LoginController, type LoginView, validateMobile } from './login_controller.ts';
-import { MyController } from './my_controller.ts';
+import { testScope } from '../../test_support/scope.ts';
+import { type LoginController, type LoginView, validateMobile } from './login_controller.ts';
 
 let server: Awaited<ReturnType<typeof startTestServer>>;
 let screen: RecordingScreen;
 let fake: FakePlatform;
+/** The test's app: its login and My state are the ones the controllers use. */
+let app: AppServices;
 /** Answers by path; unknown paths answer an empty success. */
 let answers: Record<string, unknown>;
 /** Every answer waits for this. */
@@ -26,14 +28,14 @@ beforeAll(async () => {
 afterAll(() => server.close());
 beforeEach(() => {
   ({ screen, platform: fake } = setUpApp({ apiOrigin: server.origin }));
+  app = testScope(screen).app;
   server.received.length = 0;
   answers = {};
   hold = Promise.resolve();
 });
 
 const ok = (data: unknown) => ({ code: 200, message: 'ok', data });
-const scope = () => ({ context: screen, args: {}, nav: null as never });
-const login = () => registry.shared(LoginController, () => new LoginController(scope()));
+const login = (): LoginController => app.login;
 const sent = (path: string): Received[] => server.received.filter((r) => r.path.endsWith(path));
 
 function view(role: string | null = null) {
@@ -60,14 +62,12 @@ function filled(): LoginController {
 
 describe('the push registration id', () => {
   it('reaches the login form whether the push service had it before the form existed or after', async () => {
-    JpushServer.resetForTests();
     await JpushServer.init();
     fake.firePush.registrationId('reg-early');
     const c = login();
     expect(c.registrationId).toBe('reg-early');
     fake.firePush.registrationId('reg-later');
     expect(c.registrationId).toBe('reg-later');
-    JpushServer.resetForTests();
   });
 });
 
@@ -155,7 +155,7 @@ describe('submitLogin', () => {
     expect(JSON.parse(sent('/user/changeCollector')[0]!.body)).toEqual({ collector: false, token: 'tk-new' });
     await until(() => fake.store.get('selectUserType') === '1');
     expect([Auth.token, fake.store.get('_token'), Auth.user?.id]).toEqual(['tk-new', 'tk-new', 7]);
-    const my = registry.shared(MyController);
+    const my = app.my;
     expect([my.token, my.name]).toEqual(['tk-new', '林岚']);
     expect(screen.toasts()).toEqual(['登录成功', '修改成功']);
   });

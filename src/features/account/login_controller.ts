@@ -1,15 +1,14 @@
-// Sign-in with a mobile number and an SMS code. One instance for the run: the "/login" page, the
-// "登录" dialog and the push component (the registration id) all find it.
+// Sign-in with a mobile number and an SMS code. One instance for the run, built by the app: the
+// "/login" page, the "登录" dialog and the push component (the registration id) all use it.
 import { Api } from '../../core/api/api.ts';
 import { SERVER_ERROR_TEXT } from '../../core/api/api_service.ts';
 import type { ScreenContext } from '../../core/api/screen_context.ts';
 import { Cache, CacheKeys } from '../../core/cache.ts';
 import { isJsonObject } from '../../core/models/record.ts';
 import { Controller } from '../../core/router/controller.ts';
-import { registry } from '../../core/router/registry.ts';
 import type { ControllerScope } from '../../core/router/scope.ts';
 import { JpushServer } from '../../shared/jpush.ts';
-import { MyController } from './my_controller.ts';
+import type { MyController } from './my_controller.ts';
 
 const MOBILE_ERROR_TEXT = '请输入正确的手机号';
 const CODE_ERROR_TEXT = '请输入短信验证码';
@@ -159,7 +158,7 @@ export class LoginController extends Controller {
   }
 
   private complete(context: ScreenContext, view: LoginView, data: unknown): void {
-    const my = registry.shared(MyController, () => new MyController(this.scope));
+    const my = this.scope.app.my;
     const user = isJsonObject(data) ? data.user : undefined;
     const token = isJsonObject(data) ? data.token : undefined;
     // Nothing is stored from an answer that does not give a whole user and a token.
@@ -182,5 +181,11 @@ export class LoginController extends Controller {
       my.getIndex(context);
       context.toast('修改成功');
     });
+  }
+}
+
+declare module '../../core/router/scope.ts' {
+  interface AppServices {
+    readonly login: LoginController;
   }
 }

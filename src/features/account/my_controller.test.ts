@@ -2,18 +2,18 @@ import type { ServerResponse } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { RecordingScreen } from '../../core/api/screen_context.ts';
 import type { FakePlatform } from '../../core/platform/fake.ts';
-import { registry } from '../../core/router/registry.ts';
 import { AccountEvents } from '../../shared/account_events.ts';
 import { Auth } from '../../shared/auth.ts';
 import { UploadConfig } from '../../shared/models/upload_config.ts';
 import { makeArtist, makeRelation, makeUser } from '../../test_support/fixtures.ts';
 import { json, type Received, setUpApp, startTestServer, until } from '../../test_support/harness.ts';
+import { testScope } from '../../test_support/scope.ts';
 import {
   counterCards,
   entryAction,
   headerKind,
   MY_ENTRIES,
-  MyController,
+  type MyController,
   shownHomePage,
 } from './my_controller.ts';
 
@@ -58,10 +58,7 @@ async function signedInMy(user = makeUser({ collector: 0 })): Promise<MyControll
   fake.store.set('_token', 'tk');
   fake.store.set('_user', JSON.stringify(user));
   Auth.token = 'tk';
-  const my = registry.shared(
-    MyController,
-    () => new MyController({ context: screen, args: {}, nav: null as never }),
-  );
+  const my = testScope(screen).app.my;
   await until(() => my.token === 'tk' && my.user !== null);
   return my;
 }
@@ -169,13 +166,7 @@ describe('what the page shows', () => {
     ['the artist side without an artist', 0, false, ['收藏', '粉丝', '关注', '交易'], 'askArtist'],
     ['the artist side with an artist', 2, true, ['收藏', '粉丝', '关注', '交易'], 'open'],
   ])('%s', async (_name, collector, isArtist, cards, firstEntry) => {
-    const my =
-      collector === null
-        ? registry.shared(
-            MyController,
-            () => new MyController({ context: screen, args: {}, nav: null as never }),
-          )
-        : await signedInMy(makeUser({ collector }));
+    const my = collector === null ? testScope(screen).app.my : await signedInMy(makeUser({ collector }));
     if (isArtist) {
       my.isArtist = true;
       my.artist = null;

@@ -1,5 +1,5 @@
-// The My page's state, and the app's shared view of who is signed in: home, login, settings, the
-// profile dialog and sign-out all find this one instance.
+// The My page's state, and the app's shared view of who is signed in: one instance for the run,
+// built by the app, which home, login, settings, the profile dialog and sign-out all use.
 import { Api } from '../../core/api/api.ts';
 import { SERVER_ERROR_TEXT } from '../../core/api/api_service.ts';
 import type { ScreenContext } from '../../core/api/screen_context.ts';
@@ -312,6 +312,13 @@ export class MyController extends Controller {
       close();
     });
     return true;
+  }
+}
+
+declare module '../../core/router/scope.ts' {
+  interface AppServices {
+    /** Who is signed in, as the account screens show it. */
+    readonly my: MyController;
   }
 }
 

@@ -2,8 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { RecordingScreen } from '../../core/api/screen_context.ts';
 import type { JsonObject } from '../../core/models/record.ts';
 import type { FakePlatform } from '../../core/platform/fake.ts';
-import { registry } from '../../core/router/registry.ts';
-import { UserController } from '../../shared/user_controller.ts';
+import type { AppServices } from '../../core/router/scope.ts';
 import { makeArtist } from '../../test_support/fixtures.ts';
 import { setUpApp, until } from '../../test_support/harness.ts';
 import {
@@ -45,8 +44,13 @@ const artists = (ids: number[]) => ids.map((artists_id) => makeArtist({ artists_
 const withFollows = (data: JsonObject, ids: unknown) => ({ ...data, follow_artist_ids: ids }) as JsonObject;
 const sentLists = () => server.sent('/artist/index');
 
+/** The app of the last directory built: the followed artists land in its `user`. */
+let app: AppServices;
+
 async function directory(args: Record<string, unknown> = {}) {
-  const c = new ArtistController(scopeOf(screen, args, artistRoutes['/artist']));
+  const scope = scopeOf(screen, args, artistRoutes['/artist']);
+  app = scope.app;
+  const c = new ArtistController(scope);
   c.onInit();
   await until(() => c.ready);
   return c;
@@ -67,7 +71,7 @@ describe('the artist directory', () => {
       ['app_type', '20'],
       ['page', '1'],
     ]);
-    expect(registry.shared(UserController).followArtistIds).toEqual([42]);
+    expect(app.user.followArtistIds).toEqual([42]);
   });
 
   it('a type tap sends that type and page 1, and the route\'s "query" goes along', async () => {
@@ -122,7 +126,7 @@ describe('the artist directory', () => {
     const c = await directory();
     await until(() => screen.toasts().length > 0);
     expect(c.list.items.map((a) => a.artistsId)).toEqual([41]);
-    expect(registry.shared(UserController).followArtistIds).toEqual([]);
+    expect(app.user.followArtistIds).toEqual([]);
     expect(screen.toasts()).toEqual(['服务异常']);
   });
 

@@ -4,14 +4,13 @@ import { gatedFetch, OneInFlight } from '../../core/lists/one_in_flight.ts';
 import { PagedList } from '../../core/lists/paged_list.ts';
 import { type Json, type JsonObject, ParseError } from '../../core/models/record.ts';
 import { Controller } from '../../core/router/controller.ts';
-import { registry } from '../../core/router/registry.ts';
 import type { ListQueryArgs } from '../../core/router/route.ts';
 import type { ControllerScope } from '../../core/router/scope.ts';
 import type { Ad } from '../../shared/models/ad.ts';
 import { ArtistModel } from '../../shared/models/artist_model.ts';
 import type { ConfigModel } from '../../shared/models/config_model.ts';
 import { loadStartData } from '../../shared/start_data_request.ts';
-import { UserController } from '../../shared/user_controller.ts';
+import type { UserController } from '../../shared/user_controller.ts';
 
 /** Start-data group of the artist directory's carousel. */
 const ARTIST_CAROUSEL_GROUP = 17;
@@ -135,6 +134,6 @@ export class ArtistController extends Controller {
   }
 
   private users(): UserController {
-    return registry.shared(UserController, () => new UserController(this.scope));
+    return this.scope.app.user;
   }
 }

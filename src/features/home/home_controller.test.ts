@@ -7,6 +7,7 @@ import { checkUpdateApp } from '../../shared/app_update.ts';
 import * as jpush from '../../shared/jpush.ts';
 import { requestStartData, resetStartDataForTests } from '../../shared/start_data_request.ts';
 import { type Handler, json, setUpApp, startTestServer, until } from '../../test_support/harness.ts';
+import { testScope } from '../../test_support/scope.ts';
 import { makeAd, makeGroup, makeRelease, makeStartData } from '../../test_support/start_data_fixtures.ts';
 import { HomeController } from './home_controller.ts';
 
@@ -37,7 +38,7 @@ function home() {
   return registry.bind(
     HomeController,
     nav.current!.key,
-    () => new HomeController({ context: screen, args: {}, nav }, () => clock),
+    () => new HomeController(testScope(screen, { nav }), () => clock),
   );
 }
 
@@ -45,7 +46,7 @@ const startRequests = () => server.received.filter((r) => r.path.endsWith('/getI
 
 describe('filling the home sections', () => {
   it('takes each section from its group, the last of a repeated id winning', () => {
-    const c = new HomeController({ context: screen, args: {}, nav: null as never });
+    const c = new HomeController(testScope(screen));
     const data = makeStartData();
     (data.homeList as unknown[]).push(makeGroup(117, [makeAd({ id: 70 }), makeAd({ id: 71 })]));
     c.setData(data);
@@ -64,7 +65,7 @@ describe('filling the home sections', () => {
   });
 
   it('empties the carousel but keeps the other sections when their groups are missing', () => {
-    const c = new HomeController({ context: screen, args: {}, nav: null as never });
+    const c = new HomeController(testScope(screen));
     c.setData(makeStartData());
     c.setData(makeStartData({ homeList: [makeGroup(116, [makeAd({ id: 60 })])] }));
     expect(c.carouselItems).toEqual([]);
@@ -212,7 +213,7 @@ describe('the release check and the agreement', () => {
   it('accepting runs the push set-up and the release check once, then stores the flag', async () => {
     const init = vi.spyOn(jpush.JpushServer, 'init');
     platform.store.set('app_update', JSON.stringify(makeRelease({ version_name: '2.0.0' })));
-    const c = new HomeController({ context: screen, args: {}, nav: null as never });
+    const c = new HomeController(testScope(screen));
     expect(await c.needsAgreement()).toBe(true);
     await c.acceptAgreement();
     expect(init).toHaveBeenCalledTimes(1);
@@ -222,7 +223,7 @@ describe('the release check and the agreement', () => {
   });
 
   it('refusing ends the app', () => {
-    const c = new HomeController({ context: screen, args: {}, nav: null as never });
+    const c = new HomeController(testScope(screen));
     c.refuseAgreement();
     expect(platform.exited).toBe(1);
   });

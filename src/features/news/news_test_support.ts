@@ -9,6 +9,7 @@ import type { RouteEntry } from '../../core/router/route_table.tsx';
 import type { RouteLink } from '../../core/router/routes.ts';
 import type { ControllerScope } from '../../core/router/scope.ts';
 import { json, type Received, startTestServer } from '../../test_support/harness.ts';
+import { testScope } from '../../test_support/scope.ts';
 
 export function navScope(
   screen: RecordingScreen,
@@ -31,7 +32,7 @@ export function navScope<A>(
     },
     back: () => true,
   } as unknown as Navigator;
-  return { context: screen, args: entry ? entry.parse(args, args) : args, nav, opened };
+  return { ...testScope(screen, { args: entry ? entry.parse(args, args) : args, nav }), opened };
 }
 
 export function cacheStartData(platform: FakePlatform, data: JsonObject): void {

@@ -1,16 +1,23 @@
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { AppServices } from '../../core/router/scope.ts';
 import { makeSearchResult } from '../../test_support/fixtures.ts';
 import { json, until, withServerAndApp } from '../../test_support/harness.ts';
 import { entries, failure, makeAd, makeGroup, paged } from '../../test_support/path_server.ts';
+import { testScope } from '../../test_support/scope.ts';
 import { SearchModel } from './models/search_model.ts';
 import { cacheStartData, navScope, ok, startNewsServer } from './news_test_support.ts';
 import { newsRoutes } from './routes.ts';
-import { resultLine, SearchViewController, searchField } from './search_view_controller.ts';
+import { resultLine, SearchViewController } from './search_view_controller.ts';
 
 const t = withServerAndApp({}, startNewsServer);
+/** The run's app: every search page of a test shares its field. */
+let app: AppServices;
+beforeEach(() => {
+  app = testScope(t.screen).app;
+});
 
 function open(args: Record<string, unknown> = {}) {
-  const scope = navScope(t.screen, args, newsRoutes['/search']);
+  const scope = { ...navScope(t.screen, args, newsRoutes['/search']), app };
   const c = new SearchViewController(scope);
   c.onInit();
   return { c, scope };
@@ -96,7 +103,7 @@ describe('searching', () => {
     held[2]!();
     await new Promise((r) => setTimeout(r, 50));
     expect(c.results).toEqual([]);
-    expect(searchField().text).toBe('');
+    expect(app.searchField.text).toBe('');
   });
 
   it('drops the answer that arrives after the page has left', async () => {
@@ -121,7 +128,7 @@ describe('searching', () => {
     c.submit('一');
     await until(() => c.results.length === 1);
     c.clear();
-    expect([c.results, searchField().text]).toEqual([[], '']);
+    expect([c.results, app.searchField.text]).toEqual([[], '']);
     await new Promise((r) => setTimeout(r, 20));
     expect(t.server.sent('/search')).toHaveLength(1);
   });

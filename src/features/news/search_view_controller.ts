@@ -3,31 +3,17 @@ import { SERVER_ERROR_TEXT } from '../../core/api/api_service.ts';
 import { Latest } from '../../core/lists/latest.ts';
 import { isJsonObject, type Json, parseUntilFailure } from '../../core/models/record.ts';
 import { Controller } from '../../core/router/controller.ts';
-import { registry } from '../../core/router/registry.ts';
 import type { ControllerScope } from '../../core/router/scope.ts';
 import { itemRoute } from '../../shared/item_route.ts';
 import type { ConfigModel } from '../../shared/models/config_model.ts';
 import { loadStartData } from '../../shared/start_data_request.ts';
 import { SearchModel } from './models/search_model.ts';
 import type { SearchArgs } from './routes.ts';
+import type { SearchFieldHolder } from './search_field.ts';
 
 /** Heights (design units) the suggestion chips are cut at, collapsed and expanded. */
 export const COLLAPSED_HEIGHT = 80;
 export const EXPANDED_HEIGHT = 8000;
-
-/** The search field's text, one for the whole run: reopening the search page shows it again. */
-export class SearchFieldHolder extends Controller {
-  text = '';
-
-  setText(text: string): void {
-    if (text === this.text) return;
-    this.text = text;
-    this.update();
-  }
-}
-
-export const searchField = (): SearchFieldHolder =>
-  registry.shared(SearchFieldHolder, () => new SearchFieldHolder());
 
 /** A result's line: "[kind]title". */
 export const resultLine = (r: SearchModel): string => `[${r.itemName}]${r.title}`;
@@ -41,7 +27,7 @@ export class SearchViewController extends Controller {
   expanded: number[] = [];
   /** A search has answered and found nothing (cleared by the next search or clearing). */
   foundNothing = false;
-  readonly field: SearchFieldHolder = searchField();
+  readonly field: SearchFieldHolder;
   private readonly api: Api;
   private readonly startDataReads = new Latest(this);
   // Only the answer of the latest search (and none after clearing) is shown.
@@ -50,6 +36,7 @@ export class SearchViewController extends Controller {
   constructor(private readonly scope: ControllerScope<SearchArgs>) {
     super();
     this.api = new Api(scope.context);
+    this.field = scope.app.searchField;
   }
 
   override onInit(): void {

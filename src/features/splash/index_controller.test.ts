@@ -5,6 +5,7 @@ import { Navigator } from '../../core/router/navigator.ts';
 import { registry } from '../../core/router/registry.ts';
 import { resetStartDataForTests } from '../../shared/start_data_request.ts';
 import { json, setUpApp, startTestServer, until } from '../../test_support/harness.ts';
+import { testScope } from '../../test_support/scope.ts';
 import { makeAd, makeGroup, makeRelease, makeStartData } from '../../test_support/start_data_fixtures.ts';
 import { IndexController } from './index_controller.ts';
 
@@ -31,11 +32,7 @@ function splash() {
   const nav = new Navigator(new Set(['/', '/home']), registry);
   nav.start('/');
   const page = nav.current!;
-  const c = registry.bind(
-    IndexController,
-    page.key,
-    () => new IndexController({ context: screen, args: {}, nav }),
-  );
+  const c = registry.bind(IndexController, page.key, () => new IndexController(testScope(screen, { nav })));
   return { c, nav };
 }
 

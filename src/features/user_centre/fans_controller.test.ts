@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { AccountEvents } from '../../shared/account_events.ts';
 import { UserAboutRelationModel } from '../../shared/models/user_about_relation_model.ts';
 import { until, withServerAndApp } from '../../test_support/harness.ts';
+import { testScope } from '../../test_support/scope.ts';
 import { FansController } from './fans_controller.ts';
 import { deleteBodies, rel, relationServer } from './relation_test_server.ts';
 import { userCentreRoutes } from './routes.ts';
@@ -9,11 +10,7 @@ import { userCentreRoutes } from './routes.ts';
 const t = withServerAndApp();
 
 const fans = (args: Record<string, unknown> = {}) =>
-  new FansController({
-    context: t.screen,
-    args: userCentreRoutes['/my/fans'].parse(args),
-    nav: null as never,
-  });
+  new FansController(testScope(t.screen, { args: userCentreRoutes['/my/fans'].parse(args) }));
 
 describe('the follows and fans list', () => {
   it.each([

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { AccountEvents } from '../../shared/account_events.ts';
 import { UserAboutRelationModel } from '../../shared/models/user_about_relation_model.ts';
 import { json, until, withServerAndApp } from '../../test_support/harness.ts';
+import { testScope } from '../../test_support/scope.ts';
 import { FavouritesController } from './favourites_controller.ts';
 import { deleteBodies, rel, relationServer } from './relation_test_server.ts';
 import { userCentreRoutes } from './routes.ts';
@@ -9,11 +10,7 @@ import { userCentreRoutes } from './routes.ts';
 const t = withServerAndApp();
 
 const favourites = (args: Record<string, unknown> = {}) =>
-  new FavouritesController({
-    context: t.screen,
-    args: userCentreRoutes['/my/about/relation'].parse(args),
-    nav: null as never,
-  });
+  new FavouritesController(testScope(t.screen, { args: userCentreRoutes['/my/about/relation'].parse(args) }));
 
 describe('the favourites list', () => {
   it.each([

@@ -4,6 +4,7 @@ import type { FakePlatform } from '../../core/platform/fake.ts';
 import { AccountEvents } from '../../shared/account_events.ts';
 import { ArtistPhotoModel } from '../../shared/models/artist_photo_model.ts';
 import { json, setUpApp, startTestServer, until } from '../../test_support/harness.ts';
+import { testScope } from '../../test_support/scope.ts';
 import { userCentreRoutes } from './routes.ts';
 import {
   getDesc,
@@ -109,11 +110,9 @@ beforeEach(() => {
 });
 
 const material = (args: Record<string, unknown>) =>
-  new UserManageArtistMaterialController({
-    context: screen,
-    args: userCentreRoutes['/my/art'].parse(args),
-    nav: null as never,
-  });
+  new UserManageArtistMaterialController(
+    testScope(screen, { args: userCentreRoutes['/my/art'].parse(args) }),
+  );
 
 describe('material records and descriptions', () => {
   it('a work lists date, size and medium; without "attr" nothing', () => {

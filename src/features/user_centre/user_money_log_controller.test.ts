@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { RecordingScreen } from '../../core/api/screen_context.ts';
 import { json, setUpApp, startTestServer, until } from '../../test_support/harness.ts';
+import { testScope } from '../../test_support/scope.ts';
 import { moneyLogTitle, UserMoneyLogController } from './user_money_log_controller.ts';
 
 let server: Awaited<ReturnType<typeof startTestServer>>;
@@ -44,7 +45,7 @@ describe('the money log', () => {
 
   it('loads page 1 at start and the next pages on pull-up, then answers no more without a request', async () => {
     total = 23;
-    const c = new UserMoneyLogController({ context: screen, args: {}, nav: null as never });
+    const c = new UserMoneyLogController(testScope(screen));
     c.onInit();
     await until(() => c.list.items.length === 10);
     await c.list.loadMore();
@@ -57,7 +58,7 @@ describe('the money log', () => {
 
   it('an empty log asks once and answers no more at once', async () => {
     total = 0;
-    const c = new UserMoneyLogController({ context: screen, args: {}, nav: null as never });
+    const c = new UserMoneyLogController(testScope(screen));
     await c.getList();
     await c.list.loadMore();
     expect([server.received.length, c.list.items.length, c.list.footer]).toEqual([1, 0, 'noMore']);

@@ -10,9 +10,9 @@ import type { ReactElement } from 'react';
 import type { ScreenContext } from '../../core/api/screen_context.ts';
 import type { Navigator } from '../../core/router/navigator.ts';
 import type { RouteAddress } from '../../core/router/routes.ts';
-import { useNavigator, usePage, useSharedController } from '../../core/router/use_controller.tsx';
+import { useAppController, useNavigator, usePage } from '../../core/router/use_controller.tsx';
 import { adJumpSteps } from '../ad_jump.ts';
-import { BottomBarController, tabIndexForRoute } from '../bottom_bar_controller.ts';
+import { tabIndexForRoute } from '../bottom_bar_controller.ts';
 import { Global } from '../global.ts';
 import { imageUrl } from '../image_url.ts';
 import type { ItemKind } from '../item_kind.ts';
@@ -57,7 +57,7 @@ function GetWidget({
 
 function NavTitle({ title, route }: { title: string; route: RouteAddress }) {
   const nav = useNavigator();
-  const bar = useSharedController(BottomBarController);
+  const bar = useAppController((app) => app.bottomBar);
   return (
     <div className="lanqi-nav-title">
       <span className="lanqi-nav-title-text">{title}</span>
@@ -268,11 +268,21 @@ function Star({ filled }: { filled: boolean }) {
   );
 }
 
-/** Opens the share sheet: "微信", "朋友圈", ("系统分享",) "链接", "收藏". */
-async function alertShareView(input: ShareInput): Promise<void> {
+/**
+ * Opens the share sheet: "微信", "朋友圈", ("系统分享",) "链接", "收藏". Given the page's navigator,
+ * the sheet is a history entry: back closes it before the page, so its 收藏 never acts for a page
+ * already left.
+ */
+async function alertShareView(input: ShareInput, nav?: Navigator): Promise<void> {
   const collected = input.relation.isCollected(input.itemId, input.itemType);
   const entries = await shareEntries();
-  ActionSheet.show({
+  let dismiss: (() => void) | null = null;
+  const sheet = ActionSheet.show({
+    afterClose: () => {
+      const d = dismiss;
+      dismiss = null;
+      d?.();
+    },
     extra: '分享至',
     cancelText: '取消',
     closeOnAction: true,
@@ -292,6 +302,11 @@ async function alertShareView(input: ShareInput): Promise<void> {
       void runShareEntry(Number(action.key), input);
     },
   });
+  dismiss =
+    nav?.openOverlay(() => {
+      dismiss = null;
+      sheet.close();
+    }) ?? null;
 }
 
 export const AdWidget = {

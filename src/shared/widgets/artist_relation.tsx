@@ -1,10 +1,10 @@
 // The follow button and the three-work preview of an artist, used by the directory rows and the
-// artist page. Every follow button reads the one app-wide `UserController`, so a toggle shows at
-// once wherever that artist is shown.
+// artist page. Every follow button reads the one app-wide `UserController` (`app.user`), so a toggle
+// shows at once wherever that artist is shown.
 import { Dialog } from 'antd-mobile';
-import { useNavigator, usePage, useSharedController } from '../../core/router/use_controller.tsx';
+import { useAppController, useNavigator, usePage } from '../../core/router/use_controller.tsx';
 import type { ArtistModel } from '../models/artist_model.ts';
-import { SIGN_IN_QUESTION, UserController } from '../user_controller.ts';
+import { SIGN_IN_QUESTION } from '../user_controller.ts';
 import { closeOnceShown } from './dialog_close.ts';
 import { RoundedImage } from './rounded_image.tsx';
 import './artist_relation.css';
@@ -19,7 +19,7 @@ export function scaledWidth(units: number): number {
 }
 
 function Follow({ artist }: { artist: ArtistModel }) {
-  const users = useSharedController(UserController);
+  const users = useAppController((app) => app.user);
   const { context } = usePage();
   const nav = useNavigator();
   const id = artist.artistsId;

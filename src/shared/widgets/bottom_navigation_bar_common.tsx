@@ -4,18 +4,18 @@
 //     <div className="lanqi-tab-screen-body">…</div>
 //     <BottomNavigationBarCommon />
 //   </div>
-// (`lanqi-tab-screen` is a full-height flex column; the body scrolls). The bar finds the one
-// app-wide `BottomBarController` and highlights its current index; a screen opened from a link
-// that should show another tab sets `registry.shared(BottomBarController)`'s index first
-// (`setIndex(i)`, or `setTabBottomCurrentIndex()` for "我的").
+// (`lanqi-tab-screen` is a full-height flex column; the body scrolls). The bar reads the one
+// app-wide `BottomBarController` (`app.bottomBar`) and highlights its current index; a screen opened
+// from a link that should show another tab sets that index first (`setIndex(i)`, or
+// `setTabBottomCurrentIndex()` for "我的").
 import { TabBar } from 'antd-mobile';
 import { useRef } from 'react';
-import { useNavigator, usePage, useSharedController } from '../../core/router/use_controller.tsx';
-import { BottomBarController, TABS, tabIndexOfRoute } from '../bottom_bar_controller.ts';
+import { useAppController, useNavigator, usePage } from '../../core/router/use_controller.tsx';
+import { TABS, tabIndexOfRoute } from '../bottom_bar_controller.ts';
 import './bottom_navigation_bar_common.css';
 
 export function BottomNavigationBarCommon() {
-  const bar = useSharedController(BottomBarController);
+  const bar = useAppController((app) => app.bottomBar);
   const nav = useNavigator();
   // A bar shows the index it was built with, and follows the controller only when it notifies:
   // the page below a tab tap keeps its own tab selected.
@@ -50,5 +50,3 @@ export function BottomNavigationBarCommon() {
     </nav>
   );
 }
-
-export { BottomBarController };

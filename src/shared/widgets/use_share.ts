@@ -8,10 +8,10 @@ import { AdWidget } from './ad.tsx';
  * toggles the page's own collect state of that item.
  */
 export function useShare(): (share: ShareRequest | null) => void {
-  const { context } = usePage();
+  const { context, nav } = usePage();
   const relation = useController(CollectState);
   return (share) => {
     if (!share) return;
-    void AdWidget.alertShareView({ context, relation, ...share });
+    void AdWidget.alertShareView({ context, relation, ...share }, nav);
   };
 }

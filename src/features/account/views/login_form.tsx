@@ -1,15 +1,17 @@
 // The login form: the body of the "/login" page and of the "登录" dialog.
-import { Button, Dialog, Input, Radio, Space } from 'antd-mobile';
-import { useContext, useEffect, useMemo, useRef } from 'react';
+
+import { Button, Input, Radio, Space } from 'antd-mobile';
+import { useEffect, useMemo, useRef } from 'react';
 import type { ScreenContext } from '../../../core/api/screen_context.ts';
 import type { Navigator } from '../../../core/router/navigator.ts';
-import { AppScopeContext, useSharedController } from '../../../core/router/use_controller.tsx';
+import { useAppController, useAppScope } from '../../../core/router/use_controller.tsx';
 import { settings } from '../../../core/settings.ts';
-import { LoginController, type LoginView, ROLE_CHOICES } from '../login_controller.ts';
+import { showDialog } from '../../../shared/widgets/history_dialog.ts';
+import { type LoginView, ROLE_CHOICES } from '../login_controller.ts';
 import './login.css';
 
 /** The role dialog: the choice confirmed ("" without one), or null when dismissed. */
-function askRole(): Promise<string | null> {
+function askRole(nav: Navigator): Promise<string | null> {
   return new Promise((resolve) => {
     let choice = '';
     let settled = false;
@@ -18,7 +20,7 @@ function askRole(): Promise<string | null> {
       settled = true;
       resolve(v);
     };
-    const handler = Dialog.show({
+    const handler = showDialog(nav, {
       title: '请选择身份',
       content: (
         <div className="lanqi-role-dialog">
@@ -62,7 +64,7 @@ interface LoginFormProps {
 }
 
 export function LoginForm({ onClose, context, nav }: LoginFormProps) {
-  const c = useSharedController(LoginController);
+  const c = useAppController((app) => app.login);
   const codeInput = useRef<HTMLInputElement | null>(null);
   const closeRef = useRef(onClose);
   closeRef.current = onClose;
@@ -76,9 +78,9 @@ export function LoginForm({ onClose, context, nav }: LoginFormProps) {
     () => ({
       close: () => closeRef.current(),
       focusCode: () => codeInput.current?.focus(),
-      askRole,
+      askRole: () => askRole(nav),
     }),
-    [],
+    [nav],
   );
 
   return (
@@ -168,7 +170,6 @@ export function LoginForm({ onClose, context, nav }: LoginFormProps) {
 
 /** The form inside the "登录" dialog, drawn outside the app frame: it brings the app's scope. */
 export default function LoginDialogBody({ onClose }: { onClose: () => void }) {
-  const scope = useContext(AppScopeContext);
-  if (!scope) return null;
+  const scope = useAppScope();
   return <LoginForm onClose={onClose} context={scope.context} nav={scope.nav} />;
 }

@@ -1,27 +1,23 @@
 // The 我的 tab: account header, counters, and the entries of the user's role.
-import { Dialog } from 'antd-mobile';
+
 import { useEffect } from 'react';
 import type { ScreenContext } from '../../../core/api/screen_context.ts';
 import type { Navigator } from '../../../core/router/navigator.ts';
-import {
-  useNavigator,
-  usePage,
-  useRegion,
-  useSharedController,
-} from '../../../core/router/use_controller.tsx';
+import { useAppController, useNavigator, usePage, useRegion } from '../../../core/router/use_controller.tsx';
 import avatarPicture from '../../../shared/assets/images/avatar.png';
 import { Global } from '../../../shared/global.ts';
 import { imageUrl } from '../../../shared/image_url.ts';
 import { w } from '../../../shared/theme/design_frame.ts';
 import { Wechat } from '../../../shared/wechat.ts';
 import { BottomNavigationBarCommon } from '../../../shared/widgets/bottom_navigation_bar_common.tsx';
+import { showDialog } from '../../../shared/widgets/history_dialog.ts';
 import { RoundedImage } from '../../../shared/widgets/rounded_image.tsx';
 import {
   counterCards,
   entryAction,
   headerKind,
   MY_ENTRIES,
-  MyController,
+  type MyController,
   shownHomePage,
 } from '../my_controller.ts';
 import { alertUserInfo } from './user_info.tsx';
@@ -105,15 +101,15 @@ function EntryIcon({ index }: { index: number }) {
   );
 }
 
-function askArtist(context: ScreenContext) {
-  void Dialog.show({
+function askArtist(context: ScreenContext, nav: Navigator) {
+  const dialog = showDialog(nav, {
     title: '提示',
     content: '请联系客服开通艺术家。',
     closeOnMaskClick: true,
     closeOnAction: false,
     actions: [
       [
-        { key: 'cancel', text: '取消', onClick: () => Dialog.clear() },
+        { key: 'cancel', text: '取消', onClick: () => dialog.close() },
         { key: 'kf', text: '立即联系', bold: true, onClick: () => void Wechat.kf(context) },
       ],
     ],
@@ -134,7 +130,7 @@ function ArtistEntries({ my, nav, context }: { my: MyController; nav: Navigator;
             if (action.kind === 'login') context.openLoginDialog();
             else if (action.kind === 'open') nav.go(action.link);
             else if (action.kind === 'customerService') void Wechat.kf(context);
-            else askArtist(context);
+            else askArtist(context, nav);
           }}
         >
           <EntryIcon index={i} />
@@ -205,7 +201,7 @@ function CollectorEntries({ my, nav }: { my: MyController; nav: Navigator }) {
 export default function My() {
   const nav = useNavigator();
   const { context, page } = usePage();
-  const my = useSharedController(MyController);
+  const my = useAppController((app) => app.my);
   useRegion(my);
 
   // Fresh counters and user each time the page comes to the top.

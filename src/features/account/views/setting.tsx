@@ -1,12 +1,13 @@
 // "/setting": role switch, version check, information pages, clearing the store, account
 // deletion and sign-out. No controller of its own: it reads the shared MyController.
+
 import { Button, Dialog, List } from 'antd-mobile';
-import { useNavigator, usePage, useSharedController } from '../../../core/router/use_controller.tsx';
+import { useAppController, useNavigator, usePage } from '../../../core/router/use_controller.tsx';
 import { checkUpdateApp } from '../../../shared/app_update.ts';
 import { Global } from '../../../shared/global.ts';
+import { showDialog } from '../../../shared/widgets/history_dialog.ts';
 import { NavBar } from '../../../shared/widgets/nav_bar.tsx';
 import { type Overlay, useOverlay } from '../../../shared/widgets/use_overlay.ts';
-import { MyController } from '../my_controller.ts';
 import {
   DELETE_ACCOUNT_TEXT,
   INFO_PAGES,
@@ -46,7 +47,7 @@ function WarningDialog({ warning }: { warning: Overlay<Warning> }) {
 export default function Setting() {
   const nav = useNavigator();
   const { context } = usePage();
-  const my = useSharedController(MyController);
+  const my = useAppController((app) => app.my);
   const warning = useOverlay<Warning>({ waitForShow: true });
   const warn = (content: string, onConfirm: Warning['onConfirm']) => warning.open({ content, onConfirm });
   return (
@@ -72,7 +73,7 @@ export default function Setting() {
           extra={Global.appVersion}
           onClick={() => {
             void checkUpdateApp(true, (message) => {
-              void Dialog.show({
+              showDialog(nav, {
                 title: '提示',
                 content: message,
                 closeOnAction: true,

@@ -1,5 +1,5 @@
-import { Dropdown, type DropdownRef } from 'antd-mobile';
-import { memo, useMemo, useRef, useState } from 'react';
+import { Dropdown } from 'antd-mobile';
+import { memo, useMemo, useState } from 'react';
 import { useController, useNavigator, usePage } from '../../../core/router/use_controller.tsx';
 import { ItemKind } from '../../../shared/item_kind.ts';
 import type { ExhibitionModel } from '../../../shared/models/exhibition_model.ts';
@@ -8,6 +8,7 @@ import { AdWidget } from '../../../shared/widgets/ad.tsx';
 import { NavBar } from '../../../shared/widgets/nav_bar.tsx';
 import { PagedListView } from '../../../shared/widgets/paged_list_view.tsx';
 import { RoundedImage } from '../../../shared/widgets/rounded_image.tsx';
+import { useOverlay } from '../../../shared/widgets/use_overlay.ts';
 import { countLine, ExhibitionController, exhibitionDates } from '../exhibition_controller.ts';
 import {
   type FilterMenu,
@@ -119,15 +120,23 @@ function DateMenu({
 function FilterBar({ c }: { c: ExhibitionController }) {
   const menus = useMemo(() => getFilter(c.now()), [c]);
   const [selection, setSelection] = useState<FilterSelection>({});
-  const ref = useRef<DropdownRef>(null);
+  // The open menu is a history entry: back closes it before the list.
+  const menu = useOverlay<string>();
   const [status, date] = menus as [FilterMenu, FilterMenu];
   const choose = (next: FilterSelection) => {
     setSelection(next);
-    ref.current?.close();
+    menu.close();
     c.changeFilter(filterMap(next));
   };
   return (
-    <Dropdown ref={ref} className="lanqi-exh-filter">
+    <Dropdown
+      className="lanqi-exh-filter"
+      activeKey={menu.value}
+      onChange={(key) => {
+        if (key) menu.open(key);
+        else menu.close();
+      }}
+    >
       <Dropdown.Item key="status" title={menuLabel(status, selection.status)}>
         <div className="lanqi-exh-status-menu">
           {status.options.map((o) => (

@@ -4,11 +4,11 @@ import { useController, useNavigator, usePage, useRegion } from '../../../core/r
 import type { ConfigModel } from '../../../shared/models/config_model.ts';
 import { w } from '../../../shared/theme/design_frame.ts';
 import { AdWidget } from '../../../shared/widgets/ad.tsx';
+import type { SearchFieldHolder } from '../search_field.ts';
 import {
   COLLAPSED_HEIGHT,
   EXPANDED_HEIGHT,
   resultLine,
-  type SearchFieldHolder,
   SearchViewController,
 } from '../search_view_controller.ts';
 import { preloadWebPage } from './preload.ts';
