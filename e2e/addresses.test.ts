@@ -3,19 +3,16 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { browserSuite } from './suite.ts';
+import { addressPath, top, topRoute } from './support.ts';
 
 const s = browserSuite();
-const top = (page: Page) => page.locator('section.lanqi-page-top');
-const screenRoute = (page: Page) => top(page).getAttribute('data-route');
-const addressRoute = (page: Page) =>
-  page.evaluate(() => location.hash.replace(/^#/, '').replace(/\?.*$/, ''));
 const backArrow = (page: Page) => top(page).getByRole('button', { name: '返回' }).first();
 const activeTab = (page: Page) => top(page).locator('.adm-tab-bar-item-active').textContent();
 
 /** Waits until screen and address name the same route, and returns it. */
 async function inStep(page: Page, route: string): Promise<void> {
-  await expect.poll(() => screenRoute(page)).toBe(route);
-  await expect.poll(() => addressRoute(page)).toBe(route);
+  await expect.poll(() => topRoute(page)).toBe(route);
+  await expect.poll(() => addressPath(page)).toBe(route);
 }
 
 describe('a page opened by a tap', () => {
