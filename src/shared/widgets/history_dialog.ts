@@ -3,24 +3,36 @@ import type { Navigator } from '../../core/router/navigator.ts';
 import { closeOnceShown } from './dialog_close.ts';
 
 /**
+ * The history entry of an overlay that `close` takes away: back (or a page opened over it) calls
+ * `close`; the returned `leave` gives the entry up when the overlay closed by its own controls.
+ */
+function historyEntry(nav: Navigator, close: () => void): () => void {
+  let dismiss: (() => void) | null = nav.openOverlay(() => {
+    dismiss = null;
+    close();
+  });
+  return () => {
+    const d = dismiss;
+    dismiss = null;
+    d?.();
+  };
+}
+
+/**
  * `Dialog.show` as a history entry of the page: back closes the dialog before its page, and a page
  * opened from it takes its entry over; closed by its own controls, its entry goes with it.
  */
 export function showDialog(nav: Navigator, props: DialogShowProps): { close: () => void } {
   const shown = closeOnceShown();
-  let dismiss: (() => void) | null = null;
-  const leave = () => {
-    const d = dismiss;
-    dismiss = null;
-    d?.();
-  };
+  let leave = () => {};
   const handler = Dialog.show({
     ...props,
     afterShow: () => {
       props.afterShow?.();
       shown.afterShow();
     },
-    // Closed by an action or the mask, the entry goes at once; closed by code, once it has faded.
+    // Closed by an action or the mask, the entry goes at once: an overlay opened right after must
+    // not be taken with it when this one's fade ends. Closed by code, once it has faded.
     onClose: () => {
       props.onClose?.();
       leave();
@@ -30,10 +42,7 @@ export function showDialog(nav: Navigator, props: DialogShowProps): { close: () 
       leave();
     },
   });
-  dismiss = nav.openOverlay(() => {
-    dismiss = null;
-    shown.close(() => handler.close());
-  });
+  leave = historyEntry(nav, () => shown.close(() => handler.close()));
   return handler;
 }
 
@@ -41,14 +50,7 @@ type SheetProps = Parameters<typeof ActionSheet.show>[0];
 
 /** `ActionSheet.show` as a history entry of the page, like `showDialog`. */
 export function showSheet(nav: Navigator, props: SheetProps): { close: () => void } {
-  let dismiss: (() => void) | null = null;
-  // Closed by its own controls (an entry, 取消, the mask), its entry goes at once: a sheet opened
-  // again right away must not be taken with it when this one's fade ends.
-  const leave = () => {
-    const d = dismiss;
-    dismiss = null;
-    d?.();
-  };
+  let leave = () => {};
   const handler = ActionSheet.show({
     ...props,
     onClose: () => {
@@ -60,9 +62,6 @@ export function showSheet(nav: Navigator, props: SheetProps): { close: () => voi
       leave();
     },
   });
-  dismiss = nav.openOverlay(() => {
-    dismiss = null;
-    handler.close();
-  });
+  leave = historyEntry(nav, () => handler.close());
   return handler;
 }
