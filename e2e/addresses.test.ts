@@ -172,3 +172,17 @@ describe('a screen in error', () => {
     expect(await s.demo.requests('/exhibition/index')).toHaveLength(2);
   });
 });
+
+describe('the sort sheet of a session', () => {
+  it('closes on back before the session, which keeps its lots', async () => {
+    const { page } = await s.open('/auction/zc/info?zc_id=2001');
+    await top(page).locator('.lanqi-lot-card').first().waitFor();
+    await top(page).getByRole('button', { name: '更多排序', exact: true }).click();
+    const entry = page.getByText('尺寸降序');
+    await entry.waitFor();
+    await page.goBack();
+    await expect.poll(() => entry.count()).toBe(0);
+    await inStep(page, '/auction/zc/info');
+    await top(page).locator('.lanqi-lot-card').first().waitFor();
+  });
+});

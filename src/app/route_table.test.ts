@@ -1,9 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import { primitiveParams } from '../core/router/navigator.ts';
 import type { RouteArgs } from '../core/router/route.ts';
+import type { RouteTable } from '../core/router/route_table.tsx';
 import type { RouteName } from '../core/router/routes.ts';
 import { RouterConfigPages } from './route_table.ts';
 
-const parse = (route: RouteName, raw: RouteArgs) => RouterConfigPages[route].parse(raw, raw);
+const table: RouteTable = RouterConfigPages;
+const parse = (route: RouteName, raw: RouteArgs) => table[route].parse(raw, raw);
 
 describe('the route parsers', () => {
   it.each<[RouteName, RouteArgs, object]>([
@@ -55,8 +58,42 @@ describe('the route parsers', () => {
 
   it('never throw, whatever an address holds', () => {
     const odd: RouteArgs[] = [{}, { id: {}, title: [], art: 'x', query: null, status: {} }];
-    for (const route of Object.keys(RouterConfigPages) as RouteName[]) {
+    for (const route of Object.keys(table) as RouteName[]) {
       for (const raw of odd) expect(() => parse(route, raw)).not.toThrow();
     }
+  });
+
+  // What a push writes into the address reopens the same screen: the query alone, after a reload,
+  // parses to what the pushed map parsed to.
+  it.each<[RouteName, RouteArgs]>([
+    ['/artist/info', { id: 301, title: '林岚' }],
+    ['/auction/zc/list', { id: 15, title: '秋拍', desc: '澜栖拍卖', thumb: '', homePage: null }],
+    ['/auction/zc/info', { zc_id: 12, title: '秋拍' }],
+    ['/auction/art', { id: 77, title: '山水' }],
+    ['/auction/list', { status: 2 }],
+    ['/exhibition/info', { id: 211, title: '以古为新' }],
+    ['/gallery/info', { id: 9, title: '澜栖画廊' }],
+    ['/search', { item_type: 7 }],
+    ['/web', { id: 88, appType: 1, title: '秋拍预展' }],
+    ['/web', { id: '0', title: '隐私政策', url: 'https://x.test/user_safe.html' }],
+    ['/my/fans', { fansType: 0 }],
+    ['/my/about/relation', { index: 2 }],
+    ['/my/art', { type: 'photo', title: '相册' }],
+  ])('%s pushed with %j reopens from its address', (route, pushed) => {
+    const entry = table[route];
+    const query = entry.address ? entry.address(pushed) : primitiveParams(pushed);
+    expect(entry.parse(query, {})).toEqual(entry.parse({ ...query, ...pushed }, pushed));
+  });
+
+  it('a lot handed whole reopens by its id and title; an HTML text never goes into an address', () => {
+    const lot = table['/auction/art'];
+    const query = lot.address!({ art: { id: 77, title: '山水', price_rmb: '' }, isEnd: 1 });
+    expect(query).toEqual({ isEnd: '1', id: '77', title: '山水' });
+    expect(lot.parse(query, {})).toMatchObject({ id: 77, title: '山水', ended: true, art: null });
+    const web = table['/web'];
+    const html = { id: '0', content: '<p>x</p>' };
+    expect(web.address!(html)).toEqual({ id: '0' });
+    expect(web.parse(html, {})).toMatchObject({ content: '' });
+    expect(web.parse(html, html)).toMatchObject({ content: '<p>x</p>' });
   });
 });

@@ -5,6 +5,7 @@
 // `onclickAdJump` and `alertShareView` are plain functions:
 //   AdWidget.onclickAdJump(ad, nav, context)
 //   AdWidget.alertShareView({ context, relation, itemId, image, title, link, desc?, itemType? })
+
 import { ActionSheet } from 'antd-mobile';
 import type { ReactElement } from 'react';
 import type { ScreenContext } from '../../core/api/screen_context.ts';
@@ -21,6 +22,7 @@ import { runShareEntry, type ShareInput, shareEntries } from '../share_sheet.ts'
 import { ConfigTheme } from '../theme/config_theme.ts';
 import { w } from '../theme/design_frame.ts';
 import { AdCarousel } from './ad_carousel.tsx';
+import { showSheet } from './history_dialog.ts';
 import './ad.css';
 
 type AmountKey = 'attr' | 'attr1';
@@ -276,13 +278,7 @@ function Star({ filled }: { filled: boolean }) {
 async function alertShareView(input: ShareInput, nav?: Navigator): Promise<void> {
   const collected = input.relation.isCollected(input.itemId, input.itemType);
   const entries = await shareEntries();
-  let dismiss: (() => void) | null = null;
-  const sheet = ActionSheet.show({
-    afterClose: () => {
-      const d = dismiss;
-      dismiss = null;
-      d?.();
-    },
+  const props: Parameters<typeof ActionSheet.show>[0] = {
     extra: '分享至',
     cancelText: '取消',
     closeOnAction: true,
@@ -301,12 +297,9 @@ async function alertShareView(input: ShareInput, nav?: Navigator): Promise<void>
     onAction: (action) => {
       void runShareEntry(Number(action.key), input);
     },
-  });
-  dismiss =
-    nav?.openOverlay(() => {
-      dismiss = null;
-      sheet.close();
-    }) ?? null;
+  };
+  if (nav) showSheet(nav, props);
+  else ActionSheet.show(props);
 }
 
 export const AdWidget = {

@@ -1,6 +1,22 @@
-import { Dialog, type DialogShowProps } from 'antd-mobile';
+import { ActionSheet, Dialog, type DialogShowProps } from 'antd-mobile';
 import type { Navigator } from '../../core/router/navigator.ts';
 import { closeOnceShown } from './dialog_close.ts';
+
+/**
+ * The history entry of an overlay that `close` takes away: back (or a page opened over it) calls
+ * `close`; the returned `leave` gives the entry up when the overlay closed by its own controls.
+ */
+function historyEntry(nav: Navigator, close: () => void): () => void {
+  let dismiss: (() => void) | null = nav.openOverlay(() => {
+    dismiss = null;
+    close();
+  });
+  return () => {
+    const d = dismiss;
+    dismiss = null;
+    d?.();
+  };
+}
 
 /**
  * `Dialog.show` as a history entry of the page: back closes the dialog before its page, and a page
@@ -8,23 +24,44 @@ import { closeOnceShown } from './dialog_close.ts';
  */
 export function showDialog(nav: Navigator, props: DialogShowProps): { close: () => void } {
   const shown = closeOnceShown();
-  let dismiss: (() => void) | null = null;
+  let leave = () => {};
   const handler = Dialog.show({
     ...props,
     afterShow: () => {
       props.afterShow?.();
       shown.afterShow();
     },
+    // Closed by an action or the mask, the entry goes at once: an overlay opened right after must
+    // not be taken with it when this one's fade ends. Closed by code, once it has faded.
+    onClose: () => {
+      props.onClose?.();
+      leave();
+    },
     afterClose: () => {
       props.afterClose?.();
-      const d = dismiss;
-      dismiss = null;
-      d?.();
+      leave();
     },
   });
-  dismiss = nav.openOverlay(() => {
-    dismiss = null;
-    shown.close(() => handler.close());
+  leave = historyEntry(nav, () => shown.close(() => handler.close()));
+  return handler;
+}
+
+type SheetProps = Parameters<typeof ActionSheet.show>[0];
+
+/** `ActionSheet.show` as a history entry of the page, like `showDialog`. */
+export function showSheet(nav: Navigator, props: SheetProps): { close: () => void } {
+  let leave = () => {};
+  const handler = ActionSheet.show({
+    ...props,
+    onClose: () => {
+      props.onClose?.();
+      leave();
+    },
+    afterClose: () => {
+      props.afterClose?.();
+      leave();
+    },
   });
+  leave = historyEntry(nav, () => handler.close());
   return handler;
 }

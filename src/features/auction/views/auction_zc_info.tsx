@@ -1,5 +1,6 @@
-import { ActionSheet, SearchBar } from 'antd-mobile';
+import { SearchBar } from 'antd-mobile';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import type { Navigator } from '../../../core/router/navigator.ts';
 import { preloadRoute } from '../../../core/router/preload.tsx';
 import {
   useController,
@@ -16,6 +17,7 @@ import {
   DashboardIcon,
   SpaceDashboardIcon,
 } from '../../../shared/widgets/auction_icons.tsx';
+import { showSheet } from '../../../shared/widgets/history_dialog.ts';
 import { LoadingCue } from '../../../shared/widgets/loading_cue.tsx';
 import { PagedListView } from '../../../shared/widgets/paged_list_view.tsx';
 import { useShare } from '../../../shared/widgets/use_share.ts';
@@ -90,13 +92,14 @@ const LotRow = memo(function LotRow({ lot, onOpen }: { lot: AuctionArtModel; onO
 /** One sort column (`getFilterViewRow`). */
 function SortColumn({ c, column, label }: { c: AuctionZcController; column: SortField; label: string }) {
   const arrows = sortArrows(c.sort, column);
+  const nav = useNavigator();
   return (
     <button
       type="button"
       className={arrows.active ? 'lanqi-sort-column lanqi-sort-active' : 'lanqi-sort-column'}
       aria-pressed={arrows.active}
       onClick={() => {
-        if (c.tapSort(column)) showAlertMoreFilter(c);
+        if (c.tapSort(column)) showAlertMoreFilter(c, nav);
       }}
     >
       <span>{label}</span>
@@ -109,8 +112,8 @@ function SortColumn({ c, column, label }: { c: AuctionZcController; column: Sort
 }
 
 /** The sheet of further sort orders; dismissing it sends nothing. */
-function showAlertMoreFilter(c: AuctionZcController): void {
-  ActionSheet.show({
+function showAlertMoreFilter(c: AuctionZcController, nav: Navigator): void {
+  showSheet(nav, {
     actions: SORT_SHEET_ENTRIES.map((text) => ({ key: text, text })),
     cancelText: '取消',
     closeOnAction: true,
