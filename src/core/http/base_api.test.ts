@@ -6,7 +6,11 @@ import { BaseApi, encodeQuery, type RequestFailure, RequestMethod } from './base
 import { redact } from './service.ts';
 import { ServiceManager } from './service_manager.ts';
 
-const t = withServerAndApp({ connectTimeoutMs: 300, receiveTimeoutMs: 300 });
+// Timeouts long enough that a busy machine never turns an answer into a timeout; the cases about
+// timeouts shorten them for themselves.
+const t = withServerAndApp({ connectTimeoutMs: 3000, receiveTimeoutMs: 3000 });
+const shortTimeouts = () =>
+  setUpApp({ apiOrigin: t.server.origin, connectTimeoutMs: 300, receiveTimeoutMs: 300 });
 
 type Outcome = { kind: 'success'; data: unknown } | { kind: 'error'; value: RequestFailure };
 
@@ -117,6 +121,7 @@ describe('the request routine and its envelope', () => {
   });
 
   it('gives the network text for a server that never answers and for no server', async () => {
+    shortTimeouts();
     t.server.setHandler(() => {});
     expect(await send()).toEqual([{ kind: 'error', value: '网络错误，请退出重新打开' }]);
     setUpApp({ apiOrigin: 'http://127.0.0.1:9', connectTimeoutMs: 300 });
@@ -124,6 +129,7 @@ describe('the request routine and its envelope', () => {
   });
 
   it('times out a body that stops half-way', async () => {
+    shortTimeouts();
     t.server.setHandler((_r, res) => {
       res.writeHead(200, { 'Content-Type': 'application/json' });
       res.write('{"code":200,');
