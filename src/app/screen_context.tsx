@@ -2,7 +2,7 @@ import { Toast } from 'antd-mobile';
 import type { ComponentType } from 'react';
 import { NoticeQueue } from '../core/api/notices.ts';
 import type { ScreenContext } from '../core/api/screen_context.ts';
-import { closeOnceShown } from '../shared/widgets/dialog_close.ts';
+import { closeOnceShown, historyEntry } from '../shared/widgets/dialog_close.ts';
 
 type LoginDialogBody = ComponentType<{ onClose: () => void }>;
 
@@ -28,7 +28,7 @@ const notices = new NoticeQueue(async ({ title, text, button }) => {
   const Dialog = await dialogs();
   await new Promise<void>((resolve) => {
     const shown = closeOnceShown();
-    let dismiss: (() => void) | null = null;
+    let leave = () => {};
     const handler = Dialog.show({
       title,
       content: text,
@@ -36,17 +36,11 @@ const notices = new NoticeQueue(async ({ title, text, button }) => {
       actions: [{ key: 'confirm', text: button }],
       afterShow: shown.afterShow,
       afterClose: () => {
-        const d = dismiss;
-        dismiss = null;
-        d?.();
+        leave();
         resolve();
       },
     });
-    dismiss =
-      openOverlay?.(() => {
-        dismiss = null;
-        shown.close(() => handler.close());
-      }) ?? null;
+    if (openOverlay) leave = historyEntry(openOverlay, () => shown.close(() => handler.close()));
   });
 });
 

@@ -19,3 +19,20 @@ export function closeOnceShown(): { afterShow: () => void; close: (close: () => 
     },
   };
 }
+
+/**
+ * The history entry of an overlay that `close` takes away: `open` (the navigator's `openOverlay`)
+ * makes it, back or a page opened over it calls `close`; the returned function gives the entry up
+ * when the overlay closed by its own controls, once however often it is called.
+ */
+export function historyEntry(open: (close: () => void) => () => void, close: () => void): () => void {
+  let dismiss: (() => void) | null = open(() => {
+    dismiss = null;
+    close();
+  });
+  return () => {
+    const d = dismiss;
+    dismiss = null;
+    d?.();
+  };
+}

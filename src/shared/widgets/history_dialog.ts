@@ -1,22 +1,6 @@
 import { ActionSheet, Dialog, type DialogShowProps } from 'antd-mobile';
 import type { Navigator } from '../../core/router/navigator.ts';
-import { closeOnceShown } from './dialog_close.ts';
-
-/**
- * The history entry of an overlay that `close` takes away: back (or a page opened over it) calls
- * `close`; the returned `leave` gives the entry up when the overlay closed by its own controls.
- */
-function historyEntry(nav: Navigator, close: () => void): () => void {
-  let dismiss: (() => void) | null = nav.openOverlay(() => {
-    dismiss = null;
-    close();
-  });
-  return () => {
-    const d = dismiss;
-    dismiss = null;
-    d?.();
-  };
-}
+import { closeOnceShown, historyEntry } from './dialog_close.ts';
 
 /**
  * `Dialog.show` as a history entry of the page: back closes the dialog before its page, and a page
@@ -42,7 +26,10 @@ export function showDialog(nav: Navigator, props: DialogShowProps): { close: () 
       leave();
     },
   });
-  leave = historyEntry(nav, () => shown.close(() => handler.close()));
+  leave = historyEntry(
+    (c) => nav.openOverlay(c),
+    () => shown.close(() => handler.close()),
+  );
   return handler;
 }
 
@@ -62,6 +49,9 @@ export function showSheet(nav: Navigator, props: SheetProps): { close: () => voi
       leave();
     },
   });
-  leave = historyEntry(nav, () => handler.close());
+  leave = historyEntry(
+    (c) => nav.openOverlay(c),
+    () => handler.close(),
+  );
   return handler;
 }
