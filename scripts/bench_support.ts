@@ -1,5 +1,6 @@
 // What the benchmarks share: the phone context with the start data already stored, and the
 // figures they print.
+import { cpus, loadavg } from 'node:os';
 import type { Browser, BrowserContext } from 'playwright-core';
 
 /** A 375 × 812 touch phone whose store holds the start data and the accepted agreement. */
@@ -32,4 +33,10 @@ export function quantile(values: readonly number[], q: number): number {
   if (s.length === 0) return Number.NaN;
   const i = Math.min(s.length - 1, Math.max(0, Math.round(q * (s.length - 1))));
   return s[i] as number;
+}
+
+/** The machine's load averages (1, 5, 15 minutes) beside its core count, to print with figures. */
+export function machineLoad(): string {
+  const [one, five, fifteen] = loadavg().map((n) => n.toFixed(2));
+  return `load average ${one} / ${five} / ${fifteen} on ${cpus().length} cores`;
 }
