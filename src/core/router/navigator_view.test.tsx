@@ -9,7 +9,7 @@ import { NavigatorView } from './navigator_view.tsx';
 import { registry } from './registry.ts';
 import type { RouteEntry } from './route_table.tsx';
 import type { AppServices, ControllerScope } from './scope.ts';
-import { AppScopeContext, useController, usePage } from './use_controller.tsx';
+import { AppScopeContext, useController, useOnTop, usePage } from './use_controller.tsx';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -25,6 +25,11 @@ class CountController extends Controller {
 }
 const counters = new Map<string, CountController>();
 
+/** What stops while its page is hidden draws on its own, without its page. */
+function TopMark() {
+  return <i>{useOnTop() ? ' top' : ' below'}</i>;
+}
+
 function CountingView() {
   const { page } = usePage();
   const c = useController(CountController);
@@ -33,6 +38,7 @@ function CountingView() {
   return (
     <p>
       {page.route} {c.n}
+      <TopMark />
     </p>
   );
 }
@@ -89,10 +95,10 @@ describe('the stack view', () => {
     await act(async () => void nav.back());
     expect(rendersOf(below)).toEqual(before);
     expect(sections()).toEqual([
-      ['/home', 'lanqi-page lanqi-page-below', '/home 0'],
-      ['/a', 'lanqi-page lanqi-page-below', '/a 0'],
-      ['/b', 'lanqi-page lanqi-page-below', '/b 0'],
-      ['/c', 'lanqi-page lanqi-page-top', '/c 0'],
+      ['/home', 'lanqi-page lanqi-page-below', '/home 0 below'],
+      ['/a', 'lanqi-page lanqi-page-below', '/a 0 below'],
+      ['/b', 'lanqi-page lanqi-page-below', '/b 0 below'],
+      ['/c', 'lanqi-page lanqi-page-top', '/c 0 top'],
     ]);
   });
 
@@ -102,6 +108,6 @@ describe('the stack view', () => {
     const before = rendersOf([home, a]);
     await act(async () => counters.get(home)!.bump());
     expect(rendersOf([home, a])).toEqual([before[0]! + 1, before[1]]);
-    expect(sections()[0]).toEqual(['/home', 'lanqi-page lanqi-page-below', '/home 1']);
+    expect(sections()[0]).toEqual(['/home', 'lanqi-page lanqi-page-below', '/home 1 below']);
   });
 });
