@@ -8,7 +8,7 @@
 import { chromium } from 'playwright-core';
 import { startDemoServer } from '../server/app.ts';
 import { startAppServer } from './app_server.ts';
-import { median, phoneWithStartData } from './bench_support.ts';
+import { machineLoad, median, phoneWithStartData, quantile, traced } from './bench_support.ts';
 import { findChromium } from './ensure_chromium.mjs';
 
 const CPU_RATE = Number(process.env.BENCH_CPU ?? 4);
@@ -56,7 +56,10 @@ const tapTab = (label: string, field: string) =>
      return (!!wrap && wrap.children.length > 0) || !!t.querySelector('.adm-error-block');`,
   );
 
-/** BENCH_PROFILE=<tab label>: the script functions that ran most during that tap, for finding a cause. */
+/**
+ * BENCH_PROFILE=<tab label>: the script functions that ran most during that tap, for finding a cause;
+ * BENCH_TRACE=<tab label>: the main thread's busiest events of that tap.
+ */
 async function printProfile(cdp: import('playwright-core').CDPSession): Promise<void> {
   const { profile } = (await cdp.send('Profiler.stop')) as unknown as {
     profile: {
@@ -104,6 +107,7 @@ async function main() {
   const tabMs = new Map<string, number[]>(TABS.map(([label]) => [label, []]));
   const heapsMb: number[] = [];
   const counts = new Map<string, number>();
+  const loadBefore = machineLoad();
 
   try {
     for (let run = 0; run < RUNS; run++) {
@@ -138,7 +142,9 @@ async function main() {
           await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
           await cdp.send('Profiler.start');
         }
-        tabMs.get(label)!.push((await page.evaluate(tapTab(label, field))) as number);
+        const tap = async () => (await page.evaluate(tapTab(label, field))) as number;
+        const tracing = process.env.BENCH_TRACE === label && run === 0;
+        tabMs.get(label)!.push(tracing ? await traced(cdp, tap) : await tap());
         if (profiling) await printProfile(cdp);
         if (run === 0) {
           counts.set(
@@ -167,13 +173,18 @@ async function main() {
   console.log(
     `artists: ${artist.name} (artist ${artist.artists_id}) opened from the directory, CPU throttled ${CPU_RATE}×, ${RUNS} run(s)`,
   );
+  console.log(`machine load before: ${loadBefore}`);
+  console.log(`machine load after:  ${machineLoad()}`);
   console.log(
     `row tap to the artist page's first paint: median ${fmt(median(openMs))} ms (answer from the demo server)`,
   );
   console.log('tab tap to first paint of its content, list answers in hand (median of runs):');
   for (const [label, field] of TABS) {
     const rows = field === 'about' ? '' : `, ${counts.get(label) ?? 0} card(s)`;
-    console.log(`  ${label} (${field}): ${fmt(median(tabMs.get(label)!))} ms${rows}`);
+    const t = tabMs.get(label)!;
+    console.log(
+      `  ${label} (${field}): ${fmt(median(t))} ms (min–max ${fmt(quantile(t, 0))}–${fmt(quantile(t, 1))})${rows}`,
+    );
   }
   console.log(
     `JS heap after the seven tabs (after GC): median ${fmt(median(heapsMb))} MB, max ${fmt(Math.max(...heapsMb))} MB`,

@@ -8,10 +8,10 @@
 //   npm run bench:stack            (builds the app first)
 //   BENCH_CPU=6 BENCH_RUNS=3 BENCH_ROUNDS=4 npm run bench:stack
 // For finding a cause: BENCH_TRACE=1 prints the main thread's busiest events of one tap per depth.
-import { type CDPSession, chromium, type Page } from 'playwright-core';
+import { chromium, type Page } from 'playwright-core';
 import { startDemoServer } from '../server/app.ts';
 import { startAppServer } from './app_server.ts';
-import { machineLoad, phoneWithStartData, quantile } from './bench_support.ts';
+import { machineLoad, phoneWithStartData, quantile, traced } from './bench_support.ts';
 import { findChromium } from './ensure_chromium.mjs';
 
 const CPU_RATE = Number(process.env.BENCH_CPU ?? 4);
@@ -78,29 +78,6 @@ async function backToHome(page: Page, depth: number): Promise<void> {
       `document.querySelector('section.lanqi-page-top')?.dataset.route === '/home'`,
     null,
     { timeout: 60000 },
-  );
-}
-
-/** The busiest main-thread events of one tap, summed by name. */
-async function traced(cdp: CDPSession, run: () => Promise<number>): Promise<void> {
-  const events: { name: string; dur?: number; ph: string }[] = [];
-  const collect = (d: { value: unknown }) => events.push(...(d.value as typeof events));
-  cdp.on('Tracing.dataCollected', collect);
-  await cdp.send('Tracing.start', { categories: 'devtools.timeline,blink', transferMode: 'ReportEvents' });
-  const ms = await run();
-  const done = new Promise((r) => cdp.once('Tracing.tracingComplete', r));
-  await cdp.send('Tracing.end');
-  await done;
-  cdp.off('Tracing.dataCollected', collect);
-  const sums = new Map<string, number>();
-  for (const e of events) if (e.ph === 'X' && e.dur) sums.set(e.name, (sums.get(e.name) ?? 0) + e.dur / 1000);
-  console.error(
-    `traced tap ${fmt(ms)} ms:`,
-    [...sums]
-      .sort((a, b) => b[1] - a[1])
-      .slice(0, 12)
-      .map(([n, v]) => `${n} ${fmt(v)}`)
-      .join(', '),
   );
 }
 
