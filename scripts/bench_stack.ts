@@ -7,11 +7,11 @@
 //
 //   npm run bench:stack            (builds the app first)
 //   BENCH_CPU=6 BENCH_RUNS=3 BENCH_ROUNDS=4 npm run bench:stack
+//   BENCH_DISTS=dist,../old/dist npx tsx scripts/bench_stack.ts   (builds side by side, run by run)
 // For finding a cause: BENCH_TRACE=1 prints the main thread's busiest events of one tap per depth.
 import { chromium, type Page } from 'playwright-core';
 import { startDemoServer } from '../server/app.ts';
-import { startAppServer } from './app_server.ts';
-import { machineLoad, phoneWithStartData, quantile, traced } from './bench_support.ts';
+import { machineLoad, phoneWithStartData, quantile, startBuilds, traced } from './bench_support.ts';
 import { findChromium } from './ensure_chromium.mjs';
 
 const CPU_RATE = Number(process.env.BENCH_CPU ?? 4);
@@ -86,59 +86,61 @@ async function main() {
   if (!executablePath) throw new Error('Chromium not found: install "chromium" or set CHROMIUM_PATH');
   const demo = await startDemoServer({ port: 0 });
   const origin = demo.url.replace(/\/$/, '');
-  const app = await startAppServer({
-    configJson: JSON.stringify({ apiOrigin: origin, imageOrigin: origin, ossEndpoint: origin }),
-  });
+  const builds = await startBuilds(origin);
   const index = (await (await fetch(`${origin}/api/getIndex`)).json()) as { data: unknown };
   const browser = await chromium.launch({
     executablePath,
     args: ['--no-sandbox', '--disable-dev-shm-usage', '--disable-background-networking'],
   });
   const loadBefore = machineLoad();
-  const times = new Map<number, number[]>(DEPTHS.map((d) => [d, []]));
+  const figures = builds.map(() => new Map<number, number[]>(DEPTHS.map((d) => [d, []])));
 
   try {
+    // Builds side by side: each run measures every build in turn, under the same load.
     for (let run = 0; run < RUNS; run++) {
-      const context = await phoneWithStartData(browser, index.data);
-      const page = await context.newPage();
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
-      await page.goto(`${app.url}#/home`);
-      await page
-        .locator('section.lanqi-page-top[data-route="/home"] .lanqi-tab-bar')
-        .waitFor({ timeout: 60000 });
-      let mounted = 1;
-      for (const depth of DEPTHS) {
-        for (const label of fillTaps(mounted, depth)) {
-          await tap(page, label);
-          await page.waitForTimeout(250);
-        }
-        mounted = depth;
-        if ((await pageCount(page)) !== depth) throw new Error(`expected ${depth} pages mounted`);
-        await page.waitForTimeout(SETTLE_MS * 2);
-        for (let round = 0; round < ROUNDS; round++) {
-          for (const label of TABS.slice(1)) {
-            const once = async () => (await page.evaluate(timedTap(label))) as number;
-            if (process.env.BENCH_TRACE && run === 0 && round === 1 && label === '艺术家') {
-              await traced(cdp, async () => {
-                const ms = await once();
-                times.get(depth)!.push(ms);
-                return ms;
-              });
-            } else {
-              times.get(depth)!.push(await once());
+      for (const [b, build] of builds.entries()) {
+        const times = figures[b]!;
+        const context = await phoneWithStartData(browser, index.data);
+        const page = await context.newPage();
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
+        await page.goto(`${build.url}#/home`);
+        await page
+          .locator('section.lanqi-page-top[data-route="/home"] .lanqi-tab-bar')
+          .waitFor({ timeout: 60000 });
+        let mounted = 1;
+        for (const depth of DEPTHS) {
+          for (const label of fillTaps(mounted, depth)) {
+            await tap(page, label);
+            await page.waitForTimeout(250);
+          }
+          mounted = depth;
+          if ((await pageCount(page)) !== depth) throw new Error(`expected ${depth} pages mounted`);
+          await page.waitForTimeout(SETTLE_MS * 2);
+          for (let round = 0; round < ROUNDS; round++) {
+            for (const label of TABS.slice(1)) {
+              const once = async () => (await page.evaluate(timedTap(label))) as number;
+              if (process.env.BENCH_TRACE && run === 0 && round === 1 && label === '艺术家') {
+                await traced(cdp, async () => {
+                  const ms = await once();
+                  times.get(depth)!.push(ms);
+                  return ms;
+                });
+              } else {
+                times.get(depth)!.push(await once());
+              }
+              await page.waitForTimeout(SETTLE_MS);
+              await backToHome(page, depth);
+              await page.waitForTimeout(SETTLE_MS);
             }
-            await page.waitForTimeout(SETTLE_MS);
-            await backToHome(page, depth);
-            await page.waitForTimeout(SETTLE_MS);
           }
         }
+        await context.close();
       }
-      await context.close();
     }
   } finally {
     await browser.close();
-    await app.close();
+    for (const build of builds) await build.close();
     await demo.close();
   }
 
@@ -147,15 +149,19 @@ async function main() {
   );
   console.log(`machine load before: ${loadBefore}`);
   console.log(`machine load after:  ${machineLoad()}`);
-  for (const depth of DEPTHS) {
-    const t = times.get(depth)!;
-    console.log(
-      `  ${String(depth).padStart(2)} pages mounted: median ${fmt(quantile(t, 0.5))} ms ` +
-        `(25th–75th ${fmt(quantile(t, 0.25))}–${fmt(quantile(t, 0.75))}, min–max ${fmt(quantile(t, 0))}–${fmt(quantile(t, 1))}, n=${t.length})`,
-    );
+  for (const [b, build] of builds.entries()) {
+    const times = figures[b]!;
+    if (builds.length > 1) console.log(`build ${build.root}:`);
+    for (const depth of DEPTHS) {
+      const t = times.get(depth)!;
+      console.log(
+        `  ${String(depth).padStart(2)} pages mounted: median ${fmt(quantile(t, 0.5))} ms ` +
+          `(25th–75th ${fmt(quantile(t, 0.25))}–${fmt(quantile(t, 0.75))}, min–max ${fmt(quantile(t, 0))}–${fmt(quantile(t, 1))}, n=${t.length})`,
+      );
+    }
+    const [few, many] = DEPTHS.map((d) => quantile(times.get(d)!, 0.5));
+    console.log(`  ratio ${DEPTHS[1]} : ${DEPTHS[0]} pages = ${fmt(many! / few!, 2)}×`);
   }
-  const [a, b] = DEPTHS.map((d) => quantile(times.get(d)!, 0.5));
-  console.log(`  ratio ${DEPTHS[1]} : ${DEPTHS[0]} pages = ${fmt(b! / a!, 2)}×`);
 }
 
 main().catch((e) => {

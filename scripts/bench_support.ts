@@ -2,6 +2,7 @@
 // figures they print.
 import { cpus, loadavg } from 'node:os';
 import type { Browser, BrowserContext, CDPSession } from 'playwright-core';
+import { type AppServer, startAppServer } from './app_server.ts';
 
 /** A 375 × 812 touch phone whose store holds the start data and the accepted agreement. */
 export async function phoneWithStartData(browser: Browser, startData: unknown): Promise<BrowserContext> {
@@ -46,7 +47,9 @@ export async function traced(cdp: CDPSession, run: () => Promise<number>): Promi
   const events: { name: string; dur?: number; ph: string }[] = [];
   const collect = (d: { value: unknown }) => events.push(...(d.value as typeof events));
   cdp.on('Tracing.dataCollected', collect);
-  const categories = process.env.BENCH_TASKS ? 'toplevel,devtools.timeline,blink,loading' : 'devtools.timeline,blink';
+  const categories = process.env.BENCH_TASKS
+    ? 'toplevel,devtools.timeline,blink,loading'
+    : 'devtools.timeline,blink';
   await cdp.send('Tracing.start', { categories, transferMode: 'ReportEvents' });
   const ms = await run();
   const done = new Promise((r) => cdp.once('Tracing.tracingComplete', r));
@@ -56,15 +59,55 @@ export async function traced(cdp: CDPSession, run: () => Promise<number>): Promi
   const sums = new Map<string, number>();
   for (const e of events) if (e.ph === 'X' && e.dur) sums.set(e.name, (sums.get(e.name) ?? 0) + e.dur / 1000);
   if (process.env.BENCH_TASKS) {
-    const main = events.filter((e) => e.ph === 'X' && e.dur) as unknown as { name: string; dur: number; ts: number; tid: number; args?: { data?: { functionName?: string; url?: string } } }[];
-    const tasks = main.filter((e) => e.name === 'ThreadControllerImpl::RunTask' && e.dur > 2000 && main.some((f) => f.name === 'FunctionCall' && f.tid === e.tid)).sort((a, b) => a.ts - b.ts);
+    const main = events.filter((e) => e.ph === 'X' && e.dur) as unknown as {
+      name: string;
+      dur: number;
+      ts: number;
+      tid: number;
+      args?: { data?: { functionName?: string; url?: string } };
+    }[];
+    const tasks = main
+      .filter(
+        (e) =>
+          e.name === 'ThreadControllerImpl::RunTask' &&
+          e.dur > 2000 &&
+          main.some((f) => f.name === 'FunctionCall' && f.tid === e.tid),
+      )
+      .sort((a, b) => a.ts - b.ts);
     const t0 = tasks[0]?.ts ?? 0;
     for (const t of tasks) {
-      const kids = main.filter((e) => e.tid === t.tid && e !== t && e.ts >= t.ts && e.ts + e.dur <= t.ts + t.dur && e.dur > 1000 && !e.name.includes('RunTask'));
-      console.error(`  +${((t.ts - t0) / 1000).toFixed(0)} task ${(t.dur / 1000).toFixed(1)} ms tid ${t.tid}:`, kids.slice(0, 8).map((k) => `${k.name}${k.args?.data?.functionName ? `(${k.args.data.functionName})` : ''} ${(k.dur / 1000).toFixed(1)}`).join(' | '));
+      const kids = main.filter(
+        (e) =>
+          e.tid === t.tid &&
+          e !== t &&
+          e.ts >= t.ts &&
+          e.ts + e.dur <= t.ts + t.dur &&
+          e.dur > 1000 &&
+          !e.name.includes('RunTask'),
+      );
+      console.error(
+        `  +${((t.ts - t0) / 1000).toFixed(0)} task ${(t.dur / 1000).toFixed(1)} ms tid ${t.tid}:`,
+        kids
+          .slice(0, 8)
+          .map(
+            (k) =>
+              `${k.name}${k.args?.data?.functionName ? `(${k.args.data.functionName})` : ''} ${(k.dur / 1000).toFixed(1)}`,
+          )
+          .join(' | '),
+      );
     }
   }
   const top = [...sums].sort((a, b) => b[1] - a[1]).slice(0, 14);
   console.error(`traced ${ms.toFixed(0)} ms:`, top.map(([n, v]) => `${n} ${v.toFixed(0)}`).join(', '));
   return ms;
+}
+
+/**
+ * The app servers of the builds to compare, from BENCH_DISTS (folders, comma-separated; `dist` by
+ * default), each with a config.json pointing at the demo server at `origin`.
+ */
+export async function startBuilds(origin: string): Promise<(AppServer & { root: string })[]> {
+  const roots = (process.env.BENCH_DISTS ?? 'dist').split(',').filter((r) => r !== '');
+  const configJson = JSON.stringify({ apiOrigin: origin, imageOrigin: origin, ossEndpoint: origin });
+  return Promise.all(roots.map(async (root) => ({ ...(await startAppServer({ root, configJson })), root })));
 }
