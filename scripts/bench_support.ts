@@ -42,64 +42,61 @@ export function machineLoad(): string {
   return `load average ${one} / ${five} / ${fifteen} on ${cpus().length} cores`;
 }
 
-/** Runs a timed step under the tracer and prints its busiest main-thread events, summed by name. */
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  tid: number;
+}
+
+/**
+ * Runs a timed step under the tracer and prints its busiest main-thread events, summed by name;
+ * with BENCH_TASKS=1 also each task of the step in order, with what took its time.
+ */
 export async function traced(cdp: CDPSession, run: () => Promise<number>): Promise<number> {
-  const events: { name: string; dur?: number; ph: string }[] = [];
-  const collect = (d: { value: unknown }) => events.push(...(d.value as typeof events));
+  const events: TraceEvent[] = [];
+  const collect = (d: { value: unknown }) => events.push(...(d.value as TraceEvent[]));
   cdp.on('Tracing.dataCollected', collect);
-  const categories = process.env.BENCH_TASKS
-    ? 'toplevel,devtools.timeline,blink,loading'
-    : 'devtools.timeline,blink';
+  const tasks = !!process.env.BENCH_TASKS;
+  const categories = `${tasks ? 'toplevel,' : ''}devtools.timeline,blink`;
   await cdp.send('Tracing.start', { categories, transferMode: 'ReportEvents' });
   const ms = await run();
   const done = new Promise((r) => cdp.once('Tracing.tracingComplete', r));
   await cdp.send('Tracing.end');
   await done;
   cdp.off('Tracing.dataCollected', collect);
+  const spans = events.filter((e): e is TraceEvent & { dur: number } => e.ph === 'X' && !!e.dur);
+  if (tasks) printTasks(spans);
   const sums = new Map<string, number>();
-  for (const e of events) if (e.ph === 'X' && e.dur) sums.set(e.name, (sums.get(e.name) ?? 0) + e.dur / 1000);
-  if (process.env.BENCH_TASKS) {
-    const main = events.filter((e) => e.ph === 'X' && e.dur) as unknown as {
-      name: string;
-      dur: number;
-      ts: number;
-      tid: number;
-      args?: { data?: { functionName?: string; url?: string } };
-    }[];
-    const tasks = main
-      .filter(
-        (e) =>
-          e.name === 'ThreadControllerImpl::RunTask' &&
-          e.dur > 2000 &&
-          main.some((f) => f.name === 'FunctionCall' && f.tid === e.tid),
-      )
-      .sort((a, b) => a.ts - b.ts);
-    const t0 = tasks[0]?.ts ?? 0;
-    for (const t of tasks) {
-      const kids = main.filter(
-        (e) =>
-          e.tid === t.tid &&
-          e !== t &&
-          e.ts >= t.ts &&
-          e.ts + e.dur <= t.ts + t.dur &&
-          e.dur > 1000 &&
-          !e.name.includes('RunTask'),
-      );
-      console.error(
-        `  +${((t.ts - t0) / 1000).toFixed(0)} task ${(t.dur / 1000).toFixed(1)} ms tid ${t.tid}:`,
-        kids
-          .slice(0, 8)
-          .map(
-            (k) =>
-              `${k.name}${k.args?.data?.functionName ? `(${k.args.data.functionName})` : ''} ${(k.dur / 1000).toFixed(1)}`,
-          )
-          .join(' | '),
-      );
-    }
-  }
+  for (const e of spans) sums.set(e.name, (sums.get(e.name) ?? 0) + e.dur / 1000);
   const top = [...sums].sort((a, b) => b[1] - a[1]).slice(0, 14);
   console.error(`traced ${ms.toFixed(0)} ms:`, top.map(([n, v]) => `${n} ${v.toFixed(0)}`).join(', '));
   return ms;
+}
+
+/** The tasks over 2 ms of the threads that ran script, in order, each with its longest parts. */
+function printTasks(spans: (TraceEvent & { dur: number })[]): void {
+  const scripted = new Set(spans.filter((e) => e.name === 'FunctionCall').map((e) => e.tid));
+  const tasks = spans
+    .filter((e) => e.name === 'ThreadControllerImpl::RunTask' && e.dur > 2000 && scripted.has(e.tid))
+    .sort((a, b) => a.ts - b.ts);
+  const t0 = tasks[0]?.ts ?? 0;
+  for (const t of tasks) {
+    const parts = spans.filter(
+      (e) =>
+        e.tid === t.tid &&
+        e.ts >= t.ts &&
+        e.ts + e.dur <= t.ts + t.dur &&
+        e.dur > 1000 &&
+        !e.name.includes('RunTask'),
+    );
+    const text = parts.slice(0, 8).map((k) => `${k.name} ${(k.dur / 1000).toFixed(1)}`);
+    console.error(
+      `  +${((t.ts - t0) / 1000).toFixed(0)} ms, thread ${t.tid}, ${(t.dur / 1000).toFixed(1)} ms:`,
+      text.join(' | '),
+    );
+  }
 }
 
 /**
