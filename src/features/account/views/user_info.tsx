@@ -1,11 +1,12 @@
 // The profile dialog "用户信息": name, avatar upload, save. Its state lives in the shared
 // MyController, so an uploaded but unsaved avatar is still waiting when the dialog opens again.
-import { Dialog, Input } from 'antd-mobile';
+import { Input } from 'antd-mobile';
 import { useEffect, useMemo } from 'react';
 import type { ScreenContext } from '../../../core/api/screen_context.ts';
 import type { Navigator } from '../../../core/router/navigator.ts';
 import { useRegion } from '../../../core/router/use_controller.tsx';
 import { ActionButton } from '../../../shared/widgets/action_button.tsx';
+import { showDialog } from '../../../shared/widgets/history_dialog.ts';
 import { AccountAction, type MyController } from '../my_controller.ts';
 import './login.css';
 import './my.css';
@@ -89,13 +90,10 @@ function UserInfo({
 /** `alertUserInfo`: fetches a fresh upload policy, then opens the dialog (back closes it). */
 export function alertUserInfo(my: MyController, context: ScreenContext, nav: Navigator): void {
   my.getUploadConfig(context);
-  let dismiss: (() => void) | null = null;
-  const handler = Dialog.show({
+  const handler = showDialog(nav, {
     title: '用户信息',
     content: <UserInfo my={my} context={context} onClose={() => handler.close()} />,
     closeOnMaskClick: true,
     actions: [],
-    onClose: () => dismiss?.(),
   });
-  dismiss = nav.openOverlay(() => handler.close());
 }
