@@ -14,10 +14,11 @@ import type { Db } from './db.ts';
 import { ApiError, failure } from './envelope.ts';
 import { ImageRefusal, ImageService, PoolBusy } from './images/service.ts';
 import { isObject, type Json, type JsonObject } from './json.ts';
-import { acceptUpload, isSafeKey, MAX_UPLOAD_BYTES, xmlError } from './oss.ts';
+import { isSafeKey, xmlError } from './oss.ts';
 import { pageFor } from './pages.ts';
 import { buildSeed } from './seed/build.ts';
 import { corruptData, parseRule, TestControl } from './test_mode.ts';
+import { BodyBudget, receiveUpload } from './upload.ts';
 
 export const MAX_BODY_BYTES = 1024 * 1024;
 
@@ -101,6 +102,11 @@ function encodedAnswer(
 
 const serialised = (body: Json) => new EncodedAnswer(Buffer.from(JSON.stringify(body)));
 
+/** Seconds an upload turned away for want of room is asked to wait before it tries again. */
+const UPLOAD_RETRY_AFTER_S = 2;
+/** How long an upload waits in line for room before it is turned away. */
+const UPLOAD_WAIT_MS = 30_000;
+
 /** Bytes of kept answers to pure reads (see AnswerCache). */
 const ANSWER_CACHE_BYTES = 64 * 1024 * 1024;
 
@@ -154,6 +160,7 @@ function createApp(
   waits: Waits,
   images: ImageService,
   answers: AnswerCache,
+  uploads: BodyBudget,
 ): Hono {
   const app = new Hono();
   // Whatever is not a read may change the data (a relation, a profile, a reset, a sign-in that
@@ -287,39 +294,29 @@ function createApp(
     const db = state.db;
     const cors = corsOf(c);
     const requestId = crypto.randomUUID().replace(/-/g, '').slice(0, 24).toUpperCase();
+    // A refusal may come before the body is all read: the rest is not read, so the connection
+    // is not used again.
     const deny = (code: string, message: string) =>
       new Response(xmlError(code, message, requestId), {
         status: 403,
-        headers: { 'content-type': 'application/xml; charset=utf-8', ...cors },
+        headers: { 'content-type': 'application/xml; charset=utf-8', connection: 'close', ...cors },
       });
     if (!db) return deny('ServiceUnavailable', 'The store is starting.');
-    const type = c.req.header('content-type') ?? '';
-    if (!type.toLowerCase().startsWith('multipart/form-data'))
-      return deny('InvalidArgument', 'Expected a multipart/form-data body.');
-    let form: FormData;
-    try {
-      const raw = await readBody(c.req.raw, MAX_UPLOAD_BYTES + 256 * 1024);
-      form = await new Response(new Uint8Array(raw), { headers: { 'content-type': type } }).formData();
-    } catch (e) {
-      return e instanceof TooLarge
-        ? deny('EntityTooLarge', 'The upload is larger than 10 MiB.')
-        : deny('InvalidArgument', 'The multipart body could not be read.');
+    const result = await receiveUpload(c.req.raw, () => state.db, settings, uploads);
+    if ('busy' in result) {
+      return new Response(
+        xmlError('ServiceUnavailable', 'Too many uploads at once; try again shortly.', requestId),
+        {
+          status: 503,
+          headers: {
+            'content-type': 'application/xml; charset=utf-8',
+            'retry-after': String(UPLOAD_RETRY_AFTER_S),
+            connection: 'close',
+            ...cors,
+          },
+        },
+      );
     }
-    const field = (name: string): string | null => {
-      const v = form.get(name) ?? form.get(name.toLowerCase());
-      return typeof v === 'string' ? v : null;
-    };
-    const filePart = form.get('file');
-    const file =
-      filePart !== null && typeof filePart !== 'string' ? new Uint8Array(await filePart.arrayBuffer()) : null;
-    const result = acceptUpload(db, settings, {
-      key: field('key'),
-      policy: field('policy'),
-      accessKeyId: field('OSSAccessKeyId'),
-      signature: field('signature') ?? field('Signature'),
-      successStatus: field('success_action_status'),
-      file,
-    });
     if (!result.ok) return deny(result.code, result.message);
     if (result.status === 201) {
       const key = result.key.replace(/&/g, '&amp;').replace(/</g, '&lt;');
@@ -502,7 +499,8 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   const waits = new Waits();
   const images = new ImageService(() => state.db, settings.imageWorkers);
   const answers = new AnswerCache(ANSWER_CACHE_BYTES);
-  const app = createApp(state, settings, testMode, control, waits, images, answers);
+  const uploads = new BodyBudget(settings.uploadBodiesBytes, settings.uploadsWaiting, UPLOAD_WAIT_MS);
+  const app = createApp(state, settings, testMode, control, waits, images, answers, uploads);
 
   const server = serve({ fetch: app.fetch, port, hostname: host }) as Server;
   try {
