@@ -243,6 +243,15 @@ describe('streamed form upload', () => {
     finish();
   });
 
+  it('refuses a form with two files, storing neither', async () => {
+    const f = await fields('13900007005', 'twice');
+    const { answer } = startUpload(formBody([...f, ['file', picture], ['file', filler(20)]]));
+    const a = await answer;
+    expect(a.status).toBe(403);
+    expect(a.text).toContain('<Code>InvalidArgument</Code>');
+    expect((await fetch(`${t.url}/${f[0]?.[1]}`)).status).toBe(404);
+  });
+
   it('takes fields that follow the file as well', async () => {
     const f = await fields('13900007002', 'after');
     const { answer } = startUpload(formBody([['file', picture], ...f]));

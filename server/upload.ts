@@ -277,7 +277,8 @@ async function readForm(
   const reader = new MultipartReader(boundary, {
     begin(head) {
       current = head;
-      if (head.name !== 'file' || head.filename === null || file) return;
+      if (head.name !== 'file' || head.filename === null) return;
+      if (file) throw new BadForm('a second file');
       file = new FileBytes(declared);
       // The fields go before the file, as the store's form asks: check them before its bytes come.
       const store = db();
