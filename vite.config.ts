@@ -18,6 +18,11 @@ function inlineEntryCss(): Plugin {
           const css = bundle[file];
           if (css?.type !== 'asset') return tag;
           delete bundle[file];
+          // Chunks that import the entry would otherwise still name the deleted file among the
+          // dependencies to preload with them, and every such preload would end in a 404.
+          for (const chunk of Object.values(bundle)) {
+            if (chunk.type === 'chunk') chunk.viteMetadata?.importedCss.delete(file);
+          }
           return `<style>${String(css.source).replaceAll('</style', '<\\/style')}</style>`;
         },
       );
