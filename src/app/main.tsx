@@ -26,7 +26,7 @@ import { Wechat } from '../shared/wechat.ts';
 import { createAppScope } from './app_services.ts';
 import { AppStatus } from './app_status.tsx';
 import { RouterConfigPages, routeNames } from './route_table.ts';
-import { createScreenContext, setLoginDialogBody } from './screen_context.tsx';
+import { createScreenContext, setLoginDialogBody, warmScreenContext } from './screen_context.tsx';
 import './styles.css';
 
 declare global {
@@ -98,10 +98,15 @@ function registerLoginDialog(scope: ControllerScope): void {
   );
   const warm = () => {
     void import('../features/account/views/login_form.tsx').catch(() => {});
-    void import('./dialogs.ts').catch(() => {});
+    warmScreenContext();
   };
-  if ('requestIdleCallback' in window) window.requestIdleCallback(warm, { timeout: 3000 });
-  else setTimeout(warm, 1500);
+  // After the page's load and a quiet moment, so that it never shares the link with home's code.
+  const later = () => {
+    if ('requestIdleCallback' in window) window.requestIdleCallback(warm, { timeout: 3000 });
+    else setTimeout(warm, 1500);
+  };
+  if (document.readyState === 'complete') later();
+  else window.addEventListener('load', later, { once: true });
 }
 
 function followSystemAppearance(root: HTMLElement): void {
