@@ -78,6 +78,9 @@ function bootServices(): { nav: Navigator; scope: ControllerScope } {
   return { nav, scope };
 }
 
+/** From the page's load to fetching the login form's and the dialogs' code ahead. */
+const WARM_DELAY_MS = 1500;
+
 const LoginDialogForm = lazy(() => import('../features/account/views/login_form.tsx'));
 
 /**
@@ -100,10 +103,12 @@ function registerLoginDialog(scope: ControllerScope): void {
     void import('../features/account/views/login_form.tsx').catch(() => {});
     warmScreenContext();
   };
-  // After the page's load and a quiet moment, so that it never shares the link with home's code.
+  // A while after the page's load, once idle: the first screen's code, data and pictures go first.
   const later = () => {
-    if ('requestIdleCallback' in window) window.requestIdleCallback(warm, { timeout: 3000 });
-    else setTimeout(warm, 1500);
+    setTimeout(() => {
+      if ('requestIdleCallback' in window) window.requestIdleCallback(warm, { timeout: 3000 });
+      else warm();
+    }, WARM_DELAY_MS);
   };
   if (document.readyState === 'complete') later();
   else window.addEventListener('load', later, { once: true });
