@@ -181,7 +181,7 @@ function createApp(
     cors({
       origin: allowAny ? '*' : (origin) => allowOrigin(origin),
       allowMethods: ['GET', 'HEAD', 'POST', 'DELETE', 'OPTIONS'],
-      allowHeaders: ['Content-Type', 'Access-Control-Allow-Origin'],
+      allowHeaders: ['Content-Type'],
       exposeHeaders: CORS_EXPOSE.split(','),
       // Chromium caps this at two hours, other browsers keep it a day: one preflight per operation.
       maxAge: 86400,
