@@ -22,6 +22,7 @@ export const queueLimits = (threads: number): QueueLimits => ({
 
 interface Pending {
   readonly job: RenderJob;
+  readonly large: boolean;
   readonly resolve: (r: RenderResult) => void;
   readonly reject: (e: Error) => void;
 }
@@ -54,7 +55,10 @@ export class RenderPool {
     // The queue starts no more jobs than there are threads, so a free one is there.
     return this.queue.run(
       work,
-      () => new Promise<RenderResult>((resolve, reject) => this.start({ job, resolve, reject })),
+      () =>
+        new Promise<RenderResult>((resolve, reject) =>
+          this.start({ job, large: work.large, resolve, reject }),
+        ),
     );
   }
 
@@ -121,6 +125,6 @@ export class RenderPool {
     }, JOB_TIME_LIMIT_MS);
     timer.unref();
     slot.running = { ...next, seq, timer };
-    slot.worker.postMessage({ seq, job: next.job });
+    slot.worker.postMessage({ seq, job: next.job, large: next.large });
   }
 }

@@ -26,7 +26,8 @@ export function encodeWebp(r: Raster, quality = 78): Buffer | null {
   const out = encoder.encode(r.data as Uint8Array<ArrayBuffer>, r.width, r.height, {
     ...defaultOptions,
     quality,
-    method: 4,
+    // Half the time of the default effort, for a tenth more bytes.
+    method: 2,
   });
   return out ? Buffer.from(out.buffer, out.byteOffset, out.byteLength) : null;
 }
