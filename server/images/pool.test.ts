@@ -75,11 +75,12 @@ describe('fair pictures', () => {
   const seed = (width: number) => `${t.url}/seed/lot/100012.png?x-oss-process=image/resize,w_${width}`;
 
   it('refuses fresh large renders past the queue bound at once, while cached and small ones answer', async () => {
-    // 12 million pixels: each fresh width holds a thread for a good while
-    const key = await uploadPicture(4000, 3000);
+    // 7 million pixels: each fresh width holds a thread for a good while
+    const key = await uploadPicture(3000, 2400);
     expect((await fetch(seed(321))).status).toBe(200);
     let firstLargeAt = Number.POSITIVE_INFINITY;
-    const large = Array.from({ length: 12 }, async (_, i) => {
+    // two run, four wait, and the rest are refused
+    const large = Array.from({ length: 8 }, async (_, i) => {
       const res = await fetch(`${t.url}/${key}?x-oss-process=image/resize,w_${2000 + i}`);
       const body = await res.text();
       if (res.status === 200) firstLargeAt = Math.min(firstLargeAt, performance.now());

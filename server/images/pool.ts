@@ -8,8 +8,10 @@ import type { RenderJob, RenderResult } from './render.ts';
 /** A job running longer than this ends its thread, which is replaced. */
 export const JOB_TIME_LIMIT_MS = 30_000;
 
-/** Decoded bytes the large jobs running together may hold, across all threads. */
-export const LARGE_BYTES_IN_FLIGHT = 160 * 1024 * 1024;
+/** Decoded bytes the jobs running together may hold across all threads, large ones and small. */
+const MB = 1024 * 1024;
+export const LARGE_BYTES_IN_FLIGHT = 160 * MB;
+export const SMALL_BYTES_IN_FLIGHT = 96 * MB;
 
 export const queueLimits = (threads: number): QueueLimits => ({
   threads,
@@ -18,6 +20,7 @@ export const queueLimits = (threads: number): QueueLimits => ({
   maxQueuedLargePerClient: 4,
   maxQueuedSmall: 512,
   largeBytes: LARGE_BYTES_IN_FLIGHT,
+  smallBytes: SMALL_BYTES_IN_FLIGHT,
 });
 
 interface Pending {

@@ -9,6 +9,7 @@ const LIMITS: QueueLimits = {
   maxQueuedLargePerClient: 3,
   maxQueuedSmall: 8,
   largeBytes: 100 * MB,
+  smallBytes: 50 * MB,
 };
 
 /** A queue whose jobs run until the test ends them; `started` lists them in the order they began. */
@@ -43,9 +44,21 @@ function harness(limits: QueueLimits = LIMITS) {
 }
 
 describe('the render queue', () => {
-  it('runs at most the per-client cap of one client at once, and the rest as they end', async () => {
+  it('holds a client to its cap while others wait, and lets it use threads no one waits for', async () => {
     const h = harness();
-    for (const n of ['a1', 'a2', 'a3']) h.submit(n, 'A', false);
+    for (const n of ['a1', 'a2', 'a3', 'a4', 'a5', 'a6']) h.submit(n, 'A', false);
+    expect(h.started).toEqual(['a1', 'a2', 'a3', 'a4']);
+    for (const n of ['b1', 'b2', 'b3']) h.submit(n, 'B', false);
+    await h.end('a1');
+    await h.end('a2');
+    await h.end('a3');
+    // B up to its cap of two, then A again, as A is below its cap once more
+    expect(h.started.slice(4)).toEqual(['b1', 'b2', 'a5']);
+  });
+
+  it('runs at most the per-client cap of large jobs, even with threads free', async () => {
+    const h = harness();
+    for (const n of ['a1', 'a2', 'a3']) h.submit(n, 'A', true);
     expect(h.started).toEqual(['a1', 'a2']);
     await h.end('a1');
     expect(h.started).toEqual(['a1', 'a2', 'a3']);
@@ -94,7 +107,7 @@ describe('the render queue', () => {
     expect(h.outcomes.get(`s${LIMITS.maxQueuedSmall + 2}`)).toBe('refused 1');
   });
 
-  it('keeps the decoded bytes of the large jobs running together within the bound', async () => {
+  it('keeps the decoded bytes of the jobs running together within the bound of their kind', async () => {
     const h = harness();
     h.submit('a-60', 'A', true, 60 * MB);
     h.submit('b-60', 'B', true, 60 * MB);
@@ -108,15 +121,21 @@ describe('the render queue', () => {
     await h.end('c-30');
     await h.end('b-60');
     expect(h.started.at(-1)).toBe('d-500');
+    // small jobs have a bound of their own, which large ones do not use up
+    h.submit('s-40', 'S', false, 40 * MB);
+    h.submit('t-40', 'T', false, 40 * MB);
+    expect(h.started.slice(-2)).toEqual(['d-500', 's-40']);
+    await h.end('s-40');
+    expect(h.started.at(-1)).toBe('t-40');
   });
 
   it('refuses what waits when it closes', async () => {
-    const h = harness({ ...LIMITS, threads: 2, perClient: 1 });
-    h.submit('a1', 'A', false);
-    h.submit('a2', 'A', false);
+    const h = harness({ ...LIMITS, threads: 2 });
+    for (const n of ['a1', 'a2', 'a3']) h.submit(n, 'A', false);
     h.queue.close(new Error('closed'));
     await h.settle();
-    expect(h.outcomes.get('a2')).toBe('failed');
+    expect(h.outcomes.get('a3')).toBe('failed');
+    expect(h.outcomes.get('a2')).toBeUndefined();
     expect(h.queue.waiting).toBe(0);
   });
 });

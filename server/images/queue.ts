@@ -3,6 +3,7 @@
 // all threads but one, so a small picture never waits behind them. Among clients the next job is
 // taken in turn, each client runs a few of each kind at most, the decoded bytes of the large jobs
 // running together are bounded, and past the bounds of waiting a job is refused at once.
+// Small jobs are short: a client past its cap still gets a thread no one else waits for.
 
 /** What the queue needs to know of a job before it runs. */
 export interface Work {
@@ -16,15 +17,20 @@ export interface Work {
 export interface QueueLimits {
   /** Jobs running at once in all (the rendering threads). */
   readonly threads: number;
-  /** Jobs of each kind one client runs at once. */
+  /** Jobs of each kind one client runs at once (small ones beyond it only on threads no one waits for). */
   readonly perClient: number;
   /** Large jobs waiting, in all and per client. */
   readonly maxQueuedLarge: number;
   readonly maxQueuedLargePerClient: number;
   /** Small jobs waiting in all. */
   readonly maxQueuedSmall: number;
-  /** Decoded bytes of the large jobs running together; one larger job still runs, alone. */
+  /**
+   * Decoded bytes of the large jobs running together, and of the small ones: each kind within its
+   * own bound, so that small ones never wait for large ones to give memory back. A job larger than
+   * its bound still runs, alone of its kind.
+   */
   readonly largeBytes: number;
+  readonly smallBytes: number;
 }
 
 /** A job refused because too many wait; the client may ask again after `retryAfter` seconds. */
@@ -96,6 +102,7 @@ export class RenderQueue {
   private runningSmall = 0;
   private runningLarge = 0;
   private largeBytesRunning = 0;
+  private smallBytesRunning = 0;
   /** Recent time of a large job, for the Retry-After of a refusal. */
   private largeMs = 2_000;
 
@@ -151,11 +158,17 @@ export class RenderQueue {
   private pump(): void {
     const l = this.limits;
     while (this.runningSmall + this.runningLarge < l.threads) {
+      const smallLoad = (c: string) => this.runningOf(c).small;
+      const smallFits = (t: Task) =>
+        this.runningSmall === 0 || this.smallBytesRunning + t.work.bytes <= l.smallBytes;
       const task =
         this.small.take(
-          (t) => this.runningOf(t.work.client).small < l.perClient,
-          (c) => this.runningOf(c).small,
+          (t) => this.runningOf(t.work.client).small < l.perClient && smallFits(t),
+          smallLoad,
         ) ??
+        // A thread is not left idle while small pictures wait: past its cap a client still takes a
+        // free one, and gives way at the next turn to anyone below theirs.
+        this.small.take(smallFits, smallLoad) ??
         (this.runningLarge < this.largeThreads
           ? this.large.take(
               (t) =>
@@ -180,6 +193,7 @@ export class RenderQueue {
     } else {
       mine.small++;
       this.runningSmall++;
+      this.smallBytesRunning += bytes;
     }
     const end = () => {
       if (large) {
@@ -190,6 +204,7 @@ export class RenderQueue {
       } else {
         mine.small--;
         this.runningSmall--;
+        this.smallBytesRunning -= bytes;
       }
       if (mine.small === 0 && mine.large === 0) this.running.delete(client);
       this.pump();

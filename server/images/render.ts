@@ -42,11 +42,17 @@ export type RenderResult =
 
 /**
  * Pictures with more pixels than this, at the source or as drawn, are large: they cost a thread
- * seconds, and wait apart from the small ones (every seed picture and the sizes screens ask for).
+ * seconds, and wait apart from the small ones (every seed picture, every photo the app uploads, at
+ * most 2000 pixels a side, and the sizes screens ask for).
  */
-export const SMALL_PIXELS = 2_500_000;
+export const SMALL_PIXELS = 4_200_000;
 /** Decoded pictures up to this many pixels are kept for the next width; larger ones are not. */
-const KEPT_PIXELS = 4_000_000;
+const KEPT_PIXELS = SMALL_PIXELS;
+/**
+ * Pictures drawn up to this many pixels go out as WebP to clients that take it; larger ones in
+ * their stored type, as the encoder's memory grows to the largest picture it has encoded and stays.
+ */
+const WEBP_PIXELS = 2_500_000;
 /** Interlaced PNGs are decoded whole at their stored depth; beyond this they are served as stored. */
 const INTERLACED_PIXELS = 4_000_000;
 
@@ -162,7 +168,7 @@ export async function render(job: RenderJob): Promise<RenderResult> {
     }
   }
   if (out === base && steps === job.steps && source.kind === 'stored') return { original: true };
-  const webp = job.webp && out.width * out.height <= SMALL_PIXELS ? encodeWebp(out) : null;
+  const webp = job.webp && out.width * out.height <= WEBP_PIXELS ? encodeWebp(out) : null;
   const bytes = webp ?? encodeAs(source.type, out);
   return { original: false, bytes, etag: etagOf(bytes), type: webp ? 'image/webp' : source.type };
 }
