@@ -17,7 +17,7 @@ const FLOOD_CONCURRENCY = 64;
 const FLOOD_PICTURES = 4;
 const FLOOD_LIMIT_MS = 60_000;
 const FLOOD_MAX_REQUESTS = 50_000;
-const SMALL_SAMPLES = 15;
+const SMALL_SAMPLES = 25;
 const REQUEST_TIMEOUT_MS = 90_000;
 /** What a phone browser sends for an <img>. */
 const IMAGE_ACCEPT = 'image/avif,image/webp,image/apng,image/svg+xml,image/*,*/*;q=0.8';
@@ -177,13 +177,14 @@ async function smallPictures(
   agent: Agent,
   firstWidth: number,
   until = Number.POSITIVE_INFINITY,
+  accept = IMAGE_ACCEPT,
 ): Promise<Answer[]> {
   const out: Answer[] = [];
   for (let i = 0; i < SMALL_SAMPLES && (i === 0 || performance.now() < until); i++) {
     const key = `seed/lot/${100020 + i * 13}.png`;
     const address = `${base}/${key}?x-oss-process=image/resize,w_${firstWidth + i}`;
     // A request that timed out counts at the timeout: the figure is then a lower bound.
-    const a = await fetchOnce(address, agent).catch(
+    const a = await fetchOnce(address, agent, accept).catch(
       (): Answer => ({ status: 0, ms: REQUEST_TIMEOUT_MS, bytes: 0, type: '' }),
     );
     if (a.status !== 200 && a.status !== 0) throw new Error(`the small picture answered ${a.status}`);
@@ -296,8 +297,12 @@ async function main(): Promise<void> {
     }
 
     await smallPictures(url, other, 200); // warm-up: threads started, code loaded
+    const idlePng = await smallPictures(url, other, 250, Number.POSITIVE_INFINITY, '*/*');
+    console.log(
+      `small fresh picture, idle, Accept */*: ${spread(idlePng.map((a) => a.ms))} (${idlePng[0]?.type})`,
+    );
     const idle = await smallPictures(url, other, 300);
-    console.log(`small fresh picture, idle:           ${spread(idle.map((a) => a.ms))}`);
+    console.log(`small fresh picture, idle:           ${spread(idle.map((a) => a.ms))} (${idle[0]?.type})`);
     const before = memoryOf(pid);
     console.log(`resident memory before the flood: ${f1(before.rss)} MB (peak so far ${f1(before.hwm)} MB)`);
 

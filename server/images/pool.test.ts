@@ -79,7 +79,7 @@ describe('fair pictures', () => {
     const key = await uploadPicture(3000, 2400);
     expect((await fetch(seed(321))).status).toBe(200);
     let firstLargeAt = Number.POSITIVE_INFINITY;
-    // two run, four wait, and the rest are refused
+    // one runs, four wait, and the rest are refused
     const large = Array.from({ length: 8 }, async (_, i) => {
       const res = await fetch(`${t.url}/${key}?x-oss-process=image/resize,w_${2000 + i}`);
       const body = await res.text();

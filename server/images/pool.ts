@@ -16,6 +16,7 @@ export const SMALL_BYTES_IN_FLIGHT = 96 * MB;
 export const queueLimits = (threads: number): QueueLimits => ({
   threads,
   perClient: 2,
+  perClientLarge: 1,
   maxQueuedLarge: 16,
   maxQueuedLargePerClient: 4,
   maxQueuedSmall: 512,

@@ -5,6 +5,7 @@ const MB = 1024 * 1024;
 const LIMITS: QueueLimits = {
   threads: 4,
   perClient: 2,
+  perClientLarge: 2,
   maxQueuedLarge: 6,
   maxQueuedLargePerClient: 3,
   maxQueuedSmall: 8,

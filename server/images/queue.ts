@@ -1,8 +1,8 @@
 // The order in which fresh renders get a rendering thread. Small pictures (the app's own, at the
 // sizes screens draw them) and large ones (big uploads, big widths) wait apart: large ones may hold
 // all threads but one, so a small picture never waits behind them. Among clients the next job is
-// taken in turn, each client runs a few of each kind at most, the decoded bytes of the large jobs
-// running together are bounded, and past the bounds of waiting a job is refused at once.
+// taken in turn, each client runs a few small jobs and one large one at most, the decoded bytes of
+// each kind running together are bounded, and past the bounds of waiting a job is refused at once.
 // Small jobs are short: a client past its cap still gets a thread no one else waits for.
 
 /** What the queue needs to know of a job before it runs. */
@@ -17,8 +17,10 @@ export interface Work {
 export interface QueueLimits {
   /** Jobs running at once in all (the rendering threads). */
   readonly threads: number;
-  /** Jobs of each kind one client runs at once (small ones beyond it only on threads no one waits for). */
+  /** Small jobs one client runs at once (beyond it only on threads no one waits for). */
   readonly perClient: number;
+  /** Large jobs one client runs at once. */
+  readonly perClientLarge: number;
   /** Large jobs waiting, in all and per client. */
   readonly maxQueuedLarge: number;
   readonly maxQueuedLargePerClient: number;
@@ -172,7 +174,7 @@ export class RenderQueue {
         (this.runningLarge < this.largeThreads
           ? this.large.take(
               (t) =>
-                this.runningOf(t.work.client).large < l.perClient &&
+                this.runningOf(t.work.client).large < l.perClientLarge &&
                 (this.runningLarge === 0 || this.largeBytesRunning + t.work.bytes <= l.largeBytes),
               (c) => this.runningOf(c).large,
             )
