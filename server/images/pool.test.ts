@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { UploadConfig } from '../../src/shared/models/upload_config.ts';
 import { openTestServer, type TestServer } from '../test_support.ts';
-import { encodePng } from './codec.ts';
+import { encodeJpeg, encodePng, imageInfo } from './codec.ts';
 import { createRaster } from './raster.ts';
 
 let t: TestServer;
@@ -14,9 +14,9 @@ afterAll(async () => {
 
 const MARK = 'watermark,image_d2F0ZXJtYXJrLnBuZw,g_se,x_10,y_10';
 
-async function uploadPicture(width: number, height: number): Promise<string> {
+async function uploadPicture(width: number, height: number, type: 'png' | 'jpg' = 'png'): Promise<string> {
   const token = (await t.control.login('13900002001')).token;
-  const key = `uploads/users/photo/${await t.userId(token)}/2024517/big${width}.png`;
+  const key = `uploads/users/photo/${await t.userId(token)}/2024517/big${width}.${type}`;
   const c = UploadConfig.fromJson((await t.get('/user/getUploadConfig', { token })).data);
   const form = new FormData();
   form.append('key', key);
@@ -24,7 +24,9 @@ async function uploadPicture(width: number, height: number): Promise<string> {
   form.append('OSSAccessKeyId', c.accessKeyId);
   form.append('success_action_status', '200');
   form.append('signature', c.signature);
-  form.append('file', new Blob([new Uint8Array(encodePng(createRaster(width, height)))]), 'big.png');
+  const raster = createRaster(width, height);
+  const file = type === 'png' ? encodePng(raster) : encodeJpeg(raster);
+  form.append('file', new Blob([new Uint8Array(file)]), `big.${type}`);
   const res = await fetch(`${t.url}/`, { method: 'POST', body: form });
   expect(res.status).toBe(200);
   return key;
@@ -105,6 +107,21 @@ describe('fair pictures', () => {
     }
     expect(cachedAt).toBeLessThan(firstLargeAt);
     expect(smallAt).toBeLessThan(firstLargeAt);
+  });
+
+  it.each([
+    ['PNG', 'png'],
+    ['JPEG', 'jpg'],
+  ] as const)('scales a large %s upload to the width asked, as it is too large to keep', async (_n, type) => {
+    const key = await uploadPicture(2500, 1800, type);
+    for (const [query, width] of [
+      ['image/resize,w_300', 300],
+      ['image/resize,w_200/resize,w_120', 120],
+    ] as const) {
+      const res = await fetch(`${t.url}/${key}?x-oss-process=${query}`);
+      expect(res.status).toBe(200);
+      expect(imageInfo(new Uint8Array(await res.arrayBuffer()))?.width).toBe(width);
+    }
   });
 
   it('takes only the service mark as a watermark, never an uploaded picture', async () => {

@@ -150,8 +150,10 @@ export async function render(job: RenderJob): Promise<RenderResult> {
     size.width * size.height > KEPT_PIXELS &&
     !rasters.get(source.id)
   ) {
-    // Too large to keep: read it straight at the first width asked for.
-    base = await decodeStored(source.bytes, first.width);
+    // Too large to keep: read it straight at the first width asked for (a PNG is scaled as it is
+    // read; other files are decoded whole, then scaled).
+    const read = await decodeStored(source.bytes, first.width);
+    base = read && read.width > first.width ? resizeToWidth(read, first.width) : read;
     steps = steps.slice(1);
   } else base = await rasterOf(source);
   // Formats we do not decode (GIF, BMP, WebP) and damaged files are served unprocessed.

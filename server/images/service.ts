@@ -27,7 +27,7 @@ export interface ImageRequest {
   readonly accept: string | undefined;
 }
 
-/** Whether an Accept header names WebP (or image/* pictures beside it) with a weight above zero. */
+/** Whether an Accept header names WebP itself with a weight above zero (wildcards do not count). */
 export function acceptsWebp(accept: string | undefined): boolean {
   if (!accept) return false;
   for (const part of accept.split(',')) {
