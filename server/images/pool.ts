@@ -1,8 +1,10 @@
 // A pool of rendering threads, so that decoding, resizing and encoding a picture never holds up
-// the request loop. Jobs wait in the render queue (its turns and bounds are there) and go to a
-// free thread, preferably one that last rendered the same source (it may still have it decoded).
+// the request loop. Jobs wait in the render queue (its turns and bounds are there) and go to any
+// free thread: the sources the threads decoded are kept here, in shared memory, for all of them.
 import { Worker } from 'node:worker_threads';
+import { Lru } from './lru.ts';
 import { type QueueLimits, RenderQueue, type Work } from './queue.ts';
+import type { Raster } from './raster.ts';
 import type { RenderJob, RenderResult } from './render.ts';
 
 /** A job running longer than this ends its thread, which is replaced. */
@@ -12,6 +14,8 @@ export const JOB_TIME_LIMIT_MS = 30_000;
 const MB = 1024 * 1024;
 export const LARGE_BYTES_IN_FLIGHT = 160 * MB;
 export const SMALL_BYTES_IN_FLIGHT = 96 * MB;
+/** Decoded sources kept for the next job that asks one of them at another width. */
+export const KEPT_SOURCE_BYTES = 80 * MB;
 
 export const queueLimits = (threads: number): QueueLimits => ({
   threads,
@@ -34,8 +38,6 @@ interface Pending {
 interface Slot {
   worker: Worker;
   running: (Pending & { seq: number; timer: NodeJS.Timeout }) | null;
-  /** Ids of the sources this thread rendered last. */
-  recent: string[];
 }
 
 const WORKER_URL = new URL('./render_worker.mjs', import.meta.url);
@@ -43,6 +45,7 @@ const WORKER_URL = new URL('./render_worker.mjs', import.meta.url);
 export class RenderPool {
   private readonly slots: Slot[] = [];
   private readonly queue: RenderQueue;
+  private readonly kept = new Lru<Raster>(KEPT_SOURCE_BYTES, (r) => r.data.byteLength);
   private seq = 0;
   private closed = false;
 
@@ -84,7 +87,7 @@ export class RenderPool {
   private spawn(): Slot {
     // A worker of its own flags: the parent's loader flags differ between tsx, Vitest and node.
     const worker = new Worker(WORKER_URL, { execArgv: [] });
-    const slot: Slot = { worker, running: null, recent: [] };
+    const slot: Slot = { worker, running: null };
     worker.unref();
     worker.on('message', (msg: { seq?: number; result?: RenderResult; error?: string }) => {
       const run = slot.running;
@@ -92,7 +95,10 @@ export class RenderPool {
       clearTimeout(run.timer);
       slot.running = null;
       if (msg.error !== undefined) run.reject(new Error(msg.error));
-      else if (msg.result) run.resolve(msg.result);
+      else if (msg.result) {
+        if (msg.result.kept) this.kept.set(run.job.source.id, msg.result.kept);
+        run.resolve(msg.result);
+      }
     });
     const lost = (why: string) => {
       const at = this.slots.indexOf(slot);
@@ -114,14 +120,12 @@ export class RenderPool {
   }
 
   private start(next: Pending): void {
-    const free = this.slots.filter((s) => !s.running);
-    const id = next.job.source.id;
-    const slot = free.find((s) => s.recent.includes(id)) ?? free[0];
+    const slot = this.slots.find((s) => !s.running);
     if (!slot) {
       next.reject(new Error('no rendering thread is free'));
       return;
     }
-    slot.recent = [id, ...slot.recent.filter((r) => r !== id)].slice(0, 8);
+    const decoded = this.kept.get(next.job.source.id);
     const seq = ++this.seq;
     const timer = setTimeout(() => {
       // Ends the thread; its exit rejects the job and brings a fresh one.
@@ -129,6 +133,7 @@ export class RenderPool {
     }, JOB_TIME_LIMIT_MS);
     timer.unref();
     slot.running = { ...next, seq, timer };
-    slot.worker.postMessage({ seq, job: next.job, large: next.large });
+    const job = decoded ? { ...next.job, decoded } : next.job;
+    slot.worker.postMessage({ seq, job, large: next.large });
   }
 }

@@ -1,5 +1,5 @@
 // What a rendering thread does with one job: decode or draw the source, run the steps, encode.
-// Each thread keeps its own caches of decoded pictures and fitted watermarks, bounded in bytes.
+// A thread keeps its fitted watermarks; decoded sources the pool keeps for all threads.
 import { createHash } from 'node:crypto';
 import type { PictureRecipe } from '../db.ts';
 import { decodeImage, encodeAs, type ImageType, imageInfo, sniffImage } from './codec.ts';
@@ -33,12 +33,18 @@ export interface RenderJob {
   readonly steps: readonly JobStep[];
   /** The client takes WebP: pictures drawn afresh are sent in it when they are not too large. */
   readonly webp: boolean;
+  /** The source already decoded by an earlier job, shared; never drawn on. */
+  readonly decoded?: Raster;
 }
 
-/** Encoded bytes, or `original` when the stored bytes serve as they are. */
-export type RenderResult =
+/**
+ * Encoded bytes, or `original` when the stored bytes serve as they are; with the source as this job
+ * decoded it, in memory shared by all threads, when it is small enough to keep for the next job.
+ */
+export type RenderResult = (
   | { readonly original: true }
-  | { readonly original: false; readonly bytes: Uint8Array; readonly etag: string; readonly type: ImageType };
+  | { readonly original: false; readonly bytes: Uint8Array; readonly etag: string; readonly type: ImageType }
+) & { readonly kept?: Raster };
 
 /**
  * Pictures with more pixels than this, at the source or as drawn, are large: they cost a thread
@@ -47,7 +53,7 @@ export type RenderResult =
  */
 export const SMALL_PIXELS = 4_200_000;
 /** Decoded pictures up to this many pixels are kept for the next width; larger ones are not. */
-const KEPT_PIXELS = SMALL_PIXELS;
+export const KEPT_PIXELS = SMALL_PIXELS;
 /**
  * Pictures drawn up to this many pixels go out as WebP to clients that take it; larger ones in
  * their stored type, as the encoder's memory grows to the largest picture it has encoded and stays.
@@ -59,10 +65,9 @@ const INTERLACED_PIXELS = 4_000_000;
 export const etagOf = (bytes: Uint8Array): string =>
   `"${createHash('sha1').update(bytes).digest('base64url').slice(0, 22)}"`;
 
-// Decoded pictures a thread keeps (jobs for one source go to the thread that rendered it last).
-// Bounded so that the threads together hold little beside the jobs they run.
-const rasters = new Lru<Raster>(KEPT_PIXELS * 4 * 2, (r) => r.data.byteLength);
+// Sources are kept by the pool, for all threads (see `kept`); a thread keeps only its marks.
 const marks = new Lru<Raster>(8 * 1024 * 1024, (r) => r.data.byteLength);
+let serviceMark: Raster | null = null;
 
 /** Width and height of a source as stored or drawn; null for formats we do not decode. */
 export function sourceSize(source: SourceRef): { width: number; height: number } | null {
@@ -112,21 +117,24 @@ async function decodeStored(bytes: Uint8Array, width: number | undefined): Promi
   return decodePngRows(bytes, width);
 }
 
-async function rasterOf(source: SourceRef): Promise<Raster | null> {
-  const hit = rasters.get(source.id);
-  if (hit) return hit;
-  let r: Raster | null;
-  if (source.kind === 'stored') r = await decodeStored(source.bytes, undefined);
-  else if (source.kind === 'recipe') r = drawPicture(source.recipe);
-  else if (source.kind === 'default') r = drawDefaultImage();
-  else r = drawWatermark();
-  if (r && r.width * r.height <= KEPT_PIXELS) rasters.set(source.id, r);
-  return r;
+async function decode(source: SourceRef): Promise<Raster | null> {
+  if (source.kind === 'stored') return decodeStored(source.bytes, undefined);
+  if (source.kind === 'recipe') return drawPicture(source.recipe);
+  if (source.kind === 'default') return drawDefaultImage();
+  serviceMark ??= drawWatermark();
+  return serviceMark;
+}
+
+/** The same pixels in memory that can be handed to the other threads without a copy. */
+function shared(r: Raster): Raster {
+  const data = new Uint8Array(new SharedArrayBuffer(r.data.byteLength));
+  data.set(r.data);
+  return { width: r.width, height: r.height, data };
 }
 
 /** The mark scaled to fit a picture of this size, scaled once per size and kept. */
 async function fittedMark(ref: SourceRef, base: Raster, x: number, y: number): Promise<Raster | null> {
-  const mark = await rasterOf(ref);
+  const mark = await decode(ref);
   if (!mark) return null;
   const key = `${ref.id}|${fitKey(base, mark, x, y)}`;
   const hit = marks.get(key);
@@ -139,23 +147,31 @@ async function fittedMark(ref: SourceRef, base: Raster, x: number, y: number): P
 export async function render(job: RenderJob): Promise<RenderResult> {
   const { source } = job;
   let steps = job.steps;
-  let base: Raster | null;
+  let base: Raster | null = job.decoded ?? null;
+  let kept: Raster | undefined;
   const first = steps[0];
   const size = sourceSize(source);
-  if (
+  if (base) {
+    // decoded by an earlier job
+  } else if (
     source.kind === 'stored' &&
     first?.op === 'resize' &&
     size &&
     first.width < size.width &&
-    size.width * size.height > KEPT_PIXELS &&
-    !rasters.get(source.id)
+    size.width * size.height > KEPT_PIXELS
   ) {
     // Too large to keep: read it straight at the first width asked for (a PNG is scaled as it is
     // read; other files are decoded whole, then scaled).
     const read = await decodeStored(source.bytes, first.width);
     base = read && read.width > first.width ? resizeToWidth(read, first.width) : read;
     steps = steps.slice(1);
-  } else base = await rasterOf(source);
+  } else {
+    base = await decode(source);
+    if (base && source.kind !== 'watermark' && base.width * base.height <= KEPT_PIXELS) {
+      base = shared(base);
+      kept = base;
+    }
+  }
   // Formats we do not decode (GIF, BMP, WebP) and damaged files are served unprocessed.
   if (!base) return { original: true };
   let out = base;
@@ -169,8 +185,8 @@ export async function render(job: RenderJob): Promise<RenderResult> {
       drawMark(out, m, step.gravity, step.x, step.y);
     }
   }
-  if (out === base && steps === job.steps && source.kind === 'stored') return { original: true };
+  if (out === base && steps === job.steps && source.kind === 'stored') return { original: true, kept };
   const webp = job.webp && out.width * out.height <= WEBP_PIXELS ? encodeWebp(out) : null;
   const bytes = webp ?? encodeAs(source.type, out);
-  return { original: false, bytes, etag: etagOf(bytes), type: webp ? 'image/webp' : source.type };
+  return { original: false, bytes, etag: etagOf(bytes), type: webp ? 'image/webp' : source.type, kept };
 }
