@@ -53,7 +53,7 @@ export type RenderResult = (
  */
 export const SMALL_PIXELS = 4_200_000;
 /** Decoded pictures up to this many pixels are kept for the next width; larger ones are not. */
-export const KEPT_PIXELS = SMALL_PIXELS;
+const KEPT_PIXELS = SMALL_PIXELS;
 /**
  * Pictures drawn up to this many pixels go out as WebP to clients that take it; larger ones in
  * their stored type, as the encoder's memory grows to the largest picture it has encoded and stays.
