@@ -268,6 +268,17 @@ function startFlood(url: string, keys: readonly string[]): { stop: () => Promise
   };
 }
 
+/** The same cached picture, one request after another. */
+async function cachedPicture(base: string, agent: Agent): Promise<number[]> {
+  const address = `${base}/seed/lot/100020.png?x-oss-process=image/resize,w_300`;
+  const out: number[] = [];
+  for (let i = 0; i < SMALL_SAMPLES; i++) {
+    out.push((await fetchOnce(address, agent)).ms);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  return out;
+}
+
 async function main(): Promise<void> {
   console.log(`start: ${load()}`);
   const { child, url } = await startServer();
@@ -303,6 +314,8 @@ async function main(): Promise<void> {
     );
     const idle = await smallPictures(url, other, 300);
     console.log(`small fresh picture, idle:           ${spread(idle.map((a) => a.ms))} (${idle[0]?.type})`);
+    const cachedIdle = await cachedPicture(url, other);
+    console.log(`cached picture, idle:                ${spread(cachedIdle)}`);
     const before = memoryOf(pid);
     console.log(`resident memory before the flood: ${f1(before.rss)} MB (peak so far ${f1(before.hwm)} MB)`);
 
@@ -318,6 +331,7 @@ async function main(): Promise<void> {
     const flooding = startFlood(url, keys);
     await new Promise((r) => setTimeout(r, 2_000)); // the flood fills the threads
     const during = await smallPictures(url, other, 700, floodStart + FLOOD_LIMIT_MS);
+    const cachedDuring = await cachedPicture(url, other);
     const duringLoad = load();
     const summary = await flooding.stop();
     clearInterval(sampler);
@@ -337,6 +351,7 @@ async function main(): Promise<void> {
       `small fresh picture, during flood:   ${spread(during.map((a) => a.ms))}${timedOut ? `; ${timedOut} timed out at ${REQUEST_TIMEOUT_MS / 1000} s` : ''}`,
     );
     console.log(`  during / idle (medians): ${(duringMedian / idleMedian).toFixed(2)}x  (aim <= 2x)`);
+    console.log(`cached picture, during flood:        ${spread(cachedDuring)}`);
     console.log(
       `flood answers: ${Object.entries(summary.statuses)
         .map(([s, n]) => `${s}: ${n}`)

@@ -215,7 +215,7 @@ export async function decodePngRows(bytes: Uint8Array, width?: number): Promise<
     }
   };
 
-  const inflate = createInflate({ chunkSize: 256 * 1024 });
+  const inflate = createInflate({ chunkSize: 64 * 1024 });
   const done = new Promise<boolean>((resolve) => {
     inflate.on('data', take);
     inflate.on('end', () => resolve(true));

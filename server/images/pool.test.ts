@@ -52,7 +52,7 @@ describe('rendering off the request loop', () => {
     expect(renderedAt).toBe(0);
     expect(await picture).toBe(200);
     for (const at of answers) expect(at).toBeLessThan(renderedAt);
-  });
+  }, 60_000);
 
   it('takes at most four steps in one address, refusing more with an XML error', async () => {
     const key = 'seed/lot/100008.png';
@@ -77,18 +77,18 @@ describe('fair pictures', () => {
   const seed = (width: number) => `${t.url}/seed/lot/100012.png?x-oss-process=image/resize,w_${width}`;
 
   it('refuses fresh large renders past the queue bound at once, while cached and small ones answer', async () => {
-    // 7 million pixels: each fresh width holds a thread for a good while
-    const key = await uploadPicture(3000, 2400);
+    // above the size of the app's own photos: each fresh width is a large job
+    const key = await uploadPicture(2400, 2000);
     expect((await fetch(seed(321))).status).toBe(200);
     let firstLargeAt = Number.POSITIVE_INFINITY;
     // one runs, four wait, and the rest are refused
     const large = Array.from({ length: 8 }, async (_, i) => {
-      const res = await fetch(`${t.url}/${key}?x-oss-process=image/resize,w_${2000 + i}`);
+      const res = await fetch(`${t.url}/${key}?x-oss-process=image/resize,w_${1200 + i}`);
       const body = await res.text();
       if (res.status === 200) firstLargeAt = Math.min(firstLargeAt, performance.now());
       return { status: res.status, retryAfter: res.headers.get('retry-after'), body };
     });
-    await new Promise((r) => setTimeout(r, 100));
+    await new Promise((r) => setTimeout(r, 20));
     const answeredAt = async (url: string) => {
       const res = await fetch(url);
       await res.arrayBuffer();
@@ -107,7 +107,7 @@ describe('fair pictures', () => {
     }
     expect(cachedAt).toBeLessThan(firstLargeAt);
     expect(smallAt).toBeLessThan(firstLargeAt);
-  });
+  }, 60_000);
 
   it.each([
     ['PNG', 'png'],

@@ -89,6 +89,8 @@ export class RowScaler {
 export class ColumnScaler {
   private readonly c: ReturnType<typeof coverage>;
   private readonly pending = new Map<number, Float64Array>();
+  /** Rows' sums already emitted, used again rather than allocated per row. */
+  private readonly spare: Float64Array[] = [];
   private next = 0;
   private source = 0;
 
@@ -108,7 +110,7 @@ export class ColumnScaler {
       if (k >= count[y]!) continue;
       let acc = this.pending.get(y);
       if (!acc) {
-        acc = new Float64Array(bytes);
+        acc = this.spare.pop()?.fill(0) ?? new Float64Array(bytes);
         this.pending.set(y, acc);
       }
       const f = weight[y * stride + k]!;
@@ -119,6 +121,7 @@ export class ColumnScaler {
       const o = this.next * bytes;
       for (let i = 0; i < bytes; i++) this.out.data[o + i] = acc[i]! + 0.5;
       this.pending.delete(this.next);
+      this.spare.push(acc);
       this.next++;
     }
   }
