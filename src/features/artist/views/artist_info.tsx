@@ -31,6 +31,7 @@ import {
 import type { ArtistArticleModel } from '../models/artist_article_model.ts';
 import '../../../shared/widgets/image_top_bar.css';
 import './artist_info.css';
+import { Picture } from '../../../shared/widgets/picture.tsx';
 
 const CARD_REQUEST_WIDTH = 375;
 
@@ -49,7 +50,7 @@ const PictureCard = memo(function PictureCard({
 }) {
   return (
     <button type="button" className="lanqi-material-card" onClick={onOpen}>
-      <img className="lanqi-material-image" src={cardImage(item.thumb)} alt={item.title} loading="lazy" />
+      <Picture className="lanqi-material-image" src={cardImage(item.thumb)} alt="" loading="lazy" />
       <span className="lanqi-material-title">{item.title}</span>
       {lines.map((l) => (
         <span key={l} className="lanqi-material-line">
@@ -73,7 +74,7 @@ const BookCard = memo(function BookCard({
 }) {
   return (
     <button type="button" className="lanqi-book-card" onClick={onOpen}>
-      <img className="lanqi-book-cover" src={cardImage(thumb)} alt={title} loading="lazy" />
+      <Picture className="lanqi-book-cover" src={cardImage(thumb)} alt="" loading="lazy" />
       <span className="lanqi-book-texts">
         <span className="lanqi-book-title">{title}</span>
         {lines.map((l, i) => (
@@ -115,7 +116,12 @@ const NewsCard = memo(function NewsCard({ item, onOpen }: { item: ArtistArticleM
 const Header = memo(function Header({ artist }: { artist: ArtistModel }) {
   return (
     <div className="lanqi-artist-info-header">
-      <img className="lanqi-artist-info-banner" src={imageUrl(artist.banner, 640)} alt="" decoding="async" />
+      <Picture
+        className="lanqi-artist-info-banner"
+        src={imageUrl(artist.banner, 640)}
+        alt=""
+        decoding="async"
+      />
       <div className="lanqi-artist-info-who">
         <RoundedImage
           url={artist.avatar}

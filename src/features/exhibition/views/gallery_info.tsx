@@ -15,6 +15,7 @@ import { useShare } from '../../../shared/widgets/use_share.ts';
 import { GALLERY_TABS, GalleryController, type GalleryTab } from '../gallery_controller.ts';
 import { HtmlText } from './exhibition_parts.tsx';
 import './exhibition.css';
+import { Picture } from '../../../shared/widgets/picture.tsx';
 
 const NewsRow = memo(function NewsRow({ a, nav }: { a: ArticleModel; nav: Navigator }) {
   return (
@@ -103,7 +104,7 @@ export default function GalleryInfo() {
       <ImageTopBar onBack={() => nav.back()} onShare={() => share(c.share())} />
       {g ? (
         <div className="lanqi-exh-info-body lanqi-gallery-body">
-          <img className="lanqi-exh-banner" src={imageUrl(g.thumb, 750)} alt={g.name} decoding="async" />
+          <Picture className="lanqi-exh-banner" src={imageUrl(g.thumb, 750)} alt={g.name} decoding="async" />
           <div className="lanqi-exh-band">
             <section className="lanqi-exh-card">
               <h1 className="lanqi-exh-title">{g.name}</h1>
