@@ -187,6 +187,41 @@ describe('the artist page', () => {
     await expect.poll(() => top(page).locator('.lanqi-artist-info-name').textContent()).toBe(first);
   });
 
+  it('keeps back and share on screen while a list scrolls, titled with the name once the header is gone', async () => {
+    const { page } = await profile();
+    const name = (await top(page).locator('.lanqi-artist-info-name').textContent())!;
+    const bar = top(page).getByTestId('image-top-bar');
+    const back = bar.getByRole('button', { name: '返回' });
+    const share = bar.getByRole('button', { name: '分享' });
+    // At the top the header shows the name; the bar over the picture has none.
+    expect(await bar.getByText(name, { exact: true }).count()).toBe(0);
+
+    await tab(page, '作品').click();
+    await expect.poll(() => top(page).locator('.lanqi-material-card').count()).toBeGreaterThan(4);
+    const scrolled = async (y: number) => {
+      await top(page).evaluate((el, to) => el.scrollTo(0, to), y);
+      await expect.poll(() => top(page).evaluate((el) => el.scrollTop)).toBeGreaterThan(y - 20);
+    };
+    await scrolled(900);
+    await bar.getByText(name, { exact: true }).waitFor();
+    for (const control of [back, share]) {
+      const box = (await control.boundingBox())!;
+      expect(box.y).toBeGreaterThanOrEqual(0);
+      expect(box.y + box.height).toBeLessThanOrEqual(60);
+    }
+    // Nothing of the list lies over the controls: they take the tap.
+    await share.click();
+    await page.getByText('分享至').waitFor();
+    await page.goBack();
+    await expect.poll(() => page.getByText('分享至').isVisible()).toBe(false);
+
+    // Back at the top the header's name is in sight again, and the bar lets it be.
+    await scrolled(0);
+    await expect.poll(() => bar.getByText(name, { exact: true }).count()).toBe(0);
+    await back.click();
+    await expect.poll(() => page.evaluate(() => location.hash)).toMatch(/^#\/home/);
+  });
+
   it('an "id" that is not a number sends no request and offers to try again', async () => {
     const p = await open('/artist/info?id=..%2Fuser%2Finfo');
     await top(p.page).getByText('加载失败').waitFor();

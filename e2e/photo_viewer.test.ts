@@ -35,6 +35,7 @@ const settled = (page: Page) =>
 
 /** The texts on screen that read as a count ("3/12", "3 / 12"). */
 const counts = (page: Page) =>
+  // biome-ignore lint/performance/useDomNodeTextContent: only what is drawn counts, hidden texts not
   page.evaluate(() => document.body.innerText.match(/\d+\s*\/\s*\d+/g) ?? []);
 
 /** A one-finger drag by CDP touches, in steps, as a person's swipe arrives. */
