@@ -7,13 +7,12 @@ import { imageUrl } from '../../../shared/image_url.ts';
 import { ItemKind } from '../../../shared/item_kind.ts';
 import type { ArticleModel } from '../../../shared/models/article_model.ts';
 import { w } from '../../../shared/theme/design_frame.ts';
-import { AdWidget } from '../../../shared/widgets/ad.tsx';
 import { AuctionListView } from '../../../shared/widgets/auction_list_view.tsx';
 import { ImageTopBar } from '../../../shared/widgets/image_top_bar.tsx';
 import { RoundedImage } from '../../../shared/widgets/rounded_image.tsx';
 import { useShare } from '../../../shared/widgets/use_share.ts';
 import { GALLERY_TABS, GalleryController, type GalleryTab } from '../gallery_controller.ts';
-import { HtmlText } from './exhibition_parts.tsx';
+import { ExhibitionRow, HtmlText } from './exhibition_parts.tsx';
 import './exhibition.css';
 import { Picture } from '../../../shared/widgets/picture.tsx';
 
@@ -40,9 +39,10 @@ const NewsRow = memo(function NewsRow({ a, nav }: { a: ArticleModel; nav: Naviga
   );
 });
 
-function Wrap({ children, empty }: { children: ReactNode[]; empty: boolean }) {
+function Wrap({ children, empty, rows = false }: { children: ReactNode[]; empty: boolean; rows?: boolean }) {
   if (empty) return <div className="lanqi-exh-empty">暂无数据</div>;
-  return <div className="lanqi-gallery-wrap">{children}</div>;
+  // The exhibitions are full-width rows, as in the exhibition list.
+  return <div className={rows ? 'lanqi-gallery-rows' : 'lanqi-gallery-wrap'}>{children}</div>;
 }
 
 function TabContent({ c, nav }: { c: GalleryController; nav: Navigator }) {
@@ -69,9 +69,16 @@ function TabContent({ c, nav }: { c: GalleryController; nav: Navigator }) {
     case 3: {
       const ads = c.exhibitionAds();
       return (
-        <Wrap empty={ads.length === 0}>
+        <Wrap empty={ads.length === 0} rows>
           {ads.map((ad) => (
-            <AdWidget.oneExhibition key={ad.id} item={ad} />
+            <ExhibitionRow
+              key={ad.id}
+              picture={ad.url}
+              title={ad.title}
+              place={ad.ftitle}
+              dates={ad.subtitle}
+              onOpen={() => nav.push('/exhibition/info', { id: ad.value, title: ad.title })}
+            />
           ))}
         </Wrap>
       );
