@@ -1,6 +1,7 @@
 // Renders the app's drawn pictures (src/shared/assets/images/sources/*.svg) to the PNG files the app
 // ships, at twice their design size, and the installed app's icons (public/icon*.svg) to the PNG
-// sizes the web app manifest names. Run: npx tsx scripts/build_images.ts
+// sizes the web app manifest names, the home-screen icon of iOS and favicon.ico (16 and 32 px PNGs
+// in an ICO wrapper). Run: npx tsx scripts/build_images.ts
 import { readFileSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { openBrowser } from '../e2e/support.ts';
@@ -18,7 +19,30 @@ const ICONS: { source: string; name: string; size: number }[] = [
   { source: 'icon.svg', name: 'icon-192.png', size: 192 },
   { source: 'icon.svg', name: 'icon-512.png', size: 512 },
   { source: 'icon-maskable.svg', name: 'icon-maskable-512.png', size: 512 },
+  // Full-bleed: iOS rounds the corners itself.
+  { source: 'icon-maskable.svg', name: 'apple-touch-icon.png', size: 180 },
 ];
+const FAVICON_SIZES = [16, 32];
+
+/** An ICO file holding PNG images (each entry: size, colour depth 32, byte length, offset). */
+function icoOf(pngs: { size: number; bytes: Buffer }[]): Buffer {
+  const header = Buffer.alloc(6 + 16 * pngs.length);
+  header.writeUInt16LE(0, 0);
+  header.writeUInt16LE(1, 2);
+  header.writeUInt16LE(pngs.length, 4);
+  let offset = header.length;
+  pngs.forEach((p, i) => {
+    const at = 6 + 16 * i;
+    header.writeUInt8(p.size >= 256 ? 0 : p.size, at);
+    header.writeUInt8(p.size >= 256 ? 0 : p.size, at + 1);
+    header.writeUInt16LE(1, at + 4);
+    header.writeUInt16LE(32, at + 6);
+    header.writeUInt32LE(p.bytes.length, at + 8);
+    header.writeUInt32LE(offset, at + 12);
+    offset += p.bytes.length;
+  });
+  return Buffer.concat([header, ...pngs.map((p) => p.bytes)]);
+}
 
 const jobs = [
   ...PICTURES.map((p) => ({
@@ -35,7 +59,15 @@ const jobs = [
     height: i.size,
     scale: 1,
   })),
+  ...FAVICON_SIZES.map((size) => ({
+    svg: `${publicDir}icon.svg`,
+    out: `favicon:${size}`,
+    width: size,
+    height: size,
+    scale: 1,
+  })),
 ];
+const favicons: { size: number; bytes: Buffer }[] = [];
 
 const browser = await openBrowser();
 try {
@@ -54,10 +86,16 @@ try {
       omitBackground: true,
       clip: { x: 0, y: 0, width: p.width, height: p.height },
     });
-    writeFileSync(p.out, png);
-    console.log(`${p.out} ${png.length} bytes`);
+    if (p.out.startsWith('favicon:')) favicons.push({ size: p.width, bytes: png });
+    else {
+      writeFileSync(p.out, png);
+      console.log(`${p.out} ${png.length} bytes`);
+    }
     await context.close();
   }
+  const ico = icoOf(favicons);
+  writeFileSync(`${publicDir}favicon.ico`, ico);
+  console.log(`${publicDir}favicon.ico ${ico.length} bytes`);
 } finally {
   await browser.close();
 }

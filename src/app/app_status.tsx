@@ -76,8 +76,9 @@ export function AppStatus() {
     };
   }, []);
 
+  // Both sit low, over the tab bar's edge, where no page keeps its title.
   return (
-    <>
+    <div className="lanqi-app-notices">
       {online ? null : (
         <div className="lanqi-app-status" role="status">
           {OFFLINE_TEXT}
@@ -91,6 +92,6 @@ export function AppStatus() {
           </button>
         </div>
       ) : null}
-    </>
+    </div>
   );
 }

@@ -142,6 +142,7 @@ export function createFakePlatform(
     },
     onReceived: sub(recvListeners),
     onOpened: sub(openListeners),
+    canDeliver: () => true,
     requestNotificationPermission: async () => true,
   };
   let online = true;

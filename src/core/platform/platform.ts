@@ -96,6 +96,8 @@ export interface PushSdk {
   setBadge(count: number): void;
   onReceived(listener: (message: PushMessage) => void): () => void;
   onOpened(listener: (message: PushMessage) => void): () => void;
+  /** Whether the push service can deliver notifications here: no permission is asked for otherwise. */
+  canDeliver(): boolean;
   requestNotificationPermission(): Promise<boolean>;
 }
 

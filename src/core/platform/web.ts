@@ -41,6 +41,8 @@ export function createWebPlatform(options: { packageVersion: string }): Platform
     setBadge: () => {},
     onReceived: () => () => {},
     onOpened: () => () => {},
+    // No push service delivers to a plain browser, so a permission granted would never be used.
+    canDeliver: () => false,
     requestNotificationPermission: async () => {
       if (typeof Notification === 'undefined') return false;
       try {
