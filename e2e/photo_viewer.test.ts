@@ -29,9 +29,18 @@ async function worksViewer() {
   return p;
 }
 
-/** The viewer's fade-in and the kit's slide have ended. */
-const settled = (page: Page) =>
-  page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+/** The viewer's fade-in (the kit's mask animates its opacity by script) and the slide have ended. */
+async function settled(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const mask = document.querySelector('.lanqi-viewer-mask');
+        return mask ? getComputedStyle(mask).opacity : 'none';
+      }),
+    )
+    .toBe('1');
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+}
 
 /** The texts on screen that read as a count ("3/12", "3 / 12"). */
 const counts = (page: Page) =>
