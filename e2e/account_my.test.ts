@@ -4,7 +4,9 @@ import { ACCOUNT_PAGE_TIMEOUT, dialog, noisePng, pickPhoto, pngPhoto, poll } fro
 import { browserSuite } from './suite.ts';
 import { onRoute, type PhonePage, requestsOf, stored, toasts, top } from './support.ts';
 
-const { demo, newPage, open, signedIn } = browserSuite({ pageTimeout: ACCOUNT_PAGE_TIMEOUT });
+const { demo, newPage, open, signedIn, expectConsoleError } = browserSuite({
+  pageTimeout: ACCOUNT_PAGE_TIMEOUT,
+});
 
 const cardTitles = (p: PhonePage) => top(p.page).locator('.lanqi-my-card-title').allTextContents();
 
@@ -226,6 +228,8 @@ describe('the profile dialog', () => {
   });
 
   it('says in plain words that a forged policy was refused, and keeps the old avatar', async () => {
+    // the object store refuses the upload; the browser logs the refusal
+    expectConsoleError(/status of 403/);
     const store = await signedIn('13922220003');
     const real = (await (
       await fetch(`${inject('demoUrl')}/api/user/getUploadConfig?token=${store._token}`)
