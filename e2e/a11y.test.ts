@@ -1,4 +1,5 @@
-// axe over every route of the table, in the light and dark appearances and with more contrast.
+// axe over every route of the table, in the light and dark appearances and with more contrast; and
+// the contrast of grey texts and of the chosen tab in the light and dark appearances.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
@@ -88,6 +89,81 @@ describe('accessibility of every route', () => {
         for (const v of await audit(p.page, look.contrast === 'more')) {
           found.push(`${route}: ${v.id} at ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
         }
+      }
+      if (found.length > 0) console.log(found.join('\n'));
+      expect(found).toEqual([]);
+    }, 240000);
+  }
+});
+
+interface Faint {
+  text: string;
+  ratio: number;
+}
+
+/**
+ * The grey texts (secondary lines, hints, footers) and chosen tabs' titles of the page on top whose
+ * contrast with the colour behind them is under 4.5:1. Texts over pictures and disabled controls
+ * are left out.
+ */
+function faintTexts(page: Page): Promise<Faint[]> {
+  return page.evaluate(`(() => {
+    const parse = (c) => {
+      const m = c.match(/rgba?\\(([^)]+)\\)/);
+      if (!m) return null;
+      const [r, g, b, a = 1] = m[1].split(/[ ,/]+/).filter(Boolean).map(Number);
+      return { r, g, b, a };
+    };
+    const lum = ({ r, g, b }) => {
+      const f = (v) => { v /= 255; return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4; };
+      return 0.2126 * f(r) + 0.7152 * f(g) + 0.0722 * f(b);
+    };
+    const dark = document.documentElement.getAttribute('data-prefers-color-scheme') === 'dark';
+    const behind = (el) => {
+      for (let e = el; e; e = e.parentElement) {
+        const s = getComputedStyle(e);
+        if (s.backgroundImage !== 'none') return null;
+        const c = parse(s.backgroundColor);
+        if (c && c.a > 0.5) return c;
+      }
+      return dark ? { r: 26, g: 26, b: 26 } : { r: 255, g: 255, b: 255 };
+    };
+    const grey = ({ r, g, b }) => Math.max(r, g, b) - Math.min(r, g, b) < 10 && r > 0x40 && r < 0xe0;
+    const root = document.querySelector('section.lanqi-page-top');
+    const out = [];
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      const text = n.textContent.trim();
+      if (!text) continue;
+      const el = n.parentElement;
+      const r = el.getBoundingClientRect();
+      const s = getComputedStyle(el);
+      if (r.width === 0 || r.height === 0 || s.visibility === 'hidden' || Number(s.opacity) === 0) continue;
+      if (el.closest('[disabled], [aria-disabled="true"], .adm-input')) continue;
+      const fg = parse(s.color);
+      const tab = el.closest('[role="tab"][aria-selected="true"]');
+      if (!fg || fg.a < 0.5 || !(tab || grey(fg))) continue;
+      const bg = behind(el);
+      if (!bg) continue;
+      const [hi, lo] = [lum(fg), lum(bg)].sort((a, b) => b - a);
+      const ratio = (hi + 0.05) / (lo + 0.05);
+      if (ratio < 4.5) out.push({ text: text.slice(0, 16), ratio: Math.round(ratio * 100) / 100 });
+    }
+    return out;
+  })()`) as Promise<Faint[]>;
+}
+
+describe('grey texts and the chosen tab', () => {
+  for (const colorScheme of ['light', 'dark'] as const) {
+    it(`reach 4.5:1 on every route (${colorScheme})`, async () => {
+      const p = await suite.newPage({ startData: null, store: signedIn });
+      await p.page.emulateMedia({ colorScheme });
+      const found: string[] = [];
+      for (const route of ROUTES.filter((r) => r !== '/')) {
+        await p.page.goto(`${inject('appUrl')}#${SAMPLE[route] ?? route}`, { waitUntil: 'domcontentloaded' });
+        await top(p.page).waitFor();
+        await settled(p.page);
+        for (const f of await faintTexts(p.page)) found.push(`${route}: "${f.text}" at ${f.ratio}:1`);
       }
       if (found.length > 0) console.log(found.join('\n'));
       expect(found).toEqual([]);

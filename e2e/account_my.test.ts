@@ -1,6 +1,6 @@
 import { describe, expect, inject, it } from 'vitest';
 import { ARTIST_ACCOUNT, COLLECTOR_ACCOUNT } from '../server/test_client.ts';
-import { ACCOUNT_PAGE_TIMEOUT, dialog, pickPhoto, pngPhoto, poll } from './account_support.ts';
+import { ACCOUNT_PAGE_TIMEOUT, dialog, noisePng, pickPhoto, pngPhoto, poll } from './account_support.ts';
 import { browserSuite } from './suite.ts';
 import { onRoute, type PhonePage, requestsOf, stored, toasts, top } from './support.ts';
 
@@ -134,6 +134,90 @@ describe('the profile dialog', () => {
     await poll(async () => JSON.parse((await stored(page, '_user')) ?? '{}').name).toBe('新昵称');
   });
 
+  /** The profile dialog of a signed-in user, its upload configuration in hand. */
+  async function profileDialog(mobile: string) {
+    const store = await signedIn(mobile);
+    const p = await open('/my', { store });
+    await onRoute(p.page, '/my');
+    await top(p.page).getByRole('button', { name: '头像' }).click();
+    await dialog(p.page).getByText('用户信息').waitFor();
+    await requestsOf(demo, '/user/getUploadConfig');
+    return p;
+  }
+  const chooseAvatar = (p: PhonePage) => dialog(p.page).getByRole('button', { name: '选择头像' }).click();
+
+  it.each([
+    [
+      'a PNG named as HEIC, by what it is',
+      'IMG_1.heic',
+      'application/octet-stream',
+      () => pngPhoto(64, 48),
+      'png',
+    ],
+    ["a PNG over the store's 10 MiB, re-encoded", 'big.png', 'image/png', () => noisePng(1900, 1900), 'jpg'],
+  ])('uploads %s, showing "上传中..." meanwhile', async (_name, name, mimeType, buffer, ext) => {
+    const p = await profileDialog('13922220011');
+    const file = buffer();
+    if (ext === 'jpg') expect(file.byteLength).toBeGreaterThan(10 * 1024 * 1024);
+    // The store answers late, so the wait is seen.
+    const origin = new URL(inject('demoUrl')).origin;
+    await p.page.route(
+      (url) => url.origin === origin && url.pathname === '/',
+      async (route) => {
+        if (route.request().method() === 'POST') await new Promise((r) => setTimeout(r, 1200));
+        await route.continue();
+      },
+    );
+    await pickPhoto(p.page, () => chooseAvatar(p), { name, mimeType, buffer: file });
+    await p.page.getByText('上传中...').waitFor();
+    await dialog(p.page).getByRole('img', { name: '新头像' }).waitFor({ timeout: 20000 });
+    await dialog(p.page).getByRole('button', { name: '保存' }).click();
+    const [save] = await requestsOf(demo, '/user/saveUserInfo');
+    const key = String(save!.body!.avatar);
+    expect(key.endsWith(`.${ext}`)).toBe(true);
+    const object = await fetch(`${inject('demoUrl')}/${key}`);
+    expect(object.status).toBe(200);
+    expect((await object.arrayBuffer()).byteLength).toBeLessThanOrEqual(10 * 1024 * 1024);
+  });
+
+  it.each([
+    ['a text named as a photo', 'photo.jpg', 'image/jpeg', Buffer.from('not a picture'), '图片格式不支持'],
+    ['an empty file', 'empty.png', 'image/png', Buffer.alloc(0), '图片为空，请重新选择'],
+  ])('refuses %s before it travels, in plain words', async (_name, name, mimeType, buffer, toast) => {
+    const p = await profileDialog('13922220012');
+    const posts: string[] = [];
+    p.page.on('request', (r) => {
+      if (r.method() === 'POST' && new URL(r.url()).pathname === '/') posts.push(r.url());
+    });
+    await pickPhoto(p.page, () => chooseAvatar(p), { name, mimeType, buffer });
+    await expect.poll(() => toasts(p.page)).toContain(toast);
+    expect(posts).toEqual([]);
+    expect(await dialog(p.page).getByRole('img', { name: '新头像' }).count()).toBe(0);
+  });
+
+  it('offline says the network is down, without opening the photo picker', async () => {
+    const p = await profileDialog('13922220013');
+    let chooserOpened = false;
+    p.page.on('filechooser', () => {
+      chooserOpened = true;
+    });
+    // The toast's code comes a while after the start; without a service worker it must be here
+    // before the network goes.
+    await expect
+      .poll(() =>
+        p.page.evaluate(() =>
+          performance.getEntriesByType('resource').some((r) => /\/assets\/toast-[^/]*\.js$/.test(r.name)),
+        ),
+      )
+      .toBe(true);
+    await p.context.setOffline(true);
+    await chooseAvatar(p);
+    await expect.poll(() => toasts(p.page)).toContain('网络不可用，请检查网络后重试');
+    expect((await toasts(p.page)).some((t) => t.includes('授权'))).toBe(false);
+    expect(chooserOpened).toBe(false);
+    await p.context.setOffline(false);
+  });
+
   it('昵称 shows each key as it is typed, stops at 20 characters, and 保存 sends what it shows', async () => {
     const store = await signedIn('13922220009');
     const { page } = await open('/my', { store });
@@ -152,7 +236,7 @@ describe('the profile dialog', () => {
     expect(save!.body!.name).toBe('墨白0一二三四五六七八九十一二三四五六七');
   });
 
-  it('shows "图片上传失败：…" for a forged policy and keeps the old avatar', async () => {
+  it('says in plain words that a forged policy was refused, and keeps the old avatar', async () => {
     // the object store refuses the upload; the browser logs the refusal
     expectConsoleError(/status of 403/);
     const store = await signedIn('13922220003');
@@ -177,9 +261,8 @@ describe('the profile dialog', () => {
       mimeType: 'image/png',
       buffer: pngPhoto(64, 64),
     });
-    await expect
-      .poll(() => toasts(page))
-      .toContain('图片上传失败：存储服务拒绝（403 SignatureDoesNotMatch）');
+    await expect.poll(() => toasts(page)).toContain('上传授权已失效，请重新打开后重试');
+    expect((await toasts(page)).some((t) => /存储服务|403|SignatureDoesNotMatch/.test(t))).toBe(false);
     expect(await dialog(page).getByRole('img', { name: '新头像' }).count()).toBe(0);
     await dialog(page).getByRole('button', { name: '保存' }).click();
     const [save] = await requestsOf(demo, '/user/saveUserInfo');

@@ -25,6 +25,23 @@ export function pngPhoto(
   return PNG.sync.write(png);
 }
 
+/** A PNG of random pixels: it hardly compresses, so a large one is many megabytes. */
+export function noisePng(width: number, height: number): Buffer {
+  const png = new PNG({ width, height });
+  let x = 2463534242;
+  for (let i = 0; i < png.data.length; i += 4) {
+    // xorshift: fast and the same every run
+    x ^= x << 13;
+    x ^= x >>> 17;
+    x ^= x << 5;
+    png.data[i] = x & 255;
+    png.data[i + 1] = (x >>> 8) & 255;
+    png.data[i + 2] = (x >>> 16) & 255;
+    png.data[i + 3] = 255;
+  }
+  return PNG.sync.write(png, { deflateLevel: 1 });
+}
+
 /** Taps what opens the photo picker and picks the file. */
 export async function pickPhoto(
   page: Page,

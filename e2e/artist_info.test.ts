@@ -1,9 +1,10 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, inject, it } from 'vitest';
 import { ARTIST_ACCOUNT } from '../server/test_client.ts';
+import { makeLot } from '../src/test_support/fixtures.ts';
 import { firstPages, inOrder, pagesOf } from './paging_support.ts';
 import { browserSuite } from './suite.ts';
-import { envelope, onRoute, requestsOf, top } from './support.ts';
+import { envelope, onRoute, pagedOf, requestsOf, top } from './support.ts';
 
 const ID = ARTIST_ACCOUNT.artistsId ?? 301;
 const WATERMARK = '?x-oss-process=image/watermark,image_d2F0ZXJtYXJrLnBuZw,g_se,x_10,y_10';
@@ -174,6 +175,25 @@ describe('the artist page', () => {
     await expect.poll(() => top(page).locator('.lanqi-art-title').textContent()).toBe(lots[0]!.title);
   });
 
+  it("行情 shows a sold lot's price, an upcoming lot's estimate, and says when there is neither", async () => {
+    const lots = [
+      makeLot({ id: 9001, title: '已拍', price_rmb: '35000', price_g: '' }),
+      makeLot({ id: 9002, title: '将拍', price_rmb: '', price_g: 'RMB:  180,000－300,000' }),
+      makeLot({ id: 9003, title: '未定', price_rmb: '', price_g: '' }),
+    ];
+    await demo.rule({ path: '/artist/listItem', envelope: envelope(pagedOf(lots)) });
+    const { page } = await profile();
+    await tab(page, '行情').click();
+    const card = (title: string) => top(page).locator('.lanqi-book-card').filter({ hasText: title });
+    await expect.poll(() => card('已拍').textContent()).toContain('价格: 35000');
+    await expect.poll(() => card('将拍').textContent()).toContain('估价: RMB:  180,000－300,000');
+    await expect.poll(() => card('未定').textContent()).toContain('价格: 暂未成交');
+    for (const title of ['已拍', '将拍', '未定']) {
+      const lines = await card(title).locator('.lanqi-book-line').allTextContents();
+      expect(lines.some((l) => /^(价格|估价):\s*$/.test(l))).toBe(false);
+    }
+  });
+
   it('an artist page opened on top of another shows its own artist', async () => {
     const { page } = await profile();
     const first = await top(page).locator('.lanqi-artist-info-name').textContent();
@@ -185,6 +205,41 @@ describe('the artist page', () => {
     expect(second).not.toBe(first);
     await page.goBack();
     await expect.poll(() => top(page).locator('.lanqi-artist-info-name').textContent()).toBe(first);
+  });
+
+  it('keeps back and share on screen while a list scrolls, titled with the name once the header is gone', async () => {
+    const { page } = await profile();
+    const name = (await top(page).locator('.lanqi-artist-info-name').textContent())!;
+    const bar = top(page).getByTestId('image-top-bar');
+    const back = bar.getByRole('button', { name: '返回' });
+    const share = bar.getByRole('button', { name: '分享' });
+    // At the top the header shows the name; the bar over the picture has none.
+    expect(await bar.getByText(name, { exact: true }).count()).toBe(0);
+
+    await tab(page, '作品').click();
+    await expect.poll(() => top(page).locator('.lanqi-material-card').count()).toBeGreaterThan(4);
+    const scrolled = async (y: number) => {
+      await top(page).evaluate((el, to) => el.scrollTo(0, to), y);
+      await expect.poll(() => top(page).evaluate((el) => el.scrollTop)).toBeGreaterThan(y - 20);
+    };
+    await scrolled(900);
+    await bar.getByText(name, { exact: true }).waitFor();
+    for (const control of [back, share]) {
+      const box = (await control.boundingBox())!;
+      expect(box.y).toBeGreaterThanOrEqual(0);
+      expect(box.y + box.height).toBeLessThanOrEqual(60);
+    }
+    // Nothing of the list lies over the controls: they take the tap.
+    await share.click();
+    await page.getByText('分享至').waitFor();
+    await page.goBack();
+    await expect.poll(() => page.getByText('分享至').isVisible()).toBe(false);
+
+    // Back at the top the header's name is in sight again, and the bar lets it be.
+    await scrolled(0);
+    await expect.poll(() => bar.getByText(name, { exact: true }).count()).toBe(0);
+    await back.click();
+    await expect.poll(() => page.evaluate(() => location.hash)).toMatch(/^#\/home/);
   });
 
   it('an "id" that is not a number sends no request and offers to try again', async () => {

@@ -3,6 +3,7 @@ import { describe, expect, inject, it } from 'vitest';
 import { makeExhibition, makeGallery } from '../src/test_support/fixtures.ts';
 import { filterOf, scrollToEndUntil } from './exhibition_support.ts';
 import { firstPages } from './paging_support.ts';
+import { lowContrastTexts } from './shell_support.ts';
 import { browserSuite } from './suite.ts';
 import { envelope, onRoute, requestsOf, top } from './support.ts';
 
@@ -182,7 +183,7 @@ describe('the gallery page', () => {
     await top(page).getByRole('tab', { name: '拍卖' }).click();
     await top(page).locator('.lanqi-auction-row').first().waitFor();
     await top(page).getByRole('tab', { name: '展览' }).click();
-    const card = top(page).locator('.lanqi-exhibition-card').first();
+    const card = rows(page).first();
     await card.waitFor();
     await top(page).getByRole('tab', { name: '简介' }).click();
     await top(page).locator('.lanqi-exh-html').waitFor();
@@ -191,12 +192,48 @@ describe('the gallery page', () => {
     expect((await demo.requests())[0]!.query.id).toBe('1');
 
     await top(page).getByRole('tab', { name: '展览' }).click();
-    await top(page).locator('.lanqi-exhibition-card').first().click();
+    await rows(page).first().click();
     await onRoute(page, '/exhibition/info');
     const [show] = await requestsOf(demo, '/exhibition/show/*');
     await top(page).locator('.lanqi-exh-title').waitFor();
     expect(show!.path).toMatch(/^\/exhibition\/show\/\d+$/);
   });
+
+  it.each(['light', 'dark'] as const)(
+    'draws its exhibitions as the exhibition list draws its rows (%s)',
+    async (colorScheme) => {
+      const look = async (page: Page) => {
+        await page.emulateMedia({ colorScheme });
+        const row = rows(page).first();
+        await row.waitFor();
+        return row.evaluate((el) => {
+          const s = getComputedStyle(el);
+          const r = el.getBoundingClientRect();
+          const title = getComputedStyle(el.querySelector('.lanqi-exh-row-title')!);
+          return {
+            background: s.backgroundColor,
+            border: `${s.borderTopWidth} ${s.borderLeftWidth}`,
+            font: `${title.fontSize} ${title.color}`,
+            right: Math.round(r.right),
+          };
+        });
+      };
+      const list = await open('/exhibition/list');
+      const gallery = await open('/gallery/info?id=1');
+      await top(gallery.page).getByRole('tab', { name: '展览' }).click();
+      const row = await look(gallery.page);
+      const listRow = await look(list.page);
+      expect(row).toEqual({ ...listRow, right: row.right });
+      // Within its column: the tab's content keeps the page's margin on the right.
+      const column = await top(gallery.page)
+        .locator('.lanqi-gallery-content')
+        .evaluate((el) =>
+          Math.round(el.getBoundingClientRect().right - parseFloat(getComputedStyle(el).paddingRight)),
+        );
+      expect(row.right).toBeLessThanOrEqual(column);
+      expect(await lowContrastTexts(gallery.page)).toEqual([]);
+    },
+  );
 
   it('shows "暂无数据" on the tabs of a gallery without news or auctions, and shares item type 8', async () => {
     const { page, records } = await open('/gallery/info?id=3');

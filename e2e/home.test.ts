@@ -98,6 +98,26 @@ describe('the home screen', () => {
     await p.page.waitForFunction(() => location.hash === '#/exhibition/list');
   });
 
+  it('draws every picture at its own aspect ratio: cropped to its box, never stretched', async () => {
+    const p = await newPage(accepted);
+    await openHome(p.page);
+    const works = section(p.page, '艺术家').locator('.lanqi-work-image');
+    await expect
+      .poll(() => works.first().evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBeGreaterThan(0);
+    const stretched = await top(p.page).evaluate((root) =>
+      [...root.querySelectorAll('img')]
+        .filter((img) => img.complete && img.naturalWidth > 0 && img.getBoundingClientRect().width > 0)
+        .filter((img) => getComputedStyle(img).objectFit === 'fill')
+        .map((img) => {
+          const r = img.getBoundingClientRect();
+          return { src: img.src, drawn: r.width / r.height, own: img.naturalWidth / img.naturalHeight };
+        })
+        .filter((i) => Math.abs(i.drawn - i.own) / i.own > 0.05),
+    );
+    expect(stretched).toEqual([]);
+  });
+
   it('a pull-down refresh asks the server again and stores its answer', async () => {
     const p = await newPage(accepted);
     await openHome(p.page);

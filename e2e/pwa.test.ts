@@ -114,6 +114,54 @@ describe('the installed web app', () => {
     await p.context.setOffline(false);
     await banner.waitFor({ state: 'detached' });
   });
+
+  it("keeps the offline banner off the page's title and its back and share controls", async () => {
+    const p = await newPage({ startData: null });
+    const overlaps = (a: Box, b: Box) =>
+      a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+    for (const [route, title] of [
+      ['/exhibition/list', '.adm-nav-bar'],
+      ['/artist/info?id=301', '[data-testid="image-top-bar"]'],
+    ] as const) {
+      await p.page.goto(`${inject('appUrl')}#${route}`, { waitUntil: 'domcontentloaded' });
+      const bar = top(p.page).locator(title).first();
+      await bar.waitFor();
+      await p.context.setOffline(true);
+      const banner = p.page.getByRole('status').filter({ hasText: '网络不可用' });
+      await banner.waitFor();
+      expect(overlaps((await banner.boundingBox())!, (await bar.boundingBox())!)).toBe(false);
+      await p.context.setOffline(false);
+      await banner.waitFor({ state: 'detached' });
+    }
+  });
+});
+
+type Box = { x: number; y: number; width: number; height: number };
+
+describe('the page head and the icons', () => {
+  it('has one theme colour, a description, an apple-touch-icon, and /favicon.ico on both servers', async () => {
+    const p = await newPage({ startData: null });
+    await openHome(p.page);
+    const head = await p.page.evaluate(() => ({
+      theme: [...document.querySelectorAll('meta[name="theme-color"]')].map((m) => m.getAttribute('content')),
+      description: document.querySelector('meta[name="description"]')?.getAttribute('content') ?? '',
+      touchIcon:
+        (document.querySelector('link[rel="apple-touch-icon"]') as HTMLLinkElement | null)?.href ?? '',
+      manifest: (document.querySelector('link[rel="manifest"]') as HTMLLinkElement).href,
+    }));
+    const manifest = (await (await fetch(head.manifest)).json()) as { theme_color: string };
+    expect(head.theme).toEqual([manifest.theme_color]);
+    expect(head.description.length).toBeGreaterThan(10);
+    const icon = await fetch(head.touchIcon);
+    expect([icon.status, icon.headers.get('content-type')]).toEqual([200, 'image/png']);
+    const png = Buffer.from(await icon.arrayBuffer());
+    // 180 × 180, from the PNG header
+    expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([180, 180]);
+    for (const origin of [inject('appUrl'), inject('demoUrl')]) {
+      const ico = await fetch(new URL('/favicon.ico', origin));
+      expect([ico.status, ico.headers.get('content-type')]).toEqual([200, 'image/x-icon']);
+    }
+  });
 });
 
 describe('a new version', () => {

@@ -33,6 +33,8 @@ export interface FakeOptions {
   store?: Record<string, string>;
   /** The app's service worker is kept out unless a test is about it. */
   serviceWorkers?: 'allow' | 'block';
+  /** A plain browser's push (no service delivers) instead of the recording fake of a device's. */
+  browserPush?: boolean;
 }
 
 /** What the in-page fakes recorded. */
@@ -45,6 +47,8 @@ export interface PageRecords {
   pushSetups: unknown[];
   badges: number[];
   systemShares: { title: string; text: string; url: string }[];
+  /** Notification permission prompts: the fake push's and the browser's own. */
+  permissionPrompts: number;
 }
 
 // Runs in the page before the app: replaces the platform members the tests watch.
@@ -62,8 +66,16 @@ function installFakes(o: FakeOptions) {
     pushSetups: [],
     badges: [],
     systemShares: [],
+    permissionPrompts: 0,
   };
   w.__LANQI_RECORDS__ = rec;
+  if (typeof Notification !== 'undefined') {
+    const ask = Notification.requestPermission.bind(Notification);
+    Notification.requestPermission = ((...a: Parameters<typeof ask>) => {
+      rec.permissionPrompts += 1;
+      return ask(...a);
+    }) as typeof Notification.requestPermission;
+  }
   // The store is seeded once per tab: a reload is the next launch and keeps what the app stored.
   if (!sessionStorage.getItem('__lanqi_seeded')) {
     sessionStorage.setItem('__lanqi_seeded', '1');
@@ -122,18 +134,24 @@ function installFakes(o: FakeOptions) {
         return o.wechatInstalled ?? false;
       },
     },
-    push: {
-      setup: (x: unknown) => {
-        rec.pushSetups.push(x);
-      },
-      onRegistrationId: on('reg'),
-      setBadge: (n: number) => {
-        rec.badges.push(n);
-      },
-      onReceived: on('recv'),
-      onOpened: on('open'),
-      requestNotificationPermission: async () => true,
-    },
+    push: o.browserPush
+      ? undefined
+      : {
+          setup: (x: unknown) => {
+            rec.pushSetups.push(x);
+          },
+          onRegistrationId: on('reg'),
+          setBadge: (n: number) => {
+            rec.badges.push(n);
+          },
+          onReceived: on('recv'),
+          onOpened: on('open'),
+          canDeliver: () => true,
+          requestNotificationPermission: async () => {
+            rec.permissionPrompts += 1;
+            return true;
+          },
+        },
   };
 }
 

@@ -26,6 +26,23 @@ async function launched(agreed: boolean) {
 }
 
 describe('push notifications', () => {
+  it.each([
+    ['a device whose push service delivers', false, 1],
+    ['a plain browser, where none does', true, 0],
+  ])(
+    'accepting the agreement on %s asks for the permission %i time(s)',
+    async (_name, browserPush, prompts) => {
+      const p = await open('/home', { agreed: false, browserPush });
+      await onRoute(p.page, '/home');
+      await p.page.getByRole('button', { name: '同意' }).click();
+      await expect.poll(() => stored(p.page, 'alertUserStates1')).not.toBeNull();
+      await expect.poll(async () => (await p.records()).permissionPrompts).toBe(prompts);
+      // Still nothing later: the set-up has ended.
+      await p.page.waitForTimeout(300);
+      expect((await p.records()).permissionPrompts).toBe(prompts);
+    },
+  );
+
   it('are set up when the agreement is accepted: badge 0, the registration id stored', async () => {
     const p = await launched(false);
     await expect.poll(() => p.page.getByRole('button', { name: '同意' }).isVisible()).toBe(true);

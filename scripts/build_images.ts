@@ -1,7 +1,8 @@
 // Renders the app's drawn pictures (src/shared/assets/images/sources/*.svg) to the files the app
 // ships, at twice their design size, and the installed app's icons (public/icon*.svg) to the PNG
-// sizes the web app manifest names. The start picture is a WebP: it is on the start's way, and at
-// this size a third of the PNG's bytes. Run: npx tsx scripts/build_images.ts
+// sizes the web app manifest names, the home-screen icon of iOS and favicon.ico (16 and 32 px PNGs
+// in an ICO wrapper). The start picture is a WebP: it is on the start's way, and at this size a
+// third of the PNG's bytes. Run: npx tsx scripts/build_images.ts
 import { readFileSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { openBrowser } from '../e2e/support.ts';
@@ -19,7 +20,30 @@ const ICONS: { source: string; name: string; size: number }[] = [
   { source: 'icon.svg', name: 'icon-192.png', size: 192 },
   { source: 'icon.svg', name: 'icon-512.png', size: 512 },
   { source: 'icon-maskable.svg', name: 'icon-maskable-512.png', size: 512 },
+  // Full-bleed: iOS rounds the corners itself.
+  { source: 'icon-maskable.svg', name: 'apple-touch-icon.png', size: 180 },
 ];
+const FAVICON_SIZES = [16, 32];
+
+/** An ICO file holding PNG images (each entry: size, colour depth 32, byte length, offset). */
+function icoOf(pngs: { size: number; bytes: Buffer }[]): Buffer {
+  const header = Buffer.alloc(6 + 16 * pngs.length);
+  header.writeUInt16LE(0, 0);
+  header.writeUInt16LE(1, 2);
+  header.writeUInt16LE(pngs.length, 4);
+  let offset = header.length;
+  pngs.forEach((p, i) => {
+    const at = 6 + 16 * i;
+    header.writeUInt8(p.size >= 256 ? 0 : p.size, at);
+    header.writeUInt8(p.size >= 256 ? 0 : p.size, at + 1);
+    header.writeUInt16LE(1, at + 4);
+    header.writeUInt16LE(32, at + 6);
+    header.writeUInt32LE(p.bytes.length, at + 8);
+    header.writeUInt32LE(offset, at + 12);
+    offset += p.bytes.length;
+  });
+  return Buffer.concat([header, ...pngs.map((p) => p.bytes)]);
+}
 
 const jobs = [
   ...PICTURES.map((p) => ({
@@ -38,7 +62,16 @@ const jobs = [
     scale: 1,
     webp: undefined,
   })),
+  ...FAVICON_SIZES.map((size) => ({
+    svg: `${publicDir}icon.svg`,
+    out: `favicon:${size}`,
+    width: size,
+    height: size,
+    scale: 1,
+    webp: undefined,
+  })),
 ];
+const favicons: { size: number; bytes: Buffer }[] = [];
 
 /** The PNG re-encoded as lossy WebP of the given quality, by the browser's own encoder. */
 async function toWebp(page: import('playwright-core').Page, png: Buffer, quality: number): Promise<Buffer> {
@@ -76,11 +109,17 @@ try {
       omitBackground: true,
       clip: { x: 0, y: 0, width: p.width, height: p.height },
     });
-    const bytes = p.webp ? await toWebp(page, png, p.webp) : png;
-    writeFileSync(p.out, bytes);
-    console.log(`${p.out} ${bytes.length} bytes`);
+    if (p.out.startsWith('favicon:')) favicons.push({ size: p.width, bytes: png });
+    else {
+      const bytes = p.webp ? await toWebp(page, png, p.webp) : png;
+      writeFileSync(p.out, bytes);
+      console.log(`${p.out} ${bytes.length} bytes`);
+    }
     await context.close();
   }
+  const ico = icoOf(favicons);
+  writeFileSync(`${publicDir}favicon.ico`, ico);
+  console.log(`${publicDir}favicon.ico ${ico.length} bytes`);
 } finally {
   await browser.close();
 }

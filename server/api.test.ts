@@ -372,6 +372,14 @@ describe('web pages', () => {
     expect(html).toContain(String(name));
   });
 
+  it('answers /favicon.ico, which the browser asks for beside the pages, with an icon', async () => {
+    const res = await fetch(`${t.url}/favicon.ico`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe('image/x-icon');
+    // An ICO file: reserved 0, type 1.
+    expect([...new Uint8Array(await res.arrayBuffer()).slice(0, 4)]).toEqual([0, 0, 1, 0]);
+  });
+
   it('answers 404 for a share link to nothing', async () => {
     expect((await fetch(`${t.url}/h5/auction/art?id=1`)).status).toBe(404);
     expect((await fetch(`${t.url}/h5/auction/art?id=%3Cscript%3E`)).status).toBe(404);

@@ -1,5 +1,6 @@
 // The demo server: one origin for the API ("/api/…"), the object store (form POST to "/"), the
 // image origin ("/" + key) and the web pages; seeded afresh at every start.
+import { readFile } from 'node:fs/promises';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { serve } from '@hono/node-server';
@@ -347,6 +348,13 @@ function createApp(
         `<!doctype html><meta charset="utf-8"><title>澜栖画苑</title><p>澜栖画苑演示服务器：接口位于 /api/。</p>`,
       );
     }
+    // Browsers ask for it beside the web pages.
+    if (url.pathname === '/favicon.ico') {
+      return new Response(c.req.method === 'HEAD' ? null : new Uint8Array(await favicon()), {
+        status: 200,
+        headers: { ...cors, 'content-type': 'image/x-icon', 'cache-control': 'public, max-age=86400' },
+      });
+    }
     const page = pageFor(db, url.pathname, url.searchParams);
     if (page) return htmlAnswer(cors, page.status, page.html);
     let key: string;
@@ -395,6 +403,13 @@ function createApp(
   });
 
   return app;
+}
+
+let faviconBytes: Promise<Buffer> | null = null;
+/** The app's own icon file, read once. */
+function favicon(): Promise<Buffer> {
+  faviconBytes ??= readFile(new URL('../public/favicon.ico', import.meta.url));
+  return faviconBytes;
 }
 
 function htmlAnswer(cors: HeaderMap, status: number, html: string): Response {

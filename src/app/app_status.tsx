@@ -87,8 +87,9 @@ export function AppStatus() {
     };
   }, []);
 
+  // Both sit low, over the tab bar's edge, where no page keeps its title.
   return (
-    <>
+    <div className="lanqi-app-notices">
       {online ? null : (
         <div className="lanqi-app-status" role="status">
           {OFFLINE_TEXT}
@@ -102,6 +103,6 @@ export function AppStatus() {
           </button>
         </div>
       ) : null}
-    </>
+    </div>
   );
 }

@@ -148,6 +148,18 @@ describe('the push set-up', () => {
     expect(nav.current?.path).toBe('/auction/zc/info');
   });
 
+  it('asks no permission where the push service cannot deliver, and still sets up', async () => {
+    let asked = 0;
+    platform.push.canDeliver = () => false;
+    platform.push.requestNotificationPermission = async () => {
+      asked += 1;
+      return true;
+    };
+    await JpushServer.start(nav);
+    await JpushServer.init();
+    expect([asked, platform.pushSetups.length, platform.badges]).toEqual([0, 1, [0]]);
+  });
+
   it('a refused permission request still registers the handlers', async () => {
     platform.push.requestNotificationPermission = async () => {
       throw new Error('denied');

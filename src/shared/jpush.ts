@@ -66,7 +66,7 @@ async function attach(askPermission: boolean): Promise<void> {
   attached = true;
   const push = platform().push;
   push.setup({ appKey: settings().jpushAppKey, channel: CHANNEL, production: true });
-  if (askPermission) {
+  if (askPermission && push.canDeliver()) {
     try {
       await push.requestNotificationPermission();
     } catch {
@@ -103,7 +103,10 @@ export const JpushServer = {
     if ((await Cache.get(CacheKeys.agreement)) !== null) await attach(false);
   },
 
-  /** The set-up when the agreement is accepted: as at start-up, after asking for the permission. */
+  /**
+   * The set-up when the agreement is accepted: as at start-up, after asking for the permission
+   * where the push service can deliver.
+   */
   init(): Promise<void> {
     return attach(true);
   },

@@ -8,7 +8,7 @@ import { type Received, setUpApp, startTestServer } from '../test_support/harnes
 import { Auth } from './auth.ts';
 import { UploadConfig } from './models/upload_config.ts';
 import { UserModel } from './models/user_model.ts';
-import { UploadOss } from './oss.ts';
+import { MAX_UPLOAD_BYTES, UploadOss } from './oss.ts';
 
 function pngBytes(width = 8, height = 6): Uint8Array {
   const png = new PNG({ width, height });
@@ -17,6 +17,34 @@ function pngBytes(width = 8, height = 6): Uint8Array {
 }
 
 const photo = (name = 'IMG_1.png') => ({ name, type: 'image/png', bytes: pngBytes() });
+
+const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+
+/** `head` followed by zeros up to `length` bytes. */
+function bytesAfter(head: number[], length: number): Uint8Array {
+  const b = new Uint8Array(length);
+  b.set(head);
+  return b;
+}
+
+/** A RIFF/WEBP header, enough for its kind to be told. */
+const webpBytes = () => bytesAfter([0x52, 0x49, 0x46, 0x46, 0, 0, 0, 0, 0x57, 0x45, 0x42, 0x50], 64);
+
+/** How many form posts went to the object store while `run` ran. */
+async function storeUploads(run: () => Promise<void>): Promise<number> {
+  const real = globalThis.fetch;
+  let posts = 0;
+  globalThis.fetch = (input, init) => {
+    if (init?.method === 'POST' && String(input) === UploadOss.endpoint()) posts += 1;
+    return real(input, init);
+  };
+  try {
+    await run();
+  } finally {
+    globalThis.fetch = real;
+  }
+  return posts;
+}
 
 describe('object key', () => {
   beforeEach(() => {
@@ -61,7 +89,7 @@ describe('object key', () => {
     ['x.bmp', true],
     ['x.webp', false],
     ['x.heic', false],
-    ['存储服务拒绝（403 AccessDenied）', false],
+    ['上传授权已失效，请重新打开后重试', false],
     ['', false],
   ])('acceptance of %j is %s', (result, ok) => {
     expect(UploadOss.accepts(result)).toBe(ok);
@@ -139,8 +167,17 @@ describe('upload to the demo object store', () => {
     const config = await signedIn('13900000012');
     const forged = UploadConfig.fromJson({ ...config.toJson(), signature: 'forged' });
     const result = await UploadOss.upload(photo(), 'uploads/users/avatar', forged);
-    expect(result).toBe('存储服务拒绝（403 SignatureDoesNotMatch）');
+    expect(result).toBe('上传授权已失效，请重新打开后重试');
     expect(UploadOss.accepts(result)).toBe(false);
+  });
+
+  it.each([
+    ['a file over the 10 MiB limit', () => bytesAfter(PNG_SIGNATURE, MAX_UPLOAD_BYTES + 1), '图片太大'],
+    ['a file that is no picture', () => new TextEncoder().encode('not a picture at all'), '图片格式不支持'],
+  ])('tells of the store refusing %s in plain words', async (_name, bytes, text) => {
+    const config = await signedIn('13900000017');
+    const file = { name: 'x.png', type: 'image/png', bytes: bytes() };
+    expect(await UploadOss.upload(file, 'uploads/users/avatar', config)).toBe(text);
   });
 
   it('comes back with a network text when the store cannot be reached', async () => {
@@ -161,23 +198,78 @@ describe('upload to the demo object store', () => {
     if (r.kind !== 'uploaded') return;
     expect(r.key).toMatch(/^uploads\/users\/photo\/\d+\/\d+\/[0-9A-Za-z]{24}\.PNG$/);
     expect(r.image.name).toBe('IMG_9.PNG');
-    expect(fake.scaled).toEqual([{ name: 'IMG_9.PNG', maxSide: 2000 }]);
+    expect(fake.scaled).toEqual([{ name: 'IMG_9.PNG', maxSide: 2000, maxBytes: MAX_UPLOAD_BYTES }]);
   });
 
   it.each([
-    ['nothing picked', null, true],
-    ['no config yet', photo(), false],
-  ])('reports no file when %s', async (_name, picked, withConfig) => {
-    const config = await signedIn('13900000015');
-    fake.setPickedImage(picked);
-    const r = await UploadOss.pickAndUpload('uploads/users/avatar', withConfig ? config : null);
-    expect(r.kind).toBe('noFile');
+    [
+      'a PNG named as HEIC',
+      { name: 'IMG_2.heic', type: 'application/octet-stream' },
+      'IMG_2.png',
+      'image/png',
+    ],
+    ['a PNG named as WebP', { name: 'picture.webp', type: 'image/webp' }, 'picture.png', 'image/png'],
+    ['a PNG without a name', { name: '', type: '' }, 'photo.png', 'image/png'],
+  ])('takes %s by what it is, and stores it under that extension', async (_n, file, name, type) => {
+    const config = await signedIn('13900000018');
+    fake.setPickedImage({ ...file, bytes: pngBytes() });
+    const r = await UploadOss.pickAndUpload('uploads/users/photo', config);
+    expect(r).toMatchObject({ kind: 'uploaded', image: { name, type } });
+    if (r.kind === 'uploaded') expect(r.key.endsWith(`.${name.split('.').pop()}`)).toBe(true);
   });
 
-  it('rejects a result outside the accepted extensions', async () => {
-    const config = await signedIn('13900000016');
-    fake.setPickedImage(photo('picture.webp'));
-    const r = await UploadOss.pickAndUpload('uploads/users/avatar', config);
-    expect(r).toMatchObject({ kind: 'rejected' });
+  it.each([
+    ['an empty file', () => new Uint8Array(0), '图片为空，请重新选择'],
+    ['a text named .jpg', () => new TextEncoder().encode('hello'), '图片格式不支持'],
+    [
+      'a HEIC picture',
+      () => bytesAfter([0, 0, 0, 0x18, 0x66, 0x74, 0x79, 0x70, 0x68, 0x65, 0x69, 0x63], 64),
+      '图片格式不支持',
+    ],
+    ['a WebP the device could not re-encode', () => webpBytes(), '图片格式不支持'],
+    [
+      'a picture still over 10 MiB after fitting',
+      () => bytesAfter(PNG_SIGNATURE, MAX_UPLOAD_BYTES + 1),
+      '图片太大',
+    ],
+  ])('refuses %s before it travels', async (_name, bytes, message) => {
+    const config = await signedIn('13900000019');
+    const sent = await storeUploads(async () => {
+      fake.setPickedImage({ name: 'photo.jpg', type: 'image/jpeg', bytes: bytes() });
+      expect(await UploadOss.pickAndUpload('uploads/users/avatar', config)).toEqual({
+        kind: 'refused',
+        message,
+      });
+    });
+    expect(sent).toBe(0);
   });
+
+  it.each([
+    ['nothing picked', { picked: null }, { kind: 'cancelled' }],
+    ['no config yet', { config: false }, { kind: 'refused', message: '上传服务暂不可用，请稍后重试' }],
+    ['the picker failing', { fails: true }, { kind: 'noAccess', error: 'denied' }],
+    [
+      'offline, without opening the picker',
+      { offline: true },
+      { kind: 'refused', message: '网络不可用，请检查网络后重试' },
+    ],
+  ])(
+    'sends nothing when %s',
+    async (_name, o: { picked?: null; config?: boolean; fails?: boolean; offline?: boolean }, result) => {
+      const config = await signedIn('13900000015');
+      fake.setPickedImage(o.picked === null ? null : photo());
+      let pickerOpened = false;
+      const pick = fake.imagePicker.pickImage;
+      fake.imagePicker.pickImage = async () => {
+        pickerOpened = true;
+        if (o.fails) throw new Error('denied');
+        return pick();
+      };
+      if (o.offline) fake.setOnline(false);
+      expect(
+        await UploadOss.pickAndUpload('uploads/users/avatar', o.config === false ? null : config),
+      ).toEqual(result);
+      expect(pickerOpened).toBe(!o.offline);
+    },
+  );
 });

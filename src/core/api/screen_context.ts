@@ -26,13 +26,16 @@ export class RecordingScreen implements ScreenContext {
   readonly events: ScreenEvent[] = [];
   mounted = true;
   loadingOpen = false;
+  /** The text of the loading indicator last opened ("" for none). */
+  loadingText = '';
 
   toast(text: string, onDismiss?: () => void): void {
     this.events.push({ type: 'toast', text });
     onDismiss?.();
   }
-  showLoading(_text?: string): void {
+  showLoading(text?: string): void {
     this.loadingOpen = true;
+    this.loadingText = text ?? '';
     this.events.push({ type: 'loading', open: true });
   }
   closeLoading(): void {

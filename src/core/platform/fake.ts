@@ -19,8 +19,8 @@ import type {
 export interface FakePlatform extends Platform {
   store: Map<string, string>;
   copied: string[];
-  /** Images given to the scaler, with the largest side asked for. */
-  scaled: { name: string; maxSide: number }[];
+  /** Images given to the scaler, with the largest side and size asked for. */
+  scaled: { name: string; maxSide: number; maxBytes?: number }[];
   handedOff: ReleaseInfo[];
   exited: number;
   shares: WechatShare[];
@@ -69,11 +69,13 @@ export function createFakePlatform(
   };
   let picked: Awaited<ReturnType<ImagePicker['pickImage']>> = null;
   const imagePicker: ImagePicker = { pickImage: async () => picked };
-  const scaled: { name: string; maxSide: number }[] = [];
+  const scaled: { name: string; maxSide: number; maxBytes?: number }[] = [];
   const imageScaler: ImageScaler = {
     // No image decoding in Node: the picture is passed on as it is, and the call recorded.
-    fitWithin: async (image, maxSide) => {
-      scaled.push({ name: image.name, maxSide });
+    fitWithin: async (image, maxSide, maxBytes) => {
+      scaled.push(
+        maxBytes === undefined ? { name: image.name, maxSide } : { name: image.name, maxSide, maxBytes },
+      );
       return image;
     },
   };
@@ -140,6 +142,7 @@ export function createFakePlatform(
     },
     onReceived: sub(recvListeners),
     onOpened: sub(openListeners),
+    canDeliver: () => true,
     requestNotificationPermission: async () => true,
   };
   let online = true;

@@ -29,10 +29,12 @@ export interface ImagePicker {
 /** Makes a picked photo fit for upload. */
 export interface ImageScaler {
   /**
-   * The image itself when neither side exceeds `maxSide` pixels (or it cannot be decoded here);
-   * otherwise the image scaled down to fit and re-encoded as JPEG, named with ".jpg".
+   * The image itself when neither side exceeds `maxSide` pixels, it has at most `maxBytes` bytes
+   * and is a JPEG, PNG, GIF or BMP (or when it cannot be decoded here); otherwise the image
+   * re-encoded as JPEG, scaled down to fit and, where need be, further until it has at most
+   * `maxBytes`, named with ".jpg".
    */
-  fitWithin(image: PickedImage, maxSide: number): Promise<PickedImage>;
+  fitWithin(image: PickedImage, maxSide: number, maxBytes?: number): Promise<PickedImage>;
 }
 
 export interface ImageCache {
@@ -94,6 +96,8 @@ export interface PushSdk {
   setBadge(count: number): void;
   onReceived(listener: (message: PushMessage) => void): () => void;
   onOpened(listener: (message: PushMessage) => void): () => void;
+  /** Whether the push service can deliver notifications here: no permission is asked for otherwise. */
+  canDeliver(): boolean;
   requestNotificationPermission(): Promise<boolean>;
 }
 

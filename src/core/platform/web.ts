@@ -12,6 +12,28 @@ function storage(): Storage | null {
   }
 }
 
+/** What the store takes as it is; anything else decodable is re-encoded. */
+const STORABLE_TYPES = ['image/jpeg', 'image/png', 'image/gif', 'image/bmp'];
+
+/** The picture drawn at `scale` and encoded as JPEG; null when the browser cannot. */
+async function jpegOf(bitmap: ImageBitmap, scale: number, quality: number): Promise<Uint8Array | null> {
+  const canvas = document.createElement('canvas');
+  canvas.width = Math.max(1, Math.round(bitmap.width * Math.min(1, scale)));
+  canvas.height = Math.max(1, Math.round(bitmap.height * Math.min(1, scale)));
+  const g = canvas.getContext('2d');
+  if (!g) return null;
+  // JPEG has no transparency: what was transparent turns white, not black.
+  g.fillStyle = '#fff';
+  g.fillRect(0, 0, canvas.width, canvas.height);
+  g.imageSmoothingQuality = 'high';
+  g.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
+  const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', quality));
+  // Frees the canvas's pixels at once rather than at the next collection.
+  canvas.width = 0;
+  canvas.height = 0;
+  return blob ? new Uint8Array(await blob.arrayBuffer()) : null;
+}
+
 export function createWebPlatform(options: { packageVersion: string }): Platform {
   const push: PushSdk = {
     setup: () => {},
@@ -19,6 +41,8 @@ export function createWebPlatform(options: { packageVersion: string }): Platform
     setBadge: () => {},
     onReceived: () => () => {},
     onOpened: () => () => {},
+    // No push service delivers to a plain browser, so a permission granted would never be used.
+    canDeliver: () => false,
     requestNotificationPermission: async () => {
       if (typeof Notification === 'undefined') return false;
       try {
@@ -111,7 +135,7 @@ export function createWebPlatform(options: { packageVersion: string }): Platform
         }),
     },
     imageScaler: {
-      fitWithin: async (image, maxSide) => {
+      fitWithin: async (image, maxSide, maxBytes = Number.POSITIVE_INFINITY) => {
         let bitmap: ImageBitmap;
         try {
           bitmap = await createImageBitmap(new Blob([image.bytes as BlobPart], { type: image.type }));
@@ -120,32 +144,28 @@ export function createWebPlatform(options: { packageVersion: string }): Platform
           return image;
         }
         const { width, height } = bitmap;
-        if (Math.max(width, height) <= maxSide) {
+        const storable = STORABLE_TYPES.includes(image.type);
+        if (Math.max(width, height) <= maxSide && image.bytes.byteLength <= maxBytes && storable) {
           bitmap.close();
           return image;
         }
-        const scale = maxSide / Math.max(width, height);
-        const canvas = document.createElement('canvas');
-        canvas.width = Math.max(1, Math.round(width * scale));
-        canvas.height = Math.max(1, Math.round(height * scale));
-        const g = canvas.getContext('2d');
-        if (!g) {
-          bitmap.close();
+        try {
+          // Smaller sides, then lower qualities, until the picture fits in `maxBytes`.
+          let side = Math.min(maxSide, Math.max(width, height));
+          for (let attempt = 0; attempt < 6; attempt++) {
+            const quality = attempt === 0 ? 0.85 : 0.75;
+            const bytes = await jpegOf(bitmap, side / Math.max(width, height), quality);
+            if (!bytes) return image;
+            if (bytes.byteLength <= maxBytes || attempt === 5) {
+              const base = image.name.replace(/\.[^./]*$/, '') || 'photo';
+              return { name: `${base}.jpg`, type: 'image/jpeg', bytes };
+            }
+            side = Math.round(side * 0.75);
+          }
           return image;
+        } finally {
+          bitmap.close();
         }
-        // JPEG has no transparency: what was transparent turns white, not black.
-        g.fillStyle = '#fff';
-        g.fillRect(0, 0, canvas.width, canvas.height);
-        g.imageSmoothingQuality = 'high';
-        g.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
-        bitmap.close();
-        const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.85));
-        // Frees the canvas's pixels at once rather than at the next collection.
-        canvas.width = 0;
-        canvas.height = 0;
-        if (!blob) return image;
-        const base = image.name.replace(/\.[^./]*$/, '') || 'photo';
-        return { name: `${base}.jpg`, type: 'image/jpeg', bytes: new Uint8Array(await blob.arrayBuffer()) };
       },
     },
     imageCache: {

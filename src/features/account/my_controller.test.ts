@@ -277,14 +277,35 @@ describe('the profile dialog', () => {
     expect([closed, my.name, screen.toasts(), fake.store.get('_user')]).toEqual([0, '新', [toast], before]);
   });
 
-  it('tells the user when no photo was picked, and keeps the waiting avatar', async () => {
-    const my = await signedInMy();
-    my.uploadConfig = config;
-    my.avatarKey = 'uploads/users/avatar/1/2024/a.jpg';
-    fake.setPickedImage(null);
-    await my.upload(screen);
-    expect(screen.toasts()).toEqual(['请先授权访问图片权限，退出重新尝试']);
-    expect(my.avatarKey).toBe('uploads/users/avatar/1/2024/a.jpg');
-    expect(screen.loadingOpen).toBe(false);
-  });
+  it.each([
+    ['no photo picked', { picked: null }, []],
+    ['the picker failing', { fails: true }, ['请先授权访问图片权限，退出重新尝试']],
+    ['a file that is no picture', { bytes: new TextEncoder().encode('text') }, ['图片格式不支持']],
+    ['offline', { offline: true }, ['网络不可用，请检查网络后重试']],
+  ])(
+    'keeps the waiting avatar with %s, saying so in plain words',
+    async (_name, o: {
+      picked?: null;
+      fails?: boolean;
+      bytes?: Uint8Array;
+      offline?: boolean;
+    }, toasts) => {
+      const my = await signedInMy();
+      my.uploadConfig = config;
+      my.avatarKey = 'uploads/users/avatar/1/2024/a.jpg';
+      fake.setPickedImage(
+        o.picked === null ? null : { name: 'a.jpg', type: 'image/jpeg', bytes: o.bytes ?? new Uint8Array() },
+      );
+      if (o.fails) {
+        fake.imagePicker.pickImage = async () => {
+          throw new Error('denied');
+        };
+      }
+      if (o.offline) fake.setOnline(false);
+      await my.upload(screen);
+      expect(screen.toasts()).toEqual(toasts);
+      expect(my.avatarKey).toBe('uploads/users/avatar/1/2024/a.jpg');
+      expect([screen.loadingText, screen.loadingOpen]).toEqual(['上传中...', false]);
+    },
+  );
 });

@@ -26,7 +26,6 @@ const CURRENT_AUCTIONS_GROUP = 114;
 
 const AVATAR_DIRECTORY = 'uploads/users/avatar';
 const PICK_FAILED_TEXT = '请先授权访问图片权限，退出重新尝试';
-const UPLOAD_FAILED_PREFIX = '图片上传失败：';
 /** The server's limit for a nickname, in characters. */
 export const NAME_MAX = 20;
 
@@ -269,15 +268,16 @@ export class MyController extends Controller {
 
   /** Picks and uploads a new avatar; the key waits for the next save. */
   async upload(context: ScreenContext): Promise<void> {
-    context.showLoading();
+    context.showLoading('上传中...');
     const r = await UploadOss.pickAndUpload(AVATAR_DIRECTORY, this.uploadConfig);
     context.closeLoading();
-    if (r.kind === 'noFile') {
+    if (r.kind === 'cancelled') return;
+    if (r.kind === 'noAccess') {
       context.toast(PICK_FAILED_TEXT);
       return;
     }
-    if (r.kind === 'rejected') {
-      context.toast(`${UPLOAD_FAILED_PREFIX}${r.result}`);
+    if (r.kind === 'refused') {
+      context.toast(r.message);
       return;
     }
     this.avatarKey = r.key;

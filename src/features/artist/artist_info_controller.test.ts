@@ -4,6 +4,7 @@ import type { RecordingScreen } from '../../core/api/screen_context.ts';
 import type { Json } from '../../core/models/record.ts';
 import { ArtistArtModel } from '../../shared/models/artist_art_model.ts';
 import { ArtistPublicationModel } from '../../shared/models/artist_publication_model.ts';
+import { AuctionArtModel } from '../../shared/models/auction_art_model.ts';
 import {
   makeArticle,
   makeArtist,
@@ -17,6 +18,7 @@ import { json, type Received, setUpApp, startTestServer, until } from '../../tes
 import { paged, scopeOf } from '../../test_support/path_server.ts';
 import {
   ArtistInfoController,
+  lotLines,
   type MaterialField,
   publicationLines,
   workLines,
@@ -239,6 +241,20 @@ describe('what the cards and the viewer show', () => {
     { attr: { spec: '立轴', size: '68x68cm', nd: '2019年' }, lines: ['立轴/68x68cm', '2019年'] },
   ])('a work with attr $attr has the lines $lines', ({ attr, lines }) => {
     expect(workLines(ArtistArtModel.fromJson(makeArtistArt({ attr })))).toEqual(lines);
+  });
+
+  it.each([
+    ['a sold lot, its hammer price', { price_rmb: '35000', price_g: 'RMB:  18,000－30,000' }, '价格: 35000'],
+    [
+      'a lot to come, its estimate',
+      { price_rmb: '', price_g: 'RMB:  180,000－300,000' },
+      '估价: RMB:  180,000－300,000',
+    ],
+    ['a lot to come without an estimate', { price_rmb: '', price_g: '' }, '价格: 暂未成交'],
+    ['blank prices as none', { price_rmb: ' ', price_g: '  ' }, '价格: 暂未成交'],
+  ])('a 行情 card of %s', (_name, prices, line) => {
+    const lot = AuctionArtModel.fromJson(makeLot({ ...prices, sale_time: '2024-06-01', nd: '清' }));
+    expect(lotLines(lot)).toEqual([line, '拍卖日期: 2024-06-01', '年代: 清']);
   });
 
   it('a publication whose attr is "" shows six lines ending in "-"', () => {

@@ -92,7 +92,17 @@ export function publicationLines(p: ArtistPublicationModel): string[] {
 
 /** The three lines of an auction-record card. */
 export function lotLines(lot: AuctionArtModel): string[] {
-  return [`价格: ${lot.priceRmb}`, `拍卖日期: ${lot.saleTime}`, `年代: ${lot.nd}`];
+  return [lotPriceLine(lot), `拍卖日期: ${lot.saleTime}`, `年代: ${lot.nd}`];
+}
+
+/**
+ * A sold lot shows its hammer price; one still to come (no hammer price yet) its estimate as the
+ * server writes it, or, without one, that it is not sold yet, never an empty "价格:".
+ */
+export function lotPriceLine(lot: Pick<AuctionArtModel, 'priceRmb' | 'priceG'>): string {
+  if (lot.priceRmb.trim() !== '') return `价格: ${lot.priceRmb}`;
+  if (lot.priceG.trim() !== '') return `估价: ${lot.priceG.trim()}`;
+  return '价格: 暂未成交';
 }
 
 /**

@@ -259,7 +259,11 @@ describe('the material page', () => {
     const c = material({ type: 'seal' });
     c.getUploadConfig(screen);
     await until(() => c.uploadConfig !== null);
-    platform.setPickedImage({ name: 'a.png', type: 'image/png', bytes: new Uint8Array([1, 2, 3]) });
+    platform.setPickedImage({
+      name: 'a.png',
+      type: 'image/png',
+      bytes: new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]),
+    });
     await c.upload(screen);
     expect(c.uploadedKey).toMatch(/^uploads\/users\/seal\/0\/\d+\/\w{24}\.png$/);
     const key = c.uploadedKey;
@@ -268,10 +272,8 @@ describe('the material page', () => {
     platform.setPickedImage(null);
     await c.upload(screen);
     expect(c.uploadedKey).toBe(key);
-    expect(screen.toasts()).toEqual([
-      '图片上传失败：存储服务拒绝（403 AccessDenied）',
-      '请授权访问图片后重试:未选择图片',
-    ]);
+    // A cancelled pick says nothing; the refusal says what it means, not the store's code.
+    expect(screen.toasts()).toEqual(['上传授权已失效，请重新打开后重试']);
     expect(screen.loadingOpen).toBe(false);
   });
 });

@@ -195,11 +195,11 @@ export class UserManageArtistMaterialController extends Controller {
     try {
       const r = await UploadOss.pickAndUpload(`uploads/users/${this.type}`, this.uploadConfig);
       context.closeLoading();
-      if (r.kind === 'noFile') {
+      if (r.kind === 'noAccess') {
         context.toast(`请授权访问图片后重试:${r.error}`);
-      } else if (r.kind === 'rejected') {
-        context.toast(`图片上传失败：${r.result}`);
-      } else {
+      } else if (r.kind === 'refused') {
+        context.toast(r.message);
+      } else if (r.kind === 'uploaded') {
         this.uploadedKey = r.key;
         this.picsLocal = r.image;
         this.update([UPLOAD]);

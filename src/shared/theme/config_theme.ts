@@ -12,6 +12,13 @@ interface OverallConfig {
   pageBackground: string;
 }
 
+// Secondary texts and the chosen tab's title reach 4.5:1 on the page and on the light grey fills
+// (#f5f5f5) of the light appearance, and on the dark page in the dark one.
+const LIGHT_GREY = '#6b6b6b';
+const DARK_GREY = '#9e9e9e';
+/** The brand blue is 3.3:1 on the grey fills; a tab's title takes a deeper shade of it. */
+const ACTIVE_TAB = '#1f66d1';
+
 export class ConfigTheme {
   private static commonConfig: CommonConfig | null = null;
   private static overallConfig: OverallConfig | null = null;
@@ -35,6 +42,9 @@ export class ConfigTheme {
   static darkCssVariables(): Record<string, string> {
     return {
       '--adm-color-text': '#e6e6e6',
+      '--adm-color-weak': DARK_GREY,
+      '--lanqi-grey': DARK_GREY,
+      '--lanqi-active-tab': 'var(--adm-color-primary)',
       '--lanqi-tab-selected': '#e6e6e6',
       '--lanqi-tab-unselected': '#e6e6e6',
       '--lanqi-page-bg': '#1a1a1a',
@@ -92,6 +102,9 @@ export class ConfigTheme {
       '--lanqi-tab-selected': o.tabBar.selectedLabel,
       '--lanqi-tab-unselected': o.tabBar.unselectedLabel,
       '--lanqi-page-bg': o.pageBackground,
+      '--adm-color-weak': LIGHT_GREY,
+      '--lanqi-grey': LIGHT_GREY,
+      '--lanqi-active-tab': ACTIVE_TAB,
     };
   }
 }

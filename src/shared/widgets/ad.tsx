@@ -24,6 +24,7 @@ import { w } from '../theme/design_frame.ts';
 import { AdCarousel } from './ad_carousel.tsx';
 import { showSheet } from './history_dialog.ts';
 import './ad.css';
+import { Picture } from './picture.tsx';
 
 type AmountKey = 'attr' | 'attr1';
 
@@ -93,9 +94,9 @@ function Works({ items }: { items: readonly Ad[] }) {
           className="lanqi-work-card"
           onClick={() => openArtist(nav, ad)}
         >
-          <img className="lanqi-work-image" src={imageUrl(ad.url, 640)} alt={ad.title} loading="lazy" />
+          <Picture className="lanqi-work-image" src={imageUrl(ad.url, 640)} alt="" loading="lazy" />
           <span className="lanqi-work-row">
-            <img className="lanqi-round-24" src={imageUrl(ad.furl, 200)} alt="" loading="lazy" />
+            <Picture className="lanqi-round-24" src={imageUrl(ad.furl, 200)} alt="" loading="lazy" />
             <span className="lanqi-work-title">{ad.title}</span>
           </span>
         </button>
@@ -117,7 +118,7 @@ function ThreeArtistAvatar({ items }: { items: readonly Ad[] }) {
           onClick={() => openArtist(nav, ad)}
         >
           <span className="lanqi-artist-top">TOP</span>
-          <img className="lanqi-artist-avatar" src={imageUrl(ad.furl, 200)} alt={ad.title} loading="lazy" />
+          <Picture className="lanqi-artist-avatar" src={imageUrl(ad.furl, 200)} alt="" loading="lazy" />
           <span className="lanqi-artist-name">{ad.title}</span>
           <span className="lanqi-artist-level">{ad.ftitle}</span>
         </button>
@@ -141,10 +142,10 @@ function OneAcution({ item, attrKey }: { item: Ad; attrKey?: AmountKey }) {
       className="lanqi-auction-card"
       onClick={() => nav.push('/auction/zc/list', { id: item.value, title: item.title })}
     >
-      <img className="lanqi-auction-image" src={imageUrl(item.url, 750)} alt={item.title} loading="lazy" />
+      <Picture className="lanqi-auction-image" src={imageUrl(item.url, 750)} alt="" loading="lazy" />
       <span className="lanqi-card-row">
         <span className="lanqi-card-main">
-          <img className="lanqi-round-24" src={imageUrl(item.furl, 24)} alt="" loading="lazy" />
+          <Picture className="lanqi-round-24" src={imageUrl(item.furl, 24)} alt="" loading="lazy" />
           <span className="lanqi-card-strong lanqi-one-line">{Global.substr(item.ftitle, 6)}</span>
         </span>
         <span className="lanqi-card-side lanqi-card-amount">
@@ -206,7 +207,7 @@ function OneExhibition({ item }: { item: Ad }) {
       className="lanqi-exhibition-card"
       onClick={() => nav.push('/exhibition/info', { id: item.value, title: item.title })}
     >
-      <img className="lanqi-exhibition-image" src={imageUrl(item.url, 750)} alt={item.title} loading="lazy" />
+      <Picture className="lanqi-exhibition-image" src={imageUrl(item.url, 750)} alt="" loading="lazy" />
       <span className="lanqi-card-strong lanqi-one-line">{item.title}</span>
       <span className="lanqi-card-row">
         <span className="lanqi-half lanqi-grey lanqi-one-line">{item.ftitle}</span>

@@ -7,6 +7,7 @@ import { imageUrl } from '../image_url.ts';
 import type { Ad } from '../models/ad.ts';
 import { w } from '../theme/design_frame.ts';
 import './ad.css';
+import { Picture } from './picture.tsx';
 
 interface AdCarouselProps {
   items: readonly Ad[];
@@ -68,9 +69,9 @@ export function AdCarousel({ items, height, context, nav, onJump }: AdCarouselPr
               onClick={() => onJump(ad, nav, context)}
               aria-label={ad.title || '广告'}
             >
-              <img
+              <Picture
                 src={imageUrl(ad.url)}
-                alt={ad.title}
+                alt=""
                 draggable={false}
                 style={{ width: w(343), height: w(height) }}
               />

@@ -1,5 +1,6 @@
 import type { CSSProperties } from 'react';
 import { imageUrl } from '../image_url.ts';
+import { Picture } from './picture.tsx';
 
 interface RoundedImageProps {
   url: string | null | undefined;
@@ -26,7 +27,7 @@ export function RoundedImage({
   style,
 }: RoundedImageProps) {
   return (
-    <img
+    <Picture
       className={className}
       src={imageUrl(url, requestWidth)}
       alt={alt}

@@ -22,6 +22,7 @@ import {
 } from '../my_controller.ts';
 import { alertUserInfo } from './user_info.tsx';
 import './my.css';
+import { Picture } from '../../../shared/widgets/picture.tsx';
 
 function SettingLink({ nav }: { nav: Navigator }) {
   return (
@@ -37,11 +38,11 @@ function Header({ my, nav, context }: { my: MyController; nav: Navigator; contex
     const a = my.artist;
     return (
       <header className="lanqi-my-artist">
-        <img className="lanqi-my-banner" src={imageUrl(a.banner, 750)} alt="" />
+        <Picture className="lanqi-my-banner" src={imageUrl(a.banner, 750)} alt="" />
         <SettingLink nav={nav} />
         <div className="lanqi-my-artist-row">
           <button type="button" className="lanqi-my-avatar" aria-label="头像" onClick={openProfile}>
-            <img src={a.avatar ? imageUrl(a.avatar) : avatarPicture} alt="" />
+            <Picture src={a.avatar ? imageUrl(a.avatar) : avatarPicture} alt="" />
           </button>
           <div className="lanqi-my-artist-text">
             <div className="lanqi-my-name">{a.name}</div>
@@ -59,7 +60,7 @@ function Header({ my, nav, context }: { my: MyController; nav: Navigator; contex
       <SettingLink nav={nav} />
       <div className="lanqi-my-user-row">
         <button type="button" className="lanqi-my-avatar" aria-label="头像" onClick={openProfile}>
-          <img src={avatar} alt="" />
+          <Picture src={avatar} alt="" />
         </button>
         <button
           type="button"

@@ -12,6 +12,7 @@ import { NavBar } from '../../../shared/widgets/nav_bar.tsx';
 import { PagedListView } from '../../../shared/widgets/paged_list_view.tsx';
 import { ArtistController } from '../artist_controller.ts';
 import './artist.css';
+import { Picture } from '../../../shared/widgets/picture.tsx';
 
 const CAROUSEL_HEIGHT = 160;
 const AVATAR_REQUEST_WIDTH = 100;
@@ -22,7 +23,7 @@ const ArtistRow = memo(function ArtistRow({ artist, nav }: { artist: ArtistModel
     <div className="lanqi-artist-row">
       <div className="lanqi-artist-row-top">
         <button type="button" className="lanqi-artist-row-who" onClick={open}>
-          <img
+          <Picture
             className="lanqi-artist-row-avatar"
             src={imageUrl(artist.avatar, scaledWidth(AVATAR_REQUEST_WIDTH))}
             alt=""

@@ -1,5 +1,5 @@
 import { Button, DotLoading, ErrorBlock, PullToRefresh } from 'antd-mobile';
-import { memo, type ReactNode, useEffect, useRef } from 'react';
+import { memo, type ReactNode, type Ref, useEffect, useRef, useState } from 'react';
 import type { PagedList } from '../../../core/lists/paged_list.ts';
 import type { Navigator } from '../../../core/router/navigator.ts';
 import { useController, useNavigator } from '../../../core/router/use_controller.tsx';
@@ -31,6 +31,7 @@ import {
 import type { ArtistArticleModel } from '../models/artist_article_model.ts';
 import '../../../shared/widgets/image_top_bar.css';
 import './artist_info.css';
+import { Picture } from '../../../shared/widgets/picture.tsx';
 
 const CARD_REQUEST_WIDTH = 375;
 
@@ -49,10 +50,10 @@ const PictureCard = memo(function PictureCard({
 }) {
   return (
     <button type="button" className="lanqi-material-card" onClick={onOpen}>
-      <img
+      <Picture
         className="lanqi-material-image"
         src={cardImage(item.thumb)}
-        alt={item.title}
+        alt=""
         loading="lazy"
         decoding="async"
       />
@@ -79,7 +80,7 @@ const BookCard = memo(function BookCard({
 }) {
   return (
     <button type="button" className="lanqi-book-card" onClick={onOpen}>
-      <img className="lanqi-book-cover" src={cardImage(thumb)} alt={title} loading="lazy" decoding="async" />
+      <Picture className="lanqi-book-cover" src={cardImage(thumb)} alt="" loading="lazy" decoding="async" />
       <span className="lanqi-book-texts">
         <span className="lanqi-book-title">{title}</span>
         {lines.map((l, i) => (
@@ -118,10 +119,15 @@ const NewsCard = memo(function NewsCard({ item, onOpen }: { item: ArtistArticleM
   );
 });
 
-const Header = memo(function Header({ artist }: { artist: ArtistModel }) {
+const Header = memo(function Header({ artist, ref }: { artist: ArtistModel; ref?: Ref<HTMLDivElement> }) {
   return (
-    <div className="lanqi-artist-info-header">
-      <img className="lanqi-artist-info-banner" src={imageUrl(artist.banner, 640)} alt="" decoding="async" />
+    <div className="lanqi-artist-info-header" ref={ref}>
+      <Picture
+        className="lanqi-artist-info-banner"
+        src={imageUrl(artist.banner, 640)}
+        alt=""
+        decoding="async"
+      />
       <div className="lanqi-artist-info-who">
         <RoundedImage
           url={artist.avatar}
@@ -270,6 +276,28 @@ function MaterialList<F extends MaterialField>({
   );
 }
 
+const TOP_BAR_HEIGHT = 45;
+
+/** Whether `el` has scrolled up out of sight above a bar of `barHeight` pixels. */
+function useScrolledAway(el: HTMLElement | null, barHeight: number): boolean {
+  const [away, setAway] = useState(false);
+  useEffect(() => {
+    if (!el) {
+      setAway(false);
+      return;
+    }
+    const observer = new IntersectionObserver(
+      ([entry]) => {
+        if (entry) setAway(!entry.isIntersecting && entry.boundingClientRect.top < barHeight);
+      },
+      { rootMargin: `-${barHeight}px 0px 0px 0px` },
+    );
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [el, barHeight]);
+  return away;
+}
+
 /** One artist: header, the seven tabs, the biography or a material list. */
 export default function ArtistInfo() {
   const nav = useNavigator();
@@ -291,6 +319,9 @@ export default function ArtistInfo() {
   }, [relation, artistRecordId]);
 
   const leave = () => nav.back();
+  // The bar takes the artist's name once the header with the name has scrolled under it.
+  const [header, setHeader] = useState<HTMLDivElement | null>(null);
+  const headerGone = useScrolledAway(header, TOP_BAR_HEIGHT);
 
   let body: ReactNode = null;
   if (c.loaded && artist) {
@@ -308,7 +339,7 @@ export default function ArtistInfo() {
           )
         }
       >
-        <Header artist={artist} />
+        <Header artist={artist} ref={setHeader} />
         <Chips c={c} selected={c.selectedTab} />
         {field === 'about' ? (
           <Biography html={artist.content} />
@@ -335,7 +366,12 @@ export default function ArtistInfo() {
 
   return (
     <div className="lanqi-artist-info">
-      <ImageTopBar onBack={leave} onShare={() => (c.loaded ? share(c.share()) : leave())} />
+      <ImageTopBar
+        sticky
+        title={headerGone && artist ? artist.name : null}
+        onBack={leave}
+        onShare={() => (c.loaded ? share(c.share()) : leave())}
+      />
       {body}
     </div>
   );

@@ -11,6 +11,7 @@ import { AuctionArtController } from '../auction_art_controller.ts';
 import { artistCard, descriptionIsBlank, lotDetailPriceLine, lotMaterialLine } from '../auction_rules.ts';
 import './auction_art.css';
 import { ImageTopBar } from '../../../shared/widgets/image_top_bar.tsx';
+import { Picture } from '../../../shared/widgets/picture.tsx';
 
 function Description({ content }: { content: string }) {
   if (descriptionIsBlank(content)) return <div className="lanqi-art-desc">暂无</div>;
@@ -46,7 +47,7 @@ export default function AuctionArt() {
       {c.loaded ? (
         <div className="lanqi-art-body">
           <button type="button" className="lanqi-art-image-button" onClick={openViewer}>
-            <img
+            <Picture
               className="lanqi-art-image"
               src={imageUrl(art.thumb, 640)}
               alt={art.title}

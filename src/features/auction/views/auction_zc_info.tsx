@@ -33,6 +33,7 @@ import { AuctionZcController } from '../auction_zc_controller.ts';
 import { auctionRoutes } from '../routes.ts';
 import './auction_zc_info.css';
 import { ImageTopBar } from '../../../shared/widgets/image_top_bar.tsx';
+import { Picture } from '../../../shared/widgets/picture.tsx';
 
 /** Lot images are asked at the screen's width. */
 const screenWidth = () => Math.round(Math.min(window.innerWidth, 480));
@@ -41,10 +42,10 @@ type OpenLot = (lot: AuctionArtModel) => void;
 
 function LotImage({ lot }: { lot: AuctionArtModel }) {
   return (
-    <img
+    <Picture
       className="lanqi-lot-image"
       src={imageUrl(lot.thumb, screenWidth())}
-      alt={lot.title}
+      alt=""
       loading="lazy"
       decoding="async"
       draggable={false}
@@ -126,7 +127,7 @@ function Header({ c }: { c: AuctionZcController }) {
   if (!s) return null;
   return (
     <div className="lanqi-zc-header">
-      <img className="lanqi-zc-header-image" src={imageUrl(s.thumb, 640)} alt="" />
+      <Picture className="lanqi-zc-header-image" src={imageUrl(s.thumb, 640)} alt="" />
       <div className="lanqi-zc-header-text">
         <h1 className="lanqi-zc-header-title">{s.title}</h1>
         <div className="lanqi-zc-header-time">{s.showTime}</div>

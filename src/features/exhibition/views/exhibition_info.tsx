@@ -19,6 +19,7 @@ import type { ExhibitionArtModel } from '../models/exhibition_art_model.ts';
 import { exhibitionRoutes } from '../routes.ts';
 import { HtmlText, RefreshText } from './exhibition_parts.tsx';
 import './exhibition.css';
+import { Picture } from '../../../shared/widgets/picture.tsx';
 
 /** Work images are asked at the screen's width. */
 const screenWidth = () => Math.round(Math.min(window.innerWidth, 480));
@@ -34,10 +35,10 @@ const WorkCard = memo(function WorkCard({
 }) {
   return (
     <button type="button" className="lanqi-exh-work" onClick={() => onOpen(index)}>
-      <img
+      <Picture
         className="lanqi-exh-work-image"
         src={imageUrl(work.thumb, screenWidth())}
-        alt={work.title}
+        alt=""
         loading="lazy"
         decoding="async"
         draggable={false}
@@ -129,7 +130,7 @@ export default function ExhibitionInfo() {
       {e ? (
         <div className="lanqi-exh-info-body">
           <PullToRefresh onRefresh={() => c.getExhibitionInfo()} renderText={() => <RefreshText />}>
-            <img
+            <Picture
               className="lanqi-exh-banner"
               src={imageUrl(e.picfilename, 750)}
               alt={e.title}

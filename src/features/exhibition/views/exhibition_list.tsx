@@ -1,13 +1,11 @@
 import { Dropdown } from 'antd-mobile';
-import { memo, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { useController, useNavigator, usePage } from '../../../core/router/use_controller.tsx';
 import { ItemKind } from '../../../shared/item_kind.ts';
 import type { ExhibitionModel } from '../../../shared/models/exhibition_model.ts';
-import { w } from '../../../shared/theme/design_frame.ts';
 import { AdWidget } from '../../../shared/widgets/ad.tsx';
 import { NavBar } from '../../../shared/widgets/nav_bar.tsx';
 import { PagedListView } from '../../../shared/widgets/paged_list_view.tsx';
-import { RoundedImage } from '../../../shared/widgets/rounded_image.tsx';
 import { useOverlay } from '../../../shared/widgets/use_overlay.ts';
 import { countLine, ExhibitionController, exhibitionDates } from '../exhibition_controller.ts';
 import {
@@ -18,35 +16,10 @@ import {
   getFilter,
   menuLabel,
 } from '../exhibition_filter.ts';
+import { ExhibitionRow } from './exhibition_parts.tsx';
 import './exhibition.css';
 
 const CAROUSEL_HEIGHT = 170;
-
-const ExhibitionRow = memo(function ExhibitionRow({
-  e,
-  onOpen,
-}: {
-  e: ExhibitionModel;
-  onOpen: (e: ExhibitionModel) => void;
-}) {
-  return (
-    <button type="button" className="lanqi-exh-row" onClick={() => onOpen(e)}>
-      <RoundedImage
-        url={e.picfilename}
-        requestWidth={750}
-        width="100%"
-        height={w(330)}
-        radius={w(5)}
-        alt={e.title}
-      />
-      <span className="lanqi-exh-row-title">{e.title}</span>
-      <span className="lanqi-exh-row-line">
-        <span className="lanqi-exh-half">{e.jgZbName}</span>
-        <span className="lanqi-exh-half lanqi-exh-end">{exhibitionDates(e)}</span>
-      </span>
-    </button>
-  );
-});
 
 function OptionButton({
   option,
@@ -183,7 +156,15 @@ export default function ExhibitionList() {
           header={header}
           showEmpty={list.items.length === 0 && !list.refreshing && c.startRead}
           itemKey={(e) => e.id}
-          renderItem={(e) => <ExhibitionRow e={e} onOpen={onOpen} />}
+          renderItem={(e) => (
+            <ExhibitionRow
+              picture={e.picfilename}
+              title={e.title}
+              place={e.jgZbName}
+              dates={exhibitionDates(e)}
+              onOpen={() => onOpen(e)}
+            />
+          )}
         />
       </div>
     </div>

@@ -7,14 +7,14 @@ import { imageUrl } from '../../../shared/image_url.ts';
 import { ItemKind } from '../../../shared/item_kind.ts';
 import type { ArticleModel } from '../../../shared/models/article_model.ts';
 import { w } from '../../../shared/theme/design_frame.ts';
-import { AdWidget } from '../../../shared/widgets/ad.tsx';
 import { AuctionListView } from '../../../shared/widgets/auction_list_view.tsx';
 import { ImageTopBar } from '../../../shared/widgets/image_top_bar.tsx';
 import { RoundedImage } from '../../../shared/widgets/rounded_image.tsx';
 import { useShare } from '../../../shared/widgets/use_share.ts';
 import { GALLERY_TABS, GalleryController, type GalleryTab } from '../gallery_controller.ts';
-import { HtmlText } from './exhibition_parts.tsx';
+import { ExhibitionRow, HtmlText } from './exhibition_parts.tsx';
 import './exhibition.css';
+import { Picture } from '../../../shared/widgets/picture.tsx';
 
 const NewsRow = memo(function NewsRow({ a, nav }: { a: ArticleModel; nav: Navigator }) {
   return (
@@ -39,9 +39,10 @@ const NewsRow = memo(function NewsRow({ a, nav }: { a: ArticleModel; nav: Naviga
   );
 });
 
-function Wrap({ children, empty }: { children: ReactNode[]; empty: boolean }) {
+function Wrap({ children, empty, rows = false }: { children: ReactNode[]; empty: boolean; rows?: boolean }) {
   if (empty) return <div className="lanqi-exh-empty">暂无数据</div>;
-  return <div className="lanqi-gallery-wrap">{children}</div>;
+  // The exhibitions are full-width rows, as in the exhibition list.
+  return <div className={rows ? 'lanqi-gallery-rows' : 'lanqi-gallery-wrap'}>{children}</div>;
 }
 
 function TabContent({ c, nav }: { c: GalleryController; nav: Navigator }) {
@@ -68,9 +69,16 @@ function TabContent({ c, nav }: { c: GalleryController; nav: Navigator }) {
     case 3: {
       const ads = c.exhibitionAds();
       return (
-        <Wrap empty={ads.length === 0}>
+        <Wrap empty={ads.length === 0} rows>
           {ads.map((ad) => (
-            <AdWidget.oneExhibition key={ad.id} item={ad} />
+            <ExhibitionRow
+              key={ad.id}
+              picture={ad.url}
+              title={ad.title}
+              place={ad.ftitle}
+              dates={ad.subtitle}
+              onOpen={() => nav.push('/exhibition/info', { id: ad.value, title: ad.title })}
+            />
           ))}
         </Wrap>
       );
@@ -103,7 +111,7 @@ export default function GalleryInfo() {
       <ImageTopBar onBack={() => nav.back()} onShare={() => share(c.share())} />
       {g ? (
         <div className="lanqi-exh-info-body lanqi-gallery-body">
-          <img className="lanqi-exh-banner" src={imageUrl(g.thumb, 750)} alt={g.name} decoding="async" />
+          <Picture className="lanqi-exh-banner" src={imageUrl(g.thumb, 750)} alt={g.name} decoding="async" />
           <div className="lanqi-exh-band">
             <section className="lanqi-exh-card">
               <h1 className="lanqi-exh-title">{g.name}</h1>

@@ -5,6 +5,7 @@ import { NavBar } from '../../../shared/widgets/nav_bar.tsx';
 import { PagedListView } from '../../../shared/widgets/paged_list_view.tsx';
 import { SpecialController } from '../topic_controller.ts';
 import './topic_view.css';
+import { Picture } from '../../../shared/widgets/picture.tsx';
 
 /** The topic specials ("活动专题"); a row opens its web page. */
 export default function SpecialView() {
@@ -26,7 +27,7 @@ export default function SpecialView() {
         renderItem={(s) => (
           <button type="button" className="lanqi-special-row" onClick={() => nav.push('/web', s.toJson())}>
             <span className="lanqi-special-thumb">
-              <img src={imageUrl(s.thumb, 200)} alt={s.title} loading="lazy" />
+              <Picture src={imageUrl(s.thumb, 200)} alt="" loading="lazy" />
             </span>
             <span className="lanqi-special-text">
               <span className="lanqi-special-title">{s.title}</span>

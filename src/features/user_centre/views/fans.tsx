@@ -12,6 +12,7 @@ import { useOnce } from '../../../shared/widgets/use_once.ts';
 import { FansController, FansType } from '../fans_controller.ts';
 import { userCentreRoutes } from '../routes.ts';
 import './user_centre.css';
+import { Picture } from '../../../shared/widgets/picture.tsx';
 
 const PersonRow = memo(function PersonRow({
   c,
@@ -34,7 +35,7 @@ const PersonRow = memo(function PersonRow({
           if (link) nav.go(link);
         }}
       >
-        <img
+        <Picture
           className="lanqi-fans-avatar"
           src={record.thumb === '' ? avatar : imageUrl(record.thumb)}
           alt=""

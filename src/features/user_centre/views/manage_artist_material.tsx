@@ -22,6 +22,7 @@ import {
 } from '../user_manage_artist_material_controller.ts';
 import './manage_artist_material.css';
 import './user_centre.css';
+import { Picture } from '../../../shared/widgets/picture.tsx';
 
 type C = UserManageArtistMaterialController;
 
@@ -51,7 +52,7 @@ const MaterialCell = memo(function MaterialCell({
   const [loaded, setLoaded] = useState(false);
   return (
     <button type="button" className="lanqi-material-cell" onClick={onOpen} aria-label={record.title}>
-      <img
+      <Picture
         className={loaded ? 'lanqi-material-img lanqi-material-img-in' : 'lanqi-material-img'}
         src={imageUrl(record.thumb, 100)}
         alt=""
