@@ -1,10 +1,10 @@
 // What a failed request shows, through the kit: toasts, the "提醒" notice, the "登录" dialog.
-import { describe, expect, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
 import { COLLECTOR_ACCOUNT } from '../server/test_client.ts';
 import { browserSuite } from './suite.ts';
 import { stored, toasts } from './support.ts';
 
-const { demo, open, signedIn } = browserSuite();
+const { demo, open, newPage, signedIn } = browserSuite();
 
 /** Opens the topic specials, whose one request is "/getSpecials". */
 const openSpecials = (store: Record<string, string> = {}) => open('/special', { store });
@@ -20,6 +20,17 @@ describe('failed requests', () => {
     await expect.poll(() => toasts(p.page)).toContain(text);
     // the browser's own note of the failed response is not an error of the app
     expect(p.errors.filter((e) => !e.startsWith('Failed to load resource'))).toEqual([]);
+  });
+
+  it("still shows the message when the toast's code cannot arrive (offline before it was fetched)", async () => {
+    await demo.rule({ path: '/getSpecials', envelope: { code: 500, message: '专题暂不可用' } });
+    const p = await newPage({
+      before: async (pp) => {
+        await pp.page.route(/\/assets\/toast-[^/]*\.js$/, (r) => r.abort('internetdisconnected'));
+      },
+    });
+    await p.page.goto(`${inject('appUrl')}#/special`, { waitUntil: 'domcontentloaded' });
+    await p.page.getByRole('alert').filter({ hasText: '专题暂不可用' }).waitFor();
   });
 
   it('shows a 402 in the one-button "提醒" notice', async () => {

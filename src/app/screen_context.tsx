@@ -26,7 +26,10 @@ let toastKit: Promise<typeof import('./toast.ts').Toast> | null = null;
  * Runs `use` with the kit's toast once its chunk is there, in the order of the calls. A chunk that
  * failed to arrive is asked for again by the next call.
  */
-function withToast(use: (toast: typeof import('./toast.ts').Toast) => void): void {
+function withToast(
+  use: (toast: typeof import('./toast.ts').Toast) => void,
+  orElse: () => void = () => {},
+): void {
   toastKit ??= import('./toast.ts').then(
     (m) => m.Toast,
     (e: unknown) => {
@@ -34,7 +37,39 @@ function withToast(use: (toast: typeof import('./toast.ts').Toast) => void): voi
       throw e;
     },
   );
-  toastKit.then(use, () => {});
+  toastKit.then(use, orElse);
+}
+
+/**
+ * A message shown without the kit, for when its chunk cannot arrive (offline before it was ever
+ * fetched): the user still reads what happened.
+ */
+function plainToast(text: string, onDismiss?: () => void): void {
+  const box = document.createElement('div');
+  box.className = 'lanqi-plain-toast';
+  box.setAttribute('role', 'alert');
+  box.textContent = text;
+  Object.assign(box.style, {
+    position: 'fixed',
+    left: '50%',
+    top: '50%',
+    transform: 'translate(-50%, -50%)',
+    maxWidth: '70vw',
+    padding: '12px 16px',
+    borderRadius: '8px',
+    background: 'rgba(0, 0, 0, 0.7)',
+    color: '#fff',
+    fontSize: '15px',
+    lineHeight: '1.4',
+    textAlign: 'center',
+    zIndex: '10000',
+    pointerEvents: 'none',
+  });
+  document.body.append(box);
+  setTimeout(() => {
+    box.remove();
+    onDismiss?.();
+  }, 2000);
 }
 
 /** Fetches the toast's and the dialogs' code ahead of the first use. */
@@ -71,7 +106,10 @@ export function createScreenContext(isMounted: () => boolean): ScreenContext {
   return {
     toast(text, onDismiss) {
       loading = false;
-      withToast((Toast) => Toast.show({ content: text, afterClose: onDismiss }));
+      withToast(
+        (Toast) => Toast.show({ content: text, afterClose: onDismiss }),
+        () => plainToast(text, onDismiss),
+      );
     },
     showLoading(text = '加载中...') {
       loading = true;
