@@ -76,17 +76,16 @@ function tappables(avoid: string): Target[] {
   return out;
 }
 
-/** How many pages the stack holds and whether an overlay is open, read from what is drawn. */
-async function stackState(page: Page): Promise<{ depth: number; top: string | null; overlay: boolean }> {
+/**
+ * How many pages the stack holds, the route on top, and the history depth of the app's entry
+ * (pages and overlays above the first; back from 0 leaves the app).
+ */
+async function stackState(page: Page): Promise<{ depth: number; top: string | null; history: number }> {
   return page.evaluate(() => {
     const pages = document.querySelectorAll('section.lanqi-page');
     const top = document.querySelector('section.lanqi-page-top')?.getAttribute('data-route') ?? null;
-    const overlay = [
-      ...document.querySelectorAll(
-        '.adm-mask, .adm-popup, .adm-center-popup-wrap, .adm-image-viewer-content',
-      ),
-    ].some((el) => (el as HTMLElement).offsetParent !== null || getComputedStyle(el).position === 'fixed');
-    return { depth: pages.length, top, overlay };
+    const d = (history.state as { lanqiDepth?: unknown } | null)?.lanqiDepth;
+    return { depth: pages.length, top, history: typeof d === 'number' ? d : 0 };
   });
 }
 
@@ -211,8 +210,10 @@ async function main() {
     for (let i = 0; i < 40; i++) {
       if (!inApp() || (await closed())) break;
       const s = await stackState(page);
-      if (s.depth === 1 && s.top === '/home' && !s.overlay) return;
-      if (s.depth === 1 && s.top !== '/home' && !s.overlay) break;
+      if (s.history === 0) {
+        if (s.depth === 1 && s.top === '/home') return;
+        break;
+      }
       await page.evaluate(() => history.back());
       await page.waitForTimeout(400);
     }
@@ -272,8 +273,8 @@ async function main() {
           }
         } else if (r < 0.83) {
           const s = await stackState(page);
-          // Back from home alone would leave the app.
-          if (s.depth > 1 || s.overlay || s.top !== '/home') {
+          // Back from the app's first entry would leave it.
+          if (s.history > 0) {
             await page.evaluate(() => history.back());
             counts.back += 1;
           }

@@ -76,16 +76,6 @@ describe('the endpoint catalogue', () => {
     expect(t.server.received).toHaveLength(0);
   });
 
-  it('stores the start data before handing it over', async () => {
-    let storedAtCallback: string | undefined;
-    new Api(t.screen).getIndex(() => {
-      storedAtCallback = t.platform.store.get('getIndex');
-    });
-    await until(() => storedAtCallback !== undefined);
-    expect(JSON.parse(storedAtCallback!)).toEqual({ v: 1 });
-    expect(last().url).toBe('/api//getIndex');
-  });
-
   it('covers the t.screen while logging in, and closes the cover on success and on failure', async () => {
     const api = new Api(t.screen);
     let done = false;

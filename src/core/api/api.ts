@@ -1,4 +1,3 @@
-import { Cache, CacheKeys } from '../cache.ts';
 import { BaseApi, type QueryMap, type RequestFailure, RequestMethod } from '../http/base_api.ts';
 import { ErrorModel } from '../models/error_model.ts';
 import type { Json } from '../models/record.ts';
@@ -227,17 +226,9 @@ export class Api {
     this.send(name, map, onSuccess, { afterFailure: after });
   }
 
+  /** The start data; what parses is cached by its one caller, `requestStartData` of the shared start data. */
   getIndex(onSuccess: OnData, after?: AfterFailure): void {
-    this.send(
-      'getIndex',
-      {},
-      (data) => {
-        // The cache always holds the latest successful start data, whoever asked for it.
-        void Cache.setJSON(CacheKeys.index, data);
-        onSuccess(data);
-      },
-      { afterFailure: after },
-    );
+    this.send('getIndex', {}, onSuccess, { afterFailure: after });
   }
 
   getAuction(map: QueryMap, page: number, onSuccess: OnData, after?: AfterFailure): void {
