@@ -2,7 +2,13 @@
 // configuration lists by key. Each list is parsed up to its first bad element.
 
 import { Cache, CacheKeys } from '../core/cache.ts';
-import { isJsonObject, type Json, type JsonObject, ParseError, parseUntilFailure } from '../core/models/record.ts';
+import {
+  isJsonObject,
+  type Json,
+  type JsonObject,
+  ParseError,
+  parseUntilFailure,
+} from '../core/models/record.ts';
 import { ConfigModel, findGroup } from './models/config_model.ts';
 
 export class StartData {

@@ -4,7 +4,7 @@ import type { Json } from '../models/record.ts';
 import { platform } from '../platform/platform.ts';
 import { NETWORK_ERROR_TEXT, SERVER_ERROR_TEXT } from './api_service.ts';
 import type { ScreenContext } from './screen_context.ts';
-import { session } from './session.ts';
+import { isSendableToken, session } from './session.ts';
 
 type TokenRule = 'memoryThenStore' | 'memory' | 'none' | 'caller';
 
@@ -192,16 +192,16 @@ export class Api {
         dispatch();
         return;
       case 'memory':
-        map.token = session().token;
+        map.token = this.sendable(session().token);
         dispatch();
         return;
       case 'caller':
-        map.token = options.token ?? '';
+        map.token = this.sendable(options.token ?? '');
         dispatch();
         return;
       case 'memoryThenStore':
         if (session().token) {
-          map.token = session().token;
+          map.token = this.sendable(session().token);
           dispatch();
           return;
         }
@@ -209,7 +209,7 @@ export class Api {
           .getToken()
           .then(
             (stored) => {
-              map.token = stored;
+              map.token = this.sendable(stored);
               dispatch();
             },
             () => {
@@ -219,6 +219,17 @@ export class Api {
           );
         return;
     }
+  }
+
+  /**
+   * The token as it can be sent. One no request can carry (a damaged store) would fail every
+   * request for ever: it ends the login as a refused token does, and this request goes without.
+   */
+  private sendable(token: string): string {
+    if (isSendableToken(token)) return token;
+    session().loginOut();
+    this.context.openLoginDialog();
+    return '';
   }
 
   private paged(name: EndpointName, map: QueryMap, page: number, onSuccess: OnData, after?: AfterFailure) {
