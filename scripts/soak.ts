@@ -2,9 +2,9 @@
 // backs and pulls, signed in as the collector. Prints the uncaught exceptions, the console errors of
 // the app, and at each minute mark the JS heap after a forced collection, measured with home alone
 // on the stack so the figures compare. Needs a build: npx vite build && npm run soak -- --minutes 30
-import { cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import type { CDPSession, ConsoleMessage, Page } from 'playwright-core';
 import { openBrowser, phonePage } from '../e2e/support.ts';
 import { startDemoServer } from '../server/app.ts';
@@ -14,6 +14,8 @@ import { startAppServer } from './app_server.ts';
 interface Options {
   minutes: number;
   seed: number;
+  /** A folder for a heap snapshot at each minute mark (after the collection), to compare two of them. */
+  snapshots: string | null;
 }
 
 function readOptions(argv: readonly string[]): Options {
@@ -24,7 +26,7 @@ function readOptions(argv: readonly string[]): Options {
   const minutes = Number(value('--minutes') ?? 5);
   const seed = Number(value('--seed') ?? Date.now() % 100000);
   if (!Number.isFinite(minutes) || minutes <= 0) throw new Error('--minutes takes a positive number');
-  return { minutes, seed };
+  return { minutes, seed, snapshots: value('--snapshots') ?? null };
 }
 
 /** A small seeded generator, so a walk that found something can be walked again with --seed. */
@@ -115,6 +117,16 @@ async function swipeUp(cdp: CDPSession): Promise<void> {
 }
 
 const MB = 1024 * 1024;
+
+async function snapshot(cdp: CDPSession, file: string): Promise<void> {
+  const chunks: string[] = [];
+  const onChunk = (e: { chunk: string }) => chunks.push(e.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  mkdirSync(dirname(file), { recursive: true });
+  writeFileSync(file, chunks.join(''));
+}
 
 async function main() {
   const options = readOptions(process.argv.slice(2));
@@ -228,6 +240,17 @@ async function main() {
     await cdp.send('HeapProfiler.collectGarbage');
     await cdp.send('HeapProfiler.collectGarbage');
     const { metrics } = await cdp.send('Performance.getMetrics');
+    if (options.snapshots) await snapshot(cdp, join(options.snapshots, `minute-${minute}.heapsnapshot`));
+    // What the app keeps outside its root (the kit's portals): a leak shows there first.
+    const outside = await page.evaluate(() =>
+      [...document.body.children]
+        .filter((el) => el.id !== 'root' && el.tagName !== 'SCRIPT')
+        .map(
+          (el) =>
+            `${el.tagName.toLowerCase()}${el.className ? `.${String(el.className).split(' ')[0]}` : ''}(${el.querySelectorAll('*').length})`,
+        )
+        .join(' '),
+    );
     const m = (name: string) => metrics.find((x) => x.name === name)?.value ?? Number.NaN;
     const heap = m('JSHeapUsedSize');
     const load = loadavg()
@@ -235,6 +258,7 @@ async function main() {
       .join(' ');
     console.log(
       `minute ${String(minute).padStart(2)}: heap ${(heap / MB).toFixed(2)} MB, DOM nodes ${m('Nodes')}, listeners ${m('JSEventListeners')}, documents ${m('Documents')}; ` +
+        `outside the root: ${outside || 'nothing'}; ` +
         `actions ${counts.tap + counts.back + counts.pull + counts.swipe}, page errors ${pageErrors.length}, app console errors ${appErrors.length}; load ${load}`,
     );
     return heap;
