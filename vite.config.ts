@@ -17,8 +17,10 @@ function inlineEntryCss(): Plugin {
         (tag, file: string) => {
           const css = bundle[file];
           if (css?.type !== 'asset') return tag;
-          delete bundle[file];
-          return `<style>${String(css.source).replaceAll('</style', '<\\/style')}</style>`;
+          const text = String(css.source);
+          // The file stays, empty: the preloads of lazily loaded chunks still name it.
+          css.source = '/* inlined into index.html */\n';
+          return `<style>${text.replaceAll('</style', '<\\/style')}</style>`;
         },
       );
     },

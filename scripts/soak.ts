@@ -1,11 +1,12 @@
 // A long random walk through the built app on the demo server: taps on whatever can be tapped,
-// backs and pulls, signed in as the collector. Prints the uncaught exceptions, the console errors of
-// the app, and at each minute mark the JS heap after a forced collection, measured with home alone
-// on the stack so the figures compare. Needs a build: npx vite build && npm run soak -- --minutes 30
+// backs and pulls, signed in as the collector. Prints the uncaught exceptions, the console errors
+// of the app (failed loads among them), and at each minute mark the JS heap after a forced
+// collection, measured with home alone on the stack so the figures compare.
+// npm run soak -- --minutes 30 (it builds the app first)
 import { cpSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import type { CDPSession, ConsoleMessage, Page } from 'playwright-core';
+import type { CDPSession, ConsoleMessage, Page, Request } from 'playwright-core';
 import { openBrowser, phonePage } from '../e2e/support.ts';
 import { startDemoServer } from '../server/app.ts';
 import { COLLECTOR_ACCOUNT, DemoTestClient } from '../server/test_client.ts';
@@ -161,7 +162,6 @@ async function main() {
   const pageErrors: string[] = [];
   const appErrors: string[] = [];
   let abortedLoads = 0;
-  const failedLoads = new Map<string, number>();
   let framedErrors = 0;
   let reloads = 0;
   let left = 0;
@@ -173,28 +173,37 @@ async function main() {
     pageErrors.push(`${error.stack ?? String(error)}\n    (on ${e.page()?.url() ?? 'a closed page'})`);
   });
   // Console errors of the app's own document; a frame's (a web page shown in the app) are not ours.
+  // A failed load is told by the network events, which know its frame: the console's line for it
+  // names only the address.
   const onConsole = (m: ConsoleMessage) => {
-    if (m.type() !== 'error') return;
-    const text = m.text();
-    if (/^Failed to load resource/.test(text)) {
-      // A load aborted because its page was left is the browser's doing; another failed load
-      // (a 404 picture, a refused request) is counted by its address.
-      if (!/ERR_ABORTED/.test(text)) {
-        const key = `${text} ${m.location().url}`;
-        failedLoads.set(key, (failedLoads.get(key) ?? 0) + 1);
-      }
-      return;
-    }
+    if (m.type() !== 'error' || /^Failed to load resource/.test(m.text())) return;
     const at = m.location().url;
     if (at && !at.startsWith(appOrigin)) {
       framedErrors += 1;
       return;
     }
-    appErrors.push(`${text}\n    (at ${m.location().url}:${m.location().lineNumber})`);
+    appErrors.push(`${m.text()}\n    (at ${at}:${m.location().lineNumber})`);
+  };
+  const failedLoad = (r: Request, why: string) => {
+    let framed = false;
+    try {
+      framed = r.frame() !== page.mainFrame();
+    } catch {
+      // A request of no frame (a worker's) is not the app's document's.
+      framed = true;
+    }
+    if (framed) framedErrors += 1;
+    else appErrors.push(`failed load (${why}): ${r.method()} ${r.url()}`);
   };
   page.on('console', onConsole);
+  page.on('response', (r) => {
+    if (r.status() >= 400) failedLoad(r.request(), `HTTP ${r.status()}`);
+  });
   page.on('requestfailed', (r) => {
-    if (r.failure()?.errorText.includes('ERR_ABORTED')) abortedLoads += 1;
+    const why = r.failure()?.errorText ?? 'failed';
+    // A load aborted because its page was left (a picture, a framed page) is the browser's doing.
+    if (why.includes('ERR_ABORTED')) abortedLoads += 1;
+    else failedLoad(r, why);
   });
   page.on('dialog', (d) => void d.dismiss());
   context.on('page', (p) => {
@@ -342,10 +351,8 @@ async function main() {
   for (const [e, n] of unique(pageErrors)) console.log(`  ${n}× ${e}`);
   console.log(`app console errors: ${appErrors.length}`);
   for (const [e, n] of unique(appErrors)) console.log(`  ${n}× ${e}`);
-  console.log(`console errors of framed pages (not the app's): ${framedErrors}`);
+  console.log(`console errors and failed loads of framed pages (not the app's): ${framedErrors}`);
   console.log(`aborted loads (pages left by back), not counted: ${abortedLoads}`);
-  console.log(`other failed loads: ${[...failedLoads.values()].reduce((a, b) => a + b, 0)}`);
-  for (const [e, n] of failedLoads) console.log(`  ${n}× ${e}`);
   const first = heaps[Math.min(5, options.minutes)];
   const last = heaps[Math.floor(options.minutes)];
   if (first !== undefined && last !== undefined) {
