@@ -1,4 +1,7 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
+import type { ChunkingContext } from 'rolldown';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import pkg from './package.json' with { type: 'json' };
@@ -17,11 +20,150 @@ function inlineEntryCss(): Plugin {
         (tag, file: string) => {
           const css = bundle[file];
           if (css?.type !== 'asset') return tag;
-          const text = String(css.source);
-          // The file stays, empty: the preloads of lazily loaded chunks still name it.
-          css.source = '/* inlined into index.html */\n';
-          return `<style>${text.replaceAll('</style', '<\\/style')}</style>`;
+          delete bundle[file];
+          // Chunks that import the entry would otherwise still name the deleted file among the
+          // dependencies to preload with them, and every such preload would end in a 404.
+          for (const chunk of Object.values(bundle)) {
+            if (chunk.type === 'chunk') chunk.viteMetadata?.importedCss.delete(file);
+          }
+          return `<style>${String(css.source).replaceAll('</style', '<\\/style')}</style>`;
         },
+      );
+    },
+  };
+}
+
+/** What a package's index passes on: exported name → the module and the name it has there. */
+function reExports(pkg: string, file: string): Map<string, { from: string; name: string }> {
+  const code = readFileSync(`node_modules/${pkg}/${file}`, 'utf8');
+  const dir = file.slice(0, file.lastIndexOf('/') + 1);
+  const at = (rel: string) => `${pkg}/${dir}${rel.replace(/^\.\//, '')}`;
+  const found = new Map<string, { from: string; name: string }>();
+  const imported = new Map<string, { from: string; name: string }>();
+  for (const m of code.matchAll(/import\s+(?:(\w+)|\{([^}]+)\})\s+from\s+'([^']+)';/g)) {
+    if (m[1]) imported.set(m[1], { from: at(m[3] as string), name: 'default' });
+    for (const part of (m[2] ?? '').split(',').filter((p) => p.trim())) {
+      const [name, local = name] = part.trim().split(/\s+as\s+/) as [string, string?];
+      imported.set(local, { from: at(m[3] as string), name });
+    }
+  }
+  for (const m of code.matchAll(/export\s*\{([^}]+)\}(?:\s*from\s*'([^']+)')?;/g)) {
+    for (const part of (m[1] as string).split(',').filter((p) => p.trim())) {
+      const [name, as = name] = part.trim().split(/\s+as\s+/) as [string, string?];
+      const target = m[2] ? { from: at(m[2]), name } : imported.get(name);
+      if (target) found.set(as, target);
+    }
+  }
+  return found;
+}
+
+/**
+ * Imports of a package's index become imports of its modules, in our code and in the kit's. The
+ * build keeps only what is used either way, but through an index every module of the package is a
+ * static import of whatever names it, and the chunks below could not tell the entry's modules from
+ * a screen's.
+ */
+function directImports(): Plugin {
+  const barrels = new Map([
+    ['antd-mobile', reExports('antd-mobile', 'es/index.js')],
+    ['ahooks', reExports('ahooks', 'es/index.js')],
+    ['antd-mobile-icons', reExports('antd-mobile-icons', 'es/index.js')],
+  ]);
+  const importOf = /import\s*\{([^}]*)\}\s*from\s*["'](antd-mobile|ahooks|antd-mobile-icons)["'];?/g;
+  return {
+    name: 'lanqi-direct-imports',
+    apply: 'build',
+    transform(code, id) {
+      if (!/[\\/](src|node_modules[\\/]antd-mobile)[\\/].*\.[jt]sx?$/.test(id)) return null;
+      let changed = false;
+      const out = code.replace(importOf, (all, names: string, pkg: string) => {
+        const table = barrels.get(pkg);
+        // The kit's index also brings its global styles.
+        const lines = pkg === 'antd-mobile' ? ["import 'antd-mobile/es/global';"] : [];
+        for (const part of names.split(',').filter((p) => p.trim())) {
+          const [name, local = name] = part.trim().split(/\s+as\s+/) as [string, string?];
+          const target = table?.get(name);
+          if (!target) return all;
+          lines.push(`import { ${target.name} as ${local} } from '${target.from}';`);
+        }
+        changed = true;
+        return lines.join('\n');
+      });
+      return changed ? { code: out, map: null } : null;
+    },
+  };
+}
+
+/**
+ * The modules a module imports statically, itself included, through the whole graph below it.
+ */
+function staticGraph(root: string, ctx: ChunkingContext): Set<string> {
+  const seen = new Set<string>();
+  const todo = [root];
+  for (let id = todo.pop(); id !== undefined; id = todo.pop()) {
+    if (seen.has(id)) continue;
+    seen.add(id);
+    todo.push(...(ctx.getModuleInfo(id)?.importedIds ?? []));
+  }
+  return seen;
+}
+
+/**
+ * Few chunks rather than many small ones: over HTTP/1.1 a phone opens six connections to a host,
+ * and each further small chunk waits for one. Home, the first screen after the splash, is one
+ * chunk with everything it needs beyond the entry; the code two or more screens share is one
+ * chunk, but for the HTML sanitizer, which only pages with server HTML load.
+ */
+function chunkGroups() {
+  const entry = resolve('src/app/main.tsx');
+  const home = resolve('src/features/home/views/home.tsx');
+  let inEntry: Set<string> | null = null;
+  let inHome: Set<string> | null = null;
+  const entryGraph = (ctx: ChunkingContext) => {
+    inEntry ??= staticGraph(entry, ctx);
+    return inEntry;
+  };
+  return [
+    // The entry's own graph first: no group below takes a module of it away from the start.
+    {
+      debugName: 'index',
+      name: (id: string, ctx: ChunkingContext) => (entryGraph(ctx).has(id) ? 'index' : null),
+      priority: 30,
+    },
+    {
+      debugName: 'home',
+      name: (id: string, ctx: ChunkingContext) => {
+        inHome ??= staticGraph(home, ctx);
+        return inHome.has(id) ? 'home' : null;
+      },
+      priority: 20,
+    },
+    {
+      debugName: 'shared',
+      name: (id: string) => (/dompurify|html_sanitizer/.test(id) ? null : 'shared'),
+      minShareCount: 2,
+      priority: 10,
+    },
+  ];
+}
+
+// index.html fetches home's chunk and its styles beside the entry when the app starts at the
+// splash or at home (the script there decides); this fills in their files.
+function homeFiles(): Plugin {
+  const home = resolve('src/features/home/views/home.tsx');
+  return {
+    name: 'lanqi-home-files',
+    enforce: 'post',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const html = bundle['index.html'];
+      if (html?.type !== 'asset' || typeof html.source !== 'string') return;
+      const chunk = Object.values(bundle).find((c) => c.type === 'chunk' && c.moduleIds.includes(home));
+      if (chunk?.type !== 'chunk') throw new Error('no chunk holds the home screen');
+      const files = [chunk.fileName, ...chunk.imports, ...(chunk.viteMetadata?.importedCss ?? [])];
+      html.source = html.source.replace(
+        "['__LANQI_HOME_FILES__']",
+        JSON.stringify(files.map((f) => `./${f}`)).replaceAll('"', "'"),
       );
     },
   };
@@ -47,7 +189,9 @@ export default defineConfig({
   base: './',
   plugins: [
     react(),
+    directImports(),
     inlineEntryCss(),
+    homeFiles(),
     buildLabel(),
     // The service worker precaches the shell and every screen's chunk; src/app/sw.ts says what else it keeps.
     VitePWA({
@@ -57,7 +201,7 @@ export default defineConfig({
       injectRegister: false,
       manifest: false,
       injectManifest: {
-        globPatterns: ['**/*.{js,css,html,png,svg,ttf,woff2,webmanifest}'],
+        globPatterns: ['**/*.{js,css,html,png,webp,svg,ttf,woff2,webmanifest}'],
         // Settings are per deployment: fetched network-first, never frozen into a build.
         globIgnores: ['config.json'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
@@ -66,7 +210,11 @@ export default defineConfig({
     }),
   ],
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
-  build: { outDir: 'dist', sourcemap: false },
+  build: {
+    outDir: 'dist',
+    sourcemap: false,
+    rolldownOptions: { output: { codeSplitting: { groups: chunkGroups() } } },
+  },
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1', port: 4173 },
 });

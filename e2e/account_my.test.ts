@@ -4,7 +4,9 @@ import { ACCOUNT_PAGE_TIMEOUT, dialog, pickPhoto, pngPhoto, poll } from './accou
 import { browserSuite } from './suite.ts';
 import { onRoute, type PhonePage, requestsOf, stored, toasts, top } from './support.ts';
 
-const { demo, newPage, open, signedIn } = browserSuite({ pageTimeout: ACCOUNT_PAGE_TIMEOUT });
+const { demo, newPage, open, signedIn, expectConsoleError } = browserSuite({
+  pageTimeout: ACCOUNT_PAGE_TIMEOUT,
+});
 
 const cardTitles = (p: PhonePage) => top(p.page).locator('.lanqi-my-card-title').allTextContents();
 
@@ -132,7 +134,27 @@ describe('the profile dialog', () => {
     await poll(async () => JSON.parse((await stored(page, '_user')) ?? '{}').name).toBe('新昵称');
   });
 
+  it('昵称 shows each key as it is typed, stops at 20 characters, and 保存 sends what it shows', async () => {
+    const store = await signedIn('13922220009');
+    const { page } = await open('/my', { store });
+    await onRoute(page, '/my');
+    await top(page).getByRole('button', { name: '头像' }).click();
+    const name = dialog(page).getByRole('textbox', { name: '昵称' });
+    await poll(() => name.inputValue()).toBe('用户0009');
+    await name.clear();
+    await name.pressSequentially('墨白0');
+    await poll(() => name.inputValue()).toBe('墨白0');
+    await name.pressSequentially('一二三四五六七八九十一二三四五六七八九十');
+    await poll(() => name.inputValue()).toBe('墨白0一二三四五六七八九十一二三四五六七');
+    await dialog(page).getByRole('button', { name: '保存' }).click();
+    await poll(() => toasts(page)).toContain('保存成功');
+    const [save] = await requestsOf(demo, '/user/saveUserInfo');
+    expect(save!.body!.name).toBe('墨白0一二三四五六七八九十一二三四五六七');
+  });
+
   it('shows "图片上传失败：…" for a forged policy and keeps the old avatar', async () => {
+    // the object store refuses the upload; the browser logs the refusal
+    expectConsoleError(/status of 403/);
     const store = await signedIn('13922220003');
     const real = (await (
       await fetch(`${inject('demoUrl')}/api/user/getUploadConfig?token=${store._token}`)

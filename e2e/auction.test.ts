@@ -4,7 +4,7 @@ import { makeAuction, makeLot, makeSession } from '../src/test_support/fixtures.
 import { browserSuite } from './suite.ts';
 import { envelope, onRoute, pagedOf, requestsOf, top } from './support.ts';
 
-const { demo, open, signedIn } = browserSuite();
+const { demo, open, signedIn, expectConsoleError } = browserSuite();
 
 const tomorrow = () => {
   const d = new Date(Date.now() + 24 * 3600 * 1000);
@@ -232,6 +232,8 @@ describe('the lot page', () => {
   });
 
   it('renders the description sanitized, with the paragraph style', async () => {
+    // the description's picture points at a port the browser refuses
+    expectConsoleError(/ERR_UNSAFE_PORT/);
     const content =
       `<p>正文<span>一段</span>${'长文'.repeat(80)}</p><img src="http://127.0.0.1:1/x.png" onerror="window.__xss=1">` +
       '<script>window.__xss=2</script><a href="javascript:window.__xss=3">点我</a>';

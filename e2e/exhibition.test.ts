@@ -6,7 +6,7 @@ import { firstPages } from './paging_support.ts';
 import { browserSuite } from './suite.ts';
 import { envelope, onRoute, requestsOf, top } from './support.ts';
 
-const { demo, open } = browserSuite();
+const { demo, open, expectConsoleError } = browserSuite();
 
 const rows = (page: Page) => top(page).locator('.lanqi-exh-row');
 const countText = (page: Page) => top(page).locator('.lanqi-exh-count').textContent();
@@ -234,6 +234,8 @@ describe('server HTML', () => {
       null,
     ],
   ])('in %s runs nothing', async (_n, path, data, route) => {
+    // the description's picture points at a port the browser refuses
+    expectConsoleError(/ERR_UNSAFE_PORT/);
     await demo.rule({ path, envelope: envelope(data) });
     const { page } = await open(route);
     const html = top(page).locator('.lanqi-exh-html');

@@ -78,3 +78,64 @@ describe('the splash', () => {
     expect((await toasts(p.page)).length).toBeLessThanOrEqual(3);
   });
 });
+
+describe("before the app's code has arrived", () => {
+  /** Holds the app's entry chunk back until `release` is called. */
+  async function holdCode(p: Awaited<ReturnType<typeof newPage>>) {
+    let release = () => {};
+    const released = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await p.page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+      await released;
+      await route.continue();
+    });
+    // Whether the splash's own picture was ever put on the page.
+    await p.page.addInitScript(() => {
+      const w = window as unknown as { __splashDrawn?: boolean };
+      new MutationObserver(() => {
+        if (document.querySelector('.lanqi-splash-image')) w.__splashDrawn = true;
+      }).observe(document, { childList: true, subtree: true });
+    });
+    return () => release();
+  }
+
+  it('takes a tap on skip and opens home as soon as the app runs, without drawing the splash', async () => {
+    const p = await newPage(accepted);
+    const release = await holdCode(p);
+    await p.page.goto(inject('appUrl'), { waitUntil: 'commit' });
+    const skip = p.page.getByRole('button', { name: '跳过(3)' });
+    await skip.click();
+    await skip.waitFor({ state: 'detached' });
+    release();
+    await top(p.page).and(p.page.locator('[data-route="/home"]')).waitFor();
+    await top(p.page).getByText('即将拍卖').waitFor();
+    expect(p.page.url()).toMatch(/#\/home$/);
+    expect(await p.page.locator('section.lanqi-page').count()).toBe(1);
+    expect(
+      await p.page.evaluate(() => (window as unknown as { __splashDrawn?: boolean }).__splashDrawn),
+    ).toBe(undefined);
+    // The start data is asked for once, as on a start through the splash, and fills the store.
+    await p.page.waitForFunction(() => localStorage.getItem('lanqi:helps') !== null, null, { timeout: 5000 });
+    expect(await demo.requests('/getIndex')).toHaveLength(1);
+  });
+
+  it.each([
+    ['the splash', '', true],
+    ['the splash by its address', '#/', true],
+    ['home', '#/home', false],
+    ['an artist', '#/artist/info?id=301', false],
+  ])(
+    'on %s offers skip from the first paint only where the splash is the start',
+    async (_n, hash, offered) => {
+      const p = await newPage(accepted);
+      const release = await holdCode(p);
+      // The held code holds back the document's loaded event too.
+      await p.page.goto(`${inject('appUrl')}${hash}`, { waitUntil: 'commit' });
+      await p.page.getByText('澜栖画苑').waitFor();
+      expect(await p.page.getByRole('button', { name: /^跳过/ }).count()).toBe(offered ? 1 : 0);
+      release();
+      await top(p.page).waitFor();
+    },
+  );
+});

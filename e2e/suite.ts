@@ -1,8 +1,8 @@
 // The set-up every browser test file shares. Files run one after another against one demo server,
 // so each starts from the seed and every test from no rules and an empty request log.
-import type { Browser, BrowserContext } from 'playwright-core';
+import type { Browser, BrowserContext, ConsoleMessage } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, inject } from 'vitest';
-import { DemoTestClient } from '../server/test_client.ts';
+import { DemoTestClient, type TestRule } from '../server/test_client.ts';
 import { collectPageErrors, type FakeOptions, openBrowser, type PhonePage, phonePage } from './support.ts';
 
 export interface PageOptions extends FakeOptions {
@@ -32,27 +32,79 @@ export interface BrowserSuite {
   signedIn(mobile: string): Promise<Record<string, string>>;
   /** This test expects an uncaught exception matching `pattern`: it fails without one. */
   expectPageError(pattern: RegExp): void;
+  /** This test expects a console error matching `pattern`: it fails without one. */
+  expectConsoleError(pattern: RegExp): void;
   /** A context the test made itself, closed and checked for page errors like the suite's own pages. */
   watch(context: BrowserContext): void;
 }
 
 interface Watched {
   pageErrors: string[];
+  consoleErrors: ConsoleError[];
   close(): Promise<void>;
+}
+
+interface ConsoleError {
+  text: string;
+  /** The address the message is about: the failed load's, or the script's that logged it. */
+  url: string;
+  /** The test had put the phone offline. */
+  offline: boolean;
+}
+
+/** The console errors of every page of a context, as they happen. */
+function collectConsoleErrors(context: BrowserContext): ConsoleError[] {
+  const found: ConsoleError[] = [];
+  let offline = false;
+  const setOffline = context.setOffline.bind(context);
+  context.setOffline = async (value) => {
+    offline = value;
+    await setOffline(value);
+  };
+  context.on('console', (m: ConsoleMessage) => {
+    if (m.type() === 'error') found.push({ text: m.text(), url: m.location().url, offline });
+  });
+  return found;
+}
+
+/**
+ * Whether a console error is the browser's word on what the test made happen rather than the app's
+ * fault: the failed load of an API answer a rule of the test asked to fail, a load cancelled
+ * because its page went away, a load without a network (cut off by the test, or while the test
+ * had the phone offline, when a service worker answers it as failed).
+ */
+function isForcedByTest(e: ConsoleError, failingPaths: readonly string[]): boolean {
+  // No network is lost here but by the test: a route it cut off, or the phone put offline.
+  if (/^Failed to load resource: net::ERR_(ABORTED|INTERNET_DISCONNECTED)\b/.test(e.text)) return true;
+  if (e.offline && e.text.startsWith('Failed to load resource: net::')) return true;
+  if (!e.text.startsWith('Failed to load resource: the server responded with a status of')) return false;
+  const api = /\/api\/(\/[^?#]*)/.exec(e.url)?.[1];
+  return (
+    api !== undefined &&
+    failingPaths.some((p) => (p.endsWith('*') ? api.startsWith(p.slice(0, -1)) : api === p))
+  );
 }
 
 /**
  * One browser per file; the demo server reset before the file (and before each test with
  * `resetEachTest`, for files whose tests change its data), its rules and request log cleared
  * before each test. After each test the pages it opened are closed, and an uncaught exception in
- * any of them fails it.
+ * any of them fails it, and so does a console error that the test did not bring about itself.
  */
 export function browserSuite(o: { resetEachTest?: boolean; pageTimeout?: number } = {}): BrowserSuite {
-  const demo = new DemoTestClient(inject('demoUrl'));
+  // Paths the test's rules answer with an HTTP error: their failed loads are the test's doing.
+  let failingPaths: string[] = [];
+  const demo = new (class extends DemoTestClient {
+    override async rule(r: TestRule): Promise<void> {
+      if (r.status !== undefined && r.status >= 400) failingPaths.push(r.path);
+      await super.rule(r);
+    }
+  })(inject('demoUrl'));
   let browser: Browser | null = null;
   let startData: Record<string, unknown> | null = null;
   const opened: Watched[] = [];
   let expected: RegExp[] = [];
+  let expectedConsole: RegExp[] = [];
 
   beforeAll(async () => {
     browser = await openBrowser();
@@ -63,6 +115,8 @@ export function browserSuite(o: { resetEachTest?: boolean; pageTimeout?: number 
   afterAll(() => browser?.close());
   beforeEach(async () => {
     expected = [];
+    expectedConsole = [];
+    failingPaths = [];
     if (o.resetEachTest) {
       await demo.reset();
     } else {
@@ -80,6 +134,15 @@ export function browserSuite(o: { resetEachTest?: boolean; pageTimeout?: number 
       throw new Error(`uncaught exception in the page:\n${unexpected.join('\n\n')}`);
     }
     if (missing.length > 0) throw new Error(`no uncaught exception matched ${missing.join(', ')}`);
+    const logged = pages.flatMap((p) => p.consoleErrors).filter((e) => !isForcedByTest(e, failingPaths));
+    const strayLogs = logged.filter((e) => !expectedConsole.some((re) => re.test(e.text)));
+    const missingLogs = expectedConsole.filter((re) => !logged.some((e) => re.test(e.text)));
+    if (strayLogs.length > 0) {
+      throw new Error(
+        `console error in the page:\n${strayLogs.map((e) => `${e.text} (${e.url})`).join('\n')}`,
+      );
+    }
+    if (missingLogs.length > 0) throw new Error(`no console error matched ${missingLogs.join(', ')}`);
   });
 
   const suite: BrowserSuite = {
@@ -98,7 +161,11 @@ export function browserSuite(o: { resetEachTest?: boolean; pageTimeout?: number 
       if (data !== null) base.getIndex = JSON.stringify(data);
       if (agreed) base.alertUserStates1 = '1';
       const p = await phonePage(suite.browser, { ...fakes, store: { ...base, ...store } });
-      opened.push(p);
+      opened.push({
+        pageErrors: p.pageErrors,
+        consoleErrors: collectConsoleErrors(p.context),
+        close: p.close,
+      });
       if (o.pageTimeout) p.page.setDefaultTimeout(o.pageTimeout);
       await before?.(p);
       return p;
@@ -115,8 +182,15 @@ export function browserSuite(o: { resetEachTest?: boolean; pageTimeout?: number 
     expectPageError(pattern) {
       expected.push(pattern);
     },
+    expectConsoleError(pattern) {
+      expectedConsole.push(pattern);
+    },
     watch(context) {
-      opened.push({ pageErrors: collectPageErrors(context), close: () => context.close() });
+      opened.push({
+        pageErrors: collectPageErrors(context),
+        consoleErrors: collectConsoleErrors(context),
+        close: () => context.close(),
+      });
     },
   };
   return suite;

@@ -4,7 +4,7 @@ import { makeArticle } from '../src/test_support/fixtures.ts';
 import { browserSuite } from './suite.ts';
 import { envelope, onRoute, type PhonePage, requestsOf, top } from './support.ts';
 
-const { demo, newPage, open, signedIn } = browserSuite();
+const { demo, newPage, open, signedIn, expectConsoleError } = browserSuite();
 
 /** Home, then the web page with `args`, as a link inside the app would open it. */
 async function openWeb(args: Record<string, string>, setUp?: (p: PhonePage) => Promise<void>) {
@@ -92,6 +92,8 @@ describe('the web page', () => {
     ['another origin', () => 'https://news.invalid/article/1.html'],
     ["the app's own origin", () => `${inject('appUrl').replace(/\/$/, '')}/article_1.html`],
   ])('an article page of %s runs its scripts without reaching the app', async (_, address) => {
+    // the sandbox stops the page's attempt on the app's window, and the browser says so
+    expectConsoleError(/Unsafe attempt to initiate navigation/);
     const titleurl = address();
     await demo.rule({
       path: '/article/show/424242',
@@ -121,6 +123,7 @@ describe('the web page', () => {
   });
 
   it('offers to open an address it cannot reach in the browser instead of a blank frame', async () => {
+    expectConsoleError(/ERR_UNSAFE_PORT/);
     const url = 'http://127.0.0.1:9/unreachable.html';
     const p = await openWeb({ id: '0', url, title: '外部链接' });
     const link = top(p.page).getByRole('link', { name: '在浏览器中打开' });

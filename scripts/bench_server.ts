@@ -1,29 +1,46 @@
 // `npm run bench:server`: latency of the demo server under a mixed read load at 50 concurrent
-// connections, alone and while a second client asks fresh widths of a large uploaded picture,
-// and of resized-image requests, cold and cached. The server runs in a child
-// process of its own so that the load generator does not share its event loop. Prints figures;
-// every loop is bounded in count and time, and only the loopback address is used.
+// connections, side by side with a static server sending the same bytes, alone and while a second
+// client asks fresh widths of a large uploaded picture, and of resized-image requests, cold and
+// cached. Each server runs in a child process of its own so that the load generator does not
+// share its event loop. Prints figures with the machine's load; every loop is bounded in count and
+// time, and only the loopback address is used. `--api-only` stops after the API reads.
 import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { Agent, get } from 'node:http';
+import { cpus, loadavg, tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { Worker } from 'node:worker_threads';
 import { encodePng } from '../server/images/codec.ts';
 import { createRaster } from '../server/images/raster.ts';
 import { Prng } from '../server/prng.ts';
 
-const CONCURRENCY = 50;
+const CONCURRENCY = 48;
 const WARMUP = 500;
 const REQUESTS = 10_000;
+/** Rounds of the side-by-side reads, taking turns so that a change of the machine's load hits both. */
+const ROUNDS = 4;
+const ROUND_REQUESTS = 4_000;
+/** What a browser sends: the answers are compared as a phone would receive them. */
+const ACCEPT_ENCODING = 'gzip, deflate, br';
 const TIME_LIMIT_MS = 90_000;
 const COLD_IMAGES = 40;
 const CACHED_IMAGES = 500;
 
-function startServer(): Promise<{ child: ChildProcess; url: string }> {
+function startServer(
+  script = 'server/main.ts',
+  args: string[] = [],
+): Promise<{ child: ChildProcess; url: string }> {
   const root = fileURLToPath(new URL('..', import.meta.url));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: root,
-    env: { ...process.env, DEMO_PORT: '0', DEMO_HOST: '127.0.0.1', DEMO_TEST_MODE: '' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  const child = spawn(
+    process.execPath,
+    [...(process.env.BENCH_NODE_FLAGS?.split(' ').filter(Boolean) ?? []), '--import', 'tsx', script, ...args],
+    {
+      cwd: root,
+      env: { ...process.env, DEMO_PORT: '0', DEMO_HOST: '127.0.0.1', DEMO_TEST_MODE: '' },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error('the server did not start within 20 s')), 20_000);
     let out = '';
@@ -44,7 +61,7 @@ const agent = new Agent({ keepAlive: true, maxSockets: CONCURRENCY });
 function timed(url: string): Promise<number> {
   return new Promise((resolve, reject) => {
     const start = performance.now();
-    const req = get(url, { agent }, (res) => {
+    const req = get(url, { agent, headers: { 'accept-encoding': ACCEPT_ENCODING } }, (res) => {
       res.on('data', () => {});
       res.on('end', () => {
         if ((res.statusCode ?? 0) >= 400) reject(new Error(`${res.statusCode} for ${url}`));
@@ -128,6 +145,136 @@ async function load(
   return { latencies, seconds: (performance.now() - start) / 1000 };
 }
 
+const LOAD_THREADS = 4;
+
+/**
+ * The paths asked over CONCURRENCY connections spread across threads, the paths dealt out in turn
+ * and each thread asking its share in order, so that the client does not limit a fast server.
+ */
+async function threadedLoad(
+  base: string,
+  paths: readonly string[],
+): Promise<{ latencies: number[]; seconds: number }> {
+  const parts = await Promise.all(
+    Array.from({ length: LOAD_THREADS }, (_, t) => {
+      const worker = new Worker(new URL('./bench_load_worker.mjs', import.meta.url), {
+        execArgv: [],
+        workerData: {
+          base,
+          paths: paths.filter((_, i) => i % LOAD_THREADS === t),
+          connections: CONCURRENCY / LOAD_THREADS,
+          acceptEncoding: ACCEPT_ENCODING,
+          timeLimitMs: TIME_LIMIT_MS,
+        },
+      });
+      return new Promise<{ latencies: number[]; seconds: number }>((resolve, reject) => {
+        worker.once('message', resolve);
+        worker.once('error', reject);
+      });
+    }),
+  );
+  // The threads' own clocks: their start-up is not the server's time.
+  return { latencies: parts.flatMap((p) => p.latencies), seconds: Math.max(...parts.map((p) => p.seconds)) };
+}
+
+/** The answer's bytes as sent (not decoded) and the headers a static server needs to resend them. */
+function recordAnswer(url: string): Promise<{ headers: Record<string, string>; body: string }> {
+  return new Promise((resolve, reject) => {
+    get(url, { agent, headers: { 'accept-encoding': ACCEPT_ENCODING } }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => {
+        const headers: Record<string, string> = {};
+        for (const k of [
+          'content-type',
+          'content-encoding',
+          'vary',
+          'cache-control',
+          'access-control-allow-origin',
+        ])
+          if (typeof res.headers[k] === 'string') headers[k] = res.headers[k];
+        resolve({ headers, body: Buffer.concat(chunks).toString('base64') });
+      });
+    }).on('error', reject);
+  });
+}
+
+/** Seconds of CPU a process has used (user + system), from /proc; NaN where there is none. */
+function cpuSeconds(pid: number | undefined): number {
+  try {
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]?.split(' ') ?? [];
+    return (Number(fields[11]) + Number(fields[12])) / 100;
+  } catch {
+    return Number.NaN;
+  }
+}
+
+const machineLoad = () =>
+  `load average ${loadavg()
+    .map((l) => l.toFixed(2))
+    .join(' ')} on ${cpus().length} cores`;
+
+/**
+ * The mixed reads against the demo server and against a static server that answers every path
+ * with the bytes the demo server sent for it, in alternating rounds of the same paths.
+ */
+async function sideBySide(demo: { child: ChildProcess; url: string }): Promise<void> {
+  const rng = new Prng(7);
+  const next = readPaths(rng);
+  const paths = Array.from({ length: WARMUP + ROUND_REQUESTS }, next);
+  const unique = [...new Set(paths)];
+  const dir = mkdtempSync(join(tmpdir(), 'bench-server-'));
+  const file = join(dir, 'answers.json');
+  const recorded: { path: string; headers: Record<string, string>; body: string }[] = [];
+  for (let i = 0; i < unique.length; i += CONCURRENCY) {
+    const batch = unique.slice(i, i + CONCURRENCY);
+    const answers = await Promise.all(batch.map((p) => recordAnswer(demo.url + p)));
+    for (const [k, a] of answers.entries()) recorded.push({ path: batch[k] as string, ...a });
+  }
+  writeFileSync(file, JSON.stringify(recorded));
+  const bytes = recorded.reduce((s, r) => s + Buffer.from(r.body, 'base64').length, 0);
+  const encodings = new Set(recorded.map((r) => r.headers['content-encoding'] ?? 'identity'));
+  const stat = await startServer('scripts/bench_static_server.ts', [file]);
+  try {
+    console.log(
+      `mixed API reads: ${unique.length} distinct paths, ${(bytes / unique.length / 1024).toFixed(1)} KiB a mean answer as sent (${[...encodings].join(', ')}); ${ROUNDS} rounds of ${ROUND_REQUESTS} each, taking turns`,
+    );
+    console.log(`  before: ${machineLoad()}`);
+    const figures = new Map<string, { p50: number[]; p99: number[]; rate: number[]; cpu: number[] }>();
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const [name, server] of [
+        ['demo server', demo],
+        ['static server, same bytes', stat],
+      ] as const) {
+        await threadedLoad(server.url, paths.slice(0, WARMUP));
+        const cpu0 = cpuSeconds(server.child.pid);
+        const run = await threadedLoad(server.url, paths.slice(WARMUP));
+        const cpu = (cpuSeconds(server.child.pid) - cpu0) / run.seconds;
+        const f = figures.get(name) ?? { p50: [], p99: [], rate: [], cpu: [] };
+        f.p50.push(percentile(run.latencies, 50));
+        f.p99.push(percentile(run.latencies, 99));
+        f.rate.push(run.latencies.length / run.seconds);
+        f.cpu.push(cpu);
+        figures.set(name, f);
+      }
+    }
+    const span = (xs: number[], d = 2) =>
+      `${percentile(xs, 50).toFixed(d)} (${Math.min(...xs).toFixed(d)}–${Math.max(...xs).toFixed(d)})`;
+    for (const [name, f] of figures) {
+      console.log(
+        `  ${name.padEnd(27)} median ${span(f.p50)} ms  p99 ${span(f.p99)} ms  ${span(f.rate, 0)} req/s  server CPU ${span(f.cpu)} cores`,
+      );
+    }
+    const demoP50 = percentile(figures.get('demo server')?.p50 ?? [], 50);
+    const statP50 = percentile(figures.get('static server, same bytes')?.p50 ?? [], 50);
+    console.log(`  median ratio demo / static: ${(demoP50 / statP50).toFixed(2)} (aim ≤ 2)`);
+    console.log(`  after:  ${machineLoad()}\n`);
+  } finally {
+    stat.child.kill('SIGTERM');
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 async function api(base: string, path: string, body?: unknown): Promise<Record<string, unknown>> {
   const res = await fetch(`${base}/api/${path}`, {
     method: body === undefined ? 'GET' : 'POST',
@@ -191,8 +338,10 @@ async function main(): Promise<void> {
   const { child, url } = await startServer();
   try {
     console.log(
-      `demo server at ${url} (child process ${child.pid}); ${CONCURRENCY} concurrent connections\n`,
+      `demo server at ${url} (child process ${child.pid}); ${CONCURRENCY} concurrent connections; ${machineLoad()}\n`,
     );
+    await sideBySide({ child, url });
+    if (process.argv.includes('--api-only')) return;
     const rng = new Prng(42);
     const next = readPaths(rng);
     await load(url, WARMUP, next);

@@ -1,45 +1,64 @@
 // First contentful paint of the start route "/" against a one-line page served the same way
 // (gzip, same server), on a throttled phone profile: 4× CPU slowdown and slow 4G. Also the
 // JavaScript the start route loads, in bytes over the wire, and the cold start to home online and
-// offline (from the service worker). Needs a build: npm run bench:start
+// offline (from the service worker). Needs a build: npm run bench:start. Given the folders of
+// other builds (npm run bench:start -- ../old/dist), it measures each of them in the same rounds,
+// side by side with this one. The start's requests one by one: scripts/bench_start_waterfall.ts.
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { openBrowser } from '../e2e/support.ts';
 import { startDemoServer } from '../server/app.ts';
-import { startAppServer } from './app_server.ts';
-import { median } from './bench_support.ts';
+import { type AppServer, startAppServer } from './app_server.ts';
+import {
+  firstSeen,
+  HOME_FIRST_SECTION,
+  machineLoad,
+  median,
+  phoneContext,
+  quantile,
+  SLOW_4G,
+  SPLASH_SKIP,
+  watchFirstSeen,
+} from './bench_support.ts';
 
 const RUNS = 5;
-// DevTools' "Slow 4G": 1.6 Mb/s down, 750 kb/s up, 150 ms RTT, each scaled as DevTools does.
-const SLOW_4G = {
-  offline: false,
-  latency: 150 * 3.75,
-  downloadThroughput: ((1.6 * 1000 * 1000) / 8) * 0.9,
-  uploadThroughput: ((750 * 1000) / 8) * 0.9,
-};
+/** The skip button, once shown: index.html draws it hidden and shows it on the splash's address. */
+const READY = `${SPLASH_SKIP}:not([hidden])`;
 
 interface Sample {
   fcp: number;
   /**
-   * Ready: the page's own content (the splash's skip button) is there and answers a tap, i.e. the
-   * app has rendered and the main thread is free for a frame.
+   * Ready: the page's own content (the splash's skip button) is there and answers a tap: drawn by
+   * index.html with its handler, or by the app once it has rendered.
    */
   shown: number;
   scriptBytes: number;
-  /** Of those, what had arrived when the splash was ready (the rest is fetched ahead for later screens). */
+  /**
+   * Of those, what had arrived when the app had drawn its splash: the start's JavaScript (the rest
+   * is fetched ahead for later screens).
+   */
   readyScriptBytes: number;
+  /** Of those, home's chunk, which index.html fetches beside the entry on the splash's address. */
+  readyHomeBytes: number;
   scripts: number;
 }
 
-async function measure(browser: Browser, url: string, contentSelector: string): Promise<Sample> {
+async function measure(
+  browser: Browser,
+  url: string,
+  contentSelector: string,
+  appSelector: string,
+): Promise<Sample> {
   const context = await browser.newContext({
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
   });
+  await watchFirstSeen(context, appSelector);
+  await watchFirstSeen(context, contentSelector);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
@@ -47,21 +66,24 @@ async function measure(browser: Browser, url: string, contentSelector: string): 
   await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   const types = new Map<string, string>();
-  let scriptBytes = 0;
-  let scripts = 0;
-  cdp.on('Network.responseReceived', (e) => types.set(e.requestId, e.type));
+  const urls = new Map<string, string>();
+  const finished: { at: number; bytes: number; url: string }[] = [];
+  cdp.on('Network.responseReceived', (e) => {
+    types.set(e.requestId, e.type);
+    urls.set(e.requestId, e.response.url);
+  });
   cdp.on('Network.loadingFinished', (e) => {
     if (types.get(e.requestId) === 'Script') {
-      scriptBytes += e.encodedDataLength;
-      scripts += 1;
+      finished.push({ at: e.timestamp, bytes: e.encodedDataLength, url: urls.get(e.requestId) ?? '' });
     }
   });
-  await page.goto(url, { waitUntil: 'load' });
-  const shown = (await page.evaluate(`new Promise((resolve) => {
-    const check = () => document.querySelector(${JSON.stringify(contentSelector)}) ? setTimeout(() => resolve(performance.now()), 0) : requestAnimationFrame(check);
-    check();
-  })`)) as number;
-  const readyScriptBytes = scriptBytes;
+  let navigationAt = 0;
+  cdp.on('Network.requestWillBeSent', (e) => {
+    if (e.type === 'Document') navigationAt = e.timestamp;
+  });
+  await page.goto(url, { waitUntil: 'commit' });
+  const shown = await firstSeen(page, contentSelector);
+  const appAt = await firstSeen(page, appSelector);
   // A text expression: the runner's helper names must not leak into the page.
   const fcp = (await page.evaluate(`new Promise((resolve) => {
     const read = () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime;
@@ -71,7 +93,16 @@ async function measure(browser: Browser, url: string, contentSelector: string): 
   // Chunks the splash asks for after its first paint still count as start-route JavaScript.
   await page.waitForLoadState('networkidle');
   await context.close();
-  return { fcp, shown, scriptBytes, readyScriptBytes, scripts };
+  const ready = finished.filter((f) => (f.at - navigationAt) * 1000 <= appAt);
+  const sum = (list: typeof finished) => list.reduce((n, f) => n + f.bytes, 0);
+  return {
+    fcp,
+    shown,
+    scriptBytes: sum(finished),
+    readyScriptBytes: sum(ready),
+    readyHomeBytes: sum(ready.filter((f) => /\/home-[^/]*\.js$/.test(f.url))),
+    scripts: finished.length,
+  };
 }
 
 /**
@@ -79,26 +110,19 @@ async function measure(browser: Browser, url: string, contentSelector: string): 
  * and offline after one online visit (the service worker's precache and the stored start data).
  */
 async function measureHome(browser: Browser, url: string, offline: boolean): Promise<number> {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    serviceWorkers: 'allow',
-  });
-  await context.addInitScript(() => localStorage.setItem('lanqi:alertUserStates1', '1'));
-  const first = '[aria-label="正在拍卖"]';
+  const context = await phoneContext(browser, 'allow');
   if (offline) {
     const visit = await context.newPage();
     await visit.goto(`${url}#/home`, { waitUntil: 'load' });
     await visit.evaluate(() => navigator.serviceWorker.ready);
     await visit.waitForFunction(() => navigator.serviceWorker.controller !== null);
     await visit.reload({ waitUntil: 'load' });
-    await visit.locator(first).waitFor();
+    await visit.locator(HOME_FIRST_SECTION).waitFor();
     await visit.waitForLoadState('networkidle');
     await visit.close();
     await context.setOffline(true);
   }
+  await watchFirstSeen(context, HOME_FIRST_SECTION);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   if (!offline) {
@@ -108,20 +132,38 @@ async function measureHome(browser: Browser, url: string, offline: boolean): Pro
   }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await page.goto(url, { waitUntil: 'commit' });
-  await page.locator('.lanqi-splash-skip').click();
-  await page.locator(first).waitFor();
-  const at = (await page.evaluate('performance.now()')) as number;
+  await page.locator(SPLASH_SKIP).click();
+  const at = await firstSeen(page, HOME_FIRST_SECTION);
   await context.close();
   return at;
 }
 
+interface Build {
+  root: string;
+  app: AppServer;
+  start: Sample[];
+  homeOnline: number[];
+  homeOffline: number[];
+}
+
 async function main() {
-  if (!existsSync('dist/index.html')) throw new Error('dist/ is missing: run `npx vite build` first');
+  const roots = ['dist', ...process.argv.slice(2)];
+  for (const root of roots) {
+    if (!existsSync(join(root, 'index.html'))) throw new Error(`${root}/index.html is missing: build first`);
+  }
   const demo = await startDemoServer({ port: 0 });
   const origin = demo.url.replace(/\/$/, '');
-  const app = await startAppServer({
-    configJson: JSON.stringify({ apiOrigin: origin, imageOrigin: origin, ossEndpoint: origin }),
-  });
+  const configJson = JSON.stringify({ apiOrigin: origin, imageOrigin: origin, ossEndpoint: origin });
+  const builds: Build[] = [];
+  for (const root of roots) {
+    builds.push({
+      root,
+      app: await startAppServer({ root, configJson }),
+      start: [],
+      homeOnline: [],
+      homeOffline: [],
+    });
+  }
   const emptyRoot = mkdtempSync(join(tmpdir(), 'lanqi-empty-'));
   writeFileSync(
     join(emptyRoot, 'index.html'),
@@ -129,57 +171,59 @@ async function main() {
   );
   const empty = await startAppServer({ root: emptyRoot });
   const browser = await openBrowser();
-  const start: Sample[] = [];
   const blank: Sample[] = [];
-  const homeOnline: number[] = [];
-  const homeOffline: number[] = [];
+  const loadBefore = machineLoad();
   try {
     // Warm-up of the servers' gzip caches, not counted.
-    await measure(browser, app.url, '.lanqi-splash-skip');
-    await measure(browser, empty.url, 'p');
+    for (const b of builds) await measure(browser, b.app.url, READY, '.lanqi-splash');
+    await measure(browser, empty.url, 'p', 'p');
     for (let i = 0; i < RUNS; i++) {
-      start.push(await measure(browser, app.url, '.lanqi-splash-skip'));
-      blank.push(await measure(browser, empty.url, 'p'));
-      homeOnline.push(await measureHome(browser, app.url, false));
-      homeOffline.push(await measureHome(browser, app.url, true));
+      blank.push(await measure(browser, empty.url, 'p', 'p'));
+      for (const b of builds) {
+        b.start.push(await measure(browser, b.app.url, READY, '.lanqi-splash'));
+        b.homeOnline.push(await measureHome(browser, b.app.url, false));
+        b.homeOffline.push(await measureHome(browser, b.app.url, true));
+      }
     }
   } finally {
     await browser.close();
     await empty.close();
-    await app.close();
+    for (const b of builds) await b.app.close();
     await demo.close();
     rmSync(emptyRoot, { recursive: true, force: true });
   }
-  const fcpStart = median(start.map((s) => s.fcp));
-  const fcpBlank = median(blank.map((s) => s.fcp));
-  const js = median(start.map((s) => s.scriptBytes));
   const fmt = (n: number) => `${n.toFixed(0)} ms`;
-  console.log('start route "/" on 4x CPU throttling and slow 4G, median of', RUNS);
-  console.log(
-    `  first contentful paint, "/":        ${fmt(fcpStart)}  (runs: ${start.map((s) => s.fcp.toFixed(0)).join(', ')})`,
-  );
-  console.log(
-    `  first contentful paint, empty page: ${fmt(fcpBlank)}  (runs: ${blank.map((s) => s.fcp.toFixed(0)).join(', ')})`,
-  );
-  const ready = median(start.map((s) => s.shown));
-  console.log(
-    `  ready (skip button can be tapped):   ${fmt(ready)}  (runs: ${start.map((s) => s.shown.toFixed(0)).join(', ')})`,
-  );
-  console.log(`  ready ÷ empty page's first paint:   ${(ready / fcpBlank).toFixed(2)}  (aim ≤ 2.5)`);
-  console.log(`  ratio:                              ${(fcpStart / fcpBlank).toFixed(2)}  (aim ≤ 1.5)`);
-  console.log(
-    `  cold start to home's first section, splash skipped at once, online (slow 4G): ${fmt(median(homeOnline))}  (runs: ${homeOnline.map((n) => n.toFixed(0)).join(', ')})`,
-  );
-  console.log(
-    `  the same offline, after one online visit:                              ${fmt(median(homeOffline))}  (runs: ${homeOffline.map((n) => n.toFixed(0)).join(', ')})`,
-  );
-  const readyJs = median(start.map((s) => s.readyScriptBytes));
-  console.log(
-    `  JavaScript before ready, gzip on the wire: ${(readyJs / 1024).toFixed(1)} KB  (aim ≤ 120 KB)`,
-  );
-  console.log(
-    `  JavaScript loaded in all, with the chunks fetched ahead (home, login form, dialog): ${(js / 1024).toFixed(1)} KB in ${start[0]?.scripts ?? 0} files`,
-  );
+  // The median, then the spread of the runs from the lowest to the highest.
+  const figure = (values: number[]) =>
+    `${fmt(median(values))}  (${fmt(quantile(values, 0))}–${fmt(quantile(values, 1))}; runs ${values.map((n) => n.toFixed(0)).join(', ')})`;
+  const fcpBlank = median(blank.map((s) => s.fcp));
+  console.log(`start route "/" on 4x CPU throttling and slow 4G, median of ${RUNS}`);
+  console.log(`machine: ${loadBefore} before, ${machineLoad()} after`);
+  console.log(`  first contentful paint, empty page: ${figure(blank.map((s) => s.fcp))}`);
+  for (const b of builds) {
+    const fcpStart = median(b.start.map((s) => s.fcp));
+    const ready = median(b.start.map((s) => s.shown));
+    console.log(`\n${b.root}`);
+    console.log(`  first contentful paint, "/":        ${figure(b.start.map((s) => s.fcp))}`);
+    console.log(`  ratio to the empty page:             ${(fcpStart / fcpBlank).toFixed(2)}  (aim ≤ 1.5)`);
+    console.log(`  ready (skip button can be tapped):   ${figure(b.start.map((s) => s.shown))}`);
+    console.log(`  ready ÷ empty page's first paint:   ${(ready / fcpBlank).toFixed(2)}  (aim ≤ 2.5)`);
+    console.log(
+      `  cold start to home's first section, splash skipped at once, online (slow 4G): ${figure(b.homeOnline)}`,
+    );
+    console.log(
+      `  the same offline, after one online visit:                              ${figure(b.homeOffline)}`,
+    );
+    const readyJs = median(b.start.map((s) => s.readyScriptBytes));
+    const homeJs = median(b.start.map((s) => s.readyHomeBytes));
+    console.log(
+      `  JavaScript until the app has drawn its splash, gzip on the wire: ${(readyJs / 1024).toFixed(1)} KB; without home's chunk fetched beside it: ${((readyJs - homeJs) / 1024).toFixed(1)} KB  (aim ≤ 110 KB)`,
+    );
+    const js = median(b.start.map((s) => s.scriptBytes));
+    console.log(
+      `  JavaScript loaded in all, with the chunks fetched ahead (home, login form, dialog): ${(js / 1024).toFixed(1)} KB in ${b.start[0]?.scripts ?? 0} files`,
+    );
+  }
 }
 
 await main();

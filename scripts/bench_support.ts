@@ -1,6 +1,63 @@
 // What the benchmarks share: the phone context with the start data already stored, and the
 // figures they print.
-import type { Browser, BrowserContext } from 'playwright-core';
+import { availableParallelism, loadavg } from 'node:os';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+// DevTools' "Slow 4G": 1.6 Mb/s down, 750 kb/s up, 150 ms RTT, each scaled as DevTools does.
+export const SLOW_4G = {
+  offline: false,
+  latency: 150 * 3.75,
+  downloadThroughput: ((1.6 * 1000 * 1000) / 8) * 0.9,
+  uploadThroughput: ((750 * 1000) / 8) * 0.9,
+};
+
+export const SPLASH_SKIP = '.lanqi-splash-skip';
+export const HOME_FIRST_SECTION = '[aria-label="正在拍卖"]';
+
+/** A 375 × 812 touch phone on a cold start: the agreement accepted earlier, nothing else stored. */
+export async function phoneContext(browser: Browser, serviceWorkers: 'allow' | 'block' = 'block') {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    serviceWorkers,
+  });
+  await context.addInitScript(() => localStorage.setItem('lanqi:alertUserStates1', '1'));
+  return context;
+}
+
+/**
+ * Notes in the page, from before the app starts, when an element matching `selector` is first in the
+ * document (performance.now()); read it with `firstSeen`. Polling from the test runner would add
+ * its own delay, which on a throttled CPU is tens of milliseconds.
+ */
+export async function watchFirstSeen(context: BrowserContext, selector: string): Promise<void> {
+  await context.addInitScript((sel: string) => {
+    const w = window as unknown as { __firstSeen?: Record<string, number> };
+    w.__firstSeen ??= {};
+    const seen = w.__firstSeen;
+    new MutationObserver(() => {
+      if (seen[sel] === undefined && document.querySelector(sel)) seen[sel] = performance.now();
+    }).observe(document, { childList: true, subtree: true, attributes: true });
+  }, selector);
+}
+
+/** When `selector` was first in the document (see `watchFirstSeen`), waiting for it. */
+export async function firstSeen(page: Page, selector: string): Promise<number> {
+  await page.locator(selector).first().waitFor({ state: 'attached' });
+  return (await page.evaluate(
+    (sel) => (window as unknown as { __firstSeen: Record<string, number> }).__firstSeen[sel],
+    selector,
+  )) as number;
+}
+
+/** "load 3.10 2.95 2.80 on 15 cores": the machine's load beside a benchmark's figures. */
+export function machineLoad(): string {
+  return `load ${loadavg()
+    .map((n) => n.toFixed(2))
+    .join(' ')} on ${availableParallelism()} cores`;
+}
 
 /** A 375 × 812 touch phone whose store holds the start data and the accepted agreement. */
 export async function phoneWithStartData(browser: Browser, startData: unknown): Promise<BrowserContext> {

@@ -1,13 +1,14 @@
-// Renders the app's drawn pictures (src/shared/assets/images/sources/*.svg) to the PNG files the app
+// Renders the app's drawn pictures (src/shared/assets/images/sources/*.svg) to the files the app
 // ships, at twice their design size, and the installed app's icons (public/icon*.svg) to the PNG
-// sizes the web app manifest names. Run: npx tsx scripts/build_images.ts
+// sizes the web app manifest names. The start picture is a WebP: it is on the start's way, and at
+// this size a third of the PNG's bytes. Run: npx tsx scripts/build_images.ts
 import { readFileSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { openBrowser } from '../e2e/support.ts';
 
 const dir = fileURLToPath(new URL('../src/shared/assets/images/', import.meta.url));
-const PICTURES: { name: string; width: number; height: number }[] = [
-  { name: 'start-1', width: 375, height: 830 },
+const PICTURES: { name: string; width: number; height: number; webp?: number }[] = [
+  { name: 'start-1', width: 375, height: 830, webp: 0.8 },
   { name: 'auction-top-back', width: 32, height: 32 },
   { name: 'auction-top-share', width: 32, height: 32 },
   { name: 'avatar', width: 100, height: 100 },
@@ -23,10 +24,11 @@ const ICONS: { source: string; name: string; size: number }[] = [
 const jobs = [
   ...PICTURES.map((p) => ({
     svg: `${dir}sources/${p.name}.svg`,
-    out: `${dir}${p.name}.png`,
+    out: `${dir}${p.name}.${p.webp ? 'webp' : 'png'}`,
     width: p.width,
     height: p.height,
     scale: 2,
+    webp: p.webp,
   })),
   ...ICONS.map((i) => ({
     svg: `${publicDir}${i.source}`,
@@ -34,8 +36,28 @@ const jobs = [
     width: i.size,
     height: i.size,
     scale: 1,
+    webp: undefined,
   })),
 ];
+
+/** The PNG re-encoded as lossy WebP of the given quality, by the browser's own encoder. */
+async function toWebp(page: import('playwright-core').Page, png: Buffer, quality: number): Promise<Buffer> {
+  const url = await page.evaluate(
+    async ({ data, quality }) => {
+      const img = new Image();
+      img.src = `data:image/png;base64,${data}`;
+      await img.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = img.naturalWidth;
+      canvas.height = img.naturalHeight;
+      canvas.getContext('2d')?.drawImage(img, 0, 0);
+      return canvas.toDataURL('image/webp', quality);
+    },
+    { data: png.toString('base64'), quality },
+  );
+  if (!url.startsWith('data:image/webp;base64,')) throw new Error('this browser cannot encode WebP');
+  return Buffer.from(url.slice(url.indexOf(',') + 1), 'base64');
+}
 
 const browser = await openBrowser();
 try {
@@ -54,8 +76,9 @@ try {
       omitBackground: true,
       clip: { x: 0, y: 0, width: p.width, height: p.height },
     });
-    writeFileSync(p.out, png);
-    console.log(`${p.out} ${png.length} bytes`);
+    const bytes = p.webp ? await toWebp(page, png, p.webp) : png;
+    writeFileSync(p.out, bytes);
+    console.log(`${p.out} ${bytes.length} bytes`);
     await context.close();
   }
 } finally {

@@ -167,6 +167,51 @@ describe('the signed-in user', () => {
     expect((await t.post('/user/saveUserInfo', { name: 5, token })).code).toBe(400);
   });
 
+  it.each([
+    { label: 'zero-width spaces only', name: '\u200b\u200b\u200b', refusal: '昵称不能为空' },
+    {
+      label: 'joiners, a direction mark and a byte-order mark',
+      name: '\u200d\u200c\u200e\ufeff',
+      refusal: '昵称不能为空',
+    },
+    {
+      label: 'a soft hyphen, an ideographic space and a Hangul filler',
+      name: '\u00ad\u3000\u3164',
+      refusal: '昵称不能为空',
+    },
+    { label: 'a right-to-left override', name: '林\u202e岚', refusal: '昵称含有不支持的字符' },
+    {
+      label: 'a left-to-right embedding and its pop',
+      name: '\u202a林岚\u202c',
+      refusal: '昵称含有不支持的字符',
+    },
+    { label: 'a bidirectional isolate', name: '林\u2067岚\u2069', refusal: '昵称含有不支持的字符' },
+    { label: 'a lone high surrogate', name: '林\ud800岚', refusal: '昵称含有不支持的字符' },
+    { label: 'a lone low surrogate at the end', name: '林岚\udc00', refusal: '昵称含有不支持的字符' },
+    { label: 'a NUL', name: '林\u0000岚', refusal: '昵称含有不支持的字符' },
+    { label: 'a line break inside', name: '林\n岚', refusal: '昵称含有不支持的字符' },
+    { label: 'a C1 control', name: '林\u0085岚', refusal: '昵称含有不支持的字符' },
+    { label: 'a noncharacter', name: '林\uffff', refusal: '昵称含有不支持的字符' },
+    { label: 'invisible characters and an override', name: '\u200b\u202e', refusal: '昵称含有不支持的字符' },
+    { label: 'a name with a joiner inside an emoji', name: '画家👩\u200d🎨', refusal: null },
+    { label: 'a name with a character beyond the basic plane', name: '𠀋林', refusal: null },
+    { label: 'a Latin name with spaces', name: 'Lin Lan', refusal: null },
+  ])('a nickname of $label: refused with $refusal (null: saved)', async ({ name, refusal }) => {
+    const { token } = await t.control.login('13977770000');
+    const d = (await t.post('/user/saveUserInfo', { name, avatar: '', token })).data as Record<
+      string,
+      unknown
+    >;
+    const saved = ((await t.get('/user/info', { token })).data as { user: Record<string, unknown> }).user;
+    if (refusal === null) {
+      expect(d.code).toBe(200);
+      expect(saved.name).toBe(name);
+    } else {
+      expect(d).toEqual({ code: 400, message: refusal });
+      expect(saved.name).toBe('用户0000');
+    }
+  });
+
   it('changes the role to the one asked for, or toggles it when none is given', async () => {
     const token = await t.signIn('13988889999');
     const role = async () =>
@@ -266,6 +311,46 @@ describe('relations', () => {
       listOf(await t.get('/user/about/relation/fans', { page: 1, type: 0, token: artistToken })).total,
     ).toBe(before);
   });
+
+  // Follows toggle: the same request follows an artist not followed and unfollows one who is.
+  it.each([
+    [201, 1],
+    [202, 0],
+  ])(
+    'takes %i parallel follows of one artist, by either artist kind, as one follow toggled (%i left)',
+    async (count, left) => {
+      const { token } = await t.control.login('13900005555');
+      const artistToken = (await t.control.login(ARTIST_ACCOUNT.mobile)).token;
+      const artist = ARTIST_ACCOUNT.artistsId as number;
+      const fans = async () =>
+        listOf(await t.get('/user/about/relation/fans', { page: 1, type: 0, token: artistToken })).total;
+      const fansBefore = await fans();
+      const answers = await Promise.all(
+        Array.from({ length: count }, (_, i) =>
+          t.post('/user/about/relation/add', { type: 1, item_type: i % 2 ? 6 : 2, item_id: artist, token }),
+        ),
+      );
+      expect(answers.every((a) => a.code === 200)).toBe(true);
+      const follows = listOf(await t.get('/user/about/relation/fans', { page: 1, type: 1, token }));
+      expect(follows.data.map((r) => UserAboutRelationModel.fromJson(r).itemId)).toEqual(
+        left ? [artist] : [],
+      );
+      expect(await fans()).toBe(fansBefore + left);
+      for (const item_type of [2, 6]) {
+        const exists = await t.post('/user/about/relation/exists', {
+          type: 1,
+          item_type,
+          item_id: artist,
+          token,
+        });
+        expect(exists.data).toEqual({ code: left });
+      }
+      const listed = (await t.get('/artist/index', { page: 1, token })).data as {
+        follow_artist_ids: number[];
+      };
+      expect(listed.follow_artist_ids).toEqual(left ? [artist] : []);
+    },
+  );
 
   it('deletes by "id" or "ids", and refuses ids that are not the user\'s without deleting any', async () => {
     const token = await t.signIn(COLLECTOR_ACCOUNT.mobile);

@@ -100,19 +100,18 @@ describe('envelope', () => {
     expect((await t.get('/getIndex')).code).toBe(200);
   });
 
-  it('lets the browser preflight pass with the header the client sends', async () => {
+  it('lets the browser preflight of a JSON POST pass', async () => {
     const res = await fetch(`${t.url}/api//user/about/relation/add`, {
       method: 'OPTIONS',
       headers: {
         Origin: 'http://127.0.0.1:5173',
         'Access-Control-Request-Method': 'POST',
-        'Access-Control-Request-Headers': 'access-control-allow-origin,content-type',
+        'Access-Control-Request-Headers': 'content-type',
       },
     });
     expect(res.status).toBeLessThan(300);
     expect(res.headers.get('access-control-allow-origin')).toBe('*');
     const allowed = (res.headers.get('access-control-allow-headers') ?? '').toLowerCase();
-    expect(allowed).toContain('access-control-allow-origin');
     expect(allowed).toContain('content-type');
     // kept by the browser, so that one preflight serves many calls of an operation
     expect(Number(res.headers.get('access-control-max-age'))).toBeGreaterThanOrEqual(7200);

@@ -5,18 +5,20 @@ import type { AddressInfo } from 'node:net';
 import { serve } from '@hono/node-server';
 import { type Context, Hono } from 'hono';
 import { cors } from 'hono/cors';
+import { AnswerCache, chooseEncoding, EncodedAnswer, type Encoding } from './answers.ts';
 import { catalogueRoutes } from './api/catalogue.ts';
-import { dispatch, type Route } from './api/route.ts';
+import { dispatch, isPureRead, type Route } from './api/route.ts';
 import { signIn, userRoutes } from './api/user.ts';
 import { readSettings, type Settings } from './config.ts';
 import type { Db } from './db.ts';
 import { ApiError, failure } from './envelope.ts';
 import { ImageRefusal, ImageService, PoolBusy } from './images/service.ts';
 import { isObject, type Json, type JsonObject } from './json.ts';
-import { acceptUpload, isSafeKey, MAX_UPLOAD_BYTES, xmlError } from './oss.ts';
+import { isSafeKey, xmlError } from './oss.ts';
 import { pageFor } from './pages.ts';
 import { buildSeed } from './seed/build.ts';
 import { corruptData, parseRule, TestControl } from './test_mode.ts';
+import { BodyBudget, receiveUpload } from './upload.ts';
 
 export const MAX_BODY_BYTES = 1024 * 1024;
 
@@ -68,6 +70,46 @@ type HeaderMap = Record<string, string>;
 const jsonAnswer = (cors: HeaderMap, body: Json, status = 200): Response =>
   new Response(JSON.stringify(body), { status, headers: { ...JSON_HEADERS, ...cors } });
 
+/** The headers of API answers by CORS headers (one object while any origin is allowed) and encoding. */
+const answerHeaders = new WeakMap<HeaderMap, Map<Encoding | null, HeaderMap>>();
+
+/** An API answer in the encoding the client accepts; every one varies by that choice. */
+function encodedAnswer(
+  cors: HeaderMap,
+  answer: EncodedAnswer,
+  accepted: Encoding | null,
+  status = 200,
+): Response {
+  const { bytes, encoding } = answer.bytes(accepted);
+  let sets = answerHeaders.get(cors);
+  if (!sets) {
+    sets = new Map();
+    answerHeaders.set(cors, sets);
+  }
+  let headers = sets.get(encoding);
+  if (!headers) {
+    headers = {
+      ...JSON_HEADERS,
+      ...cors,
+      vary: cors.vary ? `${cors.vary}, Accept-Encoding` : 'Accept-Encoding',
+    };
+    if (encoding) headers['content-encoding'] = encoding;
+    sets.set(encoding, headers);
+  }
+  // Node's buffers of text and of zlib sit on plain ArrayBuffers; the cast only tells the types so.
+  return new Response(bytes as Uint8Array<ArrayBuffer>, { status, headers });
+}
+
+const serialised = (body: Json) => new EncodedAnswer(Buffer.from(JSON.stringify(body)));
+
+/** Seconds an upload turned away for want of room is asked to wait before it tries again. */
+const UPLOAD_RETRY_AFTER_S = 2;
+/** How long an upload waits in line for room before it is turned away. */
+const UPLOAD_WAIT_MS = 30_000;
+
+/** Bytes of kept answers to pure reads (see AnswerCache). */
+const ANSWER_CACHE_BYTES = 64 * 1024 * 1024;
+
 /** Waits that end early when the server closes, so that no test's timer outlives it. */
 class Waits {
   private readonly pending = new Set<() => void>();
@@ -117,8 +159,17 @@ function createApp(
   control: TestControl,
   waits: Waits,
   images: ImageService,
+  answers: AnswerCache,
+  uploads: BodyBudget,
 ): Hono {
   const app = new Hono();
+  // Whatever is not a read may change the data (a relation, a profile, a reset, a sign-in that
+  // makes a token valid): the kept answers go, also after it ends, for a read that ran meanwhile.
+  app.on(['POST', 'PUT', 'PATCH', 'DELETE'], '*', async (_c, next) => {
+    answers.clear();
+    await next();
+    answers.clear();
+  });
   const allowAny = settings.corsOrigins.includes('*');
   const allowOrigin = (origin: string) =>
     allowAny ? '*' : settings.corsOrigins.includes(origin) ? origin : null;
@@ -130,7 +181,7 @@ function createApp(
     cors({
       origin: allowAny ? '*' : (origin) => allowOrigin(origin),
       allowMethods: ['GET', 'HEAD', 'POST', 'DELETE', 'OPTIONS'],
-      allowHeaders: ['Content-Type', 'Access-Control-Allow-Origin'],
+      allowHeaders: ['Content-Type'],
       exposeHeaders: CORS_EXPOSE.split(','),
       // Chromium caps this at two hours, other browsers keep it a day: one preflight per operation.
       maxAge: 86400,
@@ -138,7 +189,12 @@ function createApp(
   );
   // With any origin allowed, "*" goes on every answer, also those to requests without an Origin:
   // a picture first loaded by a plain <img> and cached must still pass a later CORS read.
+  const anyOrigin: HeaderMap = {
+    'access-control-allow-origin': '*',
+    'access-control-expose-headers': CORS_EXPOSE,
+  };
   const corsOf = (c: Context): HeaderMap => {
+    if (allowAny) return anyOrigin;
     const origin = allowOrigin(c.req.header('origin') ?? '');
     if (!origin) return {};
     const h: HeaderMap = {
@@ -152,10 +208,18 @@ function createApp(
   app.all('/api/*', async (c) => {
     const db = state.db;
     const cors = corsOf(c);
-    if (!db) return jsonAnswer(cors, failure(503, '服务启动中，请稍后再试'));
+    const accepted = chooseEncoding(c.req.header('accept-encoding'));
+    const send = (body: Json, status = 200) => encodedAnswer(cors, serialised(body), accepted, status);
+    if (!db) return send(failure(503, '服务启动中，请稍后再试'));
     const url = new URL(c.req.url);
     const path = apiPath(url.pathname);
     const method = c.req.method;
+    // The token is part of the address, so a kept answer never goes to another user.
+    const cacheKey = method === 'GET' ? `${path}${url.search}` : null;
+    if (cacheKey !== null && !testMode) {
+      const kept = answers.get(cacheKey);
+      if (kept) return encodedAnswer(cors, kept, accepted);
+    }
     const query = Object.fromEntries(url.searchParams);
     let body: JsonObject | null = null;
     let refusal: JsonObject | null = null;
@@ -177,20 +241,35 @@ function createApp(
     if (testMode) control.record({ path, method, query, body, time: Date.now() });
 
     const rule = testMode ? control.take(path) : null;
+    if (cacheKey !== null && testMode && !rule) {
+      // In test mode only after the request is logged and no rule took it.
+      const kept = answers.get(cacheKey);
+      if (kept) return encodedAnswer(cors, kept, accepted);
+    }
     if (rule?.delayMs) await waits.sleep(rule.delayMs);
     if (rule?.hang) {
       await waits.forever();
-      return jsonAnswer(cors, failure(503, '服务已关闭'), 503);
+      return send(failure(503, '服务已关闭'), 503);
     }
-    if (rule?.envelope) return jsonAnswer(cors, rule.envelope, rule.status ?? 200);
-    if (rule?.status) return jsonAnswer(cors, failure(rule.status, `HTTP ${rule.status}`), rule.status);
+    if (rule?.envelope) return send(rule.envelope, rule.status ?? 200);
+    if (rule?.status) return send(failure(rule.status, `HTTP ${rule.status}`), rule.status);
 
     let answer: JsonObject;
+    let keepUntil = Number.POSITIVE_INFINITY;
+    const changesAt = (time: number) => {
+      keepUntil = Math.min(keepUntil, time);
+    };
     if (refusal) answer = refusal;
     else {
       try {
         const params = method === 'POST' ? { ...query, ...(body ?? {}) } : query;
-        answer = dispatch(ROUTES, { db: state.db ?? db, settings, testMode }, method, path, params);
+        answer = dispatch(
+          ROUTES,
+          { db: state.db ?? db, settings, testMode, changesAt },
+          method,
+          path,
+          params,
+        );
       } catch (e) {
         console.error(`[demo-server] ${method} ${path}: ${e instanceof Error ? e.message : String(e)}`);
         answer = failure(500, '服务器内部错误');
@@ -200,7 +279,11 @@ function createApp(
       answer = { ...answer, data: structuredClone(answer.data) as Json };
       corruptData(answer.data as Json);
     }
-    return jsonAnswer(cors, answer);
+    const encoded = serialised(answer);
+    if (method !== 'GET') answers.clear();
+    else if (cacheKey !== null && !rule && answer.code === 200 && isPureRead(ROUTES, method, path))
+      answers.set(cacheKey, encoded, keepUntil);
+    return encodedAnswer(cors, encoded, accepted);
   });
 
   if (testMode) mountTestRoutes(app, state, control, corsOf);
@@ -211,39 +294,29 @@ function createApp(
     const db = state.db;
     const cors = corsOf(c);
     const requestId = crypto.randomUUID().replace(/-/g, '').slice(0, 24).toUpperCase();
+    // A refusal may come before the body is all read: the rest is not read, so the connection
+    // is not used again.
     const deny = (code: string, message: string) =>
       new Response(xmlError(code, message, requestId), {
         status: 403,
-        headers: { 'content-type': 'application/xml; charset=utf-8', ...cors },
+        headers: { 'content-type': 'application/xml; charset=utf-8', connection: 'close', ...cors },
       });
     if (!db) return deny('ServiceUnavailable', 'The store is starting.');
-    const type = c.req.header('content-type') ?? '';
-    if (!type.toLowerCase().startsWith('multipart/form-data'))
-      return deny('InvalidArgument', 'Expected a multipart/form-data body.');
-    let form: FormData;
-    try {
-      const raw = await readBody(c.req.raw, MAX_UPLOAD_BYTES + 256 * 1024);
-      form = await new Response(new Uint8Array(raw), { headers: { 'content-type': type } }).formData();
-    } catch (e) {
-      return e instanceof TooLarge
-        ? deny('EntityTooLarge', 'The upload is larger than 10 MiB.')
-        : deny('InvalidArgument', 'The multipart body could not be read.');
+    const result = await receiveUpload(c.req.raw, () => state.db, settings, uploads);
+    if ('busy' in result) {
+      return new Response(
+        xmlError('ServiceUnavailable', 'Too many uploads at once; try again shortly.', requestId),
+        {
+          status: 503,
+          headers: {
+            'content-type': 'application/xml; charset=utf-8',
+            'retry-after': String(UPLOAD_RETRY_AFTER_S),
+            connection: 'close',
+            ...cors,
+          },
+        },
+      );
     }
-    const field = (name: string): string | null => {
-      const v = form.get(name) ?? form.get(name.toLowerCase());
-      return typeof v === 'string' ? v : null;
-    };
-    const filePart = form.get('file');
-    const file =
-      filePart !== null && typeof filePart !== 'string' ? new Uint8Array(await filePart.arrayBuffer()) : null;
-    const result = acceptUpload(db, settings, {
-      key: field('key'),
-      policy: field('policy'),
-      accessKeyId: field('OSSAccessKeyId'),
-      signature: field('signature') ?? field('Signature'),
-      successStatus: field('success_action_status'),
-      file,
-    });
     if (!result.ok) return deny(result.code, result.message);
     if (result.status === 201) {
       const key = result.key.replace(/&/g, '&amp;').replace(/</g, '&lt;');
@@ -252,7 +325,7 @@ function createApp(
         { status: 201, headers: { 'content-type': 'application/xml; charset=utf-8', ...cors } },
       );
     }
-    return new Response(null, { status: result.status, headers: cors });
+    return new Response(null, { status: result.status, headers: { ...cors } });
   });
 
   const xmlAnswer = (cors: HeaderMap, status: number, code: string, message: string) =>
@@ -264,7 +337,7 @@ function createApp(
   app.on(['GET', 'HEAD'], '*', async (c) => {
     const db = state.db;
     const cors = corsOf(c);
-    if (!db) return new Response('starting', { status: 503, headers: cors });
+    if (!db) return new Response('starting', { status: 503, headers: { ...cors } });
     const url = new URL(c.req.url);
     if (url.pathname === '/') {
       return htmlAnswer(
@@ -425,7 +498,9 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   const control = new TestControl();
   const waits = new Waits();
   const images = new ImageService(() => state.db, settings.imageWorkers);
-  const app = createApp(state, settings, testMode, control, waits, images);
+  const answers = new AnswerCache(ANSWER_CACHE_BYTES);
+  const uploads = new BodyBudget(settings.uploadBodiesBytes, settings.uploadsWaiting, UPLOAD_WAIT_MS);
+  const app = createApp(state, settings, testMode, control, waits, images, answers, uploads);
 
   const server = serve({ fetch: app.fetch, port, hostname: host }) as Server;
   try {

@@ -18,6 +18,10 @@ export interface Settings {
   readonly uploadTotalBytes: number;
   /** Threads that decode, resize, watermark and encode pictures. */
   readonly imageWorkers: number;
+  /** Bytes of upload bodies held at once, over all uploads; others wait in line for room. */
+  readonly uploadBodiesBytes: number;
+  /** Uploads that may wait in line; one more is answered 503 with Retry-After. */
+  readonly uploadsWaiting: number;
 }
 
 export const DEFAULT_PORT = 8787;
@@ -25,6 +29,9 @@ export const DEFAULT_HOST = '127.0.0.1';
 const MIB = 1024 * 1024;
 export const DEFAULT_UPLOAD_QUOTA_MB = 50;
 export const DEFAULT_UPLOAD_TOTAL_MB = 512;
+/** Six 10 MiB uploads at once; with their copies while stored, some 130 MiB held. */
+export const DEFAULT_UPLOAD_BODIES_BYTES = 64 * MIB;
+export const DEFAULT_UPLOADS_WAITING = 128;
 
 export class SettingsError extends Error {}
 
@@ -77,5 +84,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     imageWorkers: env.DEMO_IMAGE_WORKERS
       ? parseCount('DEMO_IMAGE_WORKERS', env.DEMO_IMAGE_WORKERS, 1, 64)
       : Math.max(1, Math.min(4, availableParallelism() - 1)),
+    uploadBodiesBytes: DEFAULT_UPLOAD_BODIES_BYTES,
+    uploadsWaiting: DEFAULT_UPLOADS_WAITING,
   };
 }

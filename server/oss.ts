@@ -65,20 +65,34 @@ export function isSafeKey(key: string): boolean {
   return key.split('/').every((s) => s !== '' && s !== '.' && s !== '..');
 }
 
-export interface UploadForm {
+/** The text fields of a form upload; the file comes apart, as it streams. */
+export interface UploadFields {
   readonly key: string | null;
   readonly policy: string | null;
   readonly accessKeyId: string | null;
   readonly signature: string | null;
   readonly successStatus: string | null;
-  readonly file: Uint8Array | null;
 }
 
 export type UploadResult =
   | { readonly ok: true; readonly status: 200 | 201 | 204; readonly key: string }
   | { readonly ok: false; readonly code: string; readonly message: string };
 
-const deny = (code: string, message: string): UploadResult => ({ ok: false, code, message });
+/** A form whose policy allows its key: what remains is the file's own check. */
+export interface CheckedUpload {
+  readonly ok: true;
+  readonly key: string;
+  readonly user: number;
+  /** The seeding the policy belongs to: a reset while the file arrives voids it. */
+  readonly epoch: string;
+  readonly minBytes: number;
+  readonly maxBytes: number;
+  readonly successStatus: string | null;
+}
+
+type Denial = Extract<UploadResult, { ok: false }>;
+
+const deny = (code: string, message: string): Denial => ({ ok: false, code, message });
 
 function sameText(a: string, b: string): boolean {
   const x = Buffer.from(a);
@@ -86,10 +100,18 @@ function sameText(a: string, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y);
 }
 
-/** Checks a form upload against its signed policy and stores the file under its key. */
-export function acceptUpload(db: Db, settings: Settings, form: UploadForm, now = Date.now()): UploadResult {
-  const { key, policy, accessKeyId, signature, file } = form;
-  if (!key || !policy || !accessKeyId || !signature || !file) {
+/**
+ * Checks a form upload's fields against its signed policy, before any of the file is read: the
+ * signature, the expiry, the key's conditions and folder, the account it was issued to.
+ */
+export function checkUploadFields(
+  db: Db,
+  settings: Settings,
+  form: UploadFields,
+  now = Date.now(),
+): CheckedUpload | Denial {
+  const { key, policy, accessKeyId, signature } = form;
+  if (!key || !policy || !accessKeyId || !signature) {
     return deny('InvalidArgument', 'The form must carry key, policy, OSSAccessKeyId, signature and file.');
   }
   if (!sameText(accessKeyId, settings.ossAccessKeyId))
@@ -109,6 +131,8 @@ export function acceptUpload(db: Db, settings: Settings, form: UploadForm, now =
   const expires = Date.parse(doc.expiration);
   if (!Number.isFinite(expires) || expires <= now)
     return deny('AccessDenied', 'Invalid according to Policy: Policy expired.');
+  let minBytes = 0;
+  let maxBytes = MAX_UPLOAD_BYTES;
   for (const c of doc.conditions) {
     if (!Array.isArray(c)) continue;
     const [op, a, b] = c;
@@ -122,8 +146,8 @@ export function acceptUpload(db: Db, settings: Settings, form: UploadForm, now =
       return deny('AccessDenied', 'Invalid according to Policy: Policy Condition failed: ["eq", "$key", …]');
     }
     if (op === 'content-length-range' && typeof a === 'number' && typeof b === 'number') {
-      if (file.byteLength < a || file.byteLength > b)
-        return deny('EntityTooLarge', 'The file size is outside the allowed range.');
+      minBytes = Math.max(minBytes, a);
+      maxBytes = Math.min(maxBytes, b);
     }
   }
   if (!isSafeKey(key) || !key.startsWith(UPLOAD_PREFIX))
@@ -136,7 +160,21 @@ export function acceptUpload(db: Db, settings: Settings, form: UploadForm, now =
   const existing = db.objects.get(key);
   if (existing && existing.owner !== user)
     return deny('AccessDenied', 'The key names an object stored by someone else.');
+  return { ok: true, key, user, epoch: db.epoch, minBytes, maxBytes, successStatus: form.successStatus };
+}
+
+/** Checks the file of a form that passed `checkUploadFields`, and stores it under its key. */
+export function storeUpload(db: Db, settings: Settings, checked: CheckedUpload, file: Buffer): UploadResult {
+  const { key, user } = checked;
   if (file.byteLength > MAX_UPLOAD_BYTES) return deny('EntityTooLarge', 'The file is larger than 10 MiB.');
+  if (file.byteLength < checked.minBytes || file.byteLength > checked.maxBytes)
+    return deny('EntityTooLarge', 'The file size is outside the allowed range.');
+  // The fields were checked while the file arrived: the account or the key may have changed since.
+  if (db.epoch !== checked.epoch || !db.users.has(user))
+    return deny('AccessDenied', 'The policy was issued to an account that no longer exists.');
+  const existing = db.objects.get(key);
+  if (existing && existing.owner !== user)
+    return deny('AccessDenied', 'The key names an object stored by someone else.');
   const info = imageInfo(file);
   if (!info) return deny('InvalidArgument', 'The file is not an image (PNG, JPEG, GIF, BMP or WebP).');
   if (info.width * info.height > MAX_PIXELS) {
@@ -148,14 +186,9 @@ export function acceptUpload(db: Db, settings: Settings, form: UploadForm, now =
   const room = makeRoom(db, settings, user, key, file.byteLength);
   if (room) return room;
   objectVersion++;
-  db.objects.set(key, {
-    bytes: Buffer.from(file),
-    contentType: info.type,
-    version: objectVersion,
-    owner: user,
-  });
+  db.objects.set(key, { bytes: file, contentType: info.type, version: objectVersion, owner: user });
   db.objectBytes += file.byteLength;
-  const s = form.successStatus;
+  const s = checked.successStatus;
   return { ok: true, status: s === '200' ? 200 : s === '201' ? 201 : 204, key };
 }
 

@@ -15,7 +15,7 @@ import {
   reqText,
 } from '../envelope.ts';
 import { isObject, type Json, type JsonObject } from '../json.ts';
-import { type Ctx, get, Reply, type Route } from './route.ts';
+import { type Ctx, Reply, type Route, read } from './route.ts';
 
 function companyTitle(a: JsonObject): string {
   return isObject(a.company) ? String(a.company.title) : '';
@@ -66,14 +66,18 @@ function sessionOf(db: Db, id: number): JsonObject {
 const SIZE_SORTS: Record<string, 1 | -1> = { 尺寸降序: -1, 尺寸升序: 1 };
 
 /** Lots of a session, filtered by title and ordered by sort[field], sort[value] and sort[name]. */
-function sessionLots({ db, params, id }: Ctx): Json {
+function sessionLots({ db, params, id, changesAt }: Ctx): Json {
   const session = sessionOf(db, id);
   const field = optInt(params, 'sort[field]', { min: 0, max: 2 }) ?? 0;
   // 0 lights the up arrow (ascending), 1 the down arrow (descending).
   const value = optInt(params, 'sort[value]', { min: 0, max: 1 }) ?? 0;
   const name = optText(params, 'sort[name]') ?? '';
   const started = parseDateText(String(session.start_time));
-  const ended = optBool(params, 'isZcEnd') ?? (started !== null && started.getTime() <= Date.now());
+  let ended = optBool(params, 'isZcEnd');
+  if (ended === null) {
+    ended = started !== null && started.getTime() <= Date.now();
+    if (started !== null && !ended) changesAt?.(started.getTime());
+  }
   const title = optText(params, 'title') ?? '';
   const lots = (db.lotsBySession.get(id) ?? []).filter((l) => matches(String(l.title), title));
   const meta = (l: JsonObject) => db.lotMeta.get(Number(l.id));
@@ -255,33 +259,33 @@ function search({ db, params }: Ctx): Json {
 }
 
 export const catalogueRoutes: readonly Route[] = [
-  get('/getIndex', 'none', ({ db }) => db.start),
-  get('/getSpecials', 'none', ({ db, params }) => paged(db.specials, pageOf(params))),
-  get('/auction/index', 'optional', auctionIndex),
-  get('/auction/show/:id', 'optional', ({ db, id }) => ({ info: auctionOf(db, id) })),
-  get('/auction/listZc/:id', 'optional', ({ db, id, params }) => {
+  read('/getIndex', 'none', ({ db }) => db.start),
+  read('/getSpecials', 'none', ({ db, params }) => paged(db.specials, pageOf(params))),
+  read('/auction/index', 'optional', auctionIndex),
+  read('/auction/show/:id', 'optional', ({ db, id }) => ({ info: auctionOf(db, id) })),
+  read('/auction/listZc/:id', 'optional', ({ db, id, params }) => {
     auctionOf(db, id);
     return paged(db.sessionsByAuction.get(id) ?? [], pageOf(params));
   }),
-  get('/auction/showZc/:id', 'optional', ({ db, id }) => ({ info: sessionOf(db, id) })),
-  get('/auction/listArts/:id', 'optional', sessionLots),
-  get('/auction/showArt/:id', 'optional', ({ db, id }) => {
+  read('/auction/showZc/:id', 'optional', ({ db, id }) => ({ info: sessionOf(db, id) })),
+  read('/auction/listArts/:id', 'optional', sessionLots),
+  read('/auction/showArt/:id', 'optional', ({ db, id }) => {
     const info = db.lotById.get(id);
     if (!info) throw notFound(`拍品不存在（id ${id}）`);
     return { info };
   }),
-  get('/artist/index', 'optional', artistIndex),
-  get('/artist/show/:id', 'optional', ({ db, id }) => ({ info: artistOf(db, id) })),
-  get('/artist/listItem', 'optional', artistListItem),
-  get('/exhibition/index', 'optional', exhibitionIndex),
-  get('/exhibition/show/:id', 'optional', ({ db, id }) => ({ info: exhibitionOf(db, id) })),
-  get('/exhibition/listArts/:id', 'optional', ({ db, id, params }) => {
+  read('/artist/index', 'optional', artistIndex),
+  read('/artist/show/:id', 'optional', ({ db, id }) => ({ info: artistOf(db, id) })),
+  read('/artist/listItem', 'optional', artistListItem),
+  read('/exhibition/index', 'optional', exhibitionIndex),
+  read('/exhibition/show/:id', 'optional', ({ db, id }) => ({ info: exhibitionOf(db, id) })),
+  read('/exhibition/listArts/:id', 'optional', ({ db, id, params }) => {
     exhibitionOf(db, id);
     return paged(db.exhibitionArts.get(id) ?? [], pageOf(params));
   }),
-  get('/exhibition/gallery', 'optional', ({ db, params }) => paged(db.galleries, pageOf(params))),
-  get('/exhibition/gallery/show', 'optional', galleryShow),
-  get('/article/index', 'optional', articleIndex),
-  get('/article/show/:id', 'optional', articleShow),
-  get('/search', 'optional', search),
+  read('/exhibition/gallery', 'optional', ({ db, params }) => paged(db.galleries, pageOf(params))),
+  read('/exhibition/gallery/show', 'optional', galleryShow),
+  read('/article/index', 'optional', articleIndex),
+  read('/article/show/:id', 'optional', articleShow),
+  read('/search', 'optional', search),
 ];

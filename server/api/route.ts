@@ -16,6 +16,11 @@ export interface Ctx {
   readonly user: UserRow | null;
   readonly settings: Settings;
   readonly testMode: boolean;
+  /**
+   * Told by a handler whose answer depends on the clock: the moment (ms since the epoch) when it
+   * may change, so that a kept answer is not sent past it.
+   */
+  readonly changesAt?: (time: number) => void;
 }
 
 export interface SignedCtx extends Ctx {
@@ -36,6 +41,8 @@ export interface Route {
   readonly path: string;
   readonly auth: Auth;
   readonly handle: (ctx: Ctx) => Json | Reply;
+  /** A read that changes nothing and whose answer depends only on the address and the data. */
+  readonly pure?: boolean;
 }
 
 export const get = (path: string, auth: Auth, handle: (ctx: Ctx) => Json | Reply): Route => ({
@@ -50,6 +57,12 @@ export const post = (path: string, auth: Auth, handle: (ctx: Ctx) => Json | Repl
   path,
   auth,
   handle,
+});
+
+/** A GET whose answer may be kept and sent again until the data changes. */
+export const read = (path: string, auth: Auth, handle: (ctx: Ctx) => Json | Reply): Route => ({
+  ...get(path, auth, handle),
+  pure: true,
 });
 
 /** For handlers of routes marked "required": the signed-in user is there. */
@@ -100,6 +113,11 @@ export function findRoute(
     if (fits) matches.push({ route, id });
   }
   return { matches, idError };
+}
+
+/** Whether a request is a pure read (see `read`). */
+export function isPureRead(routes: readonly Route[], method: string, path: string): boolean {
+  return findRoute(routes, path).matches.some((m) => m.route.method === method && m.route.pure === true);
 }
 
 /** The user a token names, or null. */

@@ -151,12 +151,29 @@ function ownUploadedKey(db: Db, user: UserRow, value: string): string | null {
   return isOwnUploadedKey(db, key, Number(user.record.id)) ? key : null;
 }
 
+// Characters no name shows as itself: controls (NUL, line breaks, C1), lone surrogates,
+// noncharacters, and the bidirectional embeddings, overrides and isolates that reorder the text
+// around the name wherever it is shown.
+const UNSUPPORTED_IN_NAME = /\p{Cc}|\p{Cs}|\p{Noncharacter_Code_Point}|[\u202a-\u202e\u2066-\u2069]/u;
+// Characters that show nothing (zero-width spaces and joiners, direction marks, the soft hyphen,
+// fillers, variation selectors, the byte-order mark) and spaces: a name of only these is no name.
+const INVISIBLE = /[\p{White_Space}\p{Default_Ignorable_Code_Point}]/gu;
+
+/** The refusal of a nickname (already trimmed), or null when it can be saved. */
+export function nicknameRefusal(name: string): string | null {
+  if (name === '') return '请输入昵称';
+  if (UNSUPPORTED_IN_NAME.test(name)) return '昵称含有不支持的字符';
+  if (name.replace(INVISIBLE, '') === '') return '昵称不能为空';
+  if ([...name].length > NAME_MAX) return `昵称最多${NAME_MAX}个字`;
+  return null;
+}
+
 function saveUserInfo(ctx: Ctx): Json {
   const { db, user, params } = signed(ctx);
   const name = reqText(params, 'name', 200).trim();
   const avatar = optText(params, 'avatar', 600) ?? '';
-  if (name === '') return { code: 400, message: '请输入昵称' };
-  if ([...name].length > NAME_MAX) return { code: 400, message: `昵称最多${NAME_MAX}个字` };
+  const refusal = nicknameRefusal(name);
+  if (refusal) return { code: 400, message: refusal };
   let avatarUrl: string | null = null;
   if (avatar !== '' && avatar !== user.record.avatar) {
     const key = ownUploadedKey(db, user, avatar);
@@ -254,6 +271,10 @@ function itemOf(db: Db, itemType: number, itemId: number): Item | null {
   }
 }
 
+/** Both kinds that name an artist (2 and 6) are one: a relation is kept and found under 2. */
+const ARTIST_KINDS = new Set([2, 6]);
+const relationKind = (itemType: number) => (ARTIST_KINDS.has(itemType) ? 2 : itemType);
+
 function relationTarget(ctx: SignedCtx): {
   type: number;
   itemType: number;
@@ -266,12 +287,17 @@ function relationTarget(ctx: SignedCtx): {
   const itemId = reqInt(params, 'item_id');
   if (type === 1 && itemType !== 2 && itemType !== 6) throw badRequest('只能关注艺术家（item_type 2）');
   if (!COLLECT_KINDS.has(itemType)) throw badRequest(`参数 item_type 无效：${itemType}`);
-  return { type, itemType, itemId, item: itemOf(db, itemType, itemId) };
+  return { type, itemType: relationKind(itemType), itemId, item: itemOf(db, itemType, itemId) };
 }
 
 function findRelation(db: Db, userId: number, type: number, itemType: number, itemId: number): number {
+  const kind = relationKind(itemType);
   return db.relations.findIndex(
-    (r) => r.user_id === userId && r.type === type && r.item_type === itemType && r.item_id === itemId,
+    (r) =>
+      r.user_id === userId &&
+      r.type === type &&
+      relationKind(Number(r.item_type)) === kind &&
+      r.item_id === itemId,
   );
 }
 

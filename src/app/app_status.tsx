@@ -10,6 +10,8 @@ const RELOAD_TEXT = '重新加载';
 
 /** How often a long-open app asks whether a newer build exists. */
 const UPDATE_CHECK_MS = 30 * 60 * 1000;
+/** From the page's load to the worker's registration. */
+const WORKER_DELAY_MS = 2000;
 
 interface Update {
   apply(): void;
@@ -58,8 +60,10 @@ export function AppStatus() {
   useEffect(() => {
     let stop = () => {};
     let live = true;
-    // After the first screen is up: the worker's own start never competes with the app's.
-    const start = () => {
+    // Well after the first screen is up: the worker's own start, and the precache of every chunk
+    // behind it, never compete with the first screens' code, data and pictures on a slow link.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const register = () => {
       void watchForUpdates((u) => {
         if (live) setUpdate(u);
       }).then((s) => {
@@ -67,10 +71,17 @@ export function AppStatus() {
         else s();
       });
     };
+    const start = () => {
+      timer = setTimeout(() => {
+        if ('requestIdleCallback' in window) window.requestIdleCallback(register, { timeout: 2000 });
+        else register();
+      }, WORKER_DELAY_MS);
+    };
     if (document.readyState === 'complete') start();
     else window.addEventListener('load', start, { once: true });
     return () => {
       live = false;
+      clearTimeout(timer);
       window.removeEventListener('load', start);
       stop();
     };

@@ -26,7 +26,7 @@ import { Wechat } from '../shared/wechat.ts';
 import { createAppScope } from './app_services.ts';
 import { AppStatus } from './app_status.tsx';
 import { RouterConfigPages, routeNames } from './route_table.ts';
-import { createScreenContext, setLoginDialogBody } from './screen_context.tsx';
+import { createScreenContext, setLoginDialogBody, warmScreenContext } from './screen_context.tsx';
 import './styles.css';
 
 declare global {
@@ -78,6 +78,9 @@ function bootServices(): { nav: Navigator; scope: ControllerScope } {
   return { nav, scope };
 }
 
+/** From the page's load to fetching the login form's and the dialogs' code ahead. */
+const WARM_DELAY_MS = 1500;
+
 const LoginDialogForm = lazy(() => import('../features/account/views/login_form.tsx'));
 
 /**
@@ -98,10 +101,17 @@ function registerLoginDialog(scope: ControllerScope): void {
   );
   const warm = () => {
     void import('../features/account/views/login_form.tsx').catch(() => {});
-    void import('./dialogs.ts').catch(() => {});
+    warmScreenContext();
   };
-  if ('requestIdleCallback' in window) window.requestIdleCallback(warm, { timeout: 3000 });
-  else setTimeout(warm, 1500);
+  // A while after the page's load, once idle: the first screen's code, data and pictures go first.
+  const later = () => {
+    setTimeout(() => {
+      if ('requestIdleCallback' in window) window.requestIdleCallback(warm, { timeout: 3000 });
+      else warm();
+    }, WARM_DELAY_MS);
+  };
+  if (document.readyState === 'complete') later();
+  else window.addEventListener('load', later, { once: true });
 }
 
 function followSystemAppearance(root: HTMLElement): void {

@@ -1,4 +1,3 @@
-import { Toast } from 'antd-mobile';
 import type { ComponentType } from 'react';
 import { NoticeQueue } from '../core/api/notices.ts';
 import type { ScreenContext } from '../core/api/screen_context.ts';
@@ -21,6 +20,28 @@ export function setLoginDialogBody(body: LoginDialogBody, overlay?: (close: () =
 let loginOpen = false;
 
 const dialogs = () => import('./dialogs.ts').then((m) => m.Dialog);
+
+let toastKit: Promise<typeof import('./toast.ts').Toast> | null = null;
+/**
+ * Runs `use` with the kit's toast once its chunk is there, in the order of the calls. A chunk that
+ * failed to arrive is asked for again by the next call.
+ */
+function withToast(use: (toast: typeof import('./toast.ts').Toast) => void): void {
+  toastKit ??= import('./toast.ts').then(
+    (m) => m.Toast,
+    (e: unknown) => {
+      toastKit = null;
+      throw e;
+    },
+  );
+  toastKit.then(use, () => {});
+}
+
+/** Fetches the toast's and the dialogs' code ahead of the first use. */
+export function warmScreenContext(): void {
+  withToast(() => {});
+  void dialogs().catch(() => {});
+}
 
 // Dialogs are drawn over the whole app, so the queue is shared by every page. Each notice is a
 // history entry: back closes it before the page under it.
@@ -50,16 +71,16 @@ export function createScreenContext(isMounted: () => boolean): ScreenContext {
   return {
     toast(text, onDismiss) {
       loading = false;
-      Toast.show({ content: text, afterClose: onDismiss });
+      withToast((Toast) => Toast.show({ content: text, afterClose: onDismiss }));
     },
     showLoading(text = '加载中...') {
       loading = true;
-      Toast.show({ icon: 'loading', content: text, duration: 0, maskClickable: false });
+      withToast((Toast) => Toast.show({ icon: 'loading', content: text, duration: 0, maskClickable: false }));
     },
     closeLoading() {
       if (!loading) return;
       loading = false;
-      Toast.clear();
+      withToast((Toast) => Toast.clear());
     },
     alert(title, text, button) {
       notices.show({ title, text, button });

@@ -16,7 +16,9 @@ export class ApiService extends Service {
     const s = settings();
     this.httpClient = new HttpClient({
       baseUrl: s.apiOrigin,
-      headers: { 'Access-Control-Allow-Origin': '*' },
+      // No headers of its own: a GET stays a simple request, which the browser sends without a
+      // preflight round trip.
+      headers: {},
       connectTimeoutMs: s.connectTimeoutMs,
       receiveTimeoutMs: s.receiveTimeoutMs,
       ...this.overrides,

@@ -131,16 +131,33 @@ describe('the request routine and its envelope', () => {
     expect(await send()).toEqual([{ kind: 'error', value: '网络错误，请退出重新打开' }]);
   });
 
-  it('sends the doubled slash, the default header, and no query or body when empty', async () => {
+  it('sends the doubled slash, and no query or body when empty', async () => {
     t.server.setHandler((_r, res) => json(res, { code: 200, message: 'ok', data: {} }));
     await send('/getIndex', { query: {} });
     await send('/sms', { body: {}, requestMethod: RequestMethod.post });
     const [get, post] = t.server.received;
     expect(get!.url).toBe('/api//getIndex');
-    expect(get!.headers['access-control-allow-origin']).toBe('*');
     expect(post!.method).toBe('POST');
     expect(post!.body).toBe('');
     expect(post!.headers['content-type']).toBeUndefined();
+  });
+
+  it('keeps a GET a simple request, which a browser sends without a preflight', async () => {
+    t.server.setHandler((_r, res) => json(res, { code: 200, message: 'ok', data: {} }));
+    // What the fetch implementation sends on its own, for a bare fetch of the same server.
+    await fetch(`${t.server.origin}/bare`);
+    await send('/auction/index', { query: { page: 2 } });
+    const [bare, get] = t.server.received;
+    expect(get!.method).toBe('GET');
+    expect(get!.headers['access-control-allow-origin']).toBeUndefined();
+    // A header outside the CORS safelist would make the browser ask OPTIONS first.
+    const safelisted = new Set([
+      ...Object.keys(bare!.headers),
+      'accept',
+      'accept-language',
+      'content-language',
+    ]);
+    expect(Object.keys(get!.headers).filter((h) => !safelisted.has(h))).toEqual([]);
   });
 
   it('copies the maps, so changing them after the call changes nothing sent', async () => {

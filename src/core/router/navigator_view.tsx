@@ -1,4 +1,3 @@
-import { SpinLoading } from 'antd-mobile';
 import { Component, type ReactNode, Suspense, useMemo, useRef, useSyncExternalStore } from 'react';
 import type { ScreenContext } from '../api/screen_context.ts';
 import type { Navigator, Page } from './navigator.ts';
@@ -7,6 +6,18 @@ import { NavigatorContext, PageContext, type PageScope, useAppScope } from './us
 
 /** The app's screen context for a page, told whether the page is still on the stack. */
 type ScreenContextFactory = (isMounted: () => boolean) => ScreenContext;
+
+/**
+ * The kit's spinning ring drawn by CSS alone: the kit's own animates through its animation library,
+ * which the start would otherwise load for this fallback only.
+ */
+function PageSpinner() {
+  return (
+    <svg className="lanqi-spinner" viewBox="0 0 32 32" aria-hidden="true">
+      <circle cx="16" cy="16" r="15" fill="transparent" strokeWidth="2" strokeLinecap="square" />
+    </svg>
+  );
+}
 
 class PageErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
   override state = { failed: false };
@@ -66,7 +77,7 @@ function PageView({
           <Suspense
             fallback={
               <div className="lanqi-page-loading">
-                <SpinLoading color="primary" />
+                <PageSpinner />
               </div>
             }
           >

@@ -1,16 +1,39 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import { preloadRoute } from '../../../core/router/preload.tsx';
 import { useController, usePage } from '../../../core/router/use_controller.tsx';
-import startPicture from '../../../shared/assets/images/start-1.png';
+import startPicture from '../../../shared/assets/images/start-1.webp';
 import { imageUrl } from '../../../shared/image_url.ts';
 import { IndexController } from '../index_controller.ts';
 import './index.css';
+
+declare global {
+  interface Window {
+    /** Set by index.html when its skip button was tapped before the app's code had arrived. */
+    __LANQI_SKIPPED__?: boolean;
+  }
+}
+
+/** Whether skip was tapped before the app ran; it counts for the first splash only. */
+function takeEarlySkip(): boolean {
+  const skipped = window.__LANQI_SKIPPED__ === true;
+  window.__LANQI_SKIPPED__ = false;
+  return skipped;
+}
 
 /** The splash: start pictures, the skip button with its countdown, and the page dots. */
 export default function Index() {
   const { context } = usePage();
   const c = useController(IndexController);
   const [current, setCurrent] = useState(0);
+  const [skippedEarly] = useState(takeEarlySkip);
+
+  // Skip was tapped already: on to home before this splash is ever painted, the start data asked
+  // for as on any start.
+  useLayoutEffect(() => {
+    if (!skippedEarly) return;
+    c.getIndex(context);
+    c.goToHome();
+  }, [c, context, skippedEarly]);
 
   useEffect(() => preloadRoute('/home'), []);
 
@@ -19,6 +42,7 @@ export default function Index() {
     c.getIndex(context);
   });
 
+  if (skippedEarly) return <main className="lanqi-splash" />;
   const pages = c.splashItems.length > 0 ? c.splashItems.map((ad) => imageUrl(ad.url)) : [startPicture];
   const pagesKey = pages.join('|');
 
