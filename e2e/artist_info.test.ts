@@ -193,3 +193,39 @@ describe('the artist page', () => {
     expect(await demo.requests('/artist/show/*')).toHaveLength(0);
   });
 });
+
+describe('the pull-down over the tabs', () => {
+  it.each([
+    [['作品', '简介'], `/artist/show/${ID}`, null],
+    [['行情'], '/artist/listItem', 'auctionarts'],
+  ])('after %j asks again for what the tab shows, under the header drawn once', async (tabs, path, type) => {
+    const { page, context } = await profile();
+    const banner = top(page).locator('.lanqi-artist-info-banner');
+    await banner.evaluate((el) => {
+      (el as unknown as { kept: boolean }).kept = true;
+    });
+    for (const name of tabs) {
+      await tab(page, name).click();
+      await expect.poll(() => tab(page, name).getAttribute('aria-selected')).toBe('true');
+    }
+    if (type) await expect.poll(() => cardTitles(page)).not.toEqual([]);
+    const asked = async () =>
+      (await demo.requests(path)).filter(
+        (r) => type === null || (r.query.type === type && r.query.page === '1'),
+      ).length;
+    const before = await asked();
+
+    const cdp = await context.newCDPSession(page);
+    const touch = (type: string, y: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x: 200, y }],
+      } as never);
+    await touch('touchStart', 200);
+    for (let y = 200; y < 500; y += 15) await touch('touchMove', y);
+    await touch('touchEnd', 500);
+    await expect.poll(asked, { timeout: 5000 }).toBe(before + 1);
+    // The header was not drawn afresh by the changes of tab.
+    expect(await banner.evaluate((el) => (el as unknown as { kept?: boolean }).kept)).toBe(true);
+  });
+});

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { browserSuite } from './suite.ts';
-import { envelope, type PhonePage, toasts, top } from './support.ts';
+import { envelope, onRoute, type PhonePage, toasts, top } from './support.ts';
 
 const suite = browserSuite();
 
@@ -59,6 +59,23 @@ describe('following a promotional item', () => {
     const held = await current();
     await p.page.waitForTimeout(3500);
     expect(await current()).toBe(held);
+  });
+
+  it('under another page the carousel stands still, and turns again once back on top', async () => {
+    const p = await homeWithCarousel([ad({ id: 1, title: '甲' }), ad({ id: 2, title: '乙' })]);
+    const carousel = p.page.locator('section[data-route="/home"] [data-testid="ad-carousel"]');
+    const current = () => carousel.locator('.lanqi-ad-slide-current button').getAttribute('aria-label');
+    expect(await carousel.getAttribute('data-autoplay')).toBe('on');
+    await top(p.page).getByText('拍卖', { exact: true }).click();
+    await onRoute(p.page, '/auction');
+    await expect.poll(() => carousel.getAttribute('data-autoplay')).toBe('off');
+    const held = await current();
+    await p.page.waitForTimeout(3500);
+    expect(await current()).toBe(held);
+    await p.page.goBack();
+    await onRoute(p.page, '/home');
+    await expect.poll(() => carousel.getAttribute('data-autoplay')).toBe('on');
+    await expect.poll(current, { timeout: 5000, interval: 200 }).not.toBe(held);
   });
 
   it('an item without a target says "暂未开放，敬请期待"', async () => {

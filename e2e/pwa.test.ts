@@ -75,6 +75,14 @@ describe('the installed web app', () => {
     await expect
       .poll(() => p.page.evaluate(async () => (await (await caches.open('lanqi-pictures')).keys()).length))
       .toBeGreaterThan(0);
+    // in the compact encoding the picture's own Accept chose, and found again by its address alone
+    const kept = await p.page.evaluate(async () => {
+      const cache = await caches.open('lanqi-pictures');
+      const [first] = await cache.keys();
+      const found = first ? await cache.match(first.url) : undefined;
+      return found?.headers.get('content-type') ?? null;
+    });
+    expect(kept).toBe('image/webp');
 
     await p.context.setOffline(true);
     const offline = await p.context.newPage();

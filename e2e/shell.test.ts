@@ -1,4 +1,6 @@
+import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
+
 import { COLLECTOR_ACCOUNT } from '../server/test_client.ts';
 import { measuredSize } from './shell_support.ts';
 import { browserSuite } from './suite.ts';
@@ -93,6 +95,72 @@ describe('a page owns its controller', () => {
     // Nothing un-collected the auction on the way.
     expect(await demo.requests('/user/about/relation/add')).toHaveLength(before + 1);
   });
+});
+
+describe('pages below the top', () => {
+  /** The scroll offset and the first row drawn whole at the top of the scrolling part, in the page on top. */
+  const where = (page: Page, scroller: string | null, rows: string) =>
+    top(page).evaluate(
+      (section, [scroller, rows]) => {
+        const el = scroller ? section.querySelector(scroller)! : section;
+        const edge = el.getBoundingClientRect().top;
+        const all = [...section.querySelectorAll(rows!)];
+        const row = all.findIndex((r) => r.getBoundingClientRect().top >= edge);
+        return { scrollTop: Math.round(el.scrollTop), row, text: all[row]?.textContent };
+      },
+      [scroller, rows] as const,
+    );
+
+  it.each([
+    [
+      "a session's lot grid",
+      '/auction/zc/info?zc_id=2001',
+      null,
+      '.lanqi-zc-info-body',
+      '.lanqi-lot-card',
+      '/auction/art',
+    ],
+    [
+      'the artist directory',
+      '/artist',
+      null,
+      '.lanqi-tab-screen-body',
+      '.lanqi-artist-row-who',
+      '/artist/info',
+    ],
+    [
+      "an artist's 行情, where the page itself scrolls",
+      '/artist/info?id=301',
+      '行情',
+      null,
+      '.lanqi-book-card',
+      '/auction/art',
+    ],
+  ])(
+    '%s keeps its scroll position and rows under a page opened from it',
+    async (_name, address, tab, scroller, rows, opened) => {
+      const { page } = await open(address);
+      const route = address.split('?')[0]!;
+      if (tab) await top(page).getByRole('tab', { name: tab }).click();
+      await expect.poll(() => top(page).locator(rows).count(), { timeout: 5000 }).toBeGreaterThan(8);
+      await (scroller ? top(page).locator(scroller) : top(page)).evaluate((el) => {
+        el.scrollTop = 900;
+      });
+      await expect
+        .poll(async () => (await where(page, scroller, rows)).row, { timeout: 5000 })
+        .toBeGreaterThan(0);
+      const before = await where(page, scroller, rows);
+      expect(before.scrollTop).toBe(900);
+      const count = await top(page).locator(rows).count();
+
+      await top(page).locator(rows).nth(before.row).click();
+      await onRoute(page, opened);
+      await page.goBack();
+      await onRoute(page, route);
+      await expect.poll(() => where(page, scroller, rows), { timeout: 5000 }).toEqual(before);
+      expect(await top(page).locator(rows).count()).toBeGreaterThanOrEqual(count);
+    },
+  );
 });
 
 describe('overlays drawn outside the app frame', () => {

@@ -5,10 +5,10 @@
 //
 //   npm run bench:artists            (builds the app first)
 //   BENCH_CPU=6 BENCH_RUNS=7 npm run bench:artists
+//   BENCH_DISTS=dist,../old/dist npx tsx scripts/bench_artists.ts   (builds side by side, run by run)
 import { chromium } from 'playwright-core';
 import { startDemoServer } from '../server/app.ts';
-import { startAppServer } from './app_server.ts';
-import { median, phoneWithStartData } from './bench_support.ts';
+import { machineLoad, median, phoneWithStartData, quantile, startBuilds, traced } from './bench_support.ts';
 import { findChromium } from './ensure_chromium.mjs';
 
 const CPU_RATE = Number(process.env.BENCH_CPU ?? 4);
@@ -56,7 +56,10 @@ const tapTab = (label: string, field: string) =>
      return (!!wrap && wrap.children.length > 0) || !!t.querySelector('.adm-error-block');`,
   );
 
-/** BENCH_PROFILE=<tab label>: the script functions that ran most during that tap, for finding a cause. */
+/**
+ * BENCH_PROFILE=<tab label>: the script functions that ran most during that tap, for finding a cause;
+ * BENCH_TRACE=<tab label>: the main thread's busiest events of that tap.
+ */
 async function printProfile(cdp: import('playwright-core').CDPSession): Promise<void> {
   const { profile } = (await cdp.send('Profiler.stop')) as unknown as {
     profile: {
@@ -80,9 +83,7 @@ async function main() {
   if (!executablePath) throw new Error('Chromium not found: install "chromium" or set CHROMIUM_PATH');
   const demo = await startDemoServer({ port: 0 });
   const origin = demo.url.replace(/\/$/, '');
-  const app = await startAppServer({
-    configJson: JSON.stringify({ apiOrigin: origin, imageOrigin: origin, ossEndpoint: origin }),
-  });
+  const builds = await startBuilds(origin);
   const index = (await (await fetch(`${origin}/api/getIndex`)).json()) as { data: unknown };
   // The first artist of the directory, and every list of his page, read once.
   const first = (await (await fetch(`${origin}/api/artist/index?app_type=20&page=1`)).json()) as {
@@ -100,84 +101,105 @@ async function main() {
     executablePath,
     args: ['--no-sandbox', '--disable-dev-shm-usage', '--disable-background-networking'],
   });
-  const openMs: number[] = [];
-  const tabMs = new Map<string, number[]>(TABS.map(([label]) => [label, []]));
-  const heapsMb: number[] = [];
-  const counts = new Map<string, number>();
+  const figures = builds.map(() => ({
+    openMs: [] as number[],
+    tabMs: new Map<string, number[]>(TABS.map(([label]) => [label, []])),
+    heapsMb: [] as number[],
+    counts: new Map<string, number>(),
+  }));
+  const loadBefore = machineLoad();
 
   try {
     for (let run = 0; run < RUNS; run++) {
-      const context = await phoneWithStartData(browser, index.data);
-      // The answers in hand: the page's fetch hands them out at once, with no network in between.
-      await context.addInitScript(
-        `(() => {
-          const answers = ${JSON.stringify(Object.fromEntries(answers))};
-          const real = window.fetch.bind(window);
-          window.fetch = (input, init) => {
-            const url = new URL(typeof input === 'string' ? input : input.url, location.href);
-            const body = url.pathname.endsWith('/api/artist/listItem') ? answers[url.searchParams.get('type')] : undefined;
-            if (body === undefined) return real(input, init);
-            return Promise.resolve(new Response(body, { status: 200, headers: { 'content-type': 'application/json' } }));
-          };
-        })();`,
-      );
-      const page = await context.newPage();
-      if (process.env.BENCH_DEBUG) page.on('console', (m) => console.error(m.text()));
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
-      await page.goto(`${app.url}#/artist`);
-      await page.locator('section.lanqi-page-top .lanqi-artist-row-who').first().waitFor({ timeout: 60000 });
-      await page.waitForTimeout(500);
+      // Builds side by side: each run measures every build in turn, under the same load.
+      for (const [b, build] of builds.entries()) {
+        const { openMs, tabMs, heapsMb, counts } = figures[b]!;
+        const context = await phoneWithStartData(browser, index.data);
+        // The answers in hand: the page's fetch hands them out at once, with no network in between.
+        await context.addInitScript(
+          `(() => {
+            const answers = ${JSON.stringify(Object.fromEntries(answers))};
+            const real = window.fetch.bind(window);
+            window.fetch = (input, init) => {
+              const url = new URL(typeof input === 'string' ? input : input.url, location.href);
+              const body = url.pathname.endsWith('/api/artist/listItem') ? answers[url.searchParams.get('type')] : undefined;
+              if (body === undefined) return real(input, init);
+              return Promise.resolve(new Response(body, { status: 200, headers: { 'content-type': 'application/json' } }));
+            };
+          })();`,
+        );
+        const page = await context.newPage();
+        if (process.env.BENCH_DEBUG) page.on('console', (m) => console.error(m.text()));
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
+        await page.goto(`${build.url}#/artist`);
+        await page
+          .locator('section.lanqi-page-top .lanqi-artist-row-who')
+          .first()
+          .waitFor({ timeout: 60000 });
+        await page.waitForTimeout(500);
 
-      openMs.push((await page.evaluate(OPEN_ARTIST)) as number);
-      await page.waitForTimeout(500);
-      for (const [label, field] of TABS) {
-        const profiling = process.env.BENCH_PROFILE === label && run === 0;
-        if (profiling) {
-          await cdp.send('Profiler.enable');
-          await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
-          await cdp.send('Profiler.start');
+        openMs.push((await page.evaluate(OPEN_ARTIST)) as number);
+        await page.waitForTimeout(500);
+        for (const [label, field] of TABS) {
+          const profiling = process.env.BENCH_PROFILE === label && run === 0;
+          if (profiling) {
+            await cdp.send('Profiler.enable');
+            await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+            await cdp.send('Profiler.start');
+          }
+          const tap = async () => (await page.evaluate(tapTab(label, field))) as number;
+          const tracing = process.env.BENCH_TRACE === label && run === 0;
+          tabMs.get(label)!.push(tracing ? await traced(cdp, tap) : await tap());
+          if (profiling) await printProfile(cdp);
+          if (run === 0) {
+            counts.set(
+              label,
+              await page.evaluate(
+                (f) =>
+                  document.querySelector(`section.lanqi-page-top .lanqi-material-wrap-${f}`)?.children
+                    .length ?? 0,
+                field,
+              ),
+            );
+          }
+          await page.waitForTimeout(400);
         }
-        tabMs.get(label)!.push((await page.evaluate(tapTab(label, field))) as number);
-        if (profiling) await printProfile(cdp);
-        if (run === 0) {
-          counts.set(
-            label,
-            await page.evaluate(
-              (f) =>
-                document.querySelector(`section.lanqi-page-top .lanqi-material-wrap-${f}`)?.children.length ??
-                0,
-              field,
-            ),
-          );
-        }
-        await page.waitForTimeout(400);
+        await cdp.send('HeapProfiler.collectGarbage');
+        const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+        heapsMb.push(heap.usedSize / 1024 / 1024);
+        await context.close();
       }
-      await cdp.send('HeapProfiler.collectGarbage');
-      const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
-      heapsMb.push(heap.usedSize / 1024 / 1024);
-      await context.close();
     }
   } finally {
     await browser.close();
-    await app.close();
+    for (const build of builds) await build.close();
     await demo.close();
   }
 
   console.log(
     `artists: ${artist.name} (artist ${artist.artists_id}) opened from the directory, CPU throttled ${CPU_RATE}×, ${RUNS} run(s)`,
   );
-  console.log(
-    `row tap to the artist page's first paint: median ${fmt(median(openMs))} ms (answer from the demo server)`,
-  );
-  console.log('tab tap to first paint of its content, list answers in hand (median of runs):');
-  for (const [label, field] of TABS) {
-    const rows = field === 'about' ? '' : `, ${counts.get(label) ?? 0} card(s)`;
-    console.log(`  ${label} (${field}): ${fmt(median(tabMs.get(label)!))} ms${rows}`);
+  console.log(`machine load before: ${loadBefore}`);
+  console.log(`machine load after:  ${machineLoad()}`);
+  for (const [b, build] of builds.entries()) {
+    const { openMs, tabMs, heapsMb, counts } = figures[b]!;
+    if (builds.length > 1) console.log(`build ${build.root}:`);
+    console.log(
+      `row tap to the artist page's first paint: median ${fmt(median(openMs))} ms (answer from the demo server)`,
+    );
+    console.log('tab tap to first paint of its content, list answers in hand (median of runs):');
+    for (const [label, field] of TABS) {
+      const rows = field === 'about' ? '' : `, ${counts.get(label) ?? 0} card(s)`;
+      const t = tabMs.get(label)!;
+      console.log(
+        `  ${label} (${field}): ${fmt(median(t))} ms (min–max ${fmt(quantile(t, 0))}–${fmt(quantile(t, 1))})${rows}`,
+      );
+    }
+    console.log(
+      `JS heap after the seven tabs (after GC): median ${fmt(median(heapsMb))} MB, max ${fmt(Math.max(...heapsMb))} MB`,
+    );
   }
-  console.log(
-    `JS heap after the seven tabs (after GC): median ${fmt(median(heapsMb))} MB, max ${fmt(Math.max(...heapsMb))} MB`,
-  );
 }
 
 main().catch((e) => {

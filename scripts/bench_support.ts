@@ -1,7 +1,8 @@
 // What the benchmarks share: the phone context with the start data already stored, and the
 // figures they print.
 import { availableParallelism, loadavg } from 'node:os';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import { type AppServer, startAppServer } from './app_server.ts';
 
 // DevTools' "Slow 4G": 1.6 Mb/s down, 750 kb/s up, 150 ms RTT, each scaled as DevTools does.
 export const SLOW_4G = {
@@ -89,4 +90,71 @@ export function quantile(values: readonly number[], q: number): number {
   if (s.length === 0) return Number.NaN;
   const i = Math.min(s.length - 1, Math.max(0, Math.round(q * (s.length - 1))));
   return s[i] as number;
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  tid: number;
+}
+
+/**
+ * Runs a timed step under the tracer and prints its busiest main-thread events, summed by name;
+ * with BENCH_TASKS=1 also each task of the step in order, with what took its time.
+ */
+export async function traced(cdp: CDPSession, run: () => Promise<number>): Promise<number> {
+  const events: TraceEvent[] = [];
+  const collect = (d: { value: unknown }) => events.push(...(d.value as TraceEvent[]));
+  cdp.on('Tracing.dataCollected', collect);
+  const tasks = !!process.env.BENCH_TASKS;
+  const categories = `${tasks ? 'toplevel,' : ''}devtools.timeline,blink`;
+  await cdp.send('Tracing.start', { categories, transferMode: 'ReportEvents' });
+  const ms = await run();
+  const done = new Promise((r) => cdp.once('Tracing.tracingComplete', r));
+  await cdp.send('Tracing.end');
+  await done;
+  cdp.off('Tracing.dataCollected', collect);
+  const spans = events.filter((e): e is TraceEvent & { dur: number } => e.ph === 'X' && !!e.dur);
+  if (tasks) printTasks(spans);
+  const sums = new Map<string, number>();
+  for (const e of spans) sums.set(e.name, (sums.get(e.name) ?? 0) + e.dur / 1000);
+  const top = [...sums].sort((a, b) => b[1] - a[1]).slice(0, 14);
+  console.error(`traced ${ms.toFixed(0)} ms:`, top.map(([n, v]) => `${n} ${v.toFixed(0)}`).join(', '));
+  return ms;
+}
+
+/** The tasks over 2 ms of the threads that ran script, in order, each with its longest parts. */
+function printTasks(spans: (TraceEvent & { dur: number })[]): void {
+  const scripted = new Set(spans.filter((e) => e.name === 'FunctionCall').map((e) => e.tid));
+  const tasks = spans
+    .filter((e) => e.name === 'ThreadControllerImpl::RunTask' && e.dur > 2000 && scripted.has(e.tid))
+    .sort((a, b) => a.ts - b.ts);
+  const t0 = tasks[0]?.ts ?? 0;
+  for (const t of tasks) {
+    const parts = spans.filter(
+      (e) =>
+        e.tid === t.tid &&
+        e.ts >= t.ts &&
+        e.ts + e.dur <= t.ts + t.dur &&
+        e.dur > 1000 &&
+        !e.name.includes('RunTask'),
+    );
+    const text = parts.slice(0, 8).map((k) => `${k.name} ${(k.dur / 1000).toFixed(1)}`);
+    console.error(
+      `  +${((t.ts - t0) / 1000).toFixed(0)} ms, thread ${t.tid}, ${(t.dur / 1000).toFixed(1)} ms:`,
+      text.join(' | '),
+    );
+  }
+}
+
+/**
+ * The app servers of the builds to compare, from BENCH_DISTS (folders, comma-separated; `dist` by
+ * default), each with a config.json pointing at the demo server at `origin`.
+ */
+export async function startBuilds(origin: string): Promise<(AppServer & { root: string })[]> {
+  const roots = (process.env.BENCH_DISTS ?? 'dist').split(',').filter((r) => r !== '');
+  const configJson = JSON.stringify({ apiOrigin: origin, imageOrigin: origin, ossEndpoint: origin });
+  return Promise.all(roots.map(async (root) => ({ ...(await startAppServer({ root, configJson })), root })));
 }

@@ -3,6 +3,7 @@
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { serve } from '@hono/node-server';
+import { getConnInfo } from '@hono/node-server/conninfo';
 import { type Context, Hono } from 'hono';
 import { cors } from 'hono/cors';
 import { AnswerCache, chooseEncoding, EncodedAnswer, type Encoding } from './answers.ts';
@@ -12,7 +13,7 @@ import { signIn, userRoutes } from './api/user.ts';
 import { readSettings, type Settings } from './config.ts';
 import type { Db } from './db.ts';
 import { ApiError, failure } from './envelope.ts';
-import { ImageRefusal, ImageService, PoolBusy } from './images/service.ts';
+import { ImageRefusal, ImageService, QueueFull } from './images/service.ts';
 import { isObject, type Json, type JsonObject } from './json.ts';
 import { isSafeKey, xmlError } from './oss.ts';
 import { pageFor } from './pages.ts';
@@ -356,11 +357,17 @@ function createApp(
     }
     let found: Awaited<ReturnType<ImageService['get']>>;
     try {
-      found = isSafeKey(key) ? await images.get(key, url.search.slice(1)) : null;
+      const request = { client: getConnInfo(c).remote.address ?? '', accept: c.req.header('accept') };
+      found = isSafeKey(key) ? await images.get(key, url.search.slice(1), request) : null;
     } catch (e) {
       if (e instanceof ImageRefusal) return xmlAnswer(cors, e.status, e.code, e.message);
-      if (e instanceof PoolBusy)
-        return xmlAnswer(cors, 503, 'ServiceUnavailable', 'Too many pictures are being drawn; try again.');
+      if (e instanceof QueueFull)
+        return xmlAnswer(
+          { ...cors, 'retry-after': String(e.retryAfter) },
+          503,
+          'ServiceUnavailable',
+          'Too many pictures are being drawn; try again.',
+        );
       throw e;
     }
     if (!found) return xmlAnswer(cors, 404, 'NoSuchKey', 'The specified key does not exist.');
@@ -371,6 +378,7 @@ function createApp(
       etag: found.etag,
       'cross-origin-resource-policy': 'cross-origin',
       'x-content-type-options': 'nosniff',
+      ...(found.negotiated ? { vary: cors.vary ? `${cors.vary}, Accept` : 'Accept' } : {}),
     };
     if (c.req.header('if-none-match') === found.etag) return new Response(null, { status: 304, headers });
     return new Response(c.req.method === 'HEAD' ? null : new Uint8Array(found.bytes), {

@@ -1,7 +1,11 @@
+import { crc32, deflateSync } from 'node:zlib';
+import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
 import { encodeJpeg, encodePng, imageInfo } from './codec.ts';
+import { decodePngRows } from './png_stream.ts';
 import { parseSteps, processParam } from './process.ts';
 import { createRaster, overlay, resizeToWidth } from './raster.ts';
+import { acceptsWebp } from './service.ts';
 
 describe('processParam', () => {
   it.each([
@@ -142,5 +146,123 @@ describe('imageInfo', () => {
     ['nothing', new Uint8Array(0)],
   ])('refuses %s', (_n, file) => {
     expect(imageInfo(file)).toBeNull();
+  });
+});
+
+describe('acceptsWebp', () => {
+  it.each([
+    ['image/avif,image/webp,image/apng,image/svg+xml,image/*,*/*;q=0.8', true],
+    ['image/webp;q=0.5, image/png', true],
+    ['IMAGE/WEBP', true],
+    ['image/webp;q=0, */*', false],
+    ['image/webp ; q=0.0', false],
+    ['image/*,*/*;q=0.8', false],
+    ['*/*', false],
+    ['', false],
+    [undefined, false],
+  ])('%j: %s', (accept, takes) => {
+    expect(acceptsWebp(accept)).toBe(takes);
+  });
+});
+
+describe('decodePngRows', () => {
+  const chunk = (type: string, body: Uint8Array) => {
+    const head = Buffer.alloc(8);
+    head.writeUInt32BE(body.length, 0);
+    head.write(type, 4, 'latin1');
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(body, crc32(head.subarray(4))) >>> 0, 0);
+    return Buffer.concat([head, body, crc]);
+  };
+  const CHANNELS: Record<number, number> = { 0: 1, 2: 3, 3: 1, 4: 2, 6: 4 };
+
+  /** A PNG of seeded noise in any colour type and depth, each row with the next of the five filters. */
+  function noisePng(width: number, height: number, colour: number, depth: number, extra: Buffer[] = []) {
+    const rowBytes = Math.ceil((width * (CHANNELS[colour] as number) * depth) / 8);
+    const bpp = Math.max(1, ((CHANNELS[colour] as number) * depth) >> 3);
+    let seed = 7;
+    const rows = Array.from({ length: height }, () =>
+      Uint8Array.from({ length: rowBytes }, () => {
+        seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+        // palette indexes stay within a palette of four
+        return colour === 3 ? (seed >> 8) & (depth === 8 ? 3 : 0x55) : (seed >> 8) & 255;
+      }),
+    );
+    const raw: number[] = [];
+    rows.forEach((row, y) => {
+      const type = y % 5;
+      const prev = rows[y - 1] ?? new Uint8Array(rowBytes);
+      raw.push(type);
+      for (let i = 0; i < rowBytes; i++) {
+        const a = i >= bpp ? (row[i - bpp] as number) : 0;
+        const b = prev[i] as number;
+        const c = i >= bpp ? (prev[i - bpp] as number) : 0;
+        const p = a + b - c;
+        const paeth =
+          Math.abs(p - a) <= Math.abs(p - b) && Math.abs(p - a) <= Math.abs(p - c)
+            ? a
+            : Math.abs(p - b) <= Math.abs(p - c)
+              ? b
+              : c;
+        const predicted = [0, a, b, (a + b) >> 1, paeth][type] as number;
+        raw.push(((row[i] as number) - predicted) & 255);
+      }
+    });
+    const ihdr = Buffer.alloc(13);
+    ihdr.writeUInt32BE(width, 0);
+    ihdr.writeUInt32BE(height, 4);
+    ihdr[8] = depth;
+    ihdr[9] = colour;
+    return Buffer.concat([
+      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+      chunk('IHDR', ihdr),
+      ...extra,
+      chunk('IDAT', deflateSync(Buffer.from(raw))),
+      chunk('IEND', new Uint8Array(0)),
+    ]);
+  }
+  const palette = chunk('PLTE', Uint8Array.from([255, 0, 0, 0, 255, 0, 0, 0, 255, 9, 9, 9]));
+
+  it.each([
+    ['RGBA, 8-bit', 6, 8, []],
+    ['RGBA, 16-bit', 6, 16, []],
+    ['RGB, 8-bit', 2, 8, []],
+    ['RGB, 16-bit', 2, 16, []],
+    ['grey with alpha, 8-bit', 4, 8, []],
+    ['grey with alpha, 16-bit', 4, 16, []],
+    ['grey, 1-bit', 0, 1, []],
+    ['grey, 4-bit', 0, 4, []],
+    ['grey, 16-bit', 0, 16, []],
+    ['palette, 8-bit, with alpha', 3, 8, [palette, chunk('tRNS', Uint8Array.from([255, 128, 0]))]],
+    ['palette, 2-bit', 3, 2, [palette]],
+  ] as const)('reads %s as pngjs does, whole and scaled as it reads', async (_n, colour, depth, extra) => {
+    const file = noisePng(37, 11, colour, depth, [...extra]);
+    const reference = PNG.sync.read(file);
+    const whole = await decodePngRows(file);
+    expect(whole && [whole.width, whole.height]).toEqual([37, 11]);
+    expect(Buffer.from(whole?.data ?? []).equals(reference.data)).toBe(true);
+    const scaled = await decodePngRows(file, 10);
+    const expected = resizeToWidth({ width: 37, height: 11, data: new Uint8Array(reference.data) }, 10);
+    expect(scaled && [scaled.width, scaled.height]).toEqual([expected.width, expected.height]);
+    expect(Buffer.from(scaled?.data ?? []).equals(Buffer.from(expected.data))).toBe(true);
+  });
+
+  it.each([
+    ['rows cut short', (raw: Buffer) => deflateSync(raw.subarray(0, raw.length - 100))],
+    ['a deflate stream cut short', (raw: Buffer) => deflateSync(raw).subarray(0, 200)],
+    [
+      'an unknown row filter',
+      (raw: Buffer) => deflateSync(Buffer.concat([raw.subarray(0, 81), Buffer.from([9]), raw.subarray(82)])),
+    ],
+  ])('refuses a file with %s', async (_n, idat) => {
+    const head = noisePng(20, 20, 6, 8).subarray(0, 33);
+    // 20 rows of a filter byte (none) and 80 bytes of RGBA noise
+    const raw = Buffer.from(
+      Array.from({ length: 81 * 20 }, (_, i) => (i % 81 === 0 ? 0 : (i * i * 7919) >> 5)),
+    );
+    const good = Buffer.concat([head, chunk('IDAT', deflateSync(raw)), chunk('IEND', new Uint8Array(0))]);
+    expect(await decodePngRows(good)).not.toBeNull();
+    const bad = Buffer.concat([head, chunk('IDAT', idat(raw)), chunk('IEND', new Uint8Array(0))]);
+    expect(await decodePngRows(bad)).toBeNull();
   });
 });

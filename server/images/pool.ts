@@ -1,18 +1,36 @@
 // A pool of rendering threads, so that decoding, resizing and encoding a picture never holds up
-// the request loop. Jobs wait in one queue and go to the first free thread, preferably one that
-// last rendered the same source (it still has it decoded).
+// the request loop. Jobs wait in the render queue (its turns and bounds are there) and go to any
+// free thread: the sources the threads decoded are kept here, in shared memory, for all of them.
 import { Worker } from 'node:worker_threads';
+import { Lru } from './lru.ts';
+import { type QueueLimits, RenderQueue, type Work } from './queue.ts';
+import type { Raster } from './raster.ts';
 import type { RenderJob, RenderResult } from './render.ts';
 
-/** Jobs waiting beyond this are refused at once rather than queued. */
-export const MAX_QUEUED = 256;
 /** A job running longer than this ends its thread, which is replaced. */
 export const JOB_TIME_LIMIT_MS = 30_000;
 
-export class PoolBusy extends Error {}
+/** Decoded bytes the jobs running together may hold across all threads, large ones and small. */
+const MB = 1024 * 1024;
+export const LARGE_BYTES_IN_FLIGHT = 160 * MB;
+export const SMALL_BYTES_IN_FLIGHT = 96 * MB;
+/** Decoded sources kept for the next job that asks one of them at another width. */
+export const KEPT_SOURCE_BYTES = 80 * MB;
+
+export const queueLimits = (threads: number): QueueLimits => ({
+  threads,
+  perClient: 2,
+  perClientLarge: 1,
+  maxQueuedLarge: 16,
+  maxQueuedLargePerClient: 4,
+  maxQueuedSmall: 512,
+  largeBytes: LARGE_BYTES_IN_FLIGHT,
+  smallBytes: SMALL_BYTES_IN_FLIGHT,
+});
 
 interface Pending {
   readonly job: RenderJob;
+  readonly large: boolean;
   readonly resolve: (r: RenderResult) => void;
   readonly reject: (e: Error) => void;
 }
@@ -20,35 +38,40 @@ interface Pending {
 interface Slot {
   worker: Worker;
   running: (Pending & { seq: number; timer: NodeJS.Timeout }) | null;
-  /** Ids of the sources this thread rendered last. */
-  recent: string[];
 }
 
 const WORKER_URL = new URL('./render_worker.mjs', import.meta.url);
 
 export class RenderPool {
   private readonly slots: Slot[] = [];
-  private readonly queue: Pending[] = [];
+  private readonly queue: RenderQueue;
+  private readonly kept = new Lru<Raster>(KEPT_SOURCE_BYTES, (r) => r.data.byteLength);
   private seq = 0;
   private closed = false;
 
   constructor(size: number) {
-    for (let i = 0; i < size; i++) this.slots.push(this.spawn());
+    // Two at least: large pictures may hold every thread but one.
+    const threads = Math.max(2, size);
+    for (let i = 0; i < threads; i++) this.slots.push(this.spawn());
+    this.queue = new RenderQueue(queueLimits(threads));
   }
 
-  /** Renders a job on a thread; rejects with PoolBusy when too many wait. */
-  run(job: RenderJob): Promise<RenderResult> {
+  /** Renders a job on a thread when its turn comes; rejects with QueueFull when too many wait. */
+  run(job: RenderJob, work: Work): Promise<RenderResult> {
     if (this.closed) return Promise.reject(new Error('the image service is closed'));
-    if (this.queue.length >= MAX_QUEUED) return Promise.reject(new PoolBusy('too many pictures waiting'));
-    return new Promise((resolve, reject) => {
-      this.queue.push({ job, resolve, reject });
-      this.pump();
-    });
+    // The queue starts no more jobs than there are threads, so a free one is there.
+    return this.queue.run(
+      work,
+      () =>
+        new Promise<RenderResult>((resolve, reject) =>
+          this.start({ job, large: work.large, resolve, reject }),
+        ),
+    );
   }
 
   async close(): Promise<void> {
     this.closed = true;
-    for (const p of this.queue.splice(0)) p.reject(new Error('the image service is closed'));
+    this.queue.close(new Error('the image service is closed'));
     await Promise.all(
       this.slots.map(async (s) => {
         if (s.running) {
@@ -64,7 +87,7 @@ export class RenderPool {
   private spawn(): Slot {
     // A worker of its own flags: the parent's loader flags differ between tsx, Vitest and node.
     const worker = new Worker(WORKER_URL, { execArgv: [] });
-    const slot: Slot = { worker, running: null, recent: [] };
+    const slot: Slot = { worker, running: null };
     worker.unref();
     worker.on('message', (msg: { seq?: number; result?: RenderResult; error?: string }) => {
       const run = slot.running;
@@ -72,8 +95,10 @@ export class RenderPool {
       clearTimeout(run.timer);
       slot.running = null;
       if (msg.error !== undefined) run.reject(new Error(msg.error));
-      else if (msg.result) run.resolve(msg.result);
-      this.pump();
+      else if (msg.result) {
+        if (msg.result.kept) this.kept.set(run.job.source.id, msg.result.kept);
+        run.resolve(msg.result);
+      }
     });
     const lost = (why: string) => {
       const at = this.slots.indexOf(slot);
@@ -86,7 +111,6 @@ export class RenderPool {
       if (this.closed || at < 0) return;
       console.error(`[demo-server] rendering thread ${why}; starting another`);
       this.slots[at] = this.spawn();
-      this.pump();
     };
     worker.on('error', (e) => lost(`failed: ${e.message}`));
     worker.on('exit', (code) => {
@@ -95,22 +119,21 @@ export class RenderPool {
     return slot;
   }
 
-  private pump(): void {
-    while (this.queue.length > 0) {
-      const free = this.slots.filter((s) => !s.running);
-      if (free.length === 0) return;
-      const next = this.queue.shift() as Pending;
-      const id = next.job.source.id;
-      const slot = free.find((s) => s.recent.includes(id)) ?? (free[0] as Slot);
-      slot.recent = [id, ...slot.recent.filter((r) => r !== id)].slice(0, 8);
-      const seq = ++this.seq;
-      const timer = setTimeout(() => {
-        // Ends the thread; its exit rejects the job and brings a fresh one.
-        void slot.worker.terminate();
-      }, JOB_TIME_LIMIT_MS);
-      timer.unref();
-      slot.running = { ...next, seq, timer };
-      slot.worker.postMessage({ seq, job: next.job });
+  private start(next: Pending): void {
+    const slot = this.slots.find((s) => !s.running);
+    if (!slot) {
+      next.reject(new Error('no rendering thread is free'));
+      return;
     }
+    const decoded = this.kept.get(next.job.source.id);
+    const seq = ++this.seq;
+    const timer = setTimeout(() => {
+      // Ends the thread; its exit rejects the job and brings a fresh one.
+      void slot.worker.terminate();
+    }, JOB_TIME_LIMIT_MS);
+    timer.unref();
+    slot.running = { ...next, seq, timer };
+    const job = decoded ? { ...next.job, decoded } : next.job;
+    slot.worker.postMessage({ seq, job, large: next.large });
   }
 }

@@ -46,21 +46,26 @@ function coverage(
   return { first, count, weight, stride };
 }
 
-/** Horizontal pass: every row to `w` columns. */
-function resampleRows(src: Raster, w: number): Raster {
-  const out = createRaster(w, src.height);
-  const { first, count, weight, stride } = coverage(src.width, w);
-  const d = src.data;
-  const o = out.data;
-  for (let y = 0; y < src.height; y++) {
-    const row = y * src.width;
-    for (let x = 0; x < w; x++) {
+/** The horizontal pass for one row at a time: RGBA rows of `from` pixels to `to` pixels. */
+export class RowScaler {
+  private readonly c: ReturnType<typeof coverage>;
+
+  constructor(
+    from: number,
+    private readonly to: number,
+  ) {
+    this.c = coverage(from, to);
+  }
+
+  scale(d: Uint8Array, o: Uint8Array, row = 0, outRow = 0): void {
+    const { first, count, weight, stride } = this.c;
+    for (let x = 0; x < this.to; x++) {
       let r = 0;
       let g = 0;
       let b = 0;
       let a = 0;
       const n = count[x]!;
-      let i = (row + first[x]!) * 4;
+      let i = row + first[x]! * 4;
       for (let k = 0; k < n; k++, i += 4) {
         const f = weight[x * stride + k]!;
         r += d[i]! * f;
@@ -68,18 +73,70 @@ function resampleRows(src: Raster, w: number): Raster {
         b += d[i + 2]! * f;
         a += d[i + 3]! * f;
       }
-      const j = (y * w + x) * 4;
+      const j = outRow + x * 4;
       o[j] = r + 0.5;
       o[j + 1] = g + 0.5;
       o[j + 2] = b + 0.5;
       o[j + 3] = a + 0.5;
     }
   }
+}
+
+/**
+ * The vertical pass fed one row at a time, top to bottom, into `out`: the same sums in the same
+ * order as `resample`, holding only the few output rows the current source row adds to.
+ */
+export class ColumnScaler {
+  private readonly c: ReturnType<typeof coverage>;
+  private readonly pending = new Map<number, Float64Array>();
+  /** Rows' sums already emitted, used again rather than allocated per row. */
+  private readonly spare: Float64Array[] = [];
+  private next = 0;
+  private source = 0;
+
+  constructor(
+    from: number,
+    private readonly out: Raster,
+  ) {
+    this.c = coverage(from, out.height);
+  }
+
+  push(row: Uint8Array): void {
+    const { first, count, weight, stride } = this.c;
+    const s = this.source++;
+    const bytes = this.out.width * 4;
+    for (let y = this.next; y < this.out.height && first[y]! <= s; y++) {
+      const k = s - first[y]!;
+      if (k >= count[y]!) continue;
+      let acc = this.pending.get(y);
+      if (!acc) {
+        acc = this.spare.pop()?.fill(0) ?? new Float64Array(bytes);
+        this.pending.set(y, acc);
+      }
+      const f = weight[y * stride + k]!;
+      for (let i = 0; i < bytes; i++) acc[i]! += row[i]! * f;
+    }
+    while (this.next < this.out.height && first[this.next]! + count[this.next]! - 1 <= s) {
+      const acc = this.pending.get(this.next) ?? new Float64Array(bytes);
+      const o = this.next * bytes;
+      for (let i = 0; i < bytes; i++) this.out.data[o + i] = acc[i]! + 0.5;
+      this.pending.delete(this.next);
+      this.spare.push(acc);
+      this.next++;
+    }
+  }
+}
+
+/** Horizontal pass: every row to `w` columns. */
+function resampleRows(src: Raster, w: number): Raster {
+  const out = createRaster(w, src.height);
+  const scaler = new RowScaler(src.width, w);
+  for (let y = 0; y < src.height; y++) scaler.scale(src.data, out.data, y * src.width * 4, y * w * 4);
   return out;
 }
 
 /** Vertical pass: to `h` rows. */
-function resample(src: Raster, h: number): Raster {
+export function resample(src: Raster, h: number): Raster {
   if (h === src.height) return src;
   const out = createRaster(src.width, h);
   const { first, count, weight, stride } = coverage(src.height, h);

@@ -3,17 +3,40 @@
 import type { Db } from '../db.ts';
 import type { ImageType } from './codec.ts';
 import { Lru } from './lru.ts';
-import { PoolBusy, RenderPool } from './pool.ts';
+import { RenderPool } from './pool.ts';
 import { MAX_STEPS, parseSteps, processParam, stepsKey } from './process.ts';
-import { etagOf, type JobStep, type SourceRef } from './render.ts';
+import { QueueFull } from './queue.ts';
+import { etagOf, type JobStep, type RenderJob, type SourceRef, workOf } from './render.ts';
 
 export const DEFAULT_IMAGE_KEY = 'app/defaultImage.jpg';
 export const WATERMARK_KEY = 'watermark.png';
+const MAX_KEPT_ANSWER = 4 * 1024 * 1024;
 
 export interface ImageAnswer {
   readonly bytes: Buffer;
   readonly type: ImageType;
   readonly etag: string;
+  /** The encoding was chosen by the request's Accept header. */
+  readonly negotiated: boolean;
+}
+
+/** Who asks and what they take, from the request. */
+export interface ImageRequest {
+  /** Names the client for the render queue's turns and caps (its network address). */
+  readonly client: string;
+  readonly accept: string | undefined;
+}
+
+/** Whether an Accept header names WebP itself with a weight above zero (wildcards do not count). */
+export function acceptsWebp(accept: string | undefined): boolean {
+  if (!accept) return false;
+  for (const part of accept.split(',')) {
+    const [range, ...params] = part.trim().toLowerCase().split(';');
+    if (range?.trim() !== 'image/webp') continue;
+    const q = params.map((p) => /^\s*q\s*=\s*([\d.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined);
+    return q === undefined || Number(q) > 0;
+  }
+  return false;
 }
 
 /** An image request refused with this HTTP status and object-store error code. */
@@ -27,12 +50,23 @@ export class ImageRefusal extends Error {
   }
 }
 
-export { PoolBusy };
+export { QueueFull };
 
 type StoredRef = Extract<SourceRef, { kind: 'stored' }>;
 
+const SERVICE_MARK: SourceRef = { kind: 'watermark', id: 'b:watermark', type: 'image/png' };
+
+/**
+ * The picture a watermark step names, which is only ever one of the service's own marks: any other
+ * name, an uploaded object's above all, is no mark and its step is skipped.
+ */
+export function markOf(name: string): SourceRef | null {
+  return name === WATERMARK_KEY ? SERVICE_MARK : null;
+}
+
 export class ImageService {
-  private readonly answers = new Lru<ImageAnswer>(128 * 1024 * 1024, (a) => a.bytes.byteLength + 200);
+  // Thousands of the pictures screens show; the few very large answers are drawn again if asked.
+  private readonly answers = new Lru<ImageAnswer>(48 * 1024 * 1024, (a) => a.bytes.byteLength + 200);
   /** Renderings under way, so that a second request for the same picture waits for the first. */
   private readonly inFlight = new Map<string, Promise<ImageAnswer>>();
   private readonly pool: RenderPool;
@@ -50,9 +84,10 @@ export class ImageService {
 
   /**
    * The answer for an object key and the raw query of its address, or null when there is no such
-   * object. A cached answer comes back at once; anything else is rendered on a rendering thread.
+   * object. A cached answer comes back at once; anything else waits its turn for a rendering
+   * thread, or is refused with QueueFull when too many wait.
    */
-  get(key: string, rawQuery: string): ImageAnswer | null | Promise<ImageAnswer> {
+  get(key: string, rawQuery: string, request: ImageRequest): ImageAnswer | null | Promise<ImageAnswer> {
     const source = this.source(key);
     if (!source) return null;
     const param = processParam(rawQuery);
@@ -61,24 +96,24 @@ export class ImageService {
       throw new ImageRefusal(400, 'InvalidArgument', `At most ${MAX_STEPS} processing steps are taken.`);
     // Stored objects asked for as they are need no thread, nor a copy in the cache.
     if (steps.length === 0 && source.kind === 'stored') return this.original(source);
-    const cacheKey = `${source.id}?${stepsKey(steps)}`;
+    const webp = acceptsWebp(request.accept);
+    const cacheKey = `${source.id}?${stepsKey(steps)}${webp ? '#webp' : ''}`;
     const hit = this.answers.get(cacheKey);
     if (hit) return hit;
     const running = this.inFlight.get(cacheKey);
     if (running) return running;
-    const jobSteps: JobStep[] = steps.map((s) =>
-      s.op === 'resize' ? s : { ...s, mark: this.source(s.object) },
-    );
+    const jobSteps: JobStep[] = steps.map((s) => (s.op === 'resize' ? s : { ...s, mark: markOf(s.object) }));
+    const job: RenderJob = { source, steps: jobSteps, webp };
     const work = this.pool
-      .run({ source, steps: jobSteps })
+      .run(job, workOf(job, request.client))
       .then((r): ImageAnswer => {
         let answer: ImageAnswer;
         if (!r.original) {
           const bytes = Buffer.from(r.bytes.buffer, r.bytes.byteOffset, r.bytes.byteLength);
-          answer = { bytes, type: source.type, etag: r.etag };
+          answer = { bytes, type: r.type, etag: r.etag, negotiated: true };
         } else if (source.kind === 'stored') answer = this.original(source);
         else throw new Error(`no picture drawn for ${source.id}`);
-        this.answers.set(cacheKey, answer);
+        if (answer.bytes.byteLength <= MAX_KEPT_ANSWER) this.answers.set(cacheKey, answer);
         return answer;
       })
       .finally(() => this.inFlight.delete(cacheKey));
@@ -96,7 +131,7 @@ export class ImageService {
       this.etags.set(stored, etag);
     }
     const bytes = Buffer.from(stored.buffer, stored.byteOffset, stored.byteLength);
-    return { bytes, type: source.type, etag };
+    return { bytes, type: source.type, etag, negotiated: false };
   }
 
   private source(key: string): SourceRef | null {
@@ -119,7 +154,7 @@ export class ImageService {
         recipe,
       };
     if (key === DEFAULT_IMAGE_KEY) return { kind: 'default', id: 'b:default', type: 'image/jpeg' };
-    if (key === WATERMARK_KEY) return { kind: 'watermark', id: 'b:watermark', type: 'image/png' };
+    if (key === WATERMARK_KEY) return SERVICE_MARK;
     return null;
   }
 }

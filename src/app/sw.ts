@@ -29,6 +29,14 @@ registerRoute(
 
 const budget = new PictureBudget(PICTURE_CACHE_BYTES);
 
+// A copy with the headers a CORS answer shows: "Vary" is not among them, though the Cache API
+// would still match by it on the answer as it came.
+function withoutVary(response: Response): Response {
+  const headers = new Headers(response.headers);
+  headers.delete('vary');
+  return new Response(response.body, { status: response.status, statusText: response.statusText, headers });
+}
+
 // Server pictures. They are fetched in CORS mode so their size is known (an opaque answer counts as
 // megabytes against the quota); a server that refuses CORS still gets its picture, uncached.
 registerRoute(
@@ -38,9 +46,16 @@ registerRoute(
     cacheName: PICTURE_CACHE,
     plugins: [
       {
+        // The picture's own Accept goes along: the server picks the compact encoding by it.
         requestWillFetch: async ({ request }) =>
-          new Request(request.url, { mode: 'cors', credentials: 'omit' }),
-        cacheWillUpdate: async ({ response }) => (response.status === 200 ? response : null),
+          new Request(request.url, {
+            mode: 'cors',
+            credentials: 'omit',
+            headers: { accept: request.headers.get('accept') ?? '*/*' },
+          }),
+        // Kept without its "Vary: Accept": this device asks every picture with one Accept, and the
+        // budget and the expiry find entries by address alone.
+        cacheWillUpdate: async ({ response }) => (response.status === 200 ? withoutVary(response) : null),
         cacheDidUpdate: async ({ request, newResponse }) => {
           await budget.added(request.url, newResponse);
         },

@@ -1,4 +1,4 @@
-import { Component, type ReactNode, Suspense, useMemo, useRef, useSyncExternalStore } from 'react';
+import { Component, memo, type ReactNode, Suspense, useMemo, useRef, useSyncExternalStore } from 'react';
 import type { ScreenContext } from '../api/screen_context.ts';
 import type { Navigator, Page } from './navigator.ts';
 import type { RouteEntry } from './route_table.tsx';
@@ -38,7 +38,12 @@ class PageErrorBoundary extends Component<{ children: ReactNode }, { failed: boo
   }
 }
 
-function PageView({
+/**
+ * One page of the stack. Memoised, and its view with it: a push or a back changes only which page
+ * is on top, so the pages below are not drawn again, and the page that changes places only changes
+ * its section's attributes. A page still draws again when its own controllers notify.
+ */
+const PageView = memo(function PageView({
   page,
   nav,
   entry,
@@ -65,13 +70,8 @@ function PageView({
     [page, nav, screenContext, entry, app],
   );
   const View = entry.view;
-  return (
-    <section
-      className={top ? 'lanqi-page lanqi-page-top' : 'lanqi-page lanqi-page-below'}
-      aria-hidden={top ? undefined : true}
-      inert={top ? undefined : true}
-      data-route={page.route}
-    >
+  const content = useMemo(
+    () => (
       <PageContext.Provider value={scope}>
         <PageErrorBoundary>
           <Suspense
@@ -85,11 +85,25 @@ function PageView({
           </Suspense>
         </PageErrorBoundary>
       </PageContext.Provider>
+    ),
+    [scope, View],
+  );
+  return (
+    <section
+      className={top ? 'lanqi-page lanqi-page-top' : 'lanqi-page lanqi-page-below'}
+      aria-hidden={top ? undefined : true}
+      inert={top ? undefined : true}
+      data-route={page.route}
+    >
+      {content}
     </section>
   );
-}
+});
 
-/** The stack: every page stays mounted with its scroll and state; only the top one is shown. */
+/**
+ * The stack: every page stays mounted with its scroll and state; only the top one is shown, and the
+ * ones below are out of style and layout (styles.css) until they come back to the top.
+ */
 export function NavigatorView({
   nav,
   routes,

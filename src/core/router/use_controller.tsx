@@ -36,6 +36,17 @@ export function useRouteArgs<A>(entry: RouteEntry<A>): A {
   return scope.args as A;
 }
 
+/**
+ * Whether this page is on top of the stack (true outside a page), for what should stop while the
+ * page is hidden (a carousel's autoplay). Draws again only when that changes.
+ */
+export function useOnTop(): boolean {
+  const scope = useContext(PageContext);
+  const subscribe = useCallback((l: () => void) => scope?.nav.subscribe(l) ?? (() => {}), [scope]);
+  const onTop = useCallback(() => scope === null || scope.nav.current === scope.page, [scope]);
+  return useSyncExternalStore(subscribe, onTop, onTop);
+}
+
 export function useNavigator(): Navigator {
   const nav = useContext(NavigatorContext);
   if (!nav) throw new Error('useNavigator outside the navigation shell');

@@ -2,6 +2,7 @@ import { Swiper } from 'antd-mobile';
 import { type CSSProperties, useMemo, useState } from 'react';
 import type { ScreenContext } from '../../core/api/screen_context.ts';
 import type { Navigator } from '../../core/router/navigator.ts';
+import { useOnTop } from '../../core/router/use_controller.tsx';
 import { imageUrl } from '../image_url.ts';
 import type { Ad } from '../models/ad.ts';
 import { w } from '../theme/design_frame.ts';
@@ -22,6 +23,9 @@ export function AdCarousel({ items, height, context, nav, onJump }: AdCarouselPr
   const [current, setCurrent] = useState(0);
   const [touched, setTouched] = useState(false);
   const many = items.length >= 2;
+  // A page below the top does not turn its slides.
+  const onTop = useOnTop();
+  const autoplay = many && !touched && onTop;
   // The kit's loop needs three slides at this size: two items are shown twice.
   const slides = useMemo(() => (items.length === 2 ? [...items, ...items] : [...items]), [items]);
   const itemsKey = useMemo(() => items.map((a) => `${a.id}:${a.url}`).join('|'), [items]);
@@ -33,7 +37,7 @@ export function AdCarousel({ items, height, context, nav, onJump }: AdCarouselPr
       className="lanqi-ad-carousel"
       style={{ height: w(height) }}
       data-testid="ad-carousel"
-      data-autoplay={many && !touched ? 'on' : 'off'}
+      data-autoplay={autoplay ? 'on' : 'off'}
       onTouchStartCapture={() => {
         if (!touched) setTouched(true);
       }}
@@ -44,7 +48,7 @@ export function AdCarousel({ items, height, context, nav, onJump }: AdCarouselPr
         defaultIndex={current}
         slideSize={92}
         loop={many}
-        autoplay={many && !touched}
+        autoplay={autoplay}
         autoplayInterval={AUTOPLAY_MS}
         indicator={false}
         onIndexChange={(i) => setCurrent(i)}

@@ -27,9 +27,16 @@ interface PagedListViewProps<T> {
    * be, say); the footer then leaves its retry out, so that one failure is told once.
    */
   ownFailure?: boolean;
+  /**
+   * The screen draws the pull-to-refresh itself, around content the list shares with others (a
+   * header that stays while tabs change lists), with `ListPullText` as its text; the list then
+   * draws none of its own.
+   */
+  ownPull?: boolean;
 }
 
-function IndicatorText({ list }: { list: PagedList<unknown> }) {
+/** The pull-to-refresh text of a list: the app's title and when the list was last updated. */
+export function ListPullText({ list }: { list: PagedList<unknown> }) {
   const title = ConfigTheme.overall.title;
   return (
     <div className="lanqi-list-indicator">
@@ -127,6 +134,7 @@ export function PagedListView<T>({
   emptyText = '暂无数据',
   loadAhead = '100%',
   ownFailure = false,
+  ownPull = false,
 }: PagedListViewProps<T>) {
   const end = useLoadAhead(list as PagedList<unknown>, loadAhead);
   const rows = list.items.map((item, i) => (
@@ -135,21 +143,30 @@ export function PagedListView<T>({
     </div>
   ));
   const empty = showEmpty ?? (list.items.length === 0 && !list.refreshing && list.lastUpdated !== null);
+  const content = (
+    <>
+      <div className="lanqi-list-header">
+        {header}
+        {empty ? <ErrorBlock status="empty" title={emptyText} description="" /> : null}
+      </div>
+      {renderRows ? renderRows(rows) : rows}
+      <div ref={end}>
+        <ListFooter list={list as PagedList<unknown>} ownFailure={ownFailure} />
+      </div>
+    </>
+  );
   return (
     <div className={className}>
-      <PullToRefresh
-        onRefresh={() => list.refresh()}
-        renderText={() => <IndicatorText list={list as PagedList<unknown>} />}
-      >
-        <div className="lanqi-list-header">
-          {header}
-          {empty ? <ErrorBlock status="empty" title={emptyText} description="" /> : null}
-        </div>
-        {renderRows ? renderRows(rows) : rows}
-        <div ref={end}>
-          <ListFooter list={list as PagedList<unknown>} ownFailure={ownFailure} />
-        </div>
-      </PullToRefresh>
+      {ownPull ? (
+        content
+      ) : (
+        <PullToRefresh
+          onRefresh={() => list.refresh()}
+          renderText={() => <ListPullText list={list as PagedList<unknown>} />}
+        >
+          {content}
+        </PullToRefresh>
+      )}
     </div>
   );
 }

@@ -14,7 +14,7 @@ import type { AuctionArtModel } from '../../../shared/models/auction_art_model.t
 import { ConfigTheme } from '../../../shared/theme/config_theme.ts';
 import { ArtistRelation, scaledWidth } from '../../../shared/widgets/artist_relation.tsx';
 import { ImageTopBar } from '../../../shared/widgets/image_top_bar.tsx';
-import { PagedListView } from '../../../shared/widgets/paged_list_view.tsx';
+import { ListPullText, PagedListView } from '../../../shared/widgets/paged_list_view.tsx';
 import { usePhotoViewer } from '../../../shared/widgets/photo_viewer.tsx';
 import { RoundedImage } from '../../../shared/widgets/rounded_image.tsx';
 import { ServerHtml } from '../../../shared/widgets/server_html.tsx';
@@ -49,7 +49,13 @@ const PictureCard = memo(function PictureCard({
 }) {
   return (
     <button type="button" className="lanqi-material-card" onClick={onOpen}>
-      <img className="lanqi-material-image" src={cardImage(item.thumb)} alt={item.title} loading="lazy" />
+      <img
+        className="lanqi-material-image"
+        src={cardImage(item.thumb)}
+        alt={item.title}
+        loading="lazy"
+        decoding="async"
+      />
       <span className="lanqi-material-title">{item.title}</span>
       {lines.map((l) => (
         <span key={l} className="lanqi-material-line">
@@ -73,7 +79,7 @@ const BookCard = memo(function BookCard({
 }) {
   return (
     <button type="button" className="lanqi-book-card" onClick={onOpen}>
-      <img className="lanqi-book-cover" src={cardImage(thumb)} alt={title} loading="lazy" />
+      <img className="lanqi-book-cover" src={cardImage(thumb)} alt={title} loading="lazy" decoding="async" />
       <span className="lanqi-book-texts">
         <span className="lanqi-book-title">{title}</span>
         {lines.map((l, i) => (
@@ -170,12 +176,10 @@ function Biography({ html }: { html: string }) {
 function MaterialList<F extends MaterialField>({
   c,
   field,
-  top,
   nav,
 }: {
   c: ArtistInfoController;
   field: F;
-  top: ReactNode;
   nav: Navigator;
 }) {
   const list = c.lists[field] as PagedList<MaterialRecords[F]>;
@@ -184,7 +188,6 @@ function MaterialList<F extends MaterialField>({
   const failed = c.failedLists.has(field);
   const header = (
     <>
-      {top}
       {firstLoad && !failed ? (
         <div className="lanqi-artist-loading" role="status">
           <DotLoading />
@@ -252,6 +255,7 @@ function MaterialList<F extends MaterialField>({
         header={header}
         showEmpty={list.lastUpdated !== null && !list.refreshing && shown.length === 0}
         ownFailure={firstLoad && failed}
+        ownPull
         itemKey={(item, i) => `${(item as { id: number }).id}-${i}`}
         renderItem={renderItem}
         renderRows={(rows) => (
@@ -289,25 +293,29 @@ export default function ArtistInfo() {
 
   let body: ReactNode = null;
   if (c.loaded && artist) {
-    const top = (
-      <>
+    const field = c.selectedField;
+    const list = c.currentList;
+    // One pull around the header and every tab, so that a change of tab draws only the tab's part.
+    body = (
+      <PullToRefresh
+        onRefresh={() => c.refresh()}
+        renderText={() =>
+          list ? (
+            <ListPullText list={list} />
+          ) : (
+            <div className="lanqi-list-indicator">{ConfigTheme.overall.title}</div>
+          )
+        }
+      >
         <Header artist={artist} />
         <Chips c={c} selected={c.selectedTab} />
-      </>
-    );
-    const field = c.selectedField;
-    body =
-      field === 'about' ? (
-        <PullToRefresh
-          onRefresh={() => c.refresh()}
-          renderText={() => <div className="lanqi-list-indicator">{ConfigTheme.overall.title}</div>}
-        >
-          {top}
+        {field === 'about' ? (
           <Biography html={artist.content} />
-        </PullToRefresh>
-      ) : (
-        <MaterialList c={c} field={field} top={top} nav={nav} />
-      );
+        ) : (
+          <MaterialList c={c} field={field} nav={nav} />
+        )}
+      </PullToRefresh>
+    );
   } else if (c.failed) {
     body = (
       <ErrorBlock status="default" title="加载失败" description="" className="lanqi-artist-info-failed">

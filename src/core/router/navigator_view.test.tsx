@@ -1,0 +1,113 @@
+// @vitest-environment jsdom
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { RecordingScreen } from '../api/screen_context.ts';
+import { Controller } from './controller.ts';
+import { Navigator } from './navigator.ts';
+import { NavigatorView } from './navigator_view.tsx';
+import { registry } from './registry.ts';
+import type { RouteEntry } from './route_table.tsx';
+import type { AppServices, ControllerScope } from './scope.ts';
+import { AppScopeContext, useController, useOnTop, usePage } from './use_controller.tsx';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+/** Renders of each page's view, by page key. */
+const renders = new Map<string, number>();
+
+class CountController extends Controller {
+  n = 0;
+  bump(): void {
+    this.n += 1;
+    this.update();
+  }
+}
+const counters = new Map<string, CountController>();
+
+/** What stops while its page is hidden draws on its own, without its page. */
+function TopMark() {
+  return <i>{useOnTop() ? ' top' : ' below'}</i>;
+}
+
+function CountingView() {
+  const { page } = usePage();
+  const c = useController(CountController);
+  counters.set(page.key, c);
+  renders.set(page.key, (renders.get(page.key) ?? 0) + 1);
+  return (
+    <p>
+      {page.route} {c.n}
+      <TopMark />
+    </p>
+  );
+}
+
+const entry: RouteEntry = { view: CountingView, parse: () => ({}) };
+const ROUTES = ['/', '/home', '/a', '/b', '/c'];
+const table: Record<string, RouteEntry> = Object.fromEntries(ROUTES.map((r) => [r, entry]));
+
+let container: HTMLDivElement;
+let root: Root;
+let nav: Navigator;
+
+beforeEach(async () => {
+  renders.clear();
+  counters.clear();
+  nav = new Navigator(new Set(ROUTES), registry, null, { home: '/home' });
+  const context = new RecordingScreen();
+  const scope: ControllerScope = { context, args: {}, nav, app: {} as AppServices };
+  container = document.createElement('div');
+  document.body.appendChild(container);
+  root = createRoot(container);
+  nav.start('/home');
+  await act(async () => {
+    root.render(
+      <AppScopeContext.Provider value={scope}>
+        <NavigatorView nav={nav} routes={table} screenContext={() => context} />
+      </AppScopeContext.Provider>,
+    );
+  });
+});
+
+afterEach(() => {
+  act(() => root.unmount());
+  container.remove();
+  nav.dispose();
+});
+
+const sections = () =>
+  [...container.querySelectorAll('section')].map((s) => [s.dataset.route, s.className, s.textContent]);
+const keys = () => nav.stack.map((p) => p.key);
+const rendersOf = (ks: readonly string[]) => ks.map((k) => renders.get(k) ?? 0);
+
+describe('the stack view', () => {
+  it('draws no page but the new top on a push, and none on a back', async () => {
+    for (const route of ['/a', '/b', '/c']) await act(async () => void nav.open(route));
+    const below = keys();
+    const before = rendersOf(below);
+
+    await act(async () => void nav.open('/a'));
+    expect(rendersOf(below)).toEqual(before);
+    const pushed = nav.current!.key;
+    expect(renders.get(pushed)).toBeGreaterThan(0);
+
+    await act(async () => void nav.back());
+    expect(rendersOf(below)).toEqual(before);
+    expect(sections()).toEqual([
+      ['/home', 'lanqi-page lanqi-page-below', '/home 0 below'],
+      ['/a', 'lanqi-page lanqi-page-below', '/a 0 below'],
+      ['/b', 'lanqi-page lanqi-page-below', '/b 0 below'],
+      ['/c', 'lanqi-page lanqi-page-top', '/c 0 top'],
+    ]);
+  });
+
+  it('still draws a page below the top when its own controller changes', async () => {
+    await act(async () => void nav.open('/a'));
+    const [home, a] = keys() as [string, string];
+    const before = rendersOf([home, a]);
+    await act(async () => counters.get(home)!.bump());
+    expect(rendersOf([home, a])).toEqual([before[0]! + 1, before[1]]);
+    expect(sections()[0]).toEqual(['/home', 'lanqi-page lanqi-page-below', '/home 1 below']);
+  });
+});
