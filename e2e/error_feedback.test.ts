@@ -2,7 +2,7 @@
 import { describe, expect, inject, it } from 'vitest';
 import { COLLECTOR_ACCOUNT } from '../server/test_client.ts';
 import { browserSuite } from './suite.ts';
-import { stored, toasts } from './support.ts';
+import { onRoute, stored, toasts, top } from './support.ts';
 
 const { demo, open, newPage, signedIn } = browserSuite();
 
@@ -57,5 +57,49 @@ describe('failed requests', () => {
       .last()
       .click({ position: { x: 10, y: 10 } });
     await dialog.waitFor({ state: 'hidden' });
+  });
+});
+
+describe('the "登录" dialog at start-up', () => {
+  it("opened by a 401 on the splash stays when home takes the splash's place, and back closes it", async () => {
+    const store = await signedIn(COLLECTOR_ACCOUNT.mobile);
+    await demo.rule({ path: '/getIndex', envelope: { code: 401, message: '请登录' }, times: 1 });
+    const p = await open('/', { startData: null, store });
+    const dialog = p.page.getByRole('dialog');
+    await dialog.getByText('登录', { exact: true }).waitFor();
+    await onRoute(p.page, '/home');
+    // Home asks for the start data the splash did not get; the dialog is still over its sections.
+    await top(p.page).locator('.lanqi-exhibition-card').first().waitFor();
+    await expect.poll(() => dialog.getByRole('button', { name: '获取验证码' }).isVisible()).toBe(true);
+    expect(await stored(p.page, '_token')).toBeNull();
+    await p.page.goBack();
+    await dialog.waitFor({ state: 'hidden' });
+    expect(await top(p.page).getAttribute('data-route')).toBe('/home');
+    expect(p.page.url()).toMatch(/#\/home$/);
+  });
+
+  it.each([
+    ['too long for any request', `'t'.repeat(20000)`],
+    ['holding a lone surrogate', `'tok' + String.fromCharCode(0xd800)`],
+  ])('a stored token %s signs out once, with the dialog, and the app goes on', async (_name, token) => {
+    const store = await signedIn(COLLECTOR_ACCOUNT.mobile);
+    const p = await open('/my', {
+      store,
+      // Written by the page itself, so that the text reaches the store exactly as it is.
+      before: async (x) => {
+        await x.page.addInitScript(`localStorage.setItem('lanqi:_token', ${token})`);
+      },
+    });
+    const dialog = p.page.getByRole('dialog');
+    await dialog.getByText('登录', { exact: true }).waitFor();
+    await expect.poll(() => stored(p.page, '_user')).toBeNull();
+    await p.page.goBack();
+    await dialog.waitFor({ state: 'hidden' });
+    await top(p.page).getByRole('button', { name: '点击登录' }).waitFor();
+    // Another screen loads as it does for anyone signed out.
+    await top(p.page).getByText('首页').click();
+    await top(p.page).locator('.lanqi-exhibition-card').first().waitFor();
+    expect(await p.page.getByRole('dialog').count()).toBe(0);
+    expect(await toasts(p.page)).not.toContain('网络错误，请退出重新打开');
   });
 });

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { browserSuite, FIRST_LAUNCH } from './suite.ts';
-import { stored, top, topRoute } from './support.ts';
+import { envelope, stored, toasts, top, topRoute } from './support.ts';
 
 const suite = browserSuite();
 const { demo, newPage } = suite;
@@ -140,6 +140,25 @@ describe('the home screen', () => {
       timeout: 5000,
     });
     expect((await demo.requests('/getIndex')).length).toBe(before + 1);
+  });
+});
+
+describe('start data that does not parse', () => {
+  it.each([
+    ['null', null],
+    ['an empty object', {}],
+  ])('answered as %s, is not kept: home backs off and fills once the answer is good', async (_name, data) => {
+    await demo.rule({ path: '/getIndex', envelope: envelope(data), times: 2 });
+    const p = await newPage(accepted);
+    await openHome(p.page);
+    await section(p.page, '展览').locator('.lanqi-exhibition-card').first().waitFor({ timeout: 10000 });
+    // One request, then one after a pause of a second and one after two more, each failure said once.
+    expect(await toasts(p.page)).toEqual(['服务异常', '服务异常']);
+    const sent = (await demo.requests('/getIndex')).map((r) => r.time);
+    expect(sent).toHaveLength(3);
+    expect(sent[1]! - sent[0]!).toBeGreaterThanOrEqual(900);
+    expect(sent[2]! - sent[1]!).toBeGreaterThanOrEqual(1900);
+    expect(JSON.parse((await stored(p.page, 'getIndex'))!)).toEqual(suite.startData);
   });
 });
 

@@ -184,6 +184,8 @@ export async function phonePage(browser: Browser, fakes: FakeOptions = {}): Prom
     if (m.type() === 'error') errors.push(m.text());
   });
   page.on('pageerror', (e) => errors.push(String(e)));
+  // Scripts run through tsx (the soak, the benchmarks) name their functions with a helper the page lacks.
+  await page.addInitScript('globalThis.__name ??= (f) => f;');
   await page.addInitScript(installFakes, fakes);
   await recordToasts(page);
   return {

@@ -97,7 +97,7 @@ function registerLoginDialog(scope: ControllerScope): void {
         </Suspense>
       </AppScopeContext.Provider>
     ),
-    (close) => scope.nav.openOverlay(close),
+    (close) => scope.nav.openOverlay(close, { app: true }),
   );
   const warm = () => {
     void import('../features/account/views/login_form.tsx').catch(() => {});

@@ -1,7 +1,7 @@
 import type { ScreenContext } from '../core/api/screen_context.ts';
-import { Cache, CacheKeys } from '../core/cache.ts';
 import { platform } from '../core/platform/platform.ts';
 import { AccountService } from './account_service.ts';
+import { StartData } from './start_data.ts';
 
 interface Rgb {
   r: number;
@@ -16,8 +16,7 @@ export class Global {
 
   /** Restores the signed-in state; false when there is no cached start data yet. */
   static async init(context: ScreenContext): Promise<boolean> {
-    const index = await Cache.getJSONONE(CacheKeys.index);
-    if (index === null || Object.keys(index).length === 0) return false;
+    if ((await StartData.read()) === null) return false;
     try {
       Global.appVersion = await platform().packageInfo.versionName();
     } catch {

@@ -1,5 +1,7 @@
 import { type Answer, Api } from '../core/api/api.ts';
+import { SERVER_ERROR_TEXT } from '../core/api/api_service.ts';
 import type { ScreenContext } from '../core/api/screen_context.ts';
+import { ParseError } from '../core/models/record.ts';
 import { StartData } from './start_data.ts';
 
 let pending = 0;
@@ -9,11 +11,24 @@ export function startDataInFlight(): boolean {
   return pending > 0;
 }
 
-/** Sends "/getIndex" (which caches the answer under "getIndex") and counts it while it runs. */
+/**
+ * Sends "/getIndex", caches the answer under "getIndex" before handing it on, and counts it while
+ * it runs. An answer that is no start data fails like a failed request ("服务异常"): the cache keeps
+ * the last good start data, and the caller backs off as after any failure.
+ */
 export async function requestStartData(context: ScreenContext): Promise<Answer> {
   pending += 1;
   try {
-    return await new Api(context).ask('getIndex');
+    const answer = await new Api(context).ask('getIndex');
+    if (!answer.ok) return answer;
+    try {
+      await StartData.store(answer.data);
+    } catch (e) {
+      if (!(e instanceof ParseError)) throw e;
+      context.toast(SERVER_ERROR_TEXT);
+      return { ok: false };
+    }
+    return answer;
   } finally {
     pending -= 1;
   }

@@ -76,16 +76,6 @@ describe('the endpoint catalogue', () => {
     expect(t.server.received).toHaveLength(0);
   });
 
-  it('stores the start data before handing it over', async () => {
-    let storedAtCallback: string | undefined;
-    new Api(t.screen).getIndex(() => {
-      storedAtCallback = t.platform.store.get('getIndex');
-    });
-    await until(() => storedAtCallback !== undefined);
-    expect(JSON.parse(storedAtCallback!)).toEqual({ v: 1 });
-    expect(last().url).toBe('/api//getIndex');
-  });
-
   it('covers the t.screen while logging in, and closes the cover on success and on failure', async () => {
     const api = new Api(t.screen);
     let done = false;
@@ -107,6 +97,41 @@ describe('the endpoint catalogue', () => {
     await until(() => t.screen.toasts().includes('验证码错误'));
     expect(t.screen.loadingOpen).toBe(false);
     t.server.setHandler((_r, res) => json(res, { code: 200, message: 'ok', data: { v: 1 } }));
+  });
+
+  it.each([
+    ['too long', 't'.repeat(2049)],
+    ['a lone surrogate', 'tok\ud800en'],
+    ['a control byte', 'tok\nen'],
+    ['a space', 'tok en'],
+    ['text outside ASCII', '令牌'],
+  ])('a token that no request can carry (%s) signs out once with the login dialog', async (_name, bad) => {
+    for (const where of ['restored into memory', 'only in the store']) {
+      if (where === 'restored into memory') Auth.token = bad;
+      t.platform.store.set('_token', bad);
+      t.screen.events.length = 0;
+      t.server.received.length = 0;
+      const api = new Api(t.screen);
+      // The stored token is read for a request sent before the login is restored.
+      const answers = [api.ask('getAuction', {}, 1), api.ask('addAboutRelation', { item_id: 3 })];
+      await Promise.all(answers);
+      await api.ask('getArtist', {}, 1);
+      expect(
+        t.server.received.map((r) => r.query.get('token') ?? JSON.parse(r.body).token),
+        where,
+      ).toEqual(['', '', '']);
+      expect(t.screen.events, where).toEqual([{ type: 'login' }]);
+      expect(Auth.token).toBe('');
+      expect(t.platform.store.has('_token')).toBe(false);
+    }
+  });
+
+  it('sends a token up to its bound of visible ASCII as it is', async () => {
+    const longest = `${'a'.repeat(2040)}.-_~+/=`;
+    Auth.token = longest;
+    await new Api(t.screen).ask('getAuction', {}, 1);
+    expect(last().query.get('token')).toBe(longest);
+    expect(t.screen.events).toEqual([]);
   });
 
   it('keeps the user-index failures silent and gives user-info failures to the caller', async () => {

@@ -1,11 +1,10 @@
-import { Cache, CacheKeys } from '../cache.ts';
 import { BaseApi, type QueryMap, type RequestFailure, RequestMethod } from '../http/base_api.ts';
 import { ErrorModel } from '../models/error_model.ts';
 import type { Json } from '../models/record.ts';
 import { platform } from '../platform/platform.ts';
 import { NETWORK_ERROR_TEXT, SERVER_ERROR_TEXT } from './api_service.ts';
 import type { ScreenContext } from './screen_context.ts';
-import { session } from './session.ts';
+import { isSendableToken, session } from './session.ts';
 
 type TokenRule = 'memoryThenStore' | 'memory' | 'none' | 'caller';
 
@@ -193,16 +192,16 @@ export class Api {
         dispatch();
         return;
       case 'memory':
-        map.token = session().token;
+        map.token = this.sendable(session().token);
         dispatch();
         return;
       case 'caller':
-        map.token = options.token ?? '';
+        map.token = this.sendable(options.token ?? '');
         dispatch();
         return;
       case 'memoryThenStore':
         if (session().token) {
-          map.token = session().token;
+          map.token = this.sendable(session().token);
           dispatch();
           return;
         }
@@ -210,7 +209,7 @@ export class Api {
           .getToken()
           .then(
             (stored) => {
-              map.token = stored;
+              map.token = this.sendable(stored);
               dispatch();
             },
             () => {
@@ -222,22 +221,25 @@ export class Api {
     }
   }
 
+  /**
+   * The token as it can be sent. One no request can carry (a damaged store) would fail every
+   * request for ever: it ends the login as a refused token does, and this request goes without.
+   */
+  private sendable(token: string): string {
+    if (isSendableToken(token)) return token;
+    session().loginOut();
+    this.context.openLoginDialog();
+    return '';
+  }
+
   private paged(name: EndpointName, map: QueryMap, page: number, onSuccess: OnData, after?: AfterFailure) {
     map.page = page;
     this.send(name, map, onSuccess, { afterFailure: after });
   }
 
+  /** The start data; what parses is cached by its one caller, `requestStartData` of the shared start data. */
   getIndex(onSuccess: OnData, after?: AfterFailure): void {
-    this.send(
-      'getIndex',
-      {},
-      (data) => {
-        // The cache always holds the latest successful start data, whoever asked for it.
-        void Cache.setJSON(CacheKeys.index, data);
-        onSuccess(data);
-      },
-      { afterFailure: after },
-    );
+    this.send('getIndex', {}, onSuccess, { afterFailure: after });
   }
 
   getAuction(map: QueryMap, page: number, onSuccess: OnData, after?: AfterFailure): void {

@@ -24,3 +24,14 @@ export function setSession(session: Session): void {
 export function session(): Session {
   return current;
 }
+
+/** Longer than this, a token would push a request past what servers take in its address or headers. */
+export const MAX_TOKEN_LENGTH = 2048;
+
+/**
+ * Whether a request can carry the token: visible ASCII only (a lone surrogate cannot even be
+ * encoded into an address, control bytes and other text are not header bytes) and not too long.
+ */
+export function isSendableToken(token: string): boolean {
+  return token.length <= MAX_TOKEN_LENGTH && /^[\x21-\x7e]*$/.test(token);
+}

@@ -106,18 +106,12 @@ describe('the request routine and its envelope', () => {
     expect(calls).toHaveLength(1);
   });
 
-  it("ends a start-up user refresh with a corrupt stored token in the caller's callback", async () => {
-    Auth.token = `bad${'\ud800'}`;
-    const failures: RequestFailure[] = [];
-    expect(() =>
-      new Api(t.screen).userInfo(
-        Auth.token,
-        () => {},
-        (f) => failures.push(f),
-      ),
-    ).not.toThrow();
-    await until(() => failures.length > 0);
-    expect(failures).toEqual(['网络错误，请退出重新打开']);
+  it('fails a request whose query cannot be encoded (a lone surrogate) through its callback, never by throwing', async () => {
+    // (A token like that is not sent at all: the catalogue signs out instead, see api.test.ts.)
+    expect(await send('/x', { query: { title: `bad${'\ud800'}` } })).toEqual([
+      { kind: 'error', value: '网络错误，请退出重新打开' },
+    ]);
+    expect(t.server.received).toHaveLength(0);
   });
 
   it('gives the network text for a server that never answers and for no server', async () => {

@@ -354,6 +354,47 @@ describe('overlays', () => {
   });
 });
 
+describe('overlays of the app', () => {
+  it("stay over the page that replaces the top one, above its entry; the page's own close", () => {
+    const h = fakeHistory();
+    const nav = new Navigator(names, new ControllerRegistry(), h.port);
+    nav.start('/');
+    const closed: string[] = [];
+    nav.openOverlay(() => closed.push('login'), { app: true });
+    nav.openOverlay(() => closed.push('sheet'));
+    nav.replace('/home');
+    expect(closed).toEqual(['sheet']);
+    expect(h.log.at(-1)).toBe('go -2');
+    // Once the step back has landed on the first entry, it becomes home's and the dialog's goes over it.
+    h.pop(0);
+    expect(h.log.slice(-2)).toEqual(['replace /home 0', 'push /home 1']);
+    expect(nav.currentRoute).toBe('/home');
+    h.pop(0, '/home');
+    expect(closed).toEqual(['sheet', 'login']);
+    expect(nav.stack.map((p) => p.route)).toEqual(['/home']);
+  });
+
+  it('closed by their own control after the replacement, step back once', () => {
+    const h = fakeHistory();
+    const nav = new Navigator(names, new ControllerRegistry(), h.port);
+    nav.start('/');
+    let closed = 0;
+    const dismiss = nav.openOverlay(
+      () => {
+        closed += 1;
+      },
+      { app: true },
+    );
+    nav.replace('/home');
+    h.pop(0);
+    dismiss();
+    expect(h.log.at(-1)).toBe('go -1');
+    expect(closed).toBe(0);
+    h.pop(0, '/home');
+    expect(nav.currentRoute).toBe('/home');
+  });
+});
+
 describe('controller notifications', () => {
   it('notifies whole-controller views always and region views only for their region', () => {
     const c = new ZcController();

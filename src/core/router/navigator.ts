@@ -58,8 +58,11 @@ export function primitiveParams(args: RouteArgs): RouteParams {
 /** One stack of pages: push with an argument map, replace, back. */
 export class Navigator {
   private pages: Page[] = [];
-  /** Overlays over the top page (photo viewer, sheets), each one history entry; last is topmost. */
-  private overlays: Array<{ close: () => void }> = [];
+  /**
+   * Overlays over the top page (photo viewer, sheets), each one history entry; last is topmost. Those
+   * of the app (the login dialog, the notices) stay over the page that replaces the top one.
+   */
+  private overlays: Array<{ close: () => void; app: boolean }> = [];
   private readonly listeners = new Set<Listener>();
   private seq = 0;
   /** Deferred pages that back has reached: they count as pages of their own from then on. */
@@ -154,7 +157,12 @@ export class Navigator {
   }
 
   replace<R extends RouteName>(name: RouteAddress<R>, ...args: RouteArgsParam<R>): Page {
-    this.closeOverlays();
+    const all = this.overlays.splice(0);
+    const kept = all.filter((o) => o.app);
+    for (const o of all.filter((x) => !x.app).reverse()) o.close();
+    // The entries of the overlays that stay are written again over the new page's, so that back
+    // closes them first and then lands on the new page's address.
+    if (kept.length > 0) this.traverse((h) => h.go(-all.length));
     const page = this.makePage(name, args[0] as RouteArgs | undefined);
     const old = this.pages[this.pages.length - 1];
     this.pages = [...this.pages.slice(0, -1), page];
@@ -162,6 +170,11 @@ export class Navigator {
     const address = routeAddress(page.path, page.params);
     const depth = this.pages.length - 1;
     this.write((h) => h.replace(address, depth));
+    for (const o of kept) {
+      this.overlays.push(o);
+      const d = this.depth;
+      this.write((h) => h.push(address, d));
+    }
     this.emit();
     return page;
   }
@@ -186,10 +199,11 @@ export class Navigator {
   /**
    * Marks an overlay over the top page as a history entry, so back closes it before the page.
    * `close` is called when back (the browser's or `back()`) takes it away; the returned function is
-   * for the overlay's own close control and leaves the entry in step.
+   * for the overlay's own close control and leaves the entry in step. An overlay of the `app` is
+   * drawn over every page and stays when the top page is replaced (the splash by home).
    */
-  openOverlay(close: () => void): () => void {
-    const entry = { close };
+  openOverlay(close: () => void, options: { app?: boolean } = {}): () => void {
+    const entry = { close, app: options.app === true };
     this.overlays.push(entry);
     const top = this.current;
     if (top) {

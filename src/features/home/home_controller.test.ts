@@ -131,9 +131,13 @@ describe('the start-data poll', () => {
     expect(startRequests()).toBe(1);
   });
 
-  it('offline, asks again after a growing pause rather than on every tick', async () => {
+  it.each([
+    ['offline', '网络错误，请退出重新打开'],
+    ['answered with no start data', '服务异常'],
+  ])('%s, asks again after a growing pause rather than on every tick', async (fault, toast) => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
-    setUpApp({ apiOrigin: 'http://127.0.0.1:9' });
+    if (fault === 'offline') setUpApp({ apiOrigin: 'http://127.0.0.1:9' });
+    else server.setHandler((_r, res) => json(res, { code: 200, message: 'ok', data: null }));
     clock = 0;
     const sends = vi.spyOn(globalThis, 'fetch');
     const c = home();
@@ -146,7 +150,7 @@ describe('the start-data poll', () => {
       }
     };
     await ticksUntil(1000);
-    expect(screen.toasts()).toEqual(['网络错误，请退出重新打开']);
+    expect(screen.toasts()).toEqual([toast]);
     // One second after the failure it tries again, then waits two seconds.
     await ticksUntil(2000);
     expect(sends).toHaveBeenCalledTimes(2);
@@ -156,6 +160,7 @@ describe('the start-data poll', () => {
     expect(sends).toHaveBeenCalledTimes(3);
     expect(screen.toasts()).toHaveLength(3);
     expect(c.polling).toBe(true);
+    expect(platform.store.has('getIndex')).toBe(false);
   });
 
   it('keeps polling with an empty group 112, and a pull-down refresh stores the new start data', async () => {

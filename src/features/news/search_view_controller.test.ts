@@ -59,7 +59,7 @@ describe('searching', () => {
   it('keeps what parsed before a bad result and says the rest did not come', async () => {
     t.server.setRoutes({
       '/search': results({ title: '一' }, { title: null }, { title: '三' }),
-      '/getIndex': ok({ adTypes: [] }),
+      '/getIndex': { adTypes: [] },
     });
     const { c } = open();
     c.submit('x');

@@ -13,11 +13,11 @@ import type { ArtistPublicationModel } from '../../../shared/models/artist_publi
 import type { AuctionArtModel } from '../../../shared/models/auction_art_model.ts';
 import { ConfigTheme } from '../../../shared/theme/config_theme.ts';
 import { ArtistRelation, scaledWidth } from '../../../shared/widgets/artist_relation.tsx';
-import { sanitizeHtml } from '../../../shared/widgets/html_sanitizer.ts';
 import { ImageTopBar } from '../../../shared/widgets/image_top_bar.tsx';
 import { ListPullText, PagedListView } from '../../../shared/widgets/paged_list_view.tsx';
 import { usePhotoViewer } from '../../../shared/widgets/photo_viewer.tsx';
 import { RoundedImage } from '../../../shared/widgets/rounded_image.tsx';
+import { ServerHtml } from '../../../shared/widgets/server_html.tsx';
 import { useShare } from '../../../shared/widgets/use_share.ts';
 import {
   ArtistInfoController,
@@ -168,14 +168,13 @@ const Chips = memo(function Chips({ c, selected }: { c: ArtistInfoController; se
 
 function Biography({ html }: { html: string }) {
   return (
-    <div
+    <ServerHtml
       className="lanqi-artist-bio"
       // Links in the biography are not followed.
       onClickCapture={(e) => {
         if ((e.target as Element).closest('a')) e.preventDefault();
       }}
-      // biome-ignore lint/security/noDangerouslySetInnerHtml: the server's HTML is sanitized first
-      dangerouslySetInnerHTML={{ __html: sanitizeHtml(html) }}
+      html={html}
     />
   );
 }

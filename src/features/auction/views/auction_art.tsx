@@ -3,9 +3,9 @@ import { useController, useNavigator } from '../../../core/router/use_controller
 import { CollectState } from '../../../shared/collect_state.ts';
 import { imageUrl } from '../../../shared/image_url.ts';
 import { ItemKind } from '../../../shared/item_kind.ts';
-import { sanitizeHtml } from '../../../shared/widgets/html_sanitizer.ts';
 import { LoadingCue } from '../../../shared/widgets/loading_cue.tsx';
 import { usePhotoViewer } from '../../../shared/widgets/photo_viewer.tsx';
+import { ServerHtml } from '../../../shared/widgets/server_html.tsx';
 import { useShare } from '../../../shared/widgets/use_share.ts';
 import { AuctionArtController } from '../auction_art_controller.ts';
 import { artistCard, descriptionIsBlank, lotDetailPriceLine, lotMaterialLine } from '../auction_rules.ts';
@@ -15,8 +15,7 @@ import { Picture } from '../../../shared/widgets/picture.tsx';
 
 function Description({ content }: { content: string }) {
   if (descriptionIsBlank(content)) return <div className="lanqi-art-desc">暂无</div>;
-  // biome-ignore lint/security/noDangerouslySetInnerHtml: the server's HTML is sanitized first
-  return <div className="lanqi-art-desc" dangerouslySetInnerHTML={{ __html: sanitizeHtml(content) }} />;
+  return <ServerHtml className="lanqi-art-desc" html={content} />;
 }
 
 /** One lot: image, title, price, material and size, artist, description. */

@@ -1,8 +1,8 @@
 import { type MouseEvent, memo } from 'react';
 import { ConfigTheme } from '../../../shared/theme/config_theme.ts';
 import { w } from '../../../shared/theme/design_frame.ts';
-import { sanitizeHtml } from '../../../shared/widgets/html_sanitizer.ts';
 import { RoundedImage } from '../../../shared/widgets/rounded_image.tsx';
+import { ServerHtml } from '../../../shared/widgets/server_html.tsx';
 
 // Links in a description are not followed.
 const stopLinks = (event: MouseEvent<HTMLDivElement>) => {
@@ -11,15 +11,7 @@ const stopLinks = (event: MouseEvent<HTMLDivElement>) => {
 
 /** A server HTML text, sanitized. */
 export function HtmlText({ html }: { html: string }) {
-  return (
-    // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: only keeps links from being followed
-    <div
-      className="lanqi-exh-html"
-      onClick={stopLinks}
-      // biome-ignore lint/security/noDangerouslySetInnerHtml: the server's HTML is sanitized first
-      dangerouslySetInnerHTML={{ __html: sanitizeHtml(html) }}
-    />
-  );
+  return <ServerHtml className="lanqi-exh-html" onClick={stopLinks} html={html} />;
 }
 
 /** The pull indicator's text. */
