@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
-import { describe, expect, inject, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { browserSuite } from './suite.ts';
-import { envelope, onRoute, type PhonePage, toasts, top } from './support.ts';
+import { envelope, onRoute, type PhonePage, promotion, toasts, top } from './support.ts';
 
 const suite = browserSuite();
 
@@ -15,20 +15,7 @@ async function homeWithCarousel(items: Record<string, unknown>[]): Promise<Phone
   return p;
 }
 
-const ad = (over: Record<string, unknown>) => ({
-  id: 900,
-  type: 0,
-  ad_type: 9,
-  listorder: 0,
-  title: '测试广告',
-  ftitle: '',
-  subtitle: '',
-  url: `${inject('demoUrl')}/seed/ad/home-1.png`,
-  furl: '',
-  value: '',
-  is_show: 1,
-  ...over,
-});
+const ad = promotion;
 
 // The address as a person reads it: the page and the arguments that reopen it.
 const hashes = (page: Page) => page.evaluate(() => decodeURIComponent(location.hash));

@@ -2,7 +2,7 @@
 // the page logged and showed, and the demo server's answers and request log. The set-up of a test
 // file is `browserSuite()` in suite.ts.
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
-import { expect } from 'vitest';
+import { expect, inject } from 'vitest';
 import { findChromium } from '../scripts/ensure_chromium.mjs';
 import type { DemoTestClient, RecordedRequest } from '../server/test_client.ts';
 
@@ -284,4 +284,20 @@ export const envelope = (data: unknown) => ({ code: 200, message: 'ok', data });
 /** One page of a paged answer. */
 export const pagedOf = (data: unknown[], total = data.length) => ({
   list: { data, total, per_page: 10, current_page: 1, last_page: 1 },
+});
+
+/** A promotional item of home's carousel (a route in `value` opens that page). */
+export const promotion = (over: Record<string, unknown>) => ({
+  id: 900,
+  type: 0,
+  ad_type: 9,
+  listorder: 0,
+  title: '测试广告',
+  ftitle: '',
+  subtitle: '',
+  url: `${inject('demoUrl')}/seed/ad/home-1.png`,
+  furl: '',
+  value: '',
+  is_show: 1,
+  ...over,
 });

@@ -1,11 +1,11 @@
 // Every route of the table reached the way a person reaches it, by taps from a tab, then
 // reloaded: the same screen shows the same item, and the address names it.
 import type { Locator } from 'playwright-core';
-import { describe, expect, inject, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ARTIST_ACCOUNT } from '../server/test_client.ts';
 import type { RouteName } from '../src/core/router/routes.ts';
 import { browserSuite } from './suite.ts';
-import { addressPath, envelope, top, topRoute } from './support.ts';
+import { addressPath, envelope, promotion, top, topRoute } from './support.ts';
 
 const s = browserSuite();
 
@@ -124,7 +124,7 @@ describe('every route reached by taps and reloaded', () => {
     if (path.promoted) {
       const base = s.startData;
       const homeList = (base.homeList as { id: number; list: unknown[] }[]).map((g) =>
-        g.id === 112 ? { ...g, list: [promotion(route)] } : g,
+        g.id === 112 ? { ...g, list: [promotion({ value: route })] } : g,
       );
       await s.demo.rule({ path: '/getIndex', envelope: envelope({ ...base, homeList }) });
     }
@@ -143,20 +143,3 @@ describe('every route reached by taps and reloaded', () => {
     expect(await page.evaluate(() => location.hash)).toBe(address);
   });
 });
-
-/** A promotional item of home's carousel that opens `route`. */
-function promotion(route: string): Record<string, unknown> {
-  return {
-    id: 900,
-    type: 0,
-    ad_type: 9,
-    listorder: 0,
-    title: '测试广告',
-    ftitle: '',
-    subtitle: '',
-    url: `${inject('demoUrl')}/seed/ad/home-1.png`,
-    furl: '',
-    value: route,
-    is_show: 1,
-  };
-}

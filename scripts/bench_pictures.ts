@@ -4,13 +4,15 @@
 // small picture's time idle and during that flood, the server's peak resident memory during it, what
 // the flood's requests were answered with, and the bytes of a lot thumbnail in each encoding.
 // The server runs in a child process; every loop is bounded in count and time, loopback only.
-import { type ChildProcess, spawn } from 'node:child_process';
+
+import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { Agent, get } from 'node:http';
 import { availableParallelism, loadavg } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { crc32, deflateSync } from 'node:zlib';
 import { buildSeed } from '../server/seed/build.ts';
+import { startServerProcess } from './bench_process.ts';
 
 const FLOOD_ADDRESS = '127.0.0.2';
 const FLOOD_CONCURRENCY = 64;
@@ -21,28 +23,6 @@ const SMALL_SAMPLES = 25;
 const REQUEST_TIMEOUT_MS = 90_000;
 /** What a phone browser sends for an <img>. */
 const IMAGE_ACCEPT = 'image/avif,image/webp,image/apng,image/svg+xml,image/*,*/*;q=0.8';
-
-function startServer(): Promise<{ child: ChildProcess; url: string }> {
-  const root = fileURLToPath(new URL('..', import.meta.url));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: root,
-    env: { ...process.env, DEMO_PORT: '0', DEMO_HOST: '127.0.0.1', DEMO_TEST_MODE: '' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('the server did not start within 20 s')), 20_000);
-    let out = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const m = /http:\/\/127\.0\.0\.1:\d+/.exec(out);
-      if (m) {
-        clearTimeout(timer);
-        resolve({ child, url: m[0] });
-      }
-    });
-    child.once('exit', (code) => reject(new Error(`the server exited (${code})`)));
-  });
-}
 
 interface Answer {
   readonly status: number;
@@ -281,7 +261,7 @@ async function cachedPicture(base: string, agent: Agent): Promise<number[]> {
 
 async function main(): Promise<void> {
   console.log(`start: ${load()}`);
-  const { child, url } = await startServer();
+  const { child, url } = await startServerProcess();
   const pid = child.pid as number;
   const other = new Agent({ keepAlive: true, maxSockets: 2 });
   let sampler: NodeJS.Timeout | undefined;

@@ -4,16 +4,17 @@
 // cached. Each server runs in a child process of its own so that the load generator does not
 // share its event loop. Prints figures with the machine's load; every loop is bounded in count and
 // time, and only the loopback address is used. `--api-only` stops after the API reads.
-import { type ChildProcess, spawn } from 'node:child_process';
+
+import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { Agent, get } from 'node:http';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { encodePng } from '../server/images/codec.ts';
 import { createRaster } from '../server/images/raster.ts';
 import { Prng } from '../server/prng.ts';
+import { startServerProcess } from './bench_process.ts';
 
 const CONCURRENCY = 48;
 const WARMUP = 500;
@@ -26,35 +27,6 @@ const ACCEPT_ENCODING = 'gzip, deflate, br';
 const TIME_LIMIT_MS = 90_000;
 const COLD_IMAGES = 40;
 const CACHED_IMAGES = 500;
-
-function startServer(
-  script = 'server/main.ts',
-  args: string[] = [],
-): Promise<{ child: ChildProcess; url: string }> {
-  const root = fileURLToPath(new URL('..', import.meta.url));
-  const child = spawn(
-    process.execPath,
-    [...(process.env.BENCH_NODE_FLAGS?.split(' ').filter(Boolean) ?? []), '--import', 'tsx', script, ...args],
-    {
-      cwd: root,
-      env: { ...process.env, DEMO_PORT: '0', DEMO_HOST: '127.0.0.1', DEMO_TEST_MODE: '' },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  );
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('the server did not start within 20 s')), 20_000);
-    let out = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const m = /http:\/\/127\.0\.0\.1:\d+/.exec(out);
-      if (m) {
-        clearTimeout(timer);
-        resolve({ child, url: m[0] });
-      }
-    });
-    child.once('exit', (code) => reject(new Error(`the server exited (${code})`)));
-  });
-}
 
 const agent = new Agent({ keepAlive: true, maxSockets: CONCURRENCY });
 
@@ -234,7 +206,7 @@ async function sideBySide(demo: { child: ChildProcess; url: string }): Promise<v
   writeFileSync(file, JSON.stringify(recorded));
   const bytes = recorded.reduce((s, r) => s + Buffer.from(r.body, 'base64').length, 0);
   const encodings = new Set(recorded.map((r) => r.headers['content-encoding'] ?? 'identity'));
-  const stat = await startServer('scripts/bench_static_server.ts', [file]);
+  const stat = await startServerProcess('scripts/bench_static_server.ts', [file]);
   try {
     console.log(
       `mixed API reads: ${unique.length} distinct paths, ${(bytes / unique.length / 1024).toFixed(1)} KiB a mean answer as sent (${[...encodings].join(', ')}); ${ROUNDS} rounds of ${ROUND_REQUESTS} each, taking turns`,
@@ -335,7 +307,7 @@ function report(name: string, values: readonly number[], extra = ''): void {
 }
 
 async function main(): Promise<void> {
-  const { child, url } = await startServer();
+  const { child, url } = await startServerProcess();
   try {
     console.log(
       `demo server at ${url} (child process ${child.pid}); ${CONCURRENCY} concurrent connections; ${machineLoad()}\n`,

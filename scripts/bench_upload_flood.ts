@@ -4,40 +4,18 @@
 // (VmHWM after clearing it, so the seeding before does not count) and sampled meanwhile. One
 // upload body is made once and sent by every client, so the load generator stays small. Only the
 // loopback address is used, and every request is bounded in time.
-import { type ChildProcess, spawn } from 'node:child_process';
+
 import { readFileSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { cpus, loadavg } from 'node:os';
-import { fileURLToPath } from 'node:url';
 import { crc32 } from 'node:zlib';
 import { MAX_UPLOAD_BYTES } from '../server/oss.ts';
+import { startServerProcess } from './bench_process.ts';
 
 const argUploads = process.argv.indexOf('--uploads');
 const UPLOADS = argUploads > 0 ? Number(process.argv[argUploads + 1]) : 100;
 const TIME_LIMIT_MS = 180_000;
 const MIB = 1024 * 1024;
-
-function startServer(): Promise<{ child: ChildProcess; url: string }> {
-  const root = fileURLToPath(new URL('..', import.meta.url));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: root,
-    env: { ...process.env, DEMO_PORT: '0', DEMO_HOST: '127.0.0.1', DEMO_TEST_MODE: '' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('the server did not start within 20 s')), 20_000);
-    let out = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const m = /http:\/\/127\.0\.0\.1:\d+/.exec(out);
-      if (m) {
-        clearTimeout(timer);
-        resolve({ child, url: m[0] });
-      }
-    });
-    child.once('exit', (code) => reject(new Error(`the server exited (${code})`)));
-  });
-}
 
 /** VmRSS or VmHWM of a process in bytes. */
 function memory(pid: number, field: 'VmRSS' | 'VmHWM'): number {
@@ -108,7 +86,7 @@ function upload(
 }
 
 async function main(): Promise<void> {
-  const { child, url } = await startServer();
+  const { child, url } = await startServerProcess();
   const pid = child.pid as number;
   process.once('exit', () => child.kill('SIGTERM'));
   try {
