@@ -182,6 +182,16 @@ function createApp(
       await waits.forever();
       return jsonAnswer(cors, failure(503, '服务已关闭'), 503);
     }
+    if (rule?.redirect !== undefined)
+      return new Response(null, {
+        status: rule.status ?? 302,
+        headers: { location: rule.redirect, ...cors },
+      });
+    if (rule?.body !== undefined)
+      return new Response(rule.body, {
+        status: rule.status ?? 200,
+        headers: { 'content-type': 'text/html; charset=utf-8', ...cors },
+      });
     if (rule?.envelope) return jsonAnswer(cors, rule.envelope, rule.status ?? 200);
     if (rule?.status) return jsonAnswer(cors, failure(rule.status, `HTTP ${rule.status}`), rule.status);
 
@@ -198,7 +208,7 @@ function createApp(
     }
     if (rule?.corrupt && answer.code === 200 && answer.data !== undefined) {
       answer = { ...answer, data: structuredClone(answer.data) as Json };
-      corruptData(answer.data as Json);
+      corruptData(answer.data as Json, rule.corrupt === 'missing' ? 'missing' : 'type');
     }
     return jsonAnswer(cors, answer);
   });

@@ -36,7 +36,7 @@ function page() {
     screen,
     open,
     answer: (id: number, data: Json) => sent.get(id)!({ ok: true, data }),
-    fail: (id: number) => sent.get(id)!({ ok: false }),
+    fail: (id: number) => sent.get(id)!({ ok: false, note: { message: '网络错误', missing: false } }),
     leave: () => {
       owner.isClosed = true;
     },
