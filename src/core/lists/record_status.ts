@@ -56,6 +56,12 @@ export class RecordStatus {
     this.onChange();
   }
 
+  /** Another record is to be shown: back to loading, the earlier failure's wait withdrawn. */
+  reset(): void {
+    this.stopWaiting();
+    this.#phase = LOADING;
+  }
+
   /** The record is in hand without a fetch (handed over by the page that opened this one). */
   given(): void {
     this.stopWaiting();

@@ -19,6 +19,11 @@ interface PagedListViewProps<T> {
    * True also stands for the placeholders: the screen knows nothing will be asked.
    */
   showEmpty?: boolean;
+  /**
+   * What failed before the list could be asked (the start data it is built from, say): shown as
+   * the list's own failure would be, with its retry.
+   */
+  failedBefore?: { readonly onRetry: () => void } | null;
   /** The shape of the placeholder rows shown while the first answer (a new filter's) is on its way. */
   placeholder?: PlaceholderShape;
   /** The notice's text, "暂无数据" by default. */
@@ -138,6 +143,7 @@ export function PagedListView<T>({
   loadAhead = '100%',
   ownFailure = false,
   placeholder = 'media',
+  failedBefore = null,
 }: PagedListViewProps<T>) {
   const end = useLoadAhead(list as PagedList<unknown>, loadAhead);
   const rows = list.items.map((item, i) => (
@@ -147,7 +153,8 @@ export function PagedListView<T>({
   ));
   const phase = list.phase;
   let state: ReactNode = null;
-  if (phase === 'failed') {
+  if (failedBefore && phase !== 'rows') state = <LoadFailed onRetry={failedBefore.onRetry} />;
+  else if (phase === 'failed') {
     if (!ownFailure) state = <LoadFailed note={list.failure ?? undefined} onRetry={() => void list.retry()} />;
   } else if (showEmpty ?? phase === 'empty') state = <EmptyState text={emptyText} />;
   else if (phase === 'loading') state = <Placeholder shape={placeholder} />;

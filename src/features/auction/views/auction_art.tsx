@@ -4,7 +4,7 @@ import { CollectState } from '../../../shared/collect_state.ts';
 import { imageUrl } from '../../../shared/image_url.ts';
 import { ItemKind } from '../../../shared/item_kind.ts';
 import { sanitizeHtml } from '../../../shared/widgets/html_sanitizer.ts';
-import { LoadingCue } from '../../../shared/widgets/loading_cue.tsx';
+import { RecordState } from '../../../shared/widgets/list_state.tsx';
 import { usePhotoViewer } from '../../../shared/widgets/photo_viewer.tsx';
 import { useShare } from '../../../shared/widgets/use_share.ts';
 import { AuctionArtController } from '../auction_art_controller.ts';
@@ -70,7 +70,15 @@ export default function AuctionArt() {
           </section>
         </div>
       ) : (
-        <LoadingCue />
+        <RecordState
+          phase={c.status.phase}
+          onRetry={() => {
+            if (c.lotId !== null) void c.getArtInfo(c.lotId);
+          }}
+          onBack={() => nav.back()}
+        >
+          {() => null}
+        </RecordState>
       )}
       {viewer.view}
     </div>
