@@ -61,12 +61,7 @@ export class ArtistController extends Controller {
       context: scope.context,
       owner: this,
       fetch: gatedFetch(this.gate, (page, ok: (d: Json) => void, fail) => {
-        this.api.getArtist(
-          this.query(),
-          page,
-          ok,
-          fail,
-        );
+        this.api.getArtist(this.query(), page, ok, fail);
       }),
       parse: (v) => ArtistModel.fromJson(v),
       onPayload: (data) => {

@@ -135,7 +135,12 @@ export function LoadFailed({
     );
   }
   return (
-    <ErrorBlock className="lanqi-load-failed" status="default" title="加载失败" description={note?.message ?? ''}>
+    <ErrorBlock
+      className="lanqi-load-failed"
+      status="default"
+      title="加载失败"
+      description={note?.message ?? ''}
+    >
       <Button size="small" color="primary" onClick={() => onRetry()}>
         重试
       </Button>

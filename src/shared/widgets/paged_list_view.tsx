@@ -155,7 +155,8 @@ export function PagedListView<T>({
   let state: ReactNode = null;
   if (failedBefore && phase !== 'rows') state = <LoadFailed onRetry={failedBefore.onRetry} />;
   else if (phase === 'failed') {
-    if (!ownFailure) state = <LoadFailed note={list.failure ?? undefined} onRetry={() => void list.retry()} />;
+    if (!ownFailure)
+      state = <LoadFailed note={list.failure ?? undefined} onRetry={() => void list.retry()} />;
   } else if (showEmpty ?? phase === 'empty') state = <EmptyState text={emptyText} />;
   else if (phase === 'loading') state = <Placeholder shape={placeholder} />;
   return (
