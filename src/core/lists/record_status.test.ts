@@ -81,7 +81,13 @@ describe('a one-record screen in error asks again by itself', () => {
       },
       3,
     ],
-    ['not once its page has left', async (s) => void (s.owner.isClosed = true), 1],
+    [
+      'not once its page has left',
+      async (s) => {
+        s.owner.isClosed = true;
+      },
+      1,
+    ],
     [
       'not when the user already tapped 重试',
       async (s) => {

@@ -11,6 +11,7 @@ import {
   resultLine,
   SearchViewController,
 } from '../search_view_controller.ts';
+import { LoadFailed, Placeholder } from '../../../shared/widgets/list_state.tsx';
 import { preloadWebPage } from './preload.ts';
 import './search_view.css';
 
@@ -111,7 +112,11 @@ export default function SearchView() {
         </button>
       </header>
       <div className="lanqi-search-body">
-        {c.results.length > 0 ? (
+        {c.searching ? (
+          <Placeholder shape="line" />
+        ) : c.failure ? (
+          <LoadFailed note={c.failure} onRetry={() => c.getSearch()} />
+        ) : c.results.length > 0 ? (
           <ul className="lanqi-search-results" aria-label="搜索结果">
             {c.results.map((r, i) => (
               // biome-ignore lint/suspicious/noArrayIndexKey: results may repeat
