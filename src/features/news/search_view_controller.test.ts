@@ -77,7 +77,12 @@ describe('searching', () => {
     c.submit('y');
     expect([c.results, c.searching]).toEqual([[], true]);
     await until(() => t.screen.toasts().includes('搜索太频繁'));
-    expect([c.results, c.searching, c.failure?.message, c.foundNothing]).toEqual([[], false, '搜索太频繁', false]);
+    expect([c.results, c.searching, c.failure?.message, c.foundNothing]).toEqual([
+      [],
+      false,
+      '搜索太频繁',
+      false,
+    ]);
   });
 
   it('shows only the answer of the latest search, and none after clearing', async () => {

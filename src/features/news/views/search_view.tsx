@@ -4,6 +4,7 @@ import { useController, useNavigator, usePage, useRegion } from '../../../core/r
 import type { ConfigModel } from '../../../shared/models/config_model.ts';
 import { w } from '../../../shared/theme/design_frame.ts';
 import { AdWidget } from '../../../shared/widgets/ad.tsx';
+import { LoadFailed, Placeholder } from '../../../shared/widgets/list_state.tsx';
 import type { SearchFieldHolder } from '../search_field.ts';
 import {
   COLLAPSED_HEIGHT,
@@ -11,7 +12,6 @@ import {
   resultLine,
   SearchViewController,
 } from '../search_view_controller.ts';
-import { LoadFailed, Placeholder } from '../../../shared/widgets/list_state.tsx';
 import { preloadWebPage } from './preload.ts';
 import './search_view.css';
 
