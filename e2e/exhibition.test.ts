@@ -67,8 +67,13 @@ describe('the exhibition list', () => {
     await demo.rule({ path: '/exhibition/index', times: 1, ...rule });
     const { page } = await open('/exhibition/list');
     await page.getByText(text).waitFor();
-    await top(page).getByText('暂无数据').waitFor();
-    expect(await countText(page)).toBe('共0个展览');
+    await top(page).getByRole('button', { name: '重试' }).waitFor();
+    // No answer, no count: neither "共0个展览" nor "暂无数据" for a list that never came.
+    expect(
+      await top(page)
+        .getByText(/暂无数据|共0个展览/)
+        .count(),
+    ).toBe(0);
     await top(page).getByText('状态', { exact: true }).click();
     await page.getByRole('button', { name: '正在展出', exact: true }).click();
     await rows(page).first().waitFor();

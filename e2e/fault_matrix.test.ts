@@ -5,9 +5,10 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { ARTIST_ACCOUNT, type TestRule } from '../server/test_client.ts';
+import { FAVOURITE_TABS } from '../src/features/user_centre/favourites_controller.ts';
 import { browserSuite } from './suite.ts';
 import type { PhonePage } from './support.ts';
-import { routeSamples, tableRoutes, takesArguments } from './user_centre_support.ts';
+import { apiRows, routeSamples, tableRoutes, takesArguments } from './user_centre_support.ts';
 
 const suite = browserSuite();
 const { demo } = suite;
@@ -132,6 +133,16 @@ const seenTable = new Map<string, Seen>();
 beforeAll(async () => {
   samples = await routeSamples(demo);
   signedIn = await suite.signedIn(ARTIST_ACCOUNT.mobile);
+  // Arguments whose answers have records, so that a damaged record has one to damage: the tabs
+  // without their filter, the favourites at a tab where the user has some.
+  for (const tab of ['/auction', '/artist', '/find']) delete samples[tab];
+  const token = signedIn._token ?? '';
+  for (const [i, tab] of FAVOURITE_TABS.entries()) {
+    if ((await apiRows(token, '/user/about/relation/', { item_type: tab.itemType })).rows.length > 0) {
+      samples['/my/about/relation'] = `index=${i}`;
+      break;
+    }
+  }
 });
 
 afterAll(() => {
