@@ -4,7 +4,7 @@ import { makeExhibition, makeGallery } from '../src/test_support/fixtures.ts';
 import { filterOf, scrollToEndUntil } from './exhibition_support.ts';
 import { firstPages } from './paging_support.ts';
 import { browserSuite } from './suite.ts';
-import { envelope, onRoute, requestsOf, top } from './support.ts';
+import { envelope, onRoute, requestsOf, toasts, top } from './support.ts';
 
 const { demo, open } = browserSuite();
 
@@ -66,7 +66,9 @@ describe('the exhibition list', () => {
   ])('tells of %s and recovers on the next choice', async (_n, rule, text) => {
     await demo.rule({ path: '/exhibition/index', times: 1, ...rule });
     const { page } = await open('/exhibition/list');
-    await page.getByText(text).waitFor();
+    await expect.poll(() => toasts(page)).toContain(text);
+    // The block tells what the toast told.
+    await top(page).locator('.lanqi-load-failed').getByText(text).waitFor();
     await top(page).getByRole('button', { name: '重试' }).waitFor();
     // No answer, no count: neither "共0个展览" nor "暂无数据" for a list that never came.
     expect(
