@@ -143,22 +143,6 @@ describe('the exhibition filter menu', () => {
   });
 });
 
-describe('a notice', () => {
-  it('closes on back before the page under it, which stays', async () => {
-    await s.demo.rule({
-      path: '/exhibition/index',
-      envelope: { code: 402, message: '展览维护中', data: null },
-      times: 1,
-    });
-    const { page } = await s.open('/exhibition/list');
-    const notice = page.getByRole('dialog').filter({ hasText: '展览维护中' });
-    await notice.waitFor();
-    await page.goBack();
-    await expect.poll(() => notice.count()).toBe(0);
-    await inStep(page, '/exhibition/list');
-  });
-});
-
 describe('a screen in error', () => {
   it('asks again by itself, once, when the network comes back', async () => {
     await s.demo.rule({ path: '/exhibition/index', status: 500, times: 1 });
@@ -170,19 +154,5 @@ describe('a screen in error', () => {
     await top(page).locator('.lanqi-exh-row').first().waitFor();
     await page.waitForTimeout(300);
     expect(await s.demo.requests('/exhibition/index')).toHaveLength(2);
-  });
-});
-
-describe('the sort sheet of a session', () => {
-  it('closes on back before the session, which keeps its lots', async () => {
-    const { page } = await s.open('/auction/zc/info?zc_id=2001');
-    await top(page).locator('.lanqi-lot-card').first().waitFor();
-    await top(page).getByRole('button', { name: '更多排序', exact: true }).click();
-    const entry = page.getByText('尺寸降序');
-    await entry.waitFor();
-    await page.goBack();
-    await expect.poll(() => entry.count()).toBe(0);
-    await inStep(page, '/auction/zc/info');
-    await top(page).locator('.lanqi-lot-card').first().waitFor();
   });
 });

@@ -134,6 +134,32 @@ describe('the session detail', () => {
     expect(await firstPages()).toHaveLength(5);
   });
 
+  it('opened over another session keeps its own record, and back shows the first one whole', async () => {
+    const { page } = await open('/home');
+    await page.locator('section[aria-label="正在拍卖"] .lanqi-auction-card').first().click();
+    await onRoute(page, '/auction/zc/list');
+    await top(page).locator('.lanqi-zc-row').first().click();
+    await onRoute(page, '/auction/zc/info');
+    const title = () => top(page).locator('.lanqi-zc-header-title').textContent();
+    await expect.poll(title).not.toBe('');
+    const first = await title();
+    const firstId = new URLSearchParams((await page.evaluate(() => location.hash)).split('?')[1]).get(
+      'zc_id',
+    );
+    const other = firstId === '2001' ? '2002' : '2001';
+    await page.evaluate((id) => {
+      location.hash = `#/auction/zc/info?zc_id=${id}`;
+    }, other);
+    await expect.poll(title).not.toBe(first);
+    expect(await title()).not.toBe('');
+    await page.goBack();
+    await onRoute(page, '/auction/zc/info');
+    await expect.poll(title).toBe(first);
+    await page.goBack();
+    await onRoute(page, '/auction/zc/list');
+    await top(page).locator('.lanqi-zc-row').first().waitFor();
+  });
+
   it('keeps its scroll position under a lot page and back', async () => {
     const { page } = await open('/auction/zc/info?zc_id=2001');
     const body = top(page).locator('.lanqi-zc-info-body');
