@@ -118,6 +118,20 @@ async function outcome(page: Page, settleMs: number): Promise<Seen> {
 
 const STORE_KEYS = ['getIndex', '_user', '_token'] as const;
 
+/** Both are objects with the same keys, each an array or an object in both. */
+function sameShape(a: string | null, b: string | null): boolean {
+  const kinds = (text: string | null) => {
+    const v: unknown = text === null ? null : JSON.parse(text);
+    if (typeof v !== 'object' || v === null || Array.isArray(v)) return null;
+    return Object.entries(v as Record<string, unknown>)
+      .map(([k, x]) => `${k}:${Array.isArray(x) ? 'list' : typeof x}`)
+      .sort()
+      .join(',');
+  };
+  const ka = kinds(a);
+  return ka !== null && ka === kinds(b);
+}
+
 async function storeOf(page: Page): Promise<Record<string, string | null>> {
   return page.evaluate(
     (keys) => Object.fromEntries(keys.map((k) => [k, localStorage.getItem(`lanqi:${k}`)])),
@@ -184,9 +198,14 @@ async function cell(route: string, fault: Fault): Promise<{ seen: Seen; wrote: s
   const after = await storeOf(p.page);
   // A 401 signs out: the login goes, and only that.
   const signOut = fault.dialog === 'login';
-  const wrote = STORE_KEYS.filter(
-    (k) => after[k] !== before[k] && !(signOut && (k === '_user' || k === '_token') && after[k] === null),
-  );
+  const wrote = STORE_KEYS.filter((k) => {
+    if (after[k] === before[k]) return false;
+    if (signOut && (k === '_user' || k === '_token') && after[k] === null) return false;
+    // Start data is kept by its shape, and each screen reads its lists up to their first bad
+    // element: an answer with one damaged record may replace it, one of another shape never.
+    if (k === 'getIndex') return !sameShape(before[k] ?? null, after[k] ?? null);
+    return true;
+  });
   await p.close();
   return { seen, wrote };
 }
