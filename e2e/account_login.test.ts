@@ -22,9 +22,13 @@ describe('signing in on the login page', () => {
 
     // The role dialog after the toast; "藏家" sends collector true.
     await dialog(page).getByText('请选择身份').waitFor();
-    await dialog(page).getByText('如果需要切换身份，请到设置->身份选择。').waitFor();
+    await dialog(page).getByText('如果需要切换身份，请到设置->身份切换。').waitFor();
+    // A choice first: "确定" sets nothing by itself.
+    const confirm = dialog(page).getByRole('button', { name: '确定' });
+    expect(await confirm.isDisabled()).toBe(true);
     await dialog(page).getByText('藏家', { exact: true }).click();
-    await page.getByRole('button', { name: '确定' }).click();
+    await poll(() => confirm.isEnabled()).toBe(true);
+    await confirm.click();
     const [change] = await requestsOf(demo, '/user/changeCollector');
     expect(change!.body).toMatchObject({ collector: true });
     await poll(() => toasts(page)).toContain('修改成功');
@@ -81,18 +85,91 @@ describe('signing in on the login page', () => {
     expect(await demo.requests('/sms')).toEqual([]);
   });
 
-  it('shows the server message for a second SMS within a minute', async () => {
+  it('shows the code is on its way, then counts the minute down instead of asking again', async () => {
+    await demo.rule({ path: '/sms', delayMs: 1000, times: 1 });
     const { page } = await open('/login');
     await onRoute(page, '/login');
     const form = top(page);
     await form.getByRole('textbox', { name: '手机号' }).fill('13911110003');
     await form.getByRole('checkbox', { name: '同意用户协议' }).click();
     await form.getByRole('button', { name: '获取验证码' }).click();
+    await form.getByRole('button', { name: '发送中' }).waitFor();
     await poll(() => form.getByRole('textbox', { name: '验证码' }).inputValue()).toMatch(/^\d{6}$/);
+    const button = form.getByRole('button', { name: /^重新发送\(\d+s\)$/ });
+    await poll(() => button.textContent()).toMatch(/^重新发送\((60|59)s\)$/);
+    expect(await button.isDisabled()).toBe(true);
+    await poll(() => button.textContent()).toMatch(/^重新发送\((58|57)s\)$/);
+    expect(await demo.requests('/sms')).toHaveLength(1);
+  });
+
+  it("counts down the server's own wait when it refuses a code sent from elsewhere a moment ago", async () => {
+    await demo.rule({
+      path: '/sms',
+      envelope: { code: 200, message: 'ok', data: { code: 400, message: '验证码已发送，请42秒后再试' } },
+      times: 1,
+    });
+    const { page } = await open('/login');
+    await onRoute(page, '/login');
+    const form = top(page);
+    await form.getByRole('textbox', { name: '手机号' }).fill('13911110006');
+    await form.getByRole('checkbox', { name: '同意用户协议' }).click();
     await form.getByRole('button', { name: '获取验证码' }).click();
-    await expect
-      .poll(() => toasts(page))
-      .toContainEqual(expect.stringMatching(/^验证码已发送，请\d+秒后再试$/));
+    await poll(() => toasts(page)).toContain('验证码已发送，请42秒后再试');
+    await poll(() => form.locator('.lanqi-login-sms').textContent()).toMatch(/^重新发送\((42|41)s\)$/);
+  });
+
+  it('takes digits only, at most 11 and 6, on a numeric keyboard', async () => {
+    const { page } = await open('/login');
+    await onRoute(page, '/login');
+    const mobile = top(page).getByRole('textbox', { name: '手机号' });
+    const code = top(page).getByRole('textbox', { name: '验证码' });
+    expect([await mobile.getAttribute('inputmode'), await code.getAttribute('inputmode')]).toEqual([
+      'numeric',
+      'numeric',
+    ]);
+    await mobile.pressSequentially('138-0000 0001 23');
+    await code.pressSequentially('12a3456789');
+    expect([await mobile.inputValue(), await code.inputValue()]).toEqual(['13800000001', '123456']);
+  });
+
+  it("the agreement's words toggle its tick, a 44 px target", async () => {
+    const { page } = await open('/login');
+    await onRoute(page, '/login');
+    const tick = top(page).getByRole('checkbox', { name: '同意用户协议' });
+    await top(page).getByText('登录表示同意').click();
+    await poll(() => tick.isChecked()).toBe(true);
+    await top(page).getByText('登录表示同意').click();
+    await poll(() => tick.isChecked()).toBe(false);
+    const box = await tick.boundingBox();
+    expect([box!.width, box!.height]).toEqual([44, 44]);
+    // The agreement link opens the agreement and leaves the tick alone.
+    await top(page).getByRole('button', { name: '《用户协议》' }).click();
+    await onRoute(page, '/web');
+    await page.goBack();
+    await onRoute(page, '/login');
+    expect(await tick.isChecked()).toBe(false);
+  });
+
+  it.each([
+    ['the login page', false],
+    ['the login dialog', true],
+  ])('at 320 px the code field of %s shows its whole hint', async (_name, inDialog) => {
+    const before = async (p: { page: import('playwright-core').Page }) => {
+      await p.page.setViewportSize({ width: 320, height: 640 });
+    };
+    const { page } = await open(inDialog ? '/my' : '/login', { before });
+    if (inDialog) await top(page).getByText('点击登录').click();
+    const code = (inDialog ? dialog(page) : top(page)).getByRole('textbox', { name: '验证码' });
+    await code.waitFor();
+    const fits = await code.evaluate((el) => {
+      const input = el as HTMLInputElement;
+      const style = getComputedStyle(input);
+      const ctx = document.createElement('canvas').getContext('2d')!;
+      ctx.font = `${style.fontSize} ${style.fontFamily}`;
+      return ctx.measureText(input.placeholder).width <= input.clientWidth;
+    });
+    expect(await code.getAttribute('placeholder')).toBe('请输入短信验证码');
+    expect(fits).toBe(true);
   });
 
   it('keeps the form and stores nothing when the user record does not parse', async () => {

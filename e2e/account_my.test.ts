@@ -132,6 +132,24 @@ describe('the profile dialog', () => {
     await poll(async () => JSON.parse((await stored(page, '_user')) ?? '{}').name).toBe('新昵称');
   });
 
+  it('昵称 shows each key as it is typed, stops at 20 characters, and 保存 sends what it shows', async () => {
+    const store = await signedIn('13922220009');
+    const { page } = await open('/my', { store });
+    await onRoute(page, '/my');
+    await top(page).getByRole('button', { name: '头像' }).click();
+    const name = dialog(page).getByRole('textbox', { name: '昵称' });
+    await poll(() => name.inputValue()).toBe('用户0009');
+    await name.clear();
+    await name.pressSequentially('墨白0');
+    await poll(() => name.inputValue()).toBe('墨白0');
+    await name.pressSequentially('一二三四五六七八九十一二三四五六七八九十');
+    await poll(() => name.inputValue()).toBe('墨白0一二三四五六七八九十一二三四五六七');
+    await dialog(page).getByRole('button', { name: '保存' }).click();
+    await poll(() => toasts(page)).toContain('保存成功');
+    const [save] = await requestsOf(demo, '/user/saveUserInfo');
+    expect(save!.body!.name).toBe('墨白0一二三四五六七八九十一二三四五六七');
+  });
+
   it('shows "图片上传失败：…" for a forged policy and keeps the old avatar', async () => {
     const store = await signedIn('13922220003');
     const real = (await (

@@ -56,14 +56,20 @@ describe('settings', () => {
     await onRoute(page, '/setting');
   });
 
-  it('clears the store, goes back to the splash, and asks the role at the next login', async () => {
+  it('clears the store, signs out, starts again at the splash alone, and asks the role at the next login', async () => {
     const p = await openSettings(await signedIn('13933330002'));
     const { page } = p;
     await top(page).getByText('清理缓存').click();
     await poll(() => toasts(page)).toContain('清理成功！');
+    // Signed out on screen at once, not only in the store.
+    await poll(() => rows(p)).not.toContain('身份切换');
     await onRoute(page, '/');
     expect(await stored(page, '_token')).toBeNull();
     expect(await stored(page, 'selectUserType')).toBeNull();
+    // Nothing of the old stack (the signed-in My page) under the splash.
+    await poll(() =>
+      page.locator('section.lanqi-page').evaluateAll((els) => els.map((e) => e.getAttribute('data-route'))),
+    ).toEqual(['/']);
 
     // A restart starts signed out; the next login asks for the role again.
     await page.goto(`${inject('appUrl')}#/login`, { waitUntil: 'domcontentloaded' });

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { ARTIST_ACCOUNT } from '../server/test_client.ts';
+import { signInThroughForm } from './account_support.ts';
 import { pagesOf } from './paging_support.ts';
 import { browserSuite } from './suite.ts';
 import { envelope, onRoute, pagedOf, requestsOf, toasts, top } from './support.ts';
@@ -72,6 +73,32 @@ describe('the artist directory', () => {
     await onRoute(page, '/artist');
     await expect.poll(() => followButtons(page).allTextContents()).toEqual(['+关注', '+关注']);
     expect(await demo.requests('/user/about/relation/add')).toHaveLength(2);
+  });
+
+  it("after signing in, the buttons shown already read the new user's follows", async () => {
+    const artist = (
+      await (await fetch(`${inject('demoUrl')}/api/artist/show/${ARTIST_ACCOUNT.artistsId}`)).json()
+    ).data.info;
+    // The directory's answers name no follows: what the buttons read comes from the sign-in.
+    await demo.rule({
+      path: '/artist/index',
+      envelope: envelope({ ...pagedOf([artist]), follow_artist_ids: [] }),
+    });
+    const { page } = await open('/artist', { store: { selectUserType: '1' } });
+    await expect.poll(() => followButtons(page).allTextContents()).toEqual(['+关注']);
+    await followButtons(page).first().click();
+    await page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
+    await onRoute(page, '/my');
+    await top(page).getByText('点击登录').click();
+    // A seeded fan of hers.
+    await signInThroughForm(page, '13900000003', page.locator('.adm-dialog-body').last());
+    await expect.poll(() => toasts(page)).toContain('登录成功');
+    await page.goBack();
+    await onRoute(page, '/artist');
+    await expect.poll(() => followButtons(page).allTextContents()).toEqual(['已关注']);
+    await followButtons(page).first().click();
+    await expect.poll(() => toasts(page)).toContain('已取消关注');
+    await expect.poll(() => followButtons(page).allTextContents()).toEqual(['+关注']);
   });
 
   it('signed out, a follow tap asks to sign in and sends nothing; "确定" opens "/my" with 我的 selected there', async () => {

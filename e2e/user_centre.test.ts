@@ -116,7 +116,7 @@ describe('follows and fans', () => {
   it.each([
     ['粉丝', 0],
     ['关注', 1],
-  ])('a %s row opens the artist it points at', async (title, type) => {
+  ])('a %s row opens the artist it points at; only a follow offers 取消关注', async (title, type) => {
     const p = await signedInPage(suite, ARTIST_ACCOUNT.mobile, `/my/fans?fansType=${type}`);
     const top = topPage(p.page);
     await expect.poll(() => top.getByText(title, { exact: true }).isVisible()).toBe(true);
@@ -127,6 +127,9 @@ describe('follows and fans', () => {
       .poll(() => top.locator('.lanqi-fans-name').count())
       .toBeGreaterThanOrEqual(Math.min(rows.length, 10));
     expect(await top.locator('.lanqi-fans-name').first().textContent()).toBe(String(rows[0]!.title));
+    // A fan's row is their follow of the user: nothing there is the user's to take back.
+    const rowsShown = await top.locator('.lanqi-fans-row').count();
+    expect(await top.getByRole('button', { name: '取消关注' }).count()).toBe(type === 1 ? rowsShown : 0);
     await demo.clearRequests();
     await top.locator('.lanqi-fans-open').first().click();
     await expect.poll(() => addressPath(p.page)).toBe('/artist/info');

@@ -71,8 +71,16 @@ describe('artist material', () => {
     await expect.poll(() => p.page.locator('.lanqi-viewer-bar').count()).toBe(0);
     expect(await addressPath(p.page)).toBe('/my/art');
 
+    // Deleting one's own material asks first; 取消 keeps it.
     await first.click();
     await p.page.getByRole('button', { name: '删除' }).click();
+    const question = p.page.getByRole('dialog');
+    await question.getByText('您确定要删除吗？').waitFor();
+    await question.getByRole('button', { name: '取消' }).click();
+    await expect.poll(() => p.page.getByText('您确定要删除吗？').count()).toBe(0);
+    expect(await demo.requests('/user/manage/artist/delete')).toEqual([]);
+    await p.page.getByRole('button', { name: '删除' }).click();
+    await p.page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
     await expect.poll(() => toasts(p.page)).toContain('删除成功');
     await expect.poll(() => p.page.locator('.lanqi-viewer-bar').count(), { timeout: 6000 }).toBe(0);
     const [deleted] = await demo.requests('/user/manage/artist/delete');

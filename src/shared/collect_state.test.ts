@@ -43,6 +43,16 @@ describe('the collect state', () => {
     expect(JSON.parse(sent.body)).toEqual({ type: 0, item_type: 3, item_id: 12, token: 'tk' });
   });
 
+  it('a double tap toggles once (one request, one toast); another item, or a later tap, goes out', async () => {
+    Auth.token = 'tk';
+    answer = { code: 200, message: 'ok', data: { code: 1 } };
+    const c = relation();
+    await Promise.all([c.add(screen, 12, 3), c.add(screen, 12, 3), c.add(screen, 12, 4)]);
+    expect([server.received.length, screen.toasts()]).toEqual([2, ['收藏成功', '收藏成功']]);
+    await c.add(screen, 12, 3);
+    expect(server.received).toHaveLength(3);
+  });
+
   it('signed out, exist and asyncExist answer false without a request', async () => {
     const c = relation();
     c.exist(5, 4);

@@ -9,6 +9,7 @@
 // them. It holds no list: the favourites and follows screens have their own controllers.
 import { Api } from '../core/api/api.ts';
 import type { ScreenContext } from '../core/api/screen_context.ts';
+import { Actions } from '../core/lists/one_action.ts';
 import { isJsonObject, type Json } from '../core/models/record.ts';
 import { Controller } from '../core/router/controller.ts';
 import type { ControllerScope } from '../core/router/scope.ts';
@@ -25,6 +26,8 @@ const answerIsOne = (data: Json): boolean => isJsonObject(data) && data.code ===
 export class CollectState extends Controller {
   /** Per item kind, per id: the answer of the last query or toggle made through this instance. */
   private readonly collected = new Map<ItemKind, Map<number, boolean>>();
+  /** One toggle per item on its way: a second tap would toggle it back. */
+  readonly actions = new Actions();
 
   constructor(protected readonly scope: ControllerScope) {
     super();
@@ -35,14 +38,26 @@ export class CollectState extends Controller {
     return this.collected.get(itemType)?.get(itemId) ?? false;
   }
 
-  /** Collects or uncollects the item; the server decides which. */
-  add(context: ScreenContext, itemId: number, itemType: ItemKind): void {
-    new Api(context).addAboutRelation({ type: COLLECT, item_type: itemType, item_id: itemId }, (data) => {
-      const now = answerIsOne(data);
-      this.remember(itemId, itemType, now);
-      context.toast(now ? COLLECTED_TEXT : UNCOLLECTED_TEXT);
-      this.update();
-    });
+  /** The action key of collecting the item. */
+  static collectKey(itemId: number, itemType: ItemKind): string {
+    return `collect:${itemType}:${itemId}`;
+  }
+
+  /** Collects or uncollects the item; the server decides which. Once per tap, not per double tap. */
+  add(context: ScreenContext, itemId: number, itemType: ItemKind): Promise<void> {
+    return this.actions.send(CollectState.collectKey(itemId, itemType), (done) =>
+      new Api(context).addAboutRelation(
+        { type: COLLECT, item_type: itemType, item_id: itemId },
+        (data) => {
+          done();
+          const now = answerIsOne(data);
+          this.remember(itemId, itemType, now);
+          context.toast(now ? COLLECTED_TEXT : UNCOLLECTED_TEXT);
+          this.update();
+        },
+        done,
+      ),
+    );
   }
 
   /** Asks whether the item is collected and re-renders with the answer. Signed out: false, no request. */

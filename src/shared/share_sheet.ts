@@ -41,7 +41,7 @@ const SHARE_THUMB_WIDTH = 100;
 /** Whatever holds the collect state of the shared item. */
 interface RelationHolder {
   isCollected(itemId: number, itemType: ItemKind): boolean;
-  add(context: ScreenContext, itemId: number, itemType: ItemKind): void;
+  add(context: ScreenContext, itemId: number, itemType: ItemKind): unknown;
 }
 
 export interface ShareInput {

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { RecordingScreen } from '../core/api/screen_context.ts';
 import type { AppServices } from '../core/router/scope.ts';
-import { makeUser } from '../test_support/fixtures.ts';
+import { makeRelation, makeUser } from '../test_support/fixtures.ts';
 import { setUpApp, until } from '../test_support/harness.ts';
-import { failure, scopeOf, startAuctionServer } from '../test_support/path_server.ts';
+import { failure, later, paged, scopeOf, startAuctionServer } from '../test_support/path_server.ts';
 import { testScope } from '../test_support/scope.ts';
 import { AccountEvents } from './account_events.ts';
 import { Auth } from './auth.ts';
@@ -113,6 +113,67 @@ describe('the follow toggle', () => {
     c.setFollowArtistIds([4, 5]);
     expect(c.followArtistIds).toEqual([3, 4, 5]);
     Auth.loginOut();
+    expect(c.followArtistIds).toEqual([]);
+  });
+});
+
+/** A follows answer of the artists `ids`, `perPage` a page, the page the request asks for. */
+function followsRoute(ids: number[], perPage: number) {
+  return (r: { query: URLSearchParams }) => {
+    const page = Number(r.query.get('page'));
+    const rows = ids
+      .slice((page - 1) * perPage, page * perPage)
+      .map((id, i) => makeRelation({ id: 100 + i, type: 1, item_type: i % 2 === 0 ? 2 : 6, item_id: id }));
+    const answer = paged(rows, ids.length);
+    return {
+      list: { ...(answer.list as object), per_page: perPage, last_page: Math.ceil(ids.length / perPage) },
+    };
+  };
+}
+
+describe("the signed-in user's follows", () => {
+  it("a sign-in reads the new account's follows at once, every page, in place of what was known", async () => {
+    const { c } = users();
+    c.setFollowArtistIds([7]);
+    server.setRoutes({ '/user/about/relation/fans': followsRoute([301, 302, 303], 2) });
+    Auth.setToken('tk2');
+    await until(() => c.followArtistIds.length === 3);
+    expect(c.followArtistIds.sort()).toEqual([301, 302, 303]);
+    const sent = server.sent('/user/about/relation/fans').map((r) => Object.fromEntries(r.query));
+    expect(sent).toEqual([
+      { page: '1', type: '1', token: 'tk2' },
+      { page: '2', type: '1', token: 'tk2' },
+    ]);
+  });
+
+  it('reads them when built for a signed-in user; a failure shows nothing and keeps what list answers said', async () => {
+    signIn();
+    server.setRoutes({ '/user/about/relation/fans': failure('服务异常') });
+    const { c } = users();
+    c.setFollowArtistIds([41]);
+    await until(() => server.sent('/user/about/relation/fans').length === 1);
+    await new Promise((r) => setTimeout(r, 30));
+    expect([c.followArtistIds, screen.toasts()]).toEqual([[41], []]);
+  });
+
+  it('a toggle answered while they are read wins; a sign-out meanwhile drops them', async () => {
+    signIn();
+    server.setRoutes({
+      '/user/about/relation/fans': later(
+        80,
+        followsRoute([41, 42], 10)({ query: new URLSearchParams('page=1') }),
+      ),
+      '/user/about/relation/add': { code: 0, msg: '已取消关注' },
+    });
+    const { c } = users();
+    c.addFollow(41, screen);
+    await until(() => screen.toasts().length === 1);
+    await until(() => c.isFollowed(42));
+    expect(c.followArtistIds).toEqual([42]);
+
+    Auth.setToken('tk3');
+    Auth.loginOut();
+    await new Promise((r) => setTimeout(r, 150));
     expect(c.followArtistIds).toEqual([]);
   });
 });

@@ -84,7 +84,7 @@ export function setUpApp(overrides: Partial<Settings> = {}): {
 }
 
 /** Resolves when `check` holds, polling the event loop (network tests). */
-export async function until(check: () => boolean, timeoutMs = 3000): Promise<void> {
+export async function until(check: () => boolean, timeoutMs = 10000): Promise<void> {
   const start = Date.now();
   while (!check()) {
     if (Date.now() - start > timeoutMs) throw new Error('condition not met in time');

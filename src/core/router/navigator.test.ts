@@ -238,6 +238,29 @@ describe('the navigation stack', () => {
     expect(own.isClosed).toBe(false);
   });
 
+  it('starts again from one page: the old pages, their controllers and overlays go, history returns to its first entry', () => {
+    const h = fakeHistory();
+    const reg = new ControllerRegistry();
+    const nav = new Navigator(names, reg, h.port);
+    nav.start('/home');
+    const lot = nav.push('/auction/art', { id: 5 });
+    const c = reg.bind(ZcController, lot.key, zc);
+    let closed = 0;
+    nav.openOverlay(() => {
+      closed += 1;
+    });
+    h.log.length = 0;
+    nav.restart('/');
+    expect([nav.stack.map((p) => p.route), c.isClosed, closed]).toEqual([['/'], true, 1]);
+    // The address is written once the step back to the first entry has landed.
+    expect(h.log).toEqual(['go -2']);
+    h.pop(0, '/home');
+    expect(h.log).toEqual(['go -2', 'replace / 0']);
+    expect(nav.current?.opener).toBeNull();
+    // Back from there leaves nothing of the old stack to reach.
+    expect(nav.back()).toBe(false);
+  });
+
   it('disposes the controller of a replaced page', () => {
     const reg = new ControllerRegistry();
     const nav = new Navigator(names, reg);

@@ -167,6 +167,23 @@ export class Navigator {
   }
 
   /**
+   * Starts again from one page (the splash after the store was cleared): every page and overlay
+   * goes, and the history goes back to the first entry, so nothing of the old stack stays under it.
+   */
+  restart<R extends RouteName>(name: RouteAddress<R>, ...args: RouteArgsParam<R>): Page {
+    const depth = this.depth;
+    this.closeOverlays();
+    for (const p of this.pages) this.controllers.release(p.key);
+    this.pages = [];
+    const page = this.makePage(name, args[0] as RouteArgs | undefined);
+    this.pages = [page];
+    if (depth > 0) this.traverse((h) => h.go(-depth));
+    this.write((h) => h.replace(routeAddress(page.path, page.params), 0));
+    this.emit();
+    return page;
+  }
+
+  /**
    * Marks an overlay over the top page as a history entry, so back closes it before the page.
    * `close` is called when back (the browser's or `back()`) takes it away; the returned function is
    * for the overlay's own close control and leaves the entry in step.

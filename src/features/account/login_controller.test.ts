@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RecordingScreen } from '../../core/api/screen_context.ts';
 import type { FakePlatform } from '../../core/platform/fake.ts';
 import type { AppServices } from '../../core/router/scope.ts';
@@ -7,7 +7,7 @@ import { JpushServer } from '../../shared/jpush.ts';
 import { makeUser } from '../../test_support/fixtures.ts';
 import { json, type Received, setUpApp, startTestServer, until } from '../../test_support/harness.ts';
 import { testScope } from '../../test_support/scope.ts';
-import { type LoginController, type LoginView, validateMobile } from './login_controller.ts';
+import { type LoginController, type LoginView, validateMobile, waitOf } from './login_controller.ts';
 
 let server: Awaited<ReturnType<typeof startTestServer>>;
 let screen: RecordingScreen;
@@ -84,11 +84,35 @@ describe('validateMobile', () => {
   });
 });
 
+describe('the form as it is typed into', () => {
+  it.each([
+    ['mobile', '138 0000-0001', '13800000001'],
+    ['mobile', '+8613800000001', '86138000000'],
+    ['mobile', '一三八', ''],
+    ['code', '12a34 5', '12345'],
+    ['code', '12345678', '123456'],
+  ])('the %s field keeps digits only, as many as it takes: %j → %j', (field, typed, kept) => {
+    const c = login();
+    if (field === 'mobile') c.setMobile(typed);
+    else c.setCode(typed);
+    expect(field === 'mobile' ? c.mobile : c.code).toBe(kept);
+  });
+
+  it('the agreement toggles', () => {
+    const c = login();
+    const seen = [0, 1, 2].map(() => {
+      c.toggleAccept();
+      return c.accepted;
+    });
+    expect(seen).toEqual([true, false, true]);
+  });
+});
+
 describe('the SMS code', () => {
   it.each([
     ['验证码：123456：', '123456'],
     ['验证码：654321', '654321'],
-    ['a：bc：d', 'bc'],
+    ['a：12：34', '12'],
     ['已发送', ''],
   ])('msg %j fills the code with %j', async (msg, code) => {
     answers = { '/sms': ok({ msg }) };
@@ -112,6 +136,62 @@ describe('the SMS code', () => {
     await until(() => screen.toasts().length > 0);
     expect(calls).toEqual(['focus']);
     expect(screen.toasts()).toEqual(['验证码已发送，请59秒后再试']);
+  });
+
+  it.each([
+    ['验证码已发送，请42秒后再试', 42],
+    ['请 7 秒后再试', 7],
+    ['验证码已发送', null],
+  ])('the wait of %j is %s', (message, wait) => {
+    expect(waitOf(message)).toBe(wait);
+  });
+
+  describe('the wait before the next code', () => {
+    beforeEach(() => {
+      vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
+    });
+    afterEach(() => vi.useRealTimers());
+
+    const ready = () => {
+      const c = login();
+      c.setMobile('13800000001');
+      c.setAcceptIndex(1);
+      return c;
+    };
+
+    it('a double tap sends one request; the button counts the minute down, then sends again', async () => {
+      answers = { '/sms': ok({ msg: '验证码：123456：' }) };
+      const c = ready();
+      const { v } = view();
+      c.startSendSms(screen, v);
+      c.startSendSms(screen, v);
+      expect(c.actions.busy('sendSms')).toBe(true);
+      await until(() => c.code === '123456');
+      expect([sent('/sms').length, c.smsLabel]).toEqual([1, '重新发送(60s)']);
+      vi.advanceTimersByTime(1000);
+      expect(c.smsLabel).toBe('重新发送(59s)');
+      c.startSendSms(screen, v);
+      vi.advanceTimersByTime(59_000);
+      expect([sent('/sms').length, c.smsLabel]).toEqual([1, '获取验证码']);
+      c.startSendSms(screen, v);
+      await until(() => sent('/sms').length === 2);
+    });
+
+    it("a refusal counts down the server's own wait", async () => {
+      answers = { '/sms': ok({ code: 400, message: '验证码已发送，请42秒后再试' }) };
+      const c = ready();
+      c.startSendSms(screen, view().v);
+      await until(() => screen.toasts().length === 1);
+      expect(c.smsLabel).toBe('重新发送(42s)');
+    });
+
+    it('a failed request starts no wait', async () => {
+      answers = { '/sms': { code: 500, message: '服务异常', data: null } };
+      const c = ready();
+      c.startSendSms(screen, view().v);
+      await until(() => !c.actions.busy('sendSms'));
+      expect([c.smsLabel, screen.toasts()]).toEqual(['获取验证码', ['服务异常']]);
+    });
   });
 
   it('asks for the agreement first, even without a number, and sends nothing', async () => {

@@ -4,6 +4,7 @@ import { Api } from '../../core/api/api.ts';
 import { SERVER_ERROR_TEXT } from '../../core/api/api_service.ts';
 import type { ScreenContext } from '../../core/api/screen_context.ts';
 import { Cache, CacheKeys } from '../../core/cache.ts';
+import { Actions } from '../../core/lists/one_action.ts';
 import { isJsonObject } from '../../core/models/record.ts';
 import { Controller } from '../../core/router/controller.ts';
 import type { ControllerScope } from '../../core/router/scope.ts';
@@ -14,7 +15,23 @@ const MOBILE_ERROR_TEXT = '请输入正确的手机号';
 const CODE_ERROR_TEXT = '请输入短信验证码';
 const AGREEMENT_ERROR_TEXT = '请先勾选下方用户协议';
 const CODE_LENGTH = 6;
+const MOBILE_LENGTH = 11;
+/** The server sends one code a minute per number. */
+export const RESEND_SECONDS = 60;
 export const ROLE_CHOICES = ['艺术家', '藏家'] as const;
+export const SMS_TEXT = '获取验证码';
+
+/** The form's actions on the server, one request at a time each. */
+export const LoginAction = { sms: 'sendSms', login: 'login', role: 'changeCollector' } as const;
+
+/** Keeps the decimal digits of a text, at most `max` of them. */
+const digits = (text: string, max: number): string => text.replace(/\D/g, '').slice(0, max);
+
+/** The seconds a refusal says to wait ("验证码已发送，请42秒后再试"), or null. */
+export function waitOf(message: string): number | null {
+  const m = /(\d+)\s*秒/.exec(message);
+  return m ? Number(m[1]) : null;
+}
 
 /** Eleven decimal digits and nothing else. */
 export function validateMobile(text: string): boolean {
@@ -27,10 +44,7 @@ export interface LoginView {
   close(): void;
   /** Moves the keyboard focus to the code field. */
   focusCode(): void;
-  /**
-   * The role dialog: the choice confirmed ("" when confirmed without one), or null when it was
-   * dismissed.
-   */
+  /** The role dialog: the choice confirmed (it takes one), or null when it was dismissed. */
   askRole(): Promise<string | null>;
 }
 
@@ -41,8 +55,11 @@ export class LoginController extends Controller {
   code = '';
   mobileError = '';
   codeError = '';
-  /** A login request is under way: a second tap does not send another. */
-  private submitting = false;
+  /** "获取验证码", "登录" and the role choice. */
+  readonly actions = new Actions();
+  /** When the server takes the next code request (ms since the epoch); 0 when it already does. */
+  private resendAt = 0;
+  private ticker: ReturnType<typeof setInterval> | null = null;
 
   constructor(readonly scope: ControllerScope) {
     super();
@@ -62,26 +79,61 @@ export class LoginController extends Controller {
 
   override onClose(): void {
     this.stopRegistration?.();
+    this.stopTicker();
   }
 
   setRegistrationId(id: string): void {
     this.registrationId = id;
   }
 
+  /** The mobile field keeps digits only, eleven at most. */
   setMobile(text: string): void {
-    this.mobile = text;
+    this.mobile = digits(text, MOBILE_LENGTH);
     this.update();
   }
 
-  /** The code field keeps at most six characters. */
+  /** The code field keeps digits only, six at most. */
   setCode(text: string): void {
-    this.code = text.slice(0, CODE_LENGTH);
+    this.code = digits(text, CODE_LENGTH);
     this.update();
   }
 
   setAcceptIndex(index: number): void {
     this.acceptIndex = index;
     this.update();
+  }
+
+  /** A tap on the agreement's tick or its words. */
+  toggleAccept(): void {
+    this.setAcceptIndex(this.accepted ? 0 : 1);
+  }
+
+  /** Seconds until the server takes another code request; 0 when it does. */
+  get resendSeconds(): number {
+    const left = this.resendAt - Date.now();
+    return left > 0 ? Math.ceil(left / 1000) : 0;
+  }
+
+  /** The words of the code button: "获取验证码", or the wait before the next code. */
+  get smsLabel(): string {
+    const s = this.resendSeconds;
+    return s > 0 ? `重新发送(${s}s)` : SMS_TEXT;
+  }
+
+  /** Counts the server's wait down, once a second, from the answer on. */
+  private waitForResend(seconds: number): void {
+    this.resendAt = Date.now() + seconds * 1000;
+    this.update();
+    if (this.ticker !== null) return;
+    this.ticker = setInterval(() => {
+      if (this.resendSeconds === 0) this.stopTicker();
+      this.update();
+    }, 1000);
+  }
+
+  private stopTicker(): void {
+    if (this.ticker !== null) clearInterval(this.ticker);
+    this.ticker = null;
   }
 
   resetText(): void {
@@ -93,7 +145,7 @@ export class LoginController extends Controller {
     return this.acceptIndex !== 0;
   }
 
-  /** "获取验证码". */
+  /** "获取验证码": nothing while a request is on its way or the server's wait is still running. */
   startSendSms(context: ScreenContext, view: Pick<LoginView, 'focusCode'>): void {
     if (!this.accepted) {
       this.codeError = AGREEMENT_ERROR_TEXT;
@@ -108,16 +160,26 @@ export class LoginController extends Controller {
     }
     this.mobileError = '';
     this.update();
-    new Api(context).sendSms(this.mobile, (data) => {
-      view.focusCode();
-      if (!isJsonObject(data)) return;
-      const msg = data.msg;
-      // A refusal ("code" 400) carries no "msg" but must still be shown.
-      if (typeof msg === 'string' && msg.includes('：'))
-        this.code = (msg.split('：')[1] ?? '').slice(0, CODE_LENGTH);
-      this.update();
-      if (data.code === 400 && typeof data.message === 'string') context.toast(data.message);
-    });
+    if (this.resendSeconds > 0) return;
+    void this.actions.send(LoginAction.sms, (done) =>
+      new Api(context).sendSms(
+        this.mobile,
+        (data) => {
+          done();
+          view.focusCode();
+          if (!isJsonObject(data)) return;
+          const msg = data.msg;
+          // A refusal ("code" 400) carries no "msg" but must still be shown, with its wait.
+          const refusal = data.code === 400 && typeof data.message === 'string' ? data.message : null;
+          this.waitForResend(refusal === null ? RESEND_SECONDS : (waitOf(refusal) ?? RESEND_SECONDS));
+          if (typeof msg === 'string' && msg.includes('：'))
+            this.code = digits(msg.split('：')[1] ?? '', CODE_LENGTH);
+          this.update();
+          if (refusal !== null) context.toast(refusal);
+        },
+        done,
+      ),
+    );
   }
 
   /** "登录": false when a check fails. */
@@ -140,19 +202,17 @@ export class LoginController extends Controller {
     }
     this.codeError = '';
     this.update();
-    if (this.submitting) return undefined;
-    this.submitting = true;
-    new Api(context).login(
-      this.mobile,
-      this.code,
-      this.registrationId,
-      (data) => {
-        this.submitting = false;
-        this.complete(context, view, data);
-      },
-      () => {
-        this.submitting = false;
-      },
+    void this.actions.send(LoginAction.login, (done) =>
+      new Api(context).login(
+        this.mobile,
+        this.code,
+        this.registrationId,
+        (data) => {
+          done();
+          this.complete(context, view, data);
+        },
+        done,
+      ),
     );
     return undefined;
   }
@@ -176,11 +236,18 @@ export class LoginController extends Controller {
     if ((await Cache.get(CacheKeys.selectUserType)) !== null) return;
     const choice = await view.askRole();
     if (choice === null) return;
-    new Api(context).changeCollector({ collector: choice !== '艺术家' }, () => {
-      void Cache.set(CacheKeys.selectUserType, '1');
-      my.getIndex(context);
-      context.toast('修改成功');
-    });
+    await this.actions.send(LoginAction.role, (done) =>
+      new Api(context).changeCollector(
+        { collector: choice !== '艺术家' },
+        () => {
+          done();
+          void Cache.set(CacheKeys.selectUserType, '1');
+          my.getIndex(context);
+          context.toast('修改成功');
+        },
+        done,
+      ),
+    );
   }
 }
 

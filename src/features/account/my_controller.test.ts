@@ -13,7 +13,7 @@ import {
   entryAction,
   headerKind,
   MY_ENTRIES,
-  type MyController,
+  MyController,
   shownHomePage,
 } from './my_controller.ts';
 
@@ -231,6 +231,32 @@ describe('the profile dialog', () => {
     expect(JSON.parse(sent('/user/saveUserInfo')[0]!.body)).toEqual({ name: '新', avatar: '', token: 'tk' });
     expect(JSON.parse(fake.store.get('_user') ?? '{}').name).toBe('新');
     expect([my.name, my.avatarKey, screen.toasts()]).toEqual(['', '', ['保存成功']]);
+  });
+
+  it('a double tap on 保存 sends one save; a tap after the answer sends another', async () => {
+    answers = { '/user/saveUserInfo': ok({ code: 400, message: '昵称已被使用' }) };
+    const my = await signedInMy();
+    my.setName('新');
+    my.submitSaveUserInfo(screen, () => {});
+    my.submitSaveUserInfo(screen, () => {});
+    expect(my.actions.busy('saveUserInfo')).toBe(true);
+    await until(() => !my.actions.busy('saveUserInfo'));
+    expect([sent('/user/saveUserInfo').length, screen.toasts()]).toEqual([1, ['昵称已被使用']]);
+    my.submitSaveUserInfo(screen, () => {});
+    await until(() => sent('/user/saveUserInfo').length === 2);
+  });
+
+  it.each([
+    ['陈墨白', '陈墨白'],
+    ['一二三四五六七八九十一二三四五六七八九十一二三', '一二三四五六七八九十一二三四五六七八九十'],
+    // Characters, as the server counts them: an emoji is one.
+    ['🎨'.repeat(21), '🎨'.repeat(20)],
+  ])('the nickname takes what is typed, up to the server limit of 20 characters: %j', (typed, kept) => {
+    const my = new MyController(testScope(screen));
+    const seen: string[] = [];
+    my.subscribe(() => seen.push(my.name), 'name');
+    my.setName(typed);
+    expect(seen).toEqual([kept]);
   });
 
   it.each([

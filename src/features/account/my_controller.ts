@@ -5,6 +5,7 @@ import { SERVER_ERROR_TEXT } from '../../core/api/api_service.ts';
 import type { ScreenContext } from '../../core/api/screen_context.ts';
 import { Cache, CacheKeys } from '../../core/cache.ts';
 import { Latest } from '../../core/lists/latest.ts';
+import { Actions } from '../../core/lists/one_action.ts';
 import { isJsonObject, type Json, parseUntilFailure } from '../../core/models/record.ts';
 import type { PickedImage } from '../../core/platform/platform.ts';
 import { Controller } from '../../core/router/controller.ts';
@@ -26,6 +27,17 @@ const CURRENT_AUCTIONS_GROUP = 114;
 const AVATAR_DIRECTORY = 'uploads/users/avatar';
 const PICK_FAILED_TEXT = '请先授权访问图片权限，退出重新尝试';
 const UPLOAD_FAILED_PREFIX = '图片上传失败：';
+/** The server's limit for a nickname, in characters. */
+export const NAME_MAX = 20;
+
+/** The account's actions on the server, one at a time each (the profile's save, the settings' ones). */
+export const AccountAction = {
+  save: 'saveUserInfo',
+  switchRole: 'changeCollector',
+  deleteAccount: 'unsubscribeUser',
+  clearStore: 'clearStore',
+  signOut: 'signOut',
+} as const;
 
 export class MyController extends Controller {
   /** The token as this page knows it; empty means the signed-out look. */
@@ -47,6 +59,9 @@ export class MyController extends Controller {
   uploadAvatarFile: PickedImage | null = null;
   nicknameError = '';
   name = '';
+
+  /** The account's actions: "保存" of the profile, and the settings page's. */
+  readonly actions = new Actions();
 
   private readonly unsubscribe: (() => void)[] = [];
   /** Every `getIndex` supersedes the one before: an answer overtaken by a newer request is dropped. */
@@ -235,8 +250,10 @@ export class MyController extends Controller {
 
   // The profile dialog.
 
+  /** What is typed into "昵称", cut to the server's limit as it is typed. */
   setName(text: string): void {
-    this.name = text;
+    const chars = [...text];
+    this.name = chars.length > NAME_MAX ? chars.slice(0, NAME_MAX).join('') : text;
     this.update(['name']);
   }
 
@@ -268,7 +285,10 @@ export class MyController extends Controller {
     this.update(['upload']);
   }
 
-  /** Saves the name and any new avatar; `close` closes the dialog. False when the name is empty. */
+  /**
+   * Saves the name and any new avatar; `close` closes the dialog. False when the name is empty.
+   * One save at a time: a second "保存" while one is on its way sends nothing.
+   */
   submitSaveUserInfo(context: ScreenContext, close: () => void): boolean {
     if (this.name === '') {
       this.nicknameError = '请输入昵称';
@@ -277,41 +297,46 @@ export class MyController extends Controller {
     }
     this.nicknameError = '';
     this.update();
-    new Api(context).saveUserInfo({ name: this.name, avatar: this.avatarKey }, (data) => {
-      if (!isJsonObject(data)) {
-        context.toast(SERVER_ERROR_TEXT);
-        return;
-      }
-      if (data.code === 400) {
-        context.toast(typeof data.message === 'string' ? data.message : SERVER_ERROR_TEXT);
-        return;
-      }
-      let user: UserModel;
-      let artist: ArtistModel | null = null;
-      try {
-        if (typeof data.msg !== 'string') throw new Error('msg');
-        user = UserModel.fromJson(data.user);
-        if (data.artist !== null && data.artist !== '' && data.artist !== undefined)
-          artist = ArtistModel.fromJson(data.artist);
-      } catch {
-        // Nothing is taken from a malformed answer; the dialog stays with what was typed.
-        context.toast(SERVER_ERROR_TEXT);
-        return;
-      }
-      context.toast(data.msg);
-      this.avatarKey = '';
-      this.name = '';
-      this.user = user;
-      if (artist) {
-        this.artist = artist;
-        Auth.setArtist(artist);
-      }
-      Auth.setUser(user);
-      this.update();
-      AccountEvents.emit('profileChanged');
-      close();
-    });
+    void this.actions.run(AccountAction.save, () => this.save(context, close));
     return true;
+  }
+
+  private async save(context: ScreenContext, close: () => void): Promise<void> {
+    const answer = await new Api(context).ask('saveUserInfo', { name: this.name, avatar: this.avatarKey });
+    if (!answer.ok) return;
+    const data = answer.data;
+    if (!isJsonObject(data)) {
+      context.toast(SERVER_ERROR_TEXT);
+      return;
+    }
+    if (data.code === 400) {
+      context.toast(typeof data.message === 'string' ? data.message : SERVER_ERROR_TEXT);
+      return;
+    }
+    let user: UserModel;
+    let artist: ArtistModel | null = null;
+    try {
+      if (typeof data.msg !== 'string') throw new Error('msg');
+      user = UserModel.fromJson(data.user);
+      if (data.artist !== null && data.artist !== '' && data.artist !== undefined)
+        artist = ArtistModel.fromJson(data.artist);
+    } catch {
+      // Nothing is taken from a malformed answer; the dialog stays with what was typed.
+      context.toast(SERVER_ERROR_TEXT);
+      return;
+    }
+    context.toast(data.msg);
+    this.avatarKey = '';
+    this.name = '';
+    this.user = user;
+    if (artist) {
+      this.artist = artist;
+      Auth.setArtist(artist);
+    }
+    Auth.setUser(user);
+    this.update();
+    AccountEvents.emit('profileChanged');
+    close();
   }
 }
 

@@ -4,10 +4,12 @@ import { Api } from '../../core/api/api.ts';
 import { SERVER_ERROR_TEXT } from '../../core/api/api_service.ts';
 import type { ScreenContext } from '../../core/api/screen_context.ts';
 import { Cache } from '../../core/cache.ts';
+import type { Actions } from '../../core/lists/one_action.ts';
 import { isJsonObject, type Json } from '../../core/models/record.ts';
 import type { Navigator } from '../../core/router/navigator.ts';
 import { settings } from '../../core/settings.ts';
 import { Auth } from '../../shared/auth.ts';
+import { AccountAction } from './my_controller.ts';
 
 const SIGN_IN_FIRST_TEXT = '请先登录';
 export const SWITCH_ROLE_TEXT = '您确定切换身份吗？';
@@ -38,35 +40,62 @@ export const SettingActions = {
     return false;
   },
 
-  /** After "确定" on the role switch: the new role shows on "/my" once it has fetched the user. */
-  switchRole(context: ScreenContext, nav: Navigator): void {
-    new Api(context).changeCollector({}, (data) => {
-      context.toast(msgOf(data), () => {
+  /**
+   * "确定" of the role warning. The warning stays, its button busy, until the answer; then it
+   * closes, the server's message shows and, once it has gone, "/my" opens, where the new role shows
+   * once it has fetched the user. A failure keeps the warning open.
+   */
+  switchRole(
+    actions: Actions,
+    context: ScreenContext,
+    nav: Navigator,
+    closeWarning: () => void,
+  ): Promise<void> {
+    return actions.run(AccountAction.switchRole, async () => {
+      const answer = await new Api(context).ask('changeCollector', {});
+      if (!answer.ok) return;
+      closeWarning();
+      context.toast(msgOf(answer.data), () => {
         nav.push('/my');
       });
     });
   },
 
-  /** Empties the whole store and starts again at the splash; the running app stays signed in. */
-  async clearStore(context: ScreenContext, nav: Navigator): Promise<void> {
-    await Cache.clear();
-    context.toast('清理成功！', () => {
-      nav.replace('/');
-    });
-  },
-
-  /** After "确定" on the account deletion: signed out once the server has deleted it. */
-  deleteAccount(context: ScreenContext, closeConfirm: () => void): void {
-    new Api(context).unsubscribeUser({}, (data) => {
-      context.toast(msgOf(data), () => {
-        Auth.loginOut();
-        closeConfirm();
+  /**
+   * Empties the whole store, signs out (the screens too, not only the store) and starts again at
+   * the splash, with nothing of the old stack beneath it.
+   */
+  clearStore(actions: Actions, context: ScreenContext, nav: Navigator): Promise<void> {
+    return actions.run(AccountAction.clearStore, async () => {
+      await Cache.clear();
+      Auth.loginOut();
+      context.toast('清理成功！', () => {
+        nav.restart('/');
       });
     });
   },
 
-  signOut(nav: Navigator): void {
-    Auth.loginOut();
-    nav.back();
+  /**
+   * "确定" of the account deletion, busy until the answer. Once the server has deleted the account
+   * nobody is signed in: the warning closes and the server's message shows.
+   */
+  deleteAccount(actions: Actions, context: ScreenContext, closeWarning: () => void): Promise<void> {
+    return actions.run(AccountAction.deleteAccount, async () => {
+      const answer = await new Api(context).ask('unsubscribeUser', {});
+      if (!answer.ok) return;
+      Auth.loginOut();
+      closeWarning();
+      context.toast(msgOf(answer.data));
+    });
+  },
+
+  /** "退出登录": once, however often it is tapped before the page has gone. */
+  signOut(actions: Actions, context: ScreenContext, nav: Navigator): void {
+    void actions.run(AccountAction.signOut, () => {
+      if (!context.isMounted()) return undefined;
+      Auth.loginOut();
+      nav.back();
+      return undefined;
+    });
   },
 };

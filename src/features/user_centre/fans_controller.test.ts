@@ -13,18 +13,37 @@ const fans = (args: Record<string, unknown> = {}) =>
   new FansController(testScope(t.screen, { args: userCentreRoutes['/my/fans'].parse(args) }));
 
 describe('the follows and fans list', () => {
+  // A fan's row is someone else's follow of the user: nothing on it is the user's to unfollow.
   it.each([
-    [{ fansType: 0 }, '0'],
-    [{ fansType: '0' }, '0'],
-    [{ fansType: '1' }, '1'],
-    [{}, '1'],
-    [{ fansType: 'fans' }, '1'],
-  ])('opened with %j asks type %s', async (args, type) => {
+    [{ fansType: 0 }, '0', false],
+    [{ fansType: '0' }, '0', false],
+    [{ fansType: '1' }, '1', true],
+    [{}, '1', true],
+    [{ fansType: 'fans' }, '1', true],
+  ])('opened with %j asks type %s; rows offer 取消关注: %s', async (args, type, offers) => {
     relationServer(t.server, 0);
-    await fans(args).openFans();
+    const c = fans(args);
+    await c.openFans();
     const sent = t.server.received[0]!;
     expect(sent.path.endsWith('/user/about/relation/fans')).toBe(true);
     expect(Object.fromEntries(sent.query)).toMatchObject({ type, page: '1' });
+    expect(c.offersUnfollow).toBe(offers);
+  });
+
+  it('a double tap on 取消关注 sends one delete, while another row can go at the same time', async () => {
+    relationServer(t.server, 3);
+    const c = fans({ fansType: 1 });
+    await c.openFans();
+    await Promise.all([c.delete(t.screen, 2), c.delete(t.screen, 2), c.delete(t.screen, 3)]);
+    const bodies = deleteBodies(t.server);
+    expect(bodies).toHaveLength(2);
+    expect(bodies).toEqual(
+      expect.arrayContaining([
+        { id: 2, token: '' },
+        { id: 3, token: '' },
+      ]),
+    );
+    expect(c.actions.idle).toBe(true);
   });
 
   it('取消关注 sends the id alone, tells the counters and shows page 1 again', async () => {

@@ -1,6 +1,7 @@
 // The follows and fans page ("/my/fans"): the artists the user follows, or the user's fans.
 import { Api } from '../../core/api/api.ts';
 import type { ScreenContext } from '../../core/api/screen_context.ts';
+import { Actions } from '../../core/lists/one_action.ts';
 import type { PagedList } from '../../core/lists/paged_list.ts';
 import { Controller } from '../../core/router/controller.ts';
 import { type RouteLink, routeLink } from '../../core/router/routes.ts';
@@ -16,6 +17,8 @@ export type FansType = (typeof FansType)[keyof typeof FansType];
 export class FansController extends Controller {
   fansType: FansType = FansType.follows;
   readonly list: PagedList<UserAboutRelationModel>;
+  /** "取消关注" of each row, one request at a time per row. */
+  readonly actions = new Actions();
 
   constructor(protected readonly scope: ControllerScope<RelationArgs>) {
     super();
@@ -42,9 +45,25 @@ export class FansController extends Controller {
     return this.list.loadMore();
   }
 
+  /** The action key of a row's "取消关注". */
+  static unfollowKey(id: number): string {
+    return `delete:${id}`;
+  }
+
+  /**
+   * Whether a row offers "取消关注": on the follows, each row is a follow of the user's. A fan's row
+   * is someone else's follow of the user, which the user cannot take back, and following is of
+   * artists, so nothing on a fan's row is the user's to unfollow.
+   */
+  get offersUnfollow(): boolean {
+    return this.fansType === FansType.follows;
+  }
+
   /** "取消关注": deletes the relation, then the list reloads from page 1. */
-  delete(context: ScreenContext, id: number): void {
-    deleteRelations(context, { id }, () => void this.getList());
+  delete(context: ScreenContext, id: number): Promise<void> {
+    return this.actions.run(FansController.unfollowKey(id), () =>
+      deleteRelations(context, { id }, () => void this.getList()),
+    );
   }
 
   /** A row opens the artist the relation points at, not the relation's own id. */

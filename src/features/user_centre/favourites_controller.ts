@@ -2,6 +2,7 @@
 // for deleting several at once.
 import { Api } from '../../core/api/api.ts';
 import type { ScreenContext } from '../../core/api/screen_context.ts';
+import { Actions } from '../../core/lists/one_action.ts';
 import type { PagedList } from '../../core/lists/paged_list.ts';
 import { Controller } from '../../core/router/controller.ts';
 import type { RouteLink } from '../../core/router/routes.ts';
@@ -23,6 +24,8 @@ export const FAVOURITE_TABS: readonly { readonly label: string; readonly itemTyp
 
 /** The update key of the edit action, the row ticks and the bottom bar. */
 export const IS_ACTION = 'isAction';
+/** The action key of "删除". */
+export const DELETE = 'delete';
 
 export class FavouritesController extends Controller {
   /** Multi-select mode. */
@@ -31,6 +34,7 @@ export class FavouritesController extends Controller {
   /** Relation ids ticked in multi-select mode. */
   readonly selectedIds = new Set<number>();
   readonly list: PagedList<UserAboutRelationModel>;
+  readonly actions = new Actions();
 
   constructor(protected readonly scope: ControllerScope<RelationArgs>) {
     super();
@@ -101,14 +105,19 @@ export class FavouritesController extends Controller {
     return this.list.items.length > 0 && this.list.items.every((r) => this.selectedIds.has(r.id));
   }
 
-  /** Deletes one relation (id > 0), or the ticked ones (id 0); then the list reloads from page 1. */
-  delete(context: ScreenContext, id = 0): void {
-    const ids = id > 0 ? [id] : [...this.selectedIds];
-    deleteRelations(context, id > 0 ? { id } : { ids }, () => {
-      // Gone from the server, so gone from the selection: a second "删除" must not send them again.
-      for (const gone of ids) this.selectedIds.delete(gone);
-      this.update([IS_ACTION]);
-      void this.getList();
+  /**
+   * Deletes one relation (id > 0), or the ticked ones (id 0); then the list reloads from page 1.
+   * One deletion at a time: a second "确定" while one is on its way sends nothing.
+   */
+  delete(context: ScreenContext, id = 0): Promise<void> {
+    return this.actions.run(DELETE, () => {
+      const ids = id > 0 ? [id] : [...this.selectedIds];
+      return deleteRelations(context, id > 0 ? { id } : { ids }, () => {
+        // Gone from the server, so gone from the selection: a second "删除" must not send them again.
+        for (const gone of ids) this.selectedIds.delete(gone);
+        this.update([IS_ACTION]);
+        void this.getList();
+      });
     });
   }
 

@@ -27,15 +27,16 @@ export function relationList(
 /**
  * Deletes one relation or several; once the server has, the counters of the My page hear of it,
  * "删除成功" shows and `onDeleted` runs. A failure keeps everything and the standard error says why.
+ * Resolves once the answer is in, so that the caller's action can end with it.
  */
-export function deleteRelations(
+export async function deleteRelations(
   context: ScreenContext,
   body: { id: number } | { ids: number[] },
   onDeleted: () => void,
-): void {
-  new Api(context).deleteAboutRelation(body, () => {
-    AccountEvents.emit('relationsChanged');
-    context.toast(DELETED_TEXT);
-    onDeleted();
-  });
+): Promise<void> {
+  const answer = await new Api(context).ask('deleteAboutRelation', body);
+  if (!answer.ok) return;
+  AccountEvents.emit('relationsChanged');
+  context.toast(DELETED_TEXT);
+  onDeleted();
 }

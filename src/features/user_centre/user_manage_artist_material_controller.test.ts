@@ -175,6 +175,19 @@ describe('the material page', () => {
     expect(events).toEqual(['materialChanged']);
   });
 
+  it('a double tap sends one addData and one delete of the same record', async () => {
+    rows = [art(1)];
+    const c = material({ type: 'art' });
+    await c.getList();
+    c.uploadedKey = 'uploads/users/art/1/2024/a.jpg';
+    c.setField('title', '新作');
+    await Promise.all([c.addData(screen), c.addData(screen), c.delete(0, screen), c.delete(0, screen)]);
+    const paths = server.received.map((r) => r.path.split('/').at(-1));
+    expect(paths.filter((p) => p === 'addData')).toHaveLength(1);
+    expect(paths.filter((p) => p === 'delete')).toHaveLength(1);
+    expect(c.actions.idle).toBe(true);
+  });
+
   it('submitting needs an image, then a title, before any request', () => {
     const c = material({ type: 'photo' });
     c.addData(screen);

@@ -3,6 +3,7 @@
 import { Api } from '../../core/api/api.ts';
 import type { ScreenContext } from '../../core/api/screen_context.ts';
 import type { QueryMap } from '../../core/http/base_api.ts';
+import { Actions } from '../../core/lists/one_action.ts';
 import { PagedList } from '../../core/lists/paged_list.ts';
 import { isJsonObject, ParseError } from '../../core/models/record.ts';
 import type { PickedImage } from '../../core/platform/platform.ts';
@@ -24,6 +25,9 @@ export const UPLOAD = 'upload';
 
 const DELETE_FAILED_TEXT = '删除失败';
 const DELETED_TEXT = '删除成功';
+export const DELETE_QUESTION = '您确定要删除吗？';
+/** The action key of the form's "提交". */
+export const SUBMIT = 'submit';
 
 const isMaterialType = (t: string): t is MaterialType =>
   t === 'art' || t === 'photo' || t === 'seal' || t === 'publication';
@@ -118,6 +122,8 @@ export class UserManageArtistMaterialController extends Controller {
   picsLocal: PickedImage | null = null;
   uploadConfig: UploadConfig | null = null;
   uploading = false;
+  /** "提交" and each record's deletion, one request at a time each. */
+  readonly actions = new Actions();
   private readonly api: Api;
 
   constructor(scope: ControllerScope<MaterialArgs>) {
@@ -146,14 +152,19 @@ export class UserManageArtistMaterialController extends Controller {
     this.form[name] = value;
   }
 
-  /** From the viewer, without confirmation; `onGone` closes the viewer once the toast has gone. */
-  delete(index: number, context: ScreenContext, onGone: () => void = () => {}): void {
+  /**
+   * From the viewer, once the user has confirmed; `onGone` closes the viewer once the toast has
+   * gone. Resolves with the answer, so the confirmation stays busy until then.
+   */
+  delete(index: number, context: ScreenContext, onGone: () => void = () => {}): Promise<void> {
     const record = this.list.items[index];
     if (!record) {
       context.toast(DELETE_FAILED_TEXT);
-      return;
+      return Promise.resolve();
     }
-    new Api(context).deleteManageAritst({ id: record.id, type: this.type }, () => {
+    return this.actions.run(`delete:${record.id}`, async () => {
+      const answer = await new Api(context).ask('deleteManageAritst', { id: record.id, type: this.type });
+      if (!answer.ok) return;
       AccountEvents.emit('materialChanged');
       context.toast(DELETED_TEXT, () => {
         // The list may have been reloaded meanwhile: remove this record, wherever it now is.
@@ -224,17 +235,23 @@ export class UserManageArtistMaterialController extends Controller {
     return body;
   }
 
-  /** Sends the new record; once its message has gone, `onDone` closes the form and page 1 reloads. */
-  addData(context: ScreenContext, onDone: () => void = () => {}): void {
+  /**
+   * Sends the new record; once its message has gone, `onDone` closes the form and page 1 reloads.
+   * One at a time: a second "提交" while one is on its way sends nothing.
+   */
+  addData(context: ScreenContext, onDone: () => void = () => {}): Promise<void> {
     if (this.uploadedKey === '') {
       context.toast('请上传图片');
-      return;
+      return Promise.resolve();
     }
     if (this.form.title.trim() === '') {
       context.toast('请填写标题');
-      return;
+      return Promise.resolve();
     }
-    new Api(context).addManageAritstData(this.body(), (data) => {
+    return this.actions.run(SUBMIT, async () => {
+      const answer = await new Api(context).ask('addManageAritstData', this.body());
+      if (!answer.ok) return;
+      const data = answer.data;
       this.uploadedKey = '';
       this.picsLocal = null;
       this.form.title = '';

@@ -1,11 +1,10 @@
 // The follow button and the three-work preview of an artist, used by the directory rows and the
 // artist page. Every follow button reads the one app-wide `UserController` (`app.user`), so a toggle
 // shows at once wherever that artist is shown.
-import { Dialog } from 'antd-mobile';
 import { useAppController, useNavigator, usePage } from '../../core/router/use_controller.tsx';
 import type { ArtistModel } from '../models/artist_model.ts';
 import { SIGN_IN_QUESTION } from '../user_controller.ts';
-import { closeOnceShown } from './dialog_close.ts';
+import { showDialog } from './history_dialog.ts';
 import { RoundedImage } from './rounded_image.tsx';
 import './artist_relation.css';
 
@@ -26,10 +25,7 @@ function Follow({ artist }: { artist: ArtistModel }) {
   const followed = users.isFollowed(id);
 
   const askSignIn = () => {
-    let closed = false;
-    const shown = closeOnceShown();
-    const handler = Dialog.show({
-      afterShow: shown.afterShow,
+    showDialog(nav, {
       content: SIGN_IN_QUESTION,
       closeOnAction: true,
       actions: [
@@ -38,19 +34,10 @@ function Follow({ artist }: { artist: ArtistModel }) {
           { key: 'ok', text: '确定', bold: true },
         ],
       ],
+      // Opening a page takes the dialog's history entry over.
       onAction: (action) => {
-        closed = true;
-        // Opening a page takes the dialog's history entry over.
         if (action.key === 'ok') users.openMy();
-        else dismiss();
       },
-      onClose: () => {
-        if (!closed) dismiss();
-      },
-    });
-    const dismiss = nav.openOverlay(() => {
-      closed = true;
-      shown.close(() => handler.close());
     });
   };
 

@@ -1,19 +1,50 @@
 // The login form: the body of the "/login" page and of the "登录" dialog.
 
 import { Button, Input, Radio, Space } from 'antd-mobile';
-import { useEffect, useMemo, useRef } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import type { ScreenContext } from '../../../core/api/screen_context.ts';
 import type { Navigator } from '../../../core/router/navigator.ts';
 import { useAppController, useAppScope } from '../../../core/router/use_controller.tsx';
 import { settings } from '../../../core/settings.ts';
+import { ActionButton } from '../../../shared/widgets/action_button.tsx';
 import { showDialog } from '../../../shared/widgets/history_dialog.ts';
-import { type LoginView, ROLE_CHOICES } from '../login_controller.ts';
+import { LoginAction, type LoginView, ROLE_CHOICES } from '../login_controller.ts';
 import './login.css';
 
-/** The role dialog: the choice confirmed ("" without one), or null when dismissed. */
+/** The role choice: "确定" waits for a choice. */
+function RoleChoice({ onConfirm }: { onConfirm: (choice: string) => void }) {
+  const [choice, setChoice] = useState<string | null>(null);
+  return (
+    <div className="lanqi-role-dialog">
+      <p>如果需要切换身份，请到设置-&gt;身份切换。</p>
+      <Radio.Group value={choice} onChange={(v) => setChoice(String(v))}>
+        <Space direction="vertical">
+          {ROLE_CHOICES.map((r) => (
+            <Radio key={r} value={r}>
+              {r}
+            </Radio>
+          ))}
+        </Space>
+      </Radio.Group>
+      <Button
+        block
+        fill="none"
+        color="primary"
+        className="lanqi-role-confirm"
+        disabled={choice === null}
+        onClick={() => {
+          if (choice !== null) onConfirm(choice);
+        }}
+      >
+        确定
+      </Button>
+    </div>
+  );
+}
+
+/** The role dialog: the choice confirmed, or null when dismissed. */
 function askRole(nav: Navigator): Promise<string | null> {
   return new Promise((resolve) => {
-    let choice = '';
     let settled = false;
     const settle = (v: string | null) => {
       if (settled) return;
@@ -23,34 +54,15 @@ function askRole(nav: Navigator): Promise<string | null> {
     const handler = showDialog(nav, {
       title: '请选择身份',
       content: (
-        <div className="lanqi-role-dialog">
-          <p>如果需要切换身份，请到设置-&gt;身份选择。</p>
-          <Radio.Group
-            onChange={(v) => {
-              choice = String(v);
-            }}
-          >
-            <Space direction="vertical">
-              {ROLE_CHOICES.map((r) => (
-                <Radio key={r} value={r}>
-                  {r}
-                </Radio>
-              ))}
-            </Space>
-          </Radio.Group>
-        </div>
-      ),
-      closeOnMaskClick: true,
-      actions: [
-        {
-          key: 'ok',
-          text: '确定',
-          onClick: () => {
+        <RoleChoice
+          onConfirm={(choice) => {
             settle(choice);
             handler.close();
-          },
-        },
-      ],
+          }}
+        />
+      ),
+      closeOnMaskClick: true,
+      actions: [],
       onClose: () => settle(null),
     });
   });
@@ -97,7 +109,9 @@ export function LoginForm({ onClose, context, nav }: LoginFormProps) {
         </span>
         <Input
           type="tel"
-          inputMode="tel"
+          inputMode="numeric"
+          maxLength={11}
+          autoComplete="tel-national"
           placeholder="请输入手机号"
           aria-label="手机号"
           value={c.mobile}
@@ -119,6 +133,7 @@ export function LoginForm({ onClose, context, nav }: LoginFormProps) {
             ref={codeInput}
             className="lanqi-login-code-input"
             inputMode="numeric"
+            maxLength={6}
             autoComplete="one-time-code"
             placeholder="请输入短信验证码"
             aria-label="验证码"
@@ -126,16 +141,19 @@ export function LoginForm({ onClose, context, nav }: LoginFormProps) {
             onChange={(e) => c.setCode(e.target.value)}
           />
         </label>
-        <Button
+        <ActionButton
           size="small"
           fill="outline"
           color="primary"
-          onClick={() => {
-            c.startSendSms(context, view);
-          }}
+          className="lanqi-login-sms"
+          actions={c.actions}
+          action={LoginAction.sms}
+          busyText="发送中"
+          disabled={c.resendSeconds > 0}
+          onClick={() => c.startSendSms(context, view)}
         >
-          获取验证码
-        </Button>
+          {c.smsLabel}
+        </ActionButton>
       </div>
       {c.codeError && (
         <div className="lanqi-login-error" role="alert">
@@ -143,14 +161,17 @@ export function LoginForm({ onClose, context, nav }: LoginFormProps) {
         </div>
       )}
       <div className="lanqi-login-agreement">
-        <input
-          type="checkbox"
-          aria-label="同意用户协议"
-          className="lanqi-login-tick"
-          checked={c.acceptIndex === 1}
-          onChange={() => c.setAcceptIndex(1)}
-        />
-        <span>登录表示同意</span>
+        {/* The words belong to the tick: a tap on either toggles it. */}
+        <label className="lanqi-login-agreement-label">
+          <input
+            type="checkbox"
+            aria-label="同意用户协议"
+            className="lanqi-login-tick"
+            checked={c.accepted}
+            onChange={() => c.toggleAccept()}
+          />
+          <span>登录表示同意</span>
+        </label>
         <button
           type="button"
           className="lanqi-login-agreement-link"
@@ -161,9 +182,16 @@ export function LoginForm({ onClose, context, nav }: LoginFormProps) {
           《用户协议》
         </button>
       </div>
-      <Button block color="primary" type="submit" className="lanqi-login-submit">
+      <ActionButton
+        block
+        color="primary"
+        type="submit"
+        className="lanqi-login-submit"
+        actions={c.actions}
+        action={LoginAction.login}
+      >
         登录
-      </Button>
+      </ActionButton>
     </form>
   );
 }

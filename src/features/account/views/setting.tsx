@@ -1,13 +1,15 @@
 // "/setting": role switch, version check, information pages, clearing the store, account
 // deletion and sign-out. No controller of its own: it reads the shared MyController.
 
-import { Button, Dialog, List } from 'antd-mobile';
+import { Dialog, List } from 'antd-mobile';
 import { useAppController, useNavigator, usePage } from '../../../core/router/use_controller.tsx';
 import { checkUpdateApp } from '../../../shared/app_update.ts';
 import { Global } from '../../../shared/global.ts';
+import { ActionButton } from '../../../shared/widgets/action_button.tsx';
 import { showDialog } from '../../../shared/widgets/history_dialog.ts';
 import { NavBar } from '../../../shared/widgets/nav_bar.tsx';
 import { type Overlay, useOverlay } from '../../../shared/widgets/use_overlay.ts';
+import { AccountAction } from '../my_controller.ts';
 import {
   DELETE_ACCOUNT_TEXT,
   INFO_PAGES,
@@ -19,8 +21,8 @@ import './setting.css';
 
 interface Warning {
   content: string;
-  /** Gets the dialog's close: the dialog stays until then. */
-  onConfirm: (close: () => void) => void;
+  /** Gets the dialog's close: the dialog stays until then, its "确定" busy until the promise settles. */
+  onConfirm: (close: () => void) => Promise<void>;
 }
 
 /** "警告" with "取消" and "确定". */
@@ -59,11 +61,7 @@ export default function Setting() {
             extra={my.user?.collector === 1 ? '藏家' : '艺术家'}
             onClick={() => {
               if (!SettingActions.mayRun(context)) return;
-              warn(SWITCH_ROLE_TEXT, (close) => {
-                // The page opened next would sit under the dialog: it closes first.
-                close();
-                SettingActions.switchRole(context, nav);
-              });
+              warn(SWITCH_ROLE_TEXT, (close) => SettingActions.switchRole(my.actions, context, nav, close));
             }}
           >
             身份切换
@@ -94,20 +92,28 @@ export default function Setting() {
             {p.title}
           </List.Item>
         ))}
-        <List.Item onClick={() => void SettingActions.clearStore(context, nav)}>清理缓存</List.Item>
+        <List.Item onClick={() => void SettingActions.clearStore(my.actions, context, nav)}>
+          清理缓存
+        </List.Item>
         <List.Item
           onClick={() => {
             if (!SettingActions.mayRun(context)) return;
-            warn(DELETE_ACCOUNT_TEXT, (close) => SettingActions.deleteAccount(context, close));
+            warn(DELETE_ACCOUNT_TEXT, (close) => SettingActions.deleteAccount(my.actions, context, close));
           }}
         >
           注销账户
         </List.Item>
       </List>
       <div className="lanqi-setting-out">
-        <Button block color="danger" onClick={() => SettingActions.signOut(nav)}>
+        <ActionButton
+          block
+          color="danger"
+          actions={my.actions}
+          action={AccountAction.signOut}
+          onClick={() => SettingActions.signOut(my.actions, context, nav)}
+        >
           退出登录
-        </Button>
+        </ActionButton>
       </div>
       <WarningDialog warning={warning} />
     </div>

@@ -1,11 +1,13 @@
 // The profile dialog "用户信息": name, avatar upload, save. Its state lives in the shared
 // MyController, so an uploaded but unsaved avatar is still waiting when the dialog opens again.
-import { Button, Dialog, Input } from 'antd-mobile';
+import { Input } from 'antd-mobile';
 import { useEffect, useMemo } from 'react';
 import type { ScreenContext } from '../../../core/api/screen_context.ts';
 import type { Navigator } from '../../../core/router/navigator.ts';
 import { useRegion } from '../../../core/router/use_controller.tsx';
-import type { MyController } from '../my_controller.ts';
+import { ActionButton } from '../../../shared/widgets/action_button.tsx';
+import { showDialog } from '../../../shared/widgets/history_dialog.ts';
+import { AccountAction, type MyController } from '../my_controller.ts';
 import './login.css';
 import './my.css';
 
@@ -38,6 +40,12 @@ function UploadView({ my, context }: { my: MyController; context: ScreenContext 
   );
 }
 
+/** "昵称": re-renders on "name", so that it shows each key as it is typed (cut at the server's limit). */
+function NicknameField({ my }: { my: MyController }) {
+  useRegion(my, 'name');
+  return <Input placeholder="请输入昵称" aria-label="昵称" value={my.name} onChange={(v) => my.setName(v)} />;
+}
+
 function UserInfo({
   my,
   context,
@@ -57,7 +65,7 @@ function UserInfo({
         <span className="lanqi-login-label">
           <span className="lanqi-login-required">*</span>昵称
         </span>
-        <Input placeholder="请输入昵称" aria-label="昵称" value={my.name} onChange={(v) => my.setName(v)} />
+        <NicknameField my={my} />
       </div>
       {my.nicknameError && (
         <div className="lanqi-login-error" role="alert">
@@ -66,15 +74,15 @@ function UserInfo({
       )}
       <div className="lanqi-userinfo-section">上传头像</div>
       <UploadView my={my} context={context} />
-      <Button
+      <ActionButton
         block
         color="primary"
-        onClick={() => {
-          my.submitSaveUserInfo(context, onClose);
-        }}
+        actions={my.actions}
+        action={AccountAction.save}
+        onClick={() => my.submitSaveUserInfo(context, onClose)}
       >
         保存
-      </Button>
+      </ActionButton>
     </div>
   );
 }
@@ -82,13 +90,10 @@ function UserInfo({
 /** `alertUserInfo`: fetches a fresh upload policy, then opens the dialog (back closes it). */
 export function alertUserInfo(my: MyController, context: ScreenContext, nav: Navigator): void {
   my.getUploadConfig(context);
-  let dismiss: (() => void) | null = null;
-  const handler = Dialog.show({
+  const handler = showDialog(nav, {
     title: '用户信息',
     content: <UserInfo my={my} context={context} onClose={() => handler.close()} />,
     closeOnMaskClick: true,
     actions: [],
-    onClose: () => dismiss?.(),
   });
-  dismiss = nav.openOverlay(() => handler.close());
 }

@@ -1,4 +1,3 @@
-import { Button } from 'antd-mobile';
 import { memo } from 'react';
 import type { ScreenContext } from '../../../core/api/screen_context.ts';
 import type { Navigator } from '../../../core/router/navigator.ts';
@@ -6,6 +5,7 @@ import { useController, useNavigator, usePage, useRouteArgs } from '../../../cor
 import avatar from '../../../shared/assets/images/avatar.png';
 import { imageUrl } from '../../../shared/image_url.ts';
 import type { UserAboutRelationModel } from '../../../shared/models/user_about_relation_model.ts';
+import { ActionButton } from '../../../shared/widgets/action_button.tsx';
 import { NavBar } from '../../../shared/widgets/nav_bar.tsx';
 import { PagedListView } from '../../../shared/widgets/paged_list_view.tsx';
 import { useOnce } from '../../../shared/widgets/use_once.ts';
@@ -43,16 +43,18 @@ const PersonRow = memo(function PersonRow({
         />
         <span className="lanqi-fans-name">{record.title}</span>
       </button>
-      <Button
-        size="small"
-        color="danger"
-        fill="outline"
-        onClick={() => {
-          c.delete(context, record.id);
-        }}
-      >
-        取消关注
-      </Button>
+      {c.offersUnfollow ? (
+        <ActionButton
+          size="small"
+          color="danger"
+          fill="outline"
+          actions={c.actions}
+          action={FansController.unfollowKey(record.id)}
+          onClick={() => void c.delete(context, record.id)}
+        >
+          取消关注
+        </ActionButton>
+      ) : null}
     </div>
   );
 });

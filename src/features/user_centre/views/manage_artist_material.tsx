@@ -1,18 +1,22 @@
-import { Button, Input, Popup } from 'antd-mobile';
+import { Input, Popup } from 'antd-mobile';
 import { memo, useEffect, useMemo, useState } from 'react';
 import type { ScreenContext } from '../../../core/api/screen_context.ts';
 import { useController, useNavigator, usePage, useRegion } from '../../../core/router/use_controller.tsx';
 import { Global } from '../../../shared/global.ts';
 import { imageUrl } from '../../../shared/image_url.ts';
+import { ActionButton } from '../../../shared/widgets/action_button.tsx';
+import { showDialog } from '../../../shared/widgets/history_dialog.ts';
 import { NavBar } from '../../../shared/widgets/nav_bar.tsx';
 import { PagedListView } from '../../../shared/widgets/paged_list_view.tsx';
 import { usePhotoViewer } from '../../../shared/widgets/photo_viewer.tsx';
 import { useOnce } from '../../../shared/widgets/use_once.ts';
 import { useOverlay } from '../../../shared/widgets/use_overlay.ts';
 import {
+  DELETE_QUESTION,
   getDesc,
   type MaterialForm,
   type MaterialRecord,
+  SUBMIT,
   UPLOAD,
   UserManageArtistMaterialController,
 } from '../user_manage_artist_material_controller.ts';
@@ -133,9 +137,16 @@ function AddForm({ c, onDone }: { c: C; onDone: () => void }) {
       ) : null}
       <div className="lanqi-material-section">选择图片</div>
       <UploadView c={c} context={context} />
-      <Button block color="primary" size="large" onClick={() => c.addData(context, onDone)}>
+      <ActionButton
+        block
+        color="primary"
+        size="large"
+        actions={c.actions}
+        action={SUBMIT}
+        onClick={() => void c.addData(context, onDone)}
+      >
         提交
-      </Button>
+      </ActionButton>
     </div>
   );
 }
@@ -159,7 +170,27 @@ export default function ManageArtistMaterial() {
       start: index,
       group: c.title,
       counted: true,
-      action: { label: '删除', icon: <TrashIcon />, run: (i, close) => c.delete(i, context, close) },
+      action: { label: '删除', icon: <TrashIcon />, run: (i, close) => askDelete(i, close) },
+    });
+  // One's own material is gone for good: ask first. "确定" stays busy until the server's answer.
+  const askDelete = (index: number, closeViewer: () => void) =>
+    showDialog(nav, {
+      title: '提醒',
+      content: DELETE_QUESTION,
+      closeOnMaskClick: true,
+      closeOnAction: true,
+      actions: [
+        [
+          { key: 'cancel', text: '取消' },
+          {
+            key: 'ok',
+            text: '确定',
+            bold: true,
+            danger: true,
+            onClick: () => c.delete(index, context, closeViewer),
+          },
+        ],
+      ],
     });
   const openForm = () => {
     c.getUploadConfig(context);
