@@ -195,10 +195,11 @@ describe('the artist directory', () => {
     expect(await demo.requests('/getIndex')).toHaveLength(1);
   });
 
-  it('without start data to be had shows the header, no types and "暂无数据"', async () => {
+  it('without start data to be had shows the header, no types and the error block, not "暂无数据"', async () => {
     await demo.rule({ path: '/getIndex', status: 500 });
     const { page } = await open('/artist', { startData: null });
-    await top(page).getByText('暂无数据').waitFor();
+    await top(page).getByRole('button', { name: '重试' }).waitFor();
+    expect(await top(page).getByText('暂无数据').count()).toBe(0);
     expect(await top(page).getByRole('tab').count()).toBe(0);
     expect(await demo.requests('/artist/index')).toHaveLength(0);
   });

@@ -242,9 +242,10 @@ describe('the artist page', () => {
     await expect.poll(() => page.evaluate(() => location.hash)).toMatch(/^#\/home/);
   });
 
-  it('an "id" that is not a number sends no request and offers to try again', async () => {
+  it('an "id" that is not a number sends no request and says there is no such artist, with a way back', async () => {
     const p = await open('/artist/info?id=..%2Fuser%2Finfo');
-    await top(p.page).getByText('加载失败').waitFor();
+    await top(p.page).getByText('艺术家不存在').waitFor();
+    await top(p.page).locator('.lanqi-load-failed').getByRole('button', { name: '返回' }).waitFor();
     expect(await demo.requests('/artist/show/*')).toHaveLength(0);
   });
 });

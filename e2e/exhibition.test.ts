@@ -5,7 +5,7 @@ import { filterOf, scrollToEndUntil } from './exhibition_support.ts';
 import { firstPages } from './paging_support.ts';
 import { lowContrastTexts } from './shell_support.ts';
 import { browserSuite } from './suite.ts';
-import { envelope, onRoute, requestsOf, top } from './support.ts';
+import { envelope, onRoute, requestsOf, toasts, top } from './support.ts';
 
 const { demo, open, expectConsoleError } = browserSuite();
 
@@ -67,9 +67,16 @@ describe('the exhibition list', () => {
   ])('tells of %s and recovers on the next choice', async (_n, rule, text) => {
     await demo.rule({ path: '/exhibition/index', times: 1, ...rule });
     const { page } = await open('/exhibition/list');
-    await page.getByText(text).waitFor();
-    await top(page).getByText('暂无数据').waitFor();
-    expect(await countText(page)).toBe('共0个展览');
+    await expect.poll(() => toasts(page)).toContain(text);
+    // The block tells what the toast told.
+    await top(page).locator('.lanqi-load-failed').getByText(text).waitFor();
+    await top(page).getByRole('button', { name: '重试' }).waitFor();
+    // No answer, no count: neither "共0个展览" nor "暂无数据" for a list that never came.
+    expect(
+      await top(page)
+        .getByText(/暂无数据|共0个展览/)
+        .count(),
+    ).toBe(0);
     await top(page).getByText('状态', { exact: true }).click();
     await page.getByRole('button', { name: '正在展出', exact: true }).click();
     await rows(page).first().waitFor();

@@ -103,24 +103,33 @@ describe('the news feed', () => {
     expect(await demo.requests('/getIndex')).toHaveLength(1);
   });
 
-  it('without start data to be had shows "暂无数据" and asks for no news', async () => {
+  it('without start data to be had says it failed, with 重试, and asks for no news', async () => {
     await demo.rule({ path: '/getIndex', status: 500 });
     const p = await open(null);
-    await top(p.page).getByText('暂无数据').waitFor();
+    await top(p.page).getByRole('button', { name: '重试' }).waitFor();
+    expect(await top(p.page).getByText('暂无数据').count()).toBe(0);
     expect(await demo.requests('/article/index')).toEqual([]);
   });
 
   it.each([
     ['an error envelope', { envelope: { code: 500, message: '资讯维护中', data: null } }, '资讯维护中'],
     ['an HTTP 500', { status: 500 }, null],
-  ])('%s shows a message and "暂无数据", and the next category loads after it', async (_, rule, message) => {
-    await demo.rule({ path: '/article/index', times: 1, ...rule });
-    const p = await open();
-    await top(p.page).getByText('暂无数据').waitFor();
-    await expect.poll(() => toasts(p.page)).toHaveLength(1);
-    if (message) expect(await toasts(p.page)).toEqual([message]);
-    // Another category asks again and shows its rows.
-    await top(p.page).getByRole('tab', { name: categories()[1]!.name }).click();
-    await expect.poll(() => rows(p).count()).toBeGreaterThan(0);
-  });
+  ])(
+    '%s shows a message and one error block, and the next category loads after it',
+    async (_, rule, message) => {
+      await demo.rule({ path: '/article/index', times: 1, ...rule });
+      const p = await open();
+      await top(p.page).getByRole('button', { name: '重试' }).waitFor();
+      expect(
+        await top(p.page)
+          .getByText(/暂无数据|加载失败，点击重试/)
+          .count(),
+      ).toBe(0);
+      await expect.poll(() => toasts(p.page)).toHaveLength(1);
+      if (message) expect(await toasts(p.page)).toEqual([message]);
+      // Another category asks again and shows its rows.
+      await top(p.page).getByRole('tab', { name: categories()[1]!.name }).click();
+      await expect.poll(() => rows(p).count()).toBeGreaterThan(0);
+    },
+  );
 });

@@ -83,8 +83,10 @@ describe('a paged list with a record that fails to parse on page 2', () => {
   it('retries a first page that failed to parse with page 1', async () => {
     await demo.rule({ path: `/auction/listArts/${sessionId}`, corrupt: true, times: 1 });
     const page = await openSession();
-    const retry = top(page).getByRole('button', { name: '加载失败，点击重试' });
+    // Nothing had yet: the one error block of the screen, not the footer's.
+    const retry = top(page).getByRole('button', { name: '重试', exact: true });
     await retry.waitFor();
+    expect(await top(page).getByText('加载失败，点击重试').count()).toBe(0);
     expect(await settled(800)).toEqual([1]);
     await retry.click();
     await expect.poll(() => rows(page).count()).toBeGreaterThanOrEqual(10);

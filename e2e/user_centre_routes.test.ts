@@ -1,36 +1,17 @@
 // Every route of the table, opened from a cold start by its address, shows its own screen and
 // throws nothing: bare, and with the arguments a link would give it.
-import { beforeAll, describe, expect, inject, it } from 'vitest';
-import { ARTIST_ACCOUNT, COLLECTOR_ACCOUNT } from '../server/test_client.ts';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { ARTIST_ACCOUNT } from '../server/test_client.ts';
 import { browserSuite } from './suite.ts';
-import { apiGet, apiRows, signedInPage, tableRoutes, takesArguments } from './user_centre_support.ts';
+import { routeSamples, signedInPage, tableRoutes, takesArguments } from './user_centre_support.ts';
 
 const suite = browserSuite();
 const { demo } = suite;
 /** Real arguments for every route whose screen reads some. */
-const samples: Record<string, string> = {};
+let samples: Record<string, string> = {};
 
 beforeAll(async () => {
-  // Ids that exist: the collector's favourites name one item of each kind.
-  const { token } = await demo.login(COLLECTOR_ACCOUNT.mobile);
-  const first = async (itemType: number) =>
-    (await apiRows(token, '/user/about/relation/', { item_type: itemType })).rows[0]!.item_id;
-  samples['/auction/zc/list'] = `id=${await first(4)}`;
-  samples['/auction/zc/info'] = `zc_id=${await first(5)}`;
-  samples['/auction/art'] = `id=${await first(3)}`;
-  samples['/exhibition/info'] = `id=${await first(7)}`;
-  const galleries = (await apiGet(token, '/exhibition/gallery', { page: 1 }).catch(() => null)) as {
-    list?: { data?: { id?: number }[] };
-  } | null;
-  samples['/gallery/info'] = `id=${galleries?.list?.data?.[0]?.id ?? 1}`;
-  samples['/artist/info'] = `id=${ARTIST_ACCOUNT.artistsId}`;
-  samples['/web'] = `id=0&title=关于&url=${encodeURIComponent(`${inject('demoUrl')}/about.html`)}`;
-  samples['/my/art'] = 'type=photo&title=相册';
-  samples['/my/fans'] = 'fansType=0';
-  samples['/my/about/relation'] = 'index=2';
-  samples['/search'] = 'item_type=3';
-  samples['/auction/list'] = 'status=2';
-  for (const list of ['/auction', '/artist', '/find']) samples[list] = 'query=1';
+  samples = await routeSamples(demo);
 });
 
 const routes = tableRoutes();

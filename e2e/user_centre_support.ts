@@ -2,6 +2,7 @@
 // user sees it, and the route table's names.
 import type { Page } from 'playwright-core';
 import { inject } from 'vitest';
+import { ARTIST_ACCOUNT, COLLECTOR_ACCOUNT, type DemoTestClient } from '../server/test_client.ts';
 import { RouterConfigPages } from '../src/app/route_table.ts';
 import { noArgs } from '../src/core/router/route_table.tsx';
 import type { RouteName } from '../src/core/router/routes.ts';
@@ -63,4 +64,32 @@ export async function scrollToEnd(page: Page): Promise<void> {
     .evaluate((el) => {
       el.scrollTop = el.scrollHeight;
     });
+}
+
+/**
+ * Real arguments for every route whose screen reads some, as a link would give them ("id=301"):
+ * the collector's favourites name one item of each kind.
+ */
+export async function routeSamples(demo: DemoTestClient): Promise<Record<string, string>> {
+  const samples: Record<string, string> = {};
+  const { token } = await demo.login(COLLECTOR_ACCOUNT.mobile);
+  const first = async (itemType: number) =>
+    (await apiRows(token, '/user/about/relation/', { item_type: itemType })).rows[0]!.item_id;
+  samples['/auction/zc/list'] = `id=${await first(4)}`;
+  samples['/auction/zc/info'] = `zc_id=${await first(5)}`;
+  samples['/auction/art'] = `id=${await first(3)}`;
+  samples['/exhibition/info'] = `id=${await first(7)}`;
+  const galleries = (await apiGet(token, '/exhibition/gallery', { page: 1 }).catch(() => null)) as {
+    list?: { data?: { id?: number }[] };
+  } | null;
+  samples['/gallery/info'] = `id=${galleries?.list?.data?.[0]?.id ?? 1}`;
+  samples['/artist/info'] = `id=${ARTIST_ACCOUNT.artistsId}`;
+  samples['/web'] = `id=0&title=关于&url=${encodeURIComponent(`${inject('demoUrl')}/about.html`)}`;
+  samples['/my/art'] = 'type=photo&title=相册';
+  samples['/my/fans'] = 'fansType=0';
+  samples['/my/about/relation'] = 'index=2';
+  samples['/search'] = 'item_type=3';
+  samples['/auction/list'] = 'status=2';
+  for (const list of ['/auction', '/artist', '/find']) samples[list] = 'query=1';
+  return samples;
 }

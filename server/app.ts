@@ -253,6 +253,16 @@ function createApp(
       await waits.forever();
       return send(failure(503, '服务已关闭'), 503);
     }
+    if (rule?.redirect !== undefined)
+      return new Response(null, {
+        status: rule.status ?? 302,
+        headers: { location: rule.redirect, ...cors },
+      });
+    if (rule?.body !== undefined)
+      return new Response(rule.body, {
+        status: rule.status ?? 200,
+        headers: { 'content-type': 'text/html; charset=utf-8', ...cors },
+      });
     if (rule?.envelope) return send(rule.envelope, rule.status ?? 200);
     if (rule?.status) return send(failure(rule.status, `HTTP ${rule.status}`), rule.status);
 
@@ -279,7 +289,7 @@ function createApp(
     }
     if (rule?.corrupt && answer.code === 200 && answer.data !== undefined) {
       answer = { ...answer, data: structuredClone(answer.data) as Json };
-      corruptData(answer.data as Json);
+      corruptData(answer.data as Json, rule.corrupt === 'missing' ? 'missing' : 'type');
     }
     const encoded = serialised(answer);
     if (method !== 'GET') answers.clear();

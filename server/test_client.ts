@@ -9,12 +9,16 @@ export interface TestRule {
   status?: number;
   /** Answer this body as it is (HTTP 200 unless `status` is given). */
   envelope?: Record<string, unknown>;
-  /** Damage one record of the answer so that the client's parser rejects it. */
-  corrupt?: boolean;
+  /** Damage one record of the answer so that the client's parser rejects it: a wrong type, or a key missing. */
+  corrupt?: boolean | 'missing';
   /** How many answers the rule applies to; unlimited when absent. */
   times?: number;
   /** Never answer. */
   hang?: boolean;
+  /** Answer this text as it is, not JSON (an empty body, an HTML page). */
+  body?: string;
+  /** Answer a redirect to this address (HTTP 302 unless `status` is given). */
+  redirect?: string;
 }
 
 export interface RecordedRequest {

@@ -82,6 +82,25 @@ describe('rules', () => {
     expect(failureOf(() => ConfigModel.fromJson(start.adTypes[0]))).toBe('ConfigModel.id');
   });
 
+  it.each([
+    ['an empty body', { body: '' }, 200, ''],
+    ['a page that is not JSON', { body: '<html>维护中</html>', status: 502 }, 502, '<html>维护中</html>'],
+    ['a redirect', { redirect: '/elsewhere' }, 302, ''],
+  ])('answers %s as it is', async (_n, rule, status, text) => {
+    await t.control.rule({ path: '/getIndex', times: 1, ...rule });
+    const res = await fetch(`${t.url}/api//getIndex`, { redirect: 'manual' });
+    expect(res.status).toBe(status);
+    expect(await res.text()).toBe(text);
+    if ('redirect' in rule) expect(res.headers.get('location')).toBe('/elsewhere');
+  });
+
+  it('takes a key of one record away with corrupt "missing"', async () => {
+    await t.control.rule({ path: '/auction/index', corrupt: 'missing', times: 1 });
+    const bad = listOf(await t.get('/auction/index', { page: 1 })).data;
+    expect(bad[0]).not.toHaveProperty('id');
+    expect(failureOf(() => AuctionModel.fromJson(bad[0]))).toBe('AuctionModel.id');
+  });
+
   it('refuses a malformed rule', async () => {
     for (const rule of [
       {},
@@ -89,6 +108,9 @@ describe('rules', () => {
       { path: '/x', delayMs: -1 },
       { path: '/x', status: 99 },
       { path: '/x', times: 0 },
+      { path: '/x', corrupt: 'yes' },
+      { path: '/x', body: 1 },
+      { path: '/x', redirect: '' },
     ]) {
       const res = await fetch(`${t.url}/__test/rule`, { method: 'POST', body: JSON.stringify(rule) });
       expect(res.status).toBe(400);
@@ -208,5 +230,11 @@ describe('corruptData', () => {
   ])('damages %s', (_n, data, damaged) => {
     expect(corruptData(data)).toBe(true);
     expect(data).toEqual(damaged);
+  });
+
+  it('takes the key away instead with "missing"', () => {
+    const data = { info: { id: 7, title: 'a' }, other: { title: 'b' } };
+    expect(corruptData(data, 'missing')).toBe(true);
+    expect(data).toEqual({ info: { title: 'a' }, other: { title: 'b' } });
   });
 });

@@ -9,9 +9,14 @@ export interface Rule {
   readonly delayMs?: number;
   readonly status?: number;
   readonly envelope?: JsonObject;
-  readonly corrupt?: boolean;
+  /** Damages one record of the real answer: a value of the wrong type (true), or a key taken away. */
+  readonly corrupt?: boolean | 'missing';
   readonly times?: number;
   readonly hang?: boolean;
+  /** A body answered as it is, not JSON (an empty text, an HTML page). */
+  readonly body?: string;
+  /** Answers a redirect to this address (HTTP 302 unless `status` says). */
+  readonly redirect?: string;
 }
 
 interface ActiveRule extends Rule {
@@ -34,7 +39,7 @@ export const UNLOGGED_BODY = { unlogged: 'body too deep or too large to log' } a
 /** Reads a rule from a test's JSON body; throws a 400 naming the bad key. */
 export function parseRule(value: unknown): Rule {
   if (!isObject(value)) throw badRequest('rule must be a JSON object');
-  const { path, delayMs, status, envelope, corrupt, times, hang } = value;
+  const { path, delayMs, status, envelope, corrupt, times, hang, body, redirect } = value;
   if (typeof path !== 'string' || !path.startsWith('/'))
     throw badRequest('"path" must be a text beginning with "/"');
   const rule: { -readonly [K in keyof Rule]: Rule[K] } = { path };
@@ -53,7 +58,8 @@ export function parseRule(value: unknown): Rule {
     rule.envelope = envelope;
   }
   if (corrupt !== undefined) {
-    if (typeof corrupt !== 'boolean') throw badRequest('"corrupt" must be true or false');
+    if (typeof corrupt !== 'boolean' && corrupt !== 'missing')
+      throw badRequest('"corrupt" must be true, false or "missing"');
     rule.corrupt = corrupt;
   }
   if (times !== undefined) {
@@ -64,6 +70,14 @@ export function parseRule(value: unknown): Rule {
   if (hang !== undefined) {
     if (typeof hang !== 'boolean') throw badRequest('"hang" must be true or false');
     rule.hang = hang;
+  }
+  if (body !== undefined) {
+    if (typeof body !== 'string') throw badRequest('"body" must be a text');
+    rule.body = body;
+  }
+  if (redirect !== undefined) {
+    if (typeof redirect !== 'string' || redirect === '') throw badRequest('"redirect" must be an address');
+    rule.redirect = redirect;
   }
   return rule;
 }
@@ -138,37 +152,32 @@ export class TestControl {
 /**
  * Damages one record of an answer's data, in place, so that the client's parser rejects it: the
  * first record of the first array of objects (breadth first), else the first object with an "id";
- * its "id" gets a value of the wrong type, or, without an "id", its first text. Returns whether
- * anything was changed.
+ * its "id" gets a value of the wrong type, or, without an "id", its first text; with `missing`
+ * that key is taken away instead. Returns whether anything was changed.
  */
-export function corruptData(data: Json): boolean {
+export function corruptData(data: Json, how: 'type' | 'missing' = 'type'): boolean {
   const queue: Json[] = [data];
   let firstWithId: JsonObject | null = null;
   while (queue.length > 0) {
     const v = queue.shift() as Json;
     if (Array.isArray(v)) {
       const first = v[0];
-      if (isObject(first)) return corruptRecord(first);
+      if (isObject(first)) return corruptRecord(first, how);
       queue.push(...v);
     } else if (isObject(v)) {
       if (firstWithId === null && v !== data && 'id' in v) firstWithId = v;
       queue.push(...Object.values(v));
     }
   }
-  if (firstWithId) return corruptRecord(firstWithId);
-  return isObject(data) ? corruptRecord(data) : false;
+  if (firstWithId) return corruptRecord(firstWithId, how);
+  return isObject(data) ? corruptRecord(data, how) : false;
 }
 
-function corruptRecord(record: JsonObject): boolean {
-  if ('id' in record) {
-    record.id = typeof record.id === 'string' ? 0 : String(record.id);
-    return true;
-  }
-  for (const [k, v] of Object.entries(record)) {
-    if (typeof v === 'string') {
-      record[k] = 404;
-      return true;
-    }
-  }
-  return false;
+function corruptRecord(record: JsonObject, how: 'type' | 'missing'): boolean {
+  const key = 'id' in record ? 'id' : Object.keys(record).find((k) => typeof record[k] === 'string');
+  if (key === undefined) return false;
+  if (how === 'missing') delete record[key];
+  else if (key === 'id') record.id = typeof record.id === 'string' ? 0 : String(record.id);
+  else record[key] = 404;
+  return true;
 }

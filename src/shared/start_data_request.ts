@@ -26,7 +26,7 @@ export async function requestStartData(context: ScreenContext): Promise<Answer> 
     } catch (e) {
       if (!(e instanceof ParseError)) throw e;
       context.toast(SERVER_ERROR_TEXT);
-      return { ok: false };
+      return { ok: false, note: { message: SERVER_ERROR_TEXT, missing: false } };
     }
     return answer;
   } finally {

@@ -164,17 +164,24 @@ describe('the promise form of the catalogue', () => {
   it.each<[string, unknown, (api: Api) => Promise<unknown>, unknown, string[]]>([
     ['a success', okBody, (api) => api.ask('getArtistInfo', { id: 5 }), { ok: true, data: { v: 1 } }, []],
     [
-      'a failure, after the standard toast',
-      { code: 500, message: '艺术家不存在' },
+      'a failure, after the standard toast, with what it said',
+      { code: 500, message: '服务器忙' },
       (api) => api.ask('getArtistInfo', { id: 5 }),
-      { ok: false },
+      { ok: false, note: { message: '服务器忙', missing: false } },
+      ['服务器忙'],
+    ],
+    [
+      'an item the server says does not exist',
+      { code: 404, message: '艺术家不存在' },
+      (api) => api.ask('getArtistInfo', { id: 5 }),
+      { ok: false, note: { message: '艺术家不存在', missing: true } },
       ['艺术家不存在'],
     ],
     [
       'a failure of an operation with the loading cover, which is closed',
       { code: 500, message: '验证码错误' },
       (api) => api.ask('login', '13800000000', '123456', 'reg'),
-      { ok: false },
+      { ok: false, note: { message: '验证码错误', missing: false } },
       ['验证码错误'],
     ],
     [

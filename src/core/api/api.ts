@@ -70,15 +70,38 @@ export const ENDPOINTS = {
 export type EndpointName = keyof typeof ENDPOINTS;
 export type OnData = (data: Json) => void;
 type OnFailure = (failure: RequestFailure) => void;
-/** Runs after the standard error callback, so a caller can settle its own state (a pull indicator). */
-export type AfterFailure = () => void;
+/**
+ * Runs after the standard error callback, so a caller can settle its own state (a pull indicator,
+ * the error block that tells what went wrong).
+ */
+export type AfterFailure = (note: FailureNote) => void;
+
+/** What a screen in error tells of a failure: the text the user was told, and whether the item is gone. */
+export interface FailureNote {
+  readonly message: string;
+  /** The server said the item does not exist (code 404). */
+  readonly missing: boolean;
+}
+
+/** The note of a failure, in the words the standard error callback uses. */
+export function failureNote(failure: RequestFailure): FailureNote {
+  if (failure === null) return { message: NETWORK_ERROR_TEXT, missing: false };
+  if (typeof failure === 'string') return { message: failure, missing: false };
+  try {
+    const envelope = ErrorModel.fromJson(JSON.parse(JSON.stringify(failure.body ?? null)));
+    return { message: envelope.message || SERVER_ERROR_TEXT, missing: envelope.code === 404 };
+  } catch {
+    return { message: SERVER_ERROR_TEXT, missing: false };
+  }
+}
 
 /**
  * The answer of an operation's promise form. A failure has already been dealt with as the
  * operation's row says (the standard toasts, say); an operation with its own error callback
  * (`errors: 'caller'`) hands the failure over instead.
  */
-export type Answer = { readonly ok: true; readonly data: Json } | { readonly ok: false };
+export type Answer =
+  { readonly ok: true; readonly data: Json } | { readonly ok: false; readonly note: FailureNote };
 export type CallerAnswer =
   { readonly ok: true; readonly data: Json } | { readonly ok: false; readonly failure: RequestFailure };
 
@@ -141,13 +164,20 @@ export class Api {
     ...args: PromiseForm<Api[K]>['args']
   ): Promise<PromiseForm<Api[K]>['answer']> {
     const operation = this[name] as (...a: unknown[]) => void;
+    // The standard error path hands over its note, after its toast; an operation with its own
+    // error callback hands over the failure itself.
+    const own = (ENDPOINTS as Record<string, Endpoint | undefined>)[name]?.errors === 'caller';
     return new Promise<Answer | CallerAnswer>((resolve) => {
       operation.call(
         this,
         ...args,
         (data: Json) => resolve({ ok: true, data }),
-        // The standard error path calls this without the failure, after its toast.
-        (failure?: RequestFailure) => resolve(failure === undefined ? { ok: false } : { ok: false, failure }),
+        (failure: unknown) =>
+          resolve(
+            own
+              ? { ok: false, failure: failure as RequestFailure }
+              : { ok: false, note: (failure as FailureNote | undefined) ?? failureNote(null) },
+          ),
       );
     }) as Promise<PromiseForm<Api[K]>['answer']>;
   }
@@ -164,11 +194,11 @@ export class Api {
 
     const onError: OnFailure =
       ep.errors === 'ignore'
-        ? () => options.afterFailure?.()
+        ? (f) => options.afterFailure?.(failureNote(f))
         : (options.onError ??
           ((f) => {
             this.errorCallBack(f);
-            options.afterFailure?.();
+            options.afterFailure?.(failureNote(f));
           }));
     const success: OnData = ep.loading
       ? (d) => {

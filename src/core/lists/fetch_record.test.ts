@@ -36,11 +36,12 @@ function page() {
     screen,
     open,
     answer: (id: number, data: Json) => sent.get(id)!({ ok: true, data }),
-    fail: (id: number) => sent.get(id)!({ ok: false }),
+    fail: (id: number) => sent.get(id)!({ ok: false, note: { message: '网络错误', missing: false } }),
     leave: () => {
       owner.isClosed = true;
     },
     settled,
+    outcomes,
   };
 }
 
@@ -68,12 +69,14 @@ describe('fetching one record', () => {
     expect(p.screen.toasts()).toEqual(['服务异常']);
   });
 
-  it('reports a failed request without a toast of its own', async () => {
+  it('reports a failed request without a toast of its own, with what the user was told', async () => {
     const p = page();
     p.open(1);
     p.fail(1);
     expect(await p.settled()).toEqual(['failed']);
     expect(p.screen.events).toEqual([]);
+    const [got] = await Promise.all(p.outcomes);
+    expect(got).toEqual({ kind: 'failed', note: { message: '网络错误', missing: false } });
   });
 
   it.each([

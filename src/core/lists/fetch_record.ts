@@ -1,4 +1,4 @@
-import type { Answer } from '../api/api.ts';
+import type { Answer, FailureNote } from '../api/api.ts';
 import { SERVER_ERROR_TEXT } from '../api/api_service.ts';
 import type { ScreenContext } from '../api/screen_context.ts';
 import { isJsonObject, type JsonObject, ParseError } from '../models/record.ts';
@@ -21,7 +21,7 @@ export interface FetchRecordOptions<R> {
 export type Fetched<R> =
   | { readonly kind: 'record'; readonly record: R; readonly data: JsonObject }
   /** The request failed (and was dealt with as its operation says), or the record did not parse. */
-  | { readonly kind: 'failed' }
+  | { readonly kind: 'failed'; readonly note: FailureNote }
   /** The answer was no longer wanted: nothing happened. */
   | { readonly kind: 'dropped' };
 
@@ -32,13 +32,13 @@ export type Fetched<R> =
 export async function fetchRecord<R>(o: FetchRecordOptions<R>): Promise<Fetched<R>> {
   const answer = await o.answer;
   if (!o.ticket.current) return { kind: 'dropped' };
-  if (!answer.ok) return { kind: 'failed' };
+  if (!answer.ok) return { kind: 'failed', note: answer.note };
   const data = isJsonObject(answer.data) ? answer.data : {};
   try {
     return { kind: 'record', record: o.parse(data[o.key ?? 'info']), data };
   } catch (e) {
     if (!(e instanceof ParseError)) throw e;
     o.context.toast(SERVER_ERROR_TEXT);
-    return { kind: 'failed' };
+    return { kind: 'failed', note: { message: SERVER_ERROR_TEXT, missing: false } };
   }
 }

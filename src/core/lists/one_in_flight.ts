@@ -52,10 +52,10 @@ export class OneInFlight {
  * Wraps a paged list's fetch so that its requests go through the gate. The in-flight mark is
  * cleared on failure too, so one failed request never blocks the next.
  */
-export function gatedFetch<D>(
+export function gatedFetch<D, N = unknown>(
   gate: OneInFlight,
-  send: (page: number, ok: (data: D) => void, fail: () => void) => void,
-): (page: number, ok: (data: D) => void, fail: () => void) => void {
+  send: (page: number, ok: (data: D) => void, fail: (note?: N) => void) => void,
+): (page: number, ok: (data: D) => void, fail: (note?: N) => void) => void {
   return (page, ok, fail) =>
     gate.submit({
       send: (done) =>
@@ -68,14 +68,14 @@ export function gatedFetch<D>(
               done();
             }
           },
-          () => {
+          (note) => {
             try {
-              fail();
+              fail(note);
             } finally {
               done();
             }
           },
         ),
-      drop: fail,
+      drop: () => fail(),
     });
 }

@@ -349,3 +349,64 @@ describe('a list in error asks again by itself', () => {
     expect([h.asked(), h.ids().length]).toEqual([[], 10]);
   });
 });
+
+describe('what a list with no rows shows', () => {
+  const settle = () => new Promise((r) => setTimeout(r, 0));
+  it.each<[string, (h: ReturnType<typeof harness>) => Promise<void>, string]>([
+    ['before its first request', async () => {}, 'loading'],
+    ['while page 1 is on its way', async (h) => void h.list.refresh(), 'loading'],
+    [
+      'after a failed first page',
+      async (h) => {
+        void h.list.refresh();
+        h.pending.shift()!.fail();
+        await settle();
+      },
+      'failed',
+    ],
+    [
+      'on 重试 after that failure',
+      async (h) => {
+        void h.list.refresh();
+        h.pending.shift()!.fail();
+        await settle();
+        void h.list.retry();
+      },
+      'loading',
+    ],
+    [
+      'after an answer with no records',
+      async (h) => {
+        void h.list.refresh();
+        h.answer(0);
+        await settle();
+      },
+      'empty',
+    ],
+    [
+      'after a clear for other content (another filter)',
+      async (h) => {
+        void h.list.refresh();
+        h.answer(0);
+        await settle();
+        h.list.clear();
+      },
+      'loading',
+    ],
+    [
+      'with rows, whatever is on its way',
+      async (h) => {
+        void h.list.refresh();
+        h.answer(25);
+        await settle();
+        void h.list.refresh();
+      },
+      'rows',
+    ],
+  ])('%s', async (_name, steps, phase) => {
+    Recovery.resetForTests();
+    const h = harness();
+    await steps(h);
+    expect(h.list.phase).toBe(phase);
+  });
+});

@@ -1,3 +1,4 @@
+import type { FailureNote } from '../api/api.ts';
 import { SERVER_ERROR_TEXT } from '../api/api_service.ts';
 import type { ScreenContext } from '../api/screen_context.ts';
 import { isJsonObject, type Json, type JsonObject, ParseError } from '../models/record.ts';
@@ -6,9 +7,15 @@ import { Recovery } from './recovery.ts';
 
 export type FooterState = 'idle' | 'loading' | 'noMore' | 'failed';
 
+/**
+ * What a list with no rows shows, or that it has rows: its first answer on the way (a new filter's
+ * too), a failure with nothing to keep, an answer that was really empty.
+ */
+export type ListPhase = 'loading' | 'failed' | 'empty' | 'rows';
+
 export interface PagedListOptions<T> {
   /** Calls the screen's operation for the page; exactly one of the two callbacks follows. */
-  fetch: (page: number, onSuccess: (data: Json) => void, onFailure: () => void) => void;
+  fetch: (page: number, onSuccess: (data: Json) => void, onFailure: (note?: FailureNote) => void) => void;
   /** One record from one element of "list"."data"; throws ParseError when it does not fit. */
   parse: (value: unknown) => T;
   /** Notifies the view. */
@@ -34,6 +41,7 @@ export class PagedList<T> {
   #refreshing = false;
   #footer: FooterState = 'idle';
   #lastUpdated: Date | null = null;
+  #failure: FailureNote | null = null;
 
   private readonly contents: Latest;
   /** The ticket of what the list shows: a refresh or a clear takes a new one, a load-more goes under it. */
@@ -80,6 +88,18 @@ export class PagedList<T> {
   /** When a page was last handled whole. */
   get lastUpdated(): Date | null {
     return this.#lastUpdated;
+  }
+
+  get phase(): ListPhase {
+    if (this.#items.length > 0) return 'rows';
+    if (this.#footer === 'failed') return 'failed';
+    if (this.#refreshing || this.had === 0) return 'loading';
+    return 'empty';
+  }
+
+  /** What the user was told of the last failure, while the list is failed. */
+  get failure(): FailureNote | null {
+    return this.#footer === 'failed' ? this.#failure : null;
   }
 
   /** More to load: the count against the total says so and the server has not said it ended. */
@@ -164,9 +184,9 @@ export class PagedList<T> {
           if (ticket.current) this.handle(data, page);
           settle();
         },
-        () => {
+        (note) => {
           if (ticket.current) {
-            this.failed(page);
+            this.failed(page, note);
             this.o.onChange();
           }
           settle();
@@ -176,7 +196,8 @@ export class PagedList<T> {
   }
 
   /** The page was not had: the next request asks for it again. */
-  private failed(page: number): void {
+  private failed(page: number, note?: FailureNote): void {
+    this.#failure = note ?? null;
     this.#page = Math.max(1, this.had);
     this.failedPage = page;
     this.#refreshing = false;
@@ -233,7 +254,7 @@ export class PagedList<T> {
     } catch (e) {
       if (!(e instanceof ParseError)) throw e;
       // What parsed before the bad element stays on screen; the user hears that the rest did not come.
-      this.failed(page);
+      this.failed(page, { message: SERVER_ERROR_TEXT, missing: false });
       this.o.context.toast(SERVER_ERROR_TEXT);
     }
     this.o.onChange();

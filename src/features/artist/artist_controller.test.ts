@@ -130,15 +130,30 @@ describe('the artist directory', () => {
     expect(screen.toasts()).toEqual(['服务异常']);
   });
 
-  it('a failed first page is shown as failed and a retry loads it', async () => {
+  it('a failed first page is shown as failed, with what the server said, and a retry loads it', async () => {
     startData();
     server.setRoutes({ '/artist/index': failure('服务器忙') });
     const c = await directory();
-    await until(() => c.failed);
-    expect(screen.toasts()).toEqual(['服务器忙']);
+    await until(() => c.list.phase === 'failed');
+    expect([screen.toasts(), c.list.failure?.message]).toEqual([['服务器忙'], '服务器忙']);
     server.setRoutes({ '/artist/index': withFollows(paged(artists([41]), 1), []) });
     await c.refresh();
-    expect([c.failed, c.list.items.length]).toEqual([false, 1]);
+    expect([c.list.phase, c.list.items.length]).toEqual(['rows', 1]);
+  });
+
+  it('another type drops the rows of the last one until its answer', async () => {
+    startData();
+    server.setRoutes({ '/artist/index': withFollows(paged(artists([41]), 1), []) });
+    const c = await directory();
+    await until(() => c.list.items.length === 1);
+    c.selectType(1);
+    expect(c.list.phase).toBe('loading');
+  });
+
+  it('without start data the screen says it failed', async () => {
+    server.setRoutes({ '/getIndex': failure('服务器忙') });
+    const c = await directory();
+    expect(c.startMissing).toBe(true);
   });
 
   it('a type tapped while a page is in flight waits for it; the old answer never shows', async () => {

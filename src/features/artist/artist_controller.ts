@@ -47,8 +47,8 @@ export class ArtistController extends Controller {
   readonly firstChar = '';
   /** The start data has been read (or found missing). */
   ready = false;
-  /** The last list request failed and nothing is shown: the screen offers to try again. */
-  failed = false;
+  /** No start data could be had: the list cannot be asked for; the screen offers to try again. */
+  startMissing = false;
   readonly list: PagedList<ArtistModel>;
   private readonly api: Api;
   private readonly startDataReads = new Latest(this);
@@ -61,18 +61,7 @@ export class ArtistController extends Controller {
       context: scope.context,
       owner: this,
       fetch: gatedFetch(this.gate, (page, ok: (d: Json) => void, fail) => {
-        this.api.getArtist(
-          this.query(),
-          page,
-          (data) => {
-            this.failed = false;
-            ok(data);
-          },
-          () => {
-            this.failed = page === 1;
-            fail();
-          },
-        );
+        this.api.getArtist(this.query(), page, ok, fail);
       }),
       parse: (v) => ArtistModel.fromJson(v),
       onPayload: (data) => {
@@ -93,6 +82,7 @@ export class ArtistController extends Controller {
     const start = await loadStartData(this.scope.context);
     if (!ticket.current) return;
     this.ready = true;
+    this.startMissing = start === null;
     if (!start) {
       this.update();
       return;
@@ -110,11 +100,13 @@ export class ArtistController extends Controller {
     return this.list.refresh();
   }
 
-  /** A tap on the type bar: that type's page 1; the rows stay until the answer replaces them. */
+  /** A tap on the type bar: that type's page 1, placeholders until it comes. */
   selectType(index: number): void {
     if (!Number.isInteger(index) || index < 0 || index >= this.artistTypes.length) return;
     if (index === this.typeIndex) return;
     this.typeIndex = index;
+    // Rows of another type never stand under this one's tab, nor its failure over them.
+    this.list.clear();
     this.update();
     void this.getList();
   }

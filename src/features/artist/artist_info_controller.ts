@@ -3,6 +3,7 @@ import { fetchRecord } from '../../core/lists/fetch_record.ts';
 import { Latest } from '../../core/lists/latest.ts';
 import { gatedFetch, OneInFlight } from '../../core/lists/one_in_flight.ts';
 import { PagedList } from '../../core/lists/paged_list.ts';
+import { RecordStatus } from '../../core/lists/record_status.ts';
 import type { Json } from '../../core/models/record.ts';
 import { Controller } from '../../core/router/controller.ts';
 import type { RouteArgsMap } from '../../core/router/routes.ts';
@@ -112,8 +113,8 @@ export function lotPriceLine(lot: Pick<AuctionArtModel, 'priceRmb' | 'priceG'>):
  */
 export class ArtistInfoController extends Controller {
   loaded = false;
-  /** The artist request failed (or the "id" argument is not a number): the page offers to try again. */
-  failed = false;
+  /** Where the artist's record stands: on its way, in hand, or failed. */
+  readonly status = new RecordStatus(this, () => this.update());
   artistInfo: ArtistModel | null = null;
   /** The "id" route argument: the artist's "artists_id". */
   readonly artistId: number | null;
@@ -157,32 +158,31 @@ export class ArtistInfoController extends Controller {
   }
 
   /** Fetches the artist. */
+  /** The artist request failed (or the "id" argument is not a number): the page offers to try again. */
+  get failed(): boolean {
+    return !this.loaded && this.status.phase.kind === 'failed';
+  }
+
   async getArtist(): Promise<void> {
     const id = this.artistId;
     if (id === null) {
-      this.failed = true;
-      this.update();
+      this.status.fail({ message: '艺术家不存在', missing: true });
       return;
     }
-    const ticket = this.artistAnswers.take();
-    this.failed = false;
-    this.update();
-    const got = await fetchRecord({
-      context: this.scope.context,
-      answer: this.api.ask('getArtistInfo', { id }),
-      parse: (v) => ArtistModel.fromJson(v),
-      ticket,
+    // A page already showing the artist keeps it; only an empty page says it failed.
+    await this.status.run(async () => {
+      const got = await fetchRecord({
+        context: this.scope.context,
+        answer: this.api.ask('getArtistInfo', { id }),
+        parse: (v) => ArtistModel.fromJson(v),
+        ticket: this.artistAnswers.take(),
+      });
+      if (got.kind === 'record') {
+        this.artistInfo = got.record;
+        this.loaded = true;
+      }
+      return got;
     });
-    if (got.kind === 'dropped') return;
-    if (got.kind === 'record') {
-      this.artistInfo = got.record;
-      this.loaded = true;
-      this.failed = false;
-    } else {
-      // A page already showing the artist keeps it; only an empty page says it failed.
-      this.failed = !this.loaded;
-    }
-    this.update();
   }
 
   /** A tap on a chip: a list tab starts again at page 1. */

@@ -1,6 +1,7 @@
 import { Api } from '../../core/api/api.ts';
 import { fetchRecord } from '../../core/lists/fetch_record.ts';
 import { Latest } from '../../core/lists/latest.ts';
+import { RecordStatus } from '../../core/lists/record_status.ts';
 import { isJsonObject, ParseError } from '../../core/models/record.ts';
 import { Controller } from '../../core/router/controller.ts';
 import { argInt } from '../../core/router/route.ts';
@@ -43,6 +44,8 @@ function placeholderLot(title: string): AuctionArtModel {
 export class AuctionArtController extends Controller {
   art: AuctionArtModel = placeholderLot('');
   loaded = false;
+  /** Where the lot's record stands: on its way, in hand, or failed. */
+  readonly status = new RecordStatus(this, () => this.update());
   ended = false;
   /** The lot asked for; null when the arguments name none. */
   lotId: number | null = null;
@@ -66,6 +69,7 @@ export class AuctionArtController extends Controller {
       try {
         this.art = AuctionArtModel.fromJson(given);
         this.loaded = true;
+        this.status.given();
         this.ended = args.ended;
         this.lotId = this.art.id;
       } catch (e) {
@@ -80,17 +84,20 @@ export class AuctionArtController extends Controller {
     this.lotId = args.id;
   }
 
-  async getArtInfo(id: number): Promise<void> {
-    const got = await fetchRecord({
-      context: this.scope.context,
-      answer: this.api.ask('getAuctionArtInfo', { id }),
-      parse: (v) => AuctionArtModel.fromJson(v),
-      ticket: this.lotAnswers.take(),
+  getArtInfo(id: number): Promise<void> {
+    return this.status.run(async () => {
+      const got = await fetchRecord({
+        context: this.scope.context,
+        answer: this.api.ask('getAuctionArtInfo', { id }),
+        parse: (v) => AuctionArtModel.fromJson(v),
+        ticket: this.lotAnswers.take(),
+      });
+      if (got.kind === 'record') {
+        this.art = got.record;
+        this.loaded = true;
+      }
+      return got;
     });
-    if (got.kind !== 'record') return;
-    this.art = got.record;
-    this.loaded = true;
-    this.update();
   }
 
   /** The share of the lot; nothing before a real record is in hand. */

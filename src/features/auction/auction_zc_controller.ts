@@ -2,6 +2,7 @@ import { Api } from '../../core/api/api.ts';
 import { fetchRecord } from '../../core/lists/fetch_record.ts';
 import { Latest } from '../../core/lists/latest.ts';
 import { PagedList } from '../../core/lists/paged_list.ts';
+import { RecordStatus } from '../../core/lists/record_status.ts';
 import { Controller } from '../../core/router/controller.ts';
 import type { ControllerScope } from '../../core/router/scope.ts';
 import { ItemKind } from '../../shared/item_kind.ts';
@@ -44,6 +45,8 @@ export class AuctionZcController extends Controller {
   zcId = 0;
   zcInfo: AuctionZcModel | null = null;
   zcLoaded = false;
+  /** Where the session's own record stands: on its way, in hand, or failed. */
+  readonly sessionStatus = new RecordStatus(this, () => this.update());
   ended = true;
   titleFilter = '';
   sort: LotSort = { field: 0, value: 0 };
@@ -156,6 +159,7 @@ export class AuctionZcController extends Controller {
     if (zcId !== null) this.zcId = zcId;
     this.zcInfo = null;
     this.zcLoaded = false;
+    this.sessionStatus.reset();
     // Lots of the earlier session still under way are dropped with it.
     this.lots.clear();
     this.update();
@@ -167,14 +171,17 @@ export class AuctionZcController extends Controller {
     this.zcLoaded = false;
   }
 
-  async getInfoZc(): Promise<void> {
-    const got = await fetchRecord({
-      context: this.scope.context,
-      answer: this.api.ask('getAuctionInfoZc', { id: this.zcId }),
-      parse: (v) => AuctionZcModel.fromJson(v),
-      ticket: this.sessionAnswers.take(),
+  getInfoZc(): Promise<void> {
+    return this.sessionStatus.run(async () => {
+      const got = await fetchRecord({
+        context: this.scope.context,
+        answer: this.api.ask('getAuctionInfoZc', { id: this.zcId }),
+        parse: (v) => AuctionZcModel.fromJson(v),
+        ticket: this.sessionAnswers.take(),
+      });
+      if (got.kind === 'record') this.showSession(got.record);
+      return got;
     });
-    if (got.kind === 'record') this.showSession(got.record);
   }
 
   private showSession(session: AuctionZcModel): void {

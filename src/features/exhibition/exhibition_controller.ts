@@ -2,6 +2,7 @@ import { Api } from '../../core/api/api.ts';
 import { fetchRecord } from '../../core/lists/fetch_record.ts';
 import { Latest } from '../../core/lists/latest.ts';
 import { PagedList } from '../../core/lists/paged_list.ts';
+import { RecordStatus } from '../../core/lists/record_status.ts';
 import { Controller } from '../../core/router/controller.ts';
 import type { ControllerScope } from '../../core/router/scope.ts';
 import { imageUrl, WATERMARK } from '../../shared/image_url.ts';
@@ -49,6 +50,13 @@ export class ExhibitionController extends Controller {
   filter: Record<string, string> = {};
   /** The cached start data has been read (whether or not it held any). */
   startRead = false;
+  /** No start data could be had: the list cannot be asked for. */
+  startMissing = false;
+  /**
+   * The count the screen shows: the last answer's, kept while a new filter's answer is on its way
+   * or has failed; null before any answer.
+   */
+  shownTotal: number | null = null;
   /** The device's clock: the time menu counts its years from it. */
   now: () => Date = () => new Date();
   readonly list: PagedList<ExhibitionModel>;
@@ -57,8 +65,8 @@ export class ExhibitionController extends Controller {
   id = 0;
   exhInfo: ExhibitionModel | null = null;
   loaded = false;
-  /** The record is on its way and nothing is shown yet. */
-  infoPending = false;
+  /** Where the detail's record stands: on its way, in hand, or failed. */
+  readonly infoStatus = new RecordStatus(this, () => this.update());
   selectedTab: DetailTab = 0;
   readonly works: PagedList<ExhibitionArtModel>;
 
@@ -75,7 +83,10 @@ export class ExhibitionController extends Controller {
       owner: this,
       fetch: (page, ok, fail) => this.api.getExhibition({ filter: { ...this.filter } }, page, ok, fail),
       parse: (v) => ExhibitionModel.fromJson(v),
-      onChange: () => this.update(['list']),
+      onChange: () => {
+        if (this.list.phase === 'rows' || this.list.phase === 'empty') this.shownTotal = this.list.total;
+        this.update(['list']);
+      },
     });
     this.works = new PagedList<ExhibitionArtModel>({
       context: scope.context,
@@ -105,6 +116,7 @@ export class ExhibitionController extends Controller {
     const start = await loadStartData(this.scope.context);
     if (!ticket.current) return;
     this.startRead = true;
+    this.startMissing = start === null;
     if (!start) {
       this.update(['list']);
       return;
@@ -143,36 +155,36 @@ export class ExhibitionController extends Controller {
     this.selectedTab = 0;
     this.exhInfo = null;
     this.loaded = false;
+    this.infoStatus.reset();
     this.works.clear();
     this.update();
     void this.getExhibitionInfo();
   }
 
+  /** The record is on its way and nothing is shown yet. */
+  get infoPending(): boolean {
+    return !this.loaded && this.infoStatus.phase.kind === 'loading';
+  }
+
   /** The record, then its works from page 1. Settles when the works have answered (or a step failed). */
   async getExhibitionInfo(): Promise<void> {
-    // A later opening (another detail through the shared instance) or a pull supersedes this one.
-    const ticket = this.infoAnswers.take();
-    if (!this.loaded) this.infoPending = true;
-    const got = await fetchRecord({
-      context: this.scope.context,
-      answer: this.api.ask('getExhibitionInfo', { id: this.id }),
-      parse: (v) => ExhibitionModel.fromJson(v),
-      ticket,
-    });
-    if (got.kind === 'dropped') return;
-    if (got.kind === 'failed') {
-      if (this.infoPending) {
-        this.infoPending = false;
-        this.update();
+    let works: Promise<void> = Promise.resolve();
+    await this.infoStatus.run(async () => {
+      // A later opening (another detail through the shared instance) or a pull supersedes this one.
+      const got = await fetchRecord({
+        context: this.scope.context,
+        answer: this.api.ask('getExhibitionInfo', { id: this.id }),
+        parse: (v) => ExhibitionModel.fromJson(v),
+        ticket: this.infoAnswers.take(),
+      });
+      if (got.kind === 'record') {
+        this.exhInfo = got.record;
+        this.loaded = true;
+        this.works.clear();
+        works = this.getListArts();
       }
-      return;
-    }
-    this.infoPending = false;
-    this.exhInfo = got.record;
-    this.loaded = true;
-    this.works.clear();
-    const works = this.getListArts();
-    this.update();
+      return got;
+    });
     await works;
   }
 

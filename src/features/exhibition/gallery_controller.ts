@@ -2,6 +2,7 @@ import { Api } from '../../core/api/api.ts';
 import { SERVER_ERROR_TEXT } from '../../core/api/api_service.ts';
 import { fetchRecord } from '../../core/lists/fetch_record.ts';
 import { Latest } from '../../core/lists/latest.ts';
+import { RecordStatus } from '../../core/lists/record_status.ts';
 import { type JsonObject, type ParseError, parseUntilFailure } from '../../core/models/record.ts';
 import { Controller } from '../../core/router/controller.ts';
 import type { ControllerScope } from '../../core/router/scope.ts';
@@ -40,6 +41,8 @@ export function exhibitionAd(e: ExhibitionModel): Ad {
 export class GalleryController extends Controller {
   id = 3;
   loaded = false;
+  /** Where the gallery's record stands: on its way, in hand, or failed. */
+  readonly status = new RecordStatus(this, () => this.update());
   info: GalleryModel | null = null;
   selectedTab: GalleryTab = 0;
   news: ArticleModel[] = [];
@@ -58,14 +61,17 @@ export class GalleryController extends Controller {
     if (id !== null) this.id = id;
   }
 
-  async getInfo(): Promise<void> {
-    const got = await fetchRecord({
-      context: this.scope.context,
-      answer: this.api.ask('getGalleryInfo', this.id, {}),
-      parse: (v) => GalleryModel.fromJson(v),
-      ticket: this.infoAnswers.take(),
+  getInfo(): Promise<void> {
+    return this.status.run(async () => {
+      const got = await fetchRecord({
+        context: this.scope.context,
+        answer: this.api.ask('getGalleryInfo', this.id, {}),
+        parse: (v) => GalleryModel.fromJson(v),
+        ticket: this.infoAnswers.take(),
+      });
+      if (got.kind === 'record') this.show(got.record, got.data);
+      return got;
     });
-    if (got.kind === 'record') this.show(got.record, got.data);
   }
 
   private show(info: GalleryModel, data: JsonObject): void {

@@ -104,12 +104,11 @@ describe('the news feed', () => {
     expect(t.server.received.at(-1)!.query.get('page')).toBe('1');
   });
 
-  it('without cached start data asks for it once, then shows an empty tab bar and "暂无数据"', async () => {
+  it('without cached start data asks for it once; when none comes, the screen says it failed, not "暂无数据"', async () => {
     const c = new FindController(navScope(t.screen, {}, newsRoutes['/find']));
     c.onInit();
     await until(() => c.started);
-    expect(c.categories).toEqual([]);
-    expect(c.showEmpty).toBe(true);
+    expect([c.categories, c.startMissing, c.showEmpty]).toEqual([[], true, false]);
     await new Promise((r) => setTimeout(r, 30));
     expect(t.server.received.map((r) => r.path.replace(/^.*\/api\/+/, '/'))).toEqual(['/getIndex']);
   });
@@ -121,7 +120,6 @@ describe('the news feed', () => {
     t.server.setRoutes({ '/article/index': failure('栏目维护中') });
     c.selectCategory(1);
     await until(() => t.screen.toasts().includes('栏目维护中'));
-    expect(c.list.items).toEqual([]);
-    expect(c.showEmpty).toBe(true);
+    expect([c.list.items, c.list.phase, c.showEmpty]).toEqual([[], 'failed', false]);
   });
 });

@@ -84,6 +84,9 @@ export class FindController extends Controller {
     });
   }
 
+  /** No start data could be had: no category to ask for; the screen offers to try again. */
+  startMissing = false;
+
   override onInit(): void {
     void this.getAd();
   }
@@ -94,6 +97,7 @@ export class FindController extends Controller {
     const start = await loadStartData(this.scope.context);
     if (!ticket.current) return;
     this.started = true;
+    this.startMissing = start === null;
     if (start === null) {
       this.update();
       return;
@@ -122,10 +126,12 @@ export class FindController extends Controller {
     this.scope.nav.go(findItemRoute(item));
   }
 
-  /** Whether the list shows its empty notice: loaded (or nothing to load) and no rows. */
+  /**
+   * Whether the list shows its empty notice though nothing was asked: the start data names no
+   * category. Otherwise the list's own answer decides.
+   */
   get showEmpty(): boolean {
-    const l = this.list;
-    return this.started && l.items.length === 0 && !l.refreshing;
+    return this.started && !this.startMissing && this.categories[this.selected] === undefined;
   }
 
   private isGalleryCategory(): boolean {

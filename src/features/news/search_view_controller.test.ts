@@ -68,15 +68,21 @@ describe('searching', () => {
     expect(t.screen.toasts()).toEqual(['服务异常']);
   });
 
-  it('a failed search keeps the results it had', async () => {
+  it("a new search drops the last words' results at once, and a failure says what went wrong", async () => {
     t.server.setRoutes({ '/search': results({ title: '一' }) });
     const { c } = open();
     c.submit('x');
     await until(() => c.results.length === 1);
     t.server.setRoutes({ '/search': failure('搜索太频繁') });
     c.submit('y');
+    expect([c.results, c.searching]).toEqual([[], true]);
     await until(() => t.screen.toasts().includes('搜索太频繁'));
-    expect(c.results.map((r) => r.title)).toEqual(['一']);
+    expect([c.results, c.searching, c.failure?.message, c.foundNothing]).toEqual([
+      [],
+      false,
+      '搜索太频繁',
+      false,
+    ]);
   });
 
   it('shows only the answer of the latest search, and none after clearing', async () => {

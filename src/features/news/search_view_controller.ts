@@ -1,4 +1,4 @@
-import { Api } from '../../core/api/api.ts';
+import { Api, type FailureNote } from '../../core/api/api.ts';
 import { SERVER_ERROR_TEXT } from '../../core/api/api_service.ts';
 import { Latest } from '../../core/lists/latest.ts';
 import { isJsonObject, type Json, parseUntilFailure } from '../../core/models/record.ts';
@@ -27,6 +27,10 @@ export class SearchViewController extends Controller {
   expanded: number[] = [];
   /** A search has answered and found nothing (cleared by the next search or clearing). */
   foundNothing = false;
+  /** A search is on its way: the last one's results are gone, placeholders stand for the new. */
+  searching = false;
+  /** The last search failed and nothing is shown: what the user was told, for the error block. */
+  failure: FailureNote | null = null;
   readonly field: SearchFieldHolder;
   private readonly api: Api;
   private readonly startDataReads = new Latest(this);
@@ -62,9 +66,24 @@ export class SearchViewController extends Controller {
 
   getSearch(): void {
     const ticket = this.searches.take();
-    this.api.getSearch({ title: this.searchText, item_type: this.itemType }, (data) => {
-      if (ticket.current) this.handle(data);
-    });
+    // Results of the last search never stand under the new words.
+    this.results = [];
+    this.foundNothing = false;
+    this.failure = null;
+    this.searching = true;
+    this.update();
+    this.api.getSearch(
+      { title: this.searchText, item_type: this.itemType },
+      (data) => {
+        if (ticket.current) this.handle(data);
+      },
+      (note) => {
+        if (!ticket.current) return;
+        this.searching = false;
+        this.failure = note;
+        this.update();
+      },
+    );
   }
 
   /** The field's clear button: back to the suggestions, nothing sent. */
@@ -72,6 +91,8 @@ export class SearchViewController extends Controller {
     this.searches.drop();
     this.results = [];
     this.foundNothing = false;
+    this.searching = false;
+    this.failure = null;
     this.field.setText('');
     this.update();
   }
@@ -109,7 +130,10 @@ export class SearchViewController extends Controller {
       ['total', 'per_page', 'last_page', 'current_page'].every((k) => Number.isInteger(list[k]));
     // What parsed before a bad element is shown, and the user hears that the rest did not come.
     if (!complete) this.scope.context.toast(SERVER_ERROR_TEXT);
-    this.foundNothing = this.results.length === 0;
+    this.searching = false;
+    // An answer that could not be read found nothing only in the sense that it failed.
+    if (!complete && this.results.length === 0) this.failure = { message: SERVER_ERROR_TEXT, missing: false };
+    else this.foundNothing = this.results.length === 0;
     this.update();
   }
 }

@@ -1,6 +1,7 @@
-import { Api } from '../../core/api/api.ts';
-import { fetchRecord } from '../../core/lists/fetch_record.ts';
+import { Api, type FailureNote } from '../../core/api/api.ts';
+import { type Fetched, fetchRecord } from '../../core/lists/fetch_record.ts';
 import { Latest } from '../../core/lists/latest.ts';
+import { RecordStatus } from '../../core/lists/record_status.ts';
 import { Controller } from '../../core/router/controller.ts';
 import type { ControllerScope } from '../../core/router/scope.ts';
 import { ItemKind } from '../../shared/item_kind.ts';
@@ -61,6 +62,9 @@ export class WebController extends Controller {
   failed = false;
   /** The article's request failed. */
   requestFailed = false;
+  /** What the user was told of that failure. */
+  failure: FailureNote | null = null;
+  private readonly articleStatus = new RecordStatus(this, () => this.update());
   private readonly api: Api;
   private readonly articleAnswers = new Latest(this);
 
@@ -89,17 +93,24 @@ export class WebController extends Controller {
     }
   }
 
-  async getArticleInfo(): Promise<void> {
+  /** The article's record; after a failure it is asked again by 重试 or by itself at the next recovery. */
+  getArticleInfo(): Promise<void> {
+    return this.articleStatus.run(() => this.fetchArticle());
+  }
+
+  private async fetchArticle(): Promise<Fetched<ArticleModel | null>> {
     this.requestFailed = false;
+    this.update();
     const got = await fetchRecord({
       context: this.scope.context,
       answer: this.api.ask('getArticleInfo', this.item.id, {}),
       parse: (v) => (v === undefined || v === null || v === '' ? null : ArticleModel.fromJson(v)),
       ticket: this.articleAnswers.take(),
     });
-    if (got.kind === 'dropped') return;
+    if (got.kind === 'dropped') return got;
     if (got.kind === 'failed') {
       this.requestFailed = true;
+      this.failure = got.note;
     } else if (got.record === null || !isWebAddress(got.record.titleurl)) {
       this.failed = true;
     } else {
@@ -111,7 +122,7 @@ export class WebController extends Controller {
       this.id = article.id;
       this.articleLoaded = true;
     }
-    this.update();
+    return got;
   }
 
   /** A progress report of the embedded page, in percent. The strip goes at 100 for good. */

@@ -1,6 +1,5 @@
 import { SpinLoading } from 'antd-mobile';
 import { useEffect, useState } from 'react';
-import type { PagedList } from '../../core/lists/paged_list.ts';
 
 /** How long a first answer may take before the screen says it is loading; a quick one shows no flash. */
 const LOADING_CUE_MS = 300;
@@ -19,9 +18,4 @@ export function LoadingCue({ delay = LOADING_CUE_MS }: { delay?: number }) {
       <SpinLoading color="primary" />
     </div>
   );
-}
-
-/** A list that has no rows and no answer yet, and has not failed (a failure shows its own notice). */
-export function awaitingFirstAnswer(list: PagedList<unknown>): boolean {
-  return list.items.length === 0 && list.lastUpdated === null && list.footer !== 'failed';
 }

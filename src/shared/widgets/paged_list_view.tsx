@@ -1,8 +1,9 @@
-import { DotLoading, ErrorBlock, PullToRefresh } from 'antd-mobile';
+import { DotLoading, PullToRefresh } from 'antd-mobile';
 import dayjs from 'dayjs';
 import { type Key, type ReactNode, useEffect, useRef } from 'react';
 import type { PagedList } from '../../core/lists/paged_list.ts';
 import { ConfigTheme } from '../theme/config_theme.ts';
+import { EmptyState, LoadFailed, Placeholder, type PlaceholderShape } from './list_state.tsx';
 
 interface PagedListViewProps<T> {
   list: PagedList<T>;
@@ -13,8 +14,18 @@ interface PagedListViewProps<T> {
   /** Lays the rows out, e.g. as a grid; a plain column by default. */
   renderRows?: (rows: ReactNode[]) => ReactNode;
   className?: string;
-  /** Whether the empty-state notice shows; by default once a load has ended with no records. */
+  /**
+   * Whether the empty-state notice shows; by default once an answer has come with no records.
+   * True also stands for the placeholders: the screen knows nothing will be asked.
+   */
   showEmpty?: boolean;
+  /**
+   * What failed before the list could be asked (the start data it is built from, say): shown as
+   * the list's own failure would be, with its retry.
+   */
+  failedBefore?: { readonly onRetry: () => void } | null;
+  /** The shape of the placeholder rows shown while the first answer (a new filter's) is on its way. */
+  placeholder?: PlaceholderShape;
   /** The notice's text, "暂无数据" by default. */
   emptyText?: string;
   /**
@@ -23,8 +34,8 @@ interface PagedListViewProps<T> {
    */
   loadAhead?: string;
   /**
-   * The screen shows the failure at hand itself, with its own retry (a block where the rows would
-   * be, say); the footer then leaves its retry out, so that one failure is told once.
+   * The screen shows the failure at hand itself, with its own retry; the list then leaves its error
+   * block and its footer's retry out, so that one failure is told once.
    */
   ownFailure?: boolean;
   /**
@@ -122,7 +133,11 @@ function useLoadAhead(list: PagedList<unknown>, margin: string) {
   return end;
 }
 
-/** The one list view of every paged screen: pull to refresh, load more, "暂无数据". */
+/**
+ * The one list view of every paged screen: pull to refresh, load more; with no rows, placeholders
+ * while the first answer is on its way, one error block with 重试 after a failure, "暂无数据" for an
+ * answer that had nothing.
+ */
 export function PagedListView<T>({
   list,
   header,
@@ -135,6 +150,8 @@ export function PagedListView<T>({
   loadAhead = '100%',
   ownFailure = false,
   ownPull = false,
+  placeholder = 'media',
+  failedBefore = null,
 }: PagedListViewProps<T>) {
   const end = useLoadAhead(list as PagedList<unknown>, loadAhead);
   const rows = list.items.map((item, i) => (
@@ -142,16 +159,23 @@ export function PagedListView<T>({
       {renderItem(item, i)}
     </div>
   ));
-  const empty = showEmpty ?? (list.items.length === 0 && !list.refreshing && list.lastUpdated !== null);
+  const phase = list.phase;
+  let state: ReactNode = null;
+  if (failedBefore && phase !== 'rows') state = <LoadFailed onRetry={failedBefore.onRetry} />;
+  else if (phase === 'failed') {
+    if (!ownFailure)
+      state = <LoadFailed note={list.failure ?? undefined} onRetry={() => void list.retry()} />;
+  } else if (showEmpty ?? phase === 'empty') state = <EmptyState text={emptyText} />;
+  else if (phase === 'loading') state = <Placeholder shape={placeholder} />;
   const content = (
     <>
       <div className="lanqi-list-header">
         {header}
-        {empty ? <ErrorBlock status="empty" title={emptyText} description="" /> : null}
+        {state}
       </div>
       {renderRows ? renderRows(rows) : rows}
       <div ref={end}>
-        <ListFooter list={list as PagedList<unknown>} ownFailure={ownFailure} />
+        <ListFooter list={list as PagedList<unknown>} ownFailure={ownFailure || phase === 'failed'} />
       </div>
     </>
   );

@@ -1,4 +1,4 @@
-import { Button, ErrorBlock, Tabs } from 'antd-mobile';
+import { Tabs } from 'antd-mobile';
 import { memo } from 'react';
 import type { Navigator } from '../../../core/router/navigator.ts';
 import { useController, useNavigator, usePage } from '../../../core/router/use_controller.tsx';
@@ -53,9 +53,6 @@ export default function Artist() {
   const nav = useNavigator();
   const c = useController(ArtistController);
   const list = c.list;
-  const empty = c.ready && list.items.length === 0 && !list.refreshing && !c.failed;
-  // With no rows to keep, the failure shows as this block; otherwise as the list's footer.
-  const failedEmpty = c.failed && list.items.length === 0;
   const header = (
     <div className="lanqi-artist-header">
       <div className="lanqi-artist-search">
@@ -71,13 +68,6 @@ export default function Artist() {
           </Tabs>
         ) : null}
       </div>
-      {failedEmpty ? (
-        <ErrorBlock status="default" title="加载失败" description="">
-          <Button size="small" onClick={() => void c.refresh()}>
-            重试
-          </Button>
-        </ErrorBlock>
-      ) : null}
     </div>
   );
   return (
@@ -87,8 +77,8 @@ export default function Artist() {
         <PagedListView
           list={list}
           header={header}
-          showEmpty={empty}
-          ownFailure={failedEmpty}
+          placeholder="person"
+          failedBefore={c.startMissing ? { onRetry: () => void c.getAd() } : null}
           itemKey={(a) => a.artistsId}
           renderItem={(a) => <ArtistRow artist={a} nav={nav} />}
         />

@@ -1,4 +1,4 @@
-import { Button, DotLoading, ErrorBlock, PullToRefresh } from 'antd-mobile';
+import { PullToRefresh } from 'antd-mobile';
 import { memo, type ReactNode, type Ref, useEffect, useRef, useState } from 'react';
 import type { PagedList } from '../../../core/lists/paged_list.ts';
 import type { Navigator } from '../../../core/router/navigator.ts';
@@ -14,6 +14,7 @@ import type { AuctionArtModel } from '../../../shared/models/auction_art_model.t
 import { ConfigTheme } from '../../../shared/theme/config_theme.ts';
 import { ArtistRelation, scaledWidth } from '../../../shared/widgets/artist_relation.tsx';
 import { ImageTopBar } from '../../../shared/widgets/image_top_bar.tsx';
+import { type PlaceholderShape, RecordState } from '../../../shared/widgets/list_state.tsx';
 import { ListPullText, PagedListView } from '../../../shared/widgets/paged_list_view.tsx';
 import { usePhotoViewer } from '../../../shared/widgets/photo_viewer.tsx';
 import { RoundedImage } from '../../../shared/widgets/rounded_image.tsx';
@@ -179,6 +180,16 @@ function Biography({ html }: { html: string }) {
   );
 }
 
+/** What each tab's rows look like while its first page comes. */
+const PLACEHOLDERS: Record<MaterialField, PlaceholderShape> = {
+  arts: 'grid',
+  photo: 'grid',
+  seal: 'grid',
+  publication: 'lot',
+  auctionarts: 'lot',
+  news: 'media',
+};
+
 function MaterialList<F extends MaterialField>({
   c,
   field,
@@ -190,24 +201,7 @@ function MaterialList<F extends MaterialField>({
 }) {
   const list = c.lists[field] as PagedList<MaterialRecords[F]>;
   const viewer = usePhotoViewer();
-  const firstLoad = list.items.length === 0 && list.lastUpdated === null;
-  const failed = c.failedLists.has(field);
-  const header = (
-    <>
-      {firstLoad && !failed ? (
-        <div className="lanqi-artist-loading" role="status">
-          <DotLoading />
-        </div>
-      ) : null}
-      {firstLoad && failed ? (
-        <ErrorBlock status="default" title="加载失败" description="">
-          <Button size="small" onClick={() => void list.refresh()}>
-            重试
-          </Button>
-        </ErrorBlock>
-      ) : null}
-    </>
-  );
+  const header: ReactNode = null;
   const view = (i: number) => () =>
     viewer.open({
       photos: c.viewerItems(field as 'arts' | 'photo' | 'seal' | 'publication'),
@@ -259,8 +253,8 @@ function MaterialList<F extends MaterialField>({
       <PagedListView
         list={list}
         header={header}
-        showEmpty={list.lastUpdated !== null && !list.refreshing && shown.length === 0}
-        ownFailure={firstLoad && failed}
+        showEmpty={list.phase === 'empty' || (list.phase === 'rows' && shown.length === 0)}
+        placeholder={PLACEHOLDERS[field]}
         ownPull
         itemKey={(item, i) => `${(item as { id: number }).id}-${i}`}
         renderItem={renderItem}
@@ -347,19 +341,11 @@ export default function ArtistInfo() {
         )}
       </PullToRefresh>
     );
-  } else if (c.failed) {
-    body = (
-      <ErrorBlock status="default" title="加载失败" description="" className="lanqi-artist-info-failed">
-        <Button size="small" onClick={() => void c.getArtist()}>
-          重试
-        </Button>
-      </ErrorBlock>
-    );
   } else {
     body = (
-      <div className="lanqi-artist-loading lanqi-artist-info-wait" role="status">
-        <DotLoading />
-      </div>
+      <RecordState phase={c.status.phase} onRetry={() => void c.getArtist()} onBack={leave}>
+        {() => null}
+      </RecordState>
     );
   }
 

@@ -42,8 +42,7 @@ export default function Auction() {
           key={c.tabIndex}
           list={list}
           header={header}
-          showEmpty={list.items.length === 0}
-          emptyText="数据加载中..."
+          placeholder="card"
           itemKey={(item) => `${item.kind}-${item.id}`}
           renderItem={(item) => <AuctionListView item={item} />}
         />

@@ -3,7 +3,7 @@ import { useController, useNavigator } from '../../../core/router/use_controller
 import { CollectState } from '../../../shared/collect_state.ts';
 import { imageUrl } from '../../../shared/image_url.ts';
 import { ItemKind } from '../../../shared/item_kind.ts';
-import { LoadingCue } from '../../../shared/widgets/loading_cue.tsx';
+import { RecordState } from '../../../shared/widgets/list_state.tsx';
 import { usePhotoViewer } from '../../../shared/widgets/photo_viewer.tsx';
 import { ServerHtml } from '../../../shared/widgets/server_html.tsx';
 import { useShare } from '../../../shared/widgets/use_share.ts';
@@ -70,7 +70,15 @@ export default function AuctionArt() {
           </section>
         </div>
       ) : (
-        <LoadingCue />
+        <RecordState
+          phase={c.status.phase}
+          onRetry={() => {
+            if (c.lotId !== null) void c.getArtInfo(c.lotId);
+          }}
+          onBack={() => nav.back()}
+        >
+          {() => null}
+        </RecordState>
       )}
       {viewer.view}
     </div>

@@ -116,7 +116,7 @@ export default function AuctionList() {
         <PagedListView
           list={list}
           header={<Filters c={c} text={text} setText={setText} />}
-          showEmpty={list.items.length === 0 && !list.refreshing}
+          placeholder="card"
           itemKey={(item) => item.id}
           renderItem={(item) => <AuctionListView item={item} />}
         />

@@ -18,7 +18,7 @@ import {
   SpaceDashboardIcon,
 } from '../../../shared/widgets/auction_icons.tsx';
 import { showSheet } from '../../../shared/widgets/history_dialog.ts';
-import { LoadingCue } from '../../../shared/widgets/loading_cue.tsx';
+import { RecordState } from '../../../shared/widgets/list_state.tsx';
 import { PagedListView } from '../../../shared/widgets/paged_list_view.tsx';
 import { useShare } from '../../../shared/widgets/use_share.ts';
 import {
@@ -170,7 +170,7 @@ const ZcInfoBody = memo(function ZcInfoBody({ c, text, setText, onOpen }: BodyPr
   );
   // While a search (or its clearing) is answered the rows are gone; the header stays, so the page
   // never blanks.
-  const waiting = !hasLots && lots.refreshing;
+  const waiting = lots.phase === 'loading';
   const header =
     hasLots || waiting ? (
       <>
@@ -188,7 +188,6 @@ const ZcInfoBody = memo(function ZcInfoBody({ c, text, setText, onOpen }: BodyPr
             {c.rowLayout ? <SpaceDashboardIcon /> : <DashboardIcon />}
           </button>
         </div>
-        {waiting ? <LoadingCue /> : null}
       </>
     ) : c.titleFilter !== '' ? (
       // A search that found nothing keeps its box, so the filter can be changed or cleared.
@@ -201,7 +200,7 @@ const ZcInfoBody = memo(function ZcInfoBody({ c, text, setText, onOpen }: BodyPr
       className="lanqi-zc-info-body"
       list={lots}
       header={header}
-      showEmpty={!hasLots && !lots.refreshing}
+      placeholder={c.rowLayout ? 'lot' : 'grid'}
       itemKey={(lot) => lot.id}
       renderRows={(rows) => (
         <div className={c.rowLayout ? 'lanqi-lots lanqi-lots-rows' : 'lanqi-lots lanqi-lots-grid'}>
@@ -246,18 +245,18 @@ export default function AuctionZcInfo() {
         }}
         onShare={() => share(c.sessionShare())}
       />
-      {c.zcLoaded ? (
-        <ZcInfoBody
-          c={c}
-          version={c.version()}
-          lotsVersion={lotsVersion}
-          text={text}
-          setText={setText}
-          onOpen={onOpen}
-        />
-      ) : (
-        <LoadingCue />
-      )}
+      <RecordState phase={c.sessionStatus.phase} onRetry={() => void c.getInfoZc()} onBack={() => nav.back()}>
+        {() => (
+          <ZcInfoBody
+            c={c}
+            version={c.version()}
+            lotsVersion={lotsVersion}
+            text={text}
+            setText={setText}
+            onOpen={onOpen}
+          />
+        )}
+      </RecordState>
     </div>
   );
 }

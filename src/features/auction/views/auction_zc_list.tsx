@@ -5,7 +5,6 @@ import { CollectState } from '../../../shared/collect_state.ts';
 import { Global } from '../../../shared/global.ts';
 import { w } from '../../../shared/theme/design_frame.ts';
 import { OpenInNewIcon } from '../../../shared/widgets/auction_icons.tsx';
-import { awaitingFirstAnswer, LoadingCue } from '../../../shared/widgets/loading_cue.tsx';
 import { NavBar } from '../../../shared/widgets/nav_bar.tsx';
 import { PagedListView } from '../../../shared/widgets/paged_list_view.tsx';
 import { RoundedImage } from '../../../shared/widgets/rounded_image.tsx';
@@ -75,9 +74,9 @@ export default function AuctionZcList() {
         {c.title}
       </NavBar>
       <div className="lanqi-zc-list-body">
-        {awaitingFirstAnswer(sessions) ? <LoadingCue /> : null}
         <PagedListView
           list={sessions}
+          placeholder="card"
           itemKey={(s) => s.id}
           renderItem={(s, i) => (
             <>

@@ -1,4 +1,4 @@
-import { InfiniteScroll, PullToRefresh, SpinLoading, Tabs } from 'antd-mobile';
+import { InfiniteScroll, PullToRefresh, Tabs } from 'antd-mobile';
 import { memo, useEffect, useRef } from 'react';
 import {
   useController,
@@ -11,6 +11,7 @@ import { imageUrl } from '../../../shared/image_url.ts';
 import { ItemKind } from '../../../shared/item_kind.ts';
 import type { ExhibitionModel } from '../../../shared/models/exhibition_model.ts';
 import { ImageTopBar } from '../../../shared/widgets/image_top_bar.tsx';
+import { LoadFailed, Placeholder, RecordState } from '../../../shared/widgets/list_state.tsx';
 import { ListFooter } from '../../../shared/widgets/paged_list_view.tsx';
 import { usePhotoViewer } from '../../../shared/widgets/photo_viewer.tsx';
 import { useShare } from '../../../shared/widgets/use_share.ts';
@@ -51,7 +52,11 @@ const WorkCard = memo(function WorkCard({
 function Works({ c, onOpen }: { c: ExhibitionController; onOpen: (index: number) => void }) {
   useRegion(c, 'works');
   const works = c.works;
-  if (works.items.length === 0 && !works.refreshing) return <div className="lanqi-exh-empty">暂无数据</div>;
+  const phase = works.phase;
+  if (phase === 'loading') return <Placeholder shape="grid" />;
+  if (phase === 'failed')
+    return <LoadFailed note={works.failure ?? undefined} onRetry={() => void works.retry()} />;
+  if (phase === 'empty') return <div className="lanqi-exh-empty">暂无数据</div>;
   return (
     <>
       <div className="lanqi-exh-works">
@@ -148,11 +153,18 @@ export default function ExhibitionInfo() {
             </div>
           </PullToRefresh>
         </div>
-      ) : c.infoPending ? (
-        <div className="lanqi-exh-pending">
-          <SpinLoading color="primary" />
-        </div>
-      ) : null}
+      ) : (
+        <RecordState
+          phase={c.infoStatus.phase}
+          onRetry={() => void c.getExhibitionInfo()}
+          onBack={() => {
+            c.leaveInfo();
+            nav.back();
+          }}
+        >
+          {() => null}
+        </RecordState>
+      )}
       {viewer.view}
     </div>
   );

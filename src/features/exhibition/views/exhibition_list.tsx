@@ -143,7 +143,7 @@ export default function ExhibitionList() {
         <AdWidget.searchView hint="请输入关键词" itemType={ItemKind.exhibition} />
       </div>
       <AdWidget.getWidget items={c.ads} height={CAROUSEL_HEIGHT} context={context} />
-      <div className="lanqi-exh-count">{countLine(list.total)}</div>
+      <div className="lanqi-exh-count">{c.shownTotal === null ? '\u00a0' : countLine(c.shownTotal)}</div>
       <FilterBar c={c} />
     </div>
   );
@@ -154,7 +154,8 @@ export default function ExhibitionList() {
         <PagedListView
           list={list}
           header={header}
-          showEmpty={list.items.length === 0 && !list.refreshing && c.startRead}
+          placeholder="card"
+          failedBefore={c.startMissing ? { onRetry: () => void c.getAd() } : null}
           itemKey={(e) => e.id}
           renderItem={(e) => (
             <ExhibitionRow

@@ -9,6 +9,7 @@ import type { ArticleModel } from '../../../shared/models/article_model.ts';
 import { w } from '../../../shared/theme/design_frame.ts';
 import { AuctionListView } from '../../../shared/widgets/auction_list_view.tsx';
 import { ImageTopBar } from '../../../shared/widgets/image_top_bar.tsx';
+import { RecordState } from '../../../shared/widgets/list_state.tsx';
 import { RoundedImage } from '../../../shared/widgets/rounded_image.tsx';
 import { useShare } from '../../../shared/widgets/use_share.ts';
 import { GALLERY_TABS, GalleryController, type GalleryTab } from '../gallery_controller.ts';
@@ -130,7 +131,11 @@ export default function GalleryInfo() {
             <TabContent c={c} nav={nav} />
           </div>
         </div>
-      ) : null}
+      ) : (
+        <RecordState phase={c.status.phase} onRetry={() => void c.getInfo()} onBack={() => nav.back()}>
+          {() => null}
+        </RecordState>
+      )}
     </div>
   );
 }

@@ -23,6 +23,7 @@ export default function SpecialView() {
       </NavBar>
       <PagedListView
         list={c.list}
+        placeholder="lot"
         itemKey={(s, i) => `${s.id}-${i}`}
         renderItem={(s) => (
           <button type="button" className="lanqi-special-row" onClick={() => nav.push('/web', s.toJson())}>

@@ -1,4 +1,4 @@
-import { DotLoading, Tabs } from 'antd-mobile';
+import { Tabs } from 'antd-mobile';
 import { memo, useEffect } from 'react';
 import { useController } from '../../../core/router/use_controller.tsx';
 import { ItemKind } from '../../../shared/item_kind.ts';
@@ -61,11 +61,6 @@ export default function Find() {
           <Tabs.Tab key={String(i)} title={t.name} />
         ))}
       </Tabs>
-      {list.refreshing && list.items.length === 0 ? (
-        <div className="lanqi-find-loading" role="status">
-          <DotLoading />
-        </div>
-      ) : null}
     </div>
   );
   return (
@@ -76,7 +71,9 @@ export default function Find() {
           key={c.selected}
           list={list}
           header={header}
-          showEmpty={c.showEmpty}
+          showEmpty={c.showEmpty || undefined}
+          placeholder="media"
+          failedBefore={c.startMissing ? { onRetry: () => void c.getAd() } : null}
           itemKey={(item, i) => `${item.id}-${i}`}
           renderItem={(item) => <FindRow item={item} onOpen={onOpen} />}
         />

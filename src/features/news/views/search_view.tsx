@@ -4,6 +4,7 @@ import { useController, useNavigator, usePage, useRegion } from '../../../core/r
 import type { ConfigModel } from '../../../shared/models/config_model.ts';
 import { w } from '../../../shared/theme/design_frame.ts';
 import { AdWidget } from '../../../shared/widgets/ad.tsx';
+import { LoadFailed, Placeholder } from '../../../shared/widgets/list_state.tsx';
 import type { SearchFieldHolder } from '../search_field.ts';
 import {
   COLLAPSED_HEIGHT,
@@ -111,7 +112,11 @@ export default function SearchView() {
         </button>
       </header>
       <div className="lanqi-search-body">
-        {c.results.length > 0 ? (
+        {c.searching ? (
+          <Placeholder shape="line" />
+        ) : c.failure ? (
+          <LoadFailed note={c.failure} onRetry={() => c.getSearch()} />
+        ) : c.results.length > 0 ? (
           <ul className="lanqi-search-results" aria-label="搜索结果">
             {c.results.map((r, i) => (
               // biome-ignore lint/suspicious/noArrayIndexKey: results may repeat

@@ -1,4 +1,4 @@
-import { Button, ErrorBlock } from 'antd-mobile';
+import { ErrorBlock } from 'antd-mobile';
 import { useEffect, useRef, useState } from 'react';
 import { useController, useNavigator } from '../../../core/router/use_controller.tsx';
 import { CollectState } from '../../../shared/collect_state.ts';
@@ -6,6 +6,7 @@ import { ItemKind } from '../../../shared/item_kind.ts';
 import { AppbarBottomLoading } from '../../../shared/widgets/appbar_bottom_loading.tsx';
 import { OpenInNewIcon } from '../../../shared/widgets/auction_icons.tsx';
 import { sanitizeHtml } from '../../../shared/widgets/html_sanitizer.ts';
+import { LoadFailed, Placeholder } from '../../../shared/widgets/list_state.tsx';
 import { NavBar } from '../../../shared/widgets/nav_bar.tsx';
 import { useShare } from '../../../shared/widgets/use_share.ts';
 import {
@@ -112,13 +113,10 @@ export default function Web() {
       content = <ErrorBlock status="empty" title={NOT_FOUND_TITLE} description={NOT_FOUND_TEXT} />;
       break;
     case 'failed':
-      content = (
-        <ErrorBlock status="disconnected" title="加载失败" description="">
-          <Button color="primary" fill="outline" onClick={() => c.getArticleInfo()}>
-            重试
-          </Button>
-        </ErrorBlock>
-      );
+      content = <LoadFailed note={c.failure ?? undefined} onRetry={() => void c.getArticleInfo()} />;
+      break;
+    case 'waiting':
+      content = <Placeholder shape="line" rows={4} />;
       break;
     case 'address':
       content = <AddressFrame url={body.url} onLoaded={() => c.onProgress(100)} />;
@@ -133,8 +131,6 @@ export default function Web() {
           onLoad={() => c.onProgress(100)}
         />
       );
-      break;
-    case 'waiting':
       break;
   }
 

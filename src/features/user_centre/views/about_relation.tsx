@@ -111,6 +111,7 @@ export default function AboutRelation() {
       <div className="lanqi-uc-body">
         <PagedListView
           list={c.list}
+          placeholder="card"
           header={
             <Tabs activeKey={String(c.tabIndex)} onChange={(key) => c.selectTab(Number(key))}>
               {FAVOURITE_TABS.map((t, i) => (

@@ -73,6 +73,7 @@ export default function Fans() {
       <div className="lanqi-uc-body">
         <PagedListView
           list={c.list}
+          placeholder="person"
           itemKey={(r) => r.id}
           renderItem={(r) => <PersonRow c={c} record={r} nav={nav} context={context} />}
         />

@@ -218,6 +218,7 @@ export default function ManageArtistMaterial() {
       <div className="lanqi-uc-body">
         <PagedListView
           list={c.list}
+          placeholder="grid"
           itemKey={(r) => r.id}
           renderItem={(r, i) => <MaterialCell record={r} onOpen={() => openViewer(i)} />}
           renderRows={(rows) => <div className="lanqi-material-grid">{rows}</div>}

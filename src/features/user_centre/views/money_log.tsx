@@ -15,6 +15,7 @@ export default function MoneyLog() {
       <div className="lanqi-uc-body">
         <PagedListView
           list={c.list}
+          placeholder="line"
           itemKey={(e) => e.id}
           renderItem={(e) => (
             <div className="lanqi-money-row">
