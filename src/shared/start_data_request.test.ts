@@ -54,7 +54,10 @@ describe('the start data of "/getIndex"', () => {
   it.each(BAD)('answered as %s, is a failure that keeps the last good start data', async (_name, data) => {
     platform.store.set('getIndex', JSON.stringify(good));
     server.setRoutes({ '/getIndex': data });
-    expect(await requestStartData(screen)).toEqual({ ok: false });
+    expect(await requestStartData(screen)).toEqual({
+      ok: false,
+      note: { message: '服务异常', missing: false },
+    });
     expect(screen.toasts()).toEqual(['服务异常']);
     expect(stored()).toEqual(good);
     expect((await StartData.read())?.raw).toEqual(good);
