@@ -225,6 +225,8 @@ describe('every route under every fault ends where the user can act', () => {
     '%s',
     async (_name, fault) => {
       if (fault.rule) await demo.rule({ path: '/*', ...fault.rule });
+      // The browser's word on the loads the test cut off.
+      else suite.expectConsoleError(/net::ERR_CONNECTION_REFUSED/);
       const results = await pool(routes, PARALLEL, (r) => cell(r, fault));
       const stuck: string[] = [];
       const wrote: string[] = [];
