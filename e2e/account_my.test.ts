@@ -201,15 +201,7 @@ describe('the profile dialog', () => {
     p.page.on('filechooser', () => {
       chooserOpened = true;
     });
-    // The toast's code comes a while after the start; without a service worker it must be here
-    // before the network goes.
-    await expect
-      .poll(() =>
-        p.page.evaluate(() =>
-          performance.getEntriesByType('resource').some((r) => /\/assets\/toast-[^/]*\.js$/.test(r.name)),
-        ),
-      )
-      .toBe(true);
+    // Offline before the toast's code has come, the message is drawn without the kit.
     await p.context.setOffline(true);
     await chooseAvatar(p);
     await expect.poll(() => toasts(p.page)).toContain('网络不可用，请检查网络后重试');

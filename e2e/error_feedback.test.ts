@@ -51,7 +51,7 @@ describe('failed requests', () => {
     await dialog.getByText('登录', { exact: true }).waitFor();
     await expect.poll(() => stored(p.page, '_token')).toBeNull();
     expect(await stored(p.page, '_user')).toBeNull();
-    expect(await p.page.getByRole('dialog').count()).toBe(1);
+    await expect.poll(() => p.page.getByRole('dialog').count()).toBe(1);
     await p.page
       .locator('.adm-mask')
       .last()

@@ -216,7 +216,8 @@ export async function recordToasts(page: Page): Promise<void> {
     w.__TOASTS__ = [];
     const seen = new WeakMap<Node, string>();
     new MutationObserver(() => {
-      for (const el of document.querySelectorAll('.adm-toast-main')) {
+      // The kit's toasts, and the plain one drawn when the kit's code cannot arrive.
+      for (const el of document.querySelectorAll('.adm-toast-main, .lanqi-plain-toast')) {
         const text = el.textContent ?? '';
         if (seen.get(el) === text) continue;
         seen.set(el, text);
