@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, inject, it } from 'vitest';
 import { ARTIST_ACCOUNT } from '../server/test_client.ts';
 import { RouterConfigPages } from '../src/app/route_table.ts';
+import { COLOUR_FUNCTIONS } from './shell_support.ts';
 import { browserSuite } from './suite.ts';
 import { top } from './support.ts';
 
@@ -108,16 +109,7 @@ interface Faint {
  */
 function faintTexts(page: Page): Promise<Faint[]> {
   return page.evaluate(`(() => {
-    const parse = (c) => {
-      const m = c.match(/rgba?\\(([^)]+)\\)/);
-      if (!m) return null;
-      const [r, g, b, a = 1] = m[1].split(/[ ,/]+/).filter(Boolean).map(Number);
-      return { r, g, b, a };
-    };
-    const lum = ({ r, g, b }) => {
-      const f = (v) => { v /= 255; return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4; };
-      return 0.2126 * f(r) + 0.7152 * f(g) + 0.0722 * f(b);
-    };
+    ${COLOUR_FUNCTIONS}
     const dark = document.documentElement.getAttribute('data-prefers-color-scheme') === 'dark';
     const behind = (el) => {
       for (let e = el; e; e = e.parentElement) {

@@ -9,15 +9,10 @@ export interface LowContrast {
 }
 
 /**
- * Every visible text of the top page (and of anything drawn over it) on a dark background whose
- * contrast with it is below `min`, and any text with next to no contrast. Texts over a picture are left out: their background is the
- * picture's, not a colour.
+ * Page-side functions of the contrast checks, for their text expressions: `parse` reads a computed
+ * colour, `lum` gives its relative luminance.
  */
-export async function lowContrastTexts(page: Page, min = 3): Promise<LowContrast[]> {
-  // A text expression: the runner's helper names must not leak into the page.
-  return (await page.evaluate(`(() => {
-    const min = ${min};
-    const parse = (c) => {
+export const COLOUR_FUNCTIONS = `const parse = (c) => {
       const m = c.match(/rgba?\\(([^)]+)\\)/);
       if (!m) return null;
       const [r, g, b, a = 1] = m[1].split(/[ ,/]+/).filter(Boolean).map(Number);
@@ -26,7 +21,18 @@ export async function lowContrastTexts(page: Page, min = 3): Promise<LowContrast
     const lum = ({ r, g, b }) => {
       const f = (v) => { v /= 255; return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4; };
       return 0.2126 * f(r) + 0.7152 * f(g) + 0.0722 * f(b);
-    };
+    };`;
+
+/**
+ * Every visible text of the top page (and of anything drawn over it) on a dark background whose
+ * contrast with it is below `min`, and any text with next to no contrast. Texts over a picture are left out: their background is the
+ * picture's, not a colour.
+ */
+export async function lowContrastTexts(page: Page, min = 3): Promise<LowContrast[]> {
+  // A text expression: the runner's helper names must not leak into the page.
+  return (await page.evaluate(`(() => {
+    const min = ${min};
+    ${COLOUR_FUNCTIONS}
     const background = (el) => {
       for (let e = el; e; e = e.parentElement) {
         const s = getComputedStyle(e);
