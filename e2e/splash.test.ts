@@ -107,6 +107,8 @@ describe("before the app's code has arrived", () => {
     const skip = p.page.getByRole('button', { name: '跳过(3)' });
     await skip.click();
     await skip.waitFor({ state: 'detached' });
+    // The start data is asked for beside the code, not after it.
+    await expect.poll(async () => (await demo.requests('/getIndex')).length).toBe(1);
     release();
     await top(p.page).and(p.page.locator('[data-route="/home"]')).waitFor();
     await top(p.page).getByText('即将拍卖').waitFor();
@@ -134,6 +136,13 @@ describe("before the app's code has arrived", () => {
       await p.page.goto(`${inject('appUrl')}${hash}`, { waitUntil: 'commit' });
       await p.page.getByText('澜栖画苑').waitFor();
       expect(await p.page.getByRole('button', { name: /^跳过/ }).count()).toBe(offered ? 1 : 0);
+      // Only the splash asks for the start data before the code has come; once the settings are in,
+      // the page knows whether it will.
+      const early = await p.page.evaluate(async () => {
+        const w = window as unknown as { __LANQI_START__?: Promise<{ url: string } | null> | null };
+        return w.__LANQI_START__ ? ((await w.__LANQI_START__)?.url ?? 'none') : null;
+      });
+      expect(early === null ? null : new URL(early).pathname).toBe(offered ? '/api//getIndex' : null);
       release();
       await top(p.page).waitFor();
     },

@@ -13,7 +13,11 @@ export const SLOW_4G = {
 };
 
 export const SPLASH_SKIP = '.lanqi-splash-skip';
-export const HOME_FIRST_SECTION = '[aria-label="正在拍卖"]';
+/**
+ * Home's first section with its content: the section's heading is drawn before the start data has
+ * come, its first auction card only with it.
+ */
+export const HOME_FIRST_SECTION = '[aria-label="正在拍卖"] .lanqi-auction-card';
 
 /** A 375 × 812 touch phone on a cold start: the agreement accepted earlier, nothing else stored. */
 export async function phoneContext(browser: Browser, serviceWorkers: 'allow' | 'block' = 'block') {

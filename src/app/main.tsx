@@ -4,12 +4,14 @@ import { createRoot, type Root } from 'react-dom/client';
 import { ApiService } from '../core/api/api_service.ts';
 import { setSession } from '../core/api/session.ts';
 import { setCallbackErrorSink } from '../core/http/base_api.ts';
+import { type EarlyAnswer, withEarlyAnswer } from '../core/http/early_answer.ts';
 import { ServiceManager } from '../core/http/service_manager.ts';
 import { Recovery } from '../core/lists/recovery.ts';
 import { type Platform, platform, setPlatform, withOverrides } from '../core/platform/platform.ts';
 import { createWebPlatform } from '../core/platform/web.ts';
 import { Navigator, primitiveParams } from '../core/router/navigator.ts';
 import { NavigatorView } from '../core/router/navigator_view.tsx';
+import { loadRoute } from '../core/router/preload.tsx';
 import { registry } from '../core/router/registry.ts';
 import type { RouteTable } from '../core/router/route_table.tsx';
 import type { RouteName } from '../core/router/routes.ts';
@@ -35,6 +37,8 @@ declare global {
     __LANQI_PLATFORM__?: Partial<Record<keyof Platform, object>>;
     /** config.json, asked by index.html as soon as it is parsed. */
     __LANQI_CONFIG__?: Promise<Response>;
+    /** The start data, asked by index.html on the splash's address once the settings are in. */
+    __LANQI_START__?: Promise<EarlyAnswer | null> | null;
   }
   const __APP_VERSION__: string;
 }
@@ -44,7 +48,12 @@ const dev = import.meta.env.DEV;
 /** Steps that run once, when the root frame is first built. */
 function bootServices(): { nav: Navigator; scope: ControllerScope } {
   ServiceManager.instance.registeredService(
-    new ApiService({ log: dev ? (line: string) => console.debug(line) : undefined }),
+    new ApiService({
+      log: dev ? (line: string) => console.debug(line) : undefined,
+      fetch: withEarlyAnswer(window.__LANQI_START__ ?? Promise.resolve(null), (input, init) =>
+        fetch(input, init),
+      ),
+    }),
   );
   setSession(Auth);
   if (dev) setCallbackErrorSink((e) => console.error(e));
@@ -223,6 +232,14 @@ async function main() {
       delete c._lanqiRoot;
     };
   });
+  // On the splash's address home comes next. When skip was tapped before this code ran, the first
+  // thing drawn is home: its code is evaluated first, so home draws in one go rather than through
+  // the loading fallback and a sliced retry.
+  const address = initialAddress(window.location.hash);
+  if (address === '/' || address.startsWith('/?')) {
+    const home = loadRoute('/home');
+    if (window.__LANQI_SKIPPED__ === true) await home;
+  }
   createRoot(el).render(
     <StrictMode>
       <App />

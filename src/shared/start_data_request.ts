@@ -5,6 +5,19 @@ import { ParseError } from '../core/models/record.ts';
 import { StartData } from './start_data.ts';
 
 let pending = 0;
+let latest: StartData | null = null;
+const listeners = new Set<(data: StartData) => void>();
+
+/** The start data this run last stored, at once (the cache is read asynchronously). */
+export function latestStartData(): StartData | null {
+  return latest;
+}
+
+/** Calls `listener` with each start data stored from now on; returns the unsubscribe. */
+export function onStartDataStored(listener: (data: StartData) => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
 
 /** True while any screen's start-data request is under way (the splash's may still be when home opens). */
 export function startDataInFlight(): boolean {
@@ -22,12 +35,13 @@ export async function requestStartData(context: ScreenContext): Promise<Answer> 
     const answer = await new Api(context).ask('getIndex');
     if (!answer.ok) return answer;
     try {
-      await StartData.store(answer.data);
+      latest = await StartData.store(answer.data);
     } catch (e) {
       if (!(e instanceof ParseError)) throw e;
       context.toast(SERVER_ERROR_TEXT);
       return { ok: false, note: { message: SERVER_ERROR_TEXT, missing: false } };
     }
+    for (const listener of [...listeners]) listener(latest);
     return answer;
   } finally {
     pending -= 1;
@@ -53,5 +67,7 @@ export async function loadStartData(context: ScreenContext): Promise<StartData |
 
 export function resetStartDataForTests(): void {
   pending = 0;
+  latest = null;
+  listeners.clear();
   shared = null;
 }

@@ -37,7 +37,12 @@ export function preloadable(route: RouteName, load: Loader): ComponentType {
 
 /** Fetches a screen's code ahead of time; a failure is left for the opening to show. */
 export function preloadRoute(route: RouteName): void {
-  loaders
+  void loadRoute(route);
+}
+
+/** Like `preloadRoute`, settling once the code is there (or could not be fetched). */
+export async function loadRoute(route: RouteName): Promise<void> {
+  await loaders
     .get(route)?.()
     .catch(() => {});
 }

@@ -9,7 +9,12 @@ import { JpushServer } from '../../shared/jpush.ts';
 import type { Ad } from '../../shared/models/ad.ts';
 import { ConfigModel } from '../../shared/models/config_model.ts';
 import { StartData } from '../../shared/start_data.ts';
-import { requestStartData, startDataInFlight } from '../../shared/start_data_request.ts';
+import {
+  latestStartData,
+  onStartDataStored,
+  requestStartData,
+  startDataInFlight,
+} from '../../shared/start_data_request.ts';
 
 const POLL_MS = 100;
 /** After a failed start-data request the poll waits this long before asking again, doubling to the cap. */
@@ -52,8 +57,17 @@ export class HomeController extends Controller {
   }
 
   private stopNetworkWatch: (() => void) | null = null;
+  private stopStartDataWatch: (() => void) | null = null;
 
   override onInit(): void {
+    // Start data this run has already stored draws with the first render; what comes while the
+    // page is open draws as soon as it is stored, not at the poll's next tick.
+    const latest = latestStartData();
+    if (latest) this.setData(latest.raw);
+    this.stopStartDataWatch = onStartDataStored((data) => {
+      // Home's own request applies its answer itself.
+      if (!this.inFlight) this.setData(data.raw);
+    });
     this.taskGetIndex();
     // Back online, the next poll asks at once instead of waiting out the back-off.
     this.stopNetworkWatch = platform().network.onChange((online) => {
@@ -66,6 +80,7 @@ export class HomeController extends Controller {
   override onClose(): void {
     this.stopPoll();
     this.stopNetworkWatch?.();
+    this.stopStartDataWatch?.();
   }
 
   get polling(): boolean {
@@ -80,6 +95,7 @@ export class HomeController extends Controller {
   /** Polls every 100 ms until the carousel has items. */
   taskGetIndex(): void {
     this.stopPoll();
+    if (this.carouselItems.length === 0) void this.getAd();
     this.timer = setInterval(() => {
       if (this.carouselItems.length > 0) {
         this.stopPoll();

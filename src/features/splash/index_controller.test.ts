@@ -41,6 +41,28 @@ const stored = (key: string) => {
   return v === undefined ? undefined : JSON.parse(v);
 };
 
+describe('skip tapped before the app ran', () => {
+  const cases: [string, number, 'stored' | 'none'][] = [
+    ['the start data comes at once: home opens once it is stored', 0, 'stored'],
+    ['the start data is slow: home opens after the short wait, without it', 1500, 'none'],
+  ];
+  it.each(cases)('%s', async (_name, delay, atHome) => {
+    server.setHandler((_r, res) => {
+      setTimeout(() => json(res, { code: 200, message: 'ok', data: payload }), delay);
+    });
+    const { c, nav } = splash();
+    c.leaveEarly(screen);
+    expect(nav.currentRoute).toBe('/');
+    await until(() => nav.currentRoute === '/home');
+    expect(stored('getIndex') === undefined ? 'none' : 'stored').toBe(atHome);
+    expect(nav.stack).toHaveLength(1);
+    await until(() => stored('getIndex') !== undefined);
+    expect(server.received.filter((r) => r.path.endsWith('/getIndex'))).toHaveLength(1);
+    nav.dispose();
+    server.setHandler((_r, res) => json(res, { code: 200, message: 'ok', data: payload }));
+  });
+});
+
 describe('the splash countdown', () => {
   it('reads 跳过(3) for two seconds, then 2 and 1, and replaces itself by home at the fourth tick', () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });

@@ -11,6 +11,8 @@ import { requestStartData } from '../../shared/start_data_request.ts';
 /** The "adTypes" group whose items are the splash pages. */
 const SPLASH_GROUP = 11;
 const START_SECONDS = 4;
+/** How long an early skip waits for the start data before opening home without it. */
+const EARLY_WAIT_MS = 250;
 
 const skipLabel = (n: number) => `跳过(${n})`;
 
@@ -25,6 +27,7 @@ export class IndexController extends Controller {
   loaded = false;
   splashItems: Ad[] = [];
   private left = false;
+  private startData: Promise<void> | null = null;
 
   constructor(private readonly scope: ControllerScope) {
     super();
@@ -72,8 +75,21 @@ export class IndexController extends Controller {
     if (this.loaded) return;
     this.loaded = true;
     // The answer is handled even after the splash has gone: it fills the store for the other screens.
-    void requestStartData(context).then((answer) => {
+    this.startData = requestStartData(context).then((answer) => {
       if (answer.ok) void this.handleStartData(answer.data);
+    });
+  }
+
+  /**
+   * Skip was tapped before the app ran: the start data is usually in by then (index.html asked for
+   * it), so home opens once it is stored and draws whole at once; it opens after a moment without it.
+   */
+  leaveEarly(context: ScreenContext = this.scope.context): void {
+    this.getIndex(context);
+    const timer = setTimeout(() => this.goToHome(), EARLY_WAIT_MS);
+    void this.startData?.finally(() => {
+      clearTimeout(timer);
+      this.goToHome();
     });
   }
 

@@ -7,7 +7,7 @@
 //   AdWidget.alertShareView({ context, relation, itemId, image, title, link, desc?, itemType? })
 
 import { ActionSheet } from 'antd-mobile';
-import type { ReactElement } from 'react';
+import { lazy, type ReactElement, Suspense } from 'react';
 import type { ScreenContext } from '../../core/api/screen_context.ts';
 import type { Navigator } from '../../core/router/navigator.ts';
 import type { RouteAddress } from '../../core/router/routes.ts';
@@ -21,7 +21,7 @@ import type { Ad } from '../models/ad.ts';
 import { runShareEntry, type ShareInput, shareEntries } from '../share_sheet.ts';
 import { ConfigTheme } from '../theme/config_theme.ts';
 import { w } from '../theme/design_frame.ts';
-import { AdCarousel } from './ad_carousel.tsx';
+import type { AdCarouselProps } from './ad_carousel.tsx';
 import { showSheet } from './history_dialog.ts';
 import './ad.css';
 import { Picture } from './picture.tsx';
@@ -37,6 +37,33 @@ function onclickAdJump(ad: Ad, nav: Navigator, context: ScreenContext): void {
   }
 }
 
+// The kit's carousel is a chunk of its own: a screen draws its first page at once, and the
+// carousel takes its place when its code has come.
+const AdCarousel = lazy(() => import('./ad_carousel.tsx').then((m) => ({ default: m.AdCarousel })));
+
+/** The carousel's current page alone, where the carousel will show it. */
+function FirstPage({ items, height, context, nav, onJump }: AdCarouselProps) {
+  const ad = items[0];
+  if (!ad) return <div className="lanqi-ad-empty" style={{ height: w(3) }} />;
+  return (
+    <div className="lanqi-ad-carousel lanqi-ad-first" style={{ height: w(height) }}>
+      <button
+        type="button"
+        className="lanqi-ad-page"
+        onClick={() => onJump(ad, nav, context)}
+        aria-label={ad.title || '广告'}
+      >
+        <Picture
+          src={imageUrl(ad.url)}
+          alt=""
+          draggable={false}
+          style={{ width: w(343), height: w(height) }}
+        />
+      </button>
+    </div>
+  );
+}
+
 function GetWidget({
   items,
   height,
@@ -47,14 +74,17 @@ function GetWidget({
   context?: ScreenContext;
 }) {
   const page = usePage();
+  const props: AdCarouselProps = {
+    items,
+    height,
+    context: context ?? page.context,
+    nav: page.nav,
+    onJump: onclickAdJump,
+  };
   return (
-    <AdCarousel
-      items={items}
-      height={height}
-      context={context ?? page.context}
-      nav={page.nav}
-      onJump={onclickAdJump}
-    />
+    <Suspense fallback={<FirstPage {...props} />}>
+      <AdCarousel {...props} />
+    </Suspense>
   );
 }
 

@@ -9,7 +9,7 @@ import { w } from '../theme/design_frame.ts';
 import './ad.css';
 import { Picture } from './picture.tsx';
 
-interface AdCarouselProps {
+export interface AdCarouselProps {
   items: readonly Ad[];
   height: number;
   context: ScreenContext;

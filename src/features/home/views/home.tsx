@@ -1,7 +1,6 @@
-import { Dialog, PullToRefresh } from 'antd-mobile';
-import { useEffect, useRef, useState } from 'react';
+import { PullToRefresh } from 'antd-mobile';
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { useController, useNavigator, usePage } from '../../../core/router/use_controller.tsx';
-import { settings } from '../../../core/settings.ts';
 import { ConfigTheme } from '../../../shared/theme/config_theme.ts';
 import { AdWidget, SearchIcon } from '../../../shared/widgets/ad.tsx';
 import { BottomNavigationBarCommon } from '../../../shared/widgets/bottom_navigation_bar_common.tsx';
@@ -12,21 +11,7 @@ import './home.css';
 
 const HOME_CAROUSEL_HEIGHT = 387;
 
-function AgreementText({ onOpen }: { onOpen: (url: string, title: string) => void }) {
-  const origin = settings().apiOrigin;
-  const link = (title: string, path: string) => (
-    <button type="button" className="lanqi-agreement-link" onClick={() => onOpen(`${origin}${path}`, title)}>
-      {title}
-    </button>
-  );
-  return (
-    <div className="lanqi-agreement-body">
-      欢迎使用APP,我们非常重视您的个人信息和隐私保护，在你使用APP之前，请务必查看
-      {link('《隐私政策》', '/user_safe.html')}，{link('《用户协议》', '/user_state.html')}
-      并充分理解协议条款内容。我们将严格按照您同意的各项条款使用您的个人信息，以便为您提供更好的服务。
-    </div>
-  );
-}
+const AgreementDialog = lazy(() => import('./agreement_dialog.tsx'));
 
 /** The first tab: the carousel and six sections from the start data. */
 export default function Home() {
@@ -97,28 +82,20 @@ export default function Home() {
         </PullToRefresh>
       </div>
       <BottomNavigationBarCommon />
-      <Dialog
-        visible={askAgreement}
-        // Inside this page: a page opened from its links covers it, and it is back when that page closes.
-        getContainer={() => root.current ?? document.body}
-        closeOnMaskClick={false}
-        title="用户隐私协议保护"
-        content={<AgreementText onOpen={(url, title) => nav.push('/web', { url, title, id: '0' })} />}
-        actions={[
-          [
-            { key: 'refuse', text: '拒绝', onClick: () => c.refuseAgreement() },
-            {
-              key: 'accept',
-              text: '同意',
-              bold: true,
-              onClick: () => {
-                setAskAgreement(false);
-                void c.acceptAgreement();
-              },
-            },
-          ],
-        ]}
-      />
+      {askAgreement ? (
+        // Its code (the kit's dialog) comes only for the one launch that asks.
+        <Suspense fallback={null}>
+          <AgreementDialog
+            container={() => root.current ?? document.body}
+            onOpen={(url, title) => nav.push('/web', { url, title, id: '0' })}
+            onRefuse={() => c.refuseAgreement()}
+            onAccept={() => {
+              setAskAgreement(false);
+              void c.acceptAgreement();
+            }}
+          />
+        </Suspense>
+      ) : null}
     </div>
   );
 }

@@ -31,8 +31,7 @@ export default function Index() {
   // for as on any start.
   useLayoutEffect(() => {
     if (!skippedEarly) return;
-    c.getIndex(context);
-    c.goToHome();
+    c.leaveEarly(context);
   }, [c, context, skippedEarly]);
 
   useEffect(() => preloadRoute('/home'), []);
