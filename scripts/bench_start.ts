@@ -117,7 +117,7 @@ async function measureHome(browser: Browser, url: string, offline: boolean): Pro
     await visit.evaluate(() => navigator.serviceWorker.ready);
     await visit.waitForFunction(() => navigator.serviceWorker.controller !== null);
     await visit.reload({ waitUntil: 'load' });
-    await visit.locator(HOME_FIRST_SECTION).waitFor();
+    await visit.locator(HOME_FIRST_SECTION).first().waitFor();
     await visit.waitForLoadState('networkidle');
     await visit.close();
     await context.setOffline(true);
