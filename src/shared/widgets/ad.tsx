@@ -22,6 +22,7 @@ import { runShareEntry, type ShareInput, shareEntries } from '../share_sheet.ts'
 import { ConfigTheme } from '../theme/config_theme.ts';
 import { w } from '../theme/design_frame.ts';
 import type { AdCarouselProps } from './ad_carousel.tsx';
+import { AdPage } from './ad_page.tsx';
 import { showSheet } from './history_dialog.ts';
 import './ad.css';
 import { Picture } from './picture.tsx';
@@ -47,19 +48,7 @@ function FirstPage({ items, height, context, nav, onJump }: AdCarouselProps) {
   if (!ad) return <div className="lanqi-ad-empty" style={{ height: w(3) }} />;
   return (
     <div className="lanqi-ad-carousel lanqi-ad-first" style={{ height: w(height) }}>
-      <button
-        type="button"
-        className="lanqi-ad-page"
-        onClick={() => onJump(ad, nav, context)}
-        aria-label={ad.title || '广告'}
-      >
-        <Picture
-          src={imageUrl(ad.url)}
-          alt=""
-          draggable={false}
-          style={{ width: w(343), height: w(height) }}
-        />
-      </button>
+      <AdPage ad={ad} height={height} onClick={() => onJump(ad, nav, context)} />
     </div>
   );
 }

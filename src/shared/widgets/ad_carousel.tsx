@@ -3,11 +3,10 @@ import { type CSSProperties, useMemo, useState } from 'react';
 import type { ScreenContext } from '../../core/api/screen_context.ts';
 import type { Navigator } from '../../core/router/navigator.ts';
 import { useOnTop } from '../../core/router/use_controller.tsx';
-import { imageUrl } from '../image_url.ts';
 import type { Ad } from '../models/ad.ts';
 import { w } from '../theme/design_frame.ts';
 import './ad.css';
-import { Picture } from './picture.tsx';
+import { AdPage } from './ad_page.tsx';
 
 export interface AdCarouselProps {
   items: readonly Ad[];
@@ -63,19 +62,7 @@ export function AdCarousel({ items, height, context, nav, onJump }: AdCarouselPr
             key={i}
             className={i === current ? 'lanqi-ad-slide lanqi-ad-slide-current' : 'lanqi-ad-slide'}
           >
-            <button
-              type="button"
-              className="lanqi-ad-page"
-              onClick={() => onJump(ad, nav, context)}
-              aria-label={ad.title || '广告'}
-            >
-              <Picture
-                src={imageUrl(ad.url)}
-                alt=""
-                draggable={false}
-                style={{ width: w(343), height: w(height) }}
-              />
-            </button>
+            <AdPage ad={ad} height={height} onClick={() => onJump(ad, nav, context)} />
           </Swiper.Item>
         ))}
       </Swiper>
