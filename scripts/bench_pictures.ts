@@ -1,12 +1,13 @@
 // `npm run bench:pictures`: fairness and memory of the demo server's picture rendering. One client
 // (its own loopback address) uploads four large 16-bit PNGs and keeps 64 requests at fresh widths of
 // them in flight; meanwhile another client asks small fresh pictures one after another. Prints the
-// small picture's time idle and during that flood, the server's peak resident memory during it, what
-// the flood's requests were answered with, and the bytes of a lot thumbnail in each encoding.
+// small picture's time idle and during that flood (the same pictures at the same sizes), the peak
+// resident memory of the server's processes during it, what the flood's requests were answered
+// with, and the bytes of a lot thumbnail in each encoding.
 // The server runs in a child process; every loop is bounded in count and time, loopback only.
 
 import { spawn } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { Agent, get } from 'node:http';
 import { availableParallelism, loadavg } from 'node:os';
 import { fileURLToPath } from 'node:url';
@@ -20,6 +21,8 @@ const FLOOD_PICTURES = 4;
 const FLOOD_LIMIT_MS = 60_000;
 const FLOOD_MAX_REQUESTS = 50_000;
 const SMALL_SAMPLES = 25;
+/** The first width of the small pictures asked during the flood, and of their idle baseline. */
+const SIZES_DURING = 700;
 const REQUEST_TIMEOUT_MS = 90_000;
 /** What a phone browser sends for an <img>. */
 const IMAGE_ACCEPT = 'image/avif,image/webp,image/apng,image/svg+xml,image/*,*/*;q=0.8';
@@ -130,11 +133,56 @@ async function uploadLargePictures(base: string): Promise<{ keys: string[]; file
   return { keys, fileBytes };
 }
 
-/** Resident memory of a process and its peak so far, in MB, from /proc. */
+/** Resident memory of a process and its peak so far, in MB, from /proc; zero once it has gone. */
 function memoryOf(pid: number): { rss: number; hwm: number } {
-  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  let status: string;
+  try {
+    status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  } catch {
+    return { rss: 0, hwm: 0 };
+  }
   const kb = (name: string) => Number(new RegExp(`${name}:\\s+(\\d+)`).exec(status)?.[1] ?? Number.NaN);
   return { rss: kb('VmRSS') / 1024, hwm: kb('VmHWM') / 1024 };
+}
+
+/** A process and all its descendants (the server starts a process of its own for large pictures). */
+function processTree(pid: number): number[] {
+  const out = [pid];
+  for (let i = 0; i < out.length; i++) {
+    const p = out[i] as number;
+    let tids: string[] = [];
+    try {
+      tids = readdirSync(`/proc/${p}/task`);
+    } catch {}
+    for (const tid of tids) {
+      try {
+        const children = readFileSync(`/proc/${p}/task/${tid}/children`, 'utf8').trim();
+        if (children) out.push(...children.split(/\s+/).map(Number));
+      } catch {}
+    }
+  }
+  return out;
+}
+
+/** Resident memory of the server with its processes, summed, and each process's own figures. */
+function serverMemory(pid: number): { rss: number; each: { pid: number; rss: number; hwm: number }[] } {
+  const each = processTree(pid).map((p) => ({ pid: p, ...memoryOf(p) }));
+  return { rss: each.reduce((sum, m) => sum + m.rss, 0), each };
+}
+
+/**
+ * The proportional share of the server's processes, summed, in MB: pages they share (the code of
+ * Node itself) count once, where summed resident sizes count them in each process.
+ */
+function serverShare(pid: number): number {
+  let sum = 0;
+  for (const p of processTree(pid)) {
+    try {
+      const rollup = readFileSync(`/proc/${p}/smaps_rollup`, 'utf8');
+      sum += Number(/^Pss:\s+(\d+)/m.exec(rollup)?.[1] ?? 0) / 1024;
+    } catch {}
+  }
+  return sum;
 }
 
 function quantile(values: readonly number[], q: number): number {
@@ -151,18 +199,20 @@ const load = () => {
   return `load ${f1(one ?? 0)} / ${f1(five ?? 0)} (1 / 5 min) on ${availableParallelism()} cores`;
 };
 
-/** Fresh widths of small seed pictures, one after another, as another client. */
+/**
+ * Fresh widths of small seed pictures, one after another, as another client: the i-th asks
+ * `firstWidth + i * step`.
+ */
 async function smallPictures(
   base: string,
   agent: Agent,
   firstWidth: number,
-  until = Number.POSITIVE_INFINITY,
-  accept = IMAGE_ACCEPT,
+  { until = Number.POSITIVE_INFINITY, accept = IMAGE_ACCEPT, step = 1 } = {},
 ): Promise<Answer[]> {
   const out: Answer[] = [];
   for (let i = 0; i < SMALL_SAMPLES && (i === 0 || performance.now() < until); i++) {
     const key = `seed/lot/${100020 + i * 13}.png`;
-    const address = `${base}/${key}?x-oss-process=image/resize,w_${firstWidth + i}`;
+    const address = `${base}/${key}?x-oss-process=image/resize,w_${firstWidth + i * step}`;
     // A request that timed out counts at the timeout: the figure is then a lower bound.
     const a = await fetchOnce(address, agent, accept).catch(
       (): Answer => ({ status: 0, ms: REQUEST_TIMEOUT_MS, bytes: 0, type: '' }),
@@ -288,35 +338,54 @@ async function main(): Promise<void> {
     }
 
     await smallPictures(url, other, 200); // warm-up: threads started, code loaded
-    const idlePng = await smallPictures(url, other, 250, Number.POSITIVE_INFINITY, '*/*');
+    const idlePng = await smallPictures(url, other, 250, { accept: '*/*' });
     console.log(
       `small fresh picture, idle, Accept */*: ${spread(idlePng.map((a) => a.ms))} (${idlePng[0]?.type})`,
     );
-    const idle = await smallPictures(url, other, 300);
+    const idleSmaller = await smallPictures(url, other, 300);
+    console.log(
+      `small fresh picture, idle, w_300..:   ${spread(idleSmaller.map((a) => a.ms))} (${idleSmaller[0]?.type})`,
+    );
+    // The same pictures at the sizes asked during the flood (the widths between them): at w_700 and
+    // above, most seed pictures are drawn at their full size, which costs about 1.6 times w_300.
+    const idle = await smallPictures(url, other, SIZES_DURING, { step: 2 });
     console.log(`small fresh picture, idle:           ${spread(idle.map((a) => a.ms))} (${idle[0]?.type})`);
     const cachedIdle = await cachedPicture(url, other);
     console.log(`cached picture, idle:                ${spread(cachedIdle)}`);
-    const before = memoryOf(pid);
-    console.log(`resident memory before the flood: ${f1(before.rss)} MB (peak so far ${f1(before.hwm)} MB)`);
+    const before = serverMemory(pid);
+    console.log(
+      `resident memory before the flood: ${f1(before.rss)} MB in ${before.each.length} process(es) (server's peak so far ${f1(memoryOf(pid).hwm)} MB)`,
+    );
 
     const { keys, fileBytes } = await uploadLargePictures(url);
     console.log(
       `\nflood: ${FLOOD_PICTURES} uploads of 6000x4000 16-bit PNG (${(fileBytes / 1024).toFixed(0)} KiB each), ${FLOOD_CONCURRENCY} concurrent requests at fresh widths from ${FLOOD_ADDRESS}`,
     );
     let peakRss = 0;
-    sampler = setInterval(() => {
-      if (child.exitCode === null) peakRss = Math.max(peakRss, memoryOf(pid).rss);
-    }, 50);
+    let peakShare = 0;
+    let samples = 0;
+    const peaks = new Map<number, number>();
+    const sample = () => {
+      if (child.exitCode !== null) return;
+      const m = serverMemory(pid);
+      peakRss = Math.max(peakRss, m.rss);
+      for (const p of m.each) peaks.set(p.pid, Math.max(peaks.get(p.pid) ?? 0, p.hwm));
+      // walking the page tables costs more, so less often
+      if (samples++ % 5 === 0) peakShare = Math.max(peakShare, serverShare(pid));
+    };
+    sampler = setInterval(sample, 50);
     const floodStart = performance.now();
     const flooding = startFlood(url, keys);
     await new Promise((r) => setTimeout(r, 2_000)); // the flood fills the threads
-    const during = await smallPictures(url, other, 700, floodStart + FLOOD_LIMIT_MS);
+    const during = await smallPictures(url, other, SIZES_DURING + 1, {
+      until: floodStart + FLOOD_LIMIT_MS,
+      step: 2,
+    });
     const cachedDuring = await cachedPicture(url, other);
     const duringLoad = load();
     const summary = await flooding.stop();
     clearInterval(sampler);
-    const after = memoryOf(pid);
-    peakRss = Math.max(peakRss, after.rss);
+    sample();
 
     const idleMedian = quantile(
       idle.map((a) => a.ms),
@@ -330,7 +399,13 @@ async function main(): Promise<void> {
     console.log(
       `small fresh picture, during flood:   ${spread(during.map((a) => a.ms))}${timedOut ? `; ${timedOut} timed out at ${REQUEST_TIMEOUT_MS / 1000} s` : ''}`,
     );
-    console.log(`  during / idle (medians): ${(duringMedian / idleMedian).toFixed(2)}x  (aim <= 2x)`);
+    const smallerMedian = quantile(
+      idleSmaller.map((a) => a.ms),
+      0.5,
+    );
+    console.log(
+      `  during / idle (medians): ${(duringMedian / idleMedian).toFixed(2)}x  (aim <= 2x); against idle w_300..: ${(duringMedian / smallerMedian).toFixed(2)}x`,
+    );
     console.log(`cached picture, during flood:        ${spread(cachedDuring)}`);
     console.log(
       `flood answers: ${Object.entries(summary.statuses)
@@ -339,8 +414,16 @@ async function main(): Promise<void> {
           ', ',
         )} in ${f1(summary.seconds)} s; rendered ones ${summary.rendered.length ? spread(summary.rendered) : 'none'}`,
     );
+    // The sum of each process's own peak bounds the true peak from above, if they peaked apart.
+    const peakSum = [...peaks.values()].reduce((sum, v) => sum + v, 0);
     console.log(
-      `peak resident memory during the flood: ${f1(peakRss)} MB sampled every 50 ms (process peak ${f1(after.hwm)} MB; aim <= 512 MB)`,
+      `peak resident memory during the flood: ${f1(peakRss)} MB, the server's processes summed, sampled every 50 ms (aim <= 512 MB)`,
+    );
+    console.log(
+      `  each process's own peak: ${[...peaks].map(([p, v]) => `${p === pid ? 'server' : p} ${f1(v)} MB`).join(', ')}; summed ${f1(peakSum)} MB`,
+    );
+    console.log(
+      `  proportional share (shared pages once), summed, peak sampled every 250 ms: ${f1(peakShare)} MB`,
     );
     console.log(`during the flood: ${duringLoad}`);
     console.log(`end: ${load()}`);
