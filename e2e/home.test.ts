@@ -22,6 +22,30 @@ const activeTab = (page: Page) =>
   top(page).locator('.adm-tab-bar-item-active .adm-tab-bar-item-title').textContent();
 
 describe('the home screen', () => {
+  it('draws whole before the code of its carousel and of the dialogs has come', async () => {
+    const p = await newPage(accepted);
+    let release = () => {};
+    const released = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await p.page.route(/\/assets\/(ad_carousel|kit_overlays)-[^/]*\.js$/, async (route) => {
+      await released;
+      await route.continue();
+    });
+    await openHome(p.page);
+    // The carousel's first page stands in for it, and leads where its first item does.
+    await top(p.page)
+      .getByRole('button', { name: items(112)[0]!.title })
+      .first()
+      .waitFor();
+    await section(p.page, '展览').locator('.lanqi-exhibition-card').first().waitFor();
+    expect(await top(p.page).locator('[data-testid="ad-carousel"]').count()).toBe(0);
+    release();
+    await expect
+      .poll(() => top(p.page).locator('[data-testid="ad-carousel"]').getAttribute('data-autoplay'))
+      .toBe('on');
+  });
+
   it('builds the carousel and the six sections from the start data', async () => {
     const p = await newPage(accepted);
     await openHome(p.page);
@@ -118,28 +142,50 @@ describe('the home screen', () => {
     expect(stretched).toEqual([]);
   });
 
-  it('a pull-down refresh asks the server again and stores its answer', async () => {
+  it.each([
+    ['a pull of 300 px down', true, 0, 300],
+    ['a short pull of 60 px', false, 0, 60],
+    ['a sideways swipe', false, 200, 40],
+  ])('pull to refresh: %s at the top asks the server again: %s', async (_name, refreshes, dx, dy) => {
     const p = await newPage(accepted);
     await openHome(p.page);
     await section(p.page, '展览').locator('.lanqi-exhibition-card').first().waitFor();
     await p.page.evaluate(() => localStorage.removeItem('lanqi:getIndex'));
+    // Every phase the pull's head goes through.
+    await p.page.evaluate(() => {
+      const w = window as unknown as { __phases: string[] };
+      w.__phases = [];
+      const head = document.querySelector('.lanqi-home .lanqi-pull-head')!;
+      new MutationObserver(() => w.__phases.push(head.getAttribute('data-phase') ?? '')).observe(head, {
+        attributes: true,
+        attributeFilter: ['data-phase'],
+      });
+    });
     const before = (await demo.requests('/getIndex')).length;
     // Pulled from the first section title, below the carousel (which has its own gestures).
     const box = (await section(p.page, '艺术家').locator('.lanqi-nav-title-text').boundingBox())!;
     const cdp = await p.context.newCDPSession(p.page);
-    const x = box.x + 10;
-    const touch = (type: string, y: number) =>
+    const touch = (type: string, x: number, y: number) =>
       cdp.send('Input.dispatchTouchEvent', {
         type,
         touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
       } as never);
-    await touch('touchStart', box.y);
-    for (let y = box.y; y < box.y + 300; y += 15) await touch('touchMove', y);
-    await touch('touchEnd', box.y + 300);
-    await p.page.waitForFunction(() => localStorage.getItem('lanqi:getIndex') !== null, null, {
-      timeout: 5000,
-    });
-    expect((await demo.requests('/getIndex')).length).toBe(before + 1);
+    const x = box.x + 10 + dx;
+    await touch('touchStart', x, box.y);
+    for (let step = 1; step <= 20; step++)
+      await touch('touchMove', x - (dx * step) / 20, box.y + (dy * step) / 20);
+    await touch('touchEnd', x - dx, box.y + dy);
+    const phases = () => p.page.evaluate(() => (window as unknown as { __phases: string[] }).__phases);
+    if (refreshes) {
+      await expect.poll(async () => (await demo.requests('/getIndex')).length).toBe(before + 1);
+      await p.page.waitForFunction(() => localStorage.getItem('lanqi:getIndex') !== null);
+      await expect.poll(phases).toEqual(expect.arrayContaining(['pulling', 'refreshing', 'idle']));
+    } else {
+      // The release decides at once: the head is back and was never refreshing.
+      await expect.poll(async () => (await phases()).at(-1) ?? 'idle').toBe('idle');
+      expect(await phases()).not.toContain('refreshing');
+      expect((await demo.requests('/getIndex')).length).toBe(before);
+    }
   });
 });
 

@@ -4,7 +4,7 @@ import { COLLECTOR_ACCOUNT } from '../server/test_client.ts';
 import { browserSuite, type PageOptions } from './suite.ts';
 import { openSheet, type PhonePage, toasts, top } from './support.ts';
 
-const { demo, open, signedIn } = browserSuite();
+const { demo, newPage, open, signedIn } = browserSuite();
 
 /** Home → the first "正在拍卖" card → its sessions page, with the share sheet open. */
 async function openShareSheet(o: PageOptions = {}): Promise<PhonePage & { auctionId: string }> {
@@ -24,6 +24,24 @@ const entry = (page: Page, name: string) =>
   page.locator('.adm-action-sheet-button-item').filter({ hasText: name });
 
 describe('the share sheet', () => {
+  it('whose code cannot come (offline before it was ever fetched) says so, and opens once it can', async () => {
+    const p = await newPage();
+    let blocked = true;
+    await p.page.route(/\/assets\/kit_overlays-[^/]*\.js$/, (route) =>
+      blocked ? route.abort('internetdisconnected') : route.continue(),
+    );
+    await p.page.goto(`${inject('appUrl')}#/home`, { waitUntil: 'domcontentloaded' });
+    const card = top(p.page).getByRole('region', { name: '正在拍卖' }).locator('.lanqi-auction-card').first();
+    await card.click();
+    await p.page.waitForFunction(() => location.hash.startsWith('#/auction/zc/list'));
+    await top(p.page).getByRole('button', { name: '分享' }).click();
+    await expect.poll(() => toasts(p.page)).toContain('网络不可用');
+    expect(await p.page.getByText('分享至').count()).toBe(0);
+    blocked = false;
+    await openSheet(p.page);
+    expect(p.page.url()).toContain('#/auction/zc/list');
+  });
+
   it('offers 微信, 朋友圈, 链接 and 收藏 with 取消', async () => {
     const p = await openShareSheet();
     const texts = await p.page.locator('.adm-action-sheet-button-item').allTextContents();

@@ -2,6 +2,8 @@ import type { ComponentType } from 'react';
 import { NoticeQueue } from '../core/api/notices.ts';
 import type { ScreenContext } from '../core/api/screen_context.ts';
 import { closeOnceShown, historyEntry } from '../shared/widgets/dialog_close.ts';
+import { loadOverlays } from '../shared/widgets/history_dialog.ts';
+import { plainToast } from '../shared/widgets/plain_toast.ts';
 
 type LoginDialogBody = ComponentType<{ onClose: () => void }>;
 
@@ -40,42 +42,11 @@ function withToast(
   toastKit.then(use, orElse);
 }
 
-/**
- * A message shown without the kit, for when its chunk cannot arrive (offline before it was ever
- * fetched): the user still reads what happened.
- */
-function plainToast(text: string, onDismiss?: () => void): void {
-  const box = document.createElement('div');
-  box.className = 'lanqi-plain-toast';
-  box.setAttribute('role', 'alert');
-  box.textContent = text;
-  Object.assign(box.style, {
-    position: 'fixed',
-    left: '50%',
-    top: '50%',
-    transform: 'translate(-50%, -50%)',
-    maxWidth: '70vw',
-    padding: '12px 16px',
-    borderRadius: '8px',
-    background: 'rgba(0, 0, 0, 0.7)',
-    color: '#fff',
-    fontSize: '15px',
-    lineHeight: '1.4',
-    textAlign: 'center',
-    zIndex: '10000',
-    pointerEvents: 'none',
-  });
-  document.body.append(box);
-  setTimeout(() => {
-    box.remove();
-    onDismiss?.();
-  }, 2000);
-}
-
-/** Fetches the toast's and the dialogs' code ahead of the first use. */
+/** Fetches the toast's, the dialogs' and the sheets' code ahead of the first use. */
 export function warmScreenContext(): void {
   withToast(() => {});
   void dialogs().catch(() => {});
+  void loadOverlays().catch(() => {});
 }
 
 // Dialogs are drawn over the whole app, so the queue is shared by every page. Each notice is a

@@ -11,7 +11,7 @@ type ScreenContextFactory = (isMounted: () => boolean) => ScreenContext;
  * The kit's spinning ring drawn by CSS alone: the kit's own animates through its animation library,
  * which the start would otherwise load for this fallback only.
  */
-function PageSpinner() {
+export function Spinner() {
   return (
     <svg className="lanqi-spinner" viewBox="0 0 32 32" aria-hidden="true">
       <circle cx="16" cy="16" r="15" fill="transparent" strokeWidth="2" strokeLinecap="square" />
@@ -77,7 +77,7 @@ const PageView = memo(function PageView({
           <Suspense
             fallback={
               <div className="lanqi-page-loading">
-                <PageSpinner />
+                <Spinner />
               </div>
             }
           >

@@ -6,7 +6,6 @@
 //   AdWidget.onclickAdJump(ad, nav, context)
 //   AdWidget.alertShareView({ context, relation, itemId, image, title, link, desc?, itemType? })
 
-import { ActionSheet } from 'antd-mobile';
 import { lazy, type ReactElement, Suspense } from 'react';
 import type { ScreenContext } from '../../core/api/screen_context.ts';
 import type { Navigator } from '../../core/router/navigator.ts';
@@ -23,7 +22,7 @@ import { ConfigTheme } from '../theme/config_theme.ts';
 import { w } from '../theme/design_frame.ts';
 import type { AdCarouselProps } from './ad_carousel.tsx';
 import { AdPage } from './ad_page.tsx';
-import { showSheet } from './history_dialog.ts';
+import { type SheetProps, showSheet } from './history_dialog.ts';
 import './ad.css';
 import { Picture } from './picture.tsx';
 
@@ -298,7 +297,7 @@ function Star({ filled }: { filled: boolean }) {
 async function alertShareView(input: ShareInput, nav?: Navigator): Promise<void> {
   const collected = input.relation.isCollected(input.itemId, input.itemType);
   const entries = await shareEntries();
-  const props: Parameters<typeof ActionSheet.show>[0] = {
+  const props: SheetProps = {
     extra: '分享至',
     cancelText: '取消',
     closeOnAction: true,
@@ -318,8 +317,7 @@ async function alertShareView(input: ShareInput, nav?: Navigator): Promise<void>
       void runShareEntry(Number(action.key), input);
     },
   };
-  if (nav) showSheet(nav, props);
-  else ActionSheet.show(props);
+  showSheet(nav, props);
 }
 
 export const AdWidget = {

@@ -1,5 +1,5 @@
-import { SpinLoading } from 'antd-mobile';
 import { useEffect, useState } from 'react';
+import { Spinner } from '../../core/router/navigator_view.tsx';
 
 /** How long a first answer may take before the screen says it is loading; a quick one shows no flash. */
 const LOADING_CUE_MS = 300;
@@ -15,7 +15,7 @@ export function LoadingCue({ delay = LOADING_CUE_MS }: { delay?: number }) {
   if (!shown) return null;
   return (
     <div className="lanqi-loading-cue" role="status" aria-label="加载中">
-      <SpinLoading color="primary" />
+      <Spinner />
     </div>
   );
 }

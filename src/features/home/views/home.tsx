@@ -1,4 +1,3 @@
-import { PullToRefresh } from 'antd-mobile';
 import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { useController, useNavigator, usePage } from '../../../core/router/use_controller.tsx';
 import { ConfigTheme } from '../../../shared/theme/config_theme.ts';
@@ -6,6 +5,7 @@ import { AdWidget, SearchIcon } from '../../../shared/widgets/ad.tsx';
 import { BottomNavigationBarCommon } from '../../../shared/widgets/bottom_navigation_bar_common.tsx';
 import { LoadingCue } from '../../../shared/widgets/loading_cue.tsx';
 import { NavBar } from '../../../shared/widgets/nav_bar.tsx';
+import { PullRefresh } from '../../../shared/widgets/pull_refresh.tsx';
 import { HomeController } from '../home_controller.ts';
 import './home.css';
 
@@ -50,11 +50,9 @@ export default function Home() {
         {ConfigTheme.overall.title}
       </NavBar>
       <div className="lanqi-tab-screen-body">
-        <PullToRefresh
-          onRefresh={async () => {
-            await c.getIndex(context);
-          }}
-          renderText={() => <div className="lanqi-list-indicator">{ConfigTheme.overall.title}</div>}
+        <PullRefresh
+          onRefresh={() => c.getIndex(context)}
+          text={<div className="lanqi-list-indicator">{ConfigTheme.overall.title}</div>}
         >
           <AdWidget.getWidget items={c.carouselItems} height={HOME_CAROUSEL_HEIGHT} context={context} />
           {c.hasData ? null : <LoadingCue />}
@@ -79,7 +77,7 @@ export default function Home() {
             <AdWidget.navTitle title="展览" route="/exhibition/list" />
             <AdWidget.exhibitions items={c.exhibitionItems} />
           </section>
-        </PullToRefresh>
+        </PullRefresh>
       </div>
       <BottomNavigationBarCommon />
       {askAgreement ? (
