@@ -11,7 +11,8 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { Agent, get } from 'node:http';
 import { availableParallelism, loadavg } from 'node:os';
 import { fileURLToPath } from 'node:url';
-import { crc32, deflateSync } from 'node:zlib';
+import { deflateSync } from 'node:zlib';
+import { pngChunk } from '../server/images/codec.ts';
 import { buildSeed } from '../server/seed/build.ts';
 import { startServerProcess } from './bench_process.ts';
 
@@ -63,15 +64,6 @@ async function api(base: string, path: string, body?: unknown): Promise<Record<s
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   return (await res.json()) as Record<string, unknown>;
-}
-
-function pngChunk(type: string, body: Buffer): Buffer {
-  const head = Buffer.alloc(8);
-  head.writeUInt32BE(body.length, 0);
-  head.write(type, 4, 'latin1');
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body, crc32(head.subarray(4))) >>> 0, 0);
-  return Buffer.concat([head, body, crc]);
 }
 
 /**

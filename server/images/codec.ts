@@ -134,7 +134,8 @@ export function imageInfo(bytes: Uint8Array): ImageInfo | null {
   }
 }
 
-function chunk(type: string, body: Buffer): Buffer {
+/** One PNG chunk: length, type, body and its CRC. */
+export function pngChunk(type: string, body: Buffer): Buffer {
   const head = Buffer.alloc(8);
   head.writeUInt32BE(body.length, 0);
   head.write(type, 4, 'latin1');
@@ -162,9 +163,9 @@ export function encodePng(r: Raster): Buffer {
   ihdr[9] = 6;
   return Buffer.concat([
     PNG_SIGNATURE,
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(raw, { level: 3 })),
-    chunk('IEND', Buffer.alloc(0)),
+    pngChunk('IHDR', ihdr),
+    pngChunk('IDAT', deflateSync(raw, { level: 3 })),
+    pngChunk('IEND', Buffer.alloc(0)),
   ]);
 }
 
