@@ -161,7 +161,7 @@ describe('a filter or a category changed', () => {
     const count = top(page).locator('.lanqi-exh-count');
     await expect.poll(() => count.textContent()).toMatch(/^共[1-9]\d*个展览$/);
     const before = await count.textContent();
-    await demo.rule({ path: '/exhibition/index', delayMs: 2000, times: 1 });
+    await demo.rule({ path: '/exhibition/index', delayMs: 2000 });
     await top(page).getByText('状态', { exact: true }).click();
     await page.getByRole('button', { name: '已结束', exact: true }).click();
     await placeholders(page).first().waitFor();
@@ -176,7 +176,9 @@ describe('a filter or a category changed', () => {
   ])('%s shows placeholders, not the last category’s rows, until the new answer', async (_n, screen) => {
     const { page } = await open(screen);
     await screen.shown(page).waitFor();
-    await demo.rule({ path: screen.path(samples), delayMs: 2000, times: 1 });
+    // Every answer of the path is slowed: the list asks for its next page ahead of the scroll, and
+    // that request may come after this rule and would use up a one-time delay.
+    await demo.rule({ path: screen.path(samples), delayMs: 2000 });
     await top(page).getByRole('tab').nth(1).click();
     await placeholders(page).first().waitFor();
     expect(await top(page).locator('.lanqi-list-row').count()).toBe(0);
@@ -190,7 +192,7 @@ describe('a filter or a category changed', () => {
     await field.press('Enter');
     const results = top(page).getByRole('list', { name: '搜索结果' });
     await results.waitFor();
-    await demo.rule({ path: '/search', delayMs: 2000, times: 1 });
+    await demo.rule({ path: '/search', delayMs: 2000 });
     await field.fill('水');
     await field.press('Enter');
     await placeholders(page).first().waitFor();
