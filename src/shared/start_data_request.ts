@@ -65,6 +65,24 @@ export async function loadStartData(context: ScreenContext): Promise<StartData |
   return answer.ok ? StartData.read() : null;
 }
 
+/**
+ * Runs `ask` with the start data a screen opening now will read, as soon as it is known: a screen
+ * asks its first page ahead only when its own start-data read will find some.
+ */
+export function withCachedStartData(ask: (data: StartData) => void): void {
+  const latestData = latest;
+  if (latestData) {
+    ask(latestData);
+    return;
+  }
+  StartData.read().then(
+    (data) => {
+      if (data) ask(data);
+    },
+    () => {},
+  );
+}
+
 export function resetStartDataForTests(): void {
   pending = 0;
   latest = null;

@@ -3,7 +3,7 @@
 // settings and the API service are installed afresh by `setUpApp` after this; the app-wide services
 // are no globals (each test scope builds its own, see `testScope`).
 import { setSession } from '../core/api/session.ts';
-import { setCallbackErrorSink } from '../core/http/base_api.ts';
+import { BaseApi, setCallbackErrorSink } from '../core/http/base_api.ts';
 import { ServiceManager } from '../core/http/service_manager.ts';
 import { Recovery } from '../core/lists/recovery.ts';
 import { registry } from '../core/router/registry.ts';
@@ -18,6 +18,8 @@ export function resetAppState(): void {
   // The registered API service.
   ServiceManager.resetForTests();
   setCallbackErrorSink(() => {});
+  // Answers asked ahead of their screens.
+  BaseApi.resetAheadForTests();
   // The signed-in state (token, user, sign-out listeners) and the catalogue's view of it.
   Auth.resetForTests();
   setSession(Auth);

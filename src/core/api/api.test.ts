@@ -1,7 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Auth } from '../../shared/auth.ts';
 import { json, startTestServer, until, withServerAndApp } from '../../test_support/harness.ts';
-import { Api } from './api.ts';
+import { AHEAD_LIFETIME_MS } from '../http/base_api.ts';
+import { Api, askAhead } from './api.ts';
 
 const t = withServerAndApp({}, () =>
   startTestServer((_r, res) => json(res, { code: 200, message: 'ok', data: { v: 1 } })),
@@ -212,5 +213,109 @@ describe('the promise form of the catalogue', () => {
       data: { code: 0 },
     });
     expect(t.server.received).toHaveLength(0);
+  });
+});
+
+describe('a first request asked ahead of its screen', () => {
+  const answers = () => {
+    // Slow enough that the screen's request comes while the answer asked ahead is still on its way.
+    t.server.setHandler((r, res) => {
+      setTimeout(() => json(res, { code: 200, message: 'ok', data: { path: r.url } }), 80);
+    });
+  };
+  const settle = () => new Promise((r) => setTimeout(r, 150));
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each([
+    ['nobody signed in', () => {}],
+    ['a token in memory', () => Object.assign(Auth, { token: 'mem' })],
+    ['a stored token only', () => t.platform.store.set('_token', 'stored')],
+  ])(
+    'is taken by the screen’s identical request, with %s: one request reaches the server',
+    async (_n, signIn) => {
+      signIn();
+      answers();
+      askAhead('getAuction', { query: '' }, 1);
+      const got: unknown[] = [];
+      new Api(t.screen).getAuction({ query: '' }, 1, (d) => got.push(d));
+      await until(() => got.length > 0);
+      await settle();
+      expect(t.server.received).toHaveLength(1);
+      expect(got).toEqual([{ path: t.server.received[0]!.url }]);
+    },
+  );
+
+  it.each([
+    ['another page', () => new Api(t.screen).getAuction({ query: '' }, 2, () => {})],
+    ['another key value', () => new Api(t.screen).getAuction({ query: 'x' }, 1, () => {})],
+    ['another operation', () => new Api(t.screen).getArtist({ query: '' }, 1, () => {})],
+    [
+      'a token signed in since',
+      () => {
+        Auth.token = 'new';
+        new Api(t.screen).getAuction({ query: '' }, 1, () => {});
+      },
+    ],
+  ])('leaves %s to ask the server itself', async (_n, ask) => {
+    answers();
+    askAhead('getAuction', { query: '' }, 1);
+    ask();
+    await until(() => t.server.received.length >= 2);
+  });
+
+  it('is taken once: the same request again asks the server', async () => {
+    answers();
+    askAhead('getAuction', { query: '' }, 1);
+    const api = new Api(t.screen);
+    await api.ask('getAuction', { query: '' }, 1);
+    await api.ask('getAuction', { query: '' }, 1);
+    expect(t.server.received).toHaveLength(2);
+  });
+
+  it.each([
+    ['an HTTP 500', (res: import('node:http').ServerResponse) => json(res, 'x', 500), '服务异常'],
+    [
+      'an error envelope',
+      (res: import('node:http').ServerResponse) => json(res, { code: 500, message: '维护中' }),
+      '维护中',
+    ],
+  ])('hands %s over as the screen’s own failure, told once', async (_n, answer, toast) => {
+    t.server.setHandler((_r, res) => answer(res));
+    askAhead('getAuction', { query: '' }, 1);
+    expect(await new Api(t.screen).ask('getAuction', { query: '' }, 1)).toEqual({
+      ok: false,
+      note: { message: toast, missing: false },
+    });
+    expect(t.screen.toasts()).toEqual([toast]);
+    expect(t.server.received).toHaveLength(1);
+  });
+
+  it('drops an answer no screen took in its lifetime', async () => {
+    const start = Date.now();
+    askAhead('getAuction', { query: '' }, 1);
+    await until(() => t.server.received.length === 1);
+    vi.spyOn(Date, 'now').mockReturnValue(start + AHEAD_LIFETIME_MS + 1);
+    await new Api(t.screen).ask('getAuction', { query: '' }, 1);
+    expect(t.server.received).toHaveLength(2);
+  });
+
+  it.each([
+    ['a POST', () => askAhead('addAboutRelation', { item_id: 1 })],
+    ['an operation behind the loading cover', () => askAhead('login', { mobile: '1' })],
+    ['an operation whose token the caller gives', () => askAhead('userInfo', {})],
+    [
+      'a token no request can carry',
+      () => {
+        Auth.token = 'bad token';
+        askAhead('getAuction', { query: '' }, 1);
+      },
+    ],
+  ])('asks nothing for %s', async (_n, ask) => {
+    ask();
+    const token = Auth.token;
+    await settle();
+    expect(t.server.received).toHaveLength(0);
+    // The sign-in stays: an unsendable token is for the screen's own request to deal with.
+    expect(Auth.token).toBe(token);
   });
 });

@@ -119,6 +119,61 @@ export type AskedOperation = {
   [K in Exclude<keyof Api, 'ask'>]: PromiseForm<Api[K]> extends never ? never : K;
 }[Exclude<keyof Api, 'ask'>];
 
+/**
+ * The token a request of this rule carries (null: none), handed to `then` once known; a stored
+ * token is read only when none is in memory, and a store that cannot be read gives none.
+ */
+function withToken(
+  rule: TokenRule,
+  callerToken: string | undefined,
+  then: (token: string | null) => void,
+): void {
+  switch (rule) {
+    case 'none':
+      then(null);
+      return;
+    case 'memory':
+      then(session().token);
+      return;
+    case 'caller':
+      then(callerToken ?? '');
+      return;
+    case 'memoryThenStore':
+      if (session().token) {
+        then(session().token);
+        return;
+      }
+      session()
+        .getToken()
+        .then(
+          (stored) => then(stored),
+          () => then(''),
+        );
+      return;
+  }
+}
+
+/**
+ * Sends a screen's first GET while the screen's code is still on its way, with the token the
+ * screen's own request will carry, so that request takes the answer instead of waiting for it
+ * (`BaseApi.ahead`). Nothing is asked for an operation that shows a loading cover, that takes its
+ * token from the caller, or with a token that cannot be sent: the screen's request deals with those.
+ */
+export function askAhead(name: EndpointName, map: QueryMap, page?: number): void {
+  const ep: Endpoint = ENDPOINTS[name];
+  if (ep.method !== RequestMethod.get || ep.loading || ep.token === 'caller') return;
+  // Keys in the order the screen's request writes them: its map, the page, the token.
+  const query: QueryMap = page === undefined ? { ...map } : { ...map, page };
+  const path = ep.idInPath ? `${ep.path}${String(query.id ?? '')}` : ep.path;
+  withToken(ep.token, undefined, (token) => {
+    if (token !== null) {
+      if (!isSendableToken(token)) return;
+      query.token = token;
+    }
+    BaseApi.ahead(path, query);
+  });
+}
+
 /** The operations of the server, created with the screen that calls them. */
 export class Api {
   constructor(readonly context: ScreenContext) {}
@@ -217,38 +272,10 @@ export class Api {
       });
     };
 
-    switch (ep.token) {
-      case 'none':
-        dispatch();
-        return;
-      case 'memory':
-        map.token = this.sendable(session().token);
-        dispatch();
-        return;
-      case 'caller':
-        map.token = this.sendable(options.token ?? '');
-        dispatch();
-        return;
-      case 'memoryThenStore':
-        if (session().token) {
-          map.token = this.sendable(session().token);
-          dispatch();
-          return;
-        }
-        session()
-          .getToken()
-          .then(
-            (stored) => {
-              map.token = this.sendable(stored);
-              dispatch();
-            },
-            () => {
-              map.token = '';
-              dispatch();
-            },
-          );
-        return;
-    }
+    withToken(ep.token, options.token, (token) => {
+      if (token !== null) map.token = this.sendable(token);
+      dispatch();
+    });
   }
 
   /**

@@ -51,6 +51,60 @@ export function encodeQuery(query: QueryMap): string {
   return parts.join('&');
 }
 
+type Outcome =
+  { readonly ok: true; readonly data: Json } | { readonly ok: false; readonly failure: RequestFailure };
+
+/** How long an answer asked ahead waits for the screen that asks the same; then it is dropped. */
+export const AHEAD_LIFETIME_MS = 10_000;
+
+/** GETs sent ahead of their screen (`BaseApi.ahead`), by the path and query they were sent with. */
+const ahead = new Map<string, { readonly at: number; readonly outcome: Promise<Outcome> }>();
+
+function dropStale(now: number): void {
+  for (const [key, entry] of ahead) if (now - entry.at > AHEAD_LIFETIME_MS) ahead.delete(key);
+}
+
+/** The answer asked ahead for this path and query, once; null when none is waiting. */
+function takeAhead(fullPath: string): Promise<Outcome> | null {
+  dropStale(Date.now());
+  const entry = ahead.get(fullPath);
+  if (!entry) return null;
+  ahead.delete(fullPath);
+  return entry.outcome;
+}
+
+function service(): ApiService {
+  const found = ServiceManager.instance.get<ApiService>(API_SERVICE_KEY);
+  if (!found) throw new Error(`服务尚未注册${API_SERVICE_KEY}`);
+  return found;
+}
+
+/** The path the server is asked, with the query of a GET; throws for a value that cannot be encoded. */
+function fullPathOf(path: string, query: QueryMap | undefined): string {
+  // The doubled slash ("/api//getIndex") is what the server expects.
+  const qs = encodeQuery(query ? { ...query } : {});
+  return qs ? `/api/${path}?${qs}` : `/api/${path}`;
+}
+
+/** One exchange with the server, read as the envelope decides; never rejects. */
+function exchange(api: ApiService, method: 'GET' | 'POST', fullPath: string, body: string | undefined) {
+  return api.client.send({ method, path: fullPath, body }).then(
+    (res): Outcome => {
+      const env = res.body;
+      if (
+        isJsonObject(env) &&
+        env.code === 200 &&
+        Number.isInteger(env.code) &&
+        typeof env.message === 'string'
+      ) {
+        return { ok: true, data: Success.fromJson(env).data ?? null };
+      }
+      return { ok: false, failure: res };
+    },
+    (err: unknown): Outcome => ({ ok: false, failure: api.errorFactory(err) }),
+  );
+}
+
 export const BaseApi = {
   /**
    * Sends one API request and ends in exactly one of the two callbacks.
@@ -63,21 +117,17 @@ export const BaseApi = {
     { body, query, requestMethod = RequestMethod.get }: RequestOptions = {},
   ): void {
     // 1. The registered API service; without it nothing can be sent.
-    const service = ServiceManager.instance.get<ApiService>(API_SERVICE_KEY);
-    if (!service) throw new Error(`服务尚未注册${API_SERVICE_KEY}`);
+    const api = service();
 
     // 2. Fresh copies, so a caller changing its map later cannot change this request.
-    const params: QueryMap = query ? { ...query } : {};
     const payload = body ? { ...body } : undefined;
 
-    // 3. The doubled slash ("/api//getIndex") is what the server expects.
     let fullPath = `/api/${path}`;
     let jsonBody: string | undefined;
     let unencodable: unknown = null;
     try {
       if (requestMethod === RequestMethod.get) {
-        const qs = encodeQuery(params);
-        if (qs) fullPath += `?${qs}`;
+        fullPath = fullPathOf(path, query);
       } else if (payload && Object.keys(payload).length > 0) {
         jsonBody = JSON.stringify(payload);
       }
@@ -105,29 +155,40 @@ export const BaseApi = {
 
     if (unencodable !== null) {
       // Still in the background, as every other failure: the caller's code after the call runs first.
-      const text = service.errorFactory(unencodable);
+      const text = api.errorFactory(unencodable);
       queueMicrotask(() => fail(text));
       return;
     }
 
-    // 4. Send; 5. transport failures become one text; 6./7. the envelope decides.
-    service.client
-      .send({ method: requestMethod === RequestMethod.get ? 'GET' : 'POST', path: fullPath, body: jsonBody })
-      .then(
-        (res) => {
-          const env = res.body;
-          if (
-            isJsonObject(env) &&
-            env.code === 200 &&
-            Number.isInteger(env.code) &&
-            typeof env.message === 'string'
-          ) {
-            succeed(Success.fromJson(env).data ?? null);
-          } else {
-            fail(res);
-          }
-        },
-        (err: unknown) => fail(service.errorFactory(err)),
-      );
+    // 4. Send (or take the same GET asked ahead); 5. transport failures become one text;
+    // 6./7. the envelope decides.
+    const isGet = requestMethod === RequestMethod.get;
+    const outcome =
+      (isGet && takeAhead(fullPath)) || exchange(api, isGet ? 'GET' : 'POST', fullPath, jsonBody);
+    void outcome.then((o) => (o.ok ? succeed(o.data) : fail(o.failure)));
+  },
+
+  /**
+   * Sends a GET ahead of the screen that will ask it, while that screen's code is still on its way:
+   * the first `request` of the same path and query within `AHEAD_LIFETIME_MS` takes its answer,
+   * success or failure, instead of asking again. Nothing is shown for it meanwhile.
+   */
+  ahead(path: string, query: QueryMap): void {
+    const api = ServiceManager.instance.get<ApiService>(API_SERVICE_KEY);
+    if (!api) return;
+    let fullPath: string;
+    try {
+      fullPath = fullPathOf(path, query);
+    } catch {
+      return;
+    }
+    const now = Date.now();
+    dropStale(now);
+    if (ahead.has(fullPath)) return;
+    ahead.set(fullPath, { at: now, outcome: exchange(api, 'GET', fullPath, undefined) });
+  },
+
+  resetAheadForTests(): void {
+    ahead.clear();
   },
 };

@@ -19,6 +19,9 @@ export function Spinner() {
   );
 }
 
+/** Pages whose first request has been sent ahead: once per page, however often it is drawn. */
+const askedAhead = new WeakSet<Page>();
+
 class PageErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
   override state = { failed: false };
   static getDerivedStateFromError() {
@@ -57,18 +60,15 @@ const PageView = memo(function PageView({
   screenContext: ScreenContextFactory;
 }) {
   const { app } = useAppScope();
-  const scope = useMemo<PageScope>(
-    () => ({
-      page,
-      nav,
-      entry,
-      // What the page was opened with, query and pushed map, read by the route's parser.
-      args: entry.parse({ ...page.params, ...page.args }, page.args),
-      context: screenContext(() => nav.stack.includes(page)),
-      app,
-    }),
-    [page, nav, screenContext, entry, app],
-  );
+  const scope = useMemo<PageScope>(() => {
+    // What the page was opened with, query and pushed map, read by the route's parser.
+    const args = entry.parse({ ...page.params, ...page.args }, page.args);
+    if (!askedAhead.has(page)) {
+      askedAhead.add(page);
+      entry.ahead?.(args);
+    }
+    return { page, nav, entry, args, context: screenContext(() => nav.stack.includes(page)), app };
+  }, [page, nav, screenContext, entry, app]);
   const View = entry.view;
   const content = useMemo(
     () => (

@@ -17,6 +17,11 @@ export interface RouteEntry<A = unknown> {
    * the page; every text, number and flag when not given.
    */
   readonly address?: (args: RouteArgs) => RouteParams;
+  /**
+   * Sends the screen's first request as the page opens, beside the download of its code
+   * (`askAhead`): the screen's own identical request then takes that answer.
+   */
+  ahead?(args: A): void;
 }
 
 /** One feature's routes: only names listed in `RouteArgsMap`. */
@@ -24,6 +29,11 @@ export type FeatureRoutes<T> = { readonly [K in keyof T]: K extends RouteName ? 
 
 export function defineRoutes<T extends FeatureRoutes<T>>(routes: T): T {
   return routes;
+}
+
+/** One entry whose `ahead` reads the arguments its `parse` gives. */
+export function route<A>(entry: RouteEntry<A>): RouteEntry<A> {
+  return entry;
 }
 
 /** The app's table: exactly one entry for every route name. */

@@ -1,4 +1,5 @@
 import { Api } from '../../core/api/api.ts';
+import type { QueryMap } from '../../core/http/base_api.ts';
 import { Latest } from '../../core/lists/latest.ts';
 import { gatedFetch, OneInFlight } from '../../core/lists/one_in_flight.ts';
 import { PagedList } from '../../core/lists/paged_list.ts';
@@ -11,6 +12,7 @@ import { ArtistModel } from '../../shared/models/artist_model.ts';
 import type { ConfigModel } from '../../shared/models/config_model.ts';
 import { loadStartData } from '../../shared/start_data_request.ts';
 import type { UserController } from '../../shared/user_controller.ts';
+import { artistListQuery } from './artist_query.ts';
 
 /** Start-data group of the artist directory's carousel. */
 const ARTIST_CAROUSEL_GROUP = 17;
@@ -22,18 +24,6 @@ function followIdsOf(data: JsonObject): number[] {
     throw new ParseError('list', 'follow_artist_ids', 'must be an array of integers');
   }
   return ids as number[];
-}
-
-/** The request keys of the directory's list. */
-function artistListQuery(o: {
-  firstChar: string;
-  title: string;
-  query: string | number;
-  type: ConfigModel | undefined;
-}): Record<string, string | number> {
-  const map: Record<string, string | number> = { firstChar: o.firstChar, title: o.title, query: o.query };
-  if (o.type) map.app_type = String(o.type.id);
-  return map;
 }
 
 /** The 艺术家 tab: search box, carousel 17, the type bar of "artist_types", the artists. */
@@ -116,7 +106,7 @@ export class ArtistController extends Controller {
     return this.getList();
   }
 
-  private query(): Record<string, string | number> {
+  private query(): QueryMap {
     return artistListQuery({
       firstChar: this.firstChar,
       title: this.titleFilter,

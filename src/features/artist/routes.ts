@@ -1,6 +1,9 @@
 import { lazy } from 'react';
+import { askAhead } from '../../core/api/api.ts';
 import { argInt, argText, listQueryArgs } from '../../core/router/route.ts';
-import { defineRoutes } from '../../core/router/route_table.tsx';
+import { defineRoutes, route } from '../../core/router/route_table.tsx';
+import { withCachedStartData } from '../../shared/start_data_request.ts';
+import { artistListQuery } from './artist_query.ts';
 
 declare module '../../core/router/routes.ts' {
   interface RouteArgsMap {
@@ -15,7 +18,19 @@ export interface ArtistInfoArgs {
 }
 
 export const artistRoutes = defineRoutes({
-  '/artist': { view: lazy(() => import('./views/artist.tsx')), parse: listQueryArgs },
+  '/artist': route({
+    view: lazy(() => import('./views/artist.tsx')),
+    parse: listQueryArgs,
+    // The first type's page 1.
+    ahead: ({ query }) =>
+      withCachedStartData((start) =>
+        askAhead(
+          'getArtist',
+          artistListQuery({ firstChar: '', title: '', query, type: start.configs('artist_types')[0] }),
+          1,
+        ),
+      ),
+  }),
   '/artist/info': {
     view: lazy(() => import('./views/artist_info.tsx')),
     parse: (raw): ArtistInfoArgs => ({ id: argInt(raw, 'id'), title: argText(raw, 'title') ?? '' }),

@@ -1,10 +1,12 @@
 import { lazy } from 'react';
+import { askAhead } from '../../core/api/api.ts';
 import { isJsonObject, type Json } from '../../core/models/record.ts';
 import { primitiveParams } from '../../core/router/navigator.ts';
 import { preloadable } from '../../core/router/preload.tsx';
 import { argInt, argText, type ListQueryArgs, listQueryArgs } from '../../core/router/route.ts';
-import { defineRoutes } from '../../core/router/route_table.tsx';
-import { type AuctionStatus, statusFromParam } from './auction_rules.ts';
+import { defineRoutes, route } from '../../core/router/route_table.tsx';
+import { withCachedStartData } from '../../shared/start_data_request.ts';
+import { type AuctionStatus, auctionIndexQuery, statusFromParam } from './auction_rules.ts';
 
 declare module '../../core/router/routes.ts' {
   interface RouteArgsMap {
@@ -58,7 +60,15 @@ const statusText = (raw: Readonly<Record<string, unknown>>): string | undefined 
 };
 
 export const auctionRoutes = defineRoutes({
-  '/auction': { view: lazy(() => import('./views/auction.tsx')), parse: listQueryArgs },
+  '/auction': route({
+    view: lazy(() => import('./views/auction.tsx')),
+    parse: listQueryArgs,
+    // The first tab's page 1, which the screen asks once it has read the start data.
+    ahead: ({ query }) =>
+      withCachedStartData(() =>
+        askAhead('getAuction', auctionIndexQuery({ firstChar: '', title: '', query }), 1),
+      ),
+  }),
   '/auction/list': {
     view: lazy(() => import('./views/auction_list.tsx')),
     parse: (raw): AuctionListArgs => ({ ...listQueryArgs(raw), status: statusFromParam(statusText(raw)) }),

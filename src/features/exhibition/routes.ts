@@ -1,6 +1,8 @@
 import { lazy } from 'react';
+import { askAhead } from '../../core/api/api.ts';
 import { argInt, argText } from '../../core/router/route.ts';
-import { defineRoutes, noArgs } from '../../core/router/route_table.tsx';
+import { defineRoutes, noArgs, route } from '../../core/router/route_table.tsx';
+import { withCachedStartData } from '../../shared/start_data_request.ts';
 
 declare module '../../core/router/routes.ts' {
   interface RouteArgsMap {
@@ -22,7 +24,12 @@ const itemArgs = (raw: Readonly<Record<string, unknown>>): ItemArgs => ({
 });
 
 export const exhibitionRoutes = defineRoutes({
-  '/exhibition/list': { view: lazy(() => import('./views/exhibition_list.tsx')), parse: noArgs },
+  '/exhibition/list': route({
+    view: lazy(() => import('./views/exhibition_list.tsx')),
+    parse: noArgs,
+    // Page 1 with no filter chosen.
+    ahead: () => withCachedStartData(() => askAhead('getExhibition', { filter: {} }, 1)),
+  }),
   '/exhibition/info': { view: lazy(() => import('./views/exhibition_info.tsx')), parse: itemArgs },
   '/gallery/info': { view: lazy(() => import('./views/gallery_info.tsx')), parse: itemArgs },
 });

@@ -10,10 +10,9 @@ import { ArticleModel } from '../../shared/models/article_model.ts';
 import type { ConfigModel } from '../../shared/models/config_model.ts';
 import { GalleryModel } from '../../shared/models/gallery_model.ts';
 import { loadStartData } from '../../shared/start_data_request.ts';
+import { findListRequest, GALLERY_CATEGORY_ID } from './find_query.ts';
 import { FindListItem } from './models/find_list_item.ts';
 
-/** The category of "find_configs" that lists galleries instead of articles. */
-const GALLERY_CATEGORY_ID = 111;
 /**
  * A row opens the gallery page when its kind is 4. Gallery rows carry the position of their
  * category, so only a gallery category at position 4 opens galleries; the server's
@@ -144,28 +143,11 @@ export class FindController extends Controller {
       fail();
       return;
     }
-    if (category.id === GALLERY_CATEGORY_ID) {
-      this.getGallery(page, ok, fail);
-    } else {
-      this.getArticle(category, page, ok, fail);
-    }
-  }
-
-  private getArticle(category: ConfigModel, page: number, ok: (d: Json) => void, fail: () => void): void {
-    this.api.getArticle(
-      {
-        firstChar: this.firstChar,
-        title: this.titleFilter,
-        query: this.scope.args.query,
-        app_type: String(category.id),
-      },
-      page,
-      ok,
-      fail,
-    );
-  }
-
-  private getGallery(page: number, ok: (d: Json) => void, fail: () => void): void {
-    this.api.getGallery({}, page, ok, fail);
+    const request = findListRequest(category, {
+      firstChar: this.firstChar,
+      title: this.titleFilter,
+      query: this.scope.args.query,
+    });
+    this.api[request.name](request.map, page, ok, fail);
   }
 }

@@ -1,7 +1,10 @@
 import { lazy } from 'react';
+import { askAhead } from '../../core/api/api.ts';
 import { primitiveParams } from '../../core/router/navigator.ts';
 import { argInt, listQueryArgs, type RouteArgs } from '../../core/router/route.ts';
-import { defineRoutes } from '../../core/router/route_table.tsx';
+import { defineRoutes, route } from '../../core/router/route_table.tsx';
+import { withCachedStartData } from '../../shared/start_data_request.ts';
+import { findListRequest } from './find_query.ts';
 import { FindListItem } from './models/find_list_item.ts';
 
 declare module '../../core/router/routes.ts' {
@@ -58,7 +61,18 @@ export function webPageArgs(raw: RouteArgs, pushed: RouteArgs): WebPageArgs {
 }
 
 export const newsRoutes = defineRoutes({
-  '/find': { view: lazy(() => import('./views/find.tsx')), parse: listQueryArgs },
+  '/find': route({
+    view: lazy(() => import('./views/find.tsx')),
+    parse: listQueryArgs,
+    // The first category's page 1.
+    ahead: ({ query }) =>
+      withCachedStartData((start) => {
+        const first = start.configs('find_configs')[0];
+        if (!first) return;
+        const request = findListRequest(first, { firstChar: '', title: '', query });
+        askAhead(request.name, request.map, 1);
+      }),
+  }),
   '/web': {
     view: lazy(() => import('./views/web.tsx')),
     parse: webPageArgs,
