@@ -23,7 +23,7 @@ import {
   watchFirstSeen,
 } from './bench_support.ts';
 
-const RUNS = 5;
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 /** The skip button, once shown: index.html draws it hidden and shows it on the splash's address. */
 const READY = `${SPLASH_SKIP}:not([hidden])`;
 
@@ -109,7 +109,16 @@ async function measure(
  * A cold start to home's first section, skipping the splash as soon as its button is there: online,
  * and offline after one online visit (the service worker's precache and the stored start data).
  */
-async function measureHome(browser: Browser, url: string, offline: boolean): Promise<number> {
+/** The auction tab's first row, tapped open from home right after its first section. */
+const AUCTION_FIRST_ROW = '[data-route="/auction"] .lanqi-list-row';
+
+interface HomeSample {
+  home: number;
+  /** Online only: the 拍卖 tab tapped as soon as home's first section is there. */
+  tab?: { toRow: number; listAsked: number; codeDone: number };
+}
+
+async function measureHome(browser: Browser, url: string, offline: boolean): Promise<HomeSample> {
   const context = await phoneContext(browser, 'allow');
   if (offline) {
     const visit = await context.newPage();
@@ -123,19 +132,54 @@ async function measureHome(browser: Browser, url: string, offline: boolean): Pro
     await context.setOffline(true);
   }
   await watchFirstSeen(context, HOME_FIRST_SECTION);
+  await watchFirstSeen(context, AUCTION_FIRST_ROW);
+  // When the tab bar was tapped, in the page's own clock.
+  await context.addInitScript(() => {
+    document.addEventListener(
+      'click',
+      (e) => {
+        const w = window as unknown as { __tabTapAt?: number };
+        if (w.__tabTapAt === undefined && (e.target as Element | null)?.closest?.('.adm-tab-bar-item')) {
+          w.__tabTapAt = performance.now();
+        }
+      },
+      true,
+    );
+  });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
+  // Network times of the auction list's request and of the auction screen's code, in seconds.
+  let navigationAt = 0;
+  let listAskedAt = 0;
+  let codeDoneAt = 0;
+  const codeIds = new Set<string>();
   if (!offline) {
     await cdp.send('Network.enable');
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
+    cdp.on('Network.requestWillBeSent', (e) => {
+      if (e.type === 'Document') navigationAt = e.timestamp;
+      if (!listAskedAt && e.request.url.includes('/auction/index')) listAskedAt = e.timestamp;
+      if (/\/assets\/auction-[^/]*\.js$/.test(e.request.url)) codeIds.add(e.requestId);
+    });
+    cdp.on('Network.loadingFinished', (e) => {
+      if (codeIds.has(e.requestId) && !codeDoneAt) codeDoneAt = e.timestamp;
+    });
   }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await page.goto(url, { waitUntil: 'commit' });
   await page.locator(SPLASH_SKIP).click();
-  const at = await firstSeen(page, HOME_FIRST_SECTION);
+  const home = await firstSeen(page, HOME_FIRST_SECTION);
+  if (offline) {
+    await context.close();
+    return { home };
+  }
+  await page.locator('.lanqi-page-top .adm-tab-bar-item').filter({ hasText: '拍卖' }).click();
+  const row = await firstSeen(page, AUCTION_FIRST_ROW);
+  const tapAt = (await page.evaluate('window.__tabTapAt')) as number;
   await context.close();
-  return at;
+  const since = (networkSeconds: number) => (networkSeconds - navigationAt) * 1000 - tapAt;
+  return { home, tab: { toRow: row - tapAt, listAsked: since(listAskedAt), codeDone: since(codeDoneAt) } };
 }
 
 interface Build {
@@ -144,6 +188,7 @@ interface Build {
   start: Sample[];
   homeOnline: number[];
   homeOffline: number[];
+  tab: NonNullable<HomeSample['tab']>[];
 }
 
 async function main() {
@@ -162,6 +207,7 @@ async function main() {
       start: [],
       homeOnline: [],
       homeOffline: [],
+      tab: [],
     });
   }
   const emptyRoot = mkdtempSync(join(tmpdir(), 'lanqi-empty-'));
@@ -181,8 +227,10 @@ async function main() {
       blank.push(await measure(browser, empty.url, 'p', 'p'));
       for (const b of builds) {
         b.start.push(await measure(browser, b.app.url, READY, '.lanqi-splash'));
-        b.homeOnline.push(await measureHome(browser, b.app.url, false));
-        b.homeOffline.push(await measureHome(browser, b.app.url, true));
+        const online = await measureHome(browser, b.app.url, false);
+        b.homeOnline.push(online.home);
+        if (online.tab) b.tab.push(online.tab);
+        b.homeOffline.push((await measureHome(browser, b.app.url, true)).home);
       }
     }
   } finally {
@@ -213,6 +261,12 @@ async function main() {
     );
     console.log(
       `  the same offline, after one online visit:                              ${figure(b.homeOffline)}`,
+    );
+    console.log(
+      `  then the 拍卖 tab tapped at once, tap → its first row:              ${figure(b.tab.map((t) => t.toRow))}`,
+    );
+    console.log(
+      `    its list asked, after the tap: ${figure(b.tab.map((t) => t.listAsked))}; its code in: ${figure(b.tab.map((t) => t.codeDone))}`,
     );
     const readyJs = median(b.start.map((s) => s.readyScriptBytes));
     const homeJs = median(b.start.map((s) => s.readyHomeBytes));

@@ -35,24 +35,37 @@ export async function phoneContext(browser: Browser, serviceWorkers: 'allow' | '
 /**
  * Notes in the page, from before the app starts, when an element matching `selector` is first in the
  * document (performance.now()); read it with `firstSeen`. Polling from the test runner would add
- * its own delay, which on a throttled CPU is tens of milliseconds.
+ * its own delay and its own work (a locator's wait checks the page on every frame, which on a
+ * throttled CPU costs tens of milliseconds).
  */
 export async function watchFirstSeen(context: BrowserContext, selector: string): Promise<void> {
-  await context.addInitScript((sel: string) => {
-    const w = window as unknown as { __firstSeen?: Record<string, number> };
-    w.__firstSeen ??= {};
-    const seen = w.__firstSeen;
-    new MutationObserver(() => {
-      if (seen[sel] === undefined && document.querySelector(sel)) seen[sel] = performance.now();
-    }).observe(document, { childList: true, subtree: true, attributes: true });
-  }, selector);
+  // A text, so that the bundler's helpers never reach the page.
+  await context.addInitScript(`(() => {
+    const sel = ${JSON.stringify(selector)};
+    window.__firstSeen ??= {};
+    window.__whenSeen ??= {};
+    const seen = window.__firstSeen;
+    // Watched twice (the same selector for two figures): one watch serves both.
+    if (window.__whenSeen[sel]) return;
+    window.__whenSeen[sel] = new Promise((resolve) => {
+      const observer = new MutationObserver(() => check());
+      function check() {
+        if (seen[sel] !== undefined || !document.querySelector(sel)) return;
+        seen[sel] = performance.now();
+        observer.disconnect();
+        resolve(seen[sel]);
+      }
+      observer.observe(document, { childList: true, subtree: true, attributes: true });
+      // A small page may be parsed whole before the first mutation is reported.
+      document.addEventListener('DOMContentLoaded', check);
+    });
+  })()`);
 }
 
-/** When `selector` was first in the document (see `watchFirstSeen`), waiting for it. */
+/** When `selector` was first in the document (see `watchFirstSeen`), waiting for it in the page. */
 export async function firstSeen(page: Page, selector: string): Promise<number> {
-  await page.locator(selector).first().waitFor({ state: 'attached' });
   return (await page.evaluate(
-    (sel) => (window as unknown as { __firstSeen: Record<string, number> }).__firstSeen[sel],
+    (sel) => (window as unknown as { __whenSeen: Record<string, Promise<number>> }).__whenSeen[sel],
     selector,
   )) as number;
 }
