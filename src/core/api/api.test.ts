@@ -291,10 +291,10 @@ describe('a first request asked ahead of its screen', () => {
   });
 
   it('drops an answer no screen took in its lifetime', async () => {
-    const start = Date.now();
     askAhead('getAuction', { query: '' }, 1);
     await until(() => t.server.received.length === 1);
-    vi.spyOn(Date, 'now').mockReturnValue(start + AHEAD_LIFETIME_MS + 1);
+    // Counted from now, which is after the request was sent.
+    vi.spyOn(Date, 'now').mockReturnValue(Date.now() + AHEAD_LIFETIME_MS + 1);
     await new Api(t.screen).ask('getAuction', { query: '' }, 1);
     expect(t.server.received).toHaveLength(2);
   });
