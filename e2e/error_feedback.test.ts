@@ -48,7 +48,8 @@ describe('failed requests', () => {
     await demo.rule({ path: '/getSpecials', envelope: { code: 401, message: '请登录' } });
     const p = await openSpecials(store);
     const dialog = p.page.getByRole('dialog');
-    await dialog.getByText('登录', { exact: true }).waitFor();
+    // The title: the form's own 登录 button may already be there too.
+    await dialog.locator('.adm-dialog-title').getByText('登录', { exact: true }).waitFor();
     await expect.poll(() => stored(p.page, '_token')).toBeNull();
     expect(await stored(p.page, '_user')).toBeNull();
     await expect.poll(() => p.page.getByRole('dialog').count()).toBe(1);
@@ -66,7 +67,8 @@ describe('the "登录" dialog at start-up', () => {
     await demo.rule({ path: '/getIndex', envelope: { code: 401, message: '请登录' }, times: 1 });
     const p = await open('/', { startData: null, store });
     const dialog = p.page.getByRole('dialog');
-    await dialog.getByText('登录', { exact: true }).waitFor();
+    // The title: the form's own 登录 button may already be there too.
+    await dialog.locator('.adm-dialog-title').getByText('登录', { exact: true }).waitFor();
     await onRoute(p.page, '/home');
     // Home asks for the start data the splash did not get; the dialog is still over its sections.
     await top(p.page).locator('.lanqi-exhibition-card').first().waitFor();
@@ -91,7 +93,8 @@ describe('the "登录" dialog at start-up', () => {
       },
     });
     const dialog = p.page.getByRole('dialog');
-    await dialog.getByText('登录', { exact: true }).waitFor();
+    // The title: the form's own 登录 button may already be there too.
+    await dialog.locator('.adm-dialog-title').getByText('登录', { exact: true }).waitFor();
     await expect.poll(() => stored(p.page, '_user')).toBeNull();
     await p.page.goBack();
     await dialog.waitFor({ state: 'hidden' });

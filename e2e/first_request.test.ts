@@ -18,34 +18,19 @@ interface Screen {
   readonly tab?: string;
 }
 
+const screen = (route: string, chunk: string, path: string, row: string, tab?: string): Screen => ({
+  route,
+  chunk: new RegExp(`/assets/${chunk}-[^/]*\\.js$`),
+  path,
+  row,
+  ...(tab ? { tab } : {}),
+});
+
 const SCREENS: readonly Screen[] = [
-  {
-    route: '/auction',
-    chunk: /\/assets\/auction-[^/]*\.js$/,
-    path: '/auction/index',
-    row: '.lanqi-list-row',
-    tab: '拍卖',
-  },
-  {
-    route: '/artist',
-    chunk: /\/assets\/artist-[^/]*\.js$/,
-    path: '/artist/index',
-    row: '.lanqi-artist-row',
-    tab: '艺术家',
-  },
-  {
-    route: '/find',
-    chunk: /\/assets\/find-[^/]*\.js$/,
-    path: '/article/index',
-    row: '.lanqi-find-row',
-    tab: '发现',
-  },
-  {
-    route: '/exhibition/list',
-    chunk: /\/assets\/exhibition_list-[^/]*\.js$/,
-    path: '/exhibition/index',
-    row: '.lanqi-exh-row',
-  },
+  screen('/auction', 'auction', '/auction/index', '.lanqi-list-row', '拍卖'),
+  screen('/artist', 'artist', '/artist/index', '.lanqi-artist-row', '艺术家'),
+  screen('/find', 'find', '/article/index', '.lanqi-find-row', '发现'),
+  screen('/exhibition/list', 'exhibition_list', '/exhibition/index', '.lanqi-exh-row'),
 ];
 
 /** Holds the screen's code back until the returned release is called. */
@@ -74,35 +59,43 @@ async function asksBesideItsCode(page: Page, screen: Screen, release: () => void
   expect(await firstPages(screen.path)).toHaveLength(1);
 }
 
-describe('a list screen’s first page', () => {
-  it.each(SCREENS.filter((s) => s.tab).map((s) => [s.tab!, s] as const))(
-    'is asked beside its code when the %s tab is tapped, and used',
-    async (tab, screen) => {
-      let release = () => {};
-      const { page } = await suite.open('/home', {
-        before: async (p) => {
-          release = await holdCode(p.page, screen.chunk);
-        },
-      });
-      await onRoute(page, '/home');
-      await top(page).locator('.adm-tab-bar-item').filter({ hasText: tab }).click();
-      await page
-        .locator(`section.lanqi-page-top[data-route="${screen.route}"]`)
-        .waitFor({ state: 'attached' });
-      await asksBesideItsCode(page, screen, release);
-    },
-  );
+/** Opens the screen with its code held back; resolves with the page and the release. */
+type Opening = (screen: Screen) => Promise<{ page: Page; release: () => void }>;
 
-  it.each(SCREENS.map((s) => [s.route, s] as const))(
-    'is asked beside its code when %s is opened by its address, and used',
-    async (route, screen) => {
-      let release = () => {};
-      const { page } = await suite.open(route, {
-        before: async (p) => {
-          release = await holdCode(p.page, screen.chunk);
-        },
-      });
-      await asksBesideItsCode(page, screen, release);
+const withCodeHeld = async (route: string, screen: Screen) => {
+  let release = () => {};
+  const { page } = await suite.open(route, {
+    before: async (p) => {
+      release = await holdCode(p.page, screen.chunk);
     },
-  );
+  });
+  return { page, release: () => release() };
+};
+
+const byTap: Opening = async (screen) => {
+  const opened = await withCodeHeld('/home', screen);
+  await onRoute(opened.page, '/home');
+  await top(opened.page).locator('.adm-tab-bar-item').filter({ hasText: screen.tab! }).click();
+  await opened.page
+    .locator(`section.lanqi-page-top[data-route="${screen.route}"]`)
+    .waitFor({ state: 'attached' });
+  return opened;
+};
+
+const byAddress: Opening = (screen) => withCodeHeld(screen.route, screen);
+
+const CASES: [string, Screen, Opening][] = [
+  ...SCREENS.filter((s) => s.tab).map((s): [string, Screen, Opening] => [
+    `the ${s.tab} tab tapped`,
+    s,
+    byTap,
+  ]),
+  ...SCREENS.map((s): [string, Screen, Opening] => [`${s.route} opened by its address`, s, byAddress]),
+];
+
+describe('a list screen’s first page', () => {
+  it.each(CASES)('is asked beside its code with %s, and used', async (_n, screen, opening) => {
+    const { page, release } = await opening(screen);
+    await asksBesideItsCode(page, screen, release);
+  });
 });
