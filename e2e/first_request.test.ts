@@ -1,5 +1,6 @@
-// A list screen asks for its first page beside the download of its code, not after it, and the
-// screen then uses that answer: one request, whether the page was tapped open or opened by address.
+// A list screen asks for its first page (the artist page for its artist) beside the download of its
+// code, not after it, and the screen then uses that answer: one request, whether the page was
+// tapped open or opened by address.
 import type { Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { browserSuite } from './suite.ts';
@@ -31,6 +32,7 @@ const SCREENS: readonly Screen[] = [
   screen('/artist', 'artist', '/artist/index', '.lanqi-artist-row', '艺术家'),
   screen('/find', 'find', '/article/index', '.lanqi-find-row', '发现'),
   screen('/exhibition/list', 'exhibition_list', '/exhibition/index', '.lanqi-exh-row'),
+  screen('/artist/info?id=301', 'artist_info', '/artist/show/301', '.lanqi-artist-info-name'),
 ];
 
 /** Holds the screen's code back until the returned release is called. */
@@ -46,8 +48,9 @@ async function holdCode(page: Page, chunk: RegExp): Promise<() => void> {
   return release;
 }
 
-/** The screen's first-page requests (a list may go on to ask its next page ahead of the scroll). */
-const firstPages = async (path: string) => (await demo.requests(path)).filter((r) => r.query.page === '1');
+/** The screen's first-page requests (a list may go on to ask its next page ahead of the scroll), or its one. */
+const firstPages = async (path: string) =>
+  (await demo.requests(path)).filter((r) => r.query.page === undefined || r.query.page === '1');
 
 async function asksBesideItsCode(page: Page, screen: Screen, release: () => void) {
   await expect.poll(async () => (await firstPages(screen.path)).length).toBe(1);

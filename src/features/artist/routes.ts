@@ -31,8 +31,12 @@ export const artistRoutes = defineRoutes({
         ),
       ),
   }),
-  '/artist/info': {
+  '/artist/info': route({
     view: lazy(() => import('./views/artist_info.tsx')),
     parse: (raw): ArtistInfoArgs => ({ id: argInt(raw, 'id'), title: argText(raw, 'title') ?? '' }),
-  },
+    // The artist's record; the tabs' lists are asked only when a tab is chosen.
+    ahead: ({ id }) => {
+      if (id !== null) askAhead('getArtistInfo', { id });
+    },
+  }),
 });
