@@ -122,6 +122,7 @@ export const BaseApi = {
     // 2. Fresh copies, so a caller changing its map later cannot change this request.
     const payload = body ? { ...body } : undefined;
 
+    // 3. The path with a GET's query (`fullPathOf`), or a POST's JSON body.
     let fullPath = `/api/${path}`;
     let jsonBody: string | undefined;
     let unencodable: unknown = null;
