@@ -3,6 +3,11 @@
 // list answers are in hand: the page's fetch returns them from memory, so the figure is the
 // client's own work), and the JS heap after. Figures only; nothing here passes or fails.
 //
+// The app registers its service worker 2 s after load, and on a first visit the worker then fetches
+// every chunk; that one-time start landed on the first tab taps and measured it with them. The
+// page is therefore opened once the worker is ready; BENCH_WORKER=starting measures as before,
+// with the taps inside the worker's start.
+//
 //   npm run bench:artists            (builds the app first)
 //   BENCH_CPU=6 BENCH_RUNS=7 npm run bench:artists
 //   BENCH_DISTS=dist,../old/dist npx tsx scripts/bench_artists.ts   (builds side by side, run by run)
@@ -13,6 +18,7 @@ import { findChromium } from './ensure_chromium.mjs';
 
 const CPU_RATE = Number(process.env.BENCH_CPU ?? 4);
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 5));
+const WORKER_READY = process.env.BENCH_WORKER !== 'starting';
 const TABS = [
   ['作品', 'arts'],
   ['资讯', 'news'],
@@ -137,6 +143,15 @@ async function main() {
           .locator('section.lanqi-page-top .lanqi-artist-row-who')
           .first()
           .waitFor({ timeout: 60000 });
+        if (WORKER_READY) {
+          // A worker that never gets ready leaves the figures as they were, not the bench hanging.
+          await page.evaluate(() =>
+            Promise.race([
+              navigator.serviceWorker.ready.then(() => undefined),
+              new Promise((resolve) => setTimeout(resolve, 20000)),
+            ]),
+          );
+        }
         await page.waitForTimeout(500);
 
         openMs.push((await page.evaluate(OPEN_ARTIST)) as number);
@@ -179,6 +194,11 @@ async function main() {
 
   console.log(
     `artists: ${artist.name} (artist ${artist.artists_id}) opened from the directory, CPU throttled ${CPU_RATE}×, ${RUNS} run(s)`,
+  );
+  console.log(
+    WORKER_READY
+      ? 'measured once the service worker is ready'
+      : "measured from 0.5 s after the directory's rows, with the service worker's start",
   );
   console.log(`machine load before: ${loadBefore}`);
   console.log(`machine load after:  ${machineLoad()}`);
