@@ -64,6 +64,16 @@ interface ViewerItem {
   readonly desc: string;
 }
 
+/** The region a change of tab notifies: the tabs and what they show, not the header above them. */
+export const TABS_REGION = 'tabs';
+
+/**
+ * The region a tab's list notifies: a new page redraws that list, not the header and tabs above it.
+ */
+export function materialRegion(field: MaterialField): string {
+  return `list:${field}`;
+}
+
 /** The viewer's group title, whatever the tab. */
 export const VIEWER_GROUP = '作品';
 
@@ -193,7 +203,7 @@ export class ArtistInfoController extends Controller {
     if (tab.field !== 'about') {
       void this.lists[tab.field].refresh();
     }
-    this.update();
+    this.update([TABS_REGION]);
   }
 
   /** Pull-down: the selected list from page 1; on "简介", the artist himself. */
@@ -268,7 +278,7 @@ export class ArtistInfoController extends Controller {
         );
       }),
       parse: PARSERS[field],
-      onChange: () => this.update(),
+      onChange: () => this.update([materialRegion(field)]),
     });
   }
 }

@@ -1,6 +1,6 @@
 import { DotLoading, PullToRefresh } from 'antd-mobile';
 import dayjs from 'dayjs';
-import { type Key, type ReactNode, useEffect, useRef } from 'react';
+import { type Key, type ReactNode, useEffect, useRef, useState } from 'react';
 import type { PagedList } from '../../core/lists/paged_list.ts';
 import { ConfigTheme } from '../theme/config_theme.ts';
 import { EmptyState, LoadFailed, Placeholder, type PlaceholderShape } from './list_state.tsx';
@@ -44,6 +44,11 @@ interface PagedListViewProps<T> {
    * draws none of its own.
    */
   ownPull?: boolean;
+  /**
+   * How many rows the first frame with rows draws; the others follow once it has painted. For a
+   * screen whose rows are costly to lay out and of which only the first few fit on the screen.
+   */
+  firstRows?: number;
 }
 
 /** The pull-to-refresh text of a list: the app's title and when the list was last updated. */
@@ -134,6 +139,27 @@ function useLoadAhead(list: PagedList<unknown>, margin: string) {
 }
 
 /**
+ * How many of `count` rows to draw: `first` until a frame with rows has painted, then all. Once all
+ * have been drawn they stay drawn.
+ */
+function useRowsDrawn(count: number, first: number | undefined): number {
+  const [all, setAll] = useState(first === undefined);
+  const waiting = !all && count > 0;
+  useEffect(() => {
+    if (!waiting) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setAll(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [waiting]);
+  return all || first === undefined ? count : Math.min(count, first);
+}
+
+/**
  * The one list view of every paged screen: pull to refresh, load more; with no rows, placeholders
  * while the first answer is on its way, one error block with 重试 after a failure, "暂无数据" for an
  * answer that had nothing.
@@ -152,9 +178,11 @@ export function PagedListView<T>({
   ownPull = false,
   placeholder = 'media',
   failedBefore = null,
+  firstRows,
 }: PagedListViewProps<T>) {
   const end = useLoadAhead(list as PagedList<unknown>, loadAhead);
-  const rows = list.items.map((item, i) => (
+  const drawn = useRowsDrawn(list.items.length, firstRows);
+  const rows = list.items.slice(0, drawn).map((item, i) => (
     <div className="lanqi-list-row" key={itemKey(item, i)}>
       {renderItem(item, i)}
     </div>

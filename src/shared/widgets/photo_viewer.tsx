@@ -179,7 +179,7 @@ function Viewer({
   );
 }
 
-interface PhotoViewer {
+export interface PhotoViewer {
   open(options: PhotoViewerOptions): void;
   /** Drawn where the screen lays out its widgets. */
   view: ReactNode;

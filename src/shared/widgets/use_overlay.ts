@@ -32,7 +32,7 @@ export function useOverlay<T = true>({ waitForShow = false }: OverlayOptions = {
   const [last, setLast] = useState<T | null>(null);
   const entry = useRef<(() => void) | null>(null);
   // Kept past a back taken before the dialog has shown, which closes it at its `afterShow`.
-  const shown = useRef(closeOnceShown());
+  const shown = useRef<ReturnType<typeof closeOnceShown> | null>(null);
 
   const open = useCallback(
     (next: T) => {
@@ -56,7 +56,7 @@ export function useOverlay<T = true>({ waitForShow = false }: OverlayOptions = {
     setValue(null);
     dismiss?.();
   }, []);
-  const afterShow = useCallback(() => shown.current.afterShow(), []);
+  const afterShow = useCallback(() => shown.current?.afterShow(), []);
   // A view that goes while its overlay is open takes the entry with it.
   useEffect(
     () => () => {

@@ -1,8 +1,8 @@
 import { PullToRefresh } from 'antd-mobile';
-import { memo, type ReactNode, type Ref, useEffect, useRef, useState } from 'react';
+import { memo, type ReactNode, type Ref, useCallback, useEffect, useRef, useState } from 'react';
 import type { PagedList } from '../../../core/lists/paged_list.ts';
 import type { Navigator } from '../../../core/router/navigator.ts';
-import { useController, useNavigator } from '../../../core/router/use_controller.tsx';
+import { useController, useNavigator, useRegion } from '../../../core/router/use_controller.tsx';
 import { CollectState } from '../../../shared/collect_state.ts';
 import { imageUrl } from '../../../shared/image_url.ts';
 import { ItemKind } from '../../../shared/item_kind.ts';
@@ -16,7 +16,7 @@ import { ArtistRelation, scaledWidth } from '../../../shared/widgets/artist_rela
 import { ImageTopBar } from '../../../shared/widgets/image_top_bar.tsx';
 import { type PlaceholderShape, RecordState } from '../../../shared/widgets/list_state.tsx';
 import { ListPullText, PagedListView } from '../../../shared/widgets/paged_list_view.tsx';
-import { usePhotoViewer } from '../../../shared/widgets/photo_viewer.tsx';
+import { type PhotoViewer, usePhotoViewer } from '../../../shared/widgets/photo_viewer.tsx';
 import { RoundedImage } from '../../../shared/widgets/rounded_image.tsx';
 import { ServerHtml } from '../../../shared/widgets/server_html.tsx';
 import { useShare } from '../../../shared/widgets/use_share.ts';
@@ -25,7 +25,9 @@ import {
   lotLines,
   type MaterialField,
   type MaterialRecords,
+  materialRegion,
   publicationLines,
+  TABS_REGION,
   VIEWER_GROUP,
   workLines,
 } from '../artist_info_controller.ts';
@@ -40,17 +42,28 @@ function cardImage(url: string): string {
   return imageUrl(url, scaledWidth(CARD_REQUEST_WIDTH));
 }
 
+const NO_LINES: readonly string[] = [];
+
+/** Opens the card at an index of its list; one for all the cards of a list. */
+type OpenCard = (index: number) => void;
+
+// The cards take their record, their index and the list's one opener, so that a card is drawn again
+// only when its own record changes, not at every page, footer or batch of the list.
 const PictureCard = memo(function PictureCard({
   item,
-  lines,
+  index,
+  withLines,
   onOpen,
 }: {
   item: ArtistArtModel | ArtistPhotoModel;
-  lines: string[];
-  onOpen: () => void;
+  index: number;
+  /** A work's format and date lines. */
+  withLines: boolean;
+  onOpen: OpenCard;
 }) {
+  const lines = withLines ? workLines(item as ArtistArtModel) : NO_LINES;
   return (
-    <button type="button" className="lanqi-material-card" onClick={onOpen}>
+    <button type="button" className="lanqi-material-card" onClick={() => onOpen(index)}>
       <Picture
         className="lanqi-material-image"
         src={cardImage(item.thumb)}
@@ -69,18 +82,21 @@ const PictureCard = memo(function PictureCard({
 });
 
 const BookCard = memo(function BookCard({
-  thumb,
-  title,
-  lines,
+  item,
+  lot,
+  index,
   onOpen,
 }: {
-  thumb: string;
-  title: string;
-  lines: string[];
-  onOpen: () => void;
+  item: ArtistPublicationModel | AuctionArtModel;
+  /** An auction record rather than a publication. */
+  lot: boolean;
+  index: number;
+  onOpen: OpenCard;
 }) {
+  const { thumb, title } = item;
+  const lines = lot ? lotLines(item as AuctionArtModel) : publicationLines(item as ArtistPublicationModel);
   return (
-    <button type="button" className="lanqi-book-card" onClick={onOpen}>
+    <button type="button" className="lanqi-book-card" onClick={() => onOpen(index)}>
       <Picture className="lanqi-book-cover" src={cardImage(thumb)} alt="" loading="lazy" decoding="async" />
       <span className="lanqi-book-texts">
         <span className="lanqi-book-title">{title}</span>
@@ -95,11 +111,19 @@ const BookCard = memo(function BookCard({
   );
 });
 
-const NewsCard = memo(function NewsCard({ item, onOpen }: { item: ArtistArticleModel; onOpen: () => void }) {
+const NewsCard = memo(function NewsCard({
+  item,
+  index,
+  onOpen,
+}: {
+  item: ArtistArticleModel;
+  index: number;
+  onOpen: OpenCard;
+}) {
   const a = item.article;
   if (!a) return null;
   return (
-    <button type="button" className="lanqi-news-card" onClick={onOpen}>
+    <button type="button" className="lanqi-news-card" onClick={() => onOpen(index)}>
       <span className="lanqi-news-texts">
         <span className="lanqi-news-title">{a.title}</span>
         <span className="lanqi-news-line">
@@ -190,84 +214,116 @@ const PLACEHOLDERS: Record<MaterialField, PlaceholderShape> = {
   news: 'media',
 };
 
+/** The cards of each tab that fill a phone's screen below the tabs: drawn first, the others a frame later. */
+const FIRST_ROWS: Record<MaterialField, number> = {
+  arts: 6,
+  photo: 6,
+  seal: 6,
+  publication: 4,
+  auctionarts: 4,
+  news: 5,
+};
+
 function MaterialList<F extends MaterialField>({
   c,
   field,
   nav,
+  openViewer,
 }: {
   c: ArtistInfoController;
   field: F;
   nav: Navigator;
+  openViewer: PhotoViewer['open'];
 }) {
+  useRegion(c, materialRegion(field));
   const list = c.lists[field] as PagedList<MaterialRecords[F]>;
-  const viewer = usePhotoViewer();
   const header: ReactNode = null;
-  const view = (i: number) => () =>
-    viewer.open({
-      photos: c.viewerItems(field as 'arts' | 'photo' | 'seal' | 'publication'),
-      start: i,
-      group: VIEWER_GROUP,
-      counted: true,
-    });
+  // The opener reads the list of this render; the cards hold one that never changes.
+  const openNow = useRef<OpenCard>(() => {});
+  openNow.current = (i) => {
+    const item = list.items[i];
+    if (!item) return;
+    if (field === 'auctionarts') {
+      nav.push('/auction/art', c.lotArgs(item as AuctionArtModel));
+    } else if (field === 'news') {
+      const args = c.newsArgs(item as ArtistArticleModel);
+      if (args) nav.push('/web', args);
+    } else {
+      openViewer({
+        photos: c.viewerItems(field as 'arts' | 'photo' | 'seal' | 'publication'),
+        start: i,
+        group: VIEWER_GROUP,
+        counted: true,
+      });
+    }
+  };
+  const open = useCallback<OpenCard>((i) => openNow.current(i), []);
   const renderItem = (item: MaterialRecords[F], i: number) => {
     switch (field) {
-      case 'arts': {
-        const art = item as ArtistArtModel;
-        return <PictureCard item={art} lines={workLines(art)} onOpen={view(i)} />;
-      }
+      case 'arts':
       case 'photo':
       case 'seal':
-        return <PictureCard item={item as ArtistPhotoModel} lines={[]} onOpen={view(i)} />;
-      case 'publication': {
-        const p = item as ArtistPublicationModel;
-        return <BookCard thumb={p.thumb} title={p.title} lines={publicationLines(p)} onOpen={view(i)} />;
-      }
-      case 'auctionarts': {
-        const lot = item as AuctionArtModel;
         return (
-          <BookCard
-            thumb={lot.thumb}
-            title={lot.title}
-            lines={lotLines(lot)}
-            onOpen={() => nav.push('/auction/art', c.lotArgs(lot))}
+          <PictureCard
+            item={item as ArtistArtModel | ArtistPhotoModel}
+            index={i}
+            withLines={field === 'arts'}
+            onOpen={open}
           />
         );
-      }
-      default: {
-        const news = item as ArtistArticleModel;
-        return (
-          <NewsCard
-            item={news}
-            onOpen={() => {
-              const args = c.newsArgs(news);
-              if (args) nav.push('/web', args);
-            }}
-          />
-        );
-      }
+      case 'publication':
+        return <BookCard item={item as ArtistPublicationModel} lot={false} index={i} onOpen={open} />;
+      case 'auctionarts':
+        return <BookCard item={item as AuctionArtModel} lot index={i} onOpen={open} />;
+      default:
+        return <NewsCard item={item as ArtistArticleModel} index={i} onOpen={open} />;
     }
   };
   const shown = field === 'news' ? list.items.filter((n) => (n as ArtistArticleModel).article) : list.items;
   return (
-    <>
-      <PagedListView
-        list={list}
-        header={header}
-        showEmpty={list.phase === 'empty' || (list.phase === 'rows' && shown.length === 0)}
-        placeholder={PLACEHOLDERS[field]}
-        ownPull
-        itemKey={(item, i) => `${(item as { id: number }).id}-${i}`}
-        renderItem={renderItem}
-        renderRows={(rows) => (
-          <div className={`lanqi-material-wrap lanqi-material-wrap-${field}`} data-testid="material-list">
-            {rows}
-          </div>
-        )}
-      />
-      {viewer.view}
-    </>
+    <PagedListView
+      list={list}
+      header={header}
+      showEmpty={list.phase === 'empty' || (list.phase === 'rows' && shown.length === 0)}
+      placeholder={PLACEHOLDERS[field]}
+      firstRows={FIRST_ROWS[field]}
+      ownPull
+      itemKey={(item, i) => `${(item as { id: number }).id}-${i}`}
+      renderItem={renderItem}
+      renderRows={(rows) => (
+        <div className={`lanqi-material-wrap lanqi-material-wrap-${field}`} data-testid="material-list">
+          {rows}
+        </div>
+      )}
+    />
   );
 }
+
+/** The tabs and what the chosen one shows: a change of tab draws this part of the page only. */
+const TabBody = memo(function TabBody({
+  c,
+  artist,
+  nav,
+  openViewer,
+}: {
+  c: ArtistInfoController;
+  artist: ArtistModel;
+  nav: Navigator;
+  openViewer: PhotoViewer['open'];
+}) {
+  useRegion(c, TABS_REGION);
+  const field = c.selectedField;
+  return (
+    <>
+      <Chips c={c} selected={c.selectedTab} />
+      {field === 'about' ? (
+        <Biography html={artist.content} />
+      ) : (
+        <MaterialList key={field} c={c} field={field} nav={nav} openViewer={openViewer} />
+      )}
+    </>
+  );
+});
 
 const TOP_BAR_HEIGHT = 45;
 
@@ -297,6 +353,8 @@ export default function ArtistInfo() {
   const c = useController(ArtistInfoController);
   const relation = useController(CollectState);
   const share = useShare();
+  // One viewer for the page, whichever tab opens it.
+  const viewer = usePhotoViewer();
   const opened = useRef(false);
 
   useEffect(() => {
@@ -318,27 +376,22 @@ export default function ArtistInfo() {
 
   let body: ReactNode = null;
   if (c.loaded && artist) {
-    const field = c.selectedField;
-    const list = c.currentList;
-    // One pull around the header and every tab, so that a change of tab draws only the tab's part.
+    // One pull around the header and every tab, so that a change of tab draws only the tab's part;
+    // its text is of the tab chosen when it is pulled.
     body = (
       <PullToRefresh
         onRefresh={() => c.refresh()}
-        renderText={() =>
-          list ? (
+        renderText={() => {
+          const list = c.currentList;
+          return list ? (
             <ListPullText list={list} />
           ) : (
             <div className="lanqi-list-indicator">{ConfigTheme.overall.title}</div>
-          )
-        }
+          );
+        }}
       >
         <Header artist={artist} ref={setHeader} />
-        <Chips c={c} selected={c.selectedTab} />
-        {field === 'about' ? (
-          <Biography html={artist.content} />
-        ) : (
-          <MaterialList c={c} field={field} nav={nav} />
-        )}
+        <TabBody c={c} artist={artist} nav={nav} openViewer={viewer.open} />
       </PullToRefresh>
     );
   } else {
@@ -358,6 +411,7 @@ export default function ArtistInfo() {
         onShare={() => (c.loaded ? share(c.share()) : leave())}
       />
       {body}
+      {viewer.view}
     </div>
   );
 }
