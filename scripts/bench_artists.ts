@@ -121,15 +121,19 @@ async function main() {
       for (const [b, build] of builds.entries()) {
         const { openMs, tabMs, heapsMb, counts } = figures[b]!;
         const context = await phoneWithStartData(browser, index.data);
-        // The answers in hand: the page's fetch hands them out at once, with no network in between.
+        // The answers in hand: the page's fetch hands each tab's first page out at once, with no
+        // network in between (the app's paths may hold a doubled slash); `__inHand` counts them.
         await context.addInitScript(
           `(() => {
             const answers = ${JSON.stringify(Object.fromEntries(answers))};
             const real = window.fetch.bind(window);
+            window.__inHand = 0;
             window.fetch = (input, init) => {
               const url = new URL(typeof input === 'string' ? input : input.url, location.href);
-              const body = url.pathname.endsWith('/api/artist/listItem') ? answers[url.searchParams.get('type')] : undefined;
+              const listItem = url.pathname.replace(/\\/+/g, '/').endsWith('/api/artist/listItem');
+              const body = listItem && url.searchParams.get('page') === '1' ? answers[url.searchParams.get('type')] : undefined;
               if (body === undefined) return real(input, init);
+              window.__inHand += 1;
               return Promise.resolve(new Response(body, { status: 200, headers: { 'content-type': 'application/json' } }));
             };
           })();`,
@@ -179,6 +183,12 @@ async function main() {
             );
           }
           await page.waitForTimeout(400);
+        }
+        const inHand = (await page.evaluate('window.__inHand')) as number;
+        if (inHand < answers.size) {
+          throw new Error(
+            `${inHand} of the ${answers.size} tab lists were answered from memory: the bench's premise fails`,
+          );
         }
         await cdp.send('HeapProfiler.collectGarbage');
         const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
