@@ -96,6 +96,17 @@ describe('the artist page', () => {
     expect(await firstCardTitles(page, photos)).toEqual(photos);
   });
 
+  it('a tab whose answer is slow shows placeholders, then its cards', async () => {
+    const { page } = await profile();
+    const waiting = top(page).getByRole('status', { name: '加载中' });
+    await demo.rule({ path: '/artist/listItem', delayMs: 1500, times: 1 });
+    await tab(page, '相册').click();
+    await waiting.first().waitFor();
+    const photos = (await material('photo')).map((m) => m.title);
+    await expect.poll(() => firstCardTitles(page, photos), { timeout: 8000 }).toEqual(photos);
+    await expect.poll(() => waiting.count()).toBe(0);
+  });
+
   it('a failed tab request shows its failure; the next tab then loads', async () => {
     const { page } = await profile();
     await demo.rule({ path: '/artist/listItem', status: 500, times: 1 });

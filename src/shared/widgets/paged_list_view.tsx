@@ -49,6 +49,12 @@ interface PagedListViewProps<T> {
    * screen whose rows are costly to lay out and of which only the first few fit on the screen.
    */
   firstRows?: number;
+  /**
+   * How long the first answer may take before the placeholders show: an answer quicker than that
+   * goes straight to its rows, without placeholders flashing for a moment in between. At once by
+   * default.
+   */
+  placeholderAfterMs?: number;
 }
 
 /** The pull-to-refresh text of a list: the app's title and when the list was last updated. */
@@ -138,6 +144,18 @@ function useLoadAhead(list: PagedList<unknown>, margin: string) {
   return end;
 }
 
+/** Whether `on` has held for `ms` milliseconds; as `on` itself without `ms`. */
+function useHeldFor(on: boolean, ms: number | undefined): boolean {
+  const [held, setHeld] = useState(false);
+  if (!on && held) setHeld(false);
+  useEffect(() => {
+    if (!on || ms === undefined) return;
+    const timer = setTimeout(() => setHeld(true), ms);
+    return () => clearTimeout(timer);
+  }, [on, ms]);
+  return on && (ms === undefined || held);
+}
+
 /**
  * How many of `count` rows to draw: `first` until a frame with rows has painted, then all. Once all
  * have been drawn they stay drawn.
@@ -179,6 +197,7 @@ export function PagedListView<T>({
   placeholder = 'media',
   failedBefore = null,
   firstRows,
+  placeholderAfterMs,
 }: PagedListViewProps<T>) {
   const end = useLoadAhead(list as PagedList<unknown>, loadAhead);
   const drawn = useRowsDrawn(list.items.length, firstRows);
@@ -188,13 +207,14 @@ export function PagedListView<T>({
     </div>
   ));
   const phase = list.phase;
+  const waitShown = useHeldFor(phase === 'loading', placeholderAfterMs);
   let state: ReactNode = null;
   if (failedBefore && phase !== 'rows') state = <LoadFailed onRetry={failedBefore.onRetry} />;
   else if (phase === 'failed') {
     if (!ownFailure)
       state = <LoadFailed note={list.failure ?? undefined} onRetry={() => void list.retry()} />;
   } else if (showEmpty ?? phase === 'empty') state = <EmptyState text={emptyText} />;
-  else if (phase === 'loading') state = <Placeholder shape={placeholder} />;
+  else if (waitShown) state = <Placeholder shape={placeholder} />;
   const content = (
     <>
       <div className="lanqi-list-header">

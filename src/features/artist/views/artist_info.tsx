@@ -214,6 +214,12 @@ const PLACEHOLDERS: Record<MaterialField, PlaceholderShape> = {
   news: 'media',
 };
 
+/**
+ * A tab whose answer comes within this goes from the tab straight to its cards: a tenth of a second
+ * reads as at once, and placeholders that show for less only flicker.
+ */
+const TAB_PLACEHOLDER_AFTER_MS = 100;
+
 /** The cards of each tab that fill a phone's screen below the tabs: drawn first, the others a frame later. */
 const FIRST_ROWS: Record<MaterialField, number> = {
   arts: 6,
@@ -287,6 +293,7 @@ function MaterialList<F extends MaterialField>({
       showEmpty={list.phase === 'empty' || (list.phase === 'rows' && shown.length === 0)}
       placeholder={PLACEHOLDERS[field]}
       firstRows={FIRST_ROWS[field]}
+      placeholderAfterMs={TAB_PLACEHOLDER_AFTER_MS}
       ownPull
       itemKey={(item, i) => `${(item as { id: number }).id}-${i}`}
       renderItem={renderItem}
