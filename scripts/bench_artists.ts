@@ -4,9 +4,9 @@
 // client's own work), and the JS heap after. Figures only; nothing here passes or fails.
 //
 // The app registers its service worker 2 s after load, and on a first visit the worker then fetches
-// every chunk; that one-time start landed on the first tab taps and measured it with them. The
-// page is therefore opened once the worker is ready; BENCH_WORKER=starting measures as before,
-// with the taps inside the worker's start.
+// every chunk from the same local server; that one-time start fell on the first tab taps. The
+// artist is therefore opened once the worker is ready, so that the figures do not depend on when
+// it starts; BENCH_WORKER=starting measures with the taps inside the worker's start.
 //
 //   npm run bench:artists            (builds the app first)
 //   BENCH_CPU=6 BENCH_RUNS=7 npm run bench:artists
