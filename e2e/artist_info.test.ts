@@ -179,11 +179,11 @@ describe('the artist page', () => {
     await onRoute(page, '/artist/info');
 
     await tab(page, '行情').click();
-    const lots = await material('auctionarts');
-    await expect.poll(() => cardTitles(page)).toEqual(lots.map((l) => l.title));
+    const lots = (await material('auctionarts')).map((l) => l.title);
+    await expect.poll(() => firstCardTitles(page, lots)).toEqual(lots);
     await top(page).locator('.lanqi-book-card').first().click();
     await onRoute(page, '/auction/art');
-    await expect.poll(() => top(page).locator('.lanqi-art-title').textContent()).toBe(lots[0]!.title);
+    await expect.poll(() => top(page).locator('.lanqi-art-title').textContent()).toBe(lots[0]);
   });
 
   it("行情 shows a sold lot's price, an upcoming lot's estimate, and says when there is neither", async () => {
