@@ -57,6 +57,12 @@ interface PagedListViewProps<T> {
   placeholderAfterMs?: number;
 }
 
+/**
+ * For `placeholderAfterMs` where a tab, category or filter changes the list: an answer within a
+ * tenth of a second reads as at once, and placeholders that show for less only flicker.
+ */
+export const QUICK_ANSWER_MS = 100;
+
 /** The pull-to-refresh text of a list: the app's title and when the list was last updated. */
 export function ListPullText({ list }: { list: PagedList<unknown> }) {
   const title = ConfigTheme.overall.title;

@@ -9,7 +9,7 @@ import { AdWidget } from '../../../shared/widgets/ad.tsx';
 import { ArtistRelation, scaledWidth } from '../../../shared/widgets/artist_relation.tsx';
 import { BottomNavigationBarCommon } from '../../../shared/widgets/bottom_navigation_bar_common.tsx';
 import { NavBar } from '../../../shared/widgets/nav_bar.tsx';
-import { PagedListView } from '../../../shared/widgets/paged_list_view.tsx';
+import { PagedListView, QUICK_ANSWER_MS } from '../../../shared/widgets/paged_list_view.tsx';
 import { ArtistController } from '../artist_controller.ts';
 import './artist.css';
 import { Picture } from '../../../shared/widgets/picture.tsx';
@@ -78,6 +78,7 @@ export default function Artist() {
           list={list}
           header={header}
           placeholder="person"
+          placeholderAfterMs={QUICK_ANSWER_MS}
           failedBefore={c.startMissing ? { onRetry: () => void c.getAd() } : null}
           itemKey={(a) => a.artistsId}
           renderItem={(a) => <ArtistRow artist={a} nav={nav} />}

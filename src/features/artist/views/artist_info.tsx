@@ -15,7 +15,7 @@ import { ConfigTheme } from '../../../shared/theme/config_theme.ts';
 import { ArtistRelation, scaledWidth } from '../../../shared/widgets/artist_relation.tsx';
 import { ImageTopBar } from '../../../shared/widgets/image_top_bar.tsx';
 import { type PlaceholderShape, RecordState } from '../../../shared/widgets/list_state.tsx';
-import { ListPullText, PagedListView } from '../../../shared/widgets/paged_list_view.tsx';
+import { ListPullText, PagedListView, QUICK_ANSWER_MS } from '../../../shared/widgets/paged_list_view.tsx';
 import { type PhotoViewer, usePhotoViewer } from '../../../shared/widgets/photo_viewer.tsx';
 import { RoundedImage } from '../../../shared/widgets/rounded_image.tsx';
 import { ServerHtml } from '../../../shared/widgets/server_html.tsx';
@@ -214,12 +214,6 @@ const PLACEHOLDERS: Record<MaterialField, PlaceholderShape> = {
   news: 'media',
 };
 
-/**
- * A tab whose answer comes within this goes from the tab straight to its cards: a tenth of a second
- * reads as at once, and placeholders that show for less only flicker.
- */
-const TAB_PLACEHOLDER_AFTER_MS = 100;
-
 /** The cards of each tab that fill a phone's screen below the tabs: drawn first, the others a frame later. */
 const FIRST_ROWS: Record<MaterialField, number> = {
   arts: 6,
@@ -293,7 +287,7 @@ function MaterialList<F extends MaterialField>({
       showEmpty={list.phase === 'empty' || (list.phase === 'rows' && shown.length === 0)}
       placeholder={PLACEHOLDERS[field]}
       firstRows={FIRST_ROWS[field]}
-      placeholderAfterMs={TAB_PLACEHOLDER_AFTER_MS}
+      placeholderAfterMs={QUICK_ANSWER_MS}
       ownPull
       itemKey={(item, i) => `${(item as { id: number }).id}-${i}`}
       renderItem={renderItem}

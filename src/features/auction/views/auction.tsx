@@ -5,7 +5,7 @@ import { AdWidget } from '../../../shared/widgets/ad.tsx';
 import { AuctionListView } from '../../../shared/widgets/auction_list_view.tsx';
 import { BottomNavigationBarCommon } from '../../../shared/widgets/bottom_navigation_bar_common.tsx';
 import { NavBar } from '../../../shared/widgets/nav_bar.tsx';
-import { PagedListView } from '../../../shared/widgets/paged_list_view.tsx';
+import { PagedListView, QUICK_ANSWER_MS } from '../../../shared/widgets/paged_list_view.tsx';
 import { AuctionController } from '../auction_controller.ts';
 import './auction.css';
 
@@ -43,6 +43,7 @@ export default function Auction() {
           list={list}
           header={header}
           placeholder="card"
+          placeholderAfterMs={QUICK_ANSWER_MS}
           itemKey={(item) => `${item.kind}-${item.id}`}
           renderItem={(item) => <AuctionListView item={item} />}
         />

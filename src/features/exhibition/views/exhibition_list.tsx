@@ -5,7 +5,7 @@ import { ItemKind } from '../../../shared/item_kind.ts';
 import type { ExhibitionModel } from '../../../shared/models/exhibition_model.ts';
 import { AdWidget } from '../../../shared/widgets/ad.tsx';
 import { NavBar } from '../../../shared/widgets/nav_bar.tsx';
-import { PagedListView } from '../../../shared/widgets/paged_list_view.tsx';
+import { PagedListView, QUICK_ANSWER_MS } from '../../../shared/widgets/paged_list_view.tsx';
 import { useOverlay } from '../../../shared/widgets/use_overlay.ts';
 import { countLine, ExhibitionController, exhibitionDates } from '../exhibition_controller.ts';
 import {
@@ -155,6 +155,7 @@ export default function ExhibitionList() {
           list={list}
           header={header}
           placeholder="card"
+          placeholderAfterMs={QUICK_ANSWER_MS}
           failedBefore={c.startMissing ? { onRetry: () => void c.getAd() } : null}
           itemKey={(e) => e.id}
           renderItem={(e) => (

@@ -6,7 +6,7 @@ import { w } from '../../../shared/theme/design_frame.ts';
 import { AdWidget } from '../../../shared/widgets/ad.tsx';
 import { BottomNavigationBarCommon } from '../../../shared/widgets/bottom_navigation_bar_common.tsx';
 import { NavBar } from '../../../shared/widgets/nav_bar.tsx';
-import { PagedListView } from '../../../shared/widgets/paged_list_view.tsx';
+import { PagedListView, QUICK_ANSWER_MS } from '../../../shared/widgets/paged_list_view.tsx';
 import { RoundedImage } from '../../../shared/widgets/rounded_image.tsx';
 import { FindController, findRowLine } from '../find_controller.ts';
 import type { FindListItem } from '../models/find_list_item.ts';
@@ -73,6 +73,7 @@ export default function Find() {
           header={header}
           showEmpty={c.showEmpty || undefined}
           placeholder="media"
+          placeholderAfterMs={QUICK_ANSWER_MS}
           failedBefore={c.startMissing ? { onRetry: () => void c.getAd() } : null}
           itemKey={(item, i) => `${item.id}-${i}`}
           renderItem={(item) => <FindRow item={item} onOpen={onOpen} />}

@@ -5,7 +5,7 @@ import { useController, useNavigator, usePage, useRegion } from '../../../core/r
 import type { UserAboutRelationModel } from '../../../shared/models/user_about_relation_model.ts';
 import { w } from '../../../shared/theme/design_frame.ts';
 import { NavBar } from '../../../shared/widgets/nav_bar.tsx';
-import { PagedListView } from '../../../shared/widgets/paged_list_view.tsx';
+import { PagedListView, QUICK_ANSWER_MS } from '../../../shared/widgets/paged_list_view.tsx';
 import { RoundedImage } from '../../../shared/widgets/rounded_image.tsx';
 import { useOnce } from '../../../shared/widgets/use_once.ts';
 import { useOverlay } from '../../../shared/widgets/use_overlay.ts';
@@ -112,6 +112,7 @@ export default function AboutRelation() {
         <PagedListView
           list={c.list}
           placeholder="card"
+          placeholderAfterMs={QUICK_ANSWER_MS}
           header={
             <Tabs activeKey={String(c.tabIndex)} onChange={(key) => c.selectTab(Number(key))}>
               {FAVOURITE_TABS.map((t, i) => (
