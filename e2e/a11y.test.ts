@@ -3,11 +3,11 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
-import { beforeAll, describe, expect, inject, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { ARTIST_ACCOUNT } from '../server/test_client.ts';
 import { RouterConfigPages } from '../src/app/route_table.ts';
 import { COLOUR_FUNCTIONS } from './shell_support.ts';
-import { browserSuite } from './suite.ts';
+import { appUrl, browserSuite } from './suite.ts';
 import { top } from './support.ts';
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
@@ -84,7 +84,7 @@ describe('accessibility of every route', () => {
       await p.page.emulateMedia({ colorScheme: look.colorScheme, contrast: look.contrast });
       const found: string[] = [];
       for (const route of ROUTES.filter((r) => r !== '/')) {
-        await p.page.goto(`${inject('appUrl')}#${SAMPLE[route] ?? route}`, { waitUntil: 'domcontentloaded' });
+        await p.page.goto(`${appUrl()}#${SAMPLE[route] ?? route}`, { waitUntil: 'domcontentloaded' });
         await top(p.page).waitFor();
         await settled(p.page);
         for (const v of await audit(p.page, look.contrast === 'more')) {
@@ -152,7 +152,7 @@ describe('grey texts and the chosen tab', () => {
       await p.page.emulateMedia({ colorScheme });
       const found: string[] = [];
       for (const route of ROUTES.filter((r) => r !== '/')) {
-        await p.page.goto(`${inject('appUrl')}#${SAMPLE[route] ?? route}`, { waitUntil: 'domcontentloaded' });
+        await p.page.goto(`${appUrl()}#${SAMPLE[route] ?? route}`, { waitUntil: 'domcontentloaded' });
         await top(p.page).waitFor();
         await settled(p.page);
         for (const f of await faintTexts(p.page)) found.push(`${route}: "${f.text}" at ${f.ratio}:1`);

@@ -1,7 +1,7 @@
-import { describe, expect, inject, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ARTIST_ACCOUNT, COLLECTOR_ACCOUNT } from '../server/test_client.ts';
 import { ACCOUNT_PAGE_TIMEOUT, dialog, noisePng, pickPhoto, pngPhoto, poll } from './account_support.ts';
-import { browserSuite } from './suite.ts';
+import { appUrl, browserSuite, demoUrl } from './suite.ts';
 import { onRoute, type PhonePage, requestsOf, stored, toasts, top } from './support.ts';
 
 const { demo, newPage, open, signedIn, expectConsoleError } = browserSuite({
@@ -86,7 +86,7 @@ describe('the My page', () => {
     const p = await newPage({ store });
     if (how === 'abort') await p.page.route('**/api/**', (r) => r.abort('internetdisconnected'));
     else await demo.rule({ path: '/user/*', envelope: { code: 500, message: '服务器错误' } });
-    await p.page.goto(`${inject('appUrl')}#/my`, { waitUntil: 'domcontentloaded' });
+    await p.page.goto(`${appUrl()}#/my`, { waitUntil: 'domcontentloaded' });
     await onRoute(p.page, '/my');
     await top(p.page).getByText(name, { exact: true }).waitFor();
     await p.page.waitForTimeout(1000);
@@ -123,14 +123,14 @@ describe('the profile dialog', () => {
     const key = String(save!.body!.avatar);
     expect(save!.body!.name).toBe('新昵称');
     expect(key).toMatch(new RegExp(`^uploads/users/avatar/${userId}/\\d{6,8}/[0-9A-Za-z]{24}\\.png$`));
-    const object = await fetch(`${inject('demoUrl')}/${key}`);
+    const object = await fetch(`${demoUrl()}/${key}`);
     expect(object.status).toBe(200);
     expect(object.headers.get('content-type')).toBe('image/png');
 
     await top(page).getByText('新昵称', { exact: true }).waitFor();
     await expect
       .poll(() => top(page).locator('.lanqi-my-avatar img').getAttribute('src'))
-      .toBe(`${inject('demoUrl')}/${key}?x-oss-process=image/resize,w_200`);
+      .toBe(`${demoUrl()}/${key}?x-oss-process=image/resize,w_200`);
     await poll(async () => JSON.parse((await stored(page, '_user')) ?? '{}').name).toBe('新昵称');
   });
 
@@ -160,7 +160,7 @@ describe('the profile dialog', () => {
     const file = buffer();
     if (ext === 'jpg') expect(file.byteLength).toBeGreaterThan(10 * 1024 * 1024);
     // The store answers late, so the wait is seen.
-    const origin = new URL(inject('demoUrl')).origin;
+    const origin = new URL(demoUrl()).origin;
     await p.page.route(
       (url) => url.origin === origin && url.pathname === '/',
       async (route) => {
@@ -175,7 +175,7 @@ describe('the profile dialog', () => {
     const [save] = await requestsOf(demo, '/user/saveUserInfo');
     const key = String(save!.body!.avatar);
     expect(key.endsWith(`.${ext}`)).toBe(true);
-    const object = await fetch(`${inject('demoUrl')}/${key}`);
+    const object = await fetch(`${demoUrl()}/${key}`);
     expect(object.status).toBe(200);
     expect((await object.arrayBuffer()).byteLength).toBeLessThanOrEqual(10 * 1024 * 1024);
   });
@@ -233,7 +233,7 @@ describe('the profile dialog', () => {
     expectConsoleError(/status of 403/);
     const store = await signedIn('13922220003');
     const real = (await (
-      await fetch(`${inject('demoUrl')}/api/user/getUploadConfig?token=${store._token}`)
+      await fetch(`${demoUrl()}/api/user/getUploadConfig?token=${store._token}`)
     ).json()) as {
       data: Record<string, string>;
     };

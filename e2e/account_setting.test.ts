@@ -1,6 +1,6 @@
-import { describe, expect, inject, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ACCOUNT_PAGE_TIMEOUT, dialog, poll, signInThroughForm } from './account_support.ts';
-import { browserSuite } from './suite.ts';
+import { appUrl, browserSuite, demoUrl } from './suite.ts';
 import { onRoute, type PhonePage, requestsOf, stored, toasts, top } from './support.ts';
 
 const { demo, open, signedIn } = browserSuite({ pageTimeout: ACCOUNT_PAGE_TIMEOUT });
@@ -72,7 +72,7 @@ describe('settings', () => {
     ).toEqual(['/']);
 
     // A restart starts signed out; the next login asks for the role again.
-    await page.goto(`${inject('appUrl')}#/login`, { waitUntil: 'domcontentloaded' });
+    await page.goto(`${appUrl()}#/login`, { waitUntil: 'domcontentloaded' });
     await page.reload();
     await onRoute(page, '/login');
     await signInThroughForm(page, '13933330002');
@@ -94,7 +94,7 @@ describe('settings', () => {
     await poll(() => stored(page, '_token')).toBeNull();
     await poll(() => rows(p)).not.toContain('身份切换');
     expect(await top(page).getAttribute('data-route')).toBe('/setting');
-    const info = (await (await fetch(`${inject('demoUrl')}/api/user/info?token=${store._token}`)).json()) as {
+    const info = (await (await fetch(`${demoUrl()}/api/user/info?token=${store._token}`)).json()) as {
       code: number;
     };
     expect(info.code).toBe(401);

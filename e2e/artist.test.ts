@@ -1,9 +1,9 @@
 import type { Page } from 'playwright-core';
-import { describe, expect, inject, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ARTIST_ACCOUNT } from '../server/test_client.ts';
 import { signInThroughForm } from './account_support.ts';
 import { pagesOf } from './paging_support.ts';
-import { browserSuite } from './suite.ts';
+import { browserSuite, demoUrl } from './suite.ts';
 import { envelope, onRoute, pagedOf, requestsOf, toasts, top } from './support.ts';
 
 // A follow changes the server's data: every test starts from the seed.
@@ -30,7 +30,7 @@ describe('the artist directory', () => {
     }
     // The rows are those of the last type: every name is one of that type's artists.
     const names = async () => rows(page).locator('.lanqi-artist-row-name').allTextContents();
-    const expected = (await (await fetch(`${inject('demoUrl')}/api/artist/index?app_type=23`)).json()) as {
+    const expected = (await (await fetch(`${demoUrl()}/api/artist/index?app_type=23`)).json()) as {
       data: { list: { data: { name: string }[] } };
     };
     await expect.poll(names).toEqual(expected.data.list.data.map((a) => a.name));
@@ -39,9 +39,8 @@ describe('the artist directory', () => {
   it('signed in, a follow shows at once on every row of that artist and on his page, and back again', async () => {
     const store = await signedIn('13900000188');
     const user = JSON.parse(store._user!) as { id: number };
-    const artist = (
-      await (await fetch(`${inject('demoUrl')}/api/artist/show/${ARTIST_ACCOUNT.artistsId}`)).json()
-    ).data.info;
+    const artist = (await (await fetch(`${demoUrl()}/api/artist/show/${ARTIST_ACCOUNT.artistsId}`)).json())
+      .data.info;
     // The same artist on two rows.
     await demo.rule({
       path: '/artist/index',
@@ -76,9 +75,8 @@ describe('the artist directory', () => {
   });
 
   it("after signing in, the buttons shown already read the new user's follows", async () => {
-    const artist = (
-      await (await fetch(`${inject('demoUrl')}/api/artist/show/${ARTIST_ACCOUNT.artistsId}`)).json()
-    ).data.info;
+    const artist = (await (await fetch(`${demoUrl()}/api/artist/show/${ARTIST_ACCOUNT.artistsId}`)).json())
+      .data.info;
     // The directory's answers name no follows: what the buttons read comes from the sign-in.
     await demo.rule({
       path: '/artist/index',
@@ -160,7 +158,7 @@ describe('the artist directory', () => {
   });
 
   it("a later page that fails shows only the list's retry, which asks that page again", async () => {
-    const res = await fetch(`${inject('demoUrl')}/api/artist/index?app_type=20&page=1`);
+    const res = await fetch(`${demoUrl()}/api/artist/index?app_type=20&page=1`);
     const firstTwo = ((await res.json()) as { data: { list: { data: unknown[] } } }).data.list.data.slice(
       0,
       2,

@@ -1,9 +1,9 @@
 import type { Page } from 'playwright-core';
-import { beforeAll, describe, expect, inject, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { ARTIST_ACCOUNT } from '../server/test_client.ts';
 import { makeLot } from '../src/test_support/fixtures.ts';
 import { firstPages, inOrder, pagesOf } from './paging_support.ts';
-import { browserSuite } from './suite.ts';
+import { browserSuite, demoUrl } from './suite.ts';
 import { envelope, onRoute, pagedOf, requestsOf, top } from './support.ts';
 
 const ID = ARTIST_ACCOUNT.artistsId ?? 301;
@@ -29,7 +29,7 @@ async function material(type: string): Promise<Material> {
 
 async function readMaterial(): Promise<void> {
   for (const type of ['arts', 'news', 'auctionarts', 'photo', 'seal', 'publication']) {
-    const res = await fetch(`${inject('demoUrl')}/api/artist/listItem?artists_id=${ID}&type=${type}&page=1`);
+    const res = await fetch(`${demoUrl()}/api/artist/listItem?artists_id=${ID}&type=${type}&page=1`);
     held.set(type, ((await res.json()) as { data: { list: { data: Material } } }).data.list.data);
   }
 }
@@ -152,7 +152,7 @@ describe('the artist page', () => {
   });
 
   it('renders a biography with script-bearing HTML without running any of it, and follows no link', async () => {
-    const res = await fetch(`${inject('demoUrl')}/api/artist/show/${ID}`);
+    const res = await fetch(`${demoUrl()}/api/artist/show/${ID}`);
     const info = ((await res.json()) as { data: { info: Record<string, unknown> } }).data.info;
     const content =
       '<p>简介正文<span>一段</span></p><img src="x" onerror="window.__ran=1">' +

@@ -1,7 +1,7 @@
-import { describe, expect, inject, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { COLLECTOR_ACCOUNT } from '../server/test_client.ts';
 import { makeAuction, makeLot, makeSession } from '../src/test_support/fixtures.ts';
-import { browserSuite } from './suite.ts';
+import { browserSuite, demoUrl } from './suite.ts';
 import { envelope, onRoute, pagedOf, requestsOf, top } from './support.ts';
 
 const { demo, open, signedIn, expectConsoleError } = browserSuite();
@@ -65,7 +65,7 @@ describe('the typical path', () => {
     await page.getByText('分享至').waitFor();
     await page.getByText('链接', { exact: true }).click();
     await page.getByText('复制成功').waitFor();
-    expect((await p.records()).copied).toEqual([`${inject('demoUrl')}/h5/auction/art?id=${lotId}`]);
+    expect((await p.records()).copied).toEqual([`${demoUrl()}/h5/auction/art?id=${lotId}`]);
 
     await expect.poll(() => page.getByText('分享至').count()).toBe(0);
     await top(page).getByRole('button', { name: '分享' }).click();
@@ -275,14 +275,14 @@ describe('the lot page', () => {
   it('opens the photo watermarked in the viewer', async () => {
     await demo.rule({
       path: '/auction/showArt/4245',
-      envelope: envelope({ info: makeLot({ id: 4245, thumb: `${inject('demoUrl')}/seed/lot/100001.png` }) }),
+      envelope: envelope({ info: makeLot({ id: 4245, thumb: `${demoUrl()}/seed/lot/100001.png` }) }),
     });
     const { page } = await open('/auction/art?id=4245&title=山水');
     await top(page).locator('.lanqi-art-image').click();
     const viewer = page.locator('.adm-image-viewer-content img').first();
     await viewer.waitFor();
     expect(await viewer.getAttribute('src')).toBe(
-      `${inject('demoUrl')}/seed/lot/100001.png?x-oss-process=image/watermark,image_d2F0ZXJtYXJrLnBuZw,g_se,x_10,y_10`,
+      `${demoUrl()}/seed/lot/100001.png?x-oss-process=image/watermark,image_d2F0ZXJtYXJrLnBuZw,g_se,x_10,y_10`,
     );
     await page.getByText('艺术品', { exact: true }).waitFor();
   });

@@ -3,10 +3,10 @@
 // shows one toast and opens at most one page.
 import { fileURLToPath } from 'node:url';
 import type { ElementHandle, Locator } from 'playwright-core';
-import { describe, expect, inject, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ARTIST_ACCOUNT, COLLECTOR_ACCOUNT } from '../server/test_client.ts';
 import { ACCOUNT_PAGE_TIMEOUT, dialog, poll } from './account_support.ts';
-import { browserSuite } from './suite.ts';
+import { browserSuite, demoUrl } from './suite.ts';
 import { onRoute, openSheet, type PhonePage, toasts, top } from './support.ts';
 
 // Each action changes the server's data: every case starts from the seed.
@@ -84,7 +84,7 @@ const CASES: Case[] = [
     toast: '收藏成功',
     busy: false,
     arrange: async () => {
-      const auctions = (await (await fetch(`${inject('demoUrl')}/api/auction/index?page=1`)).json()) as {
+      const auctions = (await (await fetch(`${demoUrl()}/api/auction/index?page=1`)).json()) as {
         data: { list: { data: { id: number }[] } };
       };
       const id = auctions.data.list.data[0]!.id;

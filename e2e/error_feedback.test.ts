@@ -1,7 +1,7 @@
 // What a failed request shows, through the kit: toasts, the "提醒" notice, the "登录" dialog.
-import { describe, expect, inject, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { COLLECTOR_ACCOUNT } from '../server/test_client.ts';
-import { browserSuite } from './suite.ts';
+import { appUrl, browserSuite } from './suite.ts';
 import { onRoute, stored, toasts, top } from './support.ts';
 
 const { demo, open, newPage, signedIn } = browserSuite();
@@ -29,7 +29,7 @@ describe('failed requests', () => {
         await pp.page.route(/\/assets\/toast-[^/]*\.js$/, (r) => r.abort('internetdisconnected'));
       },
     });
-    await p.page.goto(`${inject('appUrl')}#/special`, { waitUntil: 'domcontentloaded' });
+    await p.page.goto(`${appUrl()}#/special`, { waitUntil: 'domcontentloaded' });
     await p.page.getByRole('alert').filter({ hasText: '专题暂不可用' }).waitFor();
   });
 

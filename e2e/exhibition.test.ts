@@ -1,10 +1,10 @@
 import type { Page } from 'playwright-core';
-import { describe, expect, inject, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { makeExhibition, makeGallery } from '../src/test_support/fixtures.ts';
 import { filterOf, scrollToEndUntil } from './exhibition_support.ts';
 import { firstPages } from './paging_support.ts';
 import { lowContrastTexts } from './shell_support.ts';
-import { browserSuite } from './suite.ts';
+import { browserSuite, demoUrl } from './suite.ts';
 import { envelope, onRoute, requestsOf, toasts, top } from './support.ts';
 
 const { demo, open, expectConsoleError } = browserSuite();
@@ -14,7 +14,7 @@ const countText = (page: Page) => top(page).locator('.lanqi-exh-count').textCont
 
 describe('the exhibition list', () => {
   it('filters by status and by a year and month, each choice asking page 1 again', async () => {
-    const all = (await (await fetch(`${inject('demoUrl')}/api/exhibition/index`)).json()) as {
+    const all = (await (await fetch(`${demoUrl()}/api/exhibition/index`)).json()) as {
       data: { list: { total: number } };
     };
     await demo.clearRequests();
@@ -167,7 +167,7 @@ describe('the exhibition detail', () => {
     await top(page).getByRole('button', { name: '分享' }).click();
     await page.getByText('链接', { exact: true }).click();
     await page.getByText('复制成功').waitFor();
-    expect((await records()).copied).toEqual([`${inject('demoUrl')}/h5/gallery/info?id=202`]);
+    expect((await records()).copied).toEqual([`${demoUrl()}/h5/gallery/info?id=202`]);
   });
 
   it('shows no artist card for an exhibition without artists', async () => {
@@ -252,7 +252,7 @@ describe('the gallery page', () => {
     await top(page).getByRole('button', { name: '分享' }).click();
     await page.getByText('链接', { exact: true }).click();
     await page.getByText('复制成功').waitFor();
-    expect((await records()).copied).toEqual([`${inject('demoUrl')}/h5/exhibition/info?id=3`]);
+    expect((await records()).copied).toEqual([`${demoUrl()}/h5/exhibition/info?id=3`]);
   });
 });
 

@@ -3,10 +3,10 @@
 // or the screen's own content; never a spinner for ever, a blank page, or "暂无数据" for an answer
 // that never came. And a failure writes nothing into the store.
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ARTIST_ACCOUNT, type TestRule } from '../server/test_client.ts';
 import { FAVOURITE_TABS } from '../src/features/user_centre/favourites_controller.ts';
-import { browserSuite } from './suite.ts';
+import { appUrl, browserSuite, demoUrl } from './suite.ts';
 import type { PhonePage } from './support.ts';
 import { apiRows, routeSamples, tableRoutes, takesArguments } from './user_centre_support.ts';
 
@@ -186,12 +186,12 @@ async function cell(route: string, fault: Fault): Promise<{ seen: Seen; wrote: s
         };
         await r.fulfill({ response: res, json: config });
       });
-      if (!fault.rule) await page.route(`${inject('demoUrl')}/api/**`, (r) => r.abort('connectionrefused'));
+      if (!fault.rule) await page.route(`${demoUrl()}/api/**`, (r) => r.abort('connectionrefused'));
     },
   });
   const before = Object.fromEntries(STORE_KEYS.map((k) => [k, signedIn[k] ?? null]));
   before.getIndex = JSON.stringify(suite.startData);
-  await p.page.goto(`${inject('appUrl')}#${query ? `${route}?${query}` : route}`, {
+  await p.page.goto(`${appUrl()}#${query ? `${route}?${query}` : route}`, {
     waitUntil: 'domcontentloaded',
   });
   const seen = await outcome(p.page, fault.rule?.hang ? HANG_TIMEOUT_MS + 2000 : 2500);

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
-import { describe, expect, inject, it } from 'vitest';
-import { browserSuite, FIRST_LAUNCH } from './suite.ts';
+import { describe, expect, it } from 'vitest';
+import { appUrl, browserSuite, FIRST_LAUNCH } from './suite.ts';
 import { envelope, stored, toasts, top, topRoute } from './support.ts';
 
 const suite = browserSuite();
@@ -13,7 +13,7 @@ const items = (id: number) =>
   (suite.startData.homeList as { id: number; list: Item[] }[]).find((g) => g.id === id)?.list ?? [];
 
 async function openHome(page: Page) {
-  await page.goto(`${inject('appUrl')}#/home`, { waitUntil: 'domcontentloaded' });
+  await page.goto(`${appUrl()}#/home`, { waitUntil: 'domcontentloaded' });
   await top(page).locator('.lanqi-home').waitFor();
 }
 
@@ -234,7 +234,7 @@ describe('the privacy agreement', () => {
 
   it('"同意" hands a different release to the updater once and is never asked again', async () => {
     const p = await newPage({ ...FIRST_LAUNCH, versionName: '0.0.1' });
-    await p.page.goto(inject('appUrl'), { waitUntil: 'domcontentloaded' });
+    await p.page.goto(appUrl(), { waitUntil: 'domcontentloaded' });
     await p.page.waitForFunction(() => localStorage.getItem('lanqi:app_update') !== null);
     await p.page.getByRole('button', { name: /^跳过/ }).click();
     const dialog = p.page.getByRole('dialog');
@@ -251,7 +251,7 @@ describe('the privacy agreement', () => {
     ]);
     await expect.poll(() => dialog.isVisible()).toBe(false);
     // The next launch, from the start route again.
-    await p.page.goto(`${inject('appUrl')}#/`, { waitUntil: 'domcontentloaded' });
+    await p.page.goto(`${appUrl()}#/`, { waitUntil: 'domcontentloaded' });
     await p.page.reload();
     await p.page.getByRole('button', { name: /^跳过/ }).click({ timeout: 5000 });
     await top(p.page).locator('.lanqi-home').waitFor({ timeout: 5000 });

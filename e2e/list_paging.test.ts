@@ -1,8 +1,8 @@
 // The shared paged list in a real browser: a page that fails to parse is asked for again by the
 // retry and never skipped, and the list never asks page after page by itself.
 import type { Page } from 'playwright-core';
-import { beforeAll, describe, expect, inject, it } from 'vitest';
-import { browserSuite } from './suite.ts';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { browserSuite, demoUrl } from './suite.ts';
 import { top } from './support.ts';
 
 const { demo, open } = browserSuite();
@@ -11,7 +11,7 @@ let sessionId = 0;
 /** The first session of the seed with 40 lots: four pages of ten. */
 async function fortyLotSession(): Promise<number> {
   for (let id = 2001; id < 2200; id++) {
-    const res = await fetch(`${inject('demoUrl')}/api//auction/listArts/${id}?page=1`);
+    const res = await fetch(`${demoUrl()}/api//auction/listArts/${id}?page=1`);
     const body = (await res.json()) as { data?: { list?: { total?: number } } };
     if (body.data?.list?.total === 40) return id;
   }

@@ -1,8 +1,8 @@
 // Pictures that do not arrive: a quiet box in their place, never the broken-image sign or its alt
 // text, and the photo viewer over the page.
 import type { Page } from 'playwright-core';
-import { describe, expect, inject, it } from 'vitest';
-import { browserSuite, type PageOptions } from './suite.ts';
+import { describe, expect, it } from 'vitest';
+import { browserSuite, demoUrl, type PageOptions } from './suite.ts';
 import { top } from './support.ts';
 
 const suite = browserSuite();
@@ -11,7 +11,7 @@ const { open } = suite;
 /** Every picture of the image origin fails as it does offline; the API still answers. */
 const picturesFail: PageOptions = {
   before: async (p) => {
-    const origin = new URL(inject('demoUrl')).origin;
+    const origin = new URL(demoUrl()).origin;
     await p.page.route(
       (url) => url.origin === origin && !url.pathname.startsWith('/api/'),
       (route) => route.abort('internetdisconnected'),

@@ -3,10 +3,10 @@ import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type AppServer, startAppServer } from '../scripts/app_server.ts';
 import { findChromium } from '../scripts/ensure_chromium.mjs';
-import { browserSuite } from './suite.ts';
+import { appUrl, browserSuite, demoUrl } from './suite.ts';
 import { recordToasts, toasts, top } from './support.ts';
 
 const { newPage, watch } = browserSuite();
@@ -21,7 +21,7 @@ async function controlled(page: Page): Promise<void> {
     .toBe(true);
 }
 
-async function openHome(page: Page, url: string = inject('appUrl')) {
+async function openHome(page: Page, url: string = appUrl()) {
   await page.goto(`${url}#/home`, { waitUntil: 'domcontentloaded' });
   await top(page).getByRole('region', { name: '正在拍卖' }).waitFor({ timeout: 15000 });
 }
@@ -87,7 +87,7 @@ describe('the installed web app', () => {
     await p.context.setOffline(true);
     const offline = await p.context.newPage();
     await recordToasts(offline);
-    await offline.goto(inject('appUrl'), { waitUntil: 'domcontentloaded' });
+    await offline.goto(appUrl(), { waitUntil: 'domcontentloaded' });
     await offline.getByText(/跳过/).first().waitFor({ timeout: 15000 });
     await offline.getByRole('status').filter({ hasText: '网络不可用' }).waitFor();
     await top(offline).getByRole('region', { name: '正在拍卖' }).waitFor({ timeout: 15000 });
@@ -96,7 +96,7 @@ describe('the installed web app', () => {
       .poll(() => offlineCard.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
       .toBe(true);
     // a screen opened offline shows its state without a page error, and no toast repeats the banner
-    await offline.goto(`${inject('appUrl')}#/auction/zc/list?id=1009`, { waitUntil: 'domcontentloaded' });
+    await offline.goto(`${appUrl()}#/auction/zc/list?id=1009`, { waitUntil: 'domcontentloaded' });
     await top(offline).waitFor();
     await offline.waitForTimeout(1500);
     expect(await top(offline).getByText('页面出错了').count()).toBe(0);
@@ -123,7 +123,7 @@ describe('the installed web app', () => {
       ['/exhibition/list', '.adm-nav-bar'],
       ['/artist/info?id=301', '[data-testid="image-top-bar"]'],
     ] as const) {
-      await p.page.goto(`${inject('appUrl')}#${route}`, { waitUntil: 'domcontentloaded' });
+      await p.page.goto(`${appUrl()}#${route}`, { waitUntil: 'domcontentloaded' });
       const bar = top(p.page).locator(title).first();
       await bar.waitFor();
       await p.context.setOffline(true);
@@ -157,7 +157,7 @@ describe('the page head and the icons', () => {
     const png = Buffer.from(await icon.arrayBuffer());
     // 180 × 180, from the PNG header
     expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([180, 180]);
-    for (const origin of [inject('appUrl'), inject('demoUrl')]) {
+    for (const origin of [appUrl(), demoUrl()]) {
       const ico = await fetch(new URL('/favicon.ico', origin));
       expect([ico.status, ico.headers.get('content-type')]).toEqual([200, 'image/x-icon']);
     }
@@ -178,7 +178,7 @@ describe('a new version', () => {
       env: { ...process.env, LANQI_BUILD_LABEL: 'v2' },
       stdio: 'ignore',
     });
-    const origin = inject('demoUrl');
+    const origin = demoUrl();
     server = await startAppServer({
       root,
       configJson: JSON.stringify({ apiOrigin: origin, imageOrigin: origin, ossEndpoint: origin }),

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
-import { describe, expect, inject, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { makeSearchResult } from '../src/test_support/fixtures.ts';
-import { browserSuite } from './suite.ts';
+import { browserSuite, demoUrl } from './suite.ts';
 import { addressPath, envelope, onRoute, pagedOf, requestsOf, top } from './support.ts';
 
 const { demo, open } = browserSuite();
@@ -121,7 +121,7 @@ describe('search', () => {
               item_id: 3001,
               item_name: `类${kind}`,
               title: `结果${kind}`,
-              url: `${inject('demoUrl')}/about.html`,
+              url: `${demoUrl()}/about.html`,
             }),
           ),
         ),

@@ -1,9 +1,9 @@
 // Server HTML on every screen that shows it: its per-element styles are kept, but nothing it
 // positions leaves the text's own box, so the app around it stays visible and tappable.
-import { describe, expect, inject, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ARTIST_ACCOUNT } from '../server/test_client.ts';
 import { makeExhibition, makeGallery, makeLot } from '../src/test_support/fixtures.ts';
-import { browserSuite } from './suite.ts';
+import { browserSuite, demoUrl } from './suite.ts';
 import { envelope, onRoute, top } from './support.ts';
 
 const { demo, open } = browserSuite();
@@ -17,7 +17,7 @@ const content =
   '<div class="t-cover" style="position:absolute;top:-400px;left:0;width:100vw;height:200vh;z-index:2147483647;background:rgb(0,0,200)">也盖住</div>';
 
 async function artistAnswer() {
-  const res = await fetch(`${inject('demoUrl')}/api/artist/show/${ARTIST}`);
+  const res = await fetch(`${demoUrl()}/api/artist/show/${ARTIST}`);
   const info = ((await res.json()) as { data: { info: Record<string, unknown> } }).data.info;
   return { info: { ...info, content } };
 }

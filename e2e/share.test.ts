@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
-import { describe, expect, inject, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { COLLECTOR_ACCOUNT } from '../server/test_client.ts';
-import { browserSuite, type PageOptions } from './suite.ts';
+import { appUrl, browserSuite, demoUrl, type PageOptions } from './suite.ts';
 import { openSheet, type PhonePage, toasts, top } from './support.ts';
 
 const { demo, newPage, open, signedIn } = browserSuite();
@@ -30,7 +30,7 @@ describe('the share sheet', () => {
     await p.page.route(/\/assets\/kit_overlays-[^/]*\.js$/, (route) =>
       blocked ? route.abort('internetdisconnected') : route.continue(),
     );
-    await p.page.goto(`${inject('appUrl')}#/home`, { waitUntil: 'domcontentloaded' });
+    await p.page.goto(`${appUrl()}#/home`, { waitUntil: 'domcontentloaded' });
     const card = top(p.page).getByRole('region', { name: '正在拍卖' }).locator('.lanqi-auction-card').first();
     await card.click();
     await p.page.waitForFunction(() => location.hash.startsWith('#/auction/zc/list'));
@@ -74,7 +74,7 @@ describe('the share sheet', () => {
       await expect.poll(async () => (await p.records()).shares.length).toBe(1);
       const [share] = (await p.records()).shares;
       expect(share!.scene).toBe(scene);
-      expect(share!.url).toBe(`${inject('demoUrl')}/h5/auction/zc/list?id=${p.auctionId}`);
+      expect(share!.url).toBe(`${demoUrl()}/h5/auction/zc/list?id=${p.auctionId}`);
       expect(share!.title.length).toBeGreaterThan(0);
       expect(share!.description).toBe(share!.title);
       expect(thumbs).toHaveLength(1);
@@ -88,7 +88,7 @@ describe('the share sheet', () => {
     const p = await openShareSheet();
     await entry(p.page, '链接').click();
     await expect.poll(() => toasts(p.page)).toContain('复制成功');
-    expect((await p.records()).copied).toEqual([`${inject('demoUrl')}/h5/auction/zc/list?id=${p.auctionId}`]);
+    expect((await p.records()).copied).toEqual([`${demoUrl()}/h5/auction/zc/list?id=${p.auctionId}`]);
   });
 
   it('收藏 toggles between "收藏成功" and "取消成功", and the star follows', async () => {

@@ -1,9 +1,9 @@
 import type { Page } from 'playwright-core';
-import { describe, expect, inject, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import { COLLECTOR_ACCOUNT } from '../server/test_client.ts';
 import { measuredSize } from './shell_support.ts';
-import { browserSuite } from './suite.ts';
+import { browserSuite, demoUrl } from './suite.ts';
 import { onRoute, openSheet, top } from './support.ts';
 
 const { demo, open, signedIn } = browserSuite();
@@ -15,7 +15,7 @@ const sentFirstPages = (path: string) =>
   });
 /** The title of an auction's first session, as the demo server has it. */
 const firstSessionTitle = async (id: number) => {
-  const res = await fetch(`${inject('demoUrl')}/api/auction/listZc/${id}`);
+  const res = await fetch(`${demoUrl()}/api/auction/listZc/${id}`);
   return ((await res.json()) as { data: { list: { data: { title: string }[] } } }).data.list.data[0]!.title;
 };
 

@@ -1,5 +1,5 @@
-import { describe, expect, inject, it } from 'vitest';
-import { browserSuite } from './suite.ts';
+import { describe, expect, it } from 'vitest';
+import { appUrl, browserSuite } from './suite.ts';
 import { stored, toasts, top, topRoute } from './support.ts';
 
 const { demo, newPage } = browserSuite();
@@ -11,7 +11,7 @@ const accepted = { startData: null };
 describe('the splash', () => {
   it('counts 跳过(3), 跳过(3), 跳过(2), 跳过(1) and replaces itself by home at four seconds', async () => {
     const p = await newPage(accepted);
-    await p.page.goto(inject('appUrl'), { waitUntil: 'domcontentloaded' });
+    await p.page.goto(appUrl(), { waitUntil: 'domcontentloaded' });
     const skip = p.page.getByRole('button', { name: /^跳过/ });
     await skip.waitFor();
     const seen: string[] = [];
@@ -35,7 +35,7 @@ describe('the splash', () => {
 
   it('shows the server splash pages with one dot each', async () => {
     const p = await newPage(accepted);
-    await p.page.goto(inject('appUrl'), { waitUntil: 'domcontentloaded' });
+    await p.page.goto(appUrl(), { waitUntil: 'domcontentloaded' });
     await p.page.locator('.lanqi-splash-dot').nth(1).waitFor();
     expect(await p.page.locator('.lanqi-splash-dot').count()).toBe(2);
     expect(await p.page.locator('.lanqi-splash-image').first().getAttribute('src')).toContain('splash-1');
@@ -44,7 +44,7 @@ describe('the splash', () => {
   it('skip before the answer opens home at once, and the answer still fills the store', async () => {
     await demo.rule({ path: '/getIndex', delayMs: 1500, times: 1 });
     const p = await newPage(accepted);
-    await p.page.goto(inject('appUrl'), { waitUntil: 'domcontentloaded' });
+    await p.page.goto(appUrl(), { waitUntil: 'domcontentloaded' });
     // Before the answer: the built-in start picture.
     await p.page.locator('img.lanqi-splash-image[src*="start-1"]').waitFor();
     await p.page.getByRole('button', { name: /^跳过/ }).click();
@@ -62,7 +62,7 @@ describe('the splash', () => {
   it('without a network shows "网络错误，请退出重新打开" once and still reaches home', async () => {
     const p = await newPage(accepted);
     await p.page.route('**/api/**getIndex*', (r) => r.abort('internetdisconnected'));
-    await p.page.goto(inject('appUrl'), { waitUntil: 'domcontentloaded' });
+    await p.page.goto(appUrl(), { waitUntil: 'domcontentloaded' });
     await p.page.locator('img.lanqi-splash-image[src*="start-1"]').waitFor();
     await p.page.waitForFunction(
       () => document.querySelector('section.lanqi-page-top')?.getAttribute('data-route') === '/home',
@@ -103,7 +103,7 @@ describe("before the app's code has arrived", () => {
   it('takes a tap on skip and opens home as soon as the app runs, without drawing the splash', async () => {
     const p = await newPage(accepted);
     const release = await holdCode(p);
-    await p.page.goto(inject('appUrl'), { waitUntil: 'commit' });
+    await p.page.goto(appUrl(), { waitUntil: 'commit' });
     const skip = p.page.getByRole('button', { name: '跳过(3)' });
     await skip.click();
     await skip.waitFor({ state: 'detached' });
@@ -133,7 +133,7 @@ describe("before the app's code has arrived", () => {
       const p = await newPage(accepted);
       const release = await holdCode(p);
       // The held code holds back the document's loaded event too.
-      await p.page.goto(`${inject('appUrl')}${hash}`, { waitUntil: 'commit' });
+      await p.page.goto(`${appUrl()}${hash}`, { waitUntil: 'commit' });
       await p.page.getByText('澜栖画苑').waitFor();
       expect(await p.page.getByRole('button', { name: /^跳过/ }).count()).toBe(offered ? 1 : 0);
       // Only the splash asks for the start data before the code has come; once the settings are in,

@@ -1,14 +1,14 @@
-import { describe, expect, inject, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { startAppServer } from '../scripts/app_server.ts';
 import { COLLECTOR_ACCOUNT } from '../server/test_client.ts';
-import { browserSuite, FIRST_LAUNCH } from './suite.ts';
+import { appUrl, browserSuite, FIRST_LAUNCH } from './suite.ts';
 
 const { demo, newPage } = browserSuite();
 
 describe('start-up', () => {
   it('starts at "/" in a phone viewport with no console error', async () => {
     const p = await newPage(FIRST_LAUNCH);
-    await p.page.goto(inject('appUrl'), { waitUntil: 'domcontentloaded' });
+    await p.page.goto(appUrl(), { waitUntil: 'domcontentloaded' });
     await p.page.locator('[data-route="/"]').waitFor();
     expect(p.page.url()).toMatch(/#\/$/);
     const units = await p.page.evaluate(() =>
@@ -21,7 +21,7 @@ describe('start-up', () => {
   it('draws the app in a phone-width column on a wide screen', async () => {
     const p = await newPage(FIRST_LAUNCH);
     await p.page.setViewportSize({ width: 1280, height: 800 });
-    await p.page.goto(inject('appUrl'), { waitUntil: 'domcontentloaded' });
+    await p.page.goto(appUrl(), { waitUntil: 'domcontentloaded' });
     await p.page.locator('[data-route="/"]').waitFor();
     const box = await p.page.locator('.lanqi-frame').boundingBox();
     expect(box!.width).toBe(480);
@@ -53,7 +53,7 @@ describe('start-up', () => {
       startData: { adTypes: [] },
       store: { _token: token, _user: JSON.stringify(user) },
     });
-    await p.page.goto(inject('appUrl'), { waitUntil: 'domcontentloaded' });
+    await p.page.goto(appUrl(), { waitUntil: 'domcontentloaded' });
     await expect.poll(async () => (await demo.requests('/user/info')).length).toBe(1);
     const [first] = await demo.requests('/user/info');
     expect(first!.query.token).toBe(token);
@@ -64,7 +64,7 @@ describe('start-up', () => {
   it('sends no user request on a first launch', async () => {
     await demo.clearRequests();
     const p = await newPage({ ...FIRST_LAUNCH, store: { _token: 'stale' } });
-    await p.page.goto(inject('appUrl'), { waitUntil: 'domcontentloaded' });
+    await p.page.goto(appUrl(), { waitUntil: 'domcontentloaded' });
     await p.page.locator('[data-route="/"]').waitFor();
     await p.page.waitForTimeout(500);
     expect(await demo.requests('/user/info')).toEqual([]);
@@ -72,9 +72,9 @@ describe('start-up', () => {
 
   it('opens an address given while the app is open on top, and the browser back closes it', async () => {
     const p = await newPage({ startData: null });
-    await p.page.goto(`${inject('appUrl')}#/home`, { waitUntil: 'domcontentloaded' });
+    await p.page.goto(`${appUrl()}#/home`, { waitUntil: 'domcontentloaded' });
     await p.page.locator('section.lanqi-page-top[data-route="/home"]').waitFor();
-    await p.page.goto(`${inject('appUrl')}#/special`, { waitUntil: 'domcontentloaded' });
+    await p.page.goto(`${appUrl()}#/special`, { waitUntil: 'domcontentloaded' });
     await p.page.locator('section.lanqi-page-top[data-route="/special"]').waitFor();
     expect(await p.page.locator('section.lanqi-page').count()).toBe(2);
     await p.page.goBack();

@@ -1,9 +1,15 @@
-// The set-up every browser test file shares. Files run one after another against one demo server,
-// so each starts from the seed and every test from no rules and an empty request log.
+// The set-up every browser test file shares. Files run in parallel, each against a demo server and
+// an app server of its own, so each starts from the seed and every test from no rules and an empty
+// request log.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Browser, BrowserContext, ConsoleMessage } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, inject } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, type TestContext } from 'vitest';
 import { DemoTestClient, type TestRule } from '../server/test_client.ts';
+import { appUrl, demoUrl, startServers, stopServers } from './file_servers.ts';
 import { collectPageErrors, type FakeOptions, openBrowser, type PhonePage, phonePage } from './support.ts';
+
+export { appUrl, demoUrl };
 
 export interface PageOptions extends FakeOptions {
   /** The start data cached in the store: the demo server's (the default), others, or none. */
@@ -39,9 +45,30 @@ export interface BrowserSuite {
 }
 
 interface Watched {
+  context: BrowserContext;
   pageErrors: string[];
   consoleErrors: ConsoleError[];
   close(): Promise<void>;
+}
+
+const RESULTS_DIR = 'test-results';
+
+/** What a failed test leaves to look at: a screenshot of each page it had open and the trace of its contexts. */
+async function keepEvidence(ctx: TestContext, watched: readonly Watched[]): Promise<void> {
+  const name = `${ctx.task.file?.name ?? 'e2e'} ${ctx.task.name}`
+    .replace(/^e2e\//, '')
+    .replace(/[^\p{L}\p{N}._-]+/gu, '-')
+    .slice(0, 120);
+  const dir = join(RESULTS_DIR, name);
+  mkdirSync(dir, { recursive: true });
+  let n = 0;
+  for (const w of watched) {
+    n += 1;
+    for (const [i, page] of w.context.pages().entries()) {
+      await page.screenshot({ path: join(dir, `page-${n}-${i + 1}.png`), timeout: 5000 }).catch(() => {});
+    }
+    await w.context.tracing.stop({ path: join(dir, `trace-${n}.zip`) }).catch(() => {});
+  }
 }
 
 interface ConsoleError {
@@ -85,6 +112,12 @@ function isForcedByTest(e: ConsoleError, failingPaths: readonly string[]): boole
   );
 }
 
+/** Traces are kept only for a failed test; recording them costs little beside the pages. */
+async function traced(context: BrowserContext): Promise<void> {
+  if (process.env.E2E_TRACE === '0') return;
+  await context.tracing.start({ screenshots: true, snapshots: true }).catch(() => {});
+}
+
 /**
  * One browser per file; the demo server reset before the file (and before each test with
  * `resetEachTest`, for files whose tests change its data), its rules and request log cleared
@@ -99,7 +132,7 @@ export function browserSuite(o: { resetEachTest?: boolean; pageTimeout?: number 
       if (r.status !== undefined && r.status >= 400) failingPaths.push(r.path);
       await super.rule(r);
     }
-  })(inject('demoUrl'));
+  })(demoUrl);
   let browser: Browser | null = null;
   let startData: Record<string, unknown> | null = null;
   const opened: Watched[] = [];
@@ -107,12 +140,15 @@ export function browserSuite(o: { resetEachTest?: boolean; pageTimeout?: number 
   let expectedConsole: RegExp[] = [];
 
   beforeAll(async () => {
-    browser = await openBrowser();
-    await demo.reset();
-    const res = await fetch(`${inject('demoUrl')}/api/getIndex`);
+    const [opened] = await Promise.all([openBrowser(), startServers()]);
+    browser = opened;
+    const res = await fetch(`${demoUrl()}/api/getIndex`);
     startData = ((await res.json()) as { data: Record<string, unknown> }).data;
   });
-  afterAll(() => browser?.close());
+  afterAll(async () => {
+    await browser?.close();
+    await stopServers();
+  });
   beforeEach(async () => {
     expected = [];
     expectedConsole = [];
@@ -124,25 +160,23 @@ export function browserSuite(o: { resetEachTest?: boolean; pageTimeout?: number 
       await demo.clearRequests();
     }
   });
-  afterEach(async () => {
+  afterEach(async (ctx) => {
     const pages = opened.splice(0);
-    for (const p of pages) await p.close();
     const errors = pages.flatMap((p) => p.pageErrors);
     const unexpected = errors.filter((e) => !expected.some((re) => re.test(e)));
     const missing = expected.filter((re) => !errors.some((e) => re.test(e)));
-    if (unexpected.length > 0) {
-      throw new Error(`uncaught exception in the page:\n${unexpected.join('\n\n')}`);
-    }
-    if (missing.length > 0) throw new Error(`no uncaught exception matched ${missing.join(', ')}`);
     const logged = pages.flatMap((p) => p.consoleErrors).filter((e) => !isForcedByTest(e, failingPaths));
     const strayLogs = logged.filter((e) => !expectedConsole.some((re) => re.test(e.text)));
     const missingLogs = expectedConsole.filter((re) => !logged.some((e) => re.test(e.text)));
-    if (strayLogs.length > 0) {
-      throw new Error(
-        `console error in the page:\n${strayLogs.map((e) => `${e.text} (${e.url})`).join('\n')}`,
-      );
-    }
-    if (missingLogs.length > 0) throw new Error(`no console error matched ${missingLogs.join(', ')}`);
+    let problem: string | null = null;
+    if (unexpected.length > 0) problem = `uncaught exception in the page:\n${unexpected.join('\n\n')}`;
+    else if (missing.length > 0) problem = `no uncaught exception matched ${missing.join(', ')}`;
+    else if (strayLogs.length > 0) {
+      problem = `console error in the page:\n${strayLogs.map((e) => `${e.text} (${e.url})`).join('\n')}`;
+    } else if (missingLogs.length > 0) problem = `no console error matched ${missingLogs.join(', ')}`;
+    if (problem !== null || ctx.task.result?.state === 'fail') await keepEvidence(ctx, pages);
+    for (const p of pages) await p.close();
+    if (problem !== null) throw new Error(problem);
   });
 
   const suite: BrowserSuite = {
@@ -161,7 +195,9 @@ export function browserSuite(o: { resetEachTest?: boolean; pageTimeout?: number 
       if (data !== null) base.getIndex = JSON.stringify(data);
       if (agreed) base.alertUserStates1 = '1';
       const p = await phonePage(suite.browser, { ...fakes, store: { ...base, ...store } });
+      await traced(p.context);
       opened.push({
+        context: p.context,
         pageErrors: p.pageErrors,
         consoleErrors: collectConsoleErrors(p.context),
         close: p.close,
@@ -172,7 +208,7 @@ export function browserSuite(o: { resetEachTest?: boolean; pageTimeout?: number 
     },
     async open(route, po) {
       const p = await suite.newPage(po);
-      await p.page.goto(`${inject('appUrl')}#${route}`, { waitUntil: 'domcontentloaded' });
+      await p.page.goto(`${appUrl()}#${route}`, { waitUntil: 'domcontentloaded' });
       return p;
     },
     async signedIn(mobile) {
@@ -186,7 +222,9 @@ export function browserSuite(o: { resetEachTest?: boolean; pageTimeout?: number 
       expectedConsole.push(pattern);
     },
     watch(context) {
+      void traced(context);
       opened.push({
+        context,
         pageErrors: collectPageErrors(context),
         consoleErrors: collectConsoleErrors(context),
         close: () => context.close(),

@@ -2,9 +2,10 @@
 // the page logged and showed, and the demo server's answers and request log. The set-up of a test
 // file is `browserSuite()` in suite.ts.
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
-import { expect, inject } from 'vitest';
+import { expect } from 'vitest';
 import { findChromium } from '../scripts/ensure_chromium.mjs';
 import type { DemoTestClient, RecordedRequest } from '../server/test_client.ts';
+import { demoUrl } from './file_servers.ts';
 
 export async function openBrowser(): Promise<Browser> {
   const executablePath = findChromium();
@@ -296,7 +297,7 @@ export const promotion = (over: Record<string, unknown>) => ({
   title: '测试广告',
   ftitle: '',
   subtitle: '',
-  url: `${inject('demoUrl')}/seed/ad/home-1.png`,
+  url: `${demoUrl()}/seed/ad/home-1.png`,
   furl: '',
   value: '',
   is_show: 1,

@@ -1,12 +1,13 @@
 // Helpers of the user-centre browser tests: a signed-in phone page, the demo API as the signed-in
 // user sees it, and the route table's names.
 import type { Page } from 'playwright-core';
-import { inject } from 'vitest';
+
 import { ARTIST_ACCOUNT, COLLECTOR_ACCOUNT, type DemoTestClient } from '../server/test_client.ts';
 import { RouterConfigPages } from '../src/app/route_table.ts';
 import { noArgs } from '../src/core/router/route_table.tsx';
 import type { RouteName } from '../src/core/router/routes.ts';
 import type { BrowserSuite } from './suite.ts';
+import { demoUrl } from './suite.ts';
 import { type PhonePage, top } from './support.ts';
 
 /** The app opened at `route`, signed in as `mobile` through the test seam, with the user's token. */
@@ -30,7 +31,7 @@ export async function apiGet(
     ...Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)])),
     token,
   });
-  const res = await fetch(`${inject('demoUrl')}/api${path}?${q}`);
+  const res = await fetch(`${demoUrl()}/api${path}?${q}`);
   const body = (await res.json()) as { code: number; data: Record<string, unknown> };
   if (body.code !== 200) throw new Error(`${path}: ${JSON.stringify(body)}`);
   return body.data;
@@ -84,7 +85,7 @@ export async function routeSamples(demo: DemoTestClient): Promise<Record<string,
   } | null;
   samples['/gallery/info'] = `id=${galleries?.list?.data?.[0]?.id ?? 1}`;
   samples['/artist/info'] = `id=${ARTIST_ACCOUNT.artistsId}`;
-  samples['/web'] = `id=0&title=关于&url=${encodeURIComponent(`${inject('demoUrl')}/about.html`)}`;
+  samples['/web'] = `id=0&title=关于&url=${encodeURIComponent(`${demoUrl()}/about.html`)}`;
   samples['/my/art'] = 'type=photo&title=相册';
   samples['/my/fans'] = 'fansType=0';
   samples['/my/about/relation'] = 'index=2';

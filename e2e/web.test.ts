@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
-import { describe, expect, inject, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { makeArticle } from '../src/test_support/fixtures.ts';
-import { browserSuite } from './suite.ts';
+import { appUrl, browserSuite, demoUrl } from './suite.ts';
 import { envelope, onRoute, type PhonePage, requestsOf, top } from './support.ts';
 
 const { demo, newPage, open, signedIn, expectConsoleError } = browserSuite();
@@ -10,7 +10,7 @@ const { demo, newPage, open, signedIn, expectConsoleError } = browserSuite();
 async function openWeb(args: Record<string, string>, setUp?: (p: PhonePage) => Promise<void>) {
   const p = await open('/home');
   await setUp?.(p);
-  await p.page.goto(`${inject('appUrl')}#/web?${new URLSearchParams(args)}`);
+  await p.page.goto(`${appUrl()}#/web?${new URLSearchParams(args)}`);
   await onRoute(p.page, '/web');
   return p;
 }
@@ -31,13 +31,13 @@ async function untouched(page: Page): Promise<void> {
   await page.waitForTimeout(300);
   expect(await page.evaluate(() => document.body.getAttribute('data-pwned'))).toBeNull();
   expect(await page.evaluate(() => localStorage.getItem('lanqi:pwned'))).toBeNull();
-  expect(page.url().startsWith(inject('appUrl'))).toBe(true);
+  expect(page.url().startsWith(appUrl())).toBe(true);
   await onRoute(page, '/web');
 }
 
 describe('the web page', () => {
   it('shows an address with the title it was opened with, without a share action', async () => {
-    const url = `${inject('demoUrl')}/user_safe.html`;
+    const url = `${demoUrl()}/user_safe.html`;
     const p = await openWeb({ id: '0', url, title: '隐私政策' });
     await expect.poll(() => title(p.page).textContent()).toBe('隐私政策');
     await expect.poll(() => frame(p.page).getAttribute('src')).toBe(url);
@@ -51,11 +51,11 @@ describe('the web page', () => {
   it('loads an article by id given as texts, shares it and reads its collect state', async () => {
     const p = await open('/home', { store: await signedIn('13800000077') });
     const [article] = (
-      (await (await fetch(`${inject('demoUrl')}/api/article/index?page=1`)).json()) as {
+      (await (await fetch(`${demoUrl()}/api/article/index?page=1`)).json()) as {
         data: { list: { data: { id: number; title: string; titleurl: string }[] } };
       }
     ).data.list.data;
-    await p.page.goto(`${inject('appUrl')}#/web?id=${article!.id}&appType=1`);
+    await p.page.goto(`${appUrl()}#/web?id=${article!.id}&appType=1`);
     await onRoute(p.page, '/web');
     await expect.poll(() => frame(p.page).getAttribute('src')).toBe(article!.titleurl);
     const [show] = await requestsOf(demo, `/article/show/${article!.id}`);
@@ -90,7 +90,7 @@ describe('the web page', () => {
 
   it.each([
     ['another origin', () => 'https://news.invalid/article/1.html'],
-    ["the app's own origin", () => `${inject('appUrl').replace(/\/$/, '')}/article_1.html`],
+    ["the app's own origin", () => `${appUrl().replace(/\/$/, '')}/article_1.html`],
   ])('an article page of %s runs its scripts without reaching the app', async (_, address) => {
     // the sandbox stops the page's attempt on the app's window, and the browser says so
     expectConsoleError(/Unsafe attempt to initiate navigation/);
@@ -108,7 +108,7 @@ describe('the web page', () => {
     await untouched(p.page);
     const sandbox = ((await frame(p.page).getAttribute('sandbox')) ?? '').split(' ');
     expect(sandbox).toContain('allow-scripts');
-    expect(sandbox.includes('allow-same-origin')).toBe(!titleurl.startsWith(inject('appUrl')));
+    expect(sandbox.includes('allow-same-origin')).toBe(!titleurl.startsWith(appUrl()));
     await expect(shareButton(p.page).isVisible()).resolves.toBe(true);
   });
 
@@ -134,11 +134,11 @@ describe('the web page', () => {
 
   it("opens the agreement from the home screen's first-run notice", async () => {
     const p = await newPage({ agreed: false });
-    await p.page.goto(`${inject('appUrl')}#/home`);
+    await p.page.goto(`${appUrl()}#/home`);
     const agreement = p.page.getByRole('button', { name: '《隐私政策》' });
     await agreement.click();
     await onRoute(p.page, '/web');
     await expect.poll(() => title(p.page).textContent()).toBe('《隐私政策》');
-    await expect.poll(() => frame(p.page).getAttribute('src')).toBe(`${inject('demoUrl')}/user_safe.html`);
+    await expect.poll(() => frame(p.page).getAttribute('src')).toBe(`${demoUrl()}/user_safe.html`);
   });
 });

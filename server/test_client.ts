@@ -33,7 +33,12 @@ export interface RecordedRequest {
 }
 
 export class DemoTestClient {
-  constructor(readonly baseUrl: string) {}
+  /** The server's origin, or how to find it once the server is up. */
+  constructor(private readonly origin: string | (() => string)) {}
+
+  get baseUrl(): string {
+    return typeof this.origin === 'string' ? this.origin : this.origin();
+  }
 
   private async call<T>(method: string, path: string, body?: unknown): Promise<T> {
     const res = await fetch(`${this.baseUrl}${path}`, {

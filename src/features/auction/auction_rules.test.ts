@@ -120,6 +120,13 @@ describe('sessions', () => {
     expect(sessionPhase(start, now)).toBe(phase);
   });
 
+  it("read the server's China-time texts in the zone the app runs in: two hours ago has begun", () => {
+    const cst = (t: number) => new Date(t + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ');
+    const now = new Date();
+    expect(sessionPhase(cst(now.getTime() - 2 * 3600_000), now)).toBe('begun');
+    expect(sessionPhase(cst(now.getTime() + 2 * 3600_000), now)).toBe('upcoming');
+  });
+
   it('read start times as local times', () => {
     expect(readLocalDateTime('2024-05-01 10:30')?.getHours()).toBe(10);
     expect(readLocalDateTime('2024-05-01 25:00:00')).toBeNull();
