@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { makeArtist, makeUser } from '../test_support/fixtures.ts';
-import { type Handler, json, setUpApp, until, withServerAndApp } from '../test_support/harness.ts';
+import { type Handler, json, quiet, setUpApp, until, withServerAndApp } from '../test_support/harness.ts';
 import { Auth } from './auth.ts';
 import { Global } from './global.ts';
 
@@ -89,7 +89,7 @@ describe('restoring the login at start-up', () => {
     signedIn();
     await Global.init(t.screen);
     // Sign-out writes the store in the background; give it the time it would take.
-    await new Promise((r) => setTimeout(r, 30));
+    await quiet();
     const kept = outcome === 'kept';
     expect(Auth.token).toBe(kept ? 'tok' : '');
     expect(t.platform.store.get('_token')).toBe(kept ? 'tok' : undefined);

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { RecordingScreen } from '../core/api/screen_context.ts';
 import { ControllerRegistry } from '../core/router/registry.ts';
-import { json, setUpApp, startTestServer, until } from '../test_support/harness.ts';
+import { json, quiet, setUpApp, startTestServer, until } from '../test_support/harness.ts';
 import { testScope } from '../test_support/scope.ts';
 import { Auth } from './auth.ts';
 import { CollectState } from './collect_state.ts';
@@ -60,7 +60,7 @@ describe('the collect state', () => {
     const answers: boolean[] = [];
     c.asyncExist(5, 4, (v) => answers.push(v));
     expect(answers).toEqual([false]);
-    await new Promise((r) => setTimeout(r, 30));
+    await quiet();
     expect(server.received).toHaveLength(0);
   });
 
@@ -106,7 +106,7 @@ describe('the collect state', () => {
     await until(() => renders === 1);
     c.add(screen, 301, ItemKind.artist);
     await until(() => renders === 2);
-    await new Promise((r) => setTimeout(r, 30));
+    await quiet();
     expect(server.received.map((r) => r.path.replace(/^.*\/user\/about\/relation\//, ''))).toEqual([
       'exists',
       'add',

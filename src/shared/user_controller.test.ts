@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { RecordingScreen } from '../core/api/screen_context.ts';
 import type { AppServices } from '../core/router/scope.ts';
 import { makeRelation, makeUser } from '../test_support/fixtures.ts';
-import { setUpApp, until } from '../test_support/harness.ts';
+import { quiet, setUpApp, until } from '../test_support/harness.ts';
 import { failure, later, paged, scopeOf, startAuctionServer } from '../test_support/path_server.ts';
 import { testScope } from '../test_support/scope.ts';
 import { AccountEvents } from './account_events.ts';
@@ -152,7 +152,7 @@ describe("the signed-in user's follows", () => {
     const { c } = users();
     c.setFollowArtistIds([41]);
     await until(() => server.sent('/user/about/relation/fans').length === 1);
-    await new Promise((r) => setTimeout(r, 30));
+    await quiet();
     expect([c.followArtistIds, screen.toasts()]).toEqual([[41], []]);
   });
 
@@ -173,7 +173,7 @@ describe("the signed-in user's follows", () => {
 
     Auth.setToken('tk3');
     Auth.loginOut();
-    await new Promise((r) => setTimeout(r, 150));
+    await quiet();
     expect(c.followArtistIds).toEqual([]);
   });
 });

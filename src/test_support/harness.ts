@@ -70,6 +70,48 @@ export function json(res: ServerResponse, body: unknown, status = 200): void {
   res.end(typeof body === 'string' ? body : JSON.stringify(body));
 }
 
+// Every request the app sends goes through this fetch, so a test can wait until nothing is on its way.
+let started = 0;
+let inFlight = 0;
+const trackedFetch: typeof fetch = async (input, init) => {
+  started += 1;
+  inFlight += 1;
+  let ended = false;
+  const end = () => {
+    if (ended) return;
+    ended = true;
+    inFlight -= 1;
+  };
+  try {
+    const res = await fetch(input, init);
+    // The exchange lasts until its body has been read, as the HTTP client always does.
+    const text = res.text.bind(res);
+    res.text = () => text().finally(end);
+    return res;
+  } catch (e) {
+    end();
+    throw e;
+  }
+};
+
+const turn = () => new Promise<void>((r) => setImmediate(r));
+
+/**
+ * Resolves once the app has nothing on its way: every request it sent has been answered, and
+ * what the answers set off (promise chains, callbacks, follow-up requests) has run. For checks
+ * that something did not happen, in place of waiting an arbitrary time. `held`: requests the
+ * test's server is holding back on purpose.
+ */
+export async function quiet(held = 0): Promise<void> {
+  for (;;) {
+    await until(() => inFlight <= held);
+    const seen = started;
+    // A response body is read after fetch resolves, and its callbacks run a few turns later.
+    for (let i = 0; i < 5; i++) await turn();
+    if (started === seen && inFlight <= held) return;
+  }
+}
+
 /** Fresh app state (see `resetAppState`): fake platform, settings, API service, no login, no pages. */
 export function setUpApp(overrides: Partial<Settings> = {}): {
   platform: FakePlatform;
@@ -79,7 +121,7 @@ export function setUpApp(overrides: Partial<Settings> = {}): {
   const platform = createFakePlatform();
   setPlatform(platform);
   setSettings({ ...DEFAULT_SETTINGS, ...overrides });
-  ServiceManager.instance.registeredService(new ApiService());
+  ServiceManager.instance.registeredService(new ApiService({ fetch: trackedFetch }));
   return { platform, screen: new RecordingScreen() };
 }
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Auth } from '../../shared/auth.ts';
-import { json, startTestServer, until, withServerAndApp } from '../../test_support/harness.ts';
+import { json, quiet, startTestServer, until, withServerAndApp } from '../../test_support/harness.ts';
 import { AHEAD_LIFETIME_MS } from '../http/base_api.ts';
 import { Api, askAhead } from './api.ts';
 
@@ -73,7 +73,7 @@ describe('the endpoint catalogue', () => {
     const got: unknown[] = [];
     new Api(t.screen).getAboutRelationExists({ item_id: 1, item_type: 3 }, (d) => got.push(d));
     expect(got).toEqual([{ code: 0 }]);
-    await new Promise((r) => setTimeout(r, 50));
+    await quiet();
     expect(t.server.received).toHaveLength(0);
   });
 
@@ -141,7 +141,7 @@ describe('the endpoint catalogue', () => {
     let ran = false;
     api.userIndex(() => {});
     await sent(1);
-    await new Promise((r) => setTimeout(r, 50));
+    await quiet();
     expect(t.screen.events).toEqual([]);
     api.userInfo(
       'tok',
@@ -223,7 +223,6 @@ describe('a first request asked ahead of its screen', () => {
       setTimeout(() => json(res, { code: 200, message: 'ok', data: { path: r.url } }), 80);
     });
   };
-  const settle = () => new Promise((r) => setTimeout(r, 150));
   afterEach(() => vi.restoreAllMocks());
 
   it.each([
@@ -239,7 +238,7 @@ describe('a first request asked ahead of its screen', () => {
       const got: unknown[] = [];
       new Api(t.screen).getAuction({ query: '' }, 1, (d) => got.push(d));
       await until(() => got.length > 0);
-      await settle();
+      await quiet();
       expect(t.server.received).toHaveLength(1);
       expect(got).toEqual([{ path: t.server.received[0]!.url }]);
     },
@@ -313,7 +312,7 @@ describe('a first request asked ahead of its screen', () => {
   ])('asks nothing for %s', async (_n, ask) => {
     ask();
     const token = Auth.token;
-    await settle();
+    await quiet();
     expect(t.server.received).toHaveLength(0);
     // The sign-in stays: an unsendable token is for the screen's own request to deal with.
     expect(Auth.token).toBe(token);

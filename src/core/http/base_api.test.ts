@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Auth } from '../../shared/auth.ts';
-import { json, setUpApp, until, withServerAndApp } from '../../test_support/harness.ts';
+import { json, quiet, setUpApp, until, withServerAndApp } from '../../test_support/harness.ts';
 import { Api } from '../api/api.ts';
 import { BaseApi, encodeQuery, type RequestFailure, RequestMethod } from './base_api.ts';
 import { redact } from './service.ts';
@@ -24,7 +24,7 @@ async function send(path = '/x', options: Parameters<typeof BaseApi.request>[3] 
     options,
   );
   await until(() => calls.length > 0);
-  await new Promise((r) => setTimeout(r, 30));
+  await quiet();
   return calls;
 }
 
@@ -94,7 +94,7 @@ describe('the request routine and its envelope', () => {
     // As every failure: after the call has returned, never inside it.
     expect(calls).toEqual([]);
     await until(() => calls.length > 0);
-    await new Promise((r) => setTimeout(r, 30));
+    await quiet();
     expect(returned).toBe(true);
     expect(calls).toEqual([{ kind: 'error', value: '网络错误，请退出重新打开' }]);
     expect(t.server.received).toHaveLength(0);
@@ -192,7 +192,7 @@ describe('the request routine and its envelope', () => {
       },
       '/x',
     );
-    await new Promise((r) => setTimeout(r, 100));
+    await quiet();
     expect(errors).toBe(0);
     void t.platform;
   });

@@ -5,7 +5,7 @@ import type { AppServices } from '../../core/router/scope.ts';
 import { Auth } from '../../shared/auth.ts';
 import { JpushServer } from '../../shared/jpush.ts';
 import { makeUser } from '../../test_support/fixtures.ts';
-import { json, type Received, setUpApp, startTestServer, until } from '../../test_support/harness.ts';
+import { json, quiet, type Received, setUpApp, startTestServer, until } from '../../test_support/harness.ts';
 import { testScope } from '../../test_support/scope.ts';
 import { type LoginController, type LoginView, validateMobile, waitOf } from './login_controller.ts';
 
@@ -198,7 +198,7 @@ describe('the SMS code', () => {
     const c = login();
     c.startSendSms(screen, view().v);
     expect([c.codeError, c.mobileError]).toEqual(['请先勾选下方用户协议', '']);
-    await new Promise((r) => setTimeout(r, 20));
+    await quiet();
     expect(server.received).toEqual([]);
   });
 });
@@ -276,14 +276,14 @@ describe('submitLogin', () => {
     const first = view('藏家');
     filled().submitLogin(screen, first.v);
     await until(() => screen.toasts().includes('登录成功'));
-    await new Promise((r) => setTimeout(r, 20));
+    await quiet();
     expect(first.calls).toEqual(['close']);
 
     fake.store.delete('selectUserType');
     const dismissed = view(null);
     filled().submitLogin(screen, dismissed.v);
     await until(() => dismissed.calls.includes('askRole'));
-    await new Promise((r) => setTimeout(r, 20));
+    await quiet();
     expect(sent('/user/changeCollector')).toEqual([]);
     expect(fake.store.has('selectUserType')).toBe(false);
   });

@@ -6,7 +6,7 @@ import { AccountEvents } from '../../shared/account_events.ts';
 import { Auth } from '../../shared/auth.ts';
 import { UploadConfig } from '../../shared/models/upload_config.ts';
 import { makeArtist, makeRelation, makeUser } from '../../test_support/fixtures.ts';
-import { json, type Received, setUpApp, startTestServer, until } from '../../test_support/harness.ts';
+import { json, quiet, type Received, setUpApp, startTestServer, until } from '../../test_support/harness.ts';
 import { testScope } from '../../test_support/scope.ts';
 import {
   counterCards,
@@ -90,7 +90,7 @@ describe('getIndex', () => {
     const my = await signedInMy();
     my.getIndex(screen);
     await until(() => sent('/user/info').length === 1 && (!signedOut || !my.signedIn));
-    await new Promise((r) => setTimeout(r, 100));
+    await quiet();
     expect(my.signedIn).toBe(!signedOut);
     expect(Auth.token).toBe(signedOut ? '' : 'tk');
     expect(fake.store.has('_token')).toBe(!signedOut);
@@ -102,7 +102,7 @@ describe('getIndex', () => {
     const my = await signedInMy();
     my.getIndex(screen);
     await until(() => sent('/user/index').length === 1);
-    await new Promise((r) => setTimeout(r, 40));
+    await quiet();
     expect(my.collectedCount).toBe(0);
   });
 
@@ -112,7 +112,7 @@ describe('getIndex', () => {
     my.getIndex(screen);
     Auth.loginOut();
     await until(() => sent('/user/info').length === 1);
-    await new Promise((r) => setTimeout(r, 40));
+    await quiet();
     expect(my.signedIn).toBe(false);
   });
 
@@ -132,7 +132,7 @@ describe('getIndex', () => {
     await until(() => my.collectedCount === 2);
     held[0]!();
     await until(() => sent('/user/index').length === 2);
-    await new Promise((r) => setTimeout(r, 40));
+    await quiet();
     expect(my.collectedCount).toBe(2);
   });
 
@@ -217,7 +217,7 @@ describe('the profile dialog', () => {
     let closed = 0;
     expect(my.submitSaveUserInfo(screen, () => closed++)).toBe(false);
     expect(my.nicknameError).toBe('请输入昵称');
-    await new Promise((r) => setTimeout(r, 20));
+    await quiet();
     expect(sent('/user/saveUserInfo')).toEqual([]);
   });
 

@@ -14,7 +14,7 @@ import {
   makeArtistPublication,
   makeLot,
 } from '../../test_support/fixtures.ts';
-import { json, type Received, setUpApp, startTestServer, until } from '../../test_support/harness.ts';
+import { json, quiet, type Received, setUpApp, startTestServer, until } from '../../test_support/harness.ts';
 import { paged, scopeOf } from '../../test_support/path_server.ts';
 import {
   ArtistInfoController,
@@ -128,7 +128,7 @@ describe('the tabs', () => {
     c.selectType(2);
     c.selectType(4);
     // One request in flight: the photo tab waits; the news request it replaced never goes out.
-    await new Promise((r) => setTimeout(r, 30));
+    await quiet(1);
     expect(lists().map((r) => r.query.get('type'))).toEqual(['arts']);
     release('arts');
     await until(() => c.lists.photo.items.length === 3);
@@ -218,7 +218,7 @@ describe('answers no longer wanted', () => {
     release('info');
     release('arts');
     await artist;
-    await new Promise((r) => setTimeout(r, 30));
+    await quiet();
     expect(c.lists.arts.items).toEqual([]);
     expect(c.artistInfo?.name).not.toBe('晚到');
     expect(screen.events).toEqual([]);

@@ -4,7 +4,7 @@ import type { JsonObject } from '../../core/models/record.ts';
 import { AuctionArtModel } from '../../shared/models/auction_art_model.ts';
 import { makeAuction, makeLot, makeSession } from '../../test_support/fixtures.ts';
 import type { Received } from '../../test_support/harness.ts';
-import { setUpApp, until } from '../../test_support/harness.ts';
+import { quiet, setUpApp, until } from '../../test_support/harness.ts';
 import { failure, later, paged, scopeOf, startAuctionServer } from '../../test_support/path_server.ts';
 import { AuctionArtController } from './auction_art_controller.ts';
 import { AuctionZcController, type CollectQuery } from './auction_zc_controller.ts';
@@ -133,7 +133,7 @@ describe('the session detail', () => {
     c.openSession(auctionRoutes['/auction/zc/info'].parse({ zc_id: 201 }), relations.get(c));
     await until(() => server.sent('/auction/showZc/201').length === 1);
     await openSession(c, 202);
-    await new Promise((r) => setTimeout(r, 250));
+    await quiet();
     expect(c.zcInfo?.id).toBe(202);
     expect(c.lots.items.map((l) => l.id)).toEqual([1, 2, 3]);
 
@@ -145,7 +145,7 @@ describe('the session detail', () => {
     void c.lots.loadMore();
     await until(() => server.sent('/auction/listArts/201').length > 1);
     await openSession(c, 202);
-    await new Promise((r) => setTimeout(r, 250));
+    await quiet();
     expect(c.zcInfo?.id).toBe(202);
     expect(c.lots.items.map((l) => l.id)).toEqual([1, 2, 3]);
   });

@@ -3,7 +3,7 @@ import type { RecordingScreen } from '../../core/api/screen_context.ts';
 import type { FakePlatform } from '../../core/platform/fake.ts';
 import type { ExhibitionModel } from '../../shared/models/exhibition_model.ts';
 import { makeExhibition, makeExhibitionArt } from '../../test_support/fixtures.ts';
-import { setUpApp, until } from '../../test_support/harness.ts';
+import { quiet, setUpApp, until } from '../../test_support/harness.ts';
 import {
   failure,
   makeAd,
@@ -49,7 +49,7 @@ describe('the exhibition list', () => {
   it('without cached start data asks for it once and sends nothing more when none comes', async () => {
     const c = controller();
     await until(() => c.startRead);
-    await new Promise((r) => setTimeout(r, 30));
+    await quiet();
     expect(server.received.map((r) => r.path.replace(/^.*\/api\/+/, '/'))).toEqual(['/getIndex']);
     expect(c.list.items).toEqual([]);
   });
@@ -215,7 +215,7 @@ describe('the exhibition detail', () => {
     c.openInfo(infoArgs({ id: 58 }));
     await until(() => server.sent('/exhibition/show/57').length === 1);
     await until(() => c.loaded && c.works.items.length === 2);
-    await new Promise((r) => setTimeout(r, 30));
+    await quiet();
     expect(c.exhInfo?.id).toBe(58);
     expect(server.sent('/exhibition/listArts/57')).toHaveLength(0);
   });

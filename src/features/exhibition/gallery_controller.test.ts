@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { RecordingScreen } from '../../core/api/screen_context.ts';
 import { ExhibitionModel } from '../../shared/models/exhibition_model.ts';
 import { makeArticle, makeAuction, makeExhibition, makeGallery } from '../../test_support/fixtures.ts';
-import { setUpApp, until } from '../../test_support/harness.ts';
+import { quiet, setUpApp, until } from '../../test_support/harness.ts';
 import { failure, scopeOf, startAuctionServer } from '../../test_support/path_server.ts';
 import { exhibitionAd, GalleryController } from './gallery_controller.ts';
 import { exhibitionRoutes } from './routes.ts';
@@ -29,7 +29,7 @@ function open(args: Record<string, unknown>, answer: unknown) {
 
 const settled = async () => {
   await until(() => server.received.length > 0);
-  await new Promise((r) => setTimeout(r, 30));
+  await quiet();
 };
 
 describe('the gallery page', () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../../core/models/record.ts';
 import { makeArticle, makeGallery } from '../../test_support/fixtures.ts';
-import { json, until, withServerAndApp } from '../../test_support/harness.ts';
+import { json, quiet, until, withServerAndApp } from '../../test_support/harness.ts';
 import { entries, failure, makeGroup, paged } from '../../test_support/path_server.ts';
 import { FindController, findRowLine } from './find_controller.ts';
 import { cacheStartData, navScope, ok, startNewsServer } from './news_test_support.ts';
@@ -99,7 +99,7 @@ describe('the news feed', () => {
     expect(c.selected).toBe(1);
     await until(() => c.list.items.length === 1);
     (release as unknown as () => void)();
-    await new Promise((r) => setTimeout(r, 50));
+    await quiet();
     expect(c.list.items.map((i) => i.id)).toEqual([102]);
     expect(t.server.received.at(-1)!.query.get('page')).toBe('1');
   });
@@ -109,7 +109,7 @@ describe('the news feed', () => {
     c.onInit();
     await until(() => c.started);
     expect([c.categories, c.startMissing, c.showEmpty]).toEqual([[], true, false]);
-    await new Promise((r) => setTimeout(r, 30));
+    await quiet();
     expect(t.server.received.map((r) => r.path.replace(/^.*\/api\/+/, '/'))).toEqual(['/getIndex']);
   });
 

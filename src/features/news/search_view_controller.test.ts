@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { AppServices } from '../../core/router/scope.ts';
 import { makeSearchResult } from '../../test_support/fixtures.ts';
-import { json, until, withServerAndApp } from '../../test_support/harness.ts';
+import { json, quiet, until, withServerAndApp } from '../../test_support/harness.ts';
 import { entries, failure, makeAd, makeGroup, paged } from '../../test_support/path_server.ts';
 import { testScope } from '../../test_support/scope.ts';
 import { SearchModel } from './models/search_model.ts';
@@ -100,14 +100,14 @@ describe('searching', () => {
     held[1]!();
     await until(() => c.results.length === 1);
     held[0]!();
-    await new Promise((r) => setTimeout(r, 50));
+    await quiet();
     expect(c.results.map((r) => r.title)).toEqual(['新']);
 
     c.submit('再');
     await until(() => held.length === 3);
     c.clear();
     held[2]!();
-    await new Promise((r) => setTimeout(r, 50));
+    await quiet();
     expect(c.results).toEqual([]);
     expect(app.searchField.text).toBe('');
   });
@@ -124,7 +124,7 @@ describe('searching', () => {
     await until(() => release !== null);
     c.dispose();
     (release as unknown as () => void)();
-    await new Promise((r) => setTimeout(r, 50));
+    await quiet();
     expect([c.results, c.foundNothing]).toEqual([[], false]);
   });
 
@@ -135,7 +135,7 @@ describe('searching', () => {
     await until(() => c.results.length === 1);
     c.clear();
     expect([c.results, app.searchField.text]).toEqual([[], '']);
-    await new Promise((r) => setTimeout(r, 20));
+    await quiet();
     expect(t.server.sent('/search')).toHaveLength(1);
   });
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { makeArticle } from '../../test_support/fixtures.ts';
-import { until, withServerAndApp } from '../../test_support/harness.ts';
+import { quiet, until, withServerAndApp } from '../../test_support/harness.ts';
 import { failure } from '../../test_support/path_server.ts';
 import { navScope, ok, startNewsServer } from './news_test_support.ts';
 import { newsRoutes } from './routes.ts';
@@ -38,7 +38,7 @@ describe('the web page', () => {
   ])('%s shows %s without asking for an article', async (_, args, kind) => {
     const c = open(args);
     expect(c.body.kind).toBe(kind);
-    await new Promise((r) => setTimeout(r, 20));
+    await quiet();
     expect(t.server.sent('/article/show/')).toEqual([]);
   });
 
@@ -117,7 +117,7 @@ describe('the web page', () => {
     await until(() => release !== null);
     c.dispose();
     (release as unknown as () => void)();
-    await new Promise((r) => setTimeout(r, 50));
+    await quiet();
     expect(c.articleLoaded).toBe(false);
   });
 

@@ -4,7 +4,7 @@ import type { FakePlatform } from '../../core/platform/fake.ts';
 import { Navigator } from '../../core/router/navigator.ts';
 import { registry } from '../../core/router/registry.ts';
 import { resetStartDataForTests } from '../../shared/start_data_request.ts';
-import { json, setUpApp, startTestServer, until } from '../../test_support/harness.ts';
+import { json, quiet, setUpApp, startTestServer, until } from '../../test_support/harness.ts';
 import { testScope } from '../../test_support/scope.ts';
 import { makeAd, makeGroup, makeRelease, makeStartData } from '../../test_support/start_data_fixtures.ts';
 import { IndexController } from './index_controller.ts';
@@ -42,24 +42,50 @@ const stored = (key: string) => {
 };
 
 describe('skip tapped before the app ran', () => {
-  const cases: [string, number, 'stored' | 'none'][] = [
-    ['the start data comes at once: home opens once it is stored', 0, 'stored'],
-    ['the start data is slow: home opens after the short wait, without it', 1500, 'none'],
-  ];
-  it.each(cases)('%s', async (_name, delay, atHome) => {
+  // The short wait is the subject: its timer is faked, and the server answers when the test says.
+  // Waits here turn the event loop instead of polling on a timer.
+  const turns = async (check: () => boolean) => {
+    while (!check()) await new Promise((r) => setImmediate(r));
+  };
+  type Held = { answer: () => void } | null;
+  const holdAnswers = (): { held: () => Held } => {
+    let held: Held = null;
     server.setHandler((_r, res) => {
-      setTimeout(() => json(res, { code: 200, message: 'ok', data: payload }), delay);
+      held = { answer: () => json(res, { code: 200, message: 'ok', data: payload }) };
     });
+    return { held: () => held };
+  };
+  afterEach(() => server.setHandler((_r, res) => json(res, { code: 200, message: 'ok', data: payload })));
+
+  it('the start data comes within the wait: home opens once it is stored', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const { held } = holdAnswers();
     const { c, nav } = splash();
     c.leaveEarly(screen);
+    await turns(() => held() !== null);
+    vi.advanceTimersByTime(200);
     expect(nav.currentRoute).toBe('/');
-    await until(() => nav.currentRoute === '/home');
-    expect(stored('getIndex') === undefined ? 'none' : 'stored').toBe(atHome);
+    held()?.answer();
+    await turns(() => nav.currentRoute === '/home');
+    expect(stored('getIndex')).toBeDefined();
     expect(nav.stack).toHaveLength(1);
-    await until(() => stored('getIndex') !== undefined);
+    nav.dispose();
+  });
+
+  it('the start data is slow: home opens after the short wait without it, and it is stored when it comes', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const { held } = holdAnswers();
+    const { c, nav } = splash();
+    c.leaveEarly(screen);
+    await turns(() => held() !== null);
+    vi.advanceTimersByTime(250);
+    expect(nav.currentRoute).toBe('/home');
+    expect(stored('getIndex')).toBeUndefined();
+    held()?.answer();
+    await turns(() => stored('getIndex') !== undefined);
+    expect(nav.stack).toHaveLength(1);
     expect(server.received.filter((r) => r.path.endsWith('/getIndex'))).toHaveLength(1);
     nav.dispose();
-    server.setHandler((_r, res) => json(res, { code: 200, message: 'ok', data: payload }));
   });
 });
 
@@ -140,7 +166,7 @@ describe('the start data on the splash', () => {
     const { c } = splash();
     c.getIndex(screen);
     await until(() => stored('artist_types') !== undefined);
-    await new Promise((r) => setTimeout(r, 50));
+    await quiet();
     expect(stored('app_update')).toBe('old');
     expect(stored('helps')).toBe('before');
   });
@@ -152,7 +178,7 @@ describe('the start data on the splash', () => {
     const { c } = splash();
     c.getIndex(screen);
     await until(() => stored('getIndex') !== undefined);
-    await new Promise((r) => setTimeout(r, 50));
+    await quiet();
     expect(c.splashItems).toEqual([]);
     expect(stored('home_list')).toBeUndefined();
   });
@@ -163,7 +189,7 @@ describe('the start data on the splash', () => {
     s.c.getIndex(screen);
     s.c.getIndex(screen);
     await until(() => screen.toasts().length > 0);
-    await new Promise((r) => setTimeout(r, 50));
+    await quiet();
     expect(screen.toasts()).toEqual(['网络错误，请退出重新打开']);
   });
 });
