@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { COLLECTOR_ACCOUNT } from '../server/test_client.ts';
 import { ACCOUNT_PAGE_TIMEOUT, dialog, poll, signInThroughForm } from './account_support.ts';
 import { browserSuite } from './suite.ts';
-import { onRoute, requestsOf, stored, toasts, top } from './support.ts';
+import { onRoute, requestsOf, settled, stored, toasts, top } from './support.ts';
 
 const { demo, open, signedIn } = browserSuite({ pageTimeout: ACCOUNT_PAGE_TIMEOUT });
 
@@ -47,7 +47,9 @@ describe('signing in on the login page', () => {
     await onRoute(page, '/login');
     await signInThroughForm(page, mobile);
     await poll(() => toasts(page)).toContain('登录成功');
-    await page.waitForTimeout(2500);
+    // The role would be asked once the toast has gone.
+    await poll(() => page.locator('.adm-toast-main').count()).toBe(0);
+    await settled(page);
     await expect(page.getByText('请选择身份').count()).resolves.toBe(0);
     expect(await demo.requests('/user/changeCollector')).toEqual([]);
   });

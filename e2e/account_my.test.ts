@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ARTIST_ACCOUNT, COLLECTOR_ACCOUNT } from '../server/test_client.ts';
 import { ACCOUNT_PAGE_TIMEOUT, dialog, noisePng, pickPhoto, pngPhoto, poll } from './account_support.ts';
 import { appUrl, browserSuite, demoUrl } from './suite.ts';
-import { onRoute, type PhonePage, requestsOf, stored, toasts, top } from './support.ts';
+import { onRoute, type PhonePage, requestsOf, settled, stored, toasts, top } from './support.ts';
 
 const { demo, newPage, open, signedIn, expectConsoleError } = browserSuite({
   pageTimeout: ACCOUNT_PAGE_TIMEOUT,
@@ -89,7 +89,7 @@ describe('the My page', () => {
     await p.page.goto(`${appUrl()}#/my`, { waitUntil: 'domcontentloaded' });
     await onRoute(p.page, '/my');
     await top(p.page).getByText(name, { exact: true }).waitFor();
-    await p.page.waitForTimeout(1000);
+    await settled(p.page);
     expect(await top(p.page).getByText('点击登录').count()).toBe(0);
     expect(await stored(p.page, '_token')).toBe(store._token);
   });

@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { browserSuite } from './suite.ts';
-import { addressPath, top, topRoute } from './support.ts';
+import { addressPath, settled, top, topRoute } from './support.ts';
 
 const s = browserSuite();
 const backArrow = (page: Page) => top(page).getByRole('button', { name: '返回' }).first();
@@ -152,7 +152,7 @@ describe('a screen in error', () => {
     await context.setOffline(true);
     await context.setOffline(false);
     await top(page).locator('.lanqi-exh-row').first().waitFor();
-    await page.waitForTimeout(300);
+    await settled(page);
     expect(await s.demo.requests('/exhibition/index')).toHaveLength(2);
   });
 });

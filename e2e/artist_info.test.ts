@@ -4,7 +4,7 @@ import { ARTIST_ACCOUNT } from '../server/test_client.ts';
 import { makeLot } from '../src/test_support/fixtures.ts';
 import { firstPages, inOrder, pagesOf } from './paging_support.ts';
 import { browserSuite, demoUrl } from './suite.ts';
-import { envelope, onRoute, pagedOf, requestsOf, top } from './support.ts';
+import { envelope, onRoute, pagedOf, requestsOf, settled, top } from './support.ts';
 
 const ID = ARTIST_ACCOUNT.artistsId ?? 301;
 const WATERMARK = '?x-oss-process=image/watermark,image_d2F0ZXJtYXJrLnBuZw,g_se,x_10,y_10';
@@ -92,7 +92,7 @@ describe('the artist page', () => {
     // The photo request went out only once the works had answered.
     const [arts, photo] = firstPages(await demo.requests('/artist/listItem'));
     expect(photo!.time - arts!.time).toBeGreaterThanOrEqual(1000);
-    await page.waitForTimeout(300);
+    await settled(page);
     expect(await firstCardTitles(page, photos)).toEqual(photos);
   });
 
@@ -163,7 +163,7 @@ describe('the artist page', () => {
     await top(page).getByText('简介正文').waitFor();
     await top(page).getByText('链接一').click();
     await top(page).getByText('链接二').click();
-    await page.waitForTimeout(300);
+    await settled(page);
     expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
     expect(await top(page).locator('.lanqi-artist-bio script, .lanqi-artist-bio [onerror]').count()).toBe(0);
     expect(page.context().pages()).toHaveLength(1);

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { COLLECTOR_ACCOUNT } from '../server/test_client.ts';
 import { makeAuction, makeLot, makeSession } from '../src/test_support/fixtures.ts';
 import { browserSuite, demoUrl } from './suite.ts';
-import { envelope, onRoute, pagedOf, requestsOf, top } from './support.ts';
+import { envelope, onRoute, pagedOf, requestsOf, settled, top } from './support.ts';
 
 const { demo, open, signedIn, expectConsoleError } = browserSuite();
 
@@ -118,7 +118,7 @@ describe('the session detail', () => {
     await top(page).getByRole('button', { name: '更多排序', exact: true }).click();
     await page.getByText('尺寸降序').waitFor();
     await page.getByText('取消', { exact: true }).click();
-    await page.waitForTimeout(300);
+    await settled(page);
     expect(await firstPages()).toHaveLength(4);
     await top(page).getByRole('button', { name: '更多排序', exact: true }).click();
     await page.getByText('作品名称').last().click();
@@ -130,7 +130,7 @@ describe('the session detail', () => {
     expect(await top(page).locator('.lanqi-lot-card').count()).toBe(0);
     await top(page).getByRole('img', { name: '切换为双列' }).click();
     await top(page).locator('.lanqi-lot-card').first().waitFor();
-    await page.waitForTimeout(200);
+    await settled(page);
     expect(await firstPages()).toHaveLength(5);
   });
 
@@ -245,7 +245,7 @@ describe('the lot page', () => {
     const p = top(page).locator('.lanqi-art-desc p');
     await p.waitFor();
     await top(page).getByText('点我').click();
-    await page.waitForTimeout(300);
+    await settled(page);
     expect(await page.evaluate(() => (window as unknown as { __xss?: number }).__xss)).toBeUndefined();
     expect(await top(page).locator('.lanqi-art-desc script').count()).toBe(0);
     const style = await p.evaluate((el) => {

@@ -5,7 +5,7 @@ import { filterOf, scrollToEndUntil } from './exhibition_support.ts';
 import { firstPages } from './paging_support.ts';
 import { lowContrastTexts } from './shell_support.ts';
 import { browserSuite, demoUrl } from './suite.ts';
-import { envelope, onRoute, requestsOf, toasts, top } from './support.ts';
+import { envelope, onRoute, requestsOf, settled, toasts, top } from './support.ts';
 
 const { demo, open, expectConsoleError } = browserSuite();
 
@@ -99,7 +99,7 @@ describe('the exhibition detail', () => {
     await onRoute(page, '/exhibition/info');
     await expect.poll(() => top(page).locator('.lanqi-exh-title').textContent()).toBe(title);
     await requestsOf(demo, '/exhibition/listArts/*');
-    await page.waitForTimeout(300);
+    await settled(page);
     // The list's instance serves the detail: no second start-up, no second list request.
     expect(firstPages(await demo.requests('/exhibition/index'))).toHaveLength(1);
 
@@ -194,7 +194,7 @@ describe('the gallery page', () => {
     await card.waitFor();
     await top(page).getByRole('tab', { name: '简介' }).click();
     await top(page).locator('.lanqi-exh-html').waitFor();
-    await page.waitForTimeout(300);
+    await settled(page);
     expect((await demo.requests()).map((r) => r.path)).toEqual(['/exhibition/gallery/show']);
     expect((await demo.requests())[0]!.query.id).toBe('1');
 
@@ -285,7 +285,7 @@ describe('server HTML', () => {
     const html = top(page).locator('.lanqi-exh-html');
     await html.locator('p').waitFor();
     await top(page).getByText('点我').click();
-    await page.waitForTimeout(300);
+    await settled(page);
     expect(await page.evaluate(() => (window as unknown as { __xss?: number }).__xss)).toBeUndefined();
     expect(await html.locator('script, iframe').count()).toBe(0);
     const lineHeight = await html

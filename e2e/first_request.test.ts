@@ -4,7 +4,7 @@
 import type { Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { browserSuite } from './suite.ts';
-import { onRoute, top } from './support.ts';
+import { onRoute, settled, top } from './support.ts';
 
 const suite = browserSuite();
 const { demo } = suite;
@@ -58,7 +58,7 @@ async function asksBesideItsCode(page: Page, screen: Screen, release: () => void
   release();
   await top(page).locator(screen.row).first().waitFor();
   // The screen took that answer rather than asking again.
-  await page.waitForTimeout(300);
+  await settled(page);
   expect(await firstPages(screen.path)).toHaveLength(1);
 }
 

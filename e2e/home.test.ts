@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appUrl, browserSuite, FIRST_LAUNCH } from './suite.ts';
-import { envelope, stored, toasts, top, topRoute } from './support.ts';
+import { envelope, settled, stored, toasts, top, topRoute } from './support.ts';
 
 const suite = browserSuite();
 const { demo, newPage } = suite;
@@ -255,7 +255,7 @@ describe('the privacy agreement', () => {
     await p.page.reload();
     await p.page.getByRole('button', { name: /^跳过/ }).click({ timeout: 5000 });
     await top(p.page).locator('.lanqi-home').waitFor({ timeout: 5000 });
-    await p.page.waitForTimeout(300);
+    await settled(p.page);
     expect(await p.page.getByRole('dialog').isVisible()).toBe(false);
     expect((await p.records()).handedOff).toHaveLength(0);
   });

@@ -1,16 +1,25 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { browserSuite } from './suite.ts';
-import { envelope, onRoute, type PhonePage, promotion, toasts, top } from './support.ts';
+import { envelope, onRoute, type PhonePage, promotion, settled, toasts, top } from './support.ts';
 
 const suite = browserSuite();
 
 /** Home whose carousel holds the given items only. */
-async function homeWithCarousel(items: Record<string, unknown>[]): Promise<PhonePage> {
+/** Home with these carousel items; `clock`: the page's timers under the test's hand (they still run on their own). */
+async function homeWithCarousel(
+  items: Record<string, unknown>[],
+  o: { clock?: boolean } = {},
+): Promise<PhonePage> {
   const base = suite.startData;
   const homeList = (base.homeList as { id: number }[]).map((g) => (g.id === 112 ? { ...g, list: items } : g));
   await suite.demo.rule({ path: '/getIndex', envelope: envelope({ ...base, homeList }) });
-  const p = await suite.open('/home', { startData: null });
+  const p = await suite.open('/home', {
+    startData: null,
+    before: async ({ page }) => {
+      if (o.clock) await page.clock.install();
+    },
+  });
   await top(p.page).locator('.lanqi-ad-page').first().waitFor();
   return p;
 }
@@ -31,7 +40,9 @@ describe('following a promotional item', () => {
   });
 
   it('two items loop and turn every three seconds until touched', async () => {
-    const p = await homeWithCarousel([ad({ id: 1, title: '甲' }), ad({ id: 2, title: '乙' })]);
+    const p = await homeWithCarousel([ad({ id: 1, title: '甲' }), ad({ id: 2, title: '乙' })], {
+      clock: true,
+    });
     const carousel = top(p.page).locator('[data-testid="ad-carousel"]');
     expect(await carousel.getAttribute('data-autoplay')).toBe('on');
     const current = () => carousel.locator('.lanqi-ad-slide-current button').getAttribute('aria-label');
@@ -44,12 +55,14 @@ describe('following a promotional item', () => {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await expect.poll(() => carousel.getAttribute('data-autoplay')).toBe('off');
     const held = await current();
-    await p.page.waitForTimeout(3500);
+    await p.page.clock.runFor(3500);
     expect(await current()).toBe(held);
   });
 
   it('under another page the carousel stands still, and turns again once back on top', async () => {
-    const p = await homeWithCarousel([ad({ id: 1, title: '甲' }), ad({ id: 2, title: '乙' })]);
+    const p = await homeWithCarousel([ad({ id: 1, title: '甲' }), ad({ id: 2, title: '乙' })], {
+      clock: true,
+    });
     const carousel = p.page.locator('section[data-route="/home"] [data-testid="ad-carousel"]');
     const current = () => carousel.locator('.lanqi-ad-slide-current button').getAttribute('aria-label');
     expect(await carousel.getAttribute('data-autoplay')).toBe('on');
@@ -57,7 +70,7 @@ describe('following a promotional item', () => {
     await onRoute(p.page, '/auction');
     await expect.poll(() => carousel.getAttribute('data-autoplay')).toBe('off');
     const held = await current();
-    await p.page.waitForTimeout(3500);
+    await p.page.clock.runFor(3500);
     expect(await current()).toBe(held);
     await p.page.goBack();
     await onRoute(p.page, '/home');
@@ -98,7 +111,7 @@ describe('following a promotional item', () => {
   it('never opens a javascript: value', async () => {
     const p = await homeWithCarousel([ad({ ad_type: 9, value: 'javascript:alert("http")' })]);
     await top(p.page).locator('.lanqi-ad-page').first().click();
-    await p.page.waitForTimeout(300);
+    await settled(p.page);
     expect(await pages(p.page)).toBe(1);
     expect(p.errors).toEqual([]);
   });

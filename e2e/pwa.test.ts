@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type AppServer, startAppServer } from '../scripts/app_server.ts';
 import { findChromium } from '../scripts/ensure_chromium.mjs';
 import { appUrl, browserSuite, demoUrl } from './suite.ts';
-import { recordToasts, toasts, top } from './support.ts';
+import { recordToasts, settled, toasts, top, trackNetwork } from './support.ts';
 
 const { newPage, watch } = browserSuite();
 // The agreement accepted, no start data in the store, and the service worker let in.
@@ -86,6 +86,7 @@ describe('the installed web app', () => {
 
     await p.context.setOffline(true);
     const offline = await p.context.newPage();
+    trackNetwork(offline);
     await recordToasts(offline);
     await offline.goto(appUrl(), { waitUntil: 'domcontentloaded' });
     await offline.getByText(/跳过/).first().waitFor({ timeout: 15000 });
@@ -98,7 +99,7 @@ describe('the installed web app', () => {
     // a screen opened offline shows its state without a page error, and no toast repeats the banner
     await offline.goto(`${appUrl()}#/auction/zc/list?id=1009`, { waitUntil: 'domcontentloaded' });
     await top(offline).waitFor();
-    await offline.waitForTimeout(1500);
+    await settled(offline);
     expect(await top(offline).getByText('页面出错了').count()).toBe(0);
     expect(await toasts(offline)).not.toContain('网络错误，请退出重新打开');
     await p.context.setOffline(false);

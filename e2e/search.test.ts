@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { makeSearchResult } from '../src/test_support/fixtures.ts';
 import { browserSuite, demoUrl } from './suite.ts';
-import { addressPath, envelope, onRoute, pagedOf, requestsOf, top } from './support.ts';
+import { addressPath, envelope, onRoute, pagedOf, requestsOf, settled, top } from './support.ts';
 
 const { demo, open } = browserSuite();
 
@@ -43,7 +43,7 @@ describe('search', () => {
     const p = await open('/search');
     await onRoute(p.page, '/search');
     await field(p.page).fill('山水');
-    await p.page.waitForTimeout(200);
+    await settled(p.page);
     expect(await demo.requests('/search')).toEqual([]);
     await field(p.page).press('Enter');
     await expect.poll(() => results(p.page).count()).toBeGreaterThan(0);
@@ -133,7 +133,7 @@ describe('search', () => {
     for (const [kind, path] of kinds) {
       await results(p.page).getByText(`[类${kind}]结果${kind}`, { exact: true }).click();
       if (path === null) {
-        await p.page.waitForTimeout(200);
+        await settled(p.page);
         expect(await addressPath(p.page)).toBe('/search');
         continue;
       }

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { COLLECTOR_ACCOUNT } from '../server/test_client.ts';
 import { measuredSize } from './shell_support.ts';
 import { browserSuite, demoUrl } from './suite.ts';
-import { onRoute, openSheet, top } from './support.ts';
+import { onRoute, openSheet, settled, top } from './support.ts';
 
 const { demo, open, signedIn } = browserSuite();
 const sent = (path: string) => expect.poll(async () => (await demo.requests(path)).length, { timeout: 5000 });
@@ -182,7 +182,7 @@ describe('overlays drawn outside the app frame', () => {
     await page.goBack();
     await expect.poll(() => viewer.isVisible()).toBe(false);
     await onRoute(page, '/auction/art');
-    await page.waitForTimeout(300);
+    await settled(page);
     expect(await page.locator('section.lanqi-page-top').getAttribute('data-route')).toBe('/auction/art');
     await page.goBack();
     await onRoute(page, '/auction/zc/info');

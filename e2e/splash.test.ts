@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { appUrl, browserSuite } from './suite.ts';
-import { stored, toasts, top, topRoute } from './support.ts';
+import { settled, stored, toasts, top, topRoute } from './support.ts';
 
 const { demo, newPage } = browserSuite();
 
@@ -60,7 +60,7 @@ describe('the splash', () => {
   });
 
   it('without a network shows "网络错误，请退出重新打开" once and still reaches home', async () => {
-    const p = await newPage(accepted);
+    const p = await newPage({ ...accepted, before: ({ page }) => page.clock.install() });
     await p.page.route('**/api/**getIndex*', (r) => r.abort('internetdisconnected'));
     await p.page.goto(appUrl(), { waitUntil: 'domcontentloaded' });
     await p.page.locator('img.lanqi-splash-image[src*="start-1"]').waitFor();
@@ -74,7 +74,8 @@ describe('the splash', () => {
     const onSplash = await toasts(p.page);
     expect(onSplash).toEqual(['网络错误，请退出重新打开']);
     // Home asks again, but not every 100 ms: a second of polling brings at most one more failure.
-    await p.page.waitForTimeout(1500);
+    await p.page.clock.runFor(1500);
+    await settled(p.page);
     expect((await toasts(p.page)).length).toBeLessThanOrEqual(3);
   });
 });

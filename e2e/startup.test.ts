@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { startAppServer } from '../scripts/app_server.ts';
 import { COLLECTOR_ACCOUNT } from '../server/test_client.ts';
 import { appUrl, browserSuite, FIRST_LAUNCH } from './suite.ts';
+import { settled } from './support.ts';
 
 const { demo, newPage } = browserSuite();
 
@@ -66,7 +67,7 @@ describe('start-up', () => {
     const p = await newPage({ ...FIRST_LAUNCH, store: { _token: 'stale' } });
     await p.page.goto(appUrl(), { waitUntil: 'domcontentloaded' });
     await p.page.locator('[data-route="/"]').waitFor();
-    await p.page.waitForTimeout(500);
+    await settled(p.page);
     expect(await demo.requests('/user/info')).toEqual([]);
   });
 

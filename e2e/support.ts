@@ -1,7 +1,7 @@
 // What several browser test files use: Chromium at a phone viewport with the platform fakes, what
 // the page logged and showed, and the demo server's answers and request log. The set-up of a test
 // file is `browserSuite()` in suite.ts.
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { type Browser, type BrowserContext, chromium, type Page, type Request } from 'playwright-core';
 import { expect } from 'vitest';
 import { findChromium } from '../scripts/ensure_chromium.mjs';
 import type { DemoTestClient, RecordedRequest } from '../server/test_client.ts';
@@ -185,6 +185,7 @@ export async function phonePage(browser: Browser, fakes: FakeOptions = {}): Prom
     if (m.type() === 'error') errors.push(m.text());
   });
   page.on('pageerror', (e) => errors.push(String(e)));
+  trackNetwork(page);
   // Scripts run through tsx (the soak, the benchmarks) name their functions with a helper the page lacks.
   await page.addInitScript('globalThis.__name ??= (f) => f;');
   await page.addInitScript(installFakes, fakes);
@@ -198,6 +199,41 @@ export async function phonePage(browser: Browser, fakes: FakeOptions = {}): Prom
       page.evaluate(() => (window as unknown as { __LANQI_RECORDS__: PageRecords }).__LANQI_RECORDS__),
     close: () => context.close(),
   };
+}
+
+const networks = new WeakMap<Page, { open: Set<Request>; started: number }>();
+
+/** Counts the requests of a page (its frames' too) that are on their way; `settled` reads it. */
+export function trackNetwork(page: Page): void {
+  const n = { open: new Set<Request>(), started: 0 };
+  networks.set(page, n);
+  page.on('request', (r) => {
+    n.open.add(r);
+    n.started += 1;
+  });
+  const done = (r: Request) => n.open.delete(r);
+  page.on('requestfinished', done);
+  page.on('requestfailed', done);
+}
+
+/**
+ * Resolves once the page has nothing on its way: every request it sent has ended (but `held`,
+ * the ones the test keeps hanging), and two frames and a task have run since without a new one.
+ * For checks that something did not happen, in place of waiting an arbitrary time.
+ */
+export async function settled(page: Page, o: { held?: number } = {}): Promise<void> {
+  const n = networks.get(page);
+  if (!n) throw new Error('settled: the page was not made by phonePage (call trackNetwork first)');
+  const held = o.held ?? 0;
+  for (;;) {
+    await expect.poll(() => n.open.size, { timeout: 15000 }).toBeLessThanOrEqual(held);
+    const seen = n.started;
+    await page.evaluate(
+      () =>
+        new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 0)))),
+    );
+    if (n.started === seen && n.open.size <= held) return;
+  }
 }
 
 /** The uncaught exceptions of every page of a context, as they happen. */

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { browserSuite } from './suite.ts';
-import { addressPath, onRoute, stored } from './support.ts';
+import { addressPath, onRoute, settled, stored } from './support.ts';
 import { tableRoutes } from './user_centre_support.ts';
 
 const { demo, open } = browserSuite();
@@ -38,7 +38,7 @@ describe('push notifications', () => {
       await expect.poll(() => stored(p.page, 'alertUserStates1')).not.toBeNull();
       await expect.poll(async () => (await p.records()).permissionPrompts).toBe(prompts);
       // Still nothing later: the set-up has ended.
-      await p.page.waitForTimeout(300);
+      await settled(p.page);
       expect((await p.records()).permissionPrompts).toBe(prompts);
     },
   );
@@ -104,7 +104,7 @@ describe('push notifications', () => {
     await p.page.evaluate(() =>
       (window as unknown as { __LANQI_PUSH__: (n: string, m: unknown) => void }).__LANQI_PUSH__('open', null),
     );
-    await p.page.waitForTimeout(300);
+    await settled(p.page);
     expect(await addressPath(p.page)).toBe('/home');
     expect(await p.page.locator('section.lanqi-page').count()).toBe(1);
     // Still working afterwards.

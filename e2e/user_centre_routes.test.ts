@@ -3,6 +3,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { ARTIST_ACCOUNT } from '../server/test_client.ts';
 import { browserSuite } from './suite.ts';
+import { settled } from './support.ts';
 import { routeSamples, signedInPage, tableRoutes, takesArguments } from './user_centre_support.ts';
 
 const suite = browserSuite();
@@ -31,7 +32,7 @@ describe('every route of the table from a cold start', () => {
     const p = await signedInPage(suite, ARTIST_ACCOUNT.mobile, query ? `${route}?${query}` : route);
     await p.page.locator(`section.lanqi-page-top[data-route="${route}"]`).waitFor({ timeout: 10000 });
     // Let the first answers arrive and render.
-    await p.page.waitForTimeout(800);
+    await settled(p.page);
     expect(p.pageErrors).toEqual([]);
   });
 });

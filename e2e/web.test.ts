@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { makeArticle } from '../src/test_support/fixtures.ts';
 import { appUrl, browserSuite, demoUrl } from './suite.ts';
-import { envelope, onRoute, type PhonePage, requestsOf, top } from './support.ts';
+import { envelope, onRoute, type PhonePage, requestsOf, settled, top } from './support.ts';
 
 const { demo, newPage, open, signedIn, expectConsoleError } = browserSuite();
 
@@ -28,7 +28,7 @@ const INTRUDER = `<!doctype html><meta charset="utf-8"><title>x</title><p>外部
 
 async function untouched(page: Page): Promise<void> {
   // Give the framed scripts time to run before looking.
-  await page.waitForTimeout(300);
+  await settled(page);
   expect(await page.evaluate(() => document.body.getAttribute('data-pwned'))).toBeNull();
   expect(await page.evaluate(() => localStorage.getItem('lanqi:pwned'))).toBeNull();
   expect(page.url().startsWith(appUrl())).toBe(true);
