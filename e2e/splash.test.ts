@@ -64,15 +64,15 @@ describe('the splash', () => {
     await p.page.route('**/api/**getIndex*', (r) => r.abort('internetdisconnected'));
     await p.page.goto(appUrl(), { waitUntil: 'domcontentloaded' });
     await p.page.locator('img.lanqi-splash-image[src*="start-1"]').waitFor();
-    await p.page.waitForFunction(
-      () => document.querySelector('section.lanqi-page-top')?.getAttribute('data-route') === '/home',
+    // The toasts as they stood when home came: home's own retries may follow at once.
+    const atHome = await p.page.waitForFunction(
+      () =>
+        document.querySelector('section.lanqi-page-top')?.getAttribute('data-route') === '/home' &&
+        (window as unknown as { __TOASTS__: string[] }).__TOASTS__.slice(),
       null,
-      {
-        timeout: 6000,
-      },
+      { timeout: 6000 },
     );
-    const onSplash = await toasts(p.page);
-    expect(onSplash).toEqual(['网络错误，请退出重新打开']);
+    expect(await atHome.jsonValue()).toEqual(['网络错误，请退出重新打开']);
     // Home asks again, but not every 100 ms: a second of polling brings at most one more failure.
     await p.page.clock.runFor(1500);
     await settled(p.page);

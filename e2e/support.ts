@@ -156,6 +156,9 @@ function installFakes(o: FakeOptions) {
   };
 }
 
+/** Any address but the machine's own servers. */
+const OUTSIDE = /^https?:\/\/(?!(127\.0\.0\.1|localhost)(:|\/|$))/;
+
 export interface PhonePage {
   context: BrowserContext;
   page: Page;
@@ -178,6 +181,14 @@ export async function phonePage(browser: Browser, fakes: FakeOptions = {}): Prom
     timezoneId: 'Asia/Shanghai',
     serviceWorkers: fakes.serviceWorkers ?? 'block',
   });
+  // No outside host is reachable here: an outside page the app opens gets this stand-in (a test's
+  // own route for an address, registered later, goes first).
+  await context.route(OUTSIDE, (r) =>
+    r.fulfill({
+      contentType: 'text/html; charset=utf-8',
+      body: '<!doctype html><meta charset="utf-8"><p>外部页面</p>',
+    }),
+  );
   const pageErrors = collectPageErrors(context);
   const page = await context.newPage();
   const errors: string[] = [];

@@ -74,10 +74,6 @@ describe('push notifications', () => {
     ['1000', '0', 'https://example.org/a', '/web', null],
   ])('kind %s, id %s, url %s opens %s on a later launch', async (itemType, itemId, url, route, asked) => {
     const p = await launched(true);
-    // The outside page the notification names is answered here: this machine has no outside network.
-    await p.context.route('https://example.org/**', (r) =>
-      r.fulfill({ contentType: 'text/html', body: '<p>外部页面</p>' }),
-    );
     await expect.poll(async () => (await p.records()).pushSetups.length).toBe(1);
     await openNotification(p.page, note({ item_type: itemType, item_id: itemId, ...(url ? { url } : {}) }));
     await expect.poll(() => addressPath(p.page)).toBe(route);

@@ -30,7 +30,9 @@ describe('every route of the table from a cold start', () => {
     const query = kind === 'bare' ? '' : samples[route];
     expect(query).toBeDefined();
     const p = await signedInPage(suite, ARTIST_ACCOUNT.mobile, query ? `${route}?${query}` : route);
-    await p.page.locator(`section.lanqi-page-top[data-route="${route}"]`).waitFor({ timeout: 10000 });
+    // A lot page that names no lot closes as soon as it is in place, leaving home.
+    const shown = route === '/auction/art' && kind === 'bare' ? '/home' : route;
+    await p.page.locator(`section.lanqi-page-top[data-route="${shown}"]`).waitFor({ timeout: 10000 });
     // Let the first answers arrive and render.
     await settled(p.page);
     expect(p.pageErrors).toEqual([]);
