@@ -59,8 +59,8 @@ describe('the collect state', () => {
     expect(c.isCollected(5, 4)).toBe(false);
     const answers: boolean[] = [];
     c.asyncExist(5, 4, (v) => answers.push(v));
-    expect(answers).toEqual([false]);
     await quiet();
+    expect(answers).toEqual([false]);
     expect(server.received).toHaveLength(0);
   });
 

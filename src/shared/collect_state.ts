@@ -45,19 +45,18 @@ export class CollectState extends Controller {
 
   /** Collects or uncollects the item; the server decides which. Once per tap, not per double tap. */
   add(context: ScreenContext, itemId: number, itemType: ItemKind): Promise<void> {
-    return this.actions.send(CollectState.collectKey(itemId, itemType), (done) =>
-      new Api(context).addAboutRelation(
-        { type: COLLECT, item_type: itemType, item_id: itemId },
-        (data) => {
-          done();
-          const now = answerIsOne(data);
-          this.remember(itemId, itemType, now);
-          context.toast(now ? COLLECTED_TEXT : UNCOLLECTED_TEXT);
-          this.update();
-        },
-        done,
-      ),
-    );
+    return this.actions.run(CollectState.collectKey(itemId, itemType), async () => {
+      const answer = await new Api(context).ask('addAboutRelation', {
+        type: COLLECT,
+        item_type: itemType,
+        item_id: itemId,
+      });
+      if (!answer.ok) return;
+      const now = answerIsOne(answer.data);
+      this.remember(itemId, itemType, now);
+      context.toast(now ? COLLECTED_TEXT : UNCOLLECTED_TEXT);
+      this.update();
+    });
   }
 
   /** Asks whether the item is collected and re-renders with the answer. Signed out: false, no request. */
@@ -71,14 +70,14 @@ export class CollectState extends Controller {
   }
 
   private ask(itemId: number, itemType: ItemKind, then: (collected: boolean) => void): void {
-    new Api(this.scope.context).getAboutRelationExists(
-      { type: COLLECT, item_type: itemType, item_id: itemId },
-      (data) => {
-        const now = answerIsOne(data);
+    void new Api(this.scope.context)
+      .ask('getAboutRelationExists', { type: COLLECT, item_type: itemType, item_id: itemId })
+      .then((answer) => {
+        if (!answer.ok) return;
+        const now = answerIsOne(answer.data);
         this.remember(itemId, itemType, now);
         then(now);
-      },
-    );
+      });
   }
 
   private remember(itemId: number, itemType: ItemKind, collected: boolean): void {

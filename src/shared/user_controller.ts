@@ -132,17 +132,12 @@ export class UserController extends Controller {
     if (this.actions.busy(key)) return 'busy';
     const map: Record<string, number> = { type: FOLLOW, item_id: artistId, item_type: ItemKind.artist };
     if (Auth.user) map.user_id = Auth.user.id;
-    void this.actions.send(key, (done) =>
-      new Api(context).addAboutRelation(
-        map,
-        (data) => {
-          done();
-          this.toggled.add(artistId);
-          this.apply(artistId, data, context);
-        },
-        done,
-      ),
-    );
+    void this.actions.run(key, async () => {
+      const answer = await new Api(context).ask('addAboutRelation', map);
+      if (!answer.ok) return;
+      this.toggled.add(artistId);
+      this.apply(artistId, answer.data, context);
+    });
     return 'sent';
   }
 

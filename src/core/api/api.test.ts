@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Auth } from '../../shared/auth.ts';
 import { json, quiet, startTestServer, until, withServerAndApp } from '../../test_support/harness.ts';
 import { AHEAD_LIFETIME_MS } from '../http/base_api.ts';
-import { Api, askAhead } from './api.ts';
+import { Api, askAhead, CANCELLED } from './api.ts';
 
 const t = withServerAndApp({}, () =>
   startTestServer((_r, res) => json(res, { code: 200, message: 'ok', data: { v: 1 } })),
@@ -316,5 +316,57 @@ describe('a first request asked ahead of its screen', () => {
     expect(t.server.received).toHaveLength(0);
     // The sign-in stays: an unsendable token is for the screen's own request to deal with.
     expect(Auth.token).toBe(token);
+  });
+});
+
+describe('the reads of a controller that has gone', () => {
+  // The server keeps each answer until the test releases it, and says when the client gave up.
+  const holding = () => {
+    const waiting: { path: string; answer: () => void; closed: () => boolean }[] = [];
+    t.server.setHandler((r, res) => {
+      let closed = false;
+      res.on('close', () => {
+        closed = !res.writableFinished;
+      });
+      waiting.push({
+        path: r.path,
+        answer: () => json(res, { code: 200, message: 'ok', data: { v: 2 } }),
+        closed: () => closed,
+      });
+    });
+    return waiting;
+  };
+
+  it('are cancelled on their way: the server sees the request dropped, and nothing is told or answered', async () => {
+    const waiting = holding();
+    const life = new AbortController();
+    const api = new Api(t.screen, life.signal);
+    const called: string[] = [];
+    api.getAuctionInfo(
+      { id: 3 },
+      () => called.push('success'),
+      () => called.push('failure'),
+    );
+    const asked = api.ask('getArtistInfo', { id: 301 });
+    await until(() => waiting.length === 2);
+    life.abort();
+    expect(await asked).toEqual({ ok: false, note: CANCELLED });
+    await until(() => waiting.every((w) => w.closed()));
+    await quiet();
+    expect(called).toEqual([]);
+    expect(t.screen.events).toEqual([]);
+  });
+
+  it('are not sent once it has gone, and its writes still run to their end', async () => {
+    const waiting = holding();
+    const life = new AbortController();
+    const api = new Api(t.screen, life.signal);
+    const write = api.ask('addAboutRelation', { item_id: 1, item_type: 3, type: 0 });
+    await until(() => waiting.length === 1);
+    life.abort();
+    expect(await api.ask('getAuction', {}, 1)).toEqual({ ok: false, note: CANCELLED });
+    waiting[0]!.answer();
+    expect(await write).toEqual({ ok: true, data: { v: 2 } });
+    expect(t.server.received.map((r) => r.path)).toEqual(['/api//user/about/relation/add']);
   });
 });

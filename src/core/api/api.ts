@@ -83,6 +83,9 @@ export interface FailureNote {
   readonly missing: boolean;
 }
 
+/** The note of a read abandoned because the controller that asked has gone: nobody was told anything. */
+export const CANCELLED: FailureNote = { message: '', missing: false };
+
 /** The note of a failure, in the words the standard error callback uses. */
 export function failureNote(failure: RequestFailure): FailureNote {
   if (failure === null) return { message: NETWORK_ERROR_TEXT, missing: false };
@@ -174,9 +177,16 @@ export function askAhead(name: EndpointName, map: QueryMap, page?: number): void
   });
 }
 
-/** The operations of the server, created with the screen that calls them. */
+/**
+ * The operations of the server, created with the screen that calls them. With the `signal` of the
+ * controller that asks (`Controller.signal`), its reads end when it is disposed: the request is
+ * aborted and no callback runs. Writes always run to their end.
+ */
 export class Api {
-  constructor(readonly context: ScreenContext) {}
+  constructor(
+    readonly context: ScreenContext,
+    readonly signal?: AbortSignal,
+  ) {}
 
   /** The standard error callback: a toast, the "提醒" notice, or sign-out and the login dialog. */
   errorCallBack = (failure: RequestFailure): RequestFailure => {
@@ -221,14 +231,27 @@ export class Api {
     const operation = this[name] as (...a: unknown[]) => void;
     // The standard error path hands over its note, after its toast; an operation with its own
     // error callback hands over the failure itself.
-    const own = (ENDPOINTS as Record<string, Endpoint | undefined>)[name]?.errors === 'caller';
+    const ep = (ENDPOINTS as Record<string, Endpoint | undefined>)[name];
+    const own = ep?.errors === 'caller';
+    // A read abandoned with its controller answers at once, as cancelled, so that nothing waits on it.
+    const signal = ep?.method === RequestMethod.get ? this.signal : undefined;
     return new Promise<Answer | CallerAnswer>((resolve) => {
+      const cancelled = () => resolve(own ? { ok: false, failure: null } : { ok: false, note: CANCELLED });
+      if (signal?.aborted) {
+        cancelled();
+        return;
+      }
+      signal?.addEventListener('abort', cancelled, { once: true });
+      const settle = (a: Answer | CallerAnswer) => {
+        signal?.removeEventListener('abort', cancelled);
+        resolve(a);
+      };
       operation.call(
         this,
         ...args,
-        (data: Json) => resolve({ ok: true, data }),
+        (data: Json) => settle({ ok: true, data }),
         (failure: unknown) =>
-          resolve(
+          settle(
             own
               ? { ok: false, failure: failure as RequestFailure }
               : { ok: false, note: (failure as FailureNote | undefined) ?? failureNote(null) },
@@ -269,9 +292,11 @@ export class Api {
         query: isGet ? map : undefined,
         body: isGet ? undefined : map,
         requestMethod: ep.method,
+        signal: isGet ? this.signal : undefined,
       });
     };
 
+    if (this.signal?.aborted && ep.method === RequestMethod.get) return;
     withToken(ep.token, options.token, (token) => {
       if (token !== null) map.token = this.sendable(token);
       dispatch();

@@ -21,6 +21,8 @@ interface RequestOptions {
   body?: Record<string, unknown> | undefined;
   query?: QueryMap | undefined;
   requestMethod?: RequestMethod | undefined;
+  /** Once aborted, the request is abandoned: cancelled if still on its way, and no callback runs. */
+  signal?: AbortSignal | undefined;
 }
 
 /** Reports an exception thrown by a caller's callback; development builds log it. */
@@ -58,18 +60,23 @@ type Outcome =
 export const AHEAD_LIFETIME_MS = 10_000;
 
 /** GETs sent ahead of their screen (`BaseApi.ahead`), by the path and query they were sent with. */
-const ahead = new Map<string, { readonly at: number; readonly outcome: Promise<Outcome> }>();
+const ahead = new Map<
+  string,
+  { readonly at: number; readonly outcome: Promise<Outcome>; readonly abort: () => void }
+>();
 
 function dropStale(now: number): void {
   for (const [key, entry] of ahead) if (now - entry.at > AHEAD_LIFETIME_MS) ahead.delete(key);
 }
 
 /** The answer asked ahead for this path and query, once; null when none is waiting. */
-function takeAhead(fullPath: string): Promise<Outcome> | null {
+function takeAhead(fullPath: string, signal: AbortSignal | undefined): Promise<Outcome> | null {
   dropStale(Date.now());
   const entry = ahead.get(fullPath);
   if (!entry) return null;
   ahead.delete(fullPath);
+  // From now on the answer is the taker's: it ends with the taker.
+  signal?.addEventListener('abort', entry.abort, { once: true });
   return entry.outcome;
 }
 
@@ -87,8 +94,14 @@ function fullPathOf(path: string, query: QueryMap | undefined): string {
 }
 
 /** One exchange with the server, read as the envelope decides; never rejects. */
-function exchange(api: ApiService, method: 'GET' | 'POST', fullPath: string, body: string | undefined) {
-  return api.client.send({ method, path: fullPath, body }).then(
+function exchange(
+  api: ApiService,
+  method: 'GET' | 'POST',
+  fullPath: string,
+  body: string | undefined,
+  signal?: AbortSignal,
+) {
+  return api.client.send({ method, path: fullPath, body, signal }).then(
     (res): Outcome => {
       const env = res.body;
       if (
@@ -114,8 +127,9 @@ export const BaseApi = {
     onError: (failure: RequestFailure) => void,
     onSuccess: (data: Json) => void,
     path: string,
-    { body, query, requestMethod = RequestMethod.get }: RequestOptions = {},
+    { body, query, requestMethod = RequestMethod.get, signal }: RequestOptions = {},
   ): void {
+    if (signal?.aborted) return;
     // 1. The registered API service; without it nothing can be sent.
     const api = service();
 
@@ -142,7 +156,8 @@ export const BaseApi = {
     const once =
       <A>(cb: (a: A) => void) =>
       (a: A) => {
-        if (done) return;
+        // An abandoned request ends in neither callback.
+        if (done || signal?.aborted) return;
         done = true;
         try {
           cb(a);
@@ -165,7 +180,8 @@ export const BaseApi = {
     // 6./7. the envelope decides.
     const isGet = requestMethod === RequestMethod.get;
     const outcome =
-      (isGet && takeAhead(fullPath)) || exchange(api, isGet ? 'GET' : 'POST', fullPath, jsonBody);
+      (isGet && takeAhead(fullPath, signal)) ||
+      exchange(api, isGet ? 'GET' : 'POST', fullPath, jsonBody, signal);
     void outcome.then((o) => (o.ok ? succeed(o.data) : fail(o.failure)));
   },
 
@@ -186,7 +202,12 @@ export const BaseApi = {
     const now = Date.now();
     dropStale(now);
     if (ahead.has(fullPath)) return;
-    ahead.set(fullPath, { at: now, outcome: exchange(api, 'GET', fullPath, undefined) });
+    const life = new AbortController();
+    ahead.set(fullPath, {
+      at: now,
+      outcome: exchange(api, 'GET', fullPath, undefined, life.signal),
+      abort: () => life.abort(),
+    });
   },
 
   resetAheadForTests(): void {

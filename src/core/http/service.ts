@@ -31,8 +31,10 @@ interface HttpRequest {
   /** Path and query, resolved against the base URL. */
   path: string;
   /** JSON body, already encoded. */
-  body?: string;
+  body?: string | undefined;
   headers?: Record<string, string>;
+  /** The caller gave up: the exchange is aborted and ends in a "cancel" error. */
+  signal?: AbortSignal | undefined;
 }
 
 export interface HttpClientOptions {
@@ -66,6 +68,9 @@ export class HttpClient {
     log?.(redact(`→ ${req.method} ${url} ${JSON.stringify(headers)}${req.body ? ` ${req.body}` : ''}`));
 
     const controller = new AbortController();
+    const giveUp = () => controller.abort();
+    req.signal?.addEventListener('abort', giveUp, { once: true });
+    if (req.signal?.aborted) controller.abort();
     let phase: 'connect' | 'receive' = 'connect';
     let timedOut = false;
     let timer = setTimeout(() => {
@@ -90,6 +95,7 @@ export class HttpClient {
       }, o.receiveTimeoutMs);
       const text = await res.text();
       clearTimeout(timer);
+      req.signal?.removeEventListener('abort', giveUp);
       const resHeaders: Record<string, string> = {};
       res.headers.forEach((v, k) => {
         resHeaders[k] = v;
@@ -99,6 +105,7 @@ export class HttpClient {
       return { status: res.status, headers: resHeaders, body: decodeBody(text) };
     } catch (e) {
       clearTimeout(timer);
+      req.signal?.removeEventListener('abort', giveUp);
       if (e instanceof TransportError) {
         throw e;
       }

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { until } from '../../test_support/harness.ts';
 import { gatedFetch, OneInFlight } from './one_in_flight.ts';
+import { NOTHING_ASKED, type PageAnswer } from './paged_list.ts';
 
 /** A gate whose requests are named; the test ends them. */
 function gate() {
@@ -52,17 +54,35 @@ describe('one list request in flight', () => {
     expect(sent).toEqual(['arts']);
   });
 
-  it('lets the next request go after a failure of the wrapped fetch', () => {
+  it('lets the next request go after a failure of the wrapped fetch', async () => {
     const g = new OneInFlight();
     const fails: (() => void)[] = [];
-    const fetch = gatedFetch<number>(g, (_page, _ok, fail) => fails.push(fail));
-    const failed: number[] = [];
-    fetch(
-      1,
-      () => {},
-      () => failed.push(1),
+    const fetch = gatedFetch(
+      g,
+      () => new Promise<PageAnswer>((resolve) => fails.push(() => resolve({ ok: false, note: null }))),
     );
+    const first = fetch(1);
+    const second = fetch(2);
+    expect(fails).toHaveLength(1);
     fails[0]!();
-    expect([failed, g.busy]).toEqual([[1], false]);
+    expect(await first).toEqual({ ok: false, note: null });
+    await until(() => fails.length === 2);
+    fails[1]!();
+    await second;
+    expect(g.busy).toBe(false);
+  });
+
+  it('answers a request replaced while it waited with nothing asked', async () => {
+    const g = new OneInFlight();
+    const sent: number[] = [];
+    const fetch = gatedFetch(g, (page) => {
+      sent.push(page);
+      return new Promise<PageAnswer>(() => {});
+    });
+    void fetch(1);
+    const replaced = fetch(2);
+    void fetch(3);
+    expect(await replaced).toBe(NOTHING_ASKED);
+    expect(sent).toEqual([1]);
   });
 });

@@ -2,6 +2,7 @@
 // (answer or failure); a newer waiting request replaces an older one, which is dropped. Once the
 // owner has left, the end of the running request starts nothing more.
 import { Latest, type Owner } from './latest.ts';
+import { NOTHING_ASKED, type PageAnswer } from './paged_list.ts';
 
 export interface GatedRequest {
   /** Sends the request; `done` must follow its answer or its failure, once. */
@@ -49,33 +50,24 @@ export class OneInFlight {
 }
 
 /**
- * Wraps a paged list's fetch so that its requests go through the gate. The in-flight mark is
- * cleared on failure too, so one failed request never blocks the next.
+ * Wraps a paged list's fetch so that its requests go through the gate. The gate is free again as
+ * soon as the answer (good or bad) is in, so one failed request never blocks the next; a request
+ * replaced while it waited answers `NOTHING_ASKED`.
  */
-export function gatedFetch<D, N = unknown>(
+export function gatedFetch(
   gate: OneInFlight,
-  send: (page: number, ok: (data: D) => void, fail: (note?: N) => void) => void,
-): (page: number, ok: (data: D) => void, fail: (note?: N) => void) => void {
-  return (page, ok, fail) =>
-    gate.submit({
-      send: (done) =>
-        send(
-          page,
-          (data) => {
-            try {
-              ok(data);
-            } finally {
-              done();
-            }
-          },
-          (note) => {
-            try {
-              fail(note);
-            } finally {
-              done();
-            }
-          },
-        ),
-      drop: () => fail(),
-    });
+  send: (page: number) => Promise<PageAnswer>,
+): (page: number) => Promise<PageAnswer> {
+  return (page) =>
+    new Promise<PageAnswer>((resolve) =>
+      gate.submit({
+        send: (done) => {
+          void send(page).then((answer) => {
+            resolve(answer);
+            done();
+          });
+        },
+        drop: () => resolve(NOTHING_ASKED),
+      }),
+    );
 }

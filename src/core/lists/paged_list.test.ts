@@ -1,7 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { RecordingScreen } from '../api/screen_context.ts';
 import { type Json, ParseError } from '../models/record.ts';
-import { PagedList } from './paged_list.ts';
+import { NOTHING_ASKED, type PageAnswer, PagedList } from './paged_list.ts';
+
+/** Lets the list handle what was answered (it reads answers as promises). */
+const flush = () => new Promise<void>((r) => setTimeout(r, 0));
+
 import { Recovery } from './recovery.ts';
 
 interface Row {
@@ -35,11 +39,25 @@ const page = (
 
 /** A list whose requests wait until the test answers them. */
 function harness() {
-  const pending: { page: number; ok: (d: Json) => void; fail: () => void }[] = [];
+  const pending: { page: number; ok: (d: Json) => Promise<void>; fail: () => Promise<void> }[] = [];
   const screen = new RecordingScreen();
   const owner = { isClosed: false };
   const list = new PagedList<Row>({
-    fetch: (p, ok, fail) => pending.push({ page: p, ok, fail }),
+    fetch: (p) =>
+      new Promise<PageAnswer>((resolve) => {
+        // Each answer resolves once the list has handled it.
+        pending.push({
+          page: p,
+          ok: (data) => {
+            resolve({ ok: true, data });
+            return flush();
+          },
+          fail: () => {
+            resolve(NOTHING_ASKED);
+            return flush();
+          },
+        });
+      }),
     parse,
     onChange: () => {},
     context: screen,
@@ -47,14 +65,14 @@ function harness() {
     now: () => new Date(0),
   });
   /** Answers the oldest request with the rows of its page (pages of 10 up to `total`). */
-  const answer = (total: number, o: { last?: number; bad?: number } = {}) => {
+  const answer = async (total: number, o: { last?: number; bad?: number } = {}) => {
     const r = pending.shift()!;
     const ids: (number | string)[] = range(
       (r.page - 1) * 10 + 1,
       Math.max(0, Math.min(10, total - (r.page - 1) * 10)),
     );
     if (o.bad !== undefined) ids[o.bad] = 'x';
-    r.ok(page(ids, total, { current: r.page, ...(o.last === undefined ? {} : { last: o.last }) }));
+    await r.ok(page(ids, total, { current: r.page, ...(o.last === undefined ? {} : { last: o.last }) }));
     return r.page;
   };
   const ids = () => list.items.map((i) => i.id);
@@ -69,12 +87,12 @@ describe('the paged list', () => {
   it('refreshes, loads more and stops at the total', async () => {
     const { list, answer, ids, pending } = harness();
     void list.refresh();
-    answer(25);
+    await answer(25);
     expect(list.hasMore).toBe(true);
     void list.loadMore();
-    expect(answer(25)).toBe(2);
+    expect(await answer(25)).toBe(2);
     void list.loadMore();
-    expect(answer(25)).toBe(3);
+    expect(await answer(25)).toBe(3);
     expect(ids()).toEqual(range(1, 25));
     await list.loadMore();
     expect(pending).toHaveLength(0);
@@ -84,31 +102,31 @@ describe('the paged list', () => {
   it('answers no more at once for an empty list', async () => {
     const { list, pending } = harness();
     void list.refresh();
-    pending.shift()!.ok(page([], 0));
+    await pending.shift()!.ok(page([], 0));
     await list.loadMore();
     expect(pending).toHaveLength(0);
     expect(list.footer).toBe('noMore');
   });
 
-  it('replaces the items on a refresh after several loads', () => {
+  it('replaces the items on a refresh after several loads', async () => {
     const { list, answer, ids, asked } = harness();
     void list.refresh();
-    answer(60);
+    await answer(60);
     void list.loadMore();
-    answer(60);
+    await answer(60);
     void list.refresh();
     expect(asked()).toEqual([1]);
-    answer(60);
+    await answer(60);
     expect(ids()).toEqual(range(1, 10));
     expect(list.page).toBe(1);
     void list.loadMore();
     expect(asked()).toEqual([2]);
   });
 
-  it('does not end paging on a short page, only on the count', () => {
+  it('does not end paging on a short page, only on the count', async () => {
     const { list, pending } = harness();
     void list.refresh();
-    pending.shift()!.ok(page([1], 5));
+    await pending.shift()!.ok(page([1], 5));
     expect(list.hasMore).toBe(true);
   });
 
@@ -119,9 +137,9 @@ describe('the paged list', () => {
   ])('stops asking at %s even below the total', async (_name, at, rows) => {
     const { list, pending, answer } = harness();
     void list.refresh();
-    answer(40);
+    await answer(40);
     void list.loadMore();
-    pending.shift()!.ok(page(rows, 40, at));
+    await pending.shift()!.ok(page(rows, 40, at));
     expect(list.items.length).toBeLessThan(list.total);
     expect(list.hasMore).toBe(false);
     await list.loadMore();
@@ -132,9 +150,9 @@ describe('the paged list', () => {
   it('keeps its state on a failed request and asks for the same page again', async () => {
     const { list, pending, answer, ids, asked } = harness();
     void list.refresh();
-    answer(30);
+    await answer(30);
     void list.loadMore();
-    pending.shift()!.fail();
+    await pending.shift()!.fail();
     expect(ids()).toEqual(range(1, 10));
     expect(list.total).toBe(30);
     expect(list.page).toBe(1);
@@ -142,7 +160,7 @@ describe('the paged list', () => {
     expect(list.hasMore).toBe(false);
     void list.retry();
     expect(asked()).toEqual([2]);
-    answer(30);
+    await answer(30);
     void list.loadMore();
     expect(asked()).toEqual([3]);
   });
@@ -150,9 +168,9 @@ describe('the paged list', () => {
   it('asks for a page whose record failed to parse again, once, and does not repeat its rows', async () => {
     const { list, answer, ids, asked, screen, pending } = harness();
     void list.refresh();
-    answer(40);
+    await answer(40);
     void list.loadMore();
-    answer(40, { bad: 4 });
+    await answer(40, { bad: 4 });
     // The rows before the bad one stay on screen.
     expect(ids()).toEqual(range(1, 14));
     expect(screen.toasts()).toEqual(['服务异常']);
@@ -163,129 +181,129 @@ describe('the paged list', () => {
     expect(pending).toHaveLength(0);
     void list.retry();
     expect(asked()).toEqual([2]);
-    answer(40);
+    await answer(40);
     expect(ids()).toEqual(range(1, 20));
     void list.loadMore();
     expect(asked()).toEqual([3]);
-    answer(40);
+    await answer(40);
     void list.loadMore();
-    answer(40);
+    await answer(40);
     expect(ids()).toEqual(range(1, 40));
     expect(list.hasMore).toBe(false);
   });
 
   it.each([
-    ['a failed request', (p: { fail: () => void; ok: (d: Json) => void }) => p.fail()],
-    ['a record that fails to parse', (p: { ok: (d: Json) => void }) => p.ok(page([1, 'x'], 20))],
+    ['a failed request', (p: { fail: () => Promise<void>; ok: (d: Json) => Promise<void> }) => p.fail()],
+    ['a record that fails to parse', (p: { ok: (d: Json) => Promise<void> }) => p.ok(page([1, 'x'], 20))],
     [
       'a total that is not an integer',
-      (p: { ok: (d: Json) => void }) => p.ok(page([1], 20, { extra: { total: '20' } })),
+      (p: { ok: (d: Json) => Promise<void> }) => p.ok(page([1], 20, { extra: { total: '20' } })),
     ],
-  ])('lets the retry ask for page 1 again after %s on page 1', (_name, fail) => {
+  ])('lets the retry ask for page 1 again after %s on page 1', async (_name, fail) => {
     const { list, pending, answer, ids, asked } = harness();
     void list.refresh();
-    fail(pending.shift()!);
+    await fail(pending.shift()!);
     expect(list.footer).toBe('failed');
     void list.retry();
     expect(asked()).toEqual([1]);
-    answer(20);
+    await answer(20);
     expect(ids()).toEqual(range(1, 10));
     expect(list.footer).toBe('idle');
     void list.loadMore();
     expect(asked()).toEqual([2]);
   });
 
-  it('drops a load-more answer that arrives after a newer refresh', () => {
+  it('drops a load-more answer that arrives after a newer refresh', async () => {
     const { list, pending, answer, ids } = harness();
     void list.refresh();
-    answer(60);
+    await answer(60);
     void list.loadMore();
     const stale = pending.shift()!;
     void list.refresh();
-    answer(60);
-    stale.ok(page(range(11, 10), 60, { current: 2 }));
-    stale.fail();
+    await answer(60);
+    await stale.ok(page(range(11, 10), 60, { current: 2 }));
+    await stale.fail();
     expect(ids()).toEqual(range(1, 10));
     expect(list.footer).toBe('idle');
   });
 
-  it('drops a refresh answer that arrives after a newer refresh', () => {
+  it('drops a refresh answer that arrives after a newer refresh', async () => {
     const { list, pending, ids } = harness();
     void list.refresh();
     const older = pending.shift()!;
     void list.refresh();
-    pending.shift()!.ok(page([7, 8], 2));
-    older.ok(page([1, 2, 3], 3));
+    await pending.shift()!.ok(page([7, 8], 2));
+    await older.ok(page([1, 2, 3], 3));
     expect(ids()).toEqual([7, 8]);
     expect(list.total).toBe(2);
   });
 
-  it('drops what was under way when cleared for other content', () => {
+  it('drops what was under way when cleared for other content', async () => {
     const { list, pending, answer, ids } = harness();
     void list.refresh();
-    answer(30);
+    await answer(30);
     void list.loadMore();
     const stale = pending.shift()!;
     list.clear();
-    stale.ok(page(range(11, 10), 30, { current: 2 }));
+    await stale.ok(page(range(11, 10), 30, { current: 2 }));
     expect(ids()).toEqual([]);
     expect(list.total).toBe(0);
   });
 
-  it('takes a removed record off, and a retried page then neither repeats nor loses rows', () => {
+  it('takes a removed record off, and a retried page then neither repeats nor loses rows', async () => {
     const { list, answer, ids } = harness();
     void list.refresh();
-    answer(40);
+    await answer(40);
     void list.loadMore();
-    answer(40, { bad: 4 });
+    await answer(40, { bad: 4 });
     expect(ids()).toEqual(range(1, 14));
     list.remove(list.items[2]!);
     // A record that is not on the list (a reload brought new ones) changes nothing.
     list.remove({ id: 5 });
     expect([ids().length, list.total]).toEqual([13, 40]);
     void list.retry();
-    answer(40);
+    await answer(40);
     expect(ids()).toEqual([1, 2, ...range(4, 17)]);
   });
 
   it.each([
-    ['a first page', (p: { ok: (d: Json) => void }) => p.ok(page([1, 2], 2))],
-    ['a page that does not parse', (p: { ok: (d: Json) => void }) => p.ok(page([1, 'x'], 2))],
-    ['a failure', (p: { fail: () => void }) => p.fail()],
-  ])('drops %s that arrives after its page has left', (_name, arrive) => {
+    ['a first page', (p: { ok: (d: Json) => Promise<void> }) => p.ok(page([1, 2], 2))],
+    ['a page that does not parse', (p: { ok: (d: Json) => Promise<void> }) => p.ok(page([1, 'x'], 2))],
+    ['a failure', (p: { fail: () => Promise<void> }) => p.fail()],
+  ])('drops %s that arrives after its page has left', async (_name, arrive) => {
     const { list, pending, ids, screen, dispose } = harness();
     void list.refresh();
     const late = pending.shift()!;
     dispose();
-    arrive(late);
+    await arrive(late);
     expect(ids()).toEqual([]);
     expect([list.refreshing, list.footer]).toEqual([true, 'idle']);
     expect(screen.events).toEqual([]);
   });
 
-  it('joins a second load-more to the one under way', () => {
+  it('joins a second load-more to the one under way', async () => {
     const { list, pending, answer } = harness();
     void list.refresh();
-    answer(60);
+    await answer(60);
     const a = list.loadMore();
     const b = list.loadMore();
     expect(a).toBe(b);
     expect(pending).toHaveLength(1);
   });
 
-  it('keeps the records before a bad one and says the answer was faulty', () => {
+  it('keeps the records before a bad one and says the answer was faulty', async () => {
     const { list, pending, screen } = harness();
     void list.refresh();
-    pending.shift()!.ok(page([1, 'x', 3], 3));
+    await pending.shift()!.ok(page([1, 'x', 3], 3));
     expect(list.items.map((i) => i.id)).toEqual([1]);
     expect(list.total).toBe(0);
     expect(screen.toasts()).toEqual(['服务异常']);
   });
 
-  it('fails on a total that is not an integer, keeping the records', () => {
+  it('fails on a total that is not an integer, keeping the records', async () => {
     const { list, pending } = harness();
     void list.refresh();
-    pending.shift()!.ok(page([1, 2], 3, { extra: { total: '3' } }));
+    await pending.shift()!.ok(page([1, 2], 3, { extra: { total: '3' } }));
     expect(list.items).toHaveLength(2);
     expect(list.total).toBe(0);
     expect(list.footer).toBe('failed');
@@ -302,7 +320,7 @@ describe('a list in error asks again by itself', () => {
       async (h) => {
         Recovery.recovered();
         await settle();
-        h.pending.shift()!.fail();
+        await h.pending.shift()!.fail();
         await settle();
       },
       [1],
@@ -318,7 +336,7 @@ describe('a list in error asks again by itself', () => {
       'a list the user already refreshed asks nothing more',
       async (h) => {
         void h.list.refresh();
-        h.answer(3);
+        await h.answer(3);
         await settle();
       },
       [],
@@ -327,7 +345,7 @@ describe('a list in error asks again by itself', () => {
     Recovery.resetForTests();
     const h = harness();
     void h.list.refresh();
-    h.pending.shift()!.fail();
+    await h.pending.shift()!.fail();
     await settle();
     expect(h.asked()).toEqual([]);
     await between(h);
@@ -340,9 +358,9 @@ describe('a list in error asks again by itself', () => {
     Recovery.resetForTests();
     const h = harness();
     void h.list.refresh();
-    h.answer(25);
+    await h.answer(25);
     void h.list.loadMore();
-    h.pending.shift()!.fail();
+    await h.pending.shift()!.fail();
     await settle();
     Recovery.recovered();
     await settle();
@@ -359,7 +377,7 @@ describe('what a list with no rows shows', () => {
       'after a failed first page',
       async (h) => {
         void h.list.refresh();
-        h.pending.shift()!.fail();
+        await h.pending.shift()!.fail();
         await settle();
       },
       'failed',
@@ -368,7 +386,7 @@ describe('what a list with no rows shows', () => {
       'on 重试 after that failure',
       async (h) => {
         void h.list.refresh();
-        h.pending.shift()!.fail();
+        await h.pending.shift()!.fail();
         await settle();
         void h.list.retry();
       },
@@ -378,7 +396,7 @@ describe('what a list with no rows shows', () => {
       'after an answer with no records',
       async (h) => {
         void h.list.refresh();
-        h.answer(0);
+        await h.answer(0);
         await settle();
       },
       'empty',
@@ -387,7 +405,7 @@ describe('what a list with no rows shows', () => {
       'after a clear for other content (another filter)',
       async (h) => {
         void h.list.refresh();
-        h.answer(0);
+        await h.answer(0);
         await settle();
         h.list.clear();
       },
@@ -397,7 +415,7 @@ describe('what a list with no rows shows', () => {
       'with rows, whatever is on its way',
       async (h) => {
         void h.list.refresh();
-        h.answer(25);
+        await h.answer(25);
         await settle();
         void h.list.refresh();
       },

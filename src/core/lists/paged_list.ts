@@ -1,4 +1,4 @@
-import type { FailureNote } from '../api/api.ts';
+import type { Answer, FailureNote } from '../api/api.ts';
 import { SERVER_ERROR_TEXT } from '../api/api_service.ts';
 import type { ScreenContext } from '../api/screen_context.ts';
 import { isJsonObject, type Json, type JsonObject, ParseError } from '../models/record.ts';
@@ -13,9 +13,15 @@ export type FooterState = 'idle' | 'loading' | 'noMore' | 'failed';
  */
 export type ListPhase = 'loading' | 'failed' | 'empty' | 'rows';
 
+/** The answer for one page: the operation's (`api.ask`), or `NOTHING_ASKED`. */
+export type PageAnswer = Answer | { readonly ok: false; readonly note: null };
+
+/** The page was not asked for (there is nothing to ask about yet, or a newer request replaced it). */
+export const NOTHING_ASKED: PageAnswer = { ok: false, note: null };
+
 export interface PagedListOptions<T> {
-  /** Calls the screen's operation for the page; exactly one of the two callbacks follows. */
-  fetch: (page: number, onSuccess: (data: Json) => void, onFailure: (note?: FailureNote) => void) => void;
+  /** Asks the screen's operation for the page; never rejects. */
+  fetch: (page: number) => Promise<PageAnswer>;
   /** One record from one element of "list"."data"; throws ParseError when it does not fit. */
   parse: (value: unknown) => T;
   /** Notifies the view. */
@@ -172,27 +178,17 @@ export class PagedList<T> {
     if (i < this.kept) this.kept -= 1;
   }
 
-  private run(page: number, ticket: Ticket): Promise<void> {
-    return new Promise<void>((resolve) => {
-      const settle = () => {
-        if (ticket.current) this.inFlight = null;
-        resolve();
-      };
-      this.o.fetch(
-        page,
-        (data) => {
-          if (ticket.current) this.handle(data, page);
-          settle();
-        },
-        (note) => {
-          if (ticket.current) {
-            this.failed(page, note);
-            this.o.onChange();
-          }
-          settle();
-        },
-      );
-    });
+  private async run(page: number, ticket: Ticket): Promise<void> {
+    const answer = await this.o.fetch(page);
+    if (ticket.current) {
+      if (answer.ok) {
+        this.handle(answer.data, page);
+      } else {
+        this.failed(page, answer.note ?? undefined);
+        this.o.onChange();
+      }
+      this.inFlight = null;
+    }
   }
 
   /** The page was not had: the next request asks for it again. */

@@ -6,6 +6,12 @@ export abstract class Controller {
   private readonly listeners = new Map<string, Set<Listener>>();
   private readonly versions = new Map<string, number>();
   private closed = false;
+  private readonly lifetime = new AbortController();
+
+  /** Aborted when the controller is disposed: its reads in flight end with it (`new Api(context, signal)`). */
+  get signal(): AbortSignal {
+    return this.lifetime.signal;
+  }
 
   /** Runs once, when the controller is created. */
   onInit(): void {}
@@ -55,6 +61,7 @@ export abstract class Controller {
   dispose(): void {
     if (this.closed) return;
     this.closed = true;
+    this.lifetime.abort();
     this.onClose();
     this.listeners.clear();
   }

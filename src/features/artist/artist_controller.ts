@@ -3,7 +3,7 @@ import type { QueryMap } from '../../core/http/base_api.ts';
 import { Latest } from '../../core/lists/latest.ts';
 import { gatedFetch, OneInFlight } from '../../core/lists/one_in_flight.ts';
 import { PagedList } from '../../core/lists/paged_list.ts';
-import { type Json, type JsonObject, ParseError } from '../../core/models/record.ts';
+import { type JsonObject, ParseError } from '../../core/models/record.ts';
 import { Controller } from '../../core/router/controller.ts';
 import type { ListQueryArgs } from '../../core/router/route.ts';
 import type { ControllerScope } from '../../core/router/scope.ts';
@@ -46,13 +46,11 @@ export class ArtistController extends Controller {
 
   constructor(private readonly scope: ControllerScope<ListQueryArgs>) {
     super();
-    this.api = new Api(scope.context);
+    this.api = new Api(scope.context, this.signal);
     this.list = new PagedList<ArtistModel>({
       context: scope.context,
       owner: this,
-      fetch: gatedFetch(this.gate, (page, ok: (d: Json) => void, fail) => {
-        this.api.getArtist(this.query(), page, ok, fail);
-      }),
+      fetch: gatedFetch(this.gate, (page) => this.api.ask('getArtist', this.query(), page)),
       parse: (v) => ArtistModel.fromJson(v),
       onPayload: (data) => {
         // Parse errors here leave the indicator unfinished, as a bad "total" would.

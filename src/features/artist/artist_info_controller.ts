@@ -2,9 +2,8 @@ import { Api } from '../../core/api/api.ts';
 import { fetchRecord } from '../../core/lists/fetch_record.ts';
 import { Latest } from '../../core/lists/latest.ts';
 import { gatedFetch, OneInFlight } from '../../core/lists/one_in_flight.ts';
-import { PagedList } from '../../core/lists/paged_list.ts';
+import { NOTHING_ASKED, PagedList } from '../../core/lists/paged_list.ts';
 import { RecordStatus } from '../../core/lists/record_status.ts';
-import type { Json } from '../../core/models/record.ts';
 import { Controller } from '../../core/router/controller.ts';
 import type { RouteArgsMap } from '../../core/router/routes.ts';
 import type { ControllerScope } from '../../core/router/scope.ts';
@@ -139,7 +138,7 @@ export class ArtistInfoController extends Controller {
 
   constructor(private readonly scope: ControllerScope<ArtistInfoArgs>) {
     super();
-    this.api = new Api(scope.context);
+    this.api = new Api(scope.context, this.signal);
     // Only a number goes into the request path.
     this.artistId = scope.args.id;
     this.lists = {
@@ -259,23 +258,17 @@ export class ArtistInfoController extends Controller {
     return new PagedList<MaterialRecords[F]>({
       context: this.scope.context,
       owner: this,
-      fetch: gatedFetch(this.gate, (page, ok: (d: Json) => void, fail) => {
+      fetch: gatedFetch(this.gate, async (page) => {
         const artist = this.artistInfo;
-        if (!artist) {
-          fail();
-          return;
-        }
-        this.api.getArtistListItem(
-          { page, artists_id: artist.artistsId, type: field },
-          (data) => {
-            this.failedLists.delete(field);
-            ok(data);
-          },
-          () => {
-            if (page === 1) this.failedLists.add(field);
-            fail();
-          },
-        );
+        if (!artist) return NOTHING_ASKED;
+        const answer = await this.api.ask('getArtistListItem', {
+          page,
+          artists_id: artist.artistsId,
+          type: field,
+        });
+        if (answer.ok) this.failedLists.delete(field);
+        else if (page === 1) this.failedLists.add(field);
+        return answer;
       }),
       parse: PARSERS[field],
       onChange: () => this.update([materialRegion(field)]),

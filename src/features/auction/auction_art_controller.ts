@@ -54,7 +54,7 @@ export class AuctionArtController extends Controller {
 
   constructor(private readonly scope: ControllerScope<LotArgs>) {
     super();
-    this.api = new Api(scope.context);
+    this.api = new Api(scope.context, this.signal);
   }
 
   override onInit(): void {

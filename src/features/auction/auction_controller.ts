@@ -1,7 +1,6 @@
 import { Api } from '../../core/api/api.ts';
 import { Latest } from '../../core/lists/latest.ts';
-import { PagedList } from '../../core/lists/paged_list.ts';
-import type { Json } from '../../core/models/record.ts';
+import { NOTHING_ASKED, type PageAnswer, PagedList } from '../../core/lists/paged_list.ts';
 import { Controller } from '../../core/router/controller.ts';
 import type { ListQueryArgs } from '../../core/router/route.ts';
 import type { ControllerScope } from '../../core/router/scope.ts';
@@ -31,11 +30,11 @@ export class AuctionController extends Controller {
 
   constructor(private readonly scope: ControllerScope<ListQueryArgs>) {
     super();
-    this.api = new Api(scope.context);
+    this.api = new Api(scope.context, this.signal);
     this.list = new PagedList<AuctionListItem>({
       context: scope.context,
       owner: this,
-      fetch: (page, ok, fail) => this.fetch(page, ok, fail),
+      fetch: (page) => this.fetch(page),
       parse: (v) =>
         this.tabIndex === 1
           ? auctionListItemFromExhibition(ExhibitionModel.fromJson(v))
@@ -74,25 +73,22 @@ export class AuctionController extends Controller {
     void this.getList();
   }
 
-  private fetch(page: number, ok: (d: Json) => void, fail: () => void): void {
+  private fetch(page: number): Promise<PageAnswer> {
     switch (this.tabIndex) {
       case 0:
-        this.api.getAuction(
+        return this.api.ask(
+          'getAuction',
           auctionIndexQuery({
             firstChar: this.firstChar,
             title: this.titleFilter,
             query: this.scope.args.query,
           }),
           page,
-          ok,
-          fail,
         );
-        return;
       case 1:
-        this.api.getExhibition({}, page, ok, fail);
-        return;
+        return this.api.ask('getExhibition', {}, page);
       default:
-        fail();
+        return Promise.resolve(NOTHING_ASKED);
     }
   }
 }

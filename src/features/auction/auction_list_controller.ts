@@ -1,6 +1,6 @@
 import { Api } from '../../core/api/api.ts';
 import { Latest } from '../../core/lists/latest.ts';
-import { PagedList } from '../../core/lists/paged_list.ts';
+import { NOTHING_ASKED, PagedList } from '../../core/lists/paged_list.ts';
 import { Controller } from '../../core/router/controller.ts';
 import type { ControllerScope } from '../../core/router/scope.ts';
 import type { Ad } from '../../shared/models/ad.ts';
@@ -40,17 +40,13 @@ export class AuctionListController extends Controller {
 
   constructor(private readonly scope: ControllerScope<AuctionListArgs>) {
     super();
-    this.api = new Api(scope.context);
+    this.api = new Api(scope.context, this.signal);
     this.list = new PagedList<AuctionListItem>({
       context: scope.context,
       owner: this,
-      fetch: (page, ok, fail) => {
+      fetch: (page) => {
         const query = this.query();
-        if (!query) {
-          fail();
-          return;
-        }
-        this.api.getAuction(query, page, ok, fail);
+        return query ? this.api.ask('getAuction', query, page) : Promise.resolve(NOTHING_ASKED);
       },
       parse: (v) => {
         const auction = AuctionModel.fromJson(v);

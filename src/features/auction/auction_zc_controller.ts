@@ -1,7 +1,7 @@
 import { Api } from '../../core/api/api.ts';
 import { fetchRecord } from '../../core/lists/fetch_record.ts';
 import { Latest } from '../../core/lists/latest.ts';
-import { PagedList } from '../../core/lists/paged_list.ts';
+import { NOTHING_ASKED, PagedList } from '../../core/lists/paged_list.ts';
 import { RecordStatus } from '../../core/lists/record_status.ts';
 import { Controller } from '../../core/router/controller.ts';
 import type { ControllerScope } from '../../core/router/scope.ts';
@@ -65,28 +65,24 @@ export class AuctionZcController extends Controller {
 
   constructor(private readonly scope: ControllerScope<SessionListArgs | SessionArgs>) {
     super();
-    this.api = new Api(scope.context);
+    this.api = new Api(scope.context, this.signal);
     this.sessions = new PagedList<AuctionZcModel>({
       context: scope.context,
       owner: this,
-      fetch: (page, ok, fail) => this.api.getAuctionListZc({ id: this.id }, page, ok, fail),
+      fetch: (page) => this.api.ask('getAuctionListZc', { id: this.id }, page),
       parse: (v) => AuctionZcModel.fromJson(v),
       onChange: () => this.update(['sessions']),
     });
     this.lots = new PagedList<AuctionArtModel>({
       context: scope.context,
       owner: this,
-      fetch: (page, ok, fail) => {
+      fetch: (page) => {
         const session = this.zcInfo;
-        if (!session) {
-          fail();
-          return;
-        }
-        this.api.getAuctionListArts(
+        if (!session) return Promise.resolve(NOTHING_ASKED);
+        return this.api.ask(
+          'getAuctionListArts',
           listArtsQuery(session.id, this.sort, this.sortName, this.ended, this.titleFilter),
           page,
-          ok,
-          fail,
         );
       },
       parse: (v) => AuctionArtModel.fromJson(v),

@@ -1,7 +1,7 @@
 import { Api } from '../../core/api/api.ts';
 import { fetchRecord } from '../../core/lists/fetch_record.ts';
 import { Latest } from '../../core/lists/latest.ts';
-import { PagedList } from '../../core/lists/paged_list.ts';
+import { NOTHING_ASKED, PagedList } from '../../core/lists/paged_list.ts';
 import { RecordStatus } from '../../core/lists/record_status.ts';
 import { Controller } from '../../core/router/controller.ts';
 import type { ControllerScope } from '../../core/router/scope.ts';
@@ -77,11 +77,11 @@ export class ExhibitionController extends Controller {
 
   constructor(private readonly scope: ControllerScope) {
     super();
-    this.api = new Api(scope.context);
+    this.api = new Api(scope.context, this.signal);
     this.list = new PagedList<ExhibitionModel>({
       context: scope.context,
       owner: this,
-      fetch: (page, ok, fail) => this.api.getExhibition({ filter: { ...this.filter } }, page, ok, fail),
+      fetch: (page) => this.api.ask('getExhibition', { filter: { ...this.filter } }, page),
       parse: (v) => ExhibitionModel.fromJson(v),
       onChange: () => {
         if (this.list.phase === 'rows' || this.list.phase === 'empty') this.shownTotal = this.list.total;
@@ -91,13 +91,9 @@ export class ExhibitionController extends Controller {
     this.works = new PagedList<ExhibitionArtModel>({
       context: scope.context,
       owner: this,
-      fetch: (page, ok, fail) => {
+      fetch: (page) => {
         const e = this.exhInfo;
-        if (!e) {
-          fail();
-          return;
-        }
-        this.api.getExhibitionListArts({ id: e.id }, page, ok, fail);
+        return e ? this.api.ask('getExhibitionListArts', { id: e.id }, page) : Promise.resolve(NOTHING_ASKED);
       },
       parse: (v) => ExhibitionArtModel.fromJson(v),
       onChange: () => this.update(['works']),

@@ -53,7 +53,7 @@ export class GalleryController extends Controller {
 
   constructor(private readonly scope: ControllerScope<ItemArgs>) {
     super();
-    this.api = new Api(scope.context);
+    this.api = new Api(scope.context, this.signal);
   }
 
   override onInit(): void {

@@ -13,7 +13,7 @@ export class SpecialController extends Controller {
     this.list = new PagedList<Special>({
       context: scope.context,
       owner: this,
-      fetch: (page, ok, fail) => new Api(this.scope.context).getSpecial({ page }, ok, fail),
+      fetch: (page) => new Api(this.scope.context, this.signal).ask('getSpecial', { page }),
       parse: (v) => Special.fromJson(v),
       onChange: () => this.update(),
     });

@@ -1,7 +1,6 @@
 import { Api } from '../../core/api/api.ts';
 import { Latest } from '../../core/lists/latest.ts';
-import { PagedList } from '../../core/lists/paged_list.ts';
-import type { Json } from '../../core/models/record.ts';
+import { NOTHING_ASKED, type PageAnswer, PagedList } from '../../core/lists/paged_list.ts';
 import { Controller } from '../../core/router/controller.ts';
 import type { ListQueryArgs } from '../../core/router/route.ts';
 import { type RouteLink, routeLink } from '../../core/router/routes.ts';
@@ -69,11 +68,11 @@ export class FindController extends Controller {
 
   constructor(private readonly scope: ControllerScope<ListQueryArgs>) {
     super();
-    this.api = new Api(scope.context);
+    this.api = new Api(scope.context, this.signal);
     this.list = new PagedList<FindListItem>({
       context: scope.context,
       owner: this,
-      fetch: (page, ok, fail) => this.fetch(page, ok, fail),
+      fetch: (page) => this.fetch(page),
       parse: (v) =>
         this.isGalleryCategory()
           ? galleryRow(GalleryModel.fromJson(v), this.selected)
@@ -137,17 +136,14 @@ export class FindController extends Controller {
     return this.categories[this.selected]?.id === GALLERY_CATEGORY_ID;
   }
 
-  private fetch(page: number, ok: (d: Json) => void, fail: () => void): void {
+  private fetch(page: number): Promise<PageAnswer> {
     const category = this.categories[this.selected];
-    if (category === undefined) {
-      fail();
-      return;
-    }
+    if (category === undefined) return Promise.resolve(NOTHING_ASKED);
     const request = findListRequest(category, {
       firstChar: this.firstChar,
       title: this.titleFilter,
       query: this.scope.args.query,
     });
-    this.api[request.name](request.map, page, ok, fail);
+    return this.api.ask(request.name, request.map, page);
   }
 }

@@ -39,7 +39,7 @@ export class SearchViewController extends Controller {
 
   constructor(private readonly scope: ControllerScope<SearchArgs>) {
     super();
-    this.api = new Api(scope.context);
+    this.api = new Api(scope.context, this.signal);
     this.field = scope.app.searchField;
   }
 

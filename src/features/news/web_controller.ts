@@ -70,7 +70,7 @@ export class WebController extends Controller {
 
   constructor(private readonly scope: ControllerScope<WebPageArgs>) {
     super();
-    this.api = new Api(scope.context);
+    this.api = new Api(scope.context, this.signal);
   }
 
   override onInit(): void {

@@ -22,11 +22,11 @@ export class FansController extends Controller {
 
   constructor(protected readonly scope: ControllerScope<RelationArgs>) {
     super();
-    const api = new Api(scope.context);
+    const api = new Api(scope.context, this.signal);
     this.list = relationList(
       this,
       scope.context,
-      (page, ok, fail) => api.getFans({ page, type: this.fansType }, ok, fail),
+      (page) => api.ask('getFans', { page, type: this.fansType }),
       () => this.update(),
     );
   }

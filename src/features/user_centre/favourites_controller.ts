@@ -38,11 +38,11 @@ export class FavouritesController extends Controller {
 
   constructor(protected readonly scope: ControllerScope<RelationArgs>) {
     super();
-    const api = new Api(scope.context);
+    const api = new Api(scope.context, this.signal);
     this.list = relationList(
       this,
       scope.context,
-      (page, ok, fail) => api.getAboutRelation({ page, item_type: this.itemType }, ok, fail),
+      (page) => api.ask('getAboutRelation', { page, item_type: this.itemType }),
       () => this.update(),
     );
   }

@@ -130,11 +130,11 @@ export class UserManageArtistMaterialController extends Controller {
     super();
     this.type = scope.args.type;
     this.title = scope.args.title;
-    this.api = new Api(scope.context);
+    this.api = new Api(scope.context, this.signal);
     this.list = new PagedList<MaterialRecord>({
       context: scope.context,
       owner: this,
-      fetch: (page, ok, fail) => this.api.getManageArtistList({ page, type: this.type }, ok, fail),
+      fetch: (page) => this.api.ask('getManageArtistList', { page, type: this.type }),
       parse: (v) => parseMaterial(this.type, v),
       onChange: () => this.update(),
     });
@@ -176,15 +176,15 @@ export class UserManageArtistMaterialController extends Controller {
   }
 
   /** The upload policy, asked for when the form opens. */
-  getUploadConfig(context: ScreenContext): void {
-    new Api(context).getUploadConfig((data) => {
-      try {
-        this.uploadConfig = UploadConfig.fromJson(data);
-      } catch (e) {
-        if (!(e instanceof ParseError)) throw e;
-        this.uploadConfig = null;
-      }
-    });
+  async getUploadConfig(context: ScreenContext): Promise<void> {
+    const answer = await new Api(context).ask('getUploadConfig');
+    if (!answer.ok) return;
+    try {
+      this.uploadConfig = UploadConfig.fromJson(answer.data);
+    } catch (e) {
+      if (!(e instanceof ParseError)) throw e;
+      this.uploadConfig = null;
+    }
   }
 
   /** Picks a photo and uploads it; a rejected upload keeps the image uploaded before. */

@@ -15,11 +15,11 @@ export class UserMoneyLogController extends Controller {
 
   constructor(scope: ControllerScope) {
     super();
-    const api = new Api(scope.context);
+    const api = new Api(scope.context, this.signal);
     this.list = new PagedList<UserMoenyLogModel>({
       context: scope.context,
       owner: this,
-      fetch: (page, ok, fail) => api.getMoneyLog({ page }, ok, fail),
+      fetch: (page) => api.ask('getMoneyLog', { page }),
       parse: (v) => UserMoenyLogModel.fromJson(v),
       onChange: () => this.update(),
     });

@@ -194,7 +194,7 @@ export default function ManageArtistMaterial() {
       ],
     });
   const openForm = () => {
-    c.getUploadConfig(context);
+    void c.getUploadConfig(context);
     form.open(true);
   };
 
