@@ -679,7 +679,9 @@ function buildSalesHistory(db: Db, rng: Prng, pic: Pic, today: Date): void {
     const level = 20_000 * 100 ** rng.next();
     const growth = -0.03 + rng.next() * 0.18;
     const count = artistsId === ARTIST_ACCOUNT.artistsId ? 72 : rng.int(16, 36);
-    const records = new Set(rng.sample([...Array(count).keys()], artistsId === ARTIST_ACCOUNT.artistsId ? 3 : 1));
+    const records = new Set(
+      rng.sample([...Array(count).keys()], artistsId === ARTIST_ACCOUNT.artistsId ? 3 : 1),
+    );
     const sales: JsonObject[] = [];
     for (let k = 0; k < count; k++) {
       const daysAgo = rng.int(20, YEARS * 365);

@@ -318,7 +318,7 @@ describe('the price chart of 行情', () => {
     expect(c.market.phase).toBe('done');
   });
 
-  it('a pull-down reads the chart again from the list\'s new page 1', async () => {
+  it("a pull-down reads the chart again from the list's new page 1", async () => {
     lotPages = lotPage;
     const c = await opened();
     c.selectType(3);

@@ -16,9 +16,9 @@ import { ArtistPhotoModel } from '../../shared/models/artist_photo_model.ts';
 import { ArtistPublicationModel } from '../../shared/models/artist_publication_model.ts';
 import { AuctionArtModel } from '../../shared/models/auction_art_model.ts';
 import type { ShareRequest } from '../../shared/share_sheet.ts';
-import { ArtistArticleModel } from './models/artist_article_model.ts';
 import { MarketReader } from './market_reader.ts';
 import { PERIODS, type Period } from './market_stats.ts';
+import { ArtistArticleModel } from './models/artist_article_model.ts';
 import type { ArtistInfoArgs } from './routes.ts';
 
 /** The records of each material list, by the "type" the server knows it by. */
@@ -250,7 +250,11 @@ export class ArtistInfoController extends Controller {
     if (held && !fresh) return held;
     const artist = this.artistInfo;
     if (!artist) return Promise.resolve({ ok: false, note: failureNote(null) });
-    const asked = this.api.ask('getArtistListItem', { page, artists_id: artist.artistsId, type: 'auctionarts' });
+    const asked = this.api.ask('getArtistListItem', {
+      page,
+      artists_id: artist.artistsId,
+      type: 'auctionarts',
+    });
     this.marketPages.set(page, asked);
     void asked.then((answer) => {
       // A failed page is asked again next time.
@@ -336,7 +340,9 @@ export class ArtistInfoController extends Controller {
           void this.marketListPage(page).then(answered);
           return;
         }
-        void this.api.ask('getArtistListItem', { page, artists_id: artist.artistsId, type: field }).then(answered);
+        void this.api
+          .ask('getArtistListItem', { page, artists_id: artist.artistsId, type: field })
+          .then(answered);
       }),
       parse: PARSERS[field],
       onChange: () => this.update([materialRegion(field)]),

@@ -29,7 +29,9 @@ function source(pages: (page: number) => Step) {
 /** Page `page` of `lastPage`, ten lots per page, ids counted from 1. */
 function pageOf(page: number, lastPage: number, perPage = 10, firstId = (page - 1) * perPage + 1): Json {
   const data = Array.from({ length: perPage }, (_, i) => makeLot({ id: firstId + i }));
-  return { list: { data, total: lastPage * perPage, per_page: perPage, current_page: page, last_page: lastPage } };
+  return {
+    list: { data, total: lastPage * perPage, per_page: perPage, current_page: page, last_page: lastPage },
+  };
 }
 
 describe('reading every page for the chart', () => {

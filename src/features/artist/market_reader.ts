@@ -85,12 +85,11 @@ export class MarketReader {
       const got = answer.ok ? readPage(answer.data) : null;
       if (got) {
         this.total = got.total;
-        for (const lot of got.rows) {
-          // A record that moved to the next page while reading is counted once.
-          if (this.ids.has(lot.id)) continue;
-          this.ids.add(lot.id);
-          this.lots.push(lot);
-        }
+        // A record that moved to the next page while reading is counted once.
+        const fresh = got.rows.filter((lot) => !this.ids.has(lot.id));
+        for (const lot of fresh) this.ids.add(lot.id);
+        // A new list for each page, so that what is drawn from it can tell it changed.
+        if (fresh.length > 0) this.lots = [...this.lots, ...fresh];
       }
       if (!got || got.broken) {
         this.phase = 'failed';

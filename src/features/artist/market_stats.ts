@@ -16,12 +16,15 @@ export interface Day {
 
 export type Period = 'all' | 'tenYears' | 'threeYears';
 
-export const PERIODS: readonly { readonly key: Period; readonly label: string; readonly years: number | null }[] =
-  [
-    { key: 'all', label: '全部', years: null },
-    { key: 'tenYears', label: '近十年', years: 10 },
-    { key: 'threeYears', label: '近三年', years: 3 },
-  ];
+export const PERIODS: readonly {
+  readonly key: Period;
+  readonly label: string;
+  readonly years: number | null;
+}[] = [
+  { key: 'all', label: '全部', years: null },
+  { key: 'tenYears', label: '近十年', years: 10 },
+  { key: 'threeYears', label: '近三年', years: 3 },
+];
 
 /** A record with a readable date; `price` is its hammer price, null for a lot not sold (yet). */
 export interface Sale<R extends SaleRecord> {
@@ -143,7 +146,9 @@ export function median(values: readonly number[]): number | null {
   if (values.length === 0) return null;
   const sorted = [...values].sort((a, b) => a - b);
   const mid = sorted.length >> 1;
-  return sorted.length % 2 === 1 ? (sorted[mid] as number) : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
+  return sorted.length % 2 === 1
+    ? (sorted[mid] as number)
+    : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
 }
 
 /** The first day of the period ("近三年": from this day three years ago); null for all of them. */
