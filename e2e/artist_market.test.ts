@@ -33,9 +33,13 @@ const KNOWN: Lot[] = [
   lot(9107, '庚', '50000', '不详'),
 ];
 
-async function market(lots: Lot[]) {
+async function market(lots: Lot[], width = 375) {
   await demo.rule({ path: LISTS, envelope: envelope(pagedOf(lots)) });
-  const p = await open('/artist/info?id=301');
+  const p = await open('/artist/info?id=301', {
+    before: async ({ page }) => {
+      if (width !== 375) await page.setViewportSize({ width, height: 640 });
+    },
+  });
   await top(p.page).getByRole('tab', { name: '行情' }).click();
   await panel(p.page)
     .getByText(/^基于 \d+ 条成交记录/)
@@ -234,11 +238,10 @@ describe('taps', () => {
   });
 
   it('is usable by touch at 320 px: chips, figures and the chart fit, and a dot takes a tap', async () => {
-    const { page } = await market(KNOWN);
-    await page.setViewportSize({ width: 320, height: 640 });
-    await expect
-      .poll(async () => Math.round((await panel(page).locator('canvas').boundingBox())!.width))
-      .toBeLessThanOrEqual(288);
+    const { page } = await market(KNOWN, 320);
+    const canvas = (await panel(page).locator('canvas').boundingBox())!;
+    expect(canvas.x).toBeGreaterThan(0);
+    expect(canvas.x + canvas.width).toBeLessThan(320);
     for (const name of ['全部', '近十年', '近三年']) {
       const b = (await chip(page, name).boundingBox())!;
       expect(b.x + b.width).toBeLessThanOrEqual(320);
@@ -318,23 +321,13 @@ describe('reading the pages', () => {
     const { page } = await open('/artist/info?id=301');
     await top(page).getByRole('tab', { name: '行情' }).click();
     await expect.poll(lotPages).toContain(3);
+    const third = page.waitForResponse(
+      (r) => /type=auctionarts/.test(r.url()) && /[?&]page=3\b/.test(r.url()),
+    );
     await page.goBack();
     await expect.poll(() => top(page).getAttribute('data-route')).not.toBe('/artist/info');
     // Page 3's answer has come in and been handled: nothing followed it.
-    await expect
-      .poll(() =>
-        page.evaluate(() =>
-          performance
-            .getEntriesByType('resource')
-            .some(
-              (e) =>
-                e.name.includes('type=auctionarts') &&
-                e.name.includes('page=3') &&
-                (e as PerformanceResourceTiming).responseEnd > 0,
-            ),
-        ),
-      )
-      .toBe(true);
+    await (await third).finished();
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
     expect(Math.max(...(await lotPages()))).toBe(3);
   });

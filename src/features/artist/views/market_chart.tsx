@@ -48,8 +48,8 @@ function colorsOf(el: HTMLElement): Colors {
 const isDecade = (v: number) => Math.abs(Math.log10(v) - Math.round(Math.log10(v))) < 1e-9;
 
 /**
- * The chart's data on one x array, as the library wants it: the dots with no median, then each
- * year's median with no dot, midway between that year's first and last sale (a year still under
+ * The chart's data on one x array, as the library wants it: each year's median with no dot, and
+ * the dots with no median, the median midway between that year's first and last sale (a year still under
  * way has its median where its sales are, not in the months to come). Ordered by date.
  */
 function alignedData(dots: readonly ChartDot[], years: readonly YearMedian[]): uPlot.AlignedData {
@@ -64,8 +64,8 @@ function alignedData(dots: readonly ChartDot[], years: readonly YearMedian[]): u
     return s ? (s[0] + s[1]) / 2 : year + 0.5;
   };
   const rows: [number, number | null, number | null][] = [
-    ...dots.map((d): [number, number | null, number | null] => [d.at, d.price, null]),
-    ...years.map((y): [number, number | null, number | null] => [middle(y.year), null, y.median]),
+    ...dots.map((d): [number, number | null, number | null] => [d.at, null, d.price]),
+    ...years.map((y): [number, number | null, number | null] => [middle(y.year), y.median, null]),
   ];
   rows.sort((a, b) => a[0] - b[0]);
   return [rows.map((r) => r[0]), rows.map((r) => r[1]), rows.map((r) => r[2])];
@@ -88,7 +88,15 @@ function options(
     select: { show: false, left: 0, top: 0, width: 0, height: 0 },
     scales: {
       x: { time: false, range: () => span },
-      y: { distr: 3, log: 10 },
+      // Whole decades, with room above and below the outermost dots.
+      y: {
+        distr: 3,
+        log: 10,
+        range: (_u, min, max) => [
+          10 ** Math.floor(Math.log10(min) - 0.1),
+          10 ** Math.ceil(Math.log10(max) + 0.1),
+        ],
+      },
     },
     axes: [
       {
@@ -115,21 +123,22 @@ function options(
         ticks: { show: false },
       },
     ],
+    // The median line first, so that the dots lie on it rather than under it.
     series: [
       {},
-      {
-        label: '成交价',
-        stroke: c.dot,
-        fill: c.dot,
-        paths: () => null,
-        points: { show: true, size: 7, width: 1, stroke: c.dot, fill: c.dot },
-      },
       {
         label: '年度中位成交价',
         stroke: c.median,
         width: 2,
         spanGaps: true,
         points: { show: false },
+      },
+      {
+        label: '成交价',
+        stroke: c.dot,
+        fill: c.dot,
+        paths: () => null,
+        points: { show: true, size: 7, width: 1, stroke: c.dot, fill: c.dot },
       },
     ],
     hooks: {
