@@ -3,7 +3,8 @@
 import { useEffect, useRef } from 'react';
 import uPlot from 'uplot';
 import 'uplot/dist/uPlot.min.css';
-import { priceText, type YearMedian } from '../market_stats.ts';
+// Types only: the chart's chunk takes nothing of the page's code but what its props hand it.
+import type { YearMedian } from '../market_stats.ts';
 
 export interface ChartDot {
   /** The sale date as a year with its fraction. */
@@ -18,6 +19,8 @@ export interface MarketChartProps {
   readonly selected: number | null;
   readonly onSelect: (index: number | null) => void;
   readonly height: number;
+  /** An amount as the scale's labels write it. */
+  readonly priceLabel: (n: number) => string;
 }
 
 /** How near a tap must land to a dot, in CSS pixels: a fingertip, not a pixel. */
@@ -75,6 +78,7 @@ function options(
   width: number,
   height: number,
   c: Colors,
+  priceLabel: (n: number) => string,
   span: [number, number],
   ring: () => number | null,
   dots: () => readonly ChartDot[],
@@ -114,7 +118,7 @@ function options(
         font,
         size: 46,
         gap: 4,
-        values: (_u, splits) => splits.map((v) => (isDecade(v) ? priceText(v) : '')),
+        values: (_u, splits) => splits.map((v) => (isDecade(v) ? priceLabel(v) : '')),
         grid: {
           stroke: c.grid,
           width: 1,
@@ -189,7 +193,14 @@ function watchScheme(onChange: () => void): () => void {
   return () => observer.disconnect();
 }
 
-export default function MarketChart({ dots, years, selected, onSelect, height }: MarketChartProps) {
+export default function MarketChart({
+  dots,
+  years,
+  selected,
+  onSelect,
+  height,
+  priceLabel,
+}: MarketChartProps) {
   const box = useRef<HTMLDivElement>(null);
   const plot = useRef<uPlot | null>(null);
   const latest = useRef({ dots, selected, onSelect });
@@ -209,6 +220,7 @@ export default function MarketChart({ dots, years, selected, onSelect, height }:
           width,
           height,
           colorsOf(el),
+          priceLabel,
           spanOf(dots),
           () => latest.current.selected,
           () => latest.current.dots,
@@ -262,7 +274,7 @@ export default function MarketChart({ dots, years, selected, onSelect, height }:
       u?.destroy();
       plot.current = null;
     };
-  }, [dots, years, height]);
+  }, [dots, years, height, priceLabel]);
 
   // A new selection only draws the ring again.
   useEffect(() => {

@@ -116,6 +116,7 @@ export const MarketPanel = memo(function MarketPanel({
               selected={selectedIndex >= 0 ? selectedIndex : null}
               onSelect={(i) => setPicked(i === null ? null : (figures.points[i]?.record ?? null))}
               height={CHART_HEIGHT}
+              priceLabel={priceText}
             />
           </Suspense>
           <div className="lanqi-market-legend" aria-hidden="true">
