@@ -242,7 +242,7 @@ function createApp(
     }
     if (testMode) control.record({ path, method, query, body, time: Date.now() });
 
-    const rule = testMode ? control.take(path) : null;
+    const rule = testMode ? control.take(path, query) : null;
     if (cacheKey !== null && testMode && !rule) {
       // In test mode only after the request is logged and no rule took it.
       const kept = answers.get(cacheKey);

@@ -4,6 +4,8 @@ export { ARTIST_ACCOUNT, COLLECTOR_ACCOUNT, SEED_ACCOUNTS, type SeedAccount } fr
 export interface TestRule {
   /** The API path as the client passes it ("/getIndex"); a trailing "*" matches by prefix. */
   path: string;
+  /** Only requests whose query holds these keys with these values ({ page: '3' }). */
+  query?: Record<string, string>;
   delayMs?: number;
   /** Answer this HTTP status. */
   status?: number;

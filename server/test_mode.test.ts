@@ -48,6 +48,31 @@ describe('rules', () => {
     expect((await t.get('/auction/index')).code).toBe(200);
   });
 
+  it('with "query", matches only requests whose query holds those values', async () => {
+    await t.control.rule({
+      path: '/artist/listItem',
+      query: { page: '2', type: 'arts' },
+      envelope: { code: 500, message: 'page 2' },
+    });
+    const ask = async (page: number, type: string) =>
+      (await t.get('/artist/listItem', { page, artists_id: 301, type })).message;
+    expect(await ask(2, 'arts')).toBe('page 2');
+    expect((await t.get('/artist/listItem', { page: 1, artists_id: 301, type: 'arts' })).code).toBe(200);
+    expect((await t.get('/artist/listItem', { page: 2, artists_id: 301, type: 'news' })).code).toBe(200);
+  });
+
+  it.each([[{ page: 2 }], ['page=2'], [['2']]])(
+    'refuses a "query" that is not an object of texts: %j',
+    async (query) => {
+      const res = await fetch(`${t.url}/__test/rule`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ path: '/getIndex', query }),
+      });
+      expect(res.status).toBe(400);
+    },
+  );
+
   it('delays an answer', async () => {
     await t.control.rule({ path: '/getIndex', delayMs: 300, times: 1 });
     const start = performance.now();

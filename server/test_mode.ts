@@ -6,6 +6,8 @@ import { isObject, type Json, type JsonObject } from './json.ts';
 
 export interface Rule {
   readonly path: string;
+  /** Only requests whose query holds these keys with these values (page "3", say). */
+  readonly query?: Readonly<Record<string, string>>;
   readonly delayMs?: number;
   readonly status?: number;
   readonly envelope?: JsonObject;
@@ -39,10 +41,15 @@ export const UNLOGGED_BODY = { unlogged: 'body too deep or too large to log' } a
 /** Reads a rule from a test's JSON body; throws a 400 naming the bad key. */
 export function parseRule(value: unknown): Rule {
   if (!isObject(value)) throw badRequest('rule must be a JSON object');
-  const { path, delayMs, status, envelope, corrupt, times, hang, body, redirect } = value;
+  const { path, query, delayMs, status, envelope, corrupt, times, hang, body, redirect } = value;
   if (typeof path !== 'string' || !path.startsWith('/'))
     throw badRequest('"path" must be a text beginning with "/"');
   const rule: { -readonly [K in keyof Rule]: Rule[K] } = { path };
+  if (query !== undefined) {
+    if (!isObject(query) || !Object.values(query).every((v) => typeof v === 'string'))
+      throw badRequest('"query" must be a JSON object of texts');
+    rule.query = query as Record<string, string>;
+  }
   if (delayMs !== undefined) {
     if (typeof delayMs !== 'number' || !Number.isFinite(delayMs) || delayMs < 0 || delayMs > 600_000)
       throw badRequest('"delayMs" must be a number of milliseconds from 0 to 600000');
@@ -134,11 +141,12 @@ export class TestControl {
   }
 
   /** The rule for this answer, newest first; counts it against the rule's "times". */
-  take(path: string): Rule | null {
+  take(path: string, query: Readonly<Record<string, string>> = {}): Rule | null {
     for (let i = this.rules.length - 1; i >= 0; i--) {
       const rule = this.rules[i] as ActiveRule;
       const hit = rule.path.endsWith('*') ? path.startsWith(rule.path.slice(0, -1)) : path === rule.path;
       if (!hit) continue;
+      if (rule.query && Object.entries(rule.query).some(([k, v]) => query[k] !== v)) continue;
       if (rule.remaining !== null) {
         rule.remaining--;
         if (rule.remaining <= 0) this.rules.splice(i, 1);

@@ -66,6 +66,8 @@ export function buildSeed({ origin, now = new Date() }: BuildOptions): Db {
   buildSpecials(db, rng.fork(7), pic, today);
   buildUsers(db, rng.fork(8), today);
   buildSearchIndex(db, rng.fork(9));
+  // After the search index: past sales are the artists' market history, not the catalogue's lots.
+  buildSalesHistory(db, rng.fork(10), pic, today);
   db.start = buildStartData(db, pic);
   return db;
 }
@@ -570,21 +572,26 @@ interface LotInput {
   saleDay: Date;
   record: boolean;
   pickArtist: (types: number[]) => JsonObject;
+  /** A past sale's own estimate and result, instead of drawn ones (null: unsold). */
+  sale?: { estLow: number; hammer: number | null };
 }
 
 function makeLot(db: Db, rng: Prng, pic: Pic, o: LotInput): JsonObject {
   const { category } = o;
   const artist =
-    category.withArtist && (o.record || rng.chance(0.92))
+    category.withArtist && (o.record || o.sale !== undefined || rng.chance(0.92))
       ? o.pickArtist(category.tag === 1312 ? [21, 23] : [22, 24])
       : null;
   const title = o.record ? '溪山清远图 长卷' : category.title(rng);
-  const estLow = o.record
-    ? 8_000_000
-    : rng.pick([3_000, 8_000, 20_000, 50_000, 80_000, 150_000, 300_000, 600_000, 1_200_000]);
+  const estLow = o.sale
+    ? o.sale.estLow
+    : o.record
+      ? 8_000_000
+      : rng.pick([3_000, 8_000, 20_000, 50_000, 80_000, 150_000, 300_000, 600_000, 1_200_000]);
   const estHigh = Math.round(estLow * rng.pick([1.5, 2, 2.5]));
   let hammer: number | null = null;
-  if (o.hasBegun && (o.record || rng.chance(0.8))) {
+  if (o.sale) hammer = o.sale.hammer;
+  else if (o.hasBegun && (o.record || rng.chance(0.8))) {
     hammer = o.record ? 12_650_000 : Math.round((estLow * (0.8 + rng.next() * 2.7)) / 100) * 100;
   }
   const w = rng.int(3, 24) * 10;
@@ -648,6 +655,65 @@ function makeLot(db: Db, rng: Prng, pic: Pic, o: LotInput): JsonObject {
   else if (category.withArtist) lot.artist_name = '';
   db.lotById.set(o.lotId, lot);
   return lot;
+}
+
+/** A rounded estimate, as houses print them: two significant digits. */
+function roundEstimate(n: number): number {
+  const unit = 10 ** Math.max(2, Math.floor(Math.log10(n)) - 1);
+  return Math.max(unit, Math.round(n / unit) * unit);
+}
+
+/**
+ * Every artist's past sales over the last twelve years: estimates that follow the artist's own
+ * level and trend, hammer prices around them with spread, about a fifth unsold and a few records
+ * well above the estimate. The demo artist has enough for several pages of the 行情 tab.
+ */
+function buildSalesHistory(db: Db, rng: Prng, pic: Pic, today: Date): void {
+  const YEARS = 12;
+  let lotId = 300001;
+  for (const artist of db.artists) {
+    const artistsId = Number(artist.artists_id);
+    const type = db.artistType.get(artistsId) ?? 21;
+    const category = CATEGORY_PLANS[type === 22 || type === 24 ? 1 : 0] as AuctionCategory;
+    // The artist's estimate twelve years ago (20 thousand to 2 million) and its yearly change.
+    const level = 20_000 * 100 ** rng.next();
+    const growth = -0.03 + rng.next() * 0.18;
+    const count = artistsId === ARTIST_ACCOUNT.artistsId ? 72 : rng.int(16, 36);
+    const records = new Set(
+      rng.sample([...Array(count).keys()], artistsId === ARTIST_ACCOUNT.artistsId ? 3 : 1),
+    );
+    const sales: JsonObject[] = [];
+    for (let k = 0; k < count; k++) {
+      const daysAgo = rng.int(20, YEARS * 365);
+      const saleDay = dayAt(today, -daysAgo, 10);
+      const yearsIn = YEARS - daysAgo / 365;
+      // The size and quality of a work move its estimate by up to 3× either way.
+      const estLow = roundEstimate(level * (1 + growth) ** yearsIn * 3 ** (rng.next() * 2 - 1));
+      const record = records.has(k);
+      const sold = record || rng.chance(0.78);
+      const factor = record ? 4 + rng.next() * 4 : 0.75 + rng.next() ** 1.6 * 1.75;
+      const hammer = sold ? Math.max(100, Math.round((estLow * factor) / 100) * 100) : null;
+      const lot = makeLot(db, rng, pic, {
+        lotId: lotId++,
+        // A sale of an earlier season: its auction and session are not in the catalogue.
+        auctionId: 0,
+        zcId: 0,
+        companyId: 1 + rng.int(0, db.companies.size - 1),
+        catalogue: rng.int(1, 400),
+        category,
+        hasBegun: true,
+        saleDay,
+        record: false,
+        pickArtist: () => artist,
+        sale: { estLow, hammer },
+      });
+      sales.push(lot);
+    }
+    const list = db.lotsByArtist.get(artistsId) ?? [];
+    list.push(...sales);
+    list.sort((a, b) => String(b.sale_time).localeCompare(String(a.sale_time)));
+    db.lotsByArtist.set(artistsId, list);
+  }
 }
 
 function buildGalleriesAndExhibitions(db: Db, rng: Prng, pic: Pic, today: Date): void {

@@ -19,6 +19,7 @@ import { paged, scopeOf } from '../../test_support/path_server.ts';
 import {
   ArtistInfoController,
   lotLines,
+  MARKET_REGION,
   type MaterialField,
   publicationLines,
   workLines,
@@ -34,6 +35,8 @@ const ok = (data: Json): Reply => ({ body: { code: 200, message: 'ok', data } })
 let answers: Partial<Record<MaterialField | 'info', Reply>> = {};
 let held = new Map<string, () => void>();
 let holding = new Set<string>();
+/** 行情 answered page by page, when set. */
+let lotPages: ((page: number) => Reply) | null = null;
 
 let server: Awaited<ReturnType<typeof startTestServer>>;
 let screen: RecordingScreen;
@@ -41,7 +44,10 @@ let screen: RecordingScreen;
 beforeAll(async () => {
   server = await startTestServer((req: Received, res: ServerResponse) => {
     const key = req.path.includes('/artist/show/') ? 'info' : (req.query.get('type') ?? '');
-    const reply = answers[key as MaterialField | 'info'] ?? ok(paged([]));
+    const reply =
+      key === 'auctionarts' && lotPages
+        ? lotPages(Number(req.query.get('page')))
+        : (answers[key as MaterialField | 'info'] ?? ok(paged([])));
     const send = () => json(res, reply.body, reply.status ?? 200);
     if (holding.has(key)) held.set(key, send);
     else send();
@@ -53,6 +59,7 @@ beforeEach(() => {
   server.received.length = 0;
   held = new Map();
   holding = new Set();
+  lotPages = null;
   answers = {
     info: ok({ info: makeArtist({ id: 7, artists_id: 41 }) }),
     arts: ok(paged([makeArtistArt({ id: 1 }), makeArtistArt({ id: 2 })], 2)),
@@ -280,5 +287,81 @@ describe('what the cards and the viewer show', () => {
   it('shares the artist by his record id with the link of his artists_id, item type 2', async () => {
     const c = await opened();
     expect(c.share()).toMatchObject({ itemId: 7, link: 'artist/info?id=41', itemType: 2, desc: '' });
+  });
+});
+
+describe('the price chart of 行情', () => {
+  /** Page `page` of four, ten lots each, with the page as the server numbers it. */
+  const lotPage = (page: number): Reply => {
+    const data = Array.from({ length: 10 }, (_, i) => makeLot({ id: page * 100 + i }));
+    return ok({ list: { data, total: 40, per_page: 10, current_page: page, last_page: 4 } });
+  };
+  const lotRequests = () => lists().filter((r) => r.query.get('type') === 'auctionarts');
+  const pagesAsked = () => lotRequests().map((r) => Number(r.query.get('page')));
+
+  it('reads every page once, sharing page 1 and the pages the list loads with the chart', async () => {
+    lotPages = lotPage;
+    const c = await opened();
+    c.selectType(3);
+    await until(() => c.market.phase === 'done');
+    await c.lists.auctionarts.loadMore();
+    await c.lists.auctionarts.loadMore();
+    expect(pagesAsked()).toEqual([1, 2, 3, 4]);
+    expect(c.market.lots).toHaveLength(40);
+    expect(c.lists.auctionarts.items).toHaveLength(30);
+    // Another tab and back: the list asks its page 1 again, the chart keeps what it read.
+    c.selectType(1);
+    await until(() => !c.loading);
+    c.selectType(3);
+    await until(() => !c.loading);
+    expect(pagesAsked()).toEqual([1, 2, 3, 4, 1]);
+    expect(c.market.phase).toBe('done');
+  });
+
+  it("a pull-down reads the chart again from the list's new page 1", async () => {
+    lotPages = lotPage;
+    const c = await opened();
+    c.selectType(3);
+    await until(() => c.market.phase === 'done');
+    await c.refresh();
+    await until(() => pagesAsked().length === 8 && c.market.phase === 'done');
+    expect(pagesAsked()).toEqual([1, 2, 3, 4, 1, 2, 3, 4]);
+    expect(c.market.lots).toHaveLength(40);
+  });
+
+  it('a failed page leaves the chart what it has, the list its own page; retry goes on', async () => {
+    let failing = true;
+    lotPages = (page) => (page === 3 && failing ? { status: 500, body: 'down' } : lotPage(page));
+    const c = await opened();
+    let notified = 0;
+    c.subscribe(() => notified++, MARKET_REGION);
+    c.selectType(3);
+    await until(() => c.market.phase === 'failed');
+    expect(c.market.lots).toHaveLength(20);
+    expect(c.lists.auctionarts.items).toHaveLength(10);
+    expect(notified).toBeGreaterThan(0);
+    failing = false;
+    c.market.retry();
+    await until(() => c.market.phase === 'done');
+    expect(pagesAsked()).toEqual([1, 2, 3, 3, 4]);
+  });
+
+  it('a failed page 1 is retried by the list, and the chart reads with it', async () => {
+    let failing = true;
+    lotPages = (page) => (failing ? { status: 500, body: 'down' } : lotPage(page));
+    const c = await opened();
+    c.selectType(3);
+    await until(() => c.market.phase === 'failed' && !c.loading);
+    failing = false;
+    await c.lists.auctionarts.refresh();
+    await until(() => c.market.phase === 'done');
+    expect(pagesAsked()).toEqual([1, 1, 2, 3, 4]);
+  });
+
+  it('the period chips take only the three periods', async () => {
+    const c = await opened();
+    c.setMarketPeriod('threeYears');
+    c.setMarketPeriod('someday' as never);
+    expect(c.marketPeriod).toBe('threeYears');
   });
 });

@@ -1,4 +1,4 @@
-import { Api } from '../../core/api/api.ts';
+import { type Answer, Api, failureNote } from '../../core/api/api.ts';
 import { fetchRecord } from '../../core/lists/fetch_record.ts';
 import { Latest } from '../../core/lists/latest.ts';
 import { gatedFetch, OneInFlight } from '../../core/lists/one_in_flight.ts';
@@ -15,6 +15,8 @@ import { ArtistPhotoModel } from '../../shared/models/artist_photo_model.ts';
 import { ArtistPublicationModel } from '../../shared/models/artist_publication_model.ts';
 import { AuctionArtModel } from '../../shared/models/auction_art_model.ts';
 import type { ShareRequest } from '../../shared/share_sheet.ts';
+import { MarketReader } from './market_reader.ts';
+import { PERIODS, type Period } from './market_stats.ts';
 import { ArtistArticleModel } from './models/artist_article_model.ts';
 import type { ArtistInfoArgs } from './routes.ts';
 
@@ -72,6 +74,9 @@ export const TABS_REGION = 'tabs';
 export function materialRegion(field: MaterialField): string {
   return `list:${field}`;
 }
+
+/** The region the price chart above the 行情 cards notifies. */
+export const MARKET_REGION = 'market';
 
 /** The viewer's group title, whatever the tab. */
 export const VIEWER_GROUP = '作品';
@@ -135,12 +140,27 @@ export class ArtistInfoController extends Controller {
   private readonly api: Api;
   private readonly gate = new OneInFlight(this);
   private readonly artistAnswers = new Latest(this);
+  /** The price chart's records, read page by page in the background once 行情 is chosen. */
+  readonly market: MarketReader;
+  marketPeriod: Period = 'all';
+  /**
+   * Pages of 行情 asked for or had since the chart began reading: the chart and the list below it
+   * take the same answer rather than asking twice. Page 1 of a refresh is always asked afresh.
+   */
+  private readonly marketPages = new Map<number, Promise<Answer>>();
+  /** A pull-down on 行情: the chart reads again from the list's new page 1. */
+  private marketStale = false;
 
   constructor(private readonly scope: ControllerScope<ArtistInfoArgs>) {
     super();
     this.api = new Api(scope.context, this.signal);
     // Only a number goes into the request path.
     this.artistId = scope.args.id;
+    this.market = new MarketReader({
+      owner: this,
+      fetchPage: (page) => this.marketPage(page, false),
+      onChange: () => this.update([MARKET_REGION]),
+    });
     this.lists = {
       arts: this.makeList('arts'),
       news: this.makeList('news'),
@@ -208,7 +228,49 @@ export class ArtistInfoController extends Controller {
   /** Pull-down: the selected list from page 1; on "简介", the artist himself. */
   refresh(): Promise<void> {
     const list = this.currentList;
+    if (this.selectedField === 'auctionarts') this.marketStale = true;
     return list ? list.refresh() : this.getArtist();
+  }
+
+  /** A chip of the chart: 全部, 近十年 or 近三年. */
+  setMarketPeriod(period: Period): void {
+    if (!PERIODS.some((p) => p.key === period) || period === this.marketPeriod) return;
+    this.marketPeriod = period;
+    this.update([MARKET_REGION]);
+  }
+
+  override onClose(): void {
+    this.marketPages.clear();
+  }
+
+  /** One page of 行情, shared by the chart and the list: joined while on its way, kept once had. */
+  private marketPage(page: number, fresh: boolean): Promise<Answer> {
+    const held = this.marketPages.get(page);
+    if (held && !fresh) return held;
+    const artist = this.artistInfo;
+    if (!artist) return Promise.resolve({ ok: false, note: failureNote(null) });
+    const asked = this.api.ask('getArtistListItem', {
+      page,
+      artists_id: artist.artistsId,
+      type: 'auctionarts',
+    });
+    this.marketPages.set(page, asked);
+    void asked.then((answer) => {
+      // A failed page is asked again next time.
+      if (!answer.ok && this.marketPages.get(page) === asked) this.marketPages.delete(page);
+    });
+    return asked;
+  }
+
+  /** The list's page 1 of 行情 goes out: the chart reads from it, afresh after a pull-down. */
+  private marketListPage(page: number): Promise<Answer> {
+    if (page !== 1) return this.marketPage(page, false);
+    const restart = this.marketStale || this.market.phase === 'idle' || this.market.phase === 'failed';
+    this.marketStale = false;
+    if (restart) this.marketPages.clear();
+    const asked = this.marketPage(1, true);
+    if (restart) this.market.restart();
+    return asked;
   }
 
   /** The viewer's pictures for the tab's list, in order. */
@@ -261,11 +323,10 @@ export class ArtistInfoController extends Controller {
       fetch: gatedFetch(this.gate, async (page) => {
         const artist = this.artistInfo;
         if (!artist) return NOTHING_ASKED;
-        const answer = await this.api.ask('getArtistListItem', {
-          page,
-          artists_id: artist.artistsId,
-          type: field,
-        });
+        const answer =
+          field === 'auctionarts'
+            ? await this.marketListPage(page)
+            : await this.api.ask('getArtistListItem', { page, artists_id: artist.artistsId, type: field });
         if (answer.ok) this.failedLists.delete(field);
         else if (page === 1) this.failedLists.add(field);
         return answer;

@@ -32,6 +32,7 @@ import {
   workLines,
 } from '../artist_info_controller.ts';
 import type { ArtistArticleModel } from '../models/artist_article_model.ts';
+import { MarketPanel } from './market_panel.tsx';
 import '../../../shared/widgets/image_top_bar.css';
 import './artist_info.css';
 import { Picture } from '../../../shared/widgets/picture.tsx';
@@ -237,7 +238,8 @@ function MaterialList<F extends MaterialField>({
 }) {
   useRegion(c, materialRegion(field));
   const list = c.lists[field] as PagedList<MaterialRecords[F]>;
-  const header: ReactNode = null;
+  // 行情 has its price chart above the record cards.
+  const header: ReactNode = field === 'auctionarts' ? <MarketPanel c={c} nav={nav} /> : null;
   // The opener reads the list of this render; the cards hold one that never changes.
   const openNow = useRef<OpenCard>(() => {});
   openNow.current = (i) => {
