@@ -1,4 +1,6 @@
 // A typed client of the test-mode controls, for tests that run against the demo server.
+import { request as httpRequest } from 'node:http';
+
 export { ARTIST_ACCOUNT, COLLECTOR_ACCOUNT, SEED_ACCOUNTS, type SeedAccount } from './seed/accounts.ts';
 
 export interface TestRule {
@@ -34,6 +36,35 @@ export interface RecordedRequest {
   time: number;
 }
 
+/**
+ * One request on a connection of its own. Control calls come seconds apart; a kept-alive
+ * connection that the server closes just as the next call goes out would fail that call on a busy
+ * machine (ECONNRESET).
+ */
+function exchange(method: string, url: string, body: unknown): Promise<{ status: number; text: string }> {
+  const payload = body === undefined ? undefined : JSON.stringify(body);
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(
+      url,
+      {
+        method,
+        agent: false,
+        headers: payload === undefined ? {} : { 'content-type': 'application/json' },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, text: Buffer.concat(chunks).toString('utf8') }),
+        );
+        res.on('error', reject);
+      },
+    );
+    req.on('error', reject);
+    req.end(payload);
+  });
+}
+
 export class DemoTestClient {
   /** The server's origin, or how to find it once the server is up. */
   constructor(private readonly origin: string | (() => string)) {}
@@ -43,13 +74,10 @@ export class DemoTestClient {
   }
 
   private async call<T>(method: string, path: string, body?: unknown): Promise<T> {
-    const res = await fetch(`${this.baseUrl}${path}`, {
-      method,
-      headers: body === undefined ? {} : { 'content-type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    const data = (await res.json()) as T & { error?: string };
-    if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${data.error ?? ''}`.trim());
+    const { status, text } = await exchange(method, `${this.baseUrl}${path}`, body);
+    const data = JSON.parse(text) as T & { error?: string };
+    if (status < 200 || status > 299)
+      throw new Error(`${method} ${path}: ${status} ${data.error ?? ''}`.trim());
     return data;
   }
 
