@@ -130,6 +130,13 @@ function chunkGroups() {
       name: (id: string, ctx: ChunkingContext) => (entryGraph(ctx).has(id) ? 'index' : null),
       priority: 30,
     },
+    // The shells' plugins and their bridge code: loaded only inside a shell, never by a screen.
+    {
+      debugName: 'native',
+      name: (id: string) =>
+        /[\\/]node_modules[\\/]@capacitor[\\/]|platform[\\/]native\.ts$/.test(id) ? 'native' : null,
+      priority: 25,
+    },
     {
       debugName: 'home',
       name: (id: string, ctx: ChunkingContext) => {

@@ -18,10 +18,11 @@ import type { RouteName } from '../core/router/routes.ts';
 import type { ControllerScope } from '../core/router/scope.ts';
 import { AppScopeContext } from '../core/router/use_controller.tsx';
 import { createWebHistory, initialAddress } from '../core/router/web_history.ts';
-import { parseSettings, SettingsError, setSettings } from '../core/settings.ts';
+import { parseSettings, SettingsError, setSettings, settings } from '../core/settings.ts';
 import { Auth } from '../shared/auth.ts';
 import { Global } from '../shared/global.ts';
 import { JpushServer } from '../shared/jpush.ts';
+import { launchAddress } from '../shared/shell_controls.ts';
 import { ConfigTheme } from '../shared/theme/config_theme.ts';
 import { frameUnits, setRootUnits } from '../shared/theme/design_frame.ts';
 import { Wechat } from '../shared/wechat.ts';
@@ -29,6 +30,7 @@ import { createAppScope } from './app_services.ts';
 import { AppStatus } from './app_status.tsx';
 import { RouterConfigPages, routeNames } from './route_table.ts';
 import { createScreenContext, setLoginDialogBody, warmScreenContext } from './screen_context.tsx';
+import { runsInShell, shellPlatform, wireShell } from './shell.ts';
 import './styles.css';
 
 declare global {
@@ -44,6 +46,13 @@ declare global {
 }
 
 const dev = import.meta.env.DEV;
+
+/** Where the stack starts and, in a shell, the link that launched the app. */
+let start: { address: string; shell: boolean; launchLink: string | null } = {
+  address: '/',
+  shell: false,
+  launchLink: null,
+};
 
 /** Steps that run once, when the root frame is first built. */
 function bootServices(): { nav: Navigator; scope: ControllerScope } {
@@ -72,7 +81,7 @@ function bootServices(): { nav: Navigator; scope: ControllerScope } {
     },
     home: '/home',
   });
-  nav.start(initialAddress(window.location.hash));
+  nav.start(start.address);
   void JpushServer.start(nav);
   // A list in error asks again by itself when the network is back or someone has signed in.
   platform().network.onChange((online) => {
@@ -80,6 +89,7 @@ function bootServices(): { nav: Navigator; scope: ControllerScope } {
   });
   Auth.onSignedIn(() => Recovery.recovered());
   const appContext = createScreenContext(() => true);
+  if (start.shell) wireShell(nav, routeNames, appContext, start.launchLink);
   const scope = createAppScope(appContext, nav);
   // The signed-in state is shared from the start, so a sign-out anywhere reaches the My page.
   void scope.app.my;
@@ -128,6 +138,7 @@ function followSystemAppearance(root: HTMLElement): void {
   const apply = () => {
     if (media?.matches) root.setAttribute('data-prefers-color-scheme', 'dark');
     else root.removeAttribute('data-prefers-color-scheme');
+    platform().statusBar.setDark(media?.matches === true);
   };
   apply();
   media?.addEventListener('change', apply);
@@ -219,9 +230,14 @@ async function main() {
     showStartupError(el, e instanceof Error ? e.message : String(e));
     return;
   }
-  setPlatform(
-    withOverrides(createWebPlatform({ packageVersion: __APP_VERSION__ }), window.__LANQI_PLATFORM__),
-  );
+  // Chosen once: in a shell its plugins' code comes now, and never into a browser.
+  const shell = runsInShell();
+  const web = createWebPlatform({ packageVersion: __APP_VERSION__ });
+  setPlatform(withOverrides(shell ? await shellPlatform(web) : web, window.__LANQI_PLATFORM__));
+  // A launch by a link opens its page with home under it, as that address opened in a browser does.
+  const launchLink = shell ? await platform().app.launchLink() : null;
+  const address = launchAddress(launchLink, initialAddress(window.location.hash), settings().universalLink);
+  start = { address, shell, launchLink };
   unstableSetRender((node, container) => {
     const c = container as Element & { _lanqiRoot?: Root };
     c._lanqiRoot ??= createRoot(c);
@@ -235,7 +251,6 @@ async function main() {
   // On the splash's address home comes next. When skip was tapped before this code ran, the first
   // thing drawn is home: its code is evaluated first, so home draws in one go rather than through
   // the loading fallback and a sliced retry.
-  const address = initialAddress(window.location.hash);
   if (address === '/' || address.startsWith('/?')) {
     const home = loadRoute('/home');
     if (window.__LANQI_SKIPPED__ === true) await home;

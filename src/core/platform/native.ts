@@ -1,0 +1,216 @@
+// The device services inside the Android and iOS shells, over the shell's plugins. Loaded by a
+// dynamic import only when the shell's bridge says the app runs in one, so the web entry carries
+// none of this. What a plugin does not cover (the scaler, the image bytes, WeChat without a plugin
+// of its own) stays the web form's.
+import { App } from '@capacitor/app';
+import { Browser } from '@capacitor/browser';
+import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
+import { Clipboard } from '@capacitor/clipboard';
+import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
+import { Network } from '@capacitor/network';
+import { Preferences } from '@capacitor/preferences';
+import { PushNotifications } from '@capacitor/push-notifications';
+import { Share } from '@capacitor/share';
+import { StatusBar, Style } from '@capacitor/status-bar';
+import type { Platform, PushMessage, PushSdk } from './platform.ts';
+
+const isWebAddress = (url: string) => /^https?:\/\/[^\s]+$/i.test(url);
+
+/** A plugin listener as the app's unsubscribe: the handle arrives later, the removal waits for it. */
+function listener(handle: Promise<PluginListenerHandle>): () => void {
+  let removed = false;
+  return () => {
+    if (removed) return;
+    removed = true;
+    void handle.then((h) => h.remove()).catch(() => {});
+  };
+}
+
+const MIME_OF: Record<string, string> = {
+  jpeg: 'image/jpeg',
+  jpg: 'image/jpeg',
+  png: 'image/png',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  heic: 'image/heic',
+};
+
+function bytesOfBase64(b64: string): Uint8Array {
+  const text = atob(b64);
+  const out = new Uint8Array(text.length);
+  for (let i = 0; i < text.length; i++) out[i] = text.charCodeAt(i);
+  return out;
+}
+
+/** The message map of a tapped notification: its data fields are the extras the push rule reads. */
+function pushMessage(n: { title?: string; body?: string; data?: unknown }): PushMessage {
+  const data = typeof n.data === 'object' && n.data !== null ? (n.data as Record<string, unknown>) : {};
+  return { title: n.title ?? '', alert: n.body ?? '', extras: data };
+}
+
+function nativePush(): PushSdk {
+  let enabled = false;
+  let token = '';
+  const tokenListeners = new Set<(id: string) => void>();
+  let listening = false;
+  const listenForToken = () => {
+    if (listening) return;
+    listening = true;
+    void PushNotifications.addListener('registration', (t) => {
+      token = t.value;
+      for (const l of [...tokenListeners]) l(token);
+    }).catch(() => {});
+  };
+  const register = async () => {
+    listenForToken();
+    await PushNotifications.register();
+  };
+  return {
+    setup: ({ appKey }) => {
+      // A build without push keys has no push service to register with (on Android, registering
+      // without one ends the app), so push stays off as it is in a browser.
+      enabled = appKey !== '';
+      if (!enabled) return;
+      void PushNotifications.checkPermissions()
+        .then((p) => (p.receive === 'granted' ? register() : undefined))
+        .catch(() => {});
+    },
+    onRegistrationId: (l) => {
+      tokenListeners.add(l);
+      if (token !== '') l(token);
+      return () => {
+        tokenListeners.delete(l);
+      };
+    },
+    setBadge: (count) => {
+      // Clearing the delivered notifications also clears the icon's badge.
+      if (enabled && count === 0) void PushNotifications.removeAllDeliveredNotifications().catch(() => {});
+    },
+    onReceived: (l) =>
+      listener(PushNotifications.addListener('pushNotificationReceived', (n) => l(pushMessage(n)))),
+    onOpened: (l) =>
+      listener(
+        PushNotifications.addListener('pushNotificationActionPerformed', (a) =>
+          l(pushMessage(a.notification)),
+        ),
+      ),
+    canDeliver: () => enabled,
+    requestNotificationPermission: async () => {
+      const answer = await PushNotifications.requestPermissions();
+      const granted = answer.receive === 'granted';
+      if (granted) await register();
+      return granted;
+    },
+  };
+}
+
+/**
+ * The shell's platform. Reads once what the interfaces answer at once (the network state, whether
+ * a share sheet exists), so that they stay synchronous as the web form's are.
+ */
+export async function createNativePlatform(web: Platform): Promise<Platform> {
+  const os = Capacitor.getPlatform();
+  const [status, canShare] = await Promise.all([
+    Network.getStatus().catch(() => ({ connected: true })),
+    Share.canShare().catch(() => ({ value: false })),
+  ]);
+  let online = status.connected;
+  const networkListeners = new Set<(online: boolean) => void>();
+  void Network.addListener('networkStatusChange', (s) => {
+    if (s.connected === online) return;
+    online = s.connected;
+    for (const l of [...networkListeners]) l(online);
+  }).catch(() => {});
+
+  const openOutside = async (url: string) => {
+    if (!isWebAddress(url)) throw new Error('only http(s) addresses are opened');
+    await Browser.open({ url });
+  };
+
+  return {
+    ...web,
+    preferences: {
+      get: async (key) => (await Preferences.get({ key })).value ?? null,
+      set: (key, value) => Preferences.set({ key, value }),
+      remove: (key) => Preferences.remove({ key }),
+      clear: () => Preferences.clear(),
+    },
+    clipboard: {
+      copyText: (text) => Clipboard.write({ string: text }),
+    },
+    imagePicker: {
+      pickImage: async () => {
+        try {
+          const photo = await Camera.getPhoto({
+            source: CameraSource.Photos,
+            resultType: CameraResultType.Base64,
+            quality: 90,
+            correctOrientation: true,
+          });
+          if (!photo.base64String) return null;
+          const ext = (photo.format || 'jpeg').toLowerCase();
+          return {
+            name: `photo.${ext === 'jpeg' ? 'jpg' : ext}`,
+            type: MIME_OF[ext] ?? 'image/jpeg',
+            bytes: bytesOfBase64(photo.base64String),
+          };
+        } catch {
+          // Cancelled, or the photo library refused: no picture, as when a browser's picker is closed.
+          return null;
+        }
+      },
+    },
+    packageInfo: {
+      versionName: async () => (await App.getInfo()).version,
+    },
+    appUpdater: {
+      // The download is the user's: Android gets the package's address in the browser, iOS the
+      // store page. An address that is not http(s) hands nothing off.
+      handOff: async (release) => {
+        const url = os === 'ios' ? release.iosUrl : release.apkUrl;
+        if (isWebAddress(url)) await Browser.open({ url });
+      },
+    },
+    app: {
+      exit: () => {
+        // iOS lets no app end itself: it shows the closed page as a browser does.
+        if (os === 'ios') web.app.exit();
+        else void App.exitApp();
+      },
+      onBackButton: (l) => listener(App.addListener('backButton', () => l())),
+      onResume: (l) => listener(App.addListener('resume', () => l())),
+      onLinkOpened: (l) => listener(App.addListener('appUrlOpen', (e) => l(e.url))),
+      launchLink: async () => (await App.getLaunchUrl().catch(() => undefined))?.url ?? null,
+    },
+    network: {
+      online: () => online,
+      onChange: (l) => {
+        networkListeners.add(l);
+        return () => {
+          networkListeners.delete(l);
+        };
+      },
+    },
+    systemShare: {
+      available: () => canShare.value,
+      share: async (data) => {
+        try {
+          await Share.share({ title: data.title, text: data.text, url: data.url });
+          return 'shared';
+        } catch (e) {
+          return /cancel/i.test(e instanceof Error ? e.message : String(e)) ? 'cancelled' : 'failed';
+        }
+      },
+    },
+    externalPages: { open: openOutside },
+    statusBar: {
+      setDark: (dark) => {
+        void StatusBar.setStyle({ style: dark ? Style.Dark : Style.Light }).catch(() => {});
+        if (os === 'android') {
+          void StatusBar.setBackgroundColor({ color: dark ? '#000000' : '#ffffff' }).catch(() => {});
+        }
+      },
+    },
+    push: nativePush(),
+  };
+}
