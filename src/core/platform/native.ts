@@ -154,9 +154,10 @@ export async function createNativePlatform(web: Platform): Promise<Platform> {
             type: MIME_OF[ext] ?? 'image/jpeg',
             bytes: bytesOfBase64(photo.base64String),
           };
-        } catch {
-          // Cancelled, or the photo library refused: no picture, as when a browser's picker is closed.
-          return null;
+        } catch (e) {
+          // Closing the picker is no failure; a refused photo library is.
+          if (/cancel/i.test(e instanceof Error ? e.message : String(e))) return null;
+          throw e;
         }
       },
     },
