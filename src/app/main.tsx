@@ -47,12 +47,15 @@ declare global {
 
 const dev = import.meta.env.DEV;
 
-/** Where the stack starts and, in a shell, the link that launched the app. */
-let start: { address: string; shell: boolean; launchLink: string | null } = {
-  address: '/',
+/** In a shell, the link that launched the app and the page it names. */
+let start: { shell: boolean; launchLink: string | null; linkAddress: string | null } = {
   shell: false,
   launchLink: null,
+  linkAddress: null,
 };
+
+/** Read as late as the stack starts: an address given meanwhile (a test's, a user's) is the one. */
+const startAddress = () => start.linkAddress ?? initialAddress(window.location.hash);
 
 /** Steps that run once, when the root frame is first built. */
 function bootServices(): { nav: Navigator; scope: ControllerScope } {
@@ -81,7 +84,7 @@ function bootServices(): { nav: Navigator; scope: ControllerScope } {
     },
     home: '/home',
   });
-  nav.start(start.address);
+  nav.start(startAddress());
   void JpushServer.start(nav);
   // A list in error asks again by itself when the network is back or someone has signed in.
   platform().network.onChange((online) => {
@@ -236,8 +239,7 @@ async function main() {
   setPlatform(withOverrides(shell ? await shellPlatform(web) : web, window.__LANQI_PLATFORM__));
   // A launch by a link opens its page with home under it, as that address opened in a browser does.
   const launchLink = shell ? await platform().app.launchLink() : null;
-  const address = launchAddress(launchLink, initialAddress(window.location.hash), settings().universalLink);
-  start = { address, shell, launchLink };
+  start = { shell, launchLink, linkAddress: launchAddress(launchLink, settings().universalLink) };
   unstableSetRender((node, container) => {
     const c = container as Element & { _lanqiRoot?: Root };
     c._lanqiRoot ??= createRoot(c);
@@ -251,6 +253,7 @@ async function main() {
   // On the splash's address home comes next. When skip was tapped before this code ran, the first
   // thing drawn is home: its code is evaluated first, so home draws in one go rather than through
   // the loading fallback and a sliced retry.
+  const address = startAddress();
   if (address === '/' || address.startsWith('/?')) {
     const home = loadRoute('/home');
     if (window.__LANQI_SKIPPED__ === true) await home;

@@ -114,10 +114,10 @@ describe('links opened while the app runs', () => {
 
 describe('where a launch starts', () => {
   it.each([
-    ['no link', null, '/'],
+    ['no link', null, null],
     ['a link to a page', 'lanqi://my', '/my'],
-    ['a link that names nothing', 'https://example.com/', '/'],
+    ['a link that names nothing', 'https://example.com/', null],
   ])('with %s', (_name, link, address) => {
-    expect(launchAddress(link, '/', UNIVERSAL)).toBe(address);
+    expect(launchAddress(link, UNIVERSAL)).toBe(address);
   });
 });

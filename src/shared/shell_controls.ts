@@ -46,8 +46,7 @@ export function openAppLink(nav: Navigator, routes: ReadonlySet<string>, url: st
   return true;
 }
 
-/** Where a launch starts: the page a launching link names, else the address the page was opened at. */
-export function launchAddress(link: string | null, fallback: string, universalLink: string): string {
-  if (link === null) return fallback;
-  return linkAddress(link, universalLink) ?? fallback;
+/** The page a launching link names; null without a link or for one that names none. */
+export function launchAddress(link: string | null, universalLink: string): string | null {
+  return link === null ? null : linkAddress(link, universalLink);
 }
