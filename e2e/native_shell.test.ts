@@ -1,6 +1,6 @@
 // The app inside an Android or iOS shell: its native platform over the shell's plugins, driven by a
 // stand-in bridge that records each plugin call and fires the shell's events.
-import { describe, expect, inject, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { PUSH_EXTRA_KEY } from '../src/shared/jpush.ts';
 import { dialog, pngPhoto } from './account_support.ts';
 import {
@@ -12,14 +12,14 @@ import {
   shellListeners,
   shellStored,
 } from './shell_bridge.ts';
-import { browserSuite } from './suite.ts';
+import { appUrl, browserSuite } from './suite.ts';
 import { onRoute, openSheet, type PhonePage, requestsOf, toasts, top, topRoute } from './support.ts';
 
 const s = browserSuite();
 const poll = expect.poll;
 
-/** The universal link of the test build's settings (the default one). */
-const UNIVERSAL = 'http://127.0.0.1:8787/ios/';
+/** The universal link the shell's settings name. */
+const UNIVERSAL = 'https://api.lanqi.test/ios/';
 
 interface ShellOptions extends Partial<BridgeOptions> {
   /** Settings over the test build's config.json. */
@@ -47,16 +47,14 @@ async function shell(o: ShellOptions = {}): Promise<PhonePage> {
   const p = await s.newPage({
     before: async (pp) => {
       await pp.page.addInitScript(installBridge, bridge);
-      if (o.config) {
-        const extra = o.config;
-        await pp.page.route('**/config.json', async (route) => {
-          const res = await route.fetch();
-          await route.fulfill({ response: res, json: { ...(await res.json()), ...extra } });
-        });
-      }
+      const extra = { universalLink: UNIVERSAL, ...o.config };
+      await pp.page.route('**/config.json', async (route) => {
+        const res = await route.fetch();
+        await route.fulfill({ response: res, json: { ...(await res.json()), ...extra } });
+      });
     },
   });
-  await p.page.goto(`${inject('appUrl')}${o.at ? `#${o.at}` : ''}`, { waitUntil: 'domcontentloaded' });
+  await p.page.goto(`${appUrl()}${o.at ? `#${o.at}` : ''}`, { waitUntil: 'domcontentloaded' });
   // The shell's events reach the app once it has started.
   await poll(() => shellListeners(p.page, 'App', 'backButton')).toBe(1);
   return p;
