@@ -209,8 +209,9 @@ export default defineConfig({
       manifest: false,
       injectManifest: {
         globPatterns: ['**/*.{js,css,html,png,webp,svg,ttf,woff2,webmanifest}'],
-        // Settings are per deployment: fetched network-first, never frozen into a build.
-        globIgnores: ['config.json'],
+        // Settings are per deployment: fetched network-first, never frozen into a build. The shells'
+        // plugin code never runs in a browser, and a shell registers no worker.
+        globIgnores: ['config.json', 'assets/native-*.js'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       },
       devOptions: { enabled: false },
