@@ -114,6 +114,10 @@ function staticGraph(root: string, ctx: ChunkingContext): Set<string> {
  * chunk with everything it needs beyond the entry; the code two or more screens share is one
  * chunk, but for the HTML sanitizer, which only pages with server HTML load.
  */
+/** What only the shells run: their plugins, the native platform and the shells' start. */
+const SHELL_ONLY =
+  /[\\/]node_modules[\\/]@capacitor[\\/]|platform[\\/]native\.ts$|app[\\/]shell_start\.ts$|shared[\\/]shell_controls\.ts$|router[\\/]app_link\.ts$/;
+
 function chunkGroups() {
   const entry = resolve('src/app/main.tsx');
   const home = resolve('src/features/home/views/home.tsx');
@@ -133,8 +137,7 @@ function chunkGroups() {
     // The shells' plugins and their bridge code: loaded only inside a shell, never by a screen.
     {
       debugName: 'native',
-      name: (id: string) =>
-        /[\\/]node_modules[\\/]@capacitor[\\/]|platform[\\/]native\.ts$/.test(id) ? 'native' : null,
+      name: (id: string) => (SHELL_ONLY.test(id) ? 'native' : null),
       priority: 25,
     },
     {

@@ -18,11 +18,10 @@ import type { RouteName } from '../core/router/routes.ts';
 import type { ControllerScope } from '../core/router/scope.ts';
 import { AppScopeContext } from '../core/router/use_controller.tsx';
 import { createWebHistory, initialAddress } from '../core/router/web_history.ts';
-import { parseSettings, SettingsError, setSettings, settings } from '../core/settings.ts';
+import { parseSettings, SettingsError, setSettings } from '../core/settings.ts';
 import { Auth } from '../shared/auth.ts';
 import { Global } from '../shared/global.ts';
 import { JpushServer } from '../shared/jpush.ts';
-import { launchAddress } from '../shared/shell_controls.ts';
 import { ConfigTheme } from '../shared/theme/config_theme.ts';
 import { frameUnits, setRootUnits } from '../shared/theme/design_frame.ts';
 import { Wechat } from '../shared/wechat.ts';
@@ -30,7 +29,8 @@ import { createAppScope } from './app_services.ts';
 import { AppStatus } from './app_status.tsx';
 import { RouterConfigPages, routeNames } from './route_table.ts';
 import { createScreenContext, setLoginDialogBody, warmScreenContext } from './screen_context.tsx';
-import { runsInShell, shellPlatform, wireShell } from './shell.ts';
+import { runsInShell } from './shell.ts';
+import type { ShellStart } from './shell_start.ts';
 import './styles.css';
 
 declare global {
@@ -47,15 +47,11 @@ declare global {
 
 const dev = import.meta.env.DEV;
 
-/** In a shell, the link that launched the app and the page it names. */
-let start: { shell: boolean; launchLink: string | null; linkAddress: string | null } = {
-  shell: false,
-  launchLink: null,
-  linkAddress: null,
-};
+/** In a shell, what its start brought. */
+let shell: ShellStart | null = null;
 
 /** Read as late as the stack starts: an address given meanwhile (a test's, a user's) is the one. */
-const startAddress = () => start.linkAddress ?? initialAddress(window.location.hash);
+const startAddress = () => shell?.linkAddress ?? initialAddress(window.location.hash);
 
 /** Steps that run once, when the root frame is first built. */
 function bootServices(): { nav: Navigator; scope: ControllerScope } {
@@ -92,7 +88,7 @@ function bootServices(): { nav: Navigator; scope: ControllerScope } {
   });
   Auth.onSignedIn(() => Recovery.recovered());
   const appContext = createScreenContext(() => true);
-  if (start.shell) wireShell(nav, routeNames, appContext, start.launchLink);
+  shell?.wire(nav, routeNames, appContext);
   const scope = createAppScope(appContext, nav);
   // The signed-in state is shared from the start, so a sign-out anywhere reaches the My page.
   void scope.app.my;
@@ -233,13 +229,14 @@ async function main() {
     showStartupError(el, e instanceof Error ? e.message : String(e));
     return;
   }
-  // Chosen once: in a shell its plugins' code comes now, and never into a browser.
-  const shell = runsInShell();
+  // Chosen once: in a shell its plugins' code comes now, and never into a browser. A launch by a
+  // link opens its page with home under it, as that address opened in a browser does.
   const web = createWebPlatform({ packageVersion: __APP_VERSION__ });
-  setPlatform(withOverrides(shell ? await shellPlatform(web) : web, window.__LANQI_PLATFORM__));
-  // A launch by a link opens its page with home under it, as that address opened in a browser does.
-  const launchLink = shell ? await platform().app.launchLink() : null;
-  start = { shell, launchLink, linkAddress: launchAddress(launchLink, settings().universalLink) };
+  const set = (p: Platform) => setPlatform(withOverrides(p, window.__LANQI_PLATFORM__));
+  if (runsInShell()) {
+    const { startShell } = await import('./shell_start.ts');
+    shell = await startShell(web, set);
+  } else set(web);
   unstableSetRender((node, container) => {
     const c = container as Element & { _lanqiRoot?: Root };
     c._lanqiRoot ??= createRoot(c);
