@@ -11,6 +11,11 @@ const config: CapacitorConfig = {
   server: {
     androidScheme: 'https',
   },
+  android: {
+    // Android 15 draws every app under the system bars; the web view keeps below the status bar
+    // and above the navigation bar, as on earlier versions.
+    adjustMarginsForEdgeToEdge: 'auto',
+  },
   plugins: {
     SplashScreen: {
       launchAutoHide: true,
