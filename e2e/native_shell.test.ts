@@ -178,19 +178,35 @@ describe('app links', () => {
 });
 
 describe('push', () => {
-  it('registers, keeps the device token, and a tap while signed out opens its item', async () => {
-    const p = await shell({ at: '/home', config: { jpushAppKey: '0123456789abcdef01234567' } });
-    await onRoute(p.page, '/home');
-    await poll(() => shellStored(p.page, 'registrationId')).toBe('device-token-1');
-    expect(await pluginCalls(p.page, 'PushNotifications', 'register')).toHaveLength(1);
-    const extra = JSON.stringify({ item_type: '5', item_id: '2001' });
-    await poll(() => shellListeners(p.page, 'PushNotifications', 'pushNotificationActionPerformed')).toBe(1);
-    await fireShell(p.page, 'PushNotifications', 'pushNotificationActionPerformed', {
-      actionId: 'tap',
-      notification: { id: '1', data: { [PUSH_EXTRA_KEY]: extra } },
-    });
-    await onRoute(p.page, '/auction/zc/info');
-  });
+  const PUSH_KEY = { jpushAppKey: '0123456789abcdef01234567' };
+
+  it.each([
+    ['accepted on an earlier launch', true, 0],
+    ['accepted now', false, 1],
+  ])(
+    'with the agreement %s, registers once (the permission asked for %s times), keeps the device token, and a tap while signed out opens its item',
+    async (_n, agreed, asks) => {
+      const p = await shell({ at: '/home', config: PUSH_KEY, agreed });
+      if (!agreed) {
+        await p.page.getByText('用户隐私协议保护').waitFor();
+        await p.page.getByRole('button', { name: '同意' }).click();
+      }
+      await poll(() => shellStored(p.page, 'registrationId')).toBe('device-token-1');
+      expect(await pluginCalls(p.page, 'PushNotifications', 'register')).toHaveLength(1);
+      expect(await pluginCalls(p.page, 'PushNotifications', 'requestPermissions')).toHaveLength(asks);
+      await poll(() => shellListeners(p.page, 'PushNotifications', 'pushNotificationActionPerformed')).toBe(
+        1,
+      );
+      await fireShell(p.page, 'PushNotifications', 'pushNotificationActionPerformed', {
+        actionId: 'tap',
+        notification: {
+          id: '1',
+          data: { [PUSH_EXTRA_KEY]: JSON.stringify({ item_type: '5', item_id: '2001' }) },
+        },
+      });
+      await onRoute(p.page, '/auction/zc/info');
+    },
+  );
 
   it('without push keys in the build stays off, as in a browser', async () => {
     const p = await shell({ at: '/home' });

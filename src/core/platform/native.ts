@@ -61,9 +61,12 @@ function nativePush(): PushSdk {
       for (const l of [...tokenListeners]) l(token);
     }).catch(() => {});
   };
-  const register = async () => {
+  // Once per run: the set-up finds a permission granted earlier, and asking again grants it too.
+  let registered: Promise<void> | null = null;
+  const register = () => {
     listenForToken();
-    await PushNotifications.register();
+    registered ??= PushNotifications.register();
+    return registered;
   };
   return {
     setup: ({ appKey }) => {
