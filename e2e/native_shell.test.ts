@@ -73,6 +73,10 @@ describe('the platform inside a shell', () => {
     expect(webKeys.filter((k) => k === 'lanqi:home_list')).toEqual([]);
     const statusBar = await pluginCalls(p.page, 'StatusBar', 'setStyle');
     expect(statusBar.at(-1)?.options).toEqual({ style: 'LIGHT' });
+    // What was read once, or written, is not asked of the bridge again.
+    await onRoute(p.page, '/home');
+    const reads = (await pluginCalls(p.page, 'Preferences', 'get')).map((c) => String(c.options.key));
+    expect(reads.filter((k, i) => reads.indexOf(k) !== i)).toEqual([]);
   });
 
   it('runs the web platform in a browser without a bridge', async () => {

@@ -12,7 +12,7 @@ import { Preferences } from '@capacitor/preferences';
 import { PushNotifications } from '@capacitor/push-notifications';
 import { Share } from '@capacitor/share';
 import { StatusBar, Style } from '@capacitor/status-bar';
-import type { Platform, PushMessage, PushSdk } from './platform.ts';
+import type { Platform, Preferences as PreferencesStore, PushMessage, PushSdk } from './platform.ts';
 
 const isWebAddress = (url: string) => /^https?:\/\/[^\s]+$/i.test(url);
 
@@ -46,6 +46,37 @@ function bytesOfBase64(b64: string): Uint8Array {
 function pushMessage(n: { title?: string; body?: string; data?: unknown }): PushMessage {
   const data = typeof n.data === 'object' && n.data !== null ? (n.data as Record<string, unknown>) : {};
   return { title: n.title ?? '', alert: n.body ?? '', extras: data };
+}
+
+/**
+ * The shell's store, with what this run has read or written kept in memory: every read would
+ * otherwise cross the bridge (home re-reads the start data while it waits for a carousel), and
+ * only this app writes the store.
+ */
+function nativePreferences(): PreferencesStore {
+  const known = new Map<string, string | null>();
+  return {
+    get: async (key) => {
+      if (known.has(key)) return known.get(key) ?? null;
+      const value = (await Preferences.get({ key })).value ?? null;
+      // A write while the read was on its way is newer than what the read found.
+      if (!known.has(key)) known.set(key, value);
+      return known.get(key) ?? null;
+    },
+    set: (key, value) => {
+      known.set(key, value);
+      return Preferences.set({ key, value });
+    },
+    remove: (key) => {
+      known.set(key, null);
+      return Preferences.remove({ key });
+    },
+    clear: async () => {
+      known.clear();
+      await Preferences.clear();
+      known.clear();
+    },
+  };
 }
 
 function nativePush(): PushSdk {
@@ -132,12 +163,7 @@ export async function createNativePlatform(web: Platform): Promise<Platform> {
 
   return {
     ...web,
-    preferences: {
-      get: async (key) => (await Preferences.get({ key })).value ?? null,
-      set: (key, value) => Preferences.set({ key, value }),
-      remove: (key) => Preferences.remove({ key }),
-      clear: () => Preferences.clear(),
-    },
+    preferences: nativePreferences(),
     clipboard: {
       copyText: (text) => Clipboard.write({ string: text }),
     },
