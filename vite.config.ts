@@ -114,6 +114,10 @@ function staticGraph(root: string, ctx: ChunkingContext): Set<string> {
  * chunk with everything it needs beyond the entry; the code two or more screens share is one
  * chunk, but for the HTML sanitizer, which only pages with server HTML load.
  */
+/** What only the shells run: their plugins, the native platform and the shells' start. */
+const SHELL_ONLY =
+  /[\\/]node_modules[\\/]@capacitor[\\/]|platform[\\/]native\.ts$|app[\\/]shell_start\.ts$|shared[\\/]shell_controls\.ts$|router[\\/]app_link\.ts$/;
+
 function chunkGroups() {
   const entry = resolve('src/app/main.tsx');
   const home = resolve('src/features/home/views/home.tsx');
@@ -129,6 +133,12 @@ function chunkGroups() {
       debugName: 'index',
       name: (id: string, ctx: ChunkingContext) => (entryGraph(ctx).has(id) ? 'index' : null),
       priority: 30,
+    },
+    // The shells' plugins and their bridge code: loaded only inside a shell, never by a screen.
+    {
+      debugName: 'native',
+      name: (id: string) => (SHELL_ONLY.test(id) ? 'native' : null),
+      priority: 25,
     },
     {
       debugName: 'home',
@@ -202,8 +212,9 @@ export default defineConfig({
       manifest: false,
       injectManifest: {
         globPatterns: ['**/*.{js,css,html,png,webp,svg,ttf,woff2,webmanifest}'],
-        // Settings are per deployment: fetched network-first, never frozen into a build.
-        globIgnores: ['config.json'],
+        // Settings are per deployment: fetched network-first, never frozen into a build. The shells'
+        // plugin code never runs in a browser, and a shell registers no worker.
+        globIgnores: ['config.json', 'assets/native-*.js'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       },
       devOptions: { enabled: false },

@@ -2,7 +2,8 @@
 // ships, at twice their design size, and the installed app's icons (public/icon*.svg) to the PNG
 // sizes the web app manifest names, the home-screen icon of iOS and favicon.ico (16 and 32 px PNGs
 // in an ICO wrapper). The start picture is a WebP: it is on the start's way, and at this size a
-// third of the PNG's bytes. Run: npx tsx scripts/build_images.ts
+// third of the PNG's bytes. The Android and iOS shells get their launcher icons and their launch
+// pictures (the start picture on its own colour) from the same sources. Run: npx tsx scripts/build_images.ts
 import { readFileSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { openBrowser } from '../e2e/support.ts';
@@ -25,6 +26,69 @@ const ICONS: { source: string; name: string; size: number }[] = [
 ];
 const FAVICON_SIZES = [16, 32];
 
+const root = fileURLToPath(new URL('../', import.meta.url));
+const androidRes = `${root}android/app/src/main/res/`;
+const iosAssets = `${root}ios/App/App/Assets.xcassets/`;
+/** The start picture's own ground, around it where a launch screen is wider than it. */
+export const SPLASH_COLOUR = '#f4efe4';
+const DENSITIES = [
+  ['mdpi', 1],
+  ['hdpi', 1.5],
+  ['xhdpi', 2],
+  ['xxhdpi', 3],
+  ['xxxhdpi', 4],
+] as const;
+/** Android's launch pictures by density, portrait: 320 × 480 at mdpi. */
+const ANDROID_SPLASH: Record<string, [number, number]> = {
+  mdpi: [320, 480],
+  hdpi: [480, 800],
+  xhdpi: [720, 1280],
+  xxhdpi: [960, 1600],
+  xxxhdpi: [1280, 1920],
+};
+
+interface Job {
+  svg: string;
+  out: string;
+  width: number;
+  height: number;
+  scale: number;
+  webp: number | undefined;
+  /** Drawn to fill the size (cropped) or to fit inside it on the splash colour. */
+  fit?: 'cover' | 'contain';
+  round?: boolean;
+}
+
+/** The shells' pictures: launcher icons (square, round, the adaptive foreground) and launch pictures. */
+function shellJobs(): Job[] {
+  const start = `${dir}sources/start-1.svg`;
+  const jobs: Job[] = [];
+  const job = (svg: string, out: string, width: number, height: number, more: Partial<Job> = {}) =>
+    jobs.push({ svg, out, width, height, scale: 1, webp: undefined, ...more });
+  for (const [d, k] of DENSITIES) {
+    job(`${publicDir}icon.svg`, `${androidRes}mipmap-${d}/ic_launcher.png`, 48 * k, 48 * k);
+    job(`${publicDir}icon-maskable.svg`, `${androidRes}mipmap-${d}/ic_launcher_round.png`, 48 * k, 48 * k, {
+      round: true,
+    });
+    job(
+      `${publicDir}icon-maskable.svg`,
+      `${androidRes}mipmap-${d}/ic_launcher_foreground.png`,
+      108 * k,
+      108 * k,
+    );
+    const [w, h] = ANDROID_SPLASH[d] as [number, number];
+    job(start, `${androidRes}drawable-port-${d}/splash.png`, w, h, { fit: 'cover' });
+    job(start, `${androidRes}drawable-land-${d}/splash.png`, h, w, { fit: 'contain' });
+  }
+  job(start, `${androidRes}drawable/splash.png`, 480, 320, { fit: 'contain' });
+  // Full-bleed: iOS rounds the corners itself.
+  job(`${publicDir}icon-maskable.svg`, `${iosAssets}AppIcon.appiconset/AppIcon-512@2x.png`, 1024, 1024);
+  for (const name of ['splash-2732x2732', 'splash-2732x2732-1', 'splash-2732x2732-2']) {
+    job(start, `${iosAssets}Splash.imageset/${name}.png`, 2732, 2732, { fit: 'contain' });
+  }
+  return jobs;
+}
+
 /** An ICO file holding PNG images (each entry: size, colour depth 32, byte length, offset). */
 function icoOf(pngs: { size: number; bytes: Buffer }[]): Buffer {
   const header = Buffer.alloc(6 + 16 * pngs.length);
@@ -45,7 +109,7 @@ function icoOf(pngs: { size: number; bytes: Buffer }[]): Buffer {
   return Buffer.concat([header, ...pngs.map((p) => p.bytes)]);
 }
 
-const jobs = [
+const jobs: Job[] = [
   ...PICTURES.map((p) => ({
     svg: `${dir}sources/${p.name}.svg`,
     out: `${dir}${p.name}.${p.webp ? 'webp' : 'png'}`,
@@ -70,6 +134,7 @@ const jobs = [
     scale: 1,
     webp: undefined,
   })),
+  ...shellJobs(),
 ];
 const favicons: { size: number; bytes: Buffer }[] = [];
 
@@ -95,7 +160,15 @@ async function toWebp(page: import('playwright-core').Page, png: Buffer, quality
 const browser = await openBrowser();
 try {
   for (const p of jobs) {
-    const svg = readFileSync(p.svg, 'utf8').replace(/<svg /, `<svg width="${p.width}" height="${p.height}" `);
+    const aspect = p.fit === 'cover' ? 'xMidYMid slice' : 'xMidYMid meet';
+    const sized = p.fit ? `<svg preserveAspectRatio="${aspect}" ` : '<svg ';
+    const drawn = readFileSync(p.svg, 'utf8').replace(
+      /<svg /,
+      `${sized}width="${p.width}" height="${p.height}" `,
+    );
+    const ground = p.fit ? `background:${SPLASH_COLOUR};` : '';
+    const clip = p.round ? 'border-radius:50%;overflow:hidden;' : '';
+    const svg = `<div style="width:${p.width}px;height:${p.height}px;${ground}${clip}">${drawn}</div>`;
     const context = await browser.newContext({
       viewport: { width: p.width, height: p.height },
       deviceScaleFactor: p.scale,

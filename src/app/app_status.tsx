@@ -3,6 +3,7 @@
 import { useEffect, useState } from 'react';
 import { platform } from '../core/platform/platform.ts';
 import './app_status.css';
+import { runsInShell } from './shell.ts';
 
 const OFFLINE_TEXT = '网络不可用';
 const UPDATE_TEXT = '新版本可用';
@@ -17,9 +18,13 @@ interface Update {
   apply(): void;
 }
 
-/** Registers the service worker and reports a waiting newer build. Production builds only. */
+/**
+ * Registers the service worker and reports a waiting newer build. Production builds only, and not
+ * in a shell: its pages come from the installed package, and a worker's cache would go on serving
+ * the old ones after the store has updated it.
+ */
 async function watchForUpdates(onWaiting: (u: Update) => void): Promise<() => void> {
-  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return () => {};
+  if (!import.meta.env.PROD || !('serviceWorker' in navigator) || runsInShell()) return () => {};
   const { Workbox } = await import('workbox-window');
   const wb = new Workbox('./sw.js', { scope: './' });
   wb.addEventListener('waiting', () => {
@@ -41,13 +46,10 @@ async function watchForUpdates(onWaiting: (u: Update) => void): Promise<() => vo
     void wb.update().catch(() => {});
   };
   const timer = setInterval(check, UPDATE_CHECK_MS);
-  const onVisible = () => {
-    if (document.visibilityState === 'visible') check();
-  };
-  document.addEventListener('visibilitychange', onVisible);
+  const stopResume = platform().app.onResume(check);
   return () => {
     clearInterval(timer);
-    document.removeEventListener('visibilitychange', onVisible);
+    stopResume();
   };
 }
 

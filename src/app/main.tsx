@@ -29,6 +29,8 @@ import { createAppScope } from './app_services.ts';
 import { AppStatus } from './app_status.tsx';
 import { RouterConfigPages, routeNames } from './route_table.ts';
 import { createScreenContext, setLoginDialogBody, warmScreenContext } from './screen_context.tsx';
+import { runsInShell } from './shell.ts';
+import type { ShellStart } from './shell_start.ts';
 import './styles.css';
 
 declare global {
@@ -44,6 +46,12 @@ declare global {
 }
 
 const dev = import.meta.env.DEV;
+
+/** In a shell, what its start brought. */
+let shell: ShellStart | null = null;
+
+/** Read as late as the stack starts: an address given meanwhile (a test's, a user's) is the one. */
+const startAddress = () => shell?.linkAddress ?? initialAddress(window.location.hash);
 
 /** Steps that run once, when the root frame is first built. */
 function bootServices(): { nav: Navigator; scope: ControllerScope } {
@@ -72,7 +80,7 @@ function bootServices(): { nav: Navigator; scope: ControllerScope } {
     },
     home: '/home',
   });
-  nav.start(initialAddress(window.location.hash));
+  nav.start(startAddress());
   void JpushServer.start(nav);
   // A list in error asks again by itself when the network is back or someone has signed in.
   platform().network.onChange((online) => {
@@ -80,6 +88,7 @@ function bootServices(): { nav: Navigator; scope: ControllerScope } {
   });
   Auth.onSignedIn(() => Recovery.recovered());
   const appContext = createScreenContext(() => true);
+  shell?.wire(nav, routeNames, appContext);
   const scope = createAppScope(appContext, nav);
   // The signed-in state is shared from the start, so a sign-out anywhere reaches the My page.
   void scope.app.my;
@@ -128,6 +137,7 @@ function followSystemAppearance(root: HTMLElement): void {
   const apply = () => {
     if (media?.matches) root.setAttribute('data-prefers-color-scheme', 'dark');
     else root.removeAttribute('data-prefers-color-scheme');
+    platform().statusBar.setDark(media?.matches === true);
   };
   apply();
   media?.addEventListener('change', apply);
@@ -219,9 +229,14 @@ async function main() {
     showStartupError(el, e instanceof Error ? e.message : String(e));
     return;
   }
-  setPlatform(
-    withOverrides(createWebPlatform({ packageVersion: __APP_VERSION__ }), window.__LANQI_PLATFORM__),
-  );
+  // Chosen once: in a shell its plugins' code comes now, and never into a browser. A launch by a
+  // link opens its page with home under it, as that address opened in a browser does.
+  const web = createWebPlatform({ packageVersion: __APP_VERSION__ });
+  const set = (p: Platform) => setPlatform(withOverrides(p, window.__LANQI_PLATFORM__));
+  if (runsInShell()) {
+    const { startShell } = await import('./shell_start.ts');
+    shell = await startShell(web, set);
+  } else set(web);
   unstableSetRender((node, container) => {
     const c = container as Element & { _lanqiRoot?: Root };
     c._lanqiRoot ??= createRoot(c);
@@ -235,7 +250,7 @@ async function main() {
   // On the splash's address home comes next. When skip was tapped before this code ran, the first
   // thing drawn is home: its code is evaluated first, so home draws in one go rather than through
   // the loading fallback and a sliced retry.
-  const address = initialAddress(window.location.hash);
+  const address = startAddress();
   if (address === '/' || address.startsWith('/?')) {
     const home = loadRoute('/home');
     if (window.__LANQI_SKIPPED__ === true) await home;

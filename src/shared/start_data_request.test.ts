@@ -9,7 +9,13 @@ import { makeStartData } from '../test_support/start_data_fixtures.ts';
 import { Auth } from './auth.ts';
 import { Global } from './global.ts';
 import { StartData } from './start_data.ts';
-import { loadStartData, requestStartData, resetStartDataForTests } from './start_data_request.ts';
+import {
+  loadStartData,
+  refreshStaleStartData,
+  requestStartData,
+  resetStartDataForTests,
+  setStartDataClock,
+} from './start_data_request.ts';
 
 let server: Awaited<ReturnType<typeof startAuctionServer>>;
 let screen: RecordingScreen;
@@ -86,5 +92,36 @@ describe('the start data of "/getIndex"', () => {
     expect(await Global.init(screen)).toBe(true);
     expect(Auth.token).toBe('tok');
     expect(Auth.user?.name).toBe('藏家');
+  });
+});
+
+describe('back in the foreground', () => {
+  const MAX_AGE = 30 * 60 * 1000;
+  const asked = () => server.received.filter((r) => r.path.endsWith('/getIndex')).length;
+
+  it.each([
+    ['none stored this run', null, true],
+    ['stored just now', 0, false],
+    ['stored exactly the longest age ago', MAX_AGE, false],
+    ['stored longer ago than that', MAX_AGE + 1, true],
+  ])('with start data %s, asks again: %s', async (_name, ago, asks) => {
+    server.setRoutes({ '/getIndex': good });
+    let now = 1_000_000;
+    setStartDataClock(() => now);
+    if (ago !== null) {
+      await requestStartData(screen);
+      now += ago;
+    }
+    const before = asked();
+    expect(await refreshStaleStartData(screen, MAX_AGE)).toBe(asks);
+    expect(asked() - before).toBe(asks ? 1 : 0);
+  });
+
+  it('joins no second request while one is under way', async () => {
+    server.setRoutes({ '/getIndex': good });
+    const first = requestStartData(screen);
+    expect(await refreshStaleStartData(screen, MAX_AGE)).toBe(false);
+    await first;
+    expect(asked()).toBe(1);
   });
 });

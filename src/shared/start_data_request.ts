@@ -6,6 +6,8 @@ import { StartData } from './start_data.ts';
 
 let pending = 0;
 let latest: StartData | null = null;
+/** When this run last stored start data (by `Date.now` or the clock given), 0 before. */
+let storedAt = 0;
 const listeners = new Set<(data: StartData) => void>();
 
 /** The start data this run last stored, at once (the cache is read asynchronously). */
@@ -36,6 +38,7 @@ export async function requestStartData(context: ScreenContext): Promise<Answer> 
     if (!answer.ok) return answer;
     try {
       latest = await StartData.store(answer.data);
+      storedAt = clock();
     } catch (e) {
       if (!(e instanceof ParseError)) throw e;
       context.toast(SERVER_ERROR_TEXT);
@@ -49,6 +52,22 @@ export async function requestStartData(context: ScreenContext): Promise<Answer> 
 }
 
 let shared: Promise<Answer> | null = null;
+let clock: () => number = Date.now;
+
+/**
+ * Back in the foreground: the start data is asked again when this run has stored none for longer
+ * than `maxAgeMs` (or none at all), unless a request is already under way. Resolves whether it asked.
+ */
+export async function refreshStaleStartData(context: ScreenContext, maxAgeMs: number): Promise<boolean> {
+  if (pending > 0 || (storedAt > 0 && clock() - storedAt <= maxAgeMs)) return false;
+  await requestStartData(context);
+  return true;
+}
+
+/** The clock the age of the start data is read by (tests give a fake one). */
+export function setStartDataClock(now: () => number): void {
+  clock = now;
+}
 
 /**
  * The cached start data. A screen opened by its address on a first visit, before the splash ever
@@ -86,6 +105,8 @@ export function withCachedStartData(ask: (data: StartData) => void): void {
 export function resetStartDataForTests(): void {
   pending = 0;
   latest = null;
+  storedAt = 0;
+  clock = Date.now;
   listeners.clear();
   shared = null;
 }

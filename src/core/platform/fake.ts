@@ -43,10 +43,16 @@ export interface FakePlatform extends Platform {
   setOnline(online: boolean): void;
   setPickedImage(image: Awaited<ReturnType<ImagePicker['pickImage']>>): void;
   setImageBytes(url: string, bytes: Uint8Array): void;
+  /** Addresses handed to the system browser. */
+  opened: string[];
+  /** Each appearance given to the status bar: true for dark. */
+  statusBars: boolean[];
+  /** Fires the shell's events as the device would. */
+  fireApp: { back(): void; resume(): void; link(url: string): void };
 }
 
 export function createFakePlatform(
-  init: { versionName?: string; wechatInstalled?: boolean } = {},
+  init: { versionName?: string; wechatInstalled?: boolean; launchLink?: string } = {},
 ): FakePlatform {
   const store = new Map<string, string>();
   const preferences: Preferences = {
@@ -95,11 +101,29 @@ export function createFakePlatform(
     },
   };
   const fake = {} as FakePlatform;
+  const backListeners = new Set<() => void>();
+  const resumeListeners = new Set<() => void>();
+  const linkListeners = new Set<(url: string) => void>();
   const app: AppLifecycle = {
     exit: () => {
       fake.exited += 1;
     },
+    onBackButton: (l) => {
+      backListeners.add(l);
+      return () => backListeners.delete(l);
+    },
+    onResume: (l) => {
+      resumeListeners.add(l);
+      return () => resumeListeners.delete(l);
+    },
+    onLinkOpened: (l) => {
+      linkListeners.add(l);
+      return () => linkListeners.delete(l);
+    },
+    launchLink: async () => init.launchLink ?? null,
   };
+  const opened: string[] = [];
+  const statusBars: boolean[] = [];
   let installed = init.wechatInstalled ?? false;
   const shares: WechatShare[] = [];
   const kfOpened: { corpId: string; url: string }[] = [];
@@ -212,6 +236,25 @@ export function createFakePlatform(
     },
     setImageBytes: (url: string, bytes: Uint8Array) => {
       images.set(url, bytes);
+    },
+    externalPages: {
+      open: async (url: string) => {
+        opened.push(url);
+      },
+    },
+    opened,
+    statusBar: { setDark: (dark: boolean) => statusBars.push(dark) },
+    statusBars,
+    fireApp: {
+      back: () => {
+        for (const l of [...backListeners]) l();
+      },
+      resume: () => {
+        for (const l of [...resumeListeners]) l();
+      },
+      link: (url: string) => {
+        for (const l of [...linkListeners]) l(url);
+      },
     },
   });
   return fake;

@@ -1,5 +1,6 @@
-// The device services the app calls on. One implementation for the web (web.ts), one for
-// tests (fake.ts); main.tsx chooses once, and everything else asks `platform()`.
+// The device services the app calls on. One implementation for the web (web.ts), one for the
+// Android and iOS shells (native.ts, over the web one), one for tests (fake.ts); main.tsx chooses
+// once, and everything else asks `platform()`.
 
 /** String key-value store that survives restarts. */
 export interface Preferences {
@@ -60,8 +61,28 @@ interface AppUpdater {
 }
 
 export interface AppLifecycle {
-  /** Ends the app. On the web this shows a closed page. */
+  /** Ends the app. On the web (and on iOS, which lets no app end itself) this shows a closed page. */
   exit(): void;
+  /** The hardware back button (Android's); the browser's back reaches the stack through its history. */
+  onBackButton(listener: () => void): () => void;
+  /** The app came back to the foreground. */
+  onResume(listener: () => void): () => void;
+  /** An app link or custom-scheme address opened while the app runs. */
+  onLinkOpened(listener: (url: string) => void): () => void;
+  /** The link that launched the app, when one did; a browser's address is read from its location. */
+  launchLink(): Promise<string | null>;
+}
+
+/** Pages outside the app: links of server HTML, pages that refuse to be framed. */
+export interface ExternalPages {
+  /** Opens an http(s) address outside the app (the system browser); anything else is refused. */
+  open(url: string): Promise<void>;
+}
+
+/** The system status bar over the app. */
+export interface StatusBarService {
+  /** Dark text on a light bar, or light text on a dark one, as the app's appearance is. */
+  setDark(dark: boolean): void;
 }
 
 export type WechatScene = 'session' | 'timeline';
@@ -134,6 +155,8 @@ export interface Platform {
   push: PushSdk;
   network: NetworkStatus;
   systemShare: SystemShare;
+  externalPages: ExternalPages;
+  statusBar: StatusBarService;
 }
 
 let current: Platform | null = null;

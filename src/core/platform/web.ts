@@ -184,7 +184,26 @@ export function createWebPlatform(options: { packageVersion: string }): Platform
         void release;
       },
     },
+    externalPages: {
+      open: async (url) => {
+        if (!/^https?:\/\//i.test(url)) throw new Error('only http(s) addresses are opened');
+        window.open(url, '_blank', 'noopener,noreferrer');
+      },
+    },
+    statusBar: { setDark: () => {} },
     app: {
+      // The browser has no back button of its own for the app: its back goes through history.
+      onBackButton: () => () => {},
+      onResume: (listener) => {
+        const onVisible = () => {
+          if (document.visibilityState === 'visible') listener();
+        };
+        document.addEventListener('visibilitychange', onVisible);
+        return () => document.removeEventListener('visibilitychange', onVisible);
+      },
+      // An address opened while the app runs arrives as a change of its location (popstate).
+      onLinkOpened: () => () => {},
+      launchLink: async () => null,
       exit: () => {
         document.body.innerHTML = '';
         const p = document.createElement('p');
