@@ -1,9 +1,9 @@
 // The demo server: one origin for the API ("/api/…"), the object store (form POST to "/"), the
 // image origin ("/" + key) and the web pages; seeded afresh at every start.
 import { readFile } from 'node:fs/promises';
-import type { Server } from 'node:http';
+import type { IncomingMessage, Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { serve } from '@hono/node-server';
+import { type HttpBindings, serve } from '@hono/node-server';
 import { getConnInfo } from '@hono/node-server/conninfo';
 import { type Context, Hono } from 'hono';
 import { cors } from 'hono/cors';
@@ -11,6 +11,7 @@ import { AnswerCache, chooseEncoding, EncodedAnswer, type Encoding } from './ans
 import { catalogueRoutes } from './api/catalogue.ts';
 import { dispatch, isPureRead, type Route } from './api/route.ts';
 import { signIn, userRoutes } from './api/user.ts';
+import { readBody, TooLarge } from './bodies.ts';
 import { readSettings, type Settings } from './config.ts';
 import type { Db } from './db.ts';
 import { ApiError, failure } from './envelope.ts';
@@ -40,28 +41,8 @@ export interface DemoServer {
   close(): Promise<void>;
 }
 
-class TooLarge extends Error {}
-
-/** Reads a request body, refusing more than `limit` bytes without reading them all. */
-async function readBody(req: Request, limit: number): Promise<Buffer> {
-  const declared = Number(req.headers.get('content-length') ?? '0');
-  if (declared > limit) throw new TooLarge();
-  if (!req.body) return Buffer.alloc(0);
-  const reader = req.body.getReader();
-  const chunks: Uint8Array[] = [];
-  let total = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    total += value.byteLength;
-    if (total > limit) {
-      await reader.cancel().catch(() => {});
-      throw new TooLarge();
-    }
-    chunks.push(value);
-  }
-  return Buffer.concat(chunks);
-}
+/** Node's request under a Hono context, whose body the routes read themselves (see bodies.ts). */
+const incomingOf = (c: Context): IncomingMessage => (c.env as HttpBindings).incoming;
 
 const CORS_EXPOSE = 'ETag,Content-Length';
 
@@ -108,6 +89,12 @@ const serialised = (body: Json) => new EncodedAnswer(Buffer.from(JSON.stringify(
 const UPLOAD_RETRY_AFTER_S = 2;
 /** How long an upload waits in line for room before it is turned away. */
 const UPLOAD_WAIT_MS = 30_000;
+
+/**
+ * A connection with nothing sent either way for this long is closed. Browsers keep an idle one for
+ * up to five minutes, Node's fetch for four seconds.
+ */
+const IDLE_CONNECTION_MS = 10 * 60_000;
 
 /** Bytes of kept answers to pure reads (see AnswerCache). */
 const ANSWER_CACHE_BYTES = 64 * 1024 * 1024;
@@ -227,7 +214,7 @@ function createApp(
     let refusal: JsonObject | null = null;
     if (method === 'POST') {
       try {
-        const raw = await readBody(c.req.raw, MAX_BODY_BYTES);
+        const raw = await readBody(incomingOf(c), MAX_BODY_BYTES);
         if (raw.length > 0) {
           const parsed: unknown = JSON.parse(raw.toString('utf8'));
           if (isObject(parsed)) body = parsed;
@@ -306,15 +293,14 @@ function createApp(
     const db = state.db;
     const cors = corsOf(c);
     const requestId = crypto.randomUUID().replace(/-/g, '').slice(0, 24).toUpperCase();
-    // A refusal may come before the body is all read: the rest is not read, so the connection
-    // is not used again.
+    // A refusal may come before the body is all read: the rest is read and dropped after it.
     const deny = (code: string, message: string) =>
       new Response(xmlError(code, message, requestId), {
         status: 403,
-        headers: { 'content-type': 'application/xml; charset=utf-8', connection: 'close', ...cors },
+        headers: { 'content-type': 'application/xml; charset=utf-8', ...cors },
       });
     if (!db) return deny('ServiceUnavailable', 'The store is starting.');
-    const result = await receiveUpload(c.req.raw, () => state.db, settings, uploads);
+    const result = await receiveUpload(incomingOf(c), c.req.raw.signal, () => state.db, settings, uploads);
     if ('busy' in result) {
       return new Response(
         xmlError('ServiceUnavailable', 'Too many uploads at once; try again shortly.', requestId),
@@ -323,7 +309,6 @@ function createApp(
           headers: {
             'content-type': 'application/xml; charset=utf-8',
             'retry-after': String(UPLOAD_RETRY_AFTER_S),
-            connection: 'close',
             ...cors,
           },
         },
@@ -443,7 +428,7 @@ function mountTestRoutes(
   corsOf: (c: Context) => HeaderMap,
 ): void {
   const body = async (c: Context): Promise<unknown> => {
-    const raw = await readBody(c.req.raw, MAX_BODY_BYTES);
+    const raw = await readBody(incomingOf(c), MAX_BODY_BYTES);
     if (raw.length === 0) return {};
     try {
       return JSON.parse(raw.toString('utf8'));
@@ -535,7 +520,17 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   const uploads = new BodyBudget(settings.uploadBodiesBytes, settings.uploadsWaiting, UPLOAD_WAIT_MS);
   const app = createApp(state, settings, testMode, control, waits, images, answers, uploads);
 
-  const server = serve({ fetch: app.fetch, port, hostname: host }) as Server;
+  const server = serve({
+    fetch: app.fetch,
+    port,
+    hostname: host,
+    // The routes read bodies themselves, and drop the rest of a refused one for as long as it takes.
+    autoCleanupIncoming: false,
+    // No idle time is announced, and an idle connection is kept longer than clients keep theirs:
+    // the client is the one to close it, so a request it sends on it never meets a closing one.
+    serverOptions: { keepAliveTimeout: 0 },
+  }) as Server;
+  server.timeout = IDLE_CONNECTION_MS;
   try {
     await new Promise<void>((resolve, reject) => {
       const onError = (e: Error) => reject(e);

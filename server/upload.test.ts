@@ -1,4 +1,5 @@
 import { type ClientRequest, request } from 'node:http';
+import { connect, type Socket } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { UploadConfig } from '../src/shared/models/upload_config.ts';
 import { encodePng } from './images/codec.ts';
@@ -280,4 +281,183 @@ describe('streamed form upload', () => {
     const stored = await fetch(`${t.url}/${first[0]?.[1]}`);
     expect(Buffer.from(await stored.arrayBuffer()).equals(filler(300))).toBe(true);
   });
+});
+
+/** An HTTP/1.1 exchange on a socket of its own: the head and body written whole, the answer read. */
+class RawConnection {
+  private readonly socket: Socket;
+  private received = Buffer.alloc(0);
+  private failure: Error | null = null;
+  private waiter: (() => void) | null = null;
+
+  private constructor(socket: Socket) {
+    this.socket = socket;
+    socket.on('data', (d: Buffer) => {
+      this.received = Buffer.concat([this.received, d]);
+      this.waiter?.();
+    });
+    socket.on('error', (e) => {
+      this.failure = e;
+      this.waiter?.();
+    });
+    socket.on('close', () => {
+      this.failure ??= new Error('closed');
+      this.waiter?.();
+    });
+  }
+
+  static open(url: string): Promise<RawConnection> {
+    const { hostname, port } = new URL(url);
+    return new Promise((resolve, reject) => {
+      const s = connect(Number(port), hostname, () => resolve(new RawConnection(s)));
+      s.once('error', reject);
+    });
+  }
+
+  send(head: string, body: Buffer | readonly Buffer[] = []): void {
+    this.socket.write(head);
+    for (const b of Array.isArray(body) ? body : [body]) this.socket.write(b);
+  }
+
+  /** The next answer: status, headers and a body of its Content-Length. */
+  async answer(): Promise<{ status: number; headers: Record<string, string>; body: string }> {
+    for (;;) {
+      const end = this.received.indexOf('\r\n\r\n');
+      if (end >= 0) {
+        const lines = this.received.subarray(0, end).toString('latin1').split('\r\n');
+        const headers: Record<string, string> = {};
+        for (const l of lines.slice(1)) {
+          const at = l.indexOf(':');
+          headers[l.slice(0, at).trim().toLowerCase()] = l.slice(at + 1).trim();
+        }
+        const length = Number(headers['content-length'] ?? 0);
+        if (this.received.length >= end + 4 + length) {
+          const body = this.received.subarray(end + 4, end + 4 + length).toString('utf8');
+          this.received = this.received.subarray(end + 4 + length);
+          return { status: Number(lines[0]?.split(' ')[1]), headers, body };
+        }
+      }
+      if (this.failure) throw this.failure;
+      await new Promise<void>((r) => {
+        this.waiter = r;
+      });
+      this.waiter = null;
+    }
+  }
+
+  close(): void {
+    this.socket.destroy();
+  }
+}
+
+describe('a refused upload keeps its answer', () => {
+  const MIB = 1024 * 1024;
+  let t: TestServer;
+  beforeAll(async () => {
+    t = await openTestServer();
+  });
+  afterAll(async () => {
+    await t.close();
+  });
+
+  async function fields(mobile: string, name: string): Promise<[string, string][]> {
+    const token = await t.signIn(mobile);
+    const c = UploadConfig.fromJson((await t.get('/user/getUploadConfig', { token })).data);
+    return [
+      ['key', `uploads/users/photo/${await t.userId(token)}/2024517/${name}.png`],
+      ['policy', c.policy],
+      ['OSSAccessKeyId', c.accessKeyId],
+      ['success_action_status', '200'],
+      ['signature', c.signature],
+    ];
+  }
+
+  /** The body in 64 KiB chunks of the chunked transfer coding, with its last chunk. */
+  const chunked = (body: Buffer): Buffer[] => {
+    const out: Buffer[] = [];
+    for (let at = 0; at < body.length; at += 64 * 1024) {
+      const piece = body.subarray(at, at + 64 * 1024);
+      out.push(Buffer.from(`${piece.length.toString(16)}\r\n`), piece, Buffer.from('\r\n'));
+    }
+    out.push(Buffer.from('0\r\n\r\n'));
+    return out;
+  };
+
+  it.each([
+    ['an 11 MiB file', 'big', 11 * MIB, 'length', 'EntityTooLarge'],
+    ['a 5 MiB chunked file that is no picture', 'chunked', 5 * MIB, 'chunked', 'InvalidArgument'],
+    ['a forged policy', 'forged', 2 * MIB, 'length', 'SignatureDoesNotMatch'],
+  ] as const)(
+    'answers %s with its XML error, and the connection serves the next request',
+    async (_n, name, size, coding, code) => {
+      const f = await fields(`1390000${String(name.length * 1000 + size / MIB).padStart(4, '0')}`, name);
+      const form = f.map(
+        ([k, v]) => [k, k === 'policy' && name === 'forged' ? `${v}x` : v] as [string, string],
+      );
+      const file = Buffer.alloc(size, 0x37);
+      const body = formBody([...form, ['file', file]]);
+      const c = await RawConnection.open(t.url);
+      try {
+        const head = `POST / HTTP/1.1\r\nHost: x\r\nContent-Type: multipart/form-data; boundary=${BOUNDARY}\r\n`;
+        if (coding === 'length') c.send(`${head}Content-Length: ${body.length}\r\n\r\n`, body);
+        else c.send(`${head}Transfer-Encoding: chunked\r\n\r\n`, chunked(body));
+        const a = await c.answer();
+        expect(a.status).toBe(403);
+        expect(a.headers['content-type']).toContain('application/xml');
+        expect(a.body).toContain(`<Code>${code}</Code>`);
+        // the rest of the body was read and dropped: the same connection takes another request
+        c.send('GET /api//getIndex HTTP/1.1\r\nHost: x\r\n\r\n');
+        expect((await c.answer()).status).toBe(200);
+      } finally {
+        c.close();
+      }
+      expect((await fetch(`${t.url}/${f[0]?.[1]}`)).status).toBe(404);
+    },
+    30_000,
+  );
+
+  it('answers an API body past its bound with the envelope, keeping the connection', async () => {
+    const c = await RawConnection.open(t.url);
+    try {
+      const body = Buffer.alloc(3 * MIB, 0x20);
+      c.send(
+        `POST /api//sms HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n`,
+        body,
+      );
+      const a = await c.answer();
+      expect(JSON.parse(a.body)).toMatchObject({ code: 413 });
+      c.send('GET /api//getIndex HTTP/1.1\r\nHost: x\r\n\r\n');
+      expect((await c.answer()).status).toBe(200);
+    } finally {
+      c.close();
+    }
+  });
+});
+
+describe('idle connections', () => {
+  let t: TestServer;
+  beforeAll(async () => {
+    t = await openTestServer();
+  });
+  afterAll(async () => {
+    await t.close();
+  });
+
+  it('keeps a connection open while its client may still send on it, however long the process was held up', async () => {
+    const c = await RawConnection.open(t.url);
+    try {
+      c.send('GET /api//getIndex HTTP/1.1\r\nHost: x\r\n\r\n');
+      const first = await c.answer();
+      expect(first.status).toBe(200);
+      // no idle limit announced: a client applies its own and closes first
+      expect(first.headers['keep-alive']).toBeUndefined();
+      // The process held up for longer than Node's fetch keeps a connection idle (and longer than
+      // the server used to): a client whose own clock fell behind sends its next request now.
+      Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 6_500);
+      c.send('GET /api//getIndex HTTP/1.1\r\nHost: x\r\n\r\n');
+      expect((await c.answer()).status).toBe(200);
+    } finally {
+      c.close();
+    }
+  }, 30_000);
 });

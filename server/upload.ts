@@ -1,6 +1,8 @@
 // The object store's form upload as it streams: the multipart body read part by part, the policy
 // checked when the file part begins (before its bytes are read), the file collected up to its
 // bound, and a budget of body bytes held at once across all uploads, with a bounded wait for room.
+import type { IncomingMessage } from 'node:http';
+import { declaredLength, dropRest } from './bodies.ts';
 import type { Settings } from './config.ts';
 import type { Db } from './db.ts';
 import {
@@ -223,23 +225,32 @@ export class BodyBudget {
 
 export type Received = UploadResult | { readonly ok: false; readonly busy: true };
 
-/** Reads a form upload from the request and stores its file; the bytes held count against `budget`. */
+/**
+ * Reads a form upload from the request and stores its file; the bytes held count against `budget`.
+ * The answer comes as soon as it is known: what is left of a refused body is read and dropped
+ * after it (see dropRest).
+ */
 export async function receiveUpload(
-  req: Request,
+  incoming: IncomingMessage,
+  signal: AbortSignal,
   db: () => Db | null,
   settings: Settings,
   budget: BodyBudget,
 ): Promise<Received> {
   const deny = (code: string, message: string): UploadResult => ({ ok: false, code, message });
-  const boundary = boundaryOf(req.headers.get('content-type') ?? '');
-  if (!boundary) return deny('InvalidArgument', 'Expected a multipart/form-data body.');
-  const declared = Number(req.headers.get('content-length') ?? 'NaN');
+  const boundary = boundaryOf(incoming.headers['content-type'] ?? '');
+  const declared = declaredLength(incoming);
   const limit = MAX_UPLOAD_BYTES + FORM_OVERHEAD_BYTES;
-  if (declared > limit) return deny('EntityTooLarge', 'The upload is larger than 10 MiB.');
-  const release = await budget.take(Number.isFinite(declared) ? declared : limit, req.signal);
-  if (!release) return { ok: false, busy: true };
+  const early = (r: Received): Received => {
+    dropRest(incoming);
+    return r;
+  };
+  if (!boundary) return early(deny('InvalidArgument', 'Expected a multipart/form-data body.'));
+  if (declared > limit) return early(deny('EntityTooLarge', 'The upload is larger than 10 MiB.'));
+  const release = await budget.take(Number.isFinite(declared) ? declared : limit, signal);
+  if (!release) return early({ ok: false, busy: true });
   try {
-    return await readForm(req, boundary, limit, declared, db, settings);
+    return await readForm(incoming, boundary, limit, declared, db, settings);
   } finally {
     release();
   }
@@ -251,8 +262,9 @@ class Refused extends Error {
   }
 }
 
-async function readForm(
-  req: Request,
+/** The form's parts as its body passes, each chunk read where it lies as Node hands it over. */
+function readForm(
+  incoming: IncomingMessage,
   boundary: string,
   limit: number,
   declared: number,
@@ -309,34 +321,48 @@ async function readForm(
       textBytes = 0;
     },
   });
-  const body = req.body?.getReader();
-  if (!body)
-    return deny('InvalidArgument', 'The form must carry key, policy, OSSAccessKeyId, signature and file.');
-  let total = 0;
-  try {
-    while (!reader.done) {
-      const { done, value } = await body.read();
-      if (done) break;
-      total += value.byteLength;
-      if (total > limit) throw new Refused(deny('EntityTooLarge', 'The upload is larger than 10 MiB.'));
-      reader.write(value);
-    }
-    if (!reader.done) throw new BadForm('the body ended early');
-  } catch (e) {
-    await body.cancel().catch(() => {});
-    if (e instanceof Refused) return e.result;
-    // A malformed body, or one whose sender went away.
-    return deny('InvalidArgument', 'The multipart body could not be read.');
-  }
-  await body.cancel().catch(() => {});
-  const store = db();
-  if (!store) return deny('ServiceUnavailable', 'The store is starting.');
-  const bytes = (file as FileBytes | null)?.bytes();
-  if (!bytes)
-    return deny('InvalidArgument', 'The form must carry key, policy, OSSAccessKeyId, signature and file.');
-  const passed = checked ?? checkUploadFields(store, settings, formFields());
-  if (!passed.ok) return passed;
-  return storeUpload(store, settings, passed, bytes);
+  const stored = (): UploadResult => {
+    const store = db();
+    if (!store) return deny('ServiceUnavailable', 'The store is starting.');
+    const bytes = (file as FileBytes | null)?.bytes();
+    if (!bytes)
+      return deny('InvalidArgument', 'The form must carry key, policy, OSSAccessKeyId, signature and file.');
+    const passed = checked ?? checkUploadFields(store, settings, formFields());
+    if (!passed.ok) return passed;
+    return storeUpload(store, settings, passed, bytes);
+  };
+  return new Promise((resolve) => {
+    let total = 0;
+    const finish = (result: UploadResult) => {
+      incoming.off('data', onData);
+      incoming.off('end', onEnd);
+      incoming.off('close', onGone);
+      incoming.off('error', onGone);
+      resolve(result);
+      // The closing boundary may not be the body's last byte; a refused body goes on arriving.
+      dropRest(incoming);
+    };
+    const onData = (chunk: Buffer) => {
+      total += chunk.length;
+      try {
+        if (total > limit) throw new Refused(deny('EntityTooLarge', 'The upload is larger than 10 MiB.'));
+        reader.write(chunk);
+      } catch (e) {
+        finish(
+          e instanceof Refused ? e.result : deny('InvalidArgument', 'The multipart body could not be read.'),
+        );
+        return;
+      }
+      if (reader.done) finish(stored());
+    };
+    const onEnd = () => finish(deny('InvalidArgument', 'The multipart body could not be read.'));
+    // The sender went away before the body ended.
+    const onGone = () => finish(deny('InvalidArgument', 'The multipart body could not be read.'));
+    incoming.on('data', onData);
+    incoming.once('end', onEnd);
+    incoming.once('close', onGone);
+    incoming.on('error', onGone);
+  });
 }
 
 /**
