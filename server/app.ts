@@ -12,6 +12,7 @@ import { catalogueRoutes } from './api/catalogue.ts';
 import { dispatch, isPureRead, type Route } from './api/route.ts';
 import { signIn, userRoutes } from './api/user.ts';
 import { readBody, TooLarge } from './bodies.ts';
+import { ClientGate } from './client_gate.ts';
 import { readSettings, type Settings } from './config.ts';
 import type { Db } from './db.ts';
 import { ApiError, failure } from './envelope.ts';
@@ -43,6 +44,21 @@ export interface DemoServer {
 
 /** Node's request under a Hono context, whose body the routes read themselves (see bodies.ts). */
 const incomingOf = (c: Context): IncomingMessage => (c.env as HttpBindings).incoming;
+
+/**
+ * Waits for the request's turn among its address's (see ClientGate), which it holds until its
+ * answer is written; null when too many of them wait.
+ */
+async function admitted(gate: ClientGate, c: Context): Promise<(() => void) | null> {
+  const entry = gate.enter(getConnInfo(c).remote.address ?? '');
+  if (entry === null) return null;
+  const leave = typeof entry === 'function' ? entry : await entry;
+  const outgoing = (c.env as HttpBindings).outgoing;
+  // A sender gone while it waited gives its turn back at once.
+  if (outgoing.destroyed || outgoing.writableFinished) leave();
+  else outgoing.once('close', leave);
+  return leave;
+}
 
 const CORS_EXPOSE = 'ETag,Content-Length';
 
@@ -84,6 +100,9 @@ function encodedAnswer(
 }
 
 const serialised = (body: Json) => new EncodedAnswer(Buffer.from(JSON.stringify(body)));
+
+/** Seconds an API request turned away for a full line is asked to wait before it tries again. */
+const API_RETRY_AFTER_S = 1;
 
 /** Seconds an upload turned away for want of room is asked to wait before it tries again. */
 const UPLOAD_RETRY_AFTER_S = 2;
@@ -150,6 +169,7 @@ function createApp(
   images: ImageService,
   answers: AnswerCache,
   uploads: BodyBudget,
+  reads: ClientGate,
 ): Hono {
   const app = new Hono();
   // Whatever is not a read may change the data (a relation, a profile, a reset, a sign-in that
@@ -199,6 +219,14 @@ function createApp(
     const cors = corsOf(c);
     const accepted = chooseEncoding(c.req.header('accept-encoding'));
     const send = (body: Json, status = 200) => encodedAnswer(cors, serialised(body), accepted, status);
+    const leave = await admitted(reads, c);
+    if (!leave)
+      return encodedAnswer(
+        { ...cors, 'retry-after': String(API_RETRY_AFTER_S) },
+        serialised(failure(503, '请求过多，请稍后再试')),
+        accepted,
+        503,
+      );
     if (!db) return send(failure(503, '服务启动中，请稍后再试'));
     const url = new URL(c.req.url);
     const path = apiPath(url.pathname);
@@ -235,6 +263,8 @@ function createApp(
       const kept = answers.get(cacheKey);
       if (kept) return encodedAnswer(cors, kept, accepted);
     }
+    // A request a test holds back holds no turn of its client.
+    if (rule?.delayMs || rule?.hang) leave();
     if (rule?.delayMs) await waits.sleep(rule.delayMs);
     if (rule?.hang) {
       await waits.forever();
@@ -518,7 +548,11 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   const images = new ImageService(() => state.db, settings.imageWorkers);
   const answers = new AnswerCache(ANSWER_CACHE_BYTES);
   const uploads = new BodyBudget(settings.uploadBodiesBytes, settings.uploadsWaiting, UPLOAD_WAIT_MS);
-  const app = createApp(state, settings, testMode, control, waits, images, answers, uploads);
+  const reads = new ClientGate({
+    inFlight: settings.apiInFlightPerClient,
+    waiting: settings.apiWaitingPerClient,
+  });
+  const app = createApp(state, settings, testMode, control, waits, images, answers, uploads, reads);
 
   const server = serve({
     fetch: app.fetch,
