@@ -12,8 +12,13 @@ describe('ClientGate', () => {
     const a2 = gate.enter('a') as () => void;
     expect(typeof a1).toBe('function');
     const order: string[] = [];
-    const a3 = Promise.resolve(gate.enter('a')).then((r) => (order.push('a3'), r));
-    const a4 = Promise.resolve(gate.enter('a')).then((r) => (order.push('a4'), r));
+    const inLine = (name: string) =>
+      Promise.resolve(gate.enter('a')).then((r) => {
+        order.push(name);
+        return r;
+      });
+    const a3 = inLine('a3');
+    const a4 = inLine('a4');
     expect(gate.enter('a')).toBeNull();
     // another address is not held up by the first one's line
     expect(typeof gate.enter('b')).toBe('function');
