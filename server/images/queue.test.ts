@@ -57,6 +57,20 @@ describe('the render queue', () => {
     expect(h.started.slice(4)).toEqual(['b1', 'b2', 'a5']);
   });
 
+  it('holds a client with more small jobs than its cap to the cap while another waits for room, threads free', async () => {
+    const h = harness();
+    // C's job takes most of the small bytes: B's cannot start beside it and waits
+    h.submit('c-30', 'C', false, 30 * MB);
+    h.submit('b-40', 'B', false, 40 * MB);
+    expect(h.started).toEqual(['c-30']);
+    for (const n of ['a1', 'a2', 'a3', 'a4', 'a5']) h.submit(n, 'A', false, 1 * MB);
+    // two threads stay free: A past its cap would take the room B waits for, one job after another
+    expect(h.started).toEqual(['c-30', 'a1', 'a2']);
+    await h.end('c-30');
+    // B in first; with no one left waiting below their cap, A takes the free thread again
+    expect(h.started).toEqual(['c-30', 'a1', 'a2', 'b-40', 'a3']);
+  });
+
   it('runs at most the per-client cap of large jobs, even with threads free', async () => {
     const h = harness();
     for (const n of ['a1', 'a2', 'a3']) h.submit(n, 'A', true);

@@ -3,7 +3,9 @@
 // all threads but one, so a small picture never waits behind them. Among clients the next job is
 // taken in turn, each client runs a few small jobs and one large one at most, the decoded bytes of
 // each kind running together are bounded, and past the bounds of waiting a job is refused at once.
-// Small jobs are short: a client past its cap still gets a thread no one else waits for.
+// Small jobs are short: a client past its cap still gets a free thread, unless a client below its cap
+// waits (for room in the byte bound): the cap keeps one client's stream of small jobs from holding
+// that room for good.
 
 /** What the queue needs to know of a job before it runs. */
 export interface Work {
@@ -17,7 +19,7 @@ export interface Work {
 export interface QueueLimits {
   /** Jobs running at once in all (the rendering threads). */
   readonly threads: number;
-  /** Small jobs one client runs at once (beyond it only on threads no one waits for). */
+  /** Small jobs one client runs at once (beyond it only while no client below it waits). */
   readonly perClient: number;
   /** Large jobs one client runs at once. */
   readonly perClientLarge: number;
@@ -68,6 +70,12 @@ class Lane {
 
   waitingOf(client: string): number {
     return this.byClient.get(client)?.length ?? 0;
+  }
+
+  /** Whether a client for which `is` holds has a task waiting. */
+  has(is: (client: string) => boolean): boolean {
+    for (const client of this.byClient.keys()) if (is(client)) return true;
+    return false;
   }
 
   /**
@@ -163,14 +171,13 @@ export class RenderQueue {
       const smallLoad = (c: string) => this.runningOf(c).small;
       const smallFits = (t: Task) =>
         this.runningSmall === 0 || this.smallBytesRunning + t.work.bytes <= l.smallBytes;
+      const belowCap = (c: string) => this.runningOf(c).small < l.perClient;
       const task =
-        this.small.take(
-          (t) => this.runningOf(t.work.client).small < l.perClient && smallFits(t),
-          smallLoad,
-        ) ??
+        this.small.take((t) => belowCap(t.work.client) && smallFits(t), smallLoad) ??
         // A thread is not left idle while small pictures wait: past its cap a client still takes a
-        // free one, and gives way at the next turn to anyone below theirs.
-        this.small.take(smallFits, smallLoad) ??
+        // free one, and gives way at the next turn to anyone below theirs. Not while one below its
+        // cap waits for room, though: that room would never come while the first kept taking it.
+        (this.small.has(belowCap) ? null : this.small.take(smallFits, smallLoad)) ??
         (this.runningLarge < this.largeThreads
           ? this.large.take(
               (t) =>
