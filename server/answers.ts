@@ -1,7 +1,7 @@
 // API answers as bytes: the encoding a client accepts, compressed variants made once per answer,
 // and the cache of serialised answers to pure reads.
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import { Lru } from './images/lru.ts';
+import { LRUCache } from 'lru-cache';
 
 export type Encoding = 'br' | 'gzip';
 
@@ -91,14 +91,17 @@ interface Cached {
  * calls `clear`); an answer that depends on the clock is kept until the moment it may change.
  */
 export class AnswerCache {
-  private readonly lru: Lru<Cached>;
+  private readonly lru: LRUCache<string, Cached>;
 
   constructor(
     capacityBytes: number,
     private readonly now: () => number = Date.now,
   ) {
     // Keys and bookkeeping count too, roughly, so that many tiny answers cannot outgrow the bound.
-    this.lru = new Lru<Cached>(capacityBytes, (c) => c.answer.size + 256);
+    this.lru = new LRUCache<string, Cached>({
+      maxSize: capacityBytes,
+      sizeCalculation: (c) => c.answer.size + 256,
+    });
   }
 
   get(key: string): EncodedAnswer | undefined {

@@ -2,7 +2,7 @@
 // the request loop. Jobs wait in the render queue (its turns and bounds are there) and go to any
 // free thread: the sources the threads decoded are kept here, in shared memory, for all of them.
 import { Worker } from 'node:worker_threads';
-import { Lru } from './lru.ts';
+import { LRUCache } from 'lru-cache';
 import { type QueueLimits, RenderQueue, type Work } from './queue.ts';
 import type { Raster } from './raster.ts';
 import type { RenderJob, RenderResult } from './render.ts';
@@ -45,7 +45,10 @@ const WORKER_URL = new URL('./render_worker.mjs', import.meta.url);
 export class RenderPool {
   private readonly slots: Slot[] = [];
   private readonly queue: RenderQueue;
-  private readonly kept = new Lru<Raster>(KEPT_SOURCE_BYTES, (r) => r.data.byteLength);
+  private readonly kept = new LRUCache<string, Raster>({
+    maxSize: KEPT_SOURCE_BYTES,
+    sizeCalculation: (r) => Math.max(1, r.data.byteLength),
+  });
   private seq = 0;
   private closed = false;
 

@@ -1,10 +1,10 @@
 // What a rendering thread does with one job: decode or draw the source, run the steps, encode.
 // A thread keeps its fitted watermarks; decoded sources the pool keeps for all threads.
 import { createHash } from 'node:crypto';
+import { LRUCache } from 'lru-cache';
 import type { PictureRecipe } from '../db.ts';
 import { decodeImage, encodeAs, type ImageType, imageInfo, sniffImage } from './codec.ts';
 import { drawDefaultImage, drawPicture, drawWatermark } from './draw.ts';
-import { Lru } from './lru.ts';
 import { decodePngRows, pngHeader } from './png_stream.ts';
 import type { Work } from './queue.ts';
 import type { Gravity } from './raster.ts';
@@ -66,7 +66,10 @@ export const etagOf = (bytes: Uint8Array): string =>
   `"${createHash('sha1').update(bytes).digest('base64url').slice(0, 22)}"`;
 
 // Sources are kept by the pool, for all threads (see `kept`); a thread keeps only its marks.
-const marks = new Lru<Raster>(8 * 1024 * 1024, (r) => r.data.byteLength);
+const marks = new LRUCache<string, Raster>({
+  maxSize: 8 * 1024 * 1024,
+  sizeCalculation: (r) => Math.max(1, r.data.byteLength),
+});
 let serviceMark: Raster | null = null;
 
 /** Width and height of a source as stored or drawn; null for formats we do not decode. */

@@ -1,8 +1,8 @@
 // The image origin: seed pictures drawn on first use, the built-in default image and watermark,
 // and uploaded objects; each served as stored or through the processing steps, and cached.
+import { LRUCache } from 'lru-cache';
 import type { Db } from '../db.ts';
 import type { ImageType } from './codec.ts';
-import { Lru } from './lru.ts';
 import { RenderPool } from './pool.ts';
 import { MAX_STEPS, parseSteps, processParam, stepsKey } from './process.ts';
 import { QueueFull } from './queue.ts';
@@ -66,7 +66,10 @@ export function markOf(name: string): SourceRef | null {
 
 export class ImageService {
   // Thousands of the pictures screens show; the few very large answers are drawn again if asked.
-  private readonly answers = new Lru<ImageAnswer>(48 * 1024 * 1024, (a) => a.bytes.byteLength + 200);
+  private readonly answers = new LRUCache<string, ImageAnswer>({
+    maxSize: 48 * 1024 * 1024,
+    sizeCalculation: (a) => a.bytes.byteLength + 200,
+  });
   /** Renderings under way, so that a second request for the same picture waits for the first. */
   private readonly inFlight = new Map<string, Promise<ImageAnswer>>();
   private readonly pool: RenderPool;
