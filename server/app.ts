@@ -45,19 +45,12 @@ export interface DemoServer {
 /** Node's request under a Hono context, whose body the routes read themselves (see bodies.ts). */
 const incomingOf = (c: Context): IncomingMessage => (c.env as HttpBindings).incoming;
 
-/**
- * Waits for the request's turn among its address's (see ClientGate), which it holds until its
- * answer is written; null when too many of them wait.
- */
-async function admitted(gate: ClientGate, c: Context): Promise<(() => void) | null> {
+/** Waits for the request's turn among its address's (see ClientGate); false: too many of them wait. */
+async function admitted(gate: ClientGate, c: Context): Promise<boolean> {
   const entry = gate.enter(getConnInfo(c).remote.address ?? '');
-  if (entry === null) return null;
-  const leave = typeof entry === 'function' ? entry : await entry;
-  const outgoing = (c.env as HttpBindings).outgoing;
-  // A sender gone while it waited gives its turn back at once.
-  if (outgoing.destroyed || outgoing.writableFinished) leave();
-  else outgoing.once('close', leave);
-  return leave;
+  if (entry === null) return false;
+  if (entry !== true) await entry;
+  return true;
 }
 
 const CORS_EXPOSE = 'ETag,Content-Length';
@@ -219,8 +212,7 @@ function createApp(
     const cors = corsOf(c);
     const accepted = chooseEncoding(c.req.header('accept-encoding'));
     const send = (body: Json, status = 200) => encodedAnswer(cors, serialised(body), accepted, status);
-    const leave = await admitted(reads, c);
-    if (!leave)
+    if (!(await admitted(reads, c)))
       return encodedAnswer(
         { ...cors, 'retry-after': String(API_RETRY_AFTER_S) },
         serialised(failure(503, '请求过多，请稍后再试')),
@@ -263,8 +255,6 @@ function createApp(
       const kept = answers.get(cacheKey);
       if (kept) return encodedAnswer(cors, kept, accepted);
     }
-    // A request a test holds back holds no turn of its client.
-    if (rule?.delayMs || rule?.hang) leave();
     if (rule?.delayMs) await waits.sleep(rule.delayMs);
     if (rule?.hang) {
       await waits.forever();
@@ -549,7 +539,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   const answers = new AnswerCache(ANSWER_CACHE_BYTES);
   const uploads = new BodyBudget(settings.uploadBodiesBytes, settings.uploadsWaiting, UPLOAD_WAIT_MS);
   const reads = new ClientGate({
-    inFlight: settings.apiInFlightPerClient,
+    perTurn: settings.apiPerTurnPerClient,
     waiting: settings.apiWaitingPerClient,
   });
   const app = createApp(state, settings, testMode, control, waits, images, answers, uploads, reads);

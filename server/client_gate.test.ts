@@ -6,115 +6,106 @@ import { openTestServer, type TestServer } from './test_support.ts';
 const turn = () => new Promise((r) => setImmediate(r));
 
 describe('ClientGate', () => {
-  it('lets an address run its share, lines up the rest in order, refuses past the line, and leaves others alone', async () => {
-    const gate = new ClientGate({ inFlight: 2, waiting: 2 });
-    const a1 = gate.enter('a') as () => void;
-    const a2 = gate.enter('a') as () => void;
-    expect(typeof a1).toBe('function');
+  it('begins a share of an address in one turn, lines up the rest for the next turns in order, refuses past the line, leaving other addresses alone', async () => {
+    const gate = new ClientGate({ perTurn: 2, waiting: 3 });
     const order: string[] = [];
-    const inLine = (name: string) =>
-      Promise.resolve(gate.enter('a')).then((r) => {
-        order.push(name);
-        return r;
-      });
-    const a3 = inLine('a3');
-    const a4 = inLine('a4');
-    expect(gate.enter('a')).toBeNull();
-    // another address is not held up by the first one's line
-    expect(typeof gate.enter('b')).toBe('function');
-    expect(gate.load('a')).toEqual({ running: 2, waiting: 2 });
-    a1();
-    a1();
+    const ask = (client: string, name: string) => {
+      const entry = gate.enter(client);
+      if (entry === true) order.push(name);
+      else if (entry) void entry.then(() => order.push(name));
+      return entry;
+    };
+    for (const n of ['a1', 'a2', 'a3', 'a4', 'a5']) ask('a', n);
+    expect(ask('a', 'a6')).toBeNull();
+    // another address begins at once, whatever the first one's line
+    expect(ask('b', 'b1')).toBe(true);
+    expect(order).toEqual(['a1', 'a2', 'b1']);
+    expect(gate.load('a')).toEqual({ begun: 2, waiting: 3 });
+    await turn();
+    expect(order).toEqual(['a1', 'a2', 'b1', 'a3', 'a4']);
+    // the line's share of this turn is taken: a newcomer of the same address waits behind it
+    ask('a', 'a7');
+    await turn();
+    expect(order).toEqual(['a1', 'a2', 'b1', 'a3', 'a4', 'a5', 'a7']);
     await turn();
     await turn();
-    expect(order).toEqual(['a3']);
-    expect(gate.load('a')).toEqual({ running: 2, waiting: 1 });
-    a2();
-    const [r3, r4] = await Promise.all([a3, a4]);
-    expect(order).toEqual(['a3', 'a4']);
-    r3?.();
-    r4?.();
-    expect(gate.load('a')).toEqual({ running: 0, waiting: 0 });
-  });
-
-  it('lets those waiting in at the next turn of the loop, not within the release', async () => {
-    const gate = new ClientGate({ inFlight: 1, waiting: 8 });
-    const first = gate.enter('a') as () => void;
-    let started = false;
-    void Promise.resolve(gate.enter('a')).then(() => {
-      started = true;
-    });
-    first();
-    await Promise.resolve();
-    await Promise.resolve();
-    // within the same turn (answers written at once would chain through the whole line)
-    expect(started).toBe(false);
-    await turn();
-    expect(started).toBe(true);
+    expect(gate.load('a')).toEqual({ begun: 0, waiting: 0 });
+    expect(ask('a', 'a8')).toBe(true);
   });
 });
 
 describe('API requests shared between client addresses', () => {
   let t: TestServer;
   beforeAll(async () => {
-    t = await openTestServer(true, { apiInFlightPerClient: 1, apiWaitingPerClient: 0 });
+    t = await openTestServer(true, { apiPerTurnPerClient: 1, apiWaitingPerClient: 1 });
   });
   afterAll(async () => {
     await t.close();
   });
 
-  /** A request from `localAddress` whose answer is awaited; a body held back keeps it in flight. */
-  function ask(localAddress: string, head: string, body = '', sendAll = true) {
+  /** A kept connection from `localAddress`: each request's answer as text, in order. */
+  async function connection(localAddress: string) {
     const { port } = new URL(t.url);
     const socket = connect({ port: Number(port), host: '127.0.0.1', localAddress });
-    let got = Buffer.alloc(0);
-    const answer = new Promise<string>((resolve, reject) => {
-      socket.on('data', (d: Buffer) => {
-        got = Buffer.concat([got, d]);
-        const end = got.indexOf('\r\n\r\n');
-        const length = Number(/\r\ncontent-length: (\d+)/i.exec(got.toString('latin1'))?.[1] ?? Number.NaN);
-        if (end >= 0 && got.length >= end + 4 + length) resolve(got.toString('utf8'));
-      });
-      socket.on('error', reject);
+    await new Promise<void>((resolve, reject) => {
+      socket.once('connect', resolve);
+      socket.once('error', reject);
     });
-    socket.write(head);
-    if (sendAll) socket.write(body);
-    return { answer, finish: () => socket.write(body), close: () => socket.destroy() };
+    let got = Buffer.alloc(0);
+    let waiting: ((text: string) => void) | null = null;
+    const take = () => {
+      const end = got.indexOf('\r\n\r\n');
+      const length = Number(/\r\ncontent-length: (\d+)/i.exec(got.subarray(0, end).toString('latin1'))?.[1]);
+      if (!waiting || end < 0 || got.length < end + 4 + length) return;
+      const text = got.subarray(0, end + 4 + length).toString('utf8');
+      got = got.subarray(end + 4 + length);
+      const w = waiting;
+      waiting = null;
+      w(text);
+    };
+    socket.on('data', (d: Buffer) => {
+      got = Buffer.concat([got, d]);
+      take();
+    });
+    return {
+      get(): Promise<string> {
+        const answer = new Promise<string>((resolve) => {
+          waiting = resolve;
+        });
+        socket.write('GET /api//getIndex HTTP/1.1\r\nHost: x\r\n\r\n');
+        take();
+        return answer;
+      },
+      close: () => socket.destroy(),
+    };
   }
-  const get = (from: string) => ask(from, 'GET /api//getIndex HTTP/1.1\r\nHost: x\r\n\r\n');
+  const status = (text: string) => /^HTTP\/1\.1 (\d+)/.exec(text)?.[1];
 
   it('answers 503 with Retry-After past the line of one address, while another address is served', async () => {
-    const body = JSON.stringify({ mobile: '13900009001' });
-    const slow = ask(
-      '127.0.0.1',
-      `POST /api//sms HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n`,
-      body,
-      false,
-    );
-    const others: { close(): void }[] = [slow];
+    const flood = await Promise.all(Array.from({ length: 12 }, () => connection('127.0.0.1')));
+    const other = await connection('127.0.0.2');
     try {
+      // each connection in use once, so that the next requests arrive together, read in one turn
+      for (const c of flood) expect(status(await c.get())).toBe('200');
+      expect(status(await other.get())).toBe('200');
       await expect
         .poll(async () => {
-          const g = get('127.0.0.1');
-          others.push(g);
-          return /^HTTP\/1\.1 (\d+)/.exec(await g.answer)?.[1];
+          const answers = flood.map((c) => c.get());
+          const elsewhere = other.get();
+          const texts = await Promise.all(answers);
+          expect(status(await elsewhere)).toBe('200');
+          return texts.filter((x) => status(x) === '503');
         })
-        .toBe('503');
-      const refused = get('127.0.0.1');
-      others.push(refused);
-      const text = await refused.answer;
-      expect(text).toMatch(/retry-after: 1/i);
-      expect(JSON.parse(text.slice(text.indexOf('\r\n\r\n') + 4))).toMatchObject({ code: 503 });
-      const elsewhere = get('127.0.0.2');
-      others.push(elsewhere);
-      expect(await elsewhere.answer).toMatch(/^HTTP\/1\.1 200/);
-      slow.finish();
-      expect(await slow.answer).toMatch(/^HTTP\/1\.1 200/);
-      const again = get('127.0.0.1');
-      others.push(again);
-      expect(await again.answer).toMatch(/^HTTP\/1\.1 200/);
+        .not.toHaveLength(0);
+      const answers = await Promise.all(flood.map((c) => c.get()));
+      for (const refused of answers.filter((x) => status(x) === '503')) {
+        expect(refused).toMatch(/\r\nretry-after: 1\r\n/i);
+        expect(JSON.parse(refused.slice(refused.indexOf('\r\n\r\n') + 4))).toMatchObject({ code: 503 });
+      }
+      // served again once its line is through
+      expect(status(await (flood[0] as { get(): Promise<string> }).get())).toBe('200');
     } finally {
-      for (const o of others) o.close();
+      for (const c of [...flood, other]) c.close();
     }
   });
 });

@@ -1,75 +1,73 @@
-// API requests shared fairly between client addresses: each address has a few requests in flight,
-// the rest wait in its own line, and past the line's bound a request is refused at once. A request is
-// in flight until its answer is written, and those waiting are let in after the loop has read the
-// sockets again, so one address never fills a turn of the event loop while another's wait behind it.
+// API requests shared fairly between client addresses, by turns of the event loop: in one turn an
+// address begins a few requests, the rest wait in its own line for the next turns, and past the
+// line's bound a request is refused at once. A turn reads every socket with a request ready; the
+// answers are mostly made and written within it, so a bound on the requests in flight would bound
+// nothing, and one address with a hundred connections would fill every turn while another's single
+// request waited behind them all.
 
 export interface GateLimits {
-  /** Requests of one address in flight at once. */
-  readonly inFlight: number;
+  /** Requests of one address begun in one turn of the event loop. */
+  readonly perTurn: number;
   /** Requests of one address waiting; one more is refused. */
   readonly waiting: number;
 }
 
 interface Lane {
-  running: number;
+  begun: number;
   readonly line: (() => void)[];
-  /** Those waiting are let in at the next turn of the loop. */
-  letting: boolean;
 }
 
 export class ClientGate {
   private readonly lanes = new Map<string, Lane>();
+  private turnEnding = false;
 
   constructor(private readonly limits: GateLimits) {}
 
   /**
-   * A release (call it once the answer is written; again does nothing) when the request may go on,
-   * at once or after its turn; null when too many of its address already wait.
+   * True when the request may go on at once; a promise of its turn when its address has had its
+   * share of this one; null when too many of its address already wait.
    */
-  enter(client: string): (() => void) | Promise<() => void> | null {
+  enter(client: string): true | Promise<void> | null {
     let lane = this.lanes.get(client);
     if (!lane) {
-      lane = { running: 0, line: [], letting: false };
+      lane = { begun: 0, line: [] };
       this.lanes.set(client, lane);
     }
-    if (lane.running < this.limits.inFlight && lane.line.length === 0) return this.hold(client, lane);
+    this.endTurnSoon();
+    if (lane.begun < this.limits.perTurn && lane.line.length === 0) {
+      lane.begun++;
+      return true;
+    }
     if (lane.line.length >= this.limits.waiting) return null;
     const l = lane;
     return new Promise((resolve) => {
-      l.line.push(() => resolve(this.hold(client, l)));
+      l.line.push(resolve);
     });
   }
 
-  /** Requests of an address in flight and waiting. */
-  load(client: string): { running: number; waiting: number } {
+  /** Requests of an address begun in this turn and waiting. */
+  load(client: string): { begun: number; waiting: number } {
     const lane = this.lanes.get(client);
-    return { running: lane?.running ?? 0, waiting: lane?.line.length ?? 0 };
+    return { begun: lane?.begun ?? 0, waiting: lane?.line.length ?? 0 };
   }
 
-  private hold(client: string, lane: Lane): () => void {
-    lane.running++;
-    let released = false;
-    return () => {
-      if (released) return;
-      released = true;
-      lane.running--;
-      if (lane.line.length > 0) this.letIn(lane);
-      else if (lane.running === 0) this.lanes.delete(client);
-    };
-  }
-
-  private letIn(lane: Lane): void {
-    if (lane.letting) return;
-    lane.letting = true;
-    // Not at once: an answer is often written within the same turn, and its successor's would be
-    // too, and so on through the whole line before any other socket is read.
+  /** After the sockets were read (the check phase): each line lets in its share of the next turn. */
+  private endTurnSoon(): void {
+    if (this.turnEnding) return;
+    this.turnEnding = true;
     setImmediate(() => {
-      lane.letting = false;
-      while (lane.running < this.limits.inFlight) {
-        const next = lane.line.shift();
-        if (!next) break;
-        next();
+      this.turnEnding = false;
+      for (const [client, lane] of this.lanes) {
+        lane.begun = 0;
+        while (lane.begun < this.limits.perTurn) {
+          const next = lane.line.shift();
+          if (!next) break;
+          lane.begun++;
+          next();
+        }
+        if (lane.begun === 0) this.lanes.delete(client);
       }
+      if (this.lanes.size > 0) this.endTurnSoon();
     });
   }
 }

@@ -22,8 +22,8 @@ export interface Settings {
   readonly uploadBodiesBytes: number;
   /** Uploads that may wait in line; one more is answered 503 with Retry-After. */
   readonly uploadsWaiting: number;
-  /** API requests of one client address in flight at once; the rest wait their turn. */
-  readonly apiInFlightPerClient: number;
+  /** API requests of one client address begun in one turn of the event loop; the rest wait. */
+  readonly apiPerTurnPerClient: number;
   /** API requests of one client address waiting; one more is answered 503 with Retry-After. */
   readonly apiWaitingPerClient: number;
 }
@@ -38,10 +38,10 @@ export const DEFAULT_UPLOAD_BODIES_BYTES = 64 * MIB;
 export const DEFAULT_UPLOADS_WAITING = 128;
 /**
  * A browser sends at most six requests at once to one origin, and the app's first screens ask
- * fewer; a client over it only waits a turn. The line is far beyond what any one client keeps
- * outstanding (a browser queues the rest itself).
+ * fewer; a client over it only waits a turn (a millisecond or so). The line is far beyond what any
+ * one client keeps outstanding (a browser queues the rest itself).
  */
-export const DEFAULT_API_IN_FLIGHT_PER_CLIENT = 6;
+export const DEFAULT_API_PER_TURN_PER_CLIENT = 6;
 export const DEFAULT_API_WAITING_PER_CLIENT = 512;
 
 export class SettingsError extends Error {}
@@ -97,7 +97,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       : Math.max(1, Math.min(4, availableParallelism() - 1)),
     uploadBodiesBytes: DEFAULT_UPLOAD_BODIES_BYTES,
     uploadsWaiting: DEFAULT_UPLOADS_WAITING,
-    apiInFlightPerClient: DEFAULT_API_IN_FLIGHT_PER_CLIENT,
+    apiPerTurnPerClient: DEFAULT_API_PER_TURN_PER_CLIENT,
     apiWaitingPerClient: DEFAULT_API_WAITING_PER_CLIENT,
   };
 }
