@@ -77,7 +77,7 @@ function upload(
     );
     req.setTimeout(TIME_LIMIT_MS, () => req.destroy(new Error('timeout')));
     req.on('error', () => resolve({ status: -1, ms: performance.now() - started }));
-    // A server that answers before the body is all sent closes on the rest of it.
+    // A connection that fails is counted as such among the answers.
     req.on('socket', (socket) => socket.on('error', () => {}));
     req.write(head);
     req.write(file);
