@@ -1,4 +1,5 @@
 import type { ApiService } from '../api/api_service.ts';
+import { monotonicNow } from '../clock.ts';
 import { isJsonObject, type Json } from '../models/record.ts';
 import { Success } from '../models/success.ts';
 import type { HttpResponse } from './service.ts';
@@ -71,7 +72,7 @@ function dropStale(now: number): void {
 
 /** The answer asked ahead for this path and query, once; null when none is waiting. */
 function takeAhead(fullPath: string, signal: AbortSignal | undefined): Promise<Outcome> | null {
-  dropStale(Date.now());
+  dropStale(monotonicNow());
   const entry = ahead.get(fullPath);
   if (!entry) return null;
   ahead.delete(fullPath);
@@ -199,7 +200,7 @@ export const BaseApi = {
     } catch {
       return;
     }
-    const now = Date.now();
+    const now = monotonicNow();
     dropStale(now);
     if (ahead.has(fullPath)) return;
     const life = new AbortController();
