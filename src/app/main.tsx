@@ -273,7 +273,9 @@ async function main() {
     const home = loadRoute('/home');
     if (window.__LANQI_SKIPPED__ === true) await home;
   }
-  createRoot(el).render(
+  // A page's error is caught by its boundary, which shows what failed and reports it; the console
+  // hears of it in development only.
+  createRoot(el, { onCaughtError: dev ? undefined : () => {} }).render(
     <StrictMode>
       <App />
     </StrictMode>,

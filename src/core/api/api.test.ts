@@ -289,6 +289,16 @@ describe('a first request asked ahead of its screen', () => {
     expect(t.server.received).toHaveLength(1);
   });
 
+  it('keeps no failure for a screen that asks after it: that screen asks the server itself', async () => {
+    t.server.setHandler((_r, res) => json(res, 'x', 500));
+    askAhead('getAuction', { query: '' }, 1);
+    await until(() => t.server.received.length === 1);
+    await settle();
+    answers();
+    expect((await new Api(t.screen).ask('getAuction', { query: '' }, 1)).ok).toBe(true);
+    expect(t.server.received).toHaveLength(2);
+  });
+
   const HOUR = 3600_000;
   it.each([
     ['its lifetime has passed', 'elapsed', AHEAD_LIFETIME_MS + 1, 2],

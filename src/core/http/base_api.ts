@@ -189,7 +189,8 @@ export const BaseApi = {
   /**
    * Sends a GET ahead of the screen that will ask it, while that screen's code is still on its way:
    * the first `request` of the same path and query within `AHEAD_LIFETIME_MS` takes its answer,
-   * success or failure, instead of asking again. Nothing is shown for it meanwhile.
+   * success or failure, instead of asking again; a failure only while it is still on its way.
+   * Nothing is shown for it meanwhile.
    */
   ahead(path: string, query: QueryMap): void {
     const api = ServiceManager.instance.get<ApiService>(API_SERVICE_KEY);
@@ -204,10 +205,16 @@ export const BaseApi = {
     dropStale(now);
     if (ahead.has(fullPath)) return;
     const life = new AbortController();
-    ahead.set(fullPath, {
+    const entry = {
       at: now,
       outcome: exchange(api, 'GET', fullPath, undefined, life.signal),
       abort: () => life.abort(),
+    };
+    ahead.set(fullPath, entry);
+    // A failure is handed only to a screen already waiting for it: one that asks later (its code
+    // came after the network was back) asks the server itself.
+    void entry.outcome.then((o) => {
+      if (!o.ok && ahead.get(fullPath) === entry) ahead.delete(fullPath);
     });
   },
 
