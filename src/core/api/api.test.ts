@@ -289,15 +289,24 @@ describe('a first request asked ahead of its screen', () => {
     expect(t.server.received).toHaveLength(1);
   });
 
-  it('keeps no failure for a screen that asks after it: that screen asks the server itself', async () => {
-    t.server.setHandler((_r, res) => json(res, 'x', 500));
-    askAhead('getAuction', { query: '' }, 1);
-    await until(() => t.server.received.length === 1);
-    await settle();
-    answers();
-    expect((await new Api(t.screen).ask('getAuction', { query: '' }, 1)).ok).toBe(true);
-    expect(t.server.received).toHaveLength(2);
-  });
+  it.each([
+    ['no network', 'drop', 2],
+    ['an HTTP 500', 500, 1],
+  ] as const)(
+    '%s asked ahead, for a screen that asks after it failed: %s requests',
+    async (_n, fault, requests) => {
+      t.server.setHandler((_r, res) => {
+        if (fault === 'drop') res.socket?.destroy();
+        else json(res, 'x', fault);
+      });
+      askAhead('getAuction', { query: '' }, 1);
+      await until(() => t.server.received.length === 1);
+      await settle();
+      answers();
+      await new Api(t.screen).ask('getAuction', { query: '' }, 1);
+      expect(t.server.received).toHaveLength(requests);
+    },
+  );
 
   const HOUR = 3600_000;
   it.each([

@@ -1,4 +1,4 @@
-import type { ApiService } from '../api/api_service.ts';
+import { type ApiService, NETWORK_ERROR_TEXT } from '../api/api_service.ts';
 import { monotonicNow } from '../clock.ts';
 import { isJsonObject, type Json } from '../models/record.ts';
 import { Success } from '../models/success.ts';
@@ -189,7 +189,8 @@ export const BaseApi = {
   /**
    * Sends a GET ahead of the screen that will ask it, while that screen's code is still on its way:
    * the first `request` of the same path and query within `AHEAD_LIFETIME_MS` takes its answer,
-   * success or failure, instead of asking again; a failure only while it is still on its way.
+   * success or failure, instead of asking again; a failure for want of network only while it is
+   * still on its way.
    * Nothing is shown for it meanwhile.
    */
   ahead(path: string, query: QueryMap): void {
@@ -211,10 +212,12 @@ export const BaseApi = {
       abort: () => life.abort(),
     };
     ahead.set(fullPath, entry);
-    // A failure is handed only to a screen already waiting for it: one that asks later (its code
-    // came after the network was back) asks the server itself.
+    // No network is handed only to a screen already waiting for the answer: one that asks later
+    // (its code came once the network was back) asks the server itself. The server's own failures
+    // stay for the screen to show.
     void entry.outcome.then((o) => {
-      if (!o.ok && ahead.get(fullPath) === entry) ahead.delete(fullPath);
+      const offline = !o.ok && (o.failure === null || o.failure === NETWORK_ERROR_TEXT);
+      if (offline && ahead.get(fullPath) === entry) ahead.delete(fullPath);
     });
   },
 
