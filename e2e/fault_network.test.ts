@@ -147,6 +147,29 @@ describe('a screen whose code cannot come', () => {
   });
 });
 
+describe('the service worker on a first visit that goes offline', () => {
+  it('fails to register quietly while offline, and registers once the network is back', async () => {
+    const p = await suite.newPage({ startData: null, serviceWorkers: 'allow' });
+    const triedOffline = new Promise<void>((resolve) => {
+      p.page.on('requestfailed', (r) => {
+        if (/workbox-window/.test(r.url())) resolve();
+      });
+    });
+    await p.page.goto(`${inject('appUrl')}#/home`, { waitUntil: 'domcontentloaded' });
+    await onRoute(p.page, '/home');
+    await p.context.setOffline(true);
+    // The registration comes a while after the page's load; its code cannot come now.
+    await triedOffline;
+    await p.context.setOffline(false);
+    await poll(
+      () => p.page.evaluate(async () => (await navigator.serviceWorker.getRegistration()) !== undefined),
+      {
+        timeout: 15_000,
+      },
+    ).toBe(true);
+  }, 60_000);
+});
+
 describe('a second page that hangs for two seconds', () => {
   it('shows its rows once they come, asked once, with the first page kept meanwhile', async () => {
     const p = await open('/artist');
