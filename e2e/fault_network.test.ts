@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, inject, it } from 'vitest';
 import { ARTIST_ACCOUNT } from '../server/test_client.ts';
 import { browserSuite } from './suite.ts';
-import { onRoute, type PhonePage, top } from './support.ts';
+import { envelope, onRoute, type PhonePage, pagedOf, requestsOf, top } from './support.ts';
 import { routeSamples } from './user_centre_support.ts';
 
 const suite = browserSuite();
@@ -222,6 +222,23 @@ describe('the stored login in one state', () => {
     await poll(async () => (await demo.requests('/user/index')).map((r) => r.query.token)).toContain(
       login._token,
     );
+  });
+
+  it('with start data of null in the store, a follow goes with the stored login instead of asking to sign in', async () => {
+    const login = await suite.signedIn('13900000231');
+    const artist = (await (await fetch(`${inject('demoUrl')}/api/artist/show/301`)).json()).data.info;
+    await demo.rule({
+      path: '/artist/index',
+      envelope: envelope({ ...pagedOf([artist]), follow_artist_ids: [] }),
+    });
+    const p = await open('/artist', { startData: null, store: { ...login, getIndex: 'null' } });
+    const follow = top(p.page).getByRole('button', { name: /关注/ });
+    await poll(() => follow.textContent()).toBe('+关注');
+    await follow.click();
+    await poll(() => follow.textContent()).toBe('已关注');
+    expect(await p.page.getByText('您要去登录吗？').count()).toBe(0);
+    const [added] = await requestsOf(demo, '/user/about/relation/add');
+    expect(added!.body).toMatchObject({ token: login._token });
   });
 
   it('a failure that needs a sign-in offers 登录, which opens the login dialog, not 重试', async () => {
