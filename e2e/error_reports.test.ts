@@ -1,9 +1,9 @@
 // Errors nobody would see reach the error-tracking service named by config.json (the demo server
 // stands in for it in test mode): a screen's view that throws while it draws, and a promise
 // rejected with no one to catch it, each with the login token and mobile numbers taken out.
-import { describe, expect, inject, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ARTIST_ACCOUNT } from '../server/test_client.ts';
-import { browserSuite } from './suite.ts';
+import { appUrl, browserSuite, demoUrl } from './suite.ts';
 import { onRoute, type PhonePage, top } from './support.ts';
 
 const suite = browserSuite();
@@ -18,14 +18,14 @@ interface Received {
 }
 
 async function received(marker: string): Promise<Received[]> {
-  const res = await fetch(`${inject('demoUrl')}/__test/errors`);
+  const res = await fetch(`${demoUrl()}/__test/errors`);
   const all = (await res.json()) as Received[];
   return all.filter((r) => JSON.stringify(r.event).includes(marker));
 }
 
 /** A signed-in phone whose config.json names the demo server's error intake. */
 async function reportingPage(login: Record<string, string>, more?: (p: PhonePage) => Promise<void>) {
-  const demo = new URL(inject('demoUrl'));
+  const demo = new URL(demoUrl());
   return suite.newPage({
     store: login,
     before: async (p) => {
@@ -55,7 +55,7 @@ describe('errors reach the error service, scrubbed', () => {
         await r.fulfill({ response: res, body: code });
       });
     });
-    await p.page.goto(`${inject('appUrl')}#/my/money/log`, { waitUntil: 'domcontentloaded' });
+    await p.page.goto(`${appUrl()}#/my/money/log`, { waitUntil: 'domcontentloaded' });
     await onRoute(p.page, '/my/money/log');
     await top(p.page).locator('.lanqi-page-error').getByText('页面出错了').waitFor();
     await top(p.page).getByRole('button', { name: '重试' }).waitFor();
@@ -80,7 +80,7 @@ describe('errors reach the error service, scrubbed', () => {
     const marker = 'rejection-fault-1';
     suite.expectPageError(new RegExp(marker));
     const p = await reportingPage(login);
-    await p.page.goto(`${inject('appUrl')}#/my`, { waitUntil: 'domcontentloaded' });
+    await p.page.goto(`${appUrl()}#/my`, { waitUntil: 'domcontentloaded' });
     await top(p.page).getByText('林岚').first().waitFor();
     await p.page.evaluate(
       ([m, mobile, t]) => {

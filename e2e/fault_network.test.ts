@@ -4,9 +4,9 @@
 // that hangs for two seconds, the phone's clock set back or on mid-countdown, a stored login the
 // store holds only in part, a failure that needs a sign-in. Each ends where the user can act.
 import type { Page } from 'playwright-core';
-import { beforeAll, describe, expect, inject, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { ARTIST_ACCOUNT } from '../server/test_client.ts';
-import { browserSuite } from './suite.ts';
+import { appUrl, browserSuite, demoUrl } from './suite.ts';
 import { envelope, onRoute, type PhonePage, pagedOf, requestsOf, top } from './support.ts';
 import { routeSamples } from './user_centre_support.ts';
 
@@ -75,7 +75,7 @@ describe('a network that flaps while a screen loads', () => {
     'a first visit to %s ends on its screen, never on a failure without a way out',
     async (route) => {
       const p = await suite.newPage();
-      await p.page.goto(`${inject('appUrl')}#${addressOf(route)}`, { waitUntil: 'commit' });
+      await p.page.goto(`${appUrl()}#${addressOf(route)}`, { waitUntil: 'commit' });
       const seen = await flap(p, 2);
       expect(seen.has('broken')).toBe(false);
       await settlesOnContent(p.page);
@@ -112,7 +112,7 @@ describe('a screen whose code cannot come', () => {
   ])('when %s fails, shows the bar, what failed and 重试, which brings the screen', async (_n, pattern) => {
     const p = await suite.newPage();
     const release = await holdChunk(p, pattern);
-    await p.page.goto(`${inject('appUrl')}#/find`, { waitUntil: 'domcontentloaded' });
+    await p.page.goto(`${appUrl()}#/find`, { waitUntil: 'domcontentloaded' });
     const failure = top(p.page).locator('.lanqi-page-error');
     await failure.getByText('页面加载失败').waitFor();
     await top(p.page).getByRole('button', { name: '返回' }).waitFor();
@@ -155,7 +155,7 @@ describe('the service worker on a first visit that goes offline', () => {
         if (/workbox-window/.test(r.url())) resolve();
       });
     });
-    await p.page.goto(`${inject('appUrl')}#/home`, { waitUntil: 'domcontentloaded' });
+    await p.page.goto(`${appUrl()}#/home`, { waitUntil: 'domcontentloaded' });
     await onRoute(p.page, '/home');
     await p.context.setOffline(true);
     // The registration comes a while after the page's load; its code cannot come now.
@@ -198,7 +198,7 @@ describe("the phone's clock set mid-countdown", () => {
     ['on twenty years', 20 * 8766 * HOUR, '13911120004'],
   ])('%s leaves the SMS wait counting down from where it was', async (_n, shift, mobile) => {
     const p = await suite.newPage({ before: ({ page }) => page.clock.install() });
-    await p.page.goto(`${inject('appUrl')}#/login`, { waitUntil: 'domcontentloaded' });
+    await p.page.goto(`${appUrl()}#/login`, { waitUntil: 'domcontentloaded' });
     await onRoute(p.page, '/login');
     const form = top(p.page);
     await form.getByRole('textbox', { name: '手机号' }).fill(mobile);
@@ -226,7 +226,7 @@ describe('the stored login in one state', () => {
 
   it('with start data of null in the store, a follow goes with the stored login instead of asking to sign in', async () => {
     const login = await suite.signedIn('13900000231');
-    const artist = (await (await fetch(`${inject('demoUrl')}/api/artist/show/301`)).json()).data.info;
+    const artist = (await (await fetch(`${demoUrl()}/api/artist/show/301`)).json()).data.info;
     await demo.rule({
       path: '/artist/index',
       envelope: envelope({ ...pagedOf([artist]), follow_artist_ids: [] }),

@@ -301,7 +301,7 @@ describe('a first request asked ahead of its screen', () => {
       });
       askAhead('getAuction', { query: '' }, 1);
       await until(() => t.server.received.length === 1);
-      await settle();
+      await quiet();
       answers();
       await new Api(t.screen).ask('getAuction', { query: '' }, 1);
       expect(t.server.received).toHaveLength(requests);
