@@ -38,7 +38,8 @@ async function state(page: Page): Promise<'failure' | 'broken' | 'load failed' |
 
 /**
  * Turns the phone's network off 0.5 s from now, then on and off every 2 s, `cycles` times, and
- * leaves it on; meanwhile every look at the page must find no failure without its bar and 重试.
+ * leaves it on, looking at the page every tenth of a second meanwhile. The schedule is the fault
+ * itself (the network's, which no fake clock drives), not a wait for the page.
  */
 async function flap(p: PhonePage, cycles: number, during?: (offline: boolean) => Promise<void>) {
   const seen = new Set<string>();
@@ -178,11 +179,14 @@ describe('a second page that hangs for two seconds', () => {
     const first = await rows.count();
     await demo.rule({ path: '/artist/index', delayMs: 2000, times: 1 });
     await demo.clearRequests();
-    for (let i = 0; i < 20 && (await rows.count()) <= first; i++) {
-      await rows.last().scrollIntoViewIfNeeded();
-      await p.page.waitForTimeout(200);
-    }
-    await poll(() => rows.count(), { timeout: 10_000 }).toBeGreaterThan(first);
+    // Scrolled to the end as a finger would, until page 2's rows are there.
+    await poll(
+      async () => {
+        await rows.last().scrollIntoViewIfNeeded();
+        return rows.count();
+      },
+      { timeout: 10_000 },
+    ).toBeGreaterThan(first);
     const pages = (await demo.requests('/artist/index')).map((r) => r.query.page);
     expect(new Set(pages).size).toBe(pages.length);
     expect(await state(p.page)).toBe('content');
