@@ -16,6 +16,7 @@ import { ClientGate } from './client_gate.ts';
 import { readSettings, type Settings } from './config.ts';
 import type { Db } from './db.ts';
 import { ApiError, failure } from './envelope.ts';
+import { mountErrorReports } from './error_reports.ts';
 import { ImageRefusal, ImageService, QueueFull } from './images/service.ts';
 import { isObject, type Json, type JsonObject } from './json.ts';
 import { isSafeKey, xmlError } from './oss.ts';
@@ -206,6 +207,8 @@ function createApp(
     if (!allowAny) h.vary = 'Origin';
     return h;
   };
+
+  if (testMode) mountErrorReports(app, corsOf);
 
   app.all('/api/*', async (c) => {
     const db = state.db;

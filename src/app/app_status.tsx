@@ -13,6 +13,10 @@ const RELOAD_TEXT = '重新加载';
 const UPDATE_CHECK_MS = 30 * 60 * 1000;
 /** From the page's load to the worker's registration. */
 const WORKER_DELAY_MS = 2000;
+/** A registration that failed (no network for its code or its script) is tried again this much later, or as soon as the network is back. */
+const WORKER_RETRY_MS = 60_000;
+/** Timed tries after a failure; a browser that refuses workers for good is not asked for ever. */
+const WORKER_RETRIES = 3;
 
 interface Update {
   apply(): void;
@@ -21,7 +25,8 @@ interface Update {
 /**
  * Registers the service worker and reports a waiting newer build. Production builds only, and not
  * in a shell: its pages come from the installed package, and a worker's cache would go on serving
- * the old ones after the store has updated it.
+ * the old ones after the store has updated it. Rejects when the registration could not be made
+ * (its code or the worker's script did not come).
  */
 async function watchForUpdates(onWaiting: (u: Update) => void): Promise<() => void> {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator) || runsInShell()) return () => {};
@@ -36,12 +41,8 @@ async function watchForUpdates(onWaiting: (u: Update) => void): Promise<() => vo
       },
     });
   });
-  try {
-    await wb.register();
-  } catch {
-    // No service worker (a private window, an old browser): the app runs from the network.
-    return () => {};
-  }
+  // Without it (a private window, an old browser, no network) the app runs from the network.
+  await wb.register();
   const check = () => {
     void wb.update().catch(() => {});
   };
@@ -65,13 +66,30 @@ export function AppStatus() {
     // Well after the first screen is up: the worker's own start, and the precache of every chunk
     // behind it, never compete with the first screens' code, data and pictures on a slow link.
     let timer: ReturnType<typeof setTimeout> | undefined;
+    let retries = 0;
+    let stopWaiting = () => {};
     const register = () => {
-      void watchForUpdates((u) => {
+      stopWaiting();
+      clearTimeout(timer);
+      watchForUpdates((u) => {
         if (live) setUpdate(u);
-      }).then((s) => {
-        if (live) stop = s;
-        else s();
-      });
+      }).then(
+        (s) => {
+          if (live) stop = s;
+          else s();
+        },
+        () => {
+          // Quietly, later: when the network is back, or after a while.
+          if (!live) return;
+          stopWaiting = platform().network.onChange((online) => {
+            if (online) register();
+          });
+          if (retries < WORKER_RETRIES) {
+            retries += 1;
+            timer = setTimeout(register, WORKER_RETRY_MS);
+          }
+        },
+      );
     };
     const start = () => {
       timer = setTimeout(() => {
@@ -84,6 +102,7 @@ export function AppStatus() {
     return () => {
       live = false;
       clearTimeout(timer);
+      stopWaiting();
       window.removeEventListener('load', start);
       stop();
     };

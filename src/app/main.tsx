@@ -27,6 +27,8 @@ import { frameUnits, setRootUnits } from '../shared/theme/design_frame.ts';
 import { Wechat } from '../shared/wechat.ts';
 import { createAppScope } from './app_services.ts';
 import { AppStatus } from './app_status.tsx';
+import { reportError, watchErrors } from './error_capture.ts';
+import { PageFailure } from './page_failure.tsx';
 import { RouterConfigPages, routeNames } from './route_table.ts';
 import { createScreenContext, setLoginDialogBody, warmScreenContext } from './screen_context.tsx';
 import { runsInShell } from './shell.ts';
@@ -64,7 +66,10 @@ function bootServices(): { nav: Navigator; scope: ControllerScope } {
     }),
   );
   setSession(Auth);
-  if (dev) setCallbackErrorSink((e) => console.error(e));
+  setCallbackErrorSink((e) => {
+    if (dev) console.error(e);
+    reportError({ error: e, mechanism: 'callback', route: booted?.nav.current?.route });
+  });
   const root = document.documentElement;
   const theme = document.createElement('style');
   theme.textContent = ConfigTheme.styleSheet();
@@ -80,6 +85,7 @@ function bootServices(): { nav: Navigator; scope: ControllerScope } {
     },
     home: '/home',
   });
+  watchErrors(() => nav.current?.route);
   nav.start(startAddress());
   void JpushServer.start(nav);
   // A list in error asks again by itself when the network is back or someone has signed in.
@@ -145,6 +151,13 @@ function followSystemAppearance(root: HTMLElement): void {
 
 let booted: ReturnType<typeof bootServices> | null = null;
 
+/** A page that fails shows the bar, what failed and 重试, and tells the error service. */
+const pageFailure = {
+  view: PageFailure,
+  report: (error: unknown, componentStack: string | null | undefined) =>
+    reportError({ error, mechanism: 'page', route: booted?.nav.current?.route, componentStack }),
+};
+
 /** The root view: the phone-width frame and the navigation shell. */
 function App() {
   booted ??= bootServices();
@@ -181,7 +194,12 @@ function App() {
   return (
     <AppScopeContext.Provider value={scope}>
       <div className="lanqi-frame" ref={frame}>
-        <NavigatorView nav={nav} routes={RouterConfigPages} screenContext={createScreenContext} />
+        <NavigatorView
+          nav={nav}
+          routes={RouterConfigPages}
+          screenContext={createScreenContext}
+          failure={pageFailure}
+        />
       </div>
       <AppStatus />
     </AppScopeContext.Provider>
@@ -255,7 +273,9 @@ async function main() {
     const home = loadRoute('/home');
     if (window.__LANQI_SKIPPED__ === true) await home;
   }
-  createRoot(el).render(
+  // A page's error is caught by its boundary, which shows what failed and reports it; the console
+  // hears of it in development only.
+  createRoot(el, { onCaughtError: dev ? undefined : () => {} }).render(
     <StrictMode>
       <App />
     </StrictMode>,

@@ -10,6 +10,13 @@ describe('settings from config.json', () => {
     expect(s.connectTimeoutMs).toBe(10000);
   });
 
+  it.each(['', 'https://abc123@errors.example/42', 'http://key@127.0.0.1:9000/__errors/1'])(
+    'takes the error report DSN %j',
+    (dsn) => {
+      expect(parseSettings({ errorReportUrl: dsn }).errorReportUrl).toBe(dsn);
+    },
+  );
+
   it.each([
     [[], null],
     ['x', null],
@@ -20,6 +27,11 @@ describe('settings from config.json', () => {
     [{ connectTimeoutMs: '10' }, 'connectTimeoutMs'],
     [{ receiveTimeoutMs: 0 }, 'receiveTimeoutMs'],
     [{ wechatAppId: false }, 'wechatAppId'],
+    [{ errorReportUrl: 'https://errors.example/1' }, 'errorReportUrl'],
+    [{ errorReportUrl: 'ftp://key@errors.example/1' }, 'errorReportUrl'],
+    [{ errorReportUrl: 'https://key@errors.example/' }, 'errorReportUrl'],
+    [{ errorReportUrl: 'https://key@errors.example/1?x=1' }, 'errorReportUrl'],
+    [{ errorReportUrl: 7 }, 'errorReportUrl'],
   ])('refuses %j, naming %s', (raw, key) => {
     let err: unknown;
     try {

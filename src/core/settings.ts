@@ -14,6 +14,8 @@ export interface Settings {
   jpushAppKey: string;
   connectTimeoutMs: number;
   receiveTimeoutMs: number;
+  /** The error-tracking service's DSN the app reports its errors to; "" reports nothing. */
+  errorReportUrl: string;
 }
 
 const DEMO_ORIGIN = 'http://127.0.0.1:8787';
@@ -31,6 +33,7 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   jpushAppKey: '',
   connectTimeoutMs: 10000,
   receiveTimeoutMs: 8000,
+  errorReportUrl: '',
 });
 
 export class SettingsError extends Error {
@@ -44,6 +47,9 @@ export class SettingsError extends Error {
 }
 
 const ORIGIN_KEYS = new Set(['apiOrigin', 'imageOrigin', 'ossEndpoint']);
+
+/** A DSN: http(s), a public key as the user, a host, and a project id ending the path. */
+const DSN = /^https?:\/\/[^/?#@:\s]+@[^/?#@\s]+(\/[^?#\s]*)?\/[0-9A-Za-z_-]+\/?$/i;
 
 /** Settings from the decoded config.json; missing keys take their defaults. */
 export function parseSettings(raw: unknown): Settings {
@@ -70,6 +76,12 @@ export function parseSettings(raw: unknown): Settings {
         throw new SettingsError(
           key,
           `config.json 中的 "${key}" 必须是 http(s) 源地址（协议与主机，不带路径）`,
+        );
+      }
+      if (key === 'errorReportUrl' && v !== '' && !DSN.test(v)) {
+        throw new SettingsError(
+          key,
+          `config.json 中的 "${key}" 必须是 DSN（http(s)://公钥@主机/项目号）或 ""`,
         );
       }
       out[key] = v;

@@ -98,12 +98,27 @@ describe('restoring the login at start-up', () => {
     expect(t.screen.events).toEqual([]);
   });
 
-  it('keeps the token and sends nothing when the stored user is not JSON', async () => {
+  it('keeps the token and takes the user from the server when the stored one is not JSON', async () => {
     signedIn();
     t.platform.store.set('_user', '{oops');
+    t.server.setHandler((_r, res) =>
+      json(res, { code: 200, message: 'ok', data: { user: makeUser({ name: '新名' }) } }),
+    );
     await Global.init(t.screen);
     expect(Auth.token).toBe('tok');
-    expect(t.server.received).toHaveLength(0);
+    expect(t.server.received.map((r) => r.query.get('token'))).toEqual(['tok']);
+    expect(Auth.user?.name).toBe('新名');
+  });
+
+  it.each([
+    ['no start data', null],
+    ['start data of null', 'null'],
+  ])('with a stored login and %s, the login is in memory, not only in the store', async (_n, startData) => {
+    signedIn();
+    if (startData === null) t.platform.store.delete('getIndex');
+    else t.platform.store.set('getIndex', startData);
+    expect(await Global.init(t.screen)).toBe(false);
+    expect([Auth.loaded, Auth.token, Auth.user?.name]).toEqual([true, 'tok', '旧名']);
   });
 
   it('does not refresh when the t.screen has gone', async () => {

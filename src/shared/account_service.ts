@@ -8,17 +8,10 @@ import { ArtistModel } from './models/artist_model.ts';
 import { UserModel } from './models/user_model.ts';
 
 export const AccountService = {
-  /** Restores the stored login and refreshes the user record. Resolves once the refresh has ended. */
+  /** Restores the stored login (`Auth.load`) and refreshes the user record. Resolves once the refresh has ended. */
   async restore(context: ScreenContext): Promise<void> {
-    Auth.token = await Auth.getToken();
-    const text = await Auth.getUser();
-    if (text === '') return;
-    try {
-      const parsed: unknown = JSON.parse(text);
-      if (parsed !== null) Auth.user = UserModel.fromJson(parsed);
-    } catch {
-      return;
-    }
+    await Auth.load();
+    if (Auth.token === '') return;
     if (!context.isMounted()) return;
     const answer = await new Api(context).ask('userInfo', Auth.token);
     if (!answer.ok) {

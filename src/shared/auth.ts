@@ -1,7 +1,7 @@
 import { Cache, CacheKeys } from '../core/cache.ts';
 import type { RequestFailure } from '../core/http/base_api.ts';
 import { isJsonObject, type RecordInstance } from '../core/models/record.ts';
-import type { UserModel } from './models/user_model.ts';
+import { UserModel } from './models/user_model.ts';
 
 type SignOutListener = () => void;
 
@@ -24,6 +24,49 @@ export class Auth {
 
   private static signOutListeners = new Set<SignOutListener>();
   private static signInListeners = new Set<SignOutListener>();
+  /** The one read of the stored login (`load`); null until asked. */
+  private static loading: Promise<void> | null = null;
+  private static isLoaded = false;
+  /** Bumped by every sign-in and sign-out: a store read begun before them does not undo them. */
+  private static generation = 0;
+
+  /**
+   * Reads the stored login into memory, once per run: every caller waits for the same read. From
+   * then on the token in memory is the one state every screen goes by: a stored user is shown
+   * exactly when requests carry the stored token. A stored token counts as signed in, and tells
+   * whoever waits for a sign-in; a user that does not parse is left for the refresh to replace.
+   */
+  static load(): Promise<void> {
+    Auth.loading ??= Auth.readStore().finally(() => {
+      Auth.isLoaded = true;
+    });
+    return Auth.loading;
+  }
+
+  /** Whether the stored login has been read (`load`). */
+  static get loaded(): boolean {
+    return Auth.isLoaded;
+  }
+
+  private static async readStore(): Promise<void> {
+    const generation = Auth.generation;
+    let token = '';
+    let text = '';
+    try {
+      [token, text] = await Promise.all([Auth.getToken(), Auth.getUser()]);
+    } catch {
+      // A store that cannot be read holds no login.
+    }
+    if (generation !== Auth.generation || token === '') return;
+    try {
+      const v: unknown = text === '' ? null : JSON.parse(text);
+      if (v !== null) Auth.user = UserModel.fromJson(v);
+    } catch {
+      // Replaced by the next "/user/info".
+    }
+    Auth.token = token;
+    for (const l of [...Auth.signInListeners]) l();
+  }
 
   /** Screens in error listen here to ask again once someone has signed in. */
   static onSignedIn(listener: () => void): () => void {
@@ -42,6 +85,7 @@ export class Auth {
   }
 
   static setToken(token: string): void {
+    Auth.generation += 1;
     Auth.token = token;
     void Cache.set(CacheKeys.token, token);
     if (token !== '') for (const l of [...Auth.signInListeners]) l();
@@ -65,6 +109,7 @@ export class Auth {
   }
 
   static loginOut(): void {
+    Auth.generation += 1;
     for (const l of Auth.signOutListeners) l();
     void Cache.remove(CacheKeys.token);
     void Cache.remove(CacheKeys.artist);
@@ -75,6 +120,9 @@ export class Auth {
   static resetForTests(): void {
     Auth.token = '';
     Auth.user = null;
+    Auth.loading = null;
+    Auth.isLoaded = false;
+    Auth.generation = 0;
     Auth.signOutListeners.clear();
     Auth.signInListeners.clear();
   }

@@ -1,6 +1,7 @@
 import type { ScreenContext } from '../core/api/screen_context.ts';
 import { platform } from '../core/platform/platform.ts';
 import { AccountService } from './account_service.ts';
+import { Auth } from './auth.ts';
 import { StartData } from './start_data.ts';
 
 interface Rgb {
@@ -14,8 +15,13 @@ export class Global {
   /** Empty until `Global.init` has read the installed version name. */
   static appVersion = '';
 
-  /** Restores the signed-in state; false when there is no cached start data yet. */
+  /**
+   * Restores the signed-in state; false when there is no cached start data yet. The stored login
+   * is read into memory either way, so no screen shows a user whom its requests do not carry; only
+   * the refresh of the user record waits for start data.
+   */
   static async init(context: ScreenContext): Promise<boolean> {
+    await Auth.load();
     if ((await StartData.read()) === null) return false;
     try {
       Global.appVersion = await platform().packageInfo.versionName();

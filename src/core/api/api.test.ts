@@ -289,13 +289,38 @@ describe('a first request asked ahead of its screen', () => {
     expect(t.server.received).toHaveLength(1);
   });
 
-  it('drops an answer no screen took in its lifetime', async () => {
+  it.each([
+    ['no network', 'drop', 2],
+    ['an HTTP 500', 500, 1],
+  ] as const)(
+    '%s asked ahead, for a screen that asks after it failed: %s requests',
+    async (_n, fault, requests) => {
+      t.server.setHandler((_r, res) => {
+        if (fault === 'drop') res.socket?.destroy();
+        else json(res, 'x', fault);
+      });
+      askAhead('getAuction', { query: '' }, 1);
+      await until(() => t.server.received.length === 1);
+      await quiet();
+      answers();
+      await new Api(t.screen).ask('getAuction', { query: '' }, 1);
+      expect(t.server.received).toHaveLength(requests);
+    },
+  );
+
+  const HOUR = 3600_000;
+  it.each([
+    ['its lifetime has passed', 'elapsed', AHEAD_LIFETIME_MS + 1, 2],
+    ['the wall clock was set on an hour', 'wall', HOUR, 1],
+    ['the wall clock was set back twenty years', 'wall', -20 * 8766 * HOUR, 1],
+  ] as const)('an answer asked ahead when %s: %s requests', async (_n, clock, shift, requests) => {
     askAhead('getAuction', { query: '' }, 1);
     await until(() => t.server.received.length === 1);
     // Counted from now, which is after the request was sent.
-    vi.spyOn(Date, 'now').mockReturnValue(Date.now() + AHEAD_LIFETIME_MS + 1);
+    if (clock === 'elapsed') vi.spyOn(performance, 'now').mockReturnValue(performance.now() + shift);
+    else vi.spyOn(Date, 'now').mockReturnValue(Date.now() + shift);
     await new Api(t.screen).ask('getAuction', { query: '' }, 1);
-    expect(t.server.received).toHaveLength(2);
+    expect(t.server.received).toHaveLength(requests);
   });
 
   it.each([

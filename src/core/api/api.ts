@@ -81,6 +81,8 @@ export interface FailureNote {
   readonly message: string;
   /** The server said the item does not exist (code 404). */
   readonly missing: boolean;
+  /** The server asked for a sign-in (code 401): trying again without one cannot help. */
+  readonly signIn?: true;
 }
 
 /** The note of a read abandoned because the controller that asked has gone: nobody was told anything. */
@@ -92,7 +94,8 @@ export function failureNote(failure: RequestFailure): FailureNote {
   if (typeof failure === 'string') return { message: failure, missing: false };
   try {
     const envelope = ErrorModel.fromJson(JSON.parse(JSON.stringify(failure.body ?? null)));
-    return { message: envelope.message || SERVER_ERROR_TEXT, missing: envelope.code === 404 };
+    const note = { message: envelope.message || SERVER_ERROR_TEXT, missing: envelope.code === 404 };
+    return envelope.code === 401 ? { ...note, signIn: true } : note;
   } catch {
     return { message: SERVER_ERROR_TEXT, missing: false };
   }

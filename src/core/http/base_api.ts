@@ -1,4 +1,5 @@
-import type { ApiService } from '../api/api_service.ts';
+import { type ApiService, NETWORK_ERROR_TEXT } from '../api/api_service.ts';
+import { monotonicNow } from '../clock.ts';
 import { isJsonObject, type Json } from '../models/record.ts';
 import { Success } from '../models/success.ts';
 import type { HttpResponse } from './service.ts';
@@ -71,7 +72,7 @@ function dropStale(now: number): void {
 
 /** The answer asked ahead for this path and query, once; null when none is waiting. */
 function takeAhead(fullPath: string, signal: AbortSignal | undefined): Promise<Outcome> | null {
-  dropStale(Date.now());
+  dropStale(monotonicNow());
   const entry = ahead.get(fullPath);
   if (!entry) return null;
   ahead.delete(fullPath);
@@ -188,7 +189,9 @@ export const BaseApi = {
   /**
    * Sends a GET ahead of the screen that will ask it, while that screen's code is still on its way:
    * the first `request` of the same path and query within `AHEAD_LIFETIME_MS` takes its answer,
-   * success or failure, instead of asking again. Nothing is shown for it meanwhile.
+   * success or failure, instead of asking again; a failure for want of network only while it is
+   * still on its way.
+   * Nothing is shown for it meanwhile.
    */
   ahead(path: string, query: QueryMap): void {
     const api = ServiceManager.instance.get<ApiService>(API_SERVICE_KEY);
@@ -199,14 +202,22 @@ export const BaseApi = {
     } catch {
       return;
     }
-    const now = Date.now();
+    const now = monotonicNow();
     dropStale(now);
     if (ahead.has(fullPath)) return;
     const life = new AbortController();
-    ahead.set(fullPath, {
+    const entry = {
       at: now,
       outcome: exchange(api, 'GET', fullPath, undefined, life.signal),
       abort: () => life.abort(),
+    };
+    ahead.set(fullPath, entry);
+    // No network is handed only to a screen already waiting for the answer: one that asks later
+    // (its code came once the network was back) asks the server itself. The server's own failures
+    // stay for the screen to show.
+    void entry.outcome.then((o) => {
+      const offline = !o.ok && (o.failure === null || o.failure === NETWORK_ERROR_TEXT);
+      if (offline && ahead.get(fullPath) === entry) ahead.delete(fullPath);
     });
   },
 

@@ -5,7 +5,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { RecordingScreen } from '../api/screen_context.ts';
 import { Controller } from './controller.ts';
 import { Navigator } from './navigator.ts';
-import { NavigatorView } from './navigator_view.tsx';
+import { NavigatorView, type PageFailureProps } from './navigator_view.tsx';
+import { lazyScreen, ScreenLoadError } from './preload.tsx';
 import { registry } from './registry.ts';
 import type { RouteEntry } from './route_table.tsx';
 import type { AppServices, ControllerScope } from './scope.ts';
@@ -109,5 +110,87 @@ describe('the stack view', () => {
     await act(async () => counters.get(home)!.bump());
     expect(rendersOf([home, a])).toEqual([before[0]! + 1, before[1]]);
     expect(sections()[0]).toEqual(['/home', 'lanqi-page lanqi-page-below', '/home 1 below']);
+  });
+});
+
+/** The app's failure view, reduced to what failed and its retry. */
+function Failure({ error, retry }: PageFailureProps) {
+  return (
+    <button type="button" onClick={retry}>
+      {error instanceof ScreenLoadError ? 'load failed' : 'broken'}
+    </button>
+  );
+}
+
+describe('a screen whose code does not come', () => {
+  /** A screen whose fetches fail while `failing` is set, counting them. */
+  function flakyScreen() {
+    const s = { failing: true, fetches: 0 };
+    const view = lazyScreen(async () => {
+      s.fetches += 1;
+      if (s.failing) throw new TypeError('Failed to fetch dynamically imported module');
+      return { default: () => <p>the screen</p> };
+    });
+    return { s, view };
+  }
+
+  const settle = () => act(async () => new Promise((res) => setTimeout(res, 0)));
+
+  it('shows the failure, reports it, and fetches again on retry and on a later opening', async () => {
+    const { s, view } = flakyScreen();
+    const reported: unknown[] = [];
+    const container = document.createElement('div');
+    document.body.appendChild(container);
+    // The boundary shows the failure; React's own console note of it is not wanted here.
+    const r = createRoot(container, { onCaughtError: () => {} });
+    const n = new Navigator(new Set(['/', '/home', '/x']), registry, null, { home: '/home' });
+    const context = new RecordingScreen();
+    const scope: ControllerScope = { context, args: {}, nav: n, app: {} as AppServices };
+    const routes: Record<string, RouteEntry> = {
+      '/': entry,
+      '/home': entry,
+      '/x': { view, parse: () => ({}) },
+    };
+    n.start('/home');
+    await act(async () => {
+      r.render(
+        <AppScopeContext.Provider value={scope}>
+          <NavigatorView
+            nav={n}
+            routes={routes}
+            screenContext={() => context}
+            failure={{ view: Failure, report: (e) => reported.push(e) }}
+          />
+        </AppScopeContext.Provider>,
+      );
+    });
+    const topText = () => container.querySelector('section.lanqi-page-top')?.textContent;
+
+    await act(async () => void n.open('/x'));
+    await settle();
+    expect([topText(), s.fetches, reported.length]).toEqual(['load failed', 1, 1]);
+    expect(reported[0]).toBeInstanceOf(ScreenLoadError);
+
+    // Drawn again while it still fails: no fetch of its own.
+    await act(async () => counters.get(n.stack[0]!.key)?.bump());
+    expect(s.fetches).toBe(1);
+
+    // Retry, still failing; then back and a later opening, which fetches afresh.
+    await act(async () =>
+      container
+        .querySelector('section.lanqi-page-top button')!
+        .dispatchEvent(new MouseEvent('click', { bubbles: true })),
+    );
+    await settle();
+    expect([topText(), s.fetches]).toEqual(['load failed', 2]);
+    await act(async () => void n.back());
+    s.failing = false;
+    await act(async () => void n.open('/x'));
+    await settle();
+    expect([topText(), s.fetches]).toEqual(['the screen', 3]);
+
+    act(() => r.unmount());
+    container.remove();
+    n.dispose();
   });
 });

@@ -1,6 +1,18 @@
-import { Component, memo, type ReactNode, Suspense, useMemo, useRef, useSyncExternalStore } from 'react';
+import {
+  Component,
+  type ComponentType,
+  type ErrorInfo,
+  Fragment,
+  memo,
+  type ReactNode,
+  Suspense,
+  useMemo,
+  useRef,
+  useSyncExternalStore,
+} from 'react';
 import type { ScreenContext } from '../api/screen_context.ts';
 import type { Navigator, Page } from './navigator.ts';
+import { retryFailedLoads } from './preload.tsx';
 import type { RouteEntry } from './route_table.tsx';
 import { NavigatorContext, PageContext, type PageScope, useAppScope } from './use_controller.tsx';
 
@@ -22,22 +34,51 @@ export function Spinner() {
 /** Pages whose first request has been sent ahead: once per page, however often it is drawn. */
 const askedAhead = new WeakSet<Page>();
 
-class PageErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
-  override state = { failed: false };
-  static getDerivedStateFromError() {
-    return { failed: true };
+/** What a page that could not be drawn shows: its code did not come, or its view threw. */
+export interface PageFailureProps {
+  readonly error: unknown;
+  /** Draws the page again, fetching its code again if that is what failed. */
+  readonly retry: () => void;
+}
+
+/** What the app does with a page that failed: the view shown instead, and where the error is told. */
+export interface PageFailureHandling {
+  readonly view: ComponentType<PageFailureProps>;
+  readonly report?: (error: unknown, componentStack: string | null | undefined) => void;
+}
+
+// Plain text, not the kit's error block: its pictures would weigh on the start bundle.
+function PlainPageFailure() {
+  return (
+    <div className="lanqi-page-error" role="alert">
+      <h1>页面出错了</h1>
+      <p className="lanqi-page-error-note">请返回后重试</p>
+    </div>
+  );
+}
+
+class PageErrorBoundary extends Component<
+  { children: ReactNode; failure: PageFailureHandling | undefined },
+  { error: unknown; attempt: number }
+> {
+  override state = { error: null as unknown, attempt: 0 };
+  static getDerivedStateFromError(error: unknown) {
+    return { error: error ?? new Error('page failed') };
   }
+  override componentDidCatch(error: unknown, info: ErrorInfo) {
+    this.props.failure?.report?.(error, info.componentStack);
+  }
+  retry = () => {
+    retryFailedLoads();
+    // A new key draws the page's view afresh, not the tree that threw.
+    this.setState((s) => ({ error: null, attempt: s.attempt + 1 }));
+  };
   override render() {
-    if (this.state.failed) {
-      // Plain text, not the kit's error block: its pictures would weigh on the start bundle.
-      return (
-        <div className="lanqi-page-error" role="alert">
-          <h1>页面出错了</h1>
-          <p>请返回后重试</p>
-        </div>
-      );
+    if (this.state.error !== null) {
+      const Failure = this.props.failure?.view ?? PlainPageFailure;
+      return <Failure error={this.state.error} retry={this.retry} />;
     }
-    return this.props.children;
+    return <Fragment key={this.state.attempt}>{this.props.children}</Fragment>;
   }
 }
 
@@ -52,12 +93,14 @@ const PageView = memo(function PageView({
   entry,
   top,
   screenContext,
+  failure,
 }: {
   page: Page;
   nav: Navigator;
   entry: RouteEntry;
   top: boolean;
   screenContext: ScreenContextFactory;
+  failure: PageFailureHandling | undefined;
 }) {
   const { app } = useAppScope();
   const scope = useMemo<PageScope>(() => {
@@ -66,6 +109,8 @@ const PageView = memo(function PageView({
     if (!askedAhead.has(page)) {
       askedAhead.add(page);
       entry.ahead?.(args);
+      // A new opening fetches again what an earlier one could not.
+      retryFailedLoads();
     }
     return { page, nav, entry, args, context: screenContext(() => nav.stack.includes(page)), app };
   }, [page, nav, screenContext, entry, app]);
@@ -73,7 +118,7 @@ const PageView = memo(function PageView({
   const content = useMemo(
     () => (
       <PageContext.Provider value={scope}>
-        <PageErrorBoundary>
+        <PageErrorBoundary failure={failure}>
           <Suspense
             fallback={
               <div className="lanqi-page-loading">
@@ -86,7 +131,7 @@ const PageView = memo(function PageView({
         </PageErrorBoundary>
       </PageContext.Provider>
     ),
-    [scope, View],
+    [scope, View, failure],
   );
   return (
     <section
@@ -108,10 +153,13 @@ export function NavigatorView({
   nav,
   routes,
   screenContext,
+  failure,
 }: {
   nav: Navigator;
   routes: Readonly<Record<string, RouteEntry | undefined>>;
   screenContext: ScreenContextFactory;
+  /** What a page that fails shows, and where its error is told; a plain notice when not given. */
+  failure?: PageFailureHandling;
 }) {
   const stack = useSyncExternalStore(
     (l) => nav.subscribe(l),
@@ -135,6 +183,7 @@ export function NavigatorView({
             entry={entry}
             top={i === stack.length - 1}
             screenContext={screenContext}
+            failure={failure}
           />
         );
       })}

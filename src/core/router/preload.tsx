@@ -3,15 +3,38 @@ import type { RouteName } from './routes.ts';
 
 type Loader = () => Promise<{ default: ComponentType }>;
 
-const loaders = new Map<RouteName, () => Promise<unknown>>();
+/** A screen's code that could not be fetched (no network, a style sheet that did not come). */
+export class ScreenLoadError extends Error {
+  constructor(override readonly cause: unknown) {
+    super(cause instanceof Error ? cause.message : String(cause));
+    this.name = 'ScreenLoadError';
+  }
+}
+
+/** Starts afresh each lazily loaded piece whose last fetch failed. */
+const failedResets = new Set<() => void>();
 
 /**
- * A lazily loaded screen whose code can be fetched ahead of its opening (`preloadRoute`). Once the
- * code is there, the screen renders at once, without passing through the loading fallback.
+ * Lets every lazily loaded piece whose fetch failed fetch again when next drawn: a retry, or a new
+ * opening of its page. React keeps a failed `lazy` failed for good, so each such piece makes a new
+ * one; only here, never on its own, so that a page drawing again while offline does not ask again
+ * and again.
  */
-export function preloadable(route: RouteName, load: Loader): ComponentType {
-  let loaded: ComponentType | null = null;
-  let pending: Promise<{ default: ComponentType }> | null = null;
+export function retryFailedLoads(): void {
+  const all = [...failedResets];
+  failedResets.clear();
+  for (const reset of all) reset();
+}
+
+/**
+ * A lazily loaded piece of view whose failed fetch is not kept: after `retryFailedLoads` the next
+ * drawing fetches it again. `fetchAhead` is for fetching it before it is drawn.
+ */
+export function retryableLazy<P extends object>(
+  load: () => Promise<{ default: ComponentType<P> }>,
+): { view: ComponentType<P>; fetchAhead: () => Promise<unknown> } {
+  let loaded: ComponentType<P> | null = null;
+  let pending: Promise<{ default: ComponentType<P> }> | null = null;
   const fetchCode = () => {
     pending ??= load().then(
       (m) => {
@@ -19,20 +42,38 @@ export function preloadable(route: RouteName, load: Loader): ComponentType {
         return m;
       },
       (e: unknown) => {
-        // A failed fetch (a network blip) may be tried again by the next opening.
+        // A failed fetch (a network blip) may be tried again.
         pending = null;
-        throw e;
+        failedResets.add(reset);
+        throw new ScreenLoadError(e);
       },
     );
     return pending;
   };
-  const Lazy = lazy(fetchCode);
-  loaders.set(route, fetchCode);
-  // biome-ignore lint/correctness/noComponentHookFactories: one component per route, made once when the route table loads
-  return function PreloadableView() {
-    const View = loaded ?? Lazy;
-    return <View />;
+  let Lazy = lazy(fetchCode);
+  const reset = () => {
+    Lazy = lazy(fetchCode);
   };
+  const view = function RetryableView(props: P) {
+    // Once the code is there, it renders at once, without passing through the loading fallback.
+    const View = loaded ?? Lazy;
+    return <View {...props} />;
+  };
+  return { view, fetchAhead: fetchCode };
+}
+
+/** A screen of the route table, its own chunk, fetched again after a failure (`retryFailedLoads`). */
+export function lazyScreen(load: Loader): ComponentType {
+  return retryableLazy(load).view;
+}
+
+const loaders = new Map<RouteName, () => Promise<unknown>>();
+
+/** A lazily loaded screen whose code can also be fetched ahead of its opening (`preloadRoute`). */
+export function preloadable(route: RouteName, load: Loader): ComponentType {
+  const { view, fetchAhead } = retryableLazy(load);
+  loaders.set(route, fetchAhead);
+  return view;
 }
 
 /** Fetches a screen's code ahead of time; a failure is left for the opening to show. */

@@ -148,7 +148,7 @@ describe('the SMS code', () => {
 
   describe('the wait before the next code', () => {
     beforeEach(() => {
-      vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
+      vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date', 'performance'] });
     });
     afterEach(() => vi.useRealTimers());
 
@@ -175,6 +175,27 @@ describe('the SMS code', () => {
       expect([sent('/sms').length, c.smsLabel]).toEqual([1, '获取验证码']);
       c.startSendSms(screen, v);
       await until(() => sent('/sms').length === 2);
+    });
+
+    const HOUR = 3600_000;
+    const TWENTY_YEARS = 20 * 365.25 * 24 * HOUR;
+    it.each([
+      ['back an hour', -HOUR],
+      ['on an hour', HOUR],
+      ['back twenty years', -TWENTY_YEARS],
+      ['on twenty years', TWENTY_YEARS],
+    ])("the phone's clock set %s mid-countdown leaves the countdown as it was", async (_name, shift) => {
+      answers = { '/sms': ok({ msg: '验证码：123456：' }) };
+      const c = ready();
+      c.startSendSms(screen, view().v);
+      await until(() => c.code === '123456');
+      vi.advanceTimersByTime(2000);
+      expect(c.smsLabel).toBe('重新发送(58s)');
+      vi.setSystemTime(Date.now() + shift);
+      vi.advanceTimersByTime(1000);
+      expect(c.smsLabel).toBe('重新发送(57s)');
+      vi.advanceTimersByTime(57_000);
+      expect(c.smsLabel).toBe('获取验证码');
     });
 
     it("a refusal counts down the server's own wait", async () => {

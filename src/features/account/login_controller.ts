@@ -4,6 +4,7 @@ import { Api } from '../../core/api/api.ts';
 import { SERVER_ERROR_TEXT } from '../../core/api/api_service.ts';
 import type { ScreenContext } from '../../core/api/screen_context.ts';
 import { Cache, CacheKeys } from '../../core/cache.ts';
+import { monotonicNow } from '../../core/clock.ts';
 import { Actions } from '../../core/lists/one_action.ts';
 import { isJsonObject } from '../../core/models/record.ts';
 import { Controller } from '../../core/router/controller.ts';
@@ -57,7 +58,7 @@ export class LoginController extends Controller {
   codeError = '';
   /** "获取验证码", "登录" and the role choice. */
   readonly actions = new Actions();
-  /** When the server takes the next code request (ms since the epoch); 0 when it already does. */
+  /** When the server takes the next code request (`monotonicNow()`); 0 when it already does. */
   private resendAt = 0;
   private ticker: ReturnType<typeof setInterval> | null = null;
 
@@ -110,7 +111,7 @@ export class LoginController extends Controller {
 
   /** Seconds until the server takes another code request; 0 when it does. */
   get resendSeconds(): number {
-    const left = this.resendAt - Date.now();
+    const left = this.resendAt - monotonicNow();
     return left > 0 ? Math.ceil(left / 1000) : 0;
   }
 
@@ -122,7 +123,7 @@ export class LoginController extends Controller {
 
   /** Counts the server's wait down, once a second, from the answer on. */
   private waitForResend(seconds: number): void {
-    this.resendAt = Date.now() + seconds * 1000;
+    this.resendAt = monotonicNow() + seconds * 1000;
     this.update();
     if (this.ticker !== null) return;
     this.ticker = setInterval(() => {

@@ -81,6 +81,17 @@ describe('getIndex', () => {
     expect(sent('/user/info')[0]!.query.get('token')).toBe('tk');
   });
 
+  it('opened before the stored login is read, shows the user and asks the counters with its token', async () => {
+    answers = { '/user/index': ok(counts), '/user/info': ok({ user: makeUser({ name: '林岚' }) }) };
+    fake.store.set('_token', 'tk');
+    fake.store.set('_user', JSON.stringify(makeUser({ name: '林岚' })));
+    const my = testScope(screen).app.my;
+    my.getIndex(screen);
+    await until(() => my.followCount === 4);
+    expect([my.signedIn, my.user?.name, Auth.token]).toEqual([true, '林岚', 'tk']);
+    expect(sent('/user/index').map((r) => r.query.get('token'))).toEqual(['tk']);
+  });
+
   it.each([
     ['the server rejects the token (401)', ok({}), { code: 401, message: '请先登录' }, true],
     ['the server fails (500)', ok({}), { code: 500, message: '服务器错误', status: 500 }, false],

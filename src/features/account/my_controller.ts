@@ -94,30 +94,22 @@ export class MyController extends Controller {
     return this.signedIn && this.user?.collector === 1;
   }
 
-  /** Loads the stored token, user and artist. */
+  /**
+   * Takes the login as `Auth` restored it from the store, and the stored artist: the page shows a
+   * user exactly when its requests carry that user's token.
+   */
   async getUserToken(): Promise<void> {
     const ticket = this.storeReads.take();
-    const [token, userText, artistText] = await Promise.all([
-      Auth.getToken(),
-      Auth.getUser(),
-      Auth.getArtist(),
-    ]);
+    const [, artistText] = await Promise.all([Auth.load(), Auth.getArtist()]);
     if (!ticket.current) return;
-    if (token !== this.token) {
-      this.token = token;
+    if (Auth.token !== this.token) {
+      this.token = Auth.token;
       this.update();
     }
-    if (userText !== '') {
-      try {
-        const v: unknown = JSON.parse(userText);
-        if (v !== null) {
-          this.user = UserModel.fromJson(v);
-          this.name = this.user.name;
-          this.update();
-        }
-      } catch {
-        // A damaged stored user is replaced by the next "/user/info".
-      }
+    if (Auth.token !== '' && Auth.user !== null) {
+      this.user = Auth.user;
+      this.name = Auth.user.name;
+      this.update();
     }
     if (artistText !== '') {
       try {
@@ -136,6 +128,11 @@ export class MyController extends Controller {
 
   /** Fetches the counters, the user and the artist. */
   getIndex(context: ScreenContext): void {
+    if (!Auth.loaded) {
+      // Opened before the stored login is read: asked with it, once it is.
+      void Auth.load().then(() => this.getIndex(context));
+      return;
+    }
     const ticket = this.indexAnswers.take();
     const sentToken = Auth.token;
     if (sentToken === '') {

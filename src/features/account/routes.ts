@@ -1,4 +1,4 @@
-import { lazy } from 'react';
+import { lazyScreen } from '../../core/router/preload.tsx';
 import { defineRoutes, noArgs } from '../../core/router/route_table.tsx';
 
 declare module '../../core/router/routes.ts' {
@@ -10,7 +10,7 @@ declare module '../../core/router/routes.ts' {
 }
 
 export const accountRoutes = defineRoutes({
-  '/login': { view: lazy(() => import('./views/login.tsx')), parse: noArgs },
-  '/my': { view: lazy(() => import('./views/my.tsx')), parse: noArgs },
-  '/setting': { view: lazy(() => import('./views/setting.tsx')), parse: noArgs },
+  '/login': { view: lazyScreen(() => import('./views/login.tsx')), parse: noArgs },
+  '/my': { view: lazyScreen(() => import('./views/my.tsx')), parse: noArgs },
+  '/setting': { view: lazyScreen(() => import('./views/setting.tsx')), parse: noArgs },
 });

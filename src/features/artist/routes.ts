@@ -1,5 +1,5 @@
-import { lazy } from 'react';
 import { askAhead } from '../../core/api/api.ts';
+import { lazyScreen } from '../../core/router/preload.tsx';
 import { argInt, argText, listQueryArgs } from '../../core/router/route.ts';
 import { defineRoutes, route } from '../../core/router/route_table.tsx';
 import { withCachedStartData } from '../../shared/start_data_request.ts';
@@ -19,7 +19,7 @@ export interface ArtistInfoArgs {
 
 export const artistRoutes = defineRoutes({
   '/artist': route({
-    view: lazy(() => import('./views/artist.tsx')),
+    view: lazyScreen(() => import('./views/artist.tsx')),
     parse: listQueryArgs,
     // The first type's page 1.
     ahead: ({ query }) =>
@@ -32,7 +32,7 @@ export const artistRoutes = defineRoutes({
       ),
   }),
   '/artist/info': route({
-    view: lazy(() => import('./views/artist_info.tsx')),
+    view: lazyScreen(() => import('./views/artist_info.tsx')),
     parse: (raw): ArtistInfoArgs => ({ id: argInt(raw, 'id'), title: argText(raw, 'title') ?? '' }),
     // The artist's record; the tabs' lists are asked only when a tab is chosen.
     ahead: ({ id }) => {

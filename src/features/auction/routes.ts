@@ -1,8 +1,7 @@
-import { lazy } from 'react';
 import { askAhead } from '../../core/api/api.ts';
 import { isJsonObject, type Json } from '../../core/models/record.ts';
 import { primitiveParams } from '../../core/router/navigator.ts';
-import { preloadable } from '../../core/router/preload.tsx';
+import { lazyScreen, preloadable } from '../../core/router/preload.tsx';
 import { argInt, argText, type ListQueryArgs, listQueryArgs } from '../../core/router/route.ts';
 import { defineRoutes, route } from '../../core/router/route_table.tsx';
 import { withCachedStartData } from '../../shared/start_data_request.ts';
@@ -61,7 +60,7 @@ const statusText = (raw: Readonly<Record<string, unknown>>): string | undefined 
 
 export const auctionRoutes = defineRoutes({
   '/auction': route({
-    view: lazy(() => import('./views/auction.tsx')),
+    view: lazyScreen(() => import('./views/auction.tsx')),
     parse: listQueryArgs,
     // The first tab's page 1, which the screen asks once it has read the start data.
     ahead: ({ query }) =>
@@ -70,18 +69,18 @@ export const auctionRoutes = defineRoutes({
       ),
   }),
   '/auction/list': {
-    view: lazy(() => import('./views/auction_list.tsx')),
+    view: lazyScreen(() => import('./views/auction_list.tsx')),
     parse: (raw): AuctionListArgs => ({ ...listQueryArgs(raw), status: statusFromParam(statusText(raw)) }),
   },
   '/auction/zc/list': {
-    view: lazy(() => import('./views/auction_zc_list.tsx')),
+    view: lazyScreen(() => import('./views/auction_zc_list.tsx')),
     parse: (raw): SessionListArgs => ({
       id: argInt(raw, 'id'),
       title: Object.keys(raw).length === 0 ? null : (argText(raw, 'title') ?? ''),
     }),
   },
   '/auction/zc/info': {
-    view: lazy(() => import('./views/auction_zc_info.tsx')),
+    view: lazyScreen(() => import('./views/auction_zc_info.tsx')),
     parse: (raw): SessionArgs => ({ zcId: argInt(raw, 'zc_id'), title: argText(raw, 'title') ?? '' }),
   },
   // Fetched when a session's lots show, so a tap on a lot paints its page at once.

@@ -1,5 +1,5 @@
-import { lazy } from 'react';
 import { askAhead } from '../../core/api/api.ts';
+import { lazyScreen } from '../../core/router/preload.tsx';
 import { argInt, argText } from '../../core/router/route.ts';
 import { defineRoutes, noArgs, route } from '../../core/router/route_table.tsx';
 import { withCachedStartData } from '../../shared/start_data_request.ts';
@@ -25,11 +25,11 @@ const itemArgs = (raw: Readonly<Record<string, unknown>>): ItemArgs => ({
 
 export const exhibitionRoutes = defineRoutes({
   '/exhibition/list': route({
-    view: lazy(() => import('./views/exhibition_list.tsx')),
+    view: lazyScreen(() => import('./views/exhibition_list.tsx')),
     parse: noArgs,
     // Page 1 with no filter chosen.
     ahead: () => withCachedStartData(() => askAhead('getExhibition', { filter: {} }, 1)),
   }),
-  '/exhibition/info': { view: lazy(() => import('./views/exhibition_info.tsx')), parse: itemArgs },
-  '/gallery/info': { view: lazy(() => import('./views/gallery_info.tsx')), parse: itemArgs },
+  '/exhibition/info': { view: lazyScreen(() => import('./views/exhibition_info.tsx')), parse: itemArgs },
+  '/gallery/info': { view: lazyScreen(() => import('./views/gallery_info.tsx')), parse: itemArgs },
 });

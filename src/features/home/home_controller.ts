@@ -1,5 +1,6 @@
 import type { ScreenContext } from '../../core/api/screen_context.ts';
 import { Cache, CacheKeys } from '../../core/cache.ts';
+import { monotonicNow } from '../../core/clock.ts';
 import { isJsonObject, type JsonObject, ParseError } from '../../core/models/record.ts';
 import { platform } from '../../core/platform/platform.ts';
 import { Controller } from '../../core/router/controller.ts';
@@ -51,7 +52,7 @@ export class HomeController extends Controller {
 
   constructor(
     private readonly scope: ControllerScope,
-    private readonly now: () => number = Date.now,
+    private readonly now: () => number = monotonicNow,
   ) {
     super();
   }

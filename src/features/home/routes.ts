@@ -1,5 +1,4 @@
-import { lazy } from 'react';
-import { preloadable } from '../../core/router/preload.tsx';
+import { lazyScreen, preloadable } from '../../core/router/preload.tsx';
 import { defineRoutes, noArgs } from '../../core/router/route_table.tsx';
 
 declare module '../../core/router/routes.ts' {
@@ -12,5 +11,5 @@ declare module '../../core/router/routes.ts' {
 export const homeRoutes = defineRoutes({
   // Fetched while the splash counts down (preloadRoute), so skip shows home at once.
   '/home': { view: preloadable('/home', () => import('./views/home.tsx')), parse: noArgs },
-  '/special': { view: lazy(() => import('./views/topic_view.tsx')), parse: noArgs },
+  '/special': { view: lazyScreen(() => import('./views/topic_view.tsx')), parse: noArgs },
 });

@@ -1,6 +1,6 @@
-import { lazy } from 'react';
 import { askAhead } from '../../core/api/api.ts';
 import { primitiveParams } from '../../core/router/navigator.ts';
+import { lazyScreen } from '../../core/router/preload.tsx';
 import { argInt, listQueryArgs, type RouteArgs } from '../../core/router/route.ts';
 import { defineRoutes, route } from '../../core/router/route_table.tsx';
 import { withCachedStartData } from '../../shared/start_data_request.ts';
@@ -62,7 +62,7 @@ export function webPageArgs(raw: RouteArgs, pushed: RouteArgs): WebPageArgs {
 
 export const newsRoutes = defineRoutes({
   '/find': route({
-    view: lazy(() => import('./views/find.tsx')),
+    view: lazyScreen(() => import('./views/find.tsx')),
     parse: listQueryArgs,
     // The first category's page 1.
     ahead: ({ query }) =>
@@ -74,13 +74,13 @@ export const newsRoutes = defineRoutes({
       }),
   }),
   '/web': {
-    view: lazy(() => import('./views/web.tsx')),
+    view: lazyScreen(() => import('./views/web.tsx')),
     parse: webPageArgs,
     // The HTML text stays out of the address: it could not come back from there.
     address: ({ content: _html, ...rest }) => primitiveParams(rest),
   },
   '/search': {
-    view: lazy(() => import('./views/search_view.tsx')),
+    view: lazyScreen(() => import('./views/search_view.tsx')),
     parse: (raw): SearchArgs => ({ itemType: argInt(raw, 'item_type') ?? 0 }),
   },
 });

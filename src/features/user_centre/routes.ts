@@ -1,4 +1,4 @@
-import { lazy } from 'react';
+import { lazyScreen } from '../../core/router/preload.tsx';
 import { argInt, argText } from '../../core/router/route.ts';
 import { defineRoutes, noArgs } from '../../core/router/route_table.tsx';
 
@@ -30,11 +30,11 @@ const relationArgs = (raw: Readonly<Record<string, unknown>>): RelationArgs => (
 });
 
 export const userCentreRoutes = defineRoutes({
-  '/my/about/relation': { view: lazy(() => import('./views/about_relation.tsx')), parse: relationArgs },
-  '/my/fans': { view: lazy(() => import('./views/fans.tsx')), parse: relationArgs },
-  '/my/money/log': { view: lazy(() => import('./views/money_log.tsx')), parse: noArgs },
+  '/my/about/relation': { view: lazyScreen(() => import('./views/about_relation.tsx')), parse: relationArgs },
+  '/my/fans': { view: lazyScreen(() => import('./views/fans.tsx')), parse: relationArgs },
+  '/my/money/log': { view: lazyScreen(() => import('./views/money_log.tsx')), parse: noArgs },
   '/my/art': {
-    view: lazy(() => import('./views/manage_artist_material.tsx')),
+    view: lazyScreen(() => import('./views/manage_artist_material.tsx')),
     parse: (raw): MaterialArgs => ({
       type: argText(raw, 'type') ?? 'art',
       title: argText(raw, 'title') ?? '作品',

@@ -6,9 +6,10 @@
 //   AdWidget.onclickAdJump(ad, nav, context)
 //   AdWidget.alertShareView({ context, relation, itemId, image, title, link, desc?, itemType? })
 
-import { lazy, type ReactElement, Suspense } from 'react';
+import { type ReactElement, Suspense } from 'react';
 import type { ScreenContext } from '../../core/api/screen_context.ts';
 import type { Navigator } from '../../core/router/navigator.ts';
+import { retryableLazy } from '../../core/router/preload.tsx';
 import type { RouteAddress } from '../../core/router/routes.ts';
 import { useAppController, useNavigator, usePage } from '../../core/router/use_controller.tsx';
 import { adJumpSteps } from '../ad_jump.ts';
@@ -39,7 +40,9 @@ function onclickAdJump(ad: Ad, nav: Navigator, context: ScreenContext): void {
 
 // The kit's carousel is a chunk of its own: a screen draws its first page at once, and the
 // carousel takes its place when its code has come.
-const AdCarousel = lazy(() => import('./ad_carousel.tsx').then((m) => ({ default: m.AdCarousel })));
+const AdCarousel = retryableLazy<AdCarouselProps>(() =>
+  import('./ad_carousel.tsx').then((m) => ({ default: m.AdCarousel })),
+).view;
 
 /** The carousel's current page alone, where the carousel will show it. */
 function FirstPage({ items, height, context, nav, onJump }: AdCarouselProps) {

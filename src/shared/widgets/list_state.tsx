@@ -2,6 +2,7 @@ import { Button, ErrorBlock } from 'antd-mobile';
 import type { ReactNode } from 'react';
 import type { FailureNote } from '../../core/api/api.ts';
 import type { RecordPhase } from '../../core/lists/record_status.ts';
+import { usePage } from '../../core/router/use_controller.tsx';
 import './list_state.css';
 
 /**
@@ -114,7 +115,8 @@ export function Placeholder({ shape, rows }: { shape: PlaceholderShape; rows?: n
 
 /**
  * The one error block of a screen that has nothing to show: what went wrong and 重试; for an item
- * the server says does not exist, its message and a way back instead.
+ * the server says does not exist, its message and a way back instead; for a failure that needs a
+ * sign-in, 登录 (the screen asks again by itself once someone has signed in).
  */
 export function LoadFailed({
   note,
@@ -141,10 +143,22 @@ export function LoadFailed({
       title="加载失败"
       description={note?.message ?? ''}
     >
-      <Button size="small" color="primary" onClick={() => onRetry()}>
-        重试
-      </Button>
+      {note?.signIn ? <SignInButton /> : null}
+      {note?.signIn ? null : (
+        <Button size="small" color="primary" onClick={() => onRetry()}>
+          重试
+        </Button>
+      )}
     </ErrorBlock>
+  );
+}
+
+function SignInButton() {
+  const { context } = usePage();
+  return (
+    <Button size="small" color="primary" onClick={() => context.openLoginDialog()}>
+      登录
+    </Button>
   );
 }
 

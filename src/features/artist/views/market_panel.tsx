@@ -1,5 +1,6 @@
-import { lazy, memo, Suspense, useId, useMemo, useState } from 'react';
+import { memo, Suspense, useId, useMemo, useState } from 'react';
 import type { Navigator } from '../../../core/router/navigator.ts';
+import { retryableLazy } from '../../../core/router/preload.tsx';
 import { useRegion } from '../../../core/router/use_controller.tsx';
 import type { AuctionArtModel } from '../../../shared/models/auction_art_model.ts';
 import { type ArtistInfoController, MARKET_REGION } from '../artist_info_controller.ts';
@@ -15,7 +16,8 @@ import {
   type Sale,
 } from '../market_stats.ts';
 
-const MarketChart = lazy(() => import('./market_chart.tsx'));
+// A chart whose code did not come is fetched again with the page's retry.
+const MarketChart = retryableLazy(() => import('./market_chart.tsx')).view;
 
 const CHART_HEIGHT = 188;
 

@@ -1,4 +1,5 @@
-import { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { Suspense, useEffect, useRef, useState } from 'react';
+import { retryableLazy } from '../../../core/router/preload.tsx';
 import { useController, useNavigator, usePage } from '../../../core/router/use_controller.tsx';
 import { ConfigTheme } from '../../../shared/theme/config_theme.ts';
 import { AdWidget, SearchIcon } from '../../../shared/widgets/ad.tsx';
@@ -11,7 +12,7 @@ import './home.css';
 
 const HOME_CAROUSEL_HEIGHT = 387;
 
-const AgreementDialog = lazy(() => import('./agreement_dialog.tsx'));
+const AgreementDialog = retryableLazy(() => import('./agreement_dialog.tsx')).view;
 
 /** The first tab: the carousel and six sections from the start data. */
 export default function Home() {
