@@ -391,8 +391,8 @@ export class Api {
   login(mobile: string, code: string, registrationId: string, onSuccess: OnData, after?: AfterFailure): void {
     this.send('login', { mobile, code, registration_id: registrationId }, onSuccess, { afterFailure: after });
   }
-  userIndex(onSuccess: OnData): void {
-    this.send('userIndex', {}, onSuccess);
+  userIndex(onSuccess: OnData, after?: AfterFailure): void {
+    this.send('userIndex', {}, onSuccess, { afterFailure: after });
   }
   /** The caller gives both callbacks and the token. */
   userInfo(token: string, onSuccess: OnData, onError: OnFailure): void {

@@ -143,8 +143,9 @@ export class MyController extends Controller {
     // An answer overtaken by a newer request, or for a login that has since ended, is dropped.
     const current = () => ticket.current && Auth.token === sentToken;
     const api = new Api(context);
-    api.userIndex((data) => {
-      if (!current() || !isJsonObject(data)) return;
+    void api.ask('userIndex').then((answer) => {
+      if (!answer.ok || !current() || !isJsonObject(answer.data)) return;
+      const data = answer.data;
       const num = (k: string): number | null => {
         const v = data[k];
         return typeof v === 'number' && Number.isInteger(v) ? v : null;
@@ -161,37 +162,36 @@ export class MyController extends Controller {
       this.moneyLogCount = money;
       this.update();
     });
-    api.userInfo(
-      sentToken,
-      (data) => {
-        if (!current()) return;
-        try {
-          if (!isJsonObject(data)) throw new Error('not an object');
-          const user = UserModel.fromJson(data.user);
-          const artist =
-            data.artist === null || data.artist === '' || data.artist === undefined
-              ? null
-              : ArtistModel.fromJson(data.artist);
-          this.user = user;
-          Auth.setUser(user);
-          if (artist === null) this.isArtist = false;
-          else {
-            this.artist = artist;
-            Auth.setArtist(artist);
-            this.isArtist = true;
-          }
-          if (this.token !== sentToken) this.token = sentToken;
-          this.update();
-        } catch {
-          // A malformed answer keeps what is shown.
-        }
-      },
-      (failure) => {
+    void api.ask('userInfo', sentToken).then((answer) => {
+      if (!current()) return;
+      if (!answer.ok) {
         // Only the server refusing the token signs out; offline or a server fault keeps the
         // signed-in page with its last data.
-        if (current() && isTokenRejected(failure)) Auth.loginOut();
-      },
-    );
+        if (isTokenRejected(answer.failure)) Auth.loginOut();
+        return;
+      }
+      try {
+        const data = answer.data;
+        if (!isJsonObject(data)) throw new Error('not an object');
+        const user = UserModel.fromJson(data.user);
+        const artist =
+          data.artist === null || data.artist === '' || data.artist === undefined
+            ? null
+            : ArtistModel.fromJson(data.artist);
+        this.user = user;
+        Auth.setUser(user);
+        if (artist === null) this.isArtist = false;
+        else {
+          this.artist = artist;
+          Auth.setArtist(artist);
+          this.isArtist = true;
+        }
+        if (this.token !== sentToken) this.token = sentToken;
+        this.update();
+      } catch {
+        // A malformed answer keeps what is shown.
+      }
+    });
   }
 
   /**
@@ -253,14 +253,14 @@ export class MyController extends Controller {
     this.update(['name']);
   }
 
-  getUploadConfig(context: ScreenContext): void {
-    new Api(context).getUploadConfig((data) => {
-      try {
-        this.uploadConfig = UploadConfig.fromJson(data);
-      } catch {
-        context.toast(SERVER_ERROR_TEXT);
-      }
-    });
+  async getUploadConfig(context: ScreenContext): Promise<void> {
+    const answer = await new Api(context).ask('getUploadConfig');
+    if (!answer.ok) return;
+    try {
+      this.uploadConfig = UploadConfig.fromJson(answer.data);
+    } catch {
+      context.toast(SERVER_ERROR_TEXT);
+    }
   }
 
   /** Picks and uploads a new avatar; the key waits for the next save. */

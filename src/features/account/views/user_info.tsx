@@ -89,7 +89,7 @@ function UserInfo({
 
 /** `alertUserInfo`: fetches a fresh upload policy, then opens the dialog (back closes it). */
 export function alertUserInfo(my: MyController, context: ScreenContext, nav: Navigator): void {
-  my.getUploadConfig(context);
+  void my.getUploadConfig(context);
   const handler = showDialog(nav, {
     title: '用户信息',
     content: <UserInfo my={my} context={context} onClose={() => handler.close()} />,
