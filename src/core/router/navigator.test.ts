@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { Controller } from './controller.ts';
-import { type HistoryPort, Navigator } from './navigator.ts';
+import { type HistoryEntry, type HistoryPort, Navigator, type StackShape } from './navigator.ts';
 import { ControllerRegistry } from './registry.ts';
 import { argInt, resolveRoute, splitRouteName } from './route.ts';
+import { readEntry } from './web_history.ts';
 
 const names = new Set([
   '/',
@@ -405,5 +406,208 @@ describe('controller notifications', () => {
     c.update(['upload']);
     c.update();
     expect(seen).toEqual(['list', 'all', 'list']);
+  });
+});
+
+/**
+ * The browser's session history as the app sees it: entries with their states, one current; a
+ * traversal lands (and tells its listener) only when `land()` is called, as popstate comes later.
+ */
+function browserHistory() {
+  type Entry = { address: string; state: HistoryEntry | null };
+  // The entry the page was loaded at, before the app wrote it.
+  const entries: Entry[] = [{ address: '/', state: null }];
+  let index = 0;
+  let pending = 0;
+  let listener: ((d: number | null, address: string) => void) | null = null;
+  const write = (address: string, depth: number, stack: StackShape) => ({
+    address,
+    state: { depth, pages: [...stack.pages], homeBelow: stack.homeBelow },
+  });
+  const port: HistoryPort = {
+    push: (a, d, s) => {
+      entries.splice(index + 1, entries.length, write(a, d, s));
+      index += 1;
+    },
+    replace: (a, d, s) => {
+      entries[index] = write(a, d, s);
+    },
+    back: () => {
+      pending -= 1;
+    },
+    go: (n) => {
+      pending += n;
+    },
+    onPop: (l) => {
+      listener = l;
+      return () => {
+        listener = null;
+      };
+    },
+    current: () => entries[index]?.state ?? null,
+  };
+  const land = () => {
+    if (pending === 0) return;
+    index = Math.max(0, Math.min(entries.length - 1, index + pending));
+    pending = 0;
+    const e = entries[index]!;
+    listener?.(e.state?.depth ?? null, e.address);
+  };
+  return {
+    port,
+    land,
+    /** The browser's own back. */
+    userBack: () => {
+      port.go(-1);
+      land();
+    },
+    /** What the address bar shows. */
+    address: () => entries[index]?.address,
+    position: () => index,
+    entries: () => entries.map((e) => e.address),
+    /** A reload: the same entries, a new run of the app at the current one. */
+    reload: (reg = new ControllerRegistry()) => {
+      listener = null;
+      const nav = new Navigator(names, reg, port, { home: '/home' });
+      nav.start(entries[index]!.address);
+      return nav;
+    },
+  };
+}
+
+describe('a reload', () => {
+  const routes = (nav: Navigator) => nav.stack.map((p) => p.route);
+
+  it('rebuilds the pages reached by taps from the entries under it; back walks down them', () => {
+    const h = browserHistory();
+    const nav = new Navigator(names, new ControllerRegistry(), h.port, { home: '/home' });
+    nav.start('/home');
+    nav.push('/auction');
+    nav.push('/auction/zc/list', { id: 3 });
+    nav.push('/auction/zc/info', { zc_id: 8 });
+    const again = h.reload();
+    expect(routes(again)).toEqual(['/home', '/auction', '/auction/zc/list', '/auction/zc/info']);
+    // Only the top is drawn; the others wait for back.
+    expect(again.stack.map((p) => p.deferred === true)).toEqual([true, true, true, false]);
+    expect(again.current?.params).toEqual({ zc_id: '8' });
+    expect(again.openedAlone).toBe(false);
+    h.userBack();
+    expect([again.currentRoute, again.current?.params]).toEqual(['/auction/zc/list', { id: '3' }]);
+    expect(again.back()).toBe(true);
+    h.land();
+    expect([again.currentRoute, h.address()]).toEqual(['/auction', '/auction']);
+    expect(h.entries()).toHaveLength(4);
+  });
+
+  it('keeps a page opened by its address alone over the home put under it', () => {
+    const h = browserHistory();
+    const nav = new Navigator(names, new ControllerRegistry(), h.port, { home: '/home' });
+    nav.start('/auction/zc/info?zc_id=7');
+    const again = h.reload();
+    expect([routes(again), again.openedAlone]).toEqual([['/home', '/auction/zc/info'], true]);
+    again.back();
+    h.land();
+    expect([again.currentRoute, again.back()]).toEqual(['/home', false]);
+  });
+
+  it('at the entry of an overlay the reload took away, steps back to its page, which stays alone on top', () => {
+    const h = browserHistory();
+    const nav = new Navigator(names, new ControllerRegistry(), h.port, { home: '/home' });
+    nav.start('/home');
+    nav.push('/auction/art', { id: 5 });
+    nav.openOverlay(() => {});
+    nav.openOverlay(() => {});
+    const again = h.reload();
+    expect(routes(again)).toEqual(['/home', '/auction/art']);
+    h.land();
+    // The overlays' entries stay ahead, as forward entries do.
+    expect([h.entries(), h.position()]).toEqual([
+      ['/home', '/auction/art?id=5', '/auction/art?id=5', '/auction/art?id=5'],
+      1,
+    ]);
+    h.userBack();
+    expect(again.currentRoute).toBe('/home');
+  });
+
+  it('opens the address alone when the entry was written for another page', () => {
+    const h = browserHistory();
+    const nav = new Navigator(names, new ControllerRegistry(), h.port, { home: '/home' });
+    nav.start('/home');
+    nav.push('/auction');
+    const other = new Navigator(names, new ControllerRegistry(), h.port, { home: '/home' });
+    other.start('/auction/list?status=2');
+    expect(routes(other)).toEqual(['/home', '/auction/list']);
+    expect(other.openedAlone).toBe(true);
+  });
+});
+
+describe('choices kept in the address', () => {
+  const start = () => {
+    const h = browserHistory();
+    const nav = new Navigator(names, new ControllerRegistry(), h.port, { home: '/home' });
+    nav.start('/home');
+    const page = nav.push('/auction/zc/info', { zc_id: 8 });
+    return { h, nav, page };
+  };
+
+  it('rewrite the page entry, never add one, and come back after a reload', () => {
+    const { h, nav, page } = start();
+    nav.keepInAddress(page, { sort: '1-0', layout: 'rows' });
+    nav.keepInAddress(page, { layout: null });
+    expect(h.entries()).toEqual(['/home', '/auction/zc/info?zc_id=8&sort=1-0']);
+    expect(h.reload().current?.params).toEqual({ zc_id: '8', sort: '1-0' });
+    h.userBack();
+    expect(h.address()).toBe('/home');
+  });
+
+  it.each([
+    ['its own close control', (nav: Navigator, close: () => void) => close()],
+    ['back', (nav: Navigator) => nav.back()],
+  ])('made under an overlay reach the page entry once the overlay has closed by %s', (_n, closeIt) => {
+    const { h, nav, page } = start();
+    const close = nav.openOverlay(() => {});
+    nav.keepInAddress(page, { sort: '2-1' });
+    expect(h.address()).toBe('/auction/zc/info?zc_id=8&sort=2-1');
+    closeIt(nav, close);
+    h.land();
+    expect(h.entries().slice(0, 2)).toEqual(['/home', '/auction/zc/info?zc_id=8&sort=2-1']);
+    expect(h.address()).toBe('/auction/zc/info?zc_id=8&sort=2-1');
+  });
+
+  it("made under an overlay reach the page entry when the browser's back closes it", () => {
+    const { h, nav, page } = start();
+    nav.openOverlay(() => {});
+    nav.keepInAddress(page, { tab: '3' });
+    h.userBack();
+    expect(h.address()).toBe('/auction/zc/info?zc_id=8&tab=3');
+  });
+
+  it('of a page below the top reach its entry when back returns to it, and its reload', () => {
+    const { h, nav, page } = start();
+    nav.push('/auction/art', { id: 5 });
+    nav.keepInAddress(page, { layout: 'rows' });
+    expect(h.entries()[1]).toBe('/auction/zc/info?zc_id=8');
+    h.userBack();
+    expect(h.address()).toBe('/auction/zc/info?zc_id=8&layout=rows');
+    expect(h.reload().current?.params).toEqual({ zc_id: '8', layout: 'rows' });
+  });
+});
+
+describe('the entry a reload reads', () => {
+  it.each([
+    ['no state', null, null],
+    ['a state of another script', { page: 2 }, null],
+    [
+      'an entry of the app',
+      { lanqiDepth: 1, lanqiPages: ['/home', '/auction'], lanqiHomeBelow: false },
+      { depth: 1, pages: ['/home', '/auction'], homeBelow: false },
+    ],
+    ['a depth only, as earlier runs wrote', { lanqiDepth: 2 }, null],
+    ['fewer entries than pages', { lanqiDepth: 0, lanqiPages: ['/home', '/auction'] }, null],
+    ['a page that is no address', { lanqiDepth: 1, lanqiPages: ['/home', 'javascript:x'] }, null],
+    ['a negative depth', { lanqiDepth: -1, lanqiPages: ['/home'] }, null],
+    ['too many pages', { lanqiDepth: 200, lanqiPages: Array(200).fill('/home') }, null],
+  ])('%s', (_n, state, entry) => {
+    expect(readEntry(state)).toEqual(entry);
   });
 });

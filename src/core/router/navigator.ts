@@ -19,10 +19,24 @@ export interface Page {
   readonly deferred?: boolean;
 }
 
+/** What a history entry keeps of the stack it was written for, so that a reload can rebuild it. */
+export interface StackShape {
+  /** The address of every page, bottom first; the last is the entry's own page. */
+  readonly pages: readonly string[];
+  /** The first page is the home put under a page opened by its address, which back has not reached. */
+  readonly homeBelow: boolean;
+}
+
+/** The entry the browser is on, as an earlier run of the app wrote it. */
+export interface HistoryEntry extends StackShape {
+  /** Pages and overlays under and at the entry, less one. */
+  readonly depth: number;
+}
+
 /** The address bar, as far as the stack needs it. */
 export interface HistoryPort {
-  push(address: string, depth: number): void;
-  replace(address: string, depth: number): void;
+  push(address: string, depth: number, stack: StackShape): void;
+  replace(address: string, depth: number, stack: StackShape): void;
   back(): void;
   /** Moves `delta` entries (negative: back). */
   go(delta: number): void;
@@ -31,7 +45,12 @@ export interface HistoryPort {
    * address of their own, typed or followed, whose route is `address`.
    */
   onPop(listener: (depth: number | null, address: string) => void): () => void;
+  /** The entry the page was loaded at, when the app wrote it before a reload. */
+  current?(): HistoryEntry | null;
 }
+
+/** A page as the stack holds it: its address follows the user's choices on it. */
+type StackPage = Page & { params: RouteParams };
 
 type Listener = () => void;
 
@@ -57,7 +76,7 @@ export function primitiveParams(args: RouteArgs): RouteParams {
 
 /** One stack of pages: push with an argument map, replace, back. */
 export class Navigator {
-  private pages: Page[] = [];
+  private pages: StackPage[] = [];
   /**
    * Overlays over the top page (photo viewer, sheets), each one history entry; last is topmost. Those
    * of the app (the login dialog, the notices) stay over the page that replaces the top one.
@@ -67,6 +86,8 @@ export class Navigator {
   private seq = 0;
   /** Deferred pages that back has reached: they count as pages of their own from then on. */
   private readonly reached = new Set<string>();
+  /** Pages whose own history entry names an older address: written again once it is theirs. */
+  private readonly stale = new Set<string>();
   private ignorePops = 0;
   /** History writes asked for while a traversal of ours is under way. */
   private readonly waiting: (() => void)[] = [];
@@ -91,8 +112,7 @@ export class Navigator {
 
   /** The top page was opened by its address: below it is at most the home page put there for back. */
   get openedAlone(): boolean {
-    const below = this.pages[this.pages.length - 2];
-    return below === undefined || (below.deferred === true && !this.reached.has(below.key));
+    return this.pages.length === 1 || (this.pages.length === 2 && this.homeBelow);
   }
 
   /** The route of the top page (the tab bar compares it). */
@@ -105,10 +125,15 @@ export class Navigator {
     return () => this.listeners.delete(l);
   }
 
-  /** Opens the first page, e.g. from the address the app was opened at; its query is also its arguments. */
+  /**
+   * Opens the first page, e.g. from the address the app was opened at; its query is also its
+   * arguments. After a reload the pages the browser still holds entries for come back under it.
+   */
   start(name: string, args?: RouteArgs): Page {
     for (const p of this.pages) this.controllers.release(p.key);
     this.pages = [];
+    const restored = this.restorable(name);
+    if (restored) return this.rebuild(restored, name, args);
     const home = this.options.home;
     const { path } = splitRouteName(name);
     const route = resolveRoute(path, this.routes);
@@ -116,16 +141,16 @@ export class Navigator {
       // A page opened by its address still has somewhere to go back to.
       const below = { ...this.makePage(home, undefined), deferred: true };
       this.pages = [below];
-      this.write((h) => h.replace(routeAddress(below.path, below.params), 0));
+      this.writeTop('replace');
       const page = this.makePage(name, args);
       this.pages = [below, page];
-      this.write((h) => h.push(routeAddress(page.path, page.params), 1));
+      this.writeTop('push');
       this.emit();
       return page;
     }
     const page = this.makePage(name, args);
     this.pages = [page];
-    this.write((h) => h.replace(routeAddress(page.path, page.params), 0));
+    this.writeTop('replace');
     this.emit();
     return page;
   }
@@ -149,9 +174,7 @@ export class Navigator {
     // An overlay's history entry is taken over by the page, so back from the page returns below it.
     const hadOverlay = this.closeOverlays();
     this.pages = [...this.pages, page];
-    const address = routeAddress(page.path, page.params);
-    const depth = this.pages.length - 1;
-    this.write((h) => (hadOverlay ? h.replace(address, depth) : h.push(address, depth)));
+    this.writeTop(hadOverlay ? 'replace' : 'push');
     this.emit();
     return page;
   }
@@ -166,14 +189,11 @@ export class Navigator {
     const page = this.makePage(name, args[0] as RouteArgs | undefined);
     const old = this.pages[this.pages.length - 1];
     this.pages = [...this.pages.slice(0, -1), page];
-    if (old) this.controllers.release(old.key);
-    const address = routeAddress(page.path, page.params);
-    const depth = this.pages.length - 1;
-    this.write((h) => h.replace(address, depth));
+    if (old) this.forget(old.key);
+    this.writeTop('replace');
     for (const o of kept) {
       this.overlays.push(o);
-      const d = this.depth;
-      this.write((h) => h.push(address, d));
+      this.writeTop('push');
     }
     this.emit();
     return page;
@@ -186,14 +206,39 @@ export class Navigator {
   restart<R extends RouteName>(name: RouteAddress<R>, ...args: RouteArgsParam<R>): Page {
     const depth = this.depth;
     this.closeOverlays();
-    for (const p of this.pages) this.controllers.release(p.key);
+    for (const p of this.pages) this.forget(p.key);
     this.pages = [];
     const page = this.makePage(name, args[0] as RouteArgs | undefined);
     this.pages = [page];
     if (depth > 0) this.traverse((h) => h.go(-depth));
-    this.write((h) => h.replace(routeAddress(page.path, page.params), 0));
+    this.writeTop('replace');
     this.emit();
     return page;
+  }
+
+  /**
+   * The user's choices on a page that its address keeps (a sort, a tab, a filter), so that a reload
+   * or a shared link shows the same view; null leaves the key out. The page's history entry is
+   * written again, never a new one: back still leads to the page before.
+   */
+  keepInAddress(page: Page, choices: Readonly<Record<string, string | null>>): void {
+    const p = this.pages.find((x) => x.key === page.key);
+    if (!p) return;
+    const next: Record<string, string> = { ...p.params };
+    for (const [k, v] of Object.entries(choices)) {
+      if (v === null) delete next[k];
+      else next[k] = v;
+    }
+    if (routeAddress(p.path, next) === routeAddress(p.path, p.params)) return;
+    p.params = next;
+    if (p !== this.current) {
+      this.stale.add(p.key);
+      return;
+    }
+    // Over the page, the entries of its overlays carry its address too; its own is written when
+    // they have closed.
+    if (this.overlays.length > 0) this.stale.add(p.key);
+    this.writeTop('replace');
   }
 
   /**
@@ -205,12 +250,7 @@ export class Navigator {
   openOverlay(close: () => void, options: { app?: boolean } = {}): () => void {
     const entry = { close, app: options.app === true };
     this.overlays.push(entry);
-    const top = this.current;
-    if (top) {
-      const address = routeAddress(top.path, top.params);
-      const depth = this.depth;
-      this.write((h) => h.push(address, depth));
-    }
+    if (this.current) this.writeTop('push');
     return () => {
       const i = this.overlays.indexOf(entry);
       if (i < 0) return;
@@ -218,6 +258,7 @@ export class Navigator {
       // Overlays opened over this one go with it.
       for (const o of this.overlays.splice(i).reverse()) if (o !== entry) o.close();
       this.traverse((h) => h.go(-n));
+      this.refreshStale();
     };
   }
 
@@ -227,11 +268,13 @@ export class Navigator {
     if (overlay) {
       overlay.close();
       this.traverse((h) => h.back());
+      this.refreshStale();
       return true;
     }
     if (this.pages.length <= 1) return this.backHome();
     this.removeTop(1);
     this.traverse((h) => h.back());
+    this.refreshStale();
     this.emit();
     return true;
   }
@@ -245,8 +288,8 @@ export class Navigator {
     }
     const page = this.makePage(home, undefined);
     this.pages = [page];
-    this.controllers.release(top.key);
-    this.write((h) => h.replace(routeAddress(page.path, page.params), 0));
+    this.forget(top.key);
+    this.writeTop('replace');
     this.emit();
     return true;
   }
@@ -254,6 +297,12 @@ export class Navigator {
   /** The history depth of the top entry: pages and overlays. */
   private get depth(): number {
     return this.pages.length - 1 + this.overlays.length;
+  }
+
+  /** The first page is the home put under a page opened by its address, not reached yet. */
+  private get homeBelow(): boolean {
+    const first = this.pages[0];
+    return this.pages.length > 1 && first?.deferred === true && !this.reached.has(first.key);
   }
 
   /** Closes every overlay without touching history; true when there was one. */
@@ -266,8 +315,35 @@ export class Navigator {
   dispose(): void {
     this.closeOverlays();
     this.unlisten();
-    for (const p of this.pages) this.controllers.release(p.key);
+    for (const p of this.pages) this.forget(p.key);
     this.pages = [];
+  }
+
+  /** The entry the browser reloaded at, when it was written for the page being opened. */
+  private restorable(name: string): HistoryEntry | null {
+    const entry = this.history?.current?.() ?? null;
+    if (!entry || entry.pages.length < 2 || entry.depth < entry.pages.length - 1) return null;
+    return entry.pages[entry.pages.length - 1] === name ? entry : null;
+  }
+
+  /**
+   * The stack as it was before a reload: the pages under the top one from the addresses their
+   * entries keep, drawn only once back reaches them; an overlay the reload took away leaves its
+   * entry, which is stepped back over.
+   */
+  private rebuild(entry: HistoryEntry, name: string, args: RouteArgs | undefined): Page {
+    entry.pages.slice(0, -1).forEach((address, i) => {
+      const page = { ...this.makePage(address, undefined), deferred: true };
+      this.pages = [...this.pages, page];
+      if (i > 0 || !entry.homeBelow) this.reached.add(page.key);
+    });
+    const page = this.makePage(name, args);
+    this.pages = [...this.pages, page];
+    const over = entry.depth - (this.pages.length - 1);
+    if (over > 0) this.traverse((h) => h.go(-over));
+    this.writeTop('replace');
+    this.emit();
+    return page;
   }
 
   private popTo(depth: number | null, address: string): void {
@@ -282,7 +358,7 @@ export class Navigator {
       const page = this.makePage(address, undefined);
       this.closeOverlays();
       this.pages = [...this.pages, page];
-      this.history?.replace(routeAddress(page.path, page.params), this.pages.length - 1);
+      this.writeTop('replace');
       this.emit();
       return;
     }
@@ -292,14 +368,37 @@ export class Navigator {
     if (this.overlays.length > 0) return;
     if (target < this.pages.length - 1) {
       this.removeTop(this.pages.length - 1 - target);
+      this.refreshStale();
       this.emit();
     } else if (target > this.pages.length - 1 && this.current) {
       // Forward to a page that was closed: its address reopens it, one page on top.
       const page = this.makePage(address, undefined);
       this.pages = [...this.pages, page];
-      this.history?.replace(routeAddress(page.path, page.params), this.pages.length - 1);
+      this.writeTop('replace');
       this.emit();
+    } else {
+      this.refreshStale();
     }
+  }
+
+  /** Writes the top page's entry again when it names an older address, once no overlay is over it. */
+  private refreshStale(): void {
+    const top = this.current;
+    if (!top || this.overlays.length > 0 || !this.stale.delete(top.key)) return;
+    this.writeTop('replace');
+  }
+
+  /** Pushes or replaces the top entry: the top page's address, with the stack it stands on. */
+  private writeTop(kind: 'push' | 'replace'): void {
+    const top = this.current;
+    if (!top) return;
+    const address = routeAddress(top.path, top.params);
+    const depth = this.depth;
+    const stack: StackShape = {
+      pages: this.pages.map((p) => routeAddress(p.path, p.params)),
+      homeBelow: this.homeBelow,
+    };
+    this.write((h) => (kind === 'push' ? h.push(address, depth, stack) : h.replace(address, depth, stack)));
   }
 
   /**
@@ -326,10 +425,17 @@ export class Navigator {
     this.pages = this.pages.slice(0, this.pages.length - n);
     const top = this.current;
     if (top?.deferred) this.reached.add(top.key);
-    for (const p of removed.reverse()) this.controllers.release(p.key);
+    for (const p of removed.reverse()) this.forget(p.key);
   }
 
-  private makePage(name: string, args: RouteArgs | undefined): Page {
+  /** A page left the stack. */
+  private forget(key: string): void {
+    this.stale.delete(key);
+    this.reached.delete(key);
+    this.controllers.release(key);
+  }
+
+  private makePage(name: string, args: RouteArgs | undefined): StackPage {
     const { path, params } = splitRouteName(name);
     const route = resolveRoute(path, this.routes);
     const given = args ?? {};
