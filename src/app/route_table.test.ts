@@ -10,14 +10,37 @@ const parse = (route: RouteName, raw: RouteArgs) => table[route].parse(raw, raw)
 
 describe('the route parsers', () => {
   it.each<[RouteName, RouteArgs, object]>([
-    ['/artist/info', { id: '301' }, { id: 301, title: '' }],
-    ['/artist/info', { id: '../301', title: 7 }, { id: null, title: '7' }],
-    ['/auction', { query: 'k=1' }, { query: 'k=1' }],
+    ['/artist/info', { id: '301' }, { id: 301, title: '', tab: null }],
+    ['/artist/info', { id: '../301', title: 7 }, { id: null, title: '7', tab: null }],
+    ['/artist/info', { id: '301', tab: '4' }, { id: 301, title: '', tab: 4 }],
+    ['/auction', { query: 'k=1' }, { query: 'k=1', tab: null }],
+    ['/auction', { tab: '1' }, { query: '', tab: 1 }],
+    ['/exhibition/list', {}, { chosen: { status: null, date: null, month: null } }],
+    [
+      '/exhibition/list',
+      { status: '2', date: '2026', month: '03' },
+      { chosen: { status: '2', date: '2026', month: '03' } },
+    ],
     ['/auction/list', { status: '2' }, { query: '', status: 2 }],
     ['/auction/list', { status: '9', query: 'q' }, { query: 'q', status: 0 }],
     ['/auction/zc/list', {}, { id: null, title: null }],
     ['/auction/zc/list', { id: '15' }, { id: 15, title: '' }],
-    ['/auction/zc/info', { zc_id: '12', title: '秋拍' }, { zcId: 12, title: '秋拍' }],
+    [
+      '/auction/zc/info',
+      { zc_id: '12', title: '秋拍' },
+      { zcId: 12, title: '秋拍', view: { sort: null, sortName: null, rowLayout: null } },
+    ],
+    [
+      '/auction/zc/info',
+      { zc_id: '12', sort: '1-0', sort_name: '作品名称', layout: 'rows' },
+      { zcId: 12, title: '', view: { sort: { field: 1, value: 0 }, sortName: '作品名称', rowLayout: true } },
+    ],
+    [
+      // Nothing but what the screen offers: a sort of its columns, a name of its sheet.
+      '/auction/zc/info',
+      { zc_id: '12', sort: '3-1', sort_name: '<b>', layout: 'list' },
+      { zcId: 12, title: '', view: { sort: null, sortName: null, rowLayout: null } },
+    ],
     ['/auction/art', {}, { empty: true, art: null, id: null, title: '', ended: false }],
     [
       '/auction/art',

@@ -561,7 +561,7 @@ describe('choices kept in the address', () => {
   });
 
   it.each([
-    ['its own close control', (nav: Navigator, close: () => void) => close()],
+    ['its own close control', (_nav: Navigator, close: () => void) => close()],
     ['back', (nav: Navigator) => nav.back()],
   ])('made under an overlay reach the page entry once the overlay has closed by %s', (_n, closeIt) => {
     const { h, nav, page } = start();

@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useMemo, useSyncExternalStore } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useSyncExternalStore } from 'react';
 import { ALL, type Controller } from './controller.ts';
 import type { Navigator, Page } from './navigator.ts';
 import { registry } from './registry.ts';
@@ -45,6 +45,16 @@ export function useOnTop(): boolean {
   const subscribe = useCallback((l: () => void) => scope?.nav.subscribe(l) ?? (() => {}), [scope]);
   const onTop = useCallback(() => scope === null || scope.nav.current === scope.page, [scope]);
   return useSyncExternalStore(subscribe, onTop, onTop);
+}
+
+/**
+ * What the user chose on this page that its address keeps (a sort, a layout, a tab, a filter), read
+ * after every render, so that a reload or a shared link opens the same view; null leaves a key out.
+ * The page's route parser reads the keys back.
+ */
+export function useChoicesInAddress(read: () => Readonly<Record<string, string | null>>): void {
+  const { nav, page } = usePage();
+  useEffect(() => nav.keepInAddress(page, read()));
 }
 
 export function useNavigator(): Navigator {

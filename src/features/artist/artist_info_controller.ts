@@ -161,6 +161,9 @@ export class ArtistInfoController extends Controller {
       fetchPage: (page) => this.marketPage(page, false),
       onChange: () => this.update([MARKET_REGION]),
     });
+    // The tab a reloaded or shared address names.
+    const tab = scope.args.tab;
+    if (tab !== null && tab >= 0 && tab < ARTIST_TABS.length) this.selectedTab = tab;
     this.lists = {
       arts: this.makeList('arts'),
       news: this.makeList('news'),
@@ -212,6 +215,12 @@ export class ArtistInfoController extends Controller {
       }
       return got;
     });
+  }
+
+  /** Opening the page: the artist, then the list of the tab its address names, if not "简介". */
+  async open(): Promise<void> {
+    await this.getArtist();
+    if (this.loaded && this.currentList) await this.currentList.refresh();
   }
 
   /** A tap on a chip: a list tab starts again at page 1. */

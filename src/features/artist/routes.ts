@@ -15,6 +15,8 @@ declare module '../../core/router/routes.ts' {
 export interface ArtistInfoArgs {
   readonly id: number | null;
   readonly title: string;
+  /** The tab the address names; the first when it names none. */
+  readonly tab: number | null;
 }
 
 export const artistRoutes = defineRoutes({
@@ -33,7 +35,11 @@ export const artistRoutes = defineRoutes({
   }),
   '/artist/info': route({
     view: lazyScreen(() => import('./views/artist_info.tsx')),
-    parse: (raw): ArtistInfoArgs => ({ id: argInt(raw, 'id'), title: argText(raw, 'title') ?? '' }),
+    parse: (raw): ArtistInfoArgs => ({
+      id: argInt(raw, 'id'),
+      title: argText(raw, 'title') ?? '',
+      tab: argInt(raw, 'tab'),
+    }),
     // The artist's record; the tabs' lists are asked only when a tab is chosen.
     ahead: ({ id }) => {
       if (id !== null) askAhead('getArtistInfo', { id });

@@ -2,7 +2,6 @@ import { Api } from '../../core/api/api.ts';
 import { Latest } from '../../core/lists/latest.ts';
 import { NOTHING_ASKED, type PageAnswer, PagedList } from '../../core/lists/paged_list.ts';
 import { Controller } from '../../core/router/controller.ts';
-import type { ListQueryArgs } from '../../core/router/route.ts';
 import type { ControllerScope } from '../../core/router/scope.ts';
 import type { Ad } from '../../shared/models/ad.ts';
 import { AuctionListItem } from '../../shared/models/auction_list_item.ts';
@@ -11,6 +10,7 @@ import type { ConfigModel } from '../../shared/models/config_model.ts';
 import { ExhibitionModel } from '../../shared/models/exhibition_model.ts';
 import { loadStartData } from '../../shared/start_data_request.ts';
 import { auctionIndexQuery, auctionListItemFromExhibition } from './auction_rules.ts';
+import type { AuctionIndexArgs } from './routes.ts';
 
 /** Start-data group of the auctions tab's carousel. */
 const AUCTION_CAROUSEL_GROUP = 83;
@@ -28,8 +28,10 @@ export class AuctionController extends Controller {
   private readonly api: Api;
   private readonly startDataReads = new Latest(this);
 
-  constructor(private readonly scope: ControllerScope<ListQueryArgs>) {
+  constructor(private readonly scope: ControllerScope<AuctionIndexArgs>) {
     super();
+    // The tab a reloaded or shared address names, from the first frame on.
+    this.tabIndex = scope.args.tab ?? 0;
     this.api = new Api(scope.context, this.signal);
     this.list = new PagedList<AuctionListItem>({
       context: scope.context,
@@ -55,7 +57,8 @@ export class AuctionController extends Controller {
     const carousel = start.group(AUCTION_CAROUSEL_GROUP);
     if (carousel) this.ads = carousel.list;
     this.tabConfigs = [...start.configs('auction_configs')];
-    this.tabIndex = 0;
+    // A tab the start data no longer has gives way to the first.
+    if (this.tabIndex < 0 || this.tabIndex >= this.tabConfigs.length) this.tabIndex = 0;
     void this.getList();
     this.update();
   }

@@ -8,12 +8,16 @@ import {
   artistCard,
   auctionListItemFromExhibition,
   auctionListQuery,
+  DEFAULT_SORT_NAME,
   descriptionIsBlank,
   type LotSort,
+  type LotView,
   listArtsQuery,
   lotCardPrice,
   lotDetailPriceLine,
   lotMaterialLine,
+  lotViewAddress,
+  lotViewFromAddress,
   readLocalDateTime,
   type SortField,
   sessionCountLine,
@@ -163,6 +167,30 @@ describe('the lot sort', () => {
     [{ field: 1, value: 1 }, 2, { active: false, up: null, down: false }],
   ])('lights the arrows of %o on column %i as %o', (sort, column, arrows) => {
     expect(sortArrows(sort, column)).toEqual(arrows);
+  });
+
+  it.each<[string, LotView, Record<string, string | null>]>([
+    ['the first view', { sort: start, sortName: DEFAULT_SORT_NAME, rowLayout: false }, {}],
+    [
+      'the price column down',
+      { sort: { field: 1, value: 1 }, sortName: DEFAULT_SORT_NAME, rowLayout: false },
+      { sort: '1-1' },
+    ],
+    [
+      'an order of the sheet, one per line',
+      { sort: { field: 2, value: 1 }, sortName: '创作时间', rowLayout: true },
+      { sort: '2-1', sort_name: '创作时间', layout: 'rows' },
+    ],
+  ])('keeps %s in the address and reads it back', (_n, view, address) => {
+    const written = lotViewAddress(view);
+    expect(Object.fromEntries(Object.entries(written).filter(([, v]) => v !== null))).toEqual(address);
+    // What is left out reads as null: the shared state, at first the same defaults.
+    const back = lotViewFromAddress(written);
+    expect({
+      sort: back.sort ?? start,
+      sortName: back.sortName ?? DEFAULT_SORT_NAME,
+      rowLayout: back.rowLayout ?? false,
+    }).toEqual(view);
   });
 });
 

@@ -169,6 +169,39 @@ export function sortArrows(sort: LotSort, column: SortField): ArrowState {
   };
 }
 
+/** How a session's lots are shown: the sort, the third column's order and the layout. */
+export interface LotView {
+  readonly sort: LotSort;
+  readonly sortName: string;
+  readonly rowLayout: boolean;
+}
+
+/** What a session's address names of its lot view; null for what it leaves to the shared state. */
+export type LotViewChoice = { readonly [K in keyof LotView]: LotView[K] | null };
+
+/** The lot view as its address keeps it: "sort" as field-value, "sort_name", "layout"; defaults left out. */
+export function lotViewAddress(v: LotView): Record<'sort' | 'sort_name' | 'layout', string | null> {
+  return {
+    sort: v.sort.field === 0 && v.sort.value === 0 ? null : `${v.sort.field}-${v.sort.value}`,
+    sort_name: v.sortName === DEFAULT_SORT_NAME ? null : v.sortName,
+    layout: v.rowLayout ? 'rows' : null,
+  };
+}
+
+/** The lot view an address names; what it leaves out or names wrongly stays null. */
+export function lotViewFromAddress(raw: Readonly<Record<string, unknown>>): LotViewChoice {
+  const sortText = typeof raw.sort === 'string' ? /^([012])-([01])$/.exec(raw.sort) : null;
+  const name = raw.sort_name;
+  const layout = raw.layout;
+  return {
+    sort: sortText
+      ? { field: Number(sortText[1]) as SortField, value: Number(sortText[2]) as SortValue }
+      : null,
+    sortName: SORT_SHEET_ENTRIES.some((e) => e === name) ? (name as string) : null,
+    rowLayout: layout === 'rows' ? true : layout === 'grid' ? false : null,
+  };
+}
+
 export function listArtsQuery(
   sessionId: number,
   sort: LotSort,

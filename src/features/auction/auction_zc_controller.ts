@@ -13,6 +13,7 @@ import { ConfigTheme } from '../../shared/theme/config_theme.ts';
 import {
   DEFAULT_SORT_NAME,
   type LotSort,
+  type LotView,
   listArtsQuery,
   type SortField,
   sessionPhase,
@@ -153,6 +154,11 @@ export class AuctionZcController extends Controller {
     if (relation) this.sessionRelation = relation;
     const zcId = args.zcId;
     if (zcId !== null) this.zcId = zcId;
+    // What a reloaded or shared address names of the view; the rest carries over from the list.
+    const { sort, sortName, rowLayout } = args.view;
+    if (sort !== null) this.sort = sort;
+    if (sortName !== null) this.sortName = sortName;
+    if (rowLayout !== null) this.rowLayout = rowLayout;
     this.zcInfo = null;
     this.zcLoaded = false;
     this.sessionStatus.reset();
@@ -225,6 +231,11 @@ export class AuctionZcController extends Controller {
   toggleLayout(): void {
     this.rowLayout = !this.rowLayout;
     this.update();
+  }
+
+  /** How the lots are shown, as the session's address keeps it. */
+  get lotView(): LotView {
+    return { sort: this.sort, sortName: this.sortName, rowLayout: this.rowLayout };
   }
 
   sessionShare(): ShareRequest | null {

@@ -5,7 +5,13 @@ import { lazyScreen, preloadable } from '../../core/router/preload.tsx';
 import { argInt, argText, type ListQueryArgs, listQueryArgs } from '../../core/router/route.ts';
 import { defineRoutes, route } from '../../core/router/route_table.tsx';
 import { withCachedStartData } from '../../shared/start_data_request.ts';
-import { type AuctionStatus, auctionIndexQuery, statusFromParam } from './auction_rules.ts';
+import {
+  type AuctionStatus,
+  auctionIndexQuery,
+  type LotViewChoice,
+  lotViewFromAddress,
+  statusFromParam,
+} from './auction_rules.ts';
 
 declare module '../../core/router/routes.ts' {
   interface RouteArgsMap {
@@ -27,6 +33,11 @@ declare module '../../core/router/routes.ts' {
   }
 }
 
+export interface AuctionIndexArgs extends ListQueryArgs {
+  /** The tab the address names; the first when it names none. */
+  readonly tab: number | null;
+}
+
 export interface AuctionListArgs extends ListQueryArgs {
   /** The status tab the address names ("/auction/list?status=2"). */
   readonly status: AuctionStatus;
@@ -41,6 +52,8 @@ export interface SessionListArgs {
 export interface SessionArgs {
   readonly zcId: number | null;
   readonly title: string;
+  /** The lot view the address names (a reload, a shared link); the rest carries over from the list. */
+  readonly view: LotViewChoice;
 }
 
 export interface LotArgs {
@@ -61,12 +74,14 @@ const statusText = (raw: Readonly<Record<string, unknown>>): string | undefined 
 export const auctionRoutes = defineRoutes({
   '/auction': route({
     view: lazyScreen(() => import('./views/auction.tsx')),
-    parse: listQueryArgs,
+    parse: (raw): AuctionIndexArgs => ({ ...listQueryArgs(raw), tab: argInt(raw, 'tab') }),
     // The first tab's page 1, which the screen asks once it has read the start data.
-    ahead: ({ query }) =>
+    ahead: ({ query, tab }) => {
+      if ((tab ?? 0) !== 0) return;
       withCachedStartData(() =>
         askAhead('getAuction', auctionIndexQuery({ firstChar: '', title: '', query }), 1),
-      ),
+      );
+    },
   }),
   '/auction/list': {
     view: lazyScreen(() => import('./views/auction_list.tsx')),
@@ -81,7 +96,11 @@ export const auctionRoutes = defineRoutes({
   },
   '/auction/zc/info': {
     view: lazyScreen(() => import('./views/auction_zc_info.tsx')),
-    parse: (raw): SessionArgs => ({ zcId: argInt(raw, 'zc_id'), title: argText(raw, 'title') ?? '' }),
+    parse: (raw): SessionArgs => ({
+      zcId: argInt(raw, 'zc_id'),
+      title: argText(raw, 'title') ?? '',
+      view: lotViewFromAddress(raw),
+    }),
   },
   // Fetched when a session's lots show, so a tap on a lot paints its page at once.
   '/auction/art': {

@@ -38,7 +38,7 @@ const works = (n: number, from = 1) =>
   Array.from({ length: n }, (_, i) => makeExhibitionArt({ id: from + i }));
 
 function controller(args: Record<string, unknown> = {}) {
-  const c = new ExhibitionController(scopeOf(screen, args));
+  const c = new ExhibitionController(scopeOf(screen, args, exhibitionRoutes['/exhibition/list']));
   c.onInit();
   return c;
 }
@@ -100,7 +100,7 @@ describe('the exhibition list', () => {
 
   it('opens a tapped exhibition with its integer id and title', () => {
     const pushed: unknown[] = [];
-    const scope = scopeOf(screen);
+    const scope = scopeOf(screen, {}, exhibitionRoutes['/exhibition/list']);
     (scope.nav as unknown as { push: (...a: unknown[]) => void }).push = (...a) => pushed.push(a);
     const c = new ExhibitionController(scope);
     c.goInfo({ id: 57, title: '山水新境' } as ExhibitionModel);

@@ -11,8 +11,15 @@ import type { Ad } from '../../shared/models/ad.ts';
 import { ExhibitionModel } from '../../shared/models/exhibition_model.ts';
 import type { ShareRequest } from '../../shared/share_sheet.ts';
 import { loadStartData } from '../../shared/start_data_request.ts';
+import {
+  type FilterMenu,
+  type FilterSelection,
+  filterMap,
+  getFilter,
+  selectionFromAddress,
+} from './exhibition_filter.ts';
 import { ExhibitionArtModel } from './models/exhibition_art_model.ts';
-import type { ItemArgs } from './routes.ts';
+import type { ExhibitionListArgs, ItemArgs } from './routes.ts';
 
 /** Start-data group of the exhibition screens' carousel. */
 const EXHIBITION_CAROUSEL_GROUP = 134;
@@ -48,6 +55,10 @@ export class ExhibitionController extends Controller {
   // List
   ads: Ad[] = [];
   filter: Record<string, string> = {};
+  /** The filter menus, of the day the list opened. */
+  filterMenus: readonly FilterMenu[] = [];
+  /** What the filter menus showed chosen when the list opened: what its address named. */
+  openedWith: FilterSelection = {};
   /** The cached start data has been read (whether or not it held any). */
   startRead = false;
   /** No start data could be had: the list cannot be asked for. */
@@ -75,7 +86,7 @@ export class ExhibitionController extends Controller {
   /** The record of the detail: only the newest request's answer is shown. */
   private readonly infoAnswers = new Latest(this);
 
-  constructor(private readonly scope: ControllerScope) {
+  constructor(private readonly scope: ControllerScope<ExhibitionListArgs | ItemArgs>) {
     super();
     this.api = new Api(scope.context, this.signal);
     this.list = new PagedList<ExhibitionModel>({
@@ -101,6 +112,14 @@ export class ExhibitionController extends Controller {
   }
 
   override onInit(): void {
+    // A list reloaded or shared with a filter asks for it from its first page on.
+    const args = this.scope.args;
+    this.filterMenus = getFilter(this.now());
+    this.openedWith = selectionFromAddress(
+      this.filterMenus,
+      'chosen' in args ? args.chosen : { status: null, date: null, month: null },
+    );
+    this.filter = filterMap(this.openedWith);
     void this.getAd();
   }
 

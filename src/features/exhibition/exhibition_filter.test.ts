@@ -1,11 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import {
+  type FilterAddress,
   type FilterMenu,
   type FilterSelection,
   filterMap,
   getDateList,
   getFilter,
   menuLabel,
+  selectionAddress,
+  selectionFromAddress,
 } from './exhibition_filter.ts';
 
 const menus = getFilter(new Date(2025, 0, 1, 0, 30));
@@ -104,5 +107,36 @@ describe('the menu bar labels', () => {
     ['a month', date, { option: yearOf('2024'), children: [monthOf('2024', '03')] }, '2024-03'],
   ])('%s reads its choice', (_n, menu, choice, label) => {
     expect(menuLabel(menu, choice)).toBe(label);
+  });
+});
+
+describe('the filter in the address', () => {
+  it.each<[string, FilterSelection]>([
+    ['nothing chosen', {}],
+    ['"全部"', { status: { option: statusOf('全部') } }],
+    [
+      '"已结束" in March 2024',
+      {
+        status: { option: statusOf('已结束') },
+        date: { option: yearOf('2024'), children: [monthOf('2024', '03')] },
+      },
+    ],
+    ['a month alone', { date: { option: yearOf('2016'), children: [monthOf('2016', '12')] } }],
+  ])('%s reads back as the same choice of the same menus', (_n, selection) => {
+    const back = selectionFromAddress(menus, selectionAddress(selection));
+    expect(back).toEqual(selection);
+    // The very options of the menus, which the menus compare by identity.
+    if (selection.status) expect(back.status?.option).toBe(selection.status.option);
+    if (selection.date) expect(back.date?.children?.[0]).toBe(selection.date.children?.[0]);
+  });
+
+  it.each<[string, FilterAddress]>([
+    ['a status the menu has not', { status: '7', date: null, month: null }],
+    ['a year the menu has not', { status: null, date: '2015', month: '03' }],
+    ['a year without a month', { status: null, date: '2024', month: null }],
+    ['a month the year has not', { status: null, date: '2024', month: '13' }],
+    ['"不限" written as a year', { status: null, date: '', month: '01' }],
+  ])('%s is left out', (_n, address) => {
+    expect(selectionFromAddress(menus, address)).toEqual({});
   });
 });

@@ -80,6 +80,36 @@ export function filterMap(selection: FilterSelection): Record<string, string> {
   return map;
 }
 
+/** The texts of a list's address that name its filter. */
+export type FilterAddress = Readonly<Record<'status' | 'date' | 'month', string | null>>;
+
+/** A selection as the list's address keeps it: what its filter map sends, under the same keys. */
+export function selectionAddress(selection: FilterSelection): FilterAddress {
+  const map = filterMap(selection);
+  return { status: map.status ?? null, date: map.date ?? null, month: map.month ?? null };
+}
+
+/**
+ * The selection an address names, as the menus offer it: a status, and a year with one of its
+ * months (the menu chooses them together); anything else is left out.
+ */
+export function selectionFromAddress(menus: readonly FilterMenu[], address: FilterAddress): FilterSelection {
+  const out: { -readonly [K in keyof FilterSelection]: FilterSelection[K] } = {};
+  const status = menus.find((m) => m.key === 'status')?.options.find((o) => o.value === address.status);
+  if (status) out.status = { option: status };
+  const year = menus
+    .find((m) => m.key === 'date')
+    ?.options.find((o) => o.children !== undefined && o.value === address.date);
+  const month = year?.children?.find((m) => m.value === address.month);
+  if (year && month) out.date = { option: year, children: [month] };
+  return out;
+}
+
+/** The filter map of what an address names, with the menus of the day `now`. */
+export function addressFilter(address: FilterAddress, now: Date): Record<string, string> {
+  return filterMap(selectionFromAddress(getFilter(now), address));
+}
+
 /** The menu bar's label: the menu's own title until something restricting is chosen. */
 export function menuLabel(menu: FilterMenu, choice: MenuChoice | undefined): string {
   if (!choice || choice.option.unlimit) return menu.title;

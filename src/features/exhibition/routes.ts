@@ -1,8 +1,9 @@
 import { askAhead } from '../../core/api/api.ts';
 import { lazyScreen } from '../../core/router/preload.tsx';
 import { argInt, argText } from '../../core/router/route.ts';
-import { defineRoutes, noArgs, route } from '../../core/router/route_table.tsx';
+import { defineRoutes, route } from '../../core/router/route_table.tsx';
 import { withCachedStartData } from '../../shared/start_data_request.ts';
+import { addressFilter, type FilterAddress } from './exhibition_filter.ts';
 
 declare module '../../core/router/routes.ts' {
   interface RouteArgsMap {
@@ -10,6 +11,11 @@ declare module '../../core/router/routes.ts' {
     '/exhibition/info': { readonly id: IntArg; readonly title?: string };
     '/gallery/info': { readonly id: IntArg; readonly title?: string };
   }
+}
+
+export interface ExhibitionListArgs {
+  /** The filter the address names (a reload, a shared link). */
+  readonly chosen: FilterAddress;
 }
 
 /** An exhibition or a gallery by id. */
@@ -26,9 +32,12 @@ const itemArgs = (raw: Readonly<Record<string, unknown>>): ItemArgs => ({
 export const exhibitionRoutes = defineRoutes({
   '/exhibition/list': route({
     view: lazyScreen(() => import('./views/exhibition_list.tsx')),
-    parse: noArgs,
-    // Page 1 with no filter chosen.
-    ahead: () => withCachedStartData(() => askAhead('getExhibition', { filter: {} }, 1)),
+    parse: (raw): ExhibitionListArgs => ({
+      chosen: { status: argText(raw, 'status'), date: argText(raw, 'date'), month: argText(raw, 'month') },
+    }),
+    // Page 1 with the filter the address names, none by default.
+    ahead: ({ chosen }) =>
+      withCachedStartData(() => askAhead('getExhibition', { filter: addressFilter(chosen, new Date()) }, 1)),
   }),
   '/exhibition/info': { view: lazyScreen(() => import('./views/exhibition_info.tsx')), parse: itemArgs },
   '/gallery/info': { view: lazyScreen(() => import('./views/gallery_info.tsx')), parse: itemArgs },

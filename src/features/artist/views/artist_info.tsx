@@ -2,7 +2,12 @@ import { PullToRefresh } from 'antd-mobile';
 import { memo, type ReactNode, type Ref, useCallback, useEffect, useRef, useState } from 'react';
 import type { PagedList } from '../../../core/lists/paged_list.ts';
 import type { Navigator } from '../../../core/router/navigator.ts';
-import { useController, useNavigator, useRegion } from '../../../core/router/use_controller.tsx';
+import {
+  useChoicesInAddress,
+  useController,
+  useNavigator,
+  useRegion,
+} from '../../../core/router/use_controller.tsx';
 import { CollectState } from '../../../shared/collect_state.ts';
 import { imageUrl } from '../../../shared/image_url.ts';
 import { ItemKind } from '../../../shared/item_kind.ts';
@@ -363,8 +368,9 @@ export default function ArtistInfo() {
   useEffect(() => {
     if (opened.current) return;
     opened.current = true;
-    void c.getArtist();
+    void c.open();
   }, [c]);
+  useChoicesInAddress(() => ({ tab: c.selectedTab === 0 ? null : String(c.selectedTab) }));
 
   const artist = c.artistInfo;
   const artistRecordId = c.loaded && artist ? artist.id : null;

@@ -1,5 +1,5 @@
 import { Tabs } from 'antd-mobile';
-import { useController, usePage } from '../../../core/router/use_controller.tsx';
+import { useChoicesInAddress, useController, usePage } from '../../../core/router/use_controller.tsx';
 import { ItemKind } from '../../../shared/item_kind.ts';
 import { AdWidget } from '../../../shared/widgets/ad.tsx';
 import { AuctionListView } from '../../../shared/widgets/auction_list_view.tsx';
@@ -17,6 +17,7 @@ export default function Auction() {
   const { context } = usePage();
   const c = useController(AuctionController);
   const list = c.list;
+  useChoicesInAddress(() => ({ tab: c.tabIndex === 0 ? null : String(c.tabIndex) }));
   const header = (
     <div className="lanqi-auction-header">
       <div className="lanqi-auction-search">

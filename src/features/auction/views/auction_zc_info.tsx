@@ -3,6 +3,7 @@ import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import type { Navigator } from '../../../core/router/navigator.ts';
 import { preloadRoute } from '../../../core/router/preload.tsx';
 import {
+  useChoicesInAddress,
   useController,
   useNavigator,
   useRegion,
@@ -24,6 +25,7 @@ import { useShare } from '../../../shared/widgets/use_share.ts';
 import {
   lotCardPrice,
   lotTitleLine,
+  lotViewAddress,
   priceColumnLabel,
   SORT_SHEET_ENTRIES,
   type SortField,
@@ -233,6 +235,8 @@ export default function AuctionZcInfo() {
   }, [c, relation, args]);
 
   useEffect(() => preloadRoute('/auction/art'), []);
+  // After the opening above has taken what the address named.
+  useChoicesInAddress(() => lotViewAddress(c.lotView));
 
   const onOpen = useCallback<OpenLot>((lot) => nav.push('/auction/art', c.lotArgs(lot)), [nav, c]);
   const lotsVersion = useRegion(c, 'lots');

@@ -1,6 +1,11 @@
 import { Dropdown } from 'antd-mobile';
 import { useMemo, useState } from 'react';
-import { useController, useNavigator, usePage } from '../../../core/router/use_controller.tsx';
+import {
+  useChoicesInAddress,
+  useController,
+  useNavigator,
+  usePage,
+} from '../../../core/router/use_controller.tsx';
 import { ItemKind } from '../../../shared/item_kind.ts';
 import type { ExhibitionModel } from '../../../shared/models/exhibition_model.ts';
 import { AdWidget } from '../../../shared/widgets/ad.tsx';
@@ -13,8 +18,8 @@ import {
   type FilterOption,
   type FilterSelection,
   filterMap,
-  getFilter,
   menuLabel,
+  selectionAddress,
 } from '../exhibition_filter.ts';
 import { ExhibitionRow } from './exhibition_parts.tsx';
 import './exhibition.css';
@@ -91,8 +96,9 @@ function DateMenu({
 
 /** The two-menu drop-down filter; it keeps its selection while the list is shown. */
 function FilterBar({ c }: { c: ExhibitionController }) {
-  const menus = useMemo(() => getFilter(c.now()), [c]);
-  const [selection, setSelection] = useState<FilterSelection>({});
+  const menus = c.filterMenus;
+  const [selection, setSelection] = useState<FilterSelection>(() => c.openedWith);
+  useChoicesInAddress(() => selectionAddress(selection));
   // The open menu is a history entry: back closes it before the list.
   const menu = useOverlay<string>();
   const [status, date] = menus as [FilterMenu, FilterMenu];
