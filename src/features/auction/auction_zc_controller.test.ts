@@ -201,6 +201,20 @@ describe('the session detail', () => {
     await until(() => !c.lots.refreshing && lastArts().query.get('title') === '');
   });
 
+  it('asks the first lots with the sort and layout its address names, keeping the rest of the carried view', async () => {
+    sessionServer();
+    const { c } = zc();
+    await openSession(c, 201);
+    c.toggleLayout();
+    c.openSession(
+      auctionRoutes['/auction/zc/info'].parse({ zc_id: '202', sort: '2-1', sort_name: '尺寸升序' }),
+      relations.get(c),
+    );
+    await until(() => c.zcLoaded && !c.lots.refreshing);
+    expect(sortOf(lastArts())).toMatchObject({ field: '2', value: '1', name: '尺寸升序', page: '1' });
+    expect(c.lotView).toEqual({ sort: { field: 2, value: 1 }, sortName: '尺寸升序', rowLayout: true });
+  });
+
   it('keeps what it shows when a page of lots fails', async () => {
     sessionServer();
     const { c } = zc();

@@ -84,6 +84,20 @@ describe('the exhibition list', () => {
     expect(last.rawQuery).toMatch(/^filter\[status\]=0&filter\[date\]=2024&filter\[month\]=03&page=1&token=/);
   });
 
+  it('asks page 1 with the filter its address names, and the menus show it chosen', async () => {
+    withStartData();
+    server.setRoutes({ '/exhibition/index': paged(exhibitions(3), 3) });
+    const year = String(new Date().getFullYear() - 1);
+    const c = controller({ status: '1', date: year, month: '11' });
+    await until(() => c.list.items.length === 3);
+    expect(server.sent('/exhibition/index')[0]!.rawQuery).toMatch(
+      new RegExp(`^filter\\[status\\]=1&filter\\[date\\]=${year}&filter\\[month\\]=11&page=1`),
+    );
+    const [status, date] = c.filterMenus;
+    expect(c.openedWith.status?.option).toBe(status!.options[2]);
+    expect(date!.options).toContain(c.openedWith.date?.option);
+  });
+
   it('keeps rows, page and total when a page fails', async () => {
     withStartData();
     let fail = false;
