@@ -20,7 +20,7 @@ describe('a page opened by a tap', () => {
     ['an exhibition', '/exhibition/list', '.lanqi-exh-row', '/exhibition/info', '.lanqi-exh-title'],
     ['an artist', '/artist', '.lanqi-artist-row-who', '/artist/info', '.lanqi-artist-info-name'],
   ])(
-    '%s reopens with the same item after a reload, and back then leads home',
+    '%s reopens with the same item after a reload, and back then leads to the list it was opened from, then home',
     async (_n, from, row, to, title) => {
       const { page } = await s.open(from);
       await top(page).locator(row).first().click();
@@ -32,6 +32,9 @@ describe('a page opened by a tap', () => {
       await inStep(page, to);
       await expect.poll(() => top(page).locator(title).first().textContent()).toBe(text);
       await backArrow(page).click();
+      await inStep(page, from);
+      await top(page).locator(row).first().waitFor();
+      await page.goBack();
       await inStep(page, '/home');
     },
   );

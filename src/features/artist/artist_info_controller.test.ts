@@ -109,15 +109,18 @@ describe('opening the artist page', () => {
     ['"相册"', '4', 4, ['photo']],
     ['"简介"', '0', 0, []],
     ['a tab there is not', '9', 0, []],
-  ])('an address naming %s opens on it, its list asked after the artist', async (_n, tab, selected, asked) => {
-    answers.info = ok({ info: makeArtist({ artists_id: 41 }) });
-    const c = new ArtistInfoController(scopeOf(screen, { id: '41', tab }, artistRoutes['/artist/info']));
-    c.onInit();
-    expect(c.selectedTab).toBe(selected);
-    await c.open();
-    expect(server.received[0]!.path).toMatch(/\/artist\/show\/41$/);
-    expect(lists().map((r) => r.query.get('type'))).toEqual(asked);
-  });
+  ])(
+    'an address naming %s opens on it, its list asked after the artist',
+    async (_n, tab, selected, asked) => {
+      answers.info = ok({ info: makeArtist({ artists_id: 41 }) });
+      const c = new ArtistInfoController(scopeOf(screen, { id: '41', tab }, artistRoutes['/artist/info']));
+      c.onInit();
+      expect(c.selectedTab).toBe(selected);
+      await c.open();
+      expect(server.received[0]!.path).toMatch(/\/artist\/show\/41$/);
+      expect(lists().map((r) => r.query.get('type'))).toEqual(asked);
+    },
+  );
 
   it('a failed artist request leaves the page empty with its failure; trying again loads it', async () => {
     answers.info = { status: 500, body: 'oops' };

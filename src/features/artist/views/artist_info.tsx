@@ -320,6 +320,7 @@ const TabBody = memo(function TabBody({
   openViewer: PhotoViewer['open'];
 }) {
   useRegion(c, TABS_REGION);
+  useChoicesInAddress(() => ({ tab: c.selectedTab === 0 ? null : String(c.selectedTab) }));
   const field = c.selectedField;
   return (
     <>
@@ -370,7 +371,6 @@ export default function ArtistInfo() {
     opened.current = true;
     void c.open();
   }, [c]);
-  useChoicesInAddress(() => ({ tab: c.selectedTab === 0 ? null : String(c.selectedTab) }));
 
   const artist = c.artistInfo;
   const artistRecordId = c.loaded && artist ? artist.id : null;
