@@ -280,3 +280,40 @@ describe('back closes the overlay before its page', () => {
     await expect.poll(() => topRoute(page)).not.toBe(under);
   });
 });
+
+describe('an overlay that goes away without back leaves no entry behind', () => {
+  it.each([
+    [
+      'the login dialog, closed by signing in',
+      '/home',
+      async (p: Page) => {
+        await p.locator('.lanqi-tab-bar').getByText('我的', { exact: true }).click();
+        await expect.poll(() => topRoute(p)).toBe('/my');
+        await top(p).getByText('点击登录').click();
+        await signInThroughForm(p, COLLECTOR_ACCOUNT.mobile, p.locator('.adm-dialog-body').last());
+        await expect.poll(() => p.locator('.adm-dialog-body').count()).toBe(0);
+        await top(p).locator('.lanqi-my-name').filter({ hasNotText: '点击登录' }).waitFor();
+      },
+      '/my',
+    ],
+    [
+      'the login page opened by its address, replaced by the My page on signing in',
+      '/login',
+      async (p: Page) => {
+        await signInThroughForm(p, COLLECTOR_ACCOUNT.mobile);
+        await expect.poll(() => topRoute(p)).toBe('/my');
+      },
+      '/my',
+    ],
+  ])('%s: one back lands on the page before', async (_n, at, act, after) => {
+    const { page } = await s.open(at);
+    await act(page);
+    // The entry the browser is on is the page's own.
+    await expect
+      .poll(() => page.evaluate(() => (history.state as { lanqiDepth?: number } | null)?.lanqiDepth))
+      .toBe(1);
+    expect(await topRoute(page)).toBe(after);
+    await page.goBack();
+    await expect.poll(() => topRoute(page)).toBe('/home');
+  });
+});

@@ -611,3 +611,56 @@ describe('the entry a reload reads', () => {
     expect(readEntry(state)).toEqual(entry);
   });
 });
+
+describe('an overlay whose view goes away without back', () => {
+  const start = () => {
+    const h = browserHistory();
+    const nav = new Navigator(names, new ControllerRegistry(), h.port, { home: '/home' });
+    nav.start('/home');
+    nav.push('/auction');
+    return { h, nav };
+  };
+
+  it.each([
+    ['a sheet of the page', false],
+    ['a dialog of the app', true],
+  ])('%s over a page that is replaced: one back lands on the page before', (_n, app) => {
+    const { h, nav } = start();
+    let closed = 0;
+    nav.openOverlay(
+      () => {
+        closed += 1;
+      },
+      { app },
+    );
+    nav.replace('/auction/list');
+    h.land();
+    expect([closed, h.address()]).toEqual([app ? 0 : 1, '/auction/list']);
+    if (app) {
+      h.userBack();
+      expect([closed, nav.currentRoute]).toEqual([1, '/auction/list']);
+    }
+    h.userBack();
+    expect([nav.currentRoute, h.address()]).toEqual(['/home', '/home']);
+  });
+
+  it('a form closed by its own control on submit leaves no entry: one back leaves the page', () => {
+    const { h, nav } = start();
+    const close = nav.openOverlay(() => {});
+    close();
+    h.land();
+    expect(h.address()).toBe('/auction');
+    h.userBack();
+    expect(nav.currentRoute).toBe('/home');
+  });
+
+  it('a form that opens a page as it closes gives the page its entry: back returns below it', () => {
+    const { h, nav } = start();
+    nav.openOverlay(() => {});
+    nav.push('/auction/list');
+    h.userBack();
+    expect([nav.currentRoute, h.address()]).toEqual(['/auction', '/auction']);
+    h.userBack();
+    expect(nav.currentRoute).toBe('/home');
+  });
+});

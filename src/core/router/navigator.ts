@@ -183,9 +183,10 @@ export class Navigator {
     const all = this.overlays.splice(0);
     const kept = all.filter((o) => o.app);
     for (const o of all.filter((x) => !x.app).reverse()) o.close();
-    // The entries of the overlays that stay are written again over the new page's, so that back
+    // The overlays' entries go: back from the new page must leave it, not land on an entry of an
+    // overlay no longer there. Those that stay are written again over the new page's, so that back
     // closes them first and then lands on the new page's address.
-    if (kept.length > 0) this.traverse((h) => h.go(-all.length));
+    if (all.length > 0) this.traverse((h) => h.go(-all.length));
     const page = this.makePage(name, args[0] as RouteArgs | undefined);
     const old = this.pages[this.pages.length - 1];
     this.pages = [...this.pages.slice(0, -1), page];
