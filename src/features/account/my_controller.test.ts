@@ -9,6 +9,7 @@ import { makeArtist, makeRelation, makeUser } from '../../test_support/fixtures.
 import { json, quiet, type Received, setUpApp, startTestServer, until } from '../../test_support/harness.ts';
 import { testScope } from '../../test_support/scope.ts';
 import {
+  AccountAction,
   counterCards,
   entryAction,
   headerKind,
@@ -16,6 +17,7 @@ import {
   MyController,
   shownHomePage,
 } from './my_controller.ts';
+import { SettingActions } from './setting_actions.ts';
 
 let server: Awaited<ReturnType<typeof startTestServer>>;
 let screen: RecordingScreen;
@@ -317,6 +319,62 @@ describe('the profile dialog', () => {
       expect(screen.toasts()).toEqual(toasts);
       expect(my.avatarKey).toBe('uploads/users/avatar/1/2024/a.jpg');
       expect([screen.loadingText, screen.loadingOpen]).toEqual(['上传中...', false]);
+    },
+  );
+});
+
+describe('an account action that fails', () => {
+  const failures: [string, unknown, string][] = [
+    ['refused with a code', { code: 500, message: '操作失败' }, '操作失败'],
+    ['refused with a notice', { code: 402, message: '请先完成订单' }, '请先完成订单'],
+    ['answered with an HTTP error', { status: 503, code: 200, message: 'ok', data: {} }, '服务异常'],
+    ['answered with no envelope', (_r: Received, res: ServerResponse) => res.end('<html>'), '服务异常'],
+    ['cut off', 'drop', '网络错误，请退出重新打开'],
+  ];
+  const actionsOf = (my: MyController, closed: () => void) => {
+    const calls: string[] = [];
+    const nav = { push: (r: string) => calls.push(r), back: () => calls.push('back') } as never;
+    return {
+      calls,
+      run: {
+        '/user/unsubscribeUser': () => SettingActions.deleteAccount(my.actions, screen, closed),
+        '/user/changeCollector': () => SettingActions.switchRole(my.actions, screen, nav, closed),
+        '/user/saveUserInfo': () => {
+          my.setName('新名字');
+          my.submitSaveUserInfo(screen, closed);
+          return until(() => !my.actions.busy(AccountAction.save));
+        },
+      },
+    };
+  };
+
+  it.each(
+    failures.flatMap(([how, answer, told]) =>
+      ['/user/unsubscribeUser', '/user/changeCollector', '/user/saveUserInfo'].map(
+        (path) => [path, how, answer, told] as const,
+      ),
+    ),
+  )(
+    '%s %s: still signed in, the token and the user stored, the dialog open, the user told',
+    async (path, _how, answer, told) => {
+      const user = makeUser({ name: '旧名字', collector: 1 });
+      const my = await signedInMy(user);
+      const storedUser = fake.store.get('_user');
+      answers = { [path]: answer };
+      let closed = 0;
+      const { calls, run } = actionsOf(my, () => closed++);
+      await run[path as keyof typeof run]();
+      await until(() => sent(path).length === 1);
+      await until(() =>
+        screen.events.some((e) => (e.type === 'toast' ? e.text : e.type === 'alert' ? e.text : '') === told),
+      );
+      expect([Auth.token, fake.store.get('_token'), fake.store.get('_user')]).toEqual([
+        'tk',
+        'tk',
+        storedUser,
+      ]);
+      expect([my.token, my.user?.name]).toEqual(['tk', '旧名字']);
+      expect([closed, calls, screen.events.filter((e) => e.type === 'login')]).toEqual([0, [], []]);
     },
   );
 });
