@@ -99,4 +99,37 @@ describe('settings', () => {
     };
     expect(info.code).toBe(401);
   });
+
+  it.each([
+    ['注销账户', /您确定注销账户吗？/, '/user/unsubscribeUser'],
+    ['身份切换', /您确定切换身份吗？/, '/user/changeCollector'],
+  ])(
+    '%s refused or failed on the server keeps the user signed in, the warning open',
+    async (row, warning, path) => {
+      const store = await signedIn('13933330004');
+      const p = await openSettings(store);
+      const { page } = p;
+      await poll(() => rows(p)).toContain('身份切换');
+      for (const rule of [
+        { path, envelope: { code: 500, message: '暂时无法处理' }, times: 1 },
+        { path, status: 503, times: 1 },
+      ]) {
+        await demo.rule(rule);
+        await top(page).getByText(row, { exact: true }).click();
+        await dialog(page).getByText(warning).waitFor();
+        await page.getByRole('button', { name: '确定' }).click();
+        await poll(async () => (await demo.requests(path)).length).toBe(rule.status ? 2 : 1);
+        await poll(() => toasts(page)).toContain(rule.status ? '服务异常' : '暂时无法处理');
+        // The warning stays for another try; the page, the role row and the stored login stay too.
+        expect(await dialog(page).getByText(warning).isVisible()).toBe(true);
+        expect([await stored(page, '_token'), await top(page).getAttribute('data-route')]).toEqual([
+          store._token,
+          '/setting',
+        ]);
+        expect(await rows(p)).toContain('身份切换');
+        await page.getByRole('button', { name: '取消' }).click();
+        await poll(() => page.getByText(warning).count()).toBe(0);
+      }
+    },
+  );
 });
