@@ -1,9 +1,11 @@
-import { DotLoading, PullToRefresh } from 'antd-mobile';
+import { DotLoading } from 'antd-mobile';
 import dayjs from 'dayjs';
 import { type Key, type ReactNode, useEffect, useRef, useState } from 'react';
 import type { PagedList } from '../../core/lists/paged_list.ts';
 import { ConfigTheme } from '../theme/config_theme.ts';
 import { EmptyState, LoadFailed, Placeholder, type PlaceholderShape } from './list_state.tsx';
+import { PullRefresh } from './pull_refresh.tsx';
+import { scrollParent } from './scroll_parent.ts';
 
 interface PagedListViewProps<T> {
   list: PagedList<T>;
@@ -96,15 +98,6 @@ export function ListFooter({ list, ownFailure = false }: { list: PagedList<unkno
         <DotLoading />
       </div>
     );
-  }
-  return null;
-}
-
-/** The nearest ancestor that scrolls vertically; null for the page itself. */
-function scrollParent(el: HTMLElement): HTMLElement | null {
-  for (let p = el.parentElement; p; p = p.parentElement) {
-    const y = getComputedStyle(p).overflowY;
-    if (y === 'auto' || y === 'scroll' || y === 'overlay') return p;
   }
   return null;
 }
@@ -238,12 +231,12 @@ export function PagedListView<T>({
       {ownPull ? (
         content
       ) : (
-        <PullToRefresh
+        <PullRefresh
           onRefresh={() => list.refresh()}
           renderText={() => <ListPullText list={list as PagedList<unknown>} />}
         >
           {content}
-        </PullToRefresh>
+        </PullRefresh>
       )}
     </div>
   );

@@ -1,5 +1,6 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import './pull_refresh.css';
+import { scrollParent } from './scroll_parent.ts';
 
 /** How far the content must be pulled for a release to refresh, and the head's height meanwhile. */
 const THRESHOLD = 60;
@@ -7,26 +8,19 @@ const HEAD = 40;
 
 type Phase = 'idle' | 'pulling' | 'refreshing';
 
-function scrollParent(el: HTMLElement): HTMLElement | null {
-  for (let node = el.parentElement; node; node = node.parentElement) {
-    const { overflowY } = getComputedStyle(node);
-    if (overflowY === 'auto' || overflowY === 'scroll') return node;
-  }
-  return null;
-}
-
 /**
- * Pull down at the top to refresh, drawn without an animation library: the first screen draws it
- * in its first render, and the kit's pull-to-refresh would bring that library along.
+ * Pull down at the top to refresh: the one pull of every screen. Drawn without an animation
+ * library: the first screen draws it in its first render, and the kit's pull-to-refresh would bring
+ * that library along.
  */
 export function PullRefresh({
   onRefresh,
-  text,
+  renderText,
   children,
 }: {
   onRefresh: () => Promise<unknown>;
-  /** What the head shows while pulled and while refreshing. */
-  text: ReactNode;
+  /** What the head shows while pulled and while refreshing, read as it shows. */
+  renderText: () => ReactNode;
   children: ReactNode;
 }) {
   const box = useRef<HTMLDivElement>(null);
@@ -104,7 +98,7 @@ export function PullRefresh({
   return (
     <div ref={box} className="lanqi-pull">
       <div className="lanqi-pull-head" data-phase={phase} style={{ height: pull }}>
-        {phase === 'idle' ? null : text}
+        {phase === 'idle' ? null : renderText()}
       </div>
       {children}
     </div>

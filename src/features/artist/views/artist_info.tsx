@@ -1,4 +1,3 @@
-import { PullToRefresh } from 'antd-mobile';
 import { memo, type ReactNode, type Ref, useCallback, useEffect, useRef, useState } from 'react';
 import type { PagedList } from '../../../core/lists/paged_list.ts';
 import type { Navigator } from '../../../core/router/navigator.ts';
@@ -22,6 +21,7 @@ import { ImageTopBar } from '../../../shared/widgets/image_top_bar.tsx';
 import { type PlaceholderShape, RecordState } from '../../../shared/widgets/list_state.tsx';
 import { ListPullText, PagedListView, QUICK_ANSWER_MS } from '../../../shared/widgets/paged_list_view.tsx';
 import { type PhotoViewer, usePhotoViewer } from '../../../shared/widgets/photo_viewer.tsx';
+import { PullRefresh } from '../../../shared/widgets/pull_refresh.tsx';
 import { RoundedImage } from '../../../shared/widgets/rounded_image.tsx';
 import { ServerHtml } from '../../../shared/widgets/server_html.tsx';
 import { useShare } from '../../../shared/widgets/use_share.ts';
@@ -388,7 +388,7 @@ export default function ArtistInfo() {
     // One pull around the header and every tab, so that a change of tab draws only the tab's part;
     // its text is of the tab chosen when it is pulled.
     body = (
-      <PullToRefresh
+      <PullRefresh
         onRefresh={() => c.refresh()}
         renderText={() => {
           const list = c.currentList;
@@ -401,7 +401,7 @@ export default function ArtistInfo() {
       >
         <Header artist={artist} ref={setHeader} />
         <TabBody c={c} artist={artist} nav={nav} openViewer={viewer.open} />
-      </PullToRefresh>
+      </PullRefresh>
     );
   } else {
     body = (

@@ -1,4 +1,4 @@
-import { InfiniteScroll, PullToRefresh, Tabs } from 'antd-mobile';
+import { InfiniteScroll, Tabs } from 'antd-mobile';
 import { memo, useEffect, useRef } from 'react';
 import {
   useController,
@@ -14,6 +14,7 @@ import { ImageTopBar } from '../../../shared/widgets/image_top_bar.tsx';
 import { LoadFailed, Placeholder, RecordState } from '../../../shared/widgets/list_state.tsx';
 import { ListFooter } from '../../../shared/widgets/paged_list_view.tsx';
 import { usePhotoViewer } from '../../../shared/widgets/photo_viewer.tsx';
+import { PullRefresh } from '../../../shared/widgets/pull_refresh.tsx';
 import { useShare } from '../../../shared/widgets/use_share.ts';
 import { ExhibitionController, exhibitionDates, workCaption } from '../exhibition_controller.ts';
 import type { ExhibitionArtModel } from '../models/exhibition_art_model.ts';
@@ -134,7 +135,7 @@ export default function ExhibitionInfo() {
       />
       {e ? (
         <div className="lanqi-exh-info-body">
-          <PullToRefresh onRefresh={() => c.getExhibitionInfo()} renderText={() => <RefreshText />}>
+          <PullRefresh onRefresh={() => c.getExhibitionInfo()} renderText={() => <RefreshText />}>
             <Picture
               className="lanqi-exh-banner"
               src={imageUrl(e.picfilename, 750)}
@@ -151,7 +152,7 @@ export default function ExhibitionInfo() {
             <div className="lanqi-exh-content">
               {c.selectedTab === 0 ? <HtmlText html={e.content} /> : <Works c={c} onOpen={onOpenWork} />}
             </div>
-          </PullToRefresh>
+          </PullRefresh>
         </div>
       ) : (
         <RecordState

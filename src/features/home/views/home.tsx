@@ -53,7 +53,7 @@ export default function Home() {
       <div className="lanqi-tab-screen-body">
         <PullRefresh
           onRefresh={() => c.getIndex(context)}
-          text={<div className="lanqi-list-indicator">{ConfigTheme.overall.title}</div>}
+          renderText={() => <div className="lanqi-list-indicator">{ConfigTheme.overall.title}</div>}
         >
           <AdWidget.getWidget items={c.carouselItems} height={HOME_CAROUSEL_HEIGHT} context={context} />
           {c.hasData ? null : <LoadingCue />}
