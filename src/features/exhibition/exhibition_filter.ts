@@ -105,11 +105,6 @@ export function selectionFromAddress(menus: readonly FilterMenu[], address: Filt
   return out;
 }
 
-/** The filter map of what an address names, with the menus of the day `now`. */
-export function addressFilter(address: FilterAddress, now: Date): Record<string, string> {
-  return filterMap(selectionFromAddress(getFilter(now), address));
-}
-
 /** The menu bar's label: the menu's own title until something restricting is chosen. */
 export function menuLabel(menu: FilterMenu, choice: MenuChoice | undefined): string {
   if (!choice || choice.option.unlimit) return menu.title;

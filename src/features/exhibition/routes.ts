@@ -3,7 +3,7 @@ import { lazyScreen } from '../../core/router/preload.tsx';
 import { argInt, argText } from '../../core/router/route.ts';
 import { defineRoutes, route } from '../../core/router/route_table.tsx';
 import { withCachedStartData } from '../../shared/start_data_request.ts';
-import { addressFilter, type FilterAddress } from './exhibition_filter.ts';
+import type { FilterAddress } from './exhibition_filter.ts';
 
 declare module '../../core/router/routes.ts' {
   interface RouteArgsMap {
@@ -35,9 +35,11 @@ export const exhibitionRoutes = defineRoutes({
     parse: (raw): ExhibitionListArgs => ({
       chosen: { status: argText(raw, 'status'), date: argText(raw, 'date'), month: argText(raw, 'month') },
     }),
-    // Page 1 with the filter the address names, none by default.
-    ahead: ({ chosen }) =>
-      withCachedStartData(() => askAhead('getExhibition', { filter: addressFilter(chosen, new Date()) }, 1)),
+    // Page 1 with no filter chosen; one the address names is for the screen to read.
+    ahead: ({ chosen }) => {
+      if (chosen.status !== null || chosen.date !== null) return;
+      withCachedStartData(() => askAhead('getExhibition', { filter: {} }, 1));
+    },
   }),
   '/exhibition/info': { view: lazyScreen(() => import('./views/exhibition_info.tsx')), parse: itemArgs },
   '/gallery/info': { view: lazyScreen(() => import('./views/gallery_info.tsx')), parse: itemArgs },
