@@ -3,7 +3,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { browserSuite } from './suite.ts';
-import { addressPath, requestsOf, top, topRoute } from './support.ts';
+import { addressPath, requestsOf, settled, top, topRoute } from './support.ts';
 
 const s = browserSuite();
 
@@ -148,6 +148,9 @@ describe('a reload or a shared link keeps the choices on a page', () => {
     await expect.poll(() => c.shows(t)).toBe(chosen);
     const [first] = await requestsOf(s.demo, c.sent.path);
     expect(first?.query).toMatchObject(c.sent.query);
+    // Its first page asked once, with the choice: not first without it and then again.
+    await settled(page);
+    expect((await s.demo.requests(c.sent.path)).filter((r) => r.query.page === '1')).toHaveLength(1);
     expect(await page.evaluate(() => location.hash)).toBe(address);
 
     // A link shared from there opens the same view on another phone.

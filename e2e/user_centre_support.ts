@@ -86,7 +86,10 @@ export async function routeSamples(demo: DemoTestClient): Promise<Record<string,
   } | null;
   samples['/gallery/info'] = `id=${galleries?.list?.data?.[0]?.id ?? 1}`;
   samples['/artist/info'] = `id=${ARTIST_ACCOUNT.artistsId}&tab=4`;
-  samples['/exhibition/list'] = `status=2&date=${new Date().getFullYear()}&month=03`;
+  // Exhibitions on now, in this month: an answer with records.
+  const now = new Date();
+  samples['/exhibition/list'] =
+    `status=0&date=${now.getFullYear()}&month=${String(now.getMonth() + 1).padStart(2, '0')}`;
   samples['/web'] = `id=0&title=关于&url=${encodeURIComponent(`${demoUrl()}/about.html`)}`;
   samples['/my/art'] = 'type=photo&title=相册';
   samples['/my/fans'] = 'fansType=0';
