@@ -53,6 +53,8 @@ interface Choice {
   route: string;
   /** Makes the choice on the page, waiting until it shows. */
   choose: (t: Locator, page: Page) => Promise<void>;
+  /** What the address names of the choice. */
+  inAddress: string[];
   /** What a person reads of the choice. */
   shows: (t: Locator) => Promise<string>;
   /** The request that follows the choice, and what it must carry. */
@@ -69,6 +71,7 @@ const choices: Record<string, Choice> = {
     from: '/home',
     taps: [homeCard, (t) => t.locator('.lanqi-zc-row').first()],
     route: '/auction/zc/info',
+    inAddress: ['sort=0-1', 'layout=rows'],
     choose: async (t) => {
       await t.locator('.lanqi-sort-column').filter({ hasText: '图录号' }).click();
       await t.locator('.lanqi-sort-active').filter({ hasText: '图录号' }).waitFor();
@@ -87,6 +90,7 @@ const choices: Record<string, Choice> = {
     from: '/exhibition/list',
     taps: [],
     route: '/exhibition/list',
+    inAddress: ['status=2'],
     choose: async (t, page) => {
       await t.locator('.lanqi-exh-row').first().waitFor();
       await t.getByText('状态', { exact: true }).click();
@@ -104,6 +108,7 @@ const choices: Record<string, Choice> = {
     from: '/artist',
     taps: [(t) => t.locator('.lanqi-artist-row-who').first()],
     route: '/artist/info',
+    inAddress: ['tab=4'],
     choose: async (t) => {
       await t.getByRole('tab', { name: '相册' }).click();
       await t.getByRole('tab', { name: '相册', selected: true }).waitFor();
@@ -116,6 +121,7 @@ const choices: Record<string, Choice> = {
     from: '/auction',
     taps: [],
     route: '/auction',
+    inAddress: ['tab=1'],
     choose: async (t) => {
       await t.locator('.lanqi-auction-tabs .adm-tabs-tab').nth(1).click();
       await t
@@ -137,10 +143,11 @@ describe('a reload or a shared link keeps the choices on a page', () => {
     const t = top(page);
     for (const tap of c.taps) await tap(t).click();
     await inStep(page, c.route);
+    const hash = () => page.evaluate(() => location.hash);
     await c.choose(t, page);
     const chosen = await c.shows(t);
-    await expect.poll(() => page.evaluate(() => location.hash)).not.toMatch(/^#[^?]*$/);
-    const address = await page.evaluate(() => location.hash);
+    for (const param of c.inAddress) await expect.poll(hash).toContain(param);
+    const address = await hash();
 
     await s.demo.clearRequests();
     await page.reload();
@@ -151,7 +158,7 @@ describe('a reload or a shared link keeps the choices on a page', () => {
     // Its first page asked once, with the choice: not first without it and then again.
     await settled(page);
     expect((await s.demo.requests(c.sent.path)).filter((r) => r.query.page === '1')).toHaveLength(1);
-    expect(await page.evaluate(() => location.hash)).toBe(address);
+    expect(await hash()).toBe(address);
 
     // A link shared from there opens the same view on another phone.
     const other = await context.newPage();
