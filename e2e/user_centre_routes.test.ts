@@ -13,6 +13,10 @@ let samples: Record<string, string> = {};
 
 beforeAll(async () => {
   samples = await routeSamples(demo);
+  // With the choices a reload keeps in the address: a sort and a layout, a tab.
+  samples['/auction/zc/info'] += '&sort=1-0&sort_name=作品名称&layout=rows';
+  samples['/artist/info'] += '&tab=4';
+  samples['/auction'] += '&tab=1';
 });
 
 const routes = tableRoutes();

@@ -77,15 +77,14 @@ export async function routeSamples(demo: DemoTestClient): Promise<Record<string,
   const first = async (itemType: number) =>
     (await apiRows(token, '/user/about/relation/', { item_type: itemType })).rows[0]!.item_id;
   samples['/auction/zc/list'] = `id=${await first(4)}`;
-  // With the choices a reload keeps in the address: a sort and a layout, a tab, a filter.
-  samples['/auction/zc/info'] = `zc_id=${await first(5)}&sort=1-0&sort_name=作品名称&layout=rows`;
+  samples['/auction/zc/info'] = `zc_id=${await first(5)}`;
   samples['/auction/art'] = `id=${await first(3)}`;
   samples['/exhibition/info'] = `id=${await first(7)}`;
   const galleries = (await apiGet(token, '/exhibition/gallery', { page: 1 }).catch(() => null)) as {
     list?: { data?: { id?: number }[] };
   } | null;
   samples['/gallery/info'] = `id=${galleries?.list?.data?.[0]?.id ?? 1}`;
-  samples['/artist/info'] = `id=${ARTIST_ACCOUNT.artistsId}&tab=4`;
+  samples['/artist/info'] = `id=${ARTIST_ACCOUNT.artistsId}`;
   // Exhibitions on now, in this month: an answer with records.
   const now = new Date();
   samples['/exhibition/list'] =
@@ -96,7 +95,6 @@ export async function routeSamples(demo: DemoTestClient): Promise<Record<string,
   samples['/my/about/relation'] = 'index=2';
   samples['/search'] = 'item_type=3';
   samples['/auction/list'] = 'status=2';
-  for (const list of ['/artist', '/find']) samples[list] = 'query=1';
-  samples['/auction'] = 'query=1&tab=1';
+  for (const list of ['/auction', '/artist', '/find']) samples[list] = 'query=1';
   return samples;
 }
