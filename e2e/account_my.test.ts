@@ -4,9 +4,8 @@ import { ACCOUNT_PAGE_TIMEOUT, dialog, noisePng, pickPhoto, pngPhoto, poll } fro
 import { appUrl, browserSuite, demoUrl } from './suite.ts';
 import { onRoute, type PhonePage, requestsOf, settled, stored, toasts, top } from './support.ts';
 
-const { demo, newPage, open, signedIn, expectConsoleError } = browserSuite({
-  pageTimeout: ACCOUNT_PAGE_TIMEOUT,
-});
+const suite = browserSuite({ pageTimeout: ACCOUNT_PAGE_TIMEOUT });
+const { demo, newPage, open, signedIn, expectConsoleError } = suite;
 
 const cardTitles = (p: PhonePage) => top(p.page).locator('.lanqi-my-card-title').allTextContents();
 
@@ -47,6 +46,20 @@ describe('the My page', () => {
     await top(page).getByText('拍卖数据').click();
     await top(page).getByText('正在拍卖').click();
     await onRoute(page, '/auction/list');
+  });
+
+  it('gives every lot of 拍卖数据 a figure or a word, never a bare "RMB"', async () => {
+    const lots = suite.startData.auction_art as { price_rmb: string }[];
+    expect(lots.some((l) => l.price_rmb === '')).toBe(true);
+    const { page } = await open('/my', { store: await signedIn(COLLECTOR_ACCOUNT.mobile) });
+    const rows = top(page).locator('.lanqi-my-lot');
+    await poll(() => rows.count()).toBe(lots.length);
+    const texts = await rows.allTextContents();
+    for (const [i, l] of lots.entries()) {
+      if (l.price_rmb === '') expect(texts[i]).toMatch(/未成交$/);
+      else expect(texts[i]).toMatch(/成交价格：RMB \d+万?$/);
+      expect(texts[i]).not.toMatch(/RMB\s*$/);
+    }
   });
 
   it('as an artist: artist header, "粉丝", entries that open the material screens', async () => {

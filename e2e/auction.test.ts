@@ -212,14 +212,21 @@ describe('the session detail', () => {
 
 describe('the lot page', () => {
   it.each([
-    ['35000', '价格：RMB 35000'],
-    ['1250000', '价格：RMB 125万'],
-    ['', '价格：RMB '],
-  ])('opened by id shows a price of %j as %j', async (price, text) => {
+    ['35000', '2023-12-15', '价格：RMB 35000'],
+    ['1250000', '2023-12-15', '价格：RMB 125万'],
+    // No hammer price: never "RMB" with nothing after it.
+    ['', '2023-12-15', '未成交'],
+    ['', tomorrow().slice(0, 10), '估价：RMB:  180,000－300,000'],
+  ])('opened by id shows a price of %j sold on %s as %j', async (price, saleTime, text) => {
     await demo.rule({
       path: '/auction/showArt/4242',
       envelope: envelope({
-        info: makeLot({ id: 4242, price_rmb: price, caizhi: '设色纸本立轴镜心手卷册页扇面' }),
+        info: makeLot({
+          id: 4242,
+          price_rmb: price,
+          sale_time: saleTime,
+          caizhi: '设色纸本立轴镜心手卷册页扇面',
+        }),
       }),
     });
     const { page } = await open('/auction/art?id=4242&title=山水');

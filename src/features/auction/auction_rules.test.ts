@@ -12,7 +12,6 @@ import {
   type LotSort,
   listArtsQuery,
   lotCardPrice,
-  lotDetailPriceLine,
   lotMaterialLine,
   readLocalDateTime,
   type SortField,
@@ -32,6 +31,8 @@ describe('the text right of an auction row', () => {
     [1, { count_zhuanchangs: 3 }, '3个专场'],
     [2, { sum_all: '9800' }, 'CNY 9800'],
     [2, { sum_all: '123456789.00' }, 'CNY 12346万'],
+    // No turnover given: no bare currency.
+    [2, { sum_all: '' }, ' '],
   ])('status %i of %o reads %j', (status, over, text) => {
     expect(statusExtra(status, AuctionModel.fromJson(makeAuction(over)))).toBe(text);
   });
@@ -175,18 +176,17 @@ describe('lot prices and texts', () => {
       { price_rmb: '', price_g: 'RMB:  180,000－300,000' },
       { kind: 'estimate', label: '预估价:', text: 'RMB:  180,000－300,000' },
     ],
+    // Neither a hammer price nor an estimate: a word, not a label with nothing after it.
+    [
+      { price_rmb: '', price_g: '' },
+      { kind: 'estimate', label: '预估价:', text: '暂无' },
+    ],
+    [
+      { price_rmb: ' ', price_g: ' ' },
+      { kind: 'estimate', label: '预估价:', text: '暂无' },
+    ],
   ])('a card of %o shows %o', (over, price) => {
     expect(lotCardPrice(lot(over))).toEqual(price);
-  });
-
-  it.each([
-    ['35000', true, '成交价格：RMB 35000'],
-    ['1250000', true, '成交价格：RMB 125万'],
-    ['1250000', false, '价格：RMB 125万'],
-    ['', true, '成交价格：RMB '],
-    ['', false, '价格：RMB '],
-  ])('the lot page of a price %j (ended %s) reads %j', (price, ended, line) => {
-    expect(lotDetailPriceLine(price, ended)).toBe(line);
   });
 
   it('cuts the material to ten characters', () => {
