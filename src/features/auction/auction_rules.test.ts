@@ -6,6 +6,7 @@ import { makeAuction, makeExhibition, makeLot, makeSession } from '../../test_su
 import {
   type AuctionStatus,
   artistCard,
+  auctionHasBegun,
   auctionListItemFromExhibition,
   auctionListQuery,
   descriptionIsBlank,
@@ -133,10 +134,37 @@ describe('sessions', () => {
     expect(readLocalDateTime('2024-05-01 25:00:00')).toBeNull();
   });
 
-  it('show the count of the first session and its start date', () => {
+  it('show the start date of a session', () => {
     const first = AuctionZcModel.fromJson(makeSession({ count_arts: 80, start_time: '2024-05-01 10:00:00' }));
-    expect(sessionCountLine(12, first)).toBe('12个专场，80个即将拍卖');
     expect(sessionStartTag(first)).toBe('开始时间：2024-05-01');
+  });
+
+  const sessions = (...counts: number[]) =>
+    counts.map((count_arts, i) => AuctionZcModel.fromJson(makeSession({ id: 2001 + i, count_arts })));
+  it.each([
+    // Every session listed: the lots of all of them, not of the first alone.
+    [3, sessions(26, 31, 38), false, '3个专场，95个即将拍卖'],
+    [3, sessions(26, 31, 38), true, '3个专场，95件拍品'],
+    [1, sessions(80), false, '1个专场，80个即将拍卖'],
+    // More sessions than listed: no true total of lots, so none.
+    [12, sessions(26, 31), false, '12个专场'],
+    [0, sessions(), false, '0个专场'],
+  ])('count %i sessions of %# as %j', (total, listed, begun, line) => {
+    expect(sessionCountLine(total, listed, begun)).toBe(line);
+  });
+
+  const today = new Date(2027, 0, 4, 12, 0);
+  const starting = (...times: string[]) =>
+    times.map((start_time) => AuctionZcModel.fromJson(makeSession({ start_time })));
+  it.each([
+    ['2027-01-04 10:00:00', starting('2027-01-05 10:00:00'), true],
+    ['2027-01-08 10:00:00', starting('2027-01-08 10:00:00', '2027-01-09 10:00:00'), false],
+    // A session already under way says the auction has begun, whatever the auction's own record says.
+    ['2027-01-08 10:00:00', starting('2027-01-03 14:00:00', '2027-01-09 10:00:00'), true],
+    [null, starting('2027-01-09 10:00:00'), false],
+    [null, [], false],
+  ])('an auction starting %j with sessions %# has begun: %s', (start, listed, begun) => {
+    expect(auctionHasBegun(start, listed, today)).toBe(begun);
   });
 });
 

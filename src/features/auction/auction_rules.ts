@@ -89,9 +89,27 @@ export function auctionListQuery(f: AuctionListFilters): QueryMap {
 
 // Sessions
 
-/** The count line above the first session row: 12个专场，80个即将拍卖. */
-export function sessionCountLine(total: number, first: AuctionZcModel): string {
-  return `${total}个专场，${first.countArts}个即将拍卖`;
+/**
+ * The count line above the first session row: the number of sessions, then the lots of the whole
+ * auction, which only the sum over every one of its sessions gives (so only once all are listed),
+ * as "即将拍卖" before the auction has begun and "件拍品" after: 3个专场，95个即将拍卖, 3个专场，95件拍品,
+ * or 12个专场 while sessions are still to load.
+ */
+export function sessionCountLine(total: number, sessions: readonly AuctionZcModel[], begun: boolean): string {
+  const line = `${total}个专场`;
+  if (sessions.length === 0 || sessions.length < total) return line;
+  const lots = sessions.reduce((sum, s) => sum + s.countArts, 0);
+  return `${line}，${lots}${begun ? '件拍品' : '个即将拍卖'}`;
+}
+
+/** An auction has begun once its own start, or the start of any of its sessions, has passed. */
+export function auctionHasBegun(
+  auctionStart: string | null,
+  sessions: readonly Pick<AuctionZcModel, 'startTime'>[],
+  now: Date,
+): boolean {
+  if (auctionStart !== null && sessionPhase(auctionStart, now) === 'begun') return true;
+  return sessions.some((s) => sessionPhase(s.startTime, now) === 'begun');
 }
 
 export function sessionStartTag(session: AuctionZcModel): string {
