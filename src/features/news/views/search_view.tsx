@@ -9,6 +9,7 @@ import type { SearchFieldHolder } from '../search_field.ts';
 import {
   COLLAPSED_HEIGHT,
   EXPANDED_HEIGHT,
+  resultDetails,
   resultLine,
   SearchViewController,
 } from '../search_view_controller.ts';
@@ -94,6 +95,24 @@ const SuggestionGroup = memo(function SuggestionGroup({
   );
 });
 
+/** The results; rows that would read the same carry their date and source under the line. */
+function ResultRows({ c }: { c: SearchViewController }) {
+  const details = resultDetails(c.results);
+  return (
+    <ul className="lanqi-search-results" aria-label="搜索结果">
+      {c.results.map((r, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: results may repeat
+        <li key={`${r.id}-${i}`}>
+          <button type="button" className="lanqi-search-result" onClick={() => c.jumpInfo(r)}>
+            <span className="lanqi-search-result-line">{resultLine(r)}</span>
+            {details[i] ? <span className="lanqi-search-result-detail">{details[i]}</span> : null}
+          </button>
+        </li>
+      ))}
+    </ul>
+  );
+}
+
 /** Search across the catalogue; suggestions before a search and after clearing. */
 export default function SearchView() {
   const nav = useNavigator();
@@ -117,16 +136,7 @@ export default function SearchView() {
         ) : c.failure ? (
           <LoadFailed note={c.failure} onRetry={() => c.getSearch()} />
         ) : c.results.length > 0 ? (
-          <ul className="lanqi-search-results" aria-label="搜索结果">
-            {c.results.map((r, i) => (
-              // biome-ignore lint/suspicious/noArrayIndexKey: results may repeat
-              <li key={`${r.id}-${i}`}>
-                <button type="button" className="lanqi-search-result" onClick={() => c.jumpInfo(r)}>
-                  {resultLine(r)}
-                </button>
-              </li>
-            ))}
-          </ul>
+          <ResultRows c={c} />
         ) : (
           <>
             {c.foundNothing ? <p className="lanqi-search-none">没有找到相关内容</p> : null}
