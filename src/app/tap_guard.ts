@@ -72,7 +72,10 @@ export function guardTapThrough(target: Window = window): void {
         e.stopImmediatePropagation();
         return;
       }
-      const tap: Tap = { control: el.closest(CONTROL) ?? el, x: e.clientX, y: e.clientY, goneAt: null };
+      const control = el.closest(CONTROL) ?? el;
+      // A hidden control takes clicks its label forwards (a tick's input): it has nowhere to go.
+      if (goneFromView(control)) return;
+      const tap: Tap = { control, x: e.clientX, y: e.clientY, goneAt: null };
       last = tap;
       watch(tap);
     },
