@@ -7,7 +7,7 @@
  */
 
 /** About the longest time between the two taps of a double tap. */
-const SECOND_TAP_MS = 600;
+const SECOND_TAP_MS = 450;
 /** How far from the first a second tap may land and still be the same finger's. */
 const SAME_SPOT_PX = 32;
 /** How long after a tap its control is watched: a save or a submission closes on the server's answer. */
@@ -34,6 +34,7 @@ export function guardTapThrough(target: Window = window): void {
   let last: Tap | null = null;
   let watcher: MutationObserver | null = null;
   let watchEnd: ReturnType<typeof setTimeout> | undefined;
+  let guardEnd: ReturnType<typeof setTimeout> | undefined;
 
   const stopWatching = () => {
     watcher?.disconnect();
@@ -46,6 +47,11 @@ export function guardTapThrough(target: Window = window): void {
       if (tap.goneAt !== null || !goneFromView(tap.control)) return;
       tap.goneAt = performance.now();
       stopWatching();
+      // Said on the document while a tap there would be dropped (tests wait for it to lift).
+      const root = target.document.documentElement;
+      root.setAttribute('data-tap-guard', '');
+      clearTimeout(guardEnd);
+      guardEnd = setTimeout(() => root.removeAttribute('data-tap-guard'), SECOND_TAP_MS);
     });
     watcher.observe(target.document.body, {
       subtree: true,
