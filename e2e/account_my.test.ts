@@ -48,6 +48,43 @@ describe('the My page', () => {
     await onRoute(page, '/auction/list');
   });
 
+  it.each(['light', 'dark'] as const)(
+    'offers 设置 as a 44 × 44 target whose words stand out at 4.5:1 at least (%s)',
+    async (colorScheme) => {
+      const { page } = await open('/my', { before: (p) => p.page.emulateMedia({ colorScheme }) });
+      const link = top(page).getByRole('button', { name: '设置' });
+      await link.waitFor();
+      const box = (await link.boundingBox())!;
+      expect(box.width).toBeGreaterThanOrEqual(44);
+      expect(box.height).toBeGreaterThanOrEqual(44);
+      const ratio = await link.locator('.lanqi-my-setting-pill').evaluate((pill) => {
+        const rgba = (c: string) => (c.match(/[\d.]+/g) ?? []).map(Number);
+        // The pill's translucent colour over the first opaque colour behind it.
+        let under = [255, 255, 255];
+        for (let e = pill.parentElement; e; e = e.parentElement) {
+          const [r, g, b, a = 1] = rgba(getComputedStyle(e).backgroundColor);
+          if (a > 0.99) {
+            under = [r!, g!, b!];
+            break;
+          }
+        }
+        const [r, g, b, a = 1] = rgba(getComputedStyle(pill).backgroundColor);
+        const bg = [r!, g!, b!].map((v, i) => v * a + under[i]! * (1 - a));
+        const lum = (c: number[]) => {
+          const f = (v: number) => {
+            const s = v / 255;
+            return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+          };
+          return 0.2126 * f(c[0]!) + 0.7152 * f(c[1]!) + 0.0722 * f(c[2]!);
+        };
+        const fg = rgba(getComputedStyle(pill).color).slice(0, 3);
+        const [hi, lo] = [lum(fg), lum(bg)].sort((x, y) => y - x);
+        return (hi! + 0.05) / (lo! + 0.05);
+      });
+      expect(ratio).toBeGreaterThanOrEqual(4.5);
+    },
+  );
+
   it('gives every lot of 拍卖数据 a figure or a word, never a bare "RMB"', async () => {
     const lots = suite.startData.auction_art as { price_rmb: string }[];
     expect(lots.some((l) => l.price_rmb === '')).toBe(true);

@@ -22,7 +22,15 @@ describe('settings', () => {
     const { page } = p;
     await expect
       .poll(() => rows(p))
-      .toEqual(['版本更新', '联系我们', '用户协议', '隐私协议', '第三方信息共享清单', '清理缓存', '注销账户']);
+      .toEqual([
+        '版本更新',
+        '联系我们',
+        '用户协议',
+        '隐私协议',
+        '第三方信息共享清单',
+        '清理缓存',
+        '注销账户',
+      ]);
     await top(page).getByText('注销账户').click();
     await poll(() => toasts(page)).toContain('请先登录');
     await top(page).getByRole('button', { name: '退出登录' }).click();

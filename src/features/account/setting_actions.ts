@@ -15,7 +15,8 @@ const SIGN_IN_FIRST_TEXT = '请先登录';
 export const SWITCH_ROLE_TEXT = '您确定切换身份吗？';
 
 /** The role shown for a user record's "collector". */
-export const roleName = (collector: number | undefined): '藏家' | '艺术家' => (collector === 1 ? '藏家' : '艺术家');
+export const roleName = (collector: number | undefined): '藏家' | '艺术家' =>
+  collector === 1 ? '藏家' : '艺术家';
 
 /** The role warning names both roles: the server switches to the other one. */
 export function switchRoleText(collector: number | undefined): string {

@@ -311,7 +311,8 @@ async function alertShareView(input: ShareInput, nav?: Navigator): Promise<void>
         i === 3 ? (
           <span className="lanqi-share-collect">
             <Star filled={collected} />
-            <span>{text}</span>
+            {/* The entry says what the star shows: collected, or to collect. */}
+            <span>{collected ? '已收藏' : text}</span>
           </span>
         ) : (
           text

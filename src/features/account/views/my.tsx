@@ -28,7 +28,7 @@ import { Picture } from '../../../shared/widgets/picture.tsx';
 function SettingLink({ nav }: { nav: Navigator }) {
   return (
     <button type="button" className="lanqi-my-setting" onClick={() => nav.push('/setting')}>
-      设置
+      <span className="lanqi-my-setting-pill">设置</span>
     </button>
   );
 }

@@ -29,7 +29,15 @@ function Tick({ ticked }: { ticked: boolean }) {
     <span className="lanqi-fav-tick" aria-hidden="true">
       <span className={ticked ? 'lanqi-fav-tick-mark lanqi-fav-tick-on' : 'lanqi-fav-tick-mark'}>
         {ticked ? (
-          <svg viewBox="0 0 24 24" width="70%" height="70%" fill="none" stroke="currentColor" strokeWidth="3">
+          <svg
+            viewBox="0 0 24 24"
+            width="70%"
+            height="70%"
+            fill="none"
+            stroke="currentColor"
+            strokeWidth="3"
+            aria-hidden="true"
+          >
             <path d="M5 12.5l4.5 4.5L19 7.5" />
           </svg>
         ) : null}
@@ -59,6 +67,7 @@ const FavouriteRow = memo(function FavouriteRow({
     const ticked = c.isSelected(record.id);
     return (
       <div className="lanqi-fav-row">
+        {/* biome-ignore lint/a11y/useSemanticElements: the whole row, title and picture, is the tick's target */}
         <button
           type="button"
           role="checkbox"
