@@ -56,7 +56,10 @@ async function tapTwice(page: Page, control: Locator): Promise<string | null> {
         });
         watch.observe(document.body, { subtree: true, childList: true, attributes: true });
       });
-      const under = document.elementFromPoint(x, y);
+      // A message or the loading cover fading out is not what the finger lands on for long.
+      const under = document
+        .elementsFromPoint(x, y)
+        .find((e) => !e.closest('.adm-toast-mask, .adm-toast-wrap'));
       const revealed = under?.closest('button, a, [role="button"]') ?? null;
       if (under) tap(under);
       return revealed ? (revealed.getAttribute('aria-label') ?? revealed.textContent ?? '').trim() : null;
