@@ -230,6 +230,16 @@ describe('the profile dialog', () => {
     expect((await object.arrayBuffer()).byteLength).toBeLessThanOrEqual(10 * 1024 * 1024);
   });
 
+  it('cuts a pasted nickname at 20 characters and says so', async () => {
+    const p = await profileDialog('13922220014');
+    const name = dialog(p.page).getByRole('textbox', { name: '昵称' });
+    await name.fill('一二三四五六七八九十'.repeat(3));
+    await poll(() => name.inputValue()).toBe('一二三四五六七八九十'.repeat(2));
+    await poll(() => dialog(p.page).getByRole('alert').allTextContents()).toEqual(['昵称最多20个字']);
+    await name.fill('陈墨白');
+    await poll(() => dialog(p.page).getByRole('alert').count()).toBe(0);
+  });
+
   it.each([
     ['a text named as a photo', 'photo.jpg', 'image/jpeg', Buffer.from('not a picture'), '图片格式不支持'],
     ['an empty file', 'empty.png', 'image/png', Buffer.alloc(0), '图片为空，请重新选择'],

@@ -2,7 +2,16 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { makeSearchResult } from '../src/test_support/fixtures.ts';
 import { browserSuite, demoUrl } from './suite.ts';
-import { addressPath, envelope, onRoute, pagedOf, requestsOf, settled, tapGuardLifted, top } from './support.ts';
+import {
+  addressPath,
+  envelope,
+  onRoute,
+  pagedOf,
+  requestsOf,
+  settled,
+  tapGuardLifted,
+  top,
+} from './support.ts';
 
 const { demo, open } = browserSuite();
 
