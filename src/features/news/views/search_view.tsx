@@ -95,21 +95,13 @@ const SuggestionGroup = memo(function SuggestionGroup({
   );
 });
 
-/** The results; rows that would read the same carry their date and source under the line. */
-function ResultRows({ c }: { c: SearchViewController }) {
-  const details = resultDetails(c.results);
+/** A result's words; a row that would read as another does carries its date and source under the line. */
+function ResultText({ line, detail }: { line: string; detail: string | null | undefined }) {
   return (
-    <ul className="lanqi-search-results" aria-label="搜索结果">
-      {c.results.map((r, i) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: results may repeat
-        <li key={`${r.id}-${i}`}>
-          <button type="button" className="lanqi-search-result" onClick={() => c.jumpInfo(r)}>
-            <span className="lanqi-search-result-line">{resultLine(r)}</span>
-            {details[i] ? <span className="lanqi-search-result-detail">{details[i]}</span> : null}
-          </button>
-        </li>
-      ))}
-    </ul>
+    <>
+      <span className="lanqi-search-result-line">{line}</span>
+      {detail ? <span className="lanqi-search-result-detail">{detail}</span> : null}
+    </>
   );
 }
 
@@ -119,6 +111,7 @@ export default function SearchView() {
   const c = useController(SearchViewController);
   const onToggle = (id: number) => c.changeExpandListId(id);
   const hasResults = c.results.length > 0;
+  const details = resultDetails(c.results);
   useEffect(() => {
     if (hasResults) preloadWebPage();
   }, [hasResults]);
@@ -136,7 +129,16 @@ export default function SearchView() {
         ) : c.failure ? (
           <LoadFailed note={c.failure} onRetry={() => c.getSearch()} />
         ) : c.results.length > 0 ? (
-          <ResultRows c={c} />
+          <ul className="lanqi-search-results" aria-label="搜索结果">
+            {c.results.map((r, i) => (
+              // biome-ignore lint/suspicious/noArrayIndexKey: results may repeat
+              <li key={`${r.id}-${i}`}>
+                <button type="button" className="lanqi-search-result" onClick={() => c.jumpInfo(r)}>
+                  <ResultText line={resultLine(r)} detail={details[i]} />
+                </button>
+              </li>
+            ))}
+          </ul>
         ) : (
           <>
             {c.foundNothing ? <p className="lanqi-search-none">没有找到相关内容</p> : null}
