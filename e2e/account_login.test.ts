@@ -80,6 +80,19 @@ describe('signing in on the login page', () => {
       await submit();
       await poll(errors).toEqual(expected);
     }
+    // Mending a field takes its own error away at once, before the next 登录.
+    await mobile.fill('1380000');
+    await code.fill('12');
+    await submit();
+    await poll(errors).toEqual(['请输入正确的手机号', '请先勾选下方用户协议']);
+    await mobile.fill('13800000009');
+    await poll(errors).toEqual(['请先勾选下方用户协议']);
+    await form.getByRole('checkbox', { name: '同意用户协议' }).click();
+    await poll(errors).toEqual([]);
+    await submit();
+    await poll(errors).toEqual(['请输入短信验证码']);
+    await code.fill('123');
+    await poll(errors).toEqual([]);
     // Eight digits pasted keep the first six.
     await code.fill('12345678');
     await poll(() => code.inputValue()).toBe('123456');

@@ -4,9 +4,8 @@ import { ACCOUNT_PAGE_TIMEOUT, dialog, noisePng, pickPhoto, pngPhoto, poll } fro
 import { appUrl, browserSuite, demoUrl } from './suite.ts';
 import { onRoute, type PhonePage, requestsOf, settled, stored, toasts, top } from './support.ts';
 
-const { demo, newPage, open, signedIn, expectConsoleError } = browserSuite({
-  pageTimeout: ACCOUNT_PAGE_TIMEOUT,
-});
+const suite = browserSuite({ pageTimeout: ACCOUNT_PAGE_TIMEOUT });
+const { demo, newPage, open, signedIn, expectConsoleError } = suite;
 
 const cardTitles = (p: PhonePage) => top(p.page).locator('.lanqi-my-card-title').allTextContents();
 
@@ -47,6 +46,57 @@ describe('the My page', () => {
     await top(page).getByText('拍卖数据').click();
     await top(page).getByText('正在拍卖').click();
     await onRoute(page, '/auction/list');
+  });
+
+  it.each(['light', 'dark'] as const)(
+    'offers 设置 as a 44 × 44 target whose words stand out at 4.5:1 at least (%s)',
+    async (colorScheme) => {
+      const { page } = await open('/my', { before: (p) => p.page.emulateMedia({ colorScheme }) });
+      const link = top(page).getByRole('button', { name: '设置' });
+      await link.waitFor();
+      const box = (await link.boundingBox())!;
+      expect(box.width).toBeGreaterThanOrEqual(44);
+      expect(box.height).toBeGreaterThanOrEqual(44);
+      const ratio = await link.locator('.lanqi-my-setting-pill').evaluate((pill) => {
+        const rgba = (c: string) => (c.match(/[\d.]+/g) ?? []).map(Number);
+        // The pill's translucent colour over the first opaque colour behind it.
+        let under = [255, 255, 255];
+        for (let e = pill.parentElement; e; e = e.parentElement) {
+          const [r, g, b, a = 1] = rgba(getComputedStyle(e).backgroundColor);
+          if (a > 0.99) {
+            under = [r!, g!, b!];
+            break;
+          }
+        }
+        const [r, g, b, a = 1] = rgba(getComputedStyle(pill).backgroundColor);
+        const bg = [r!, g!, b!].map((v, i) => v * a + under[i]! * (1 - a));
+        const lum = (c: number[]) => {
+          const f = (v: number) => {
+            const s = v / 255;
+            return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+          };
+          return 0.2126 * f(c[0]!) + 0.7152 * f(c[1]!) + 0.0722 * f(c[2]!);
+        };
+        const fg = rgba(getComputedStyle(pill).color).slice(0, 3);
+        const [hi, lo] = [lum(fg), lum(bg)].sort((x, y) => y - x);
+        return (hi! + 0.05) / (lo! + 0.05);
+      });
+      expect(ratio).toBeGreaterThanOrEqual(4.5);
+    },
+  );
+
+  it('gives every lot of 拍卖数据 a figure or a word, never a bare "RMB"', async () => {
+    const lots = suite.startData.auction_art as { price_rmb: string }[];
+    expect(lots.some((l) => l.price_rmb === '')).toBe(true);
+    const { page } = await open('/my', { store: await signedIn(COLLECTOR_ACCOUNT.mobile) });
+    const rows = top(page).locator('.lanqi-my-lot');
+    await poll(() => rows.count()).toBe(lots.length);
+    const texts = await rows.allTextContents();
+    for (const [i, l] of lots.entries()) {
+      if (l.price_rmb === '') expect(texts[i]).toMatch(/未成交$/);
+      else expect(texts[i]).toMatch(/成交价格：RMB \d+万?$/);
+      expect(texts[i]).not.toMatch(/RMB\s*$/);
+    }
   });
 
   it('as an artist: artist header, "粉丝", entries that open the material screens', async () => {
@@ -178,6 +228,16 @@ describe('the profile dialog', () => {
     const object = await fetch(`${demoUrl()}/${key}`);
     expect(object.status).toBe(200);
     expect((await object.arrayBuffer()).byteLength).toBeLessThanOrEqual(10 * 1024 * 1024);
+  });
+
+  it('cuts a pasted nickname at 20 characters and says so', async () => {
+    const p = await profileDialog('13922220014');
+    const name = dialog(p.page).getByRole('textbox', { name: '昵称' });
+    await name.fill('一二三四五六七八九十'.repeat(3));
+    await poll(() => name.inputValue()).toBe('一二三四五六七八九十'.repeat(2));
+    await poll(() => dialog(p.page).getByRole('alert').allTextContents()).toEqual(['昵称最多20个字']);
+    await name.fill('陈墨白');
+    await poll(() => dialog(p.page).getByRole('alert').count()).toBe(0);
   });
 
   it.each([

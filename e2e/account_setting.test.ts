@@ -22,7 +22,15 @@ describe('settings', () => {
     const { page } = p;
     await expect
       .poll(() => rows(p))
-      .toEqual(['版本更新', '联系我们', '用户协议', '隐私协议', '第三信息共享清单', '清理缓存', '注销账户']);
+      .toEqual([
+        '版本更新',
+        '联系我们',
+        '用户协议',
+        '隐私协议',
+        '第三方信息共享清单',
+        '清理缓存',
+        '注销账户',
+      ]);
     await top(page).getByText('注销账户').click();
     await poll(() => toasts(page)).toContain('请先登录');
     await top(page).getByRole('button', { name: '退出登录' }).click();
@@ -39,7 +47,8 @@ describe('settings', () => {
     await poll(() => versionRow.locator('.adm-list-item-content-extra').textContent()).toBe('1.0.0');
 
     await roleRow.click();
-    await dialog(page).getByText('您确定切换身份吗？').waitFor();
+    // The warning names the role the user switches to.
+    await dialog(page).getByText('您确定切换身份吗？将由艺术家切换为藏家。').waitFor();
     await page.getByRole('button', { name: '确定' }).click();
     await requestsOf(demo, '/user/changeCollector');
     await poll(() => toasts(page)).toContain('已切换为藏家身份');

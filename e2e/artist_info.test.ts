@@ -240,6 +240,15 @@ describe('the artist page', () => {
       expect(box.y).toBeGreaterThanOrEqual(0);
       expect(box.y + box.height).toBeLessThanOrEqual(60);
     }
+    // The tabs stay, pinned right under the bar, and take the tap.
+    const barBox = (await bar.boundingBox())!;
+    const tabs = (await top(page).getByRole('tablist').boundingBox())!;
+    expect(tabs.y).toBeCloseTo(barBox.y + barBox.height, 0);
+    await tab(page, '相册').click();
+    await expect.poll(() => tab(page, '相册').getAttribute('aria-selected')).toBe('true');
+    await tab(page, '作品').click();
+    await expect.poll(() => top(page).locator('.lanqi-material-card').count()).toBeGreaterThan(4);
+    await scrolled(900);
     // Nothing of the list lies over the controls: they take the tap.
     await share.click();
     await page.getByText('分享至').waitFor();

@@ -29,8 +29,9 @@ describe('the typical path', () => {
     expect(info!.path).toBe(`/auction/show/${auctionId}`);
     const [zcList] = await requestsOf(demo, `/auction/listZc/${auctionId}`);
     expect(zcList!.query).toMatchObject({ id: auctionId, page: '1' });
+    // A running auction: its lots are counted as lots, not as still to come.
     await top(page)
-      .getByText(/个专场，\d+个即将拍卖/)
+      .getByText(/^\d+个专场，\d+件拍品$/)
       .waitFor();
 
     await top(page).locator('.lanqi-zc-row').first().click();
@@ -90,6 +91,30 @@ describe('the filtered auction list', () => {
     await top(page).getByText('26', { exact: true }).waitFor();
     const [r] = await requestsOf(demo, '/auction/index');
     expect(r!.query).toMatchObject({ status: '2', title: '', firstChar: '' });
+  });
+});
+
+describe('the session list', () => {
+  const sessions = (...counts: number[]) =>
+    counts.map((count_arts, i) => makeSession({ id: 2101 + i, count_arts, start_time: tomorrow() }));
+  it.each([
+    ['every session listed, before the start', tomorrow(), sessions(26, 31, 38), 3, '3个专场，95个即将拍卖'],
+    [
+      'every session listed, after the start',
+      '2000-01-01 10:00:00',
+      sessions(26, 31, 38),
+      3,
+      '3个专场，95件拍品',
+    ],
+    ['more sessions than one page', tomorrow(), sessions(26, 31), 12, '12个专场'],
+  ])('heads %s with the true counts', async (_n, start, list, total, line) => {
+    await demo.rule({
+      path: '/auction/show/1010',
+      envelope: envelope({ info: makeAuction({ id: 1010, start_time: start }) }),
+    });
+    await demo.rule({ path: '/auction/listZc/1010', envelope: envelope(pagedOf(list, total)) });
+    const { page } = await open('/auction/zc/list?id=1010&title=秋拍');
+    await expect.poll(() => top(page).locator('.lanqi-zc-count').textContent()).toBe(line);
   });
 });
 
@@ -212,14 +237,21 @@ describe('the session detail', () => {
 
 describe('the lot page', () => {
   it.each([
-    ['35000', '价格：RMB 35000'],
-    ['1250000', '价格：RMB 125万'],
-    ['', '价格：RMB '],
-  ])('opened by id shows a price of %j as %j', async (price, text) => {
+    ['35000', '2023-12-15', '价格：RMB 35000'],
+    ['1250000', '2023-12-15', '价格：RMB 125万'],
+    // No hammer price: never "RMB" with nothing after it.
+    ['', '2023-12-15', '未成交'],
+    ['', tomorrow().slice(0, 10), '估价：RMB:  180,000－300,000'],
+  ])('opened by id shows a price of %j sold on %s as %j', async (price, saleTime, text) => {
     await demo.rule({
       path: '/auction/showArt/4242',
       envelope: envelope({
-        info: makeLot({ id: 4242, price_rmb: price, caizhi: '设色纸本立轴镜心手卷册页扇面' }),
+        info: makeLot({
+          id: 4242,
+          price_rmb: price,
+          sale_time: saleTime,
+          caizhi: '设色纸本立轴镜心手卷册页扇面',
+        }),
       }),
     });
     const { page } = await open('/auction/art?id=4242&title=山水');

@@ -44,7 +44,14 @@ describe('the exhibition list', () => {
       '不限',
       ...Array.from({ length: 10 }, (_, i) => String(2025 - i)),
     ]);
+    // Nothing chosen yet: only 不限 is marked as chosen; the first year is open, not chosen.
+    expect(
+      await years.evaluateAll((b) =>
+        b.filter((x) => x.getAttribute('aria-pressed') === 'true').map((x) => x.textContent),
+      ),
+    ).toEqual(['不限']);
     await years.getByText('2024', { exact: true }).click();
+    expect(await years.getByText('2024', { exact: true }).getAttribute('aria-pressed')).toBe('false');
     await page.getByRole('group', { name: '月份' }).getByRole('button', { name: '2024-03' }).click();
     const [, , month] = await requestsOf(demo, '/exhibition/index', 3);
     expect(filterOf(month!.query)).toEqual({
@@ -56,6 +63,12 @@ describe('the exhibition list', () => {
     await top(page).getByText('2024-03', { exact: true }).waitFor();
 
     await top(page).getByText('2024-03', { exact: true }).click();
+    // Once a month is chosen its year is marked, and 不限 is not.
+    expect(
+      await years.evaluateAll((b) =>
+        b.filter((x) => x.getAttribute('aria-pressed') === 'true').map((x) => x.textContent),
+      ),
+    ).toEqual(['2024']);
     await page.getByRole('group', { name: '年份' }).getByRole('button', { name: '不限' }).click();
     const [, , , unlimited] = await requestsOf(demo, '/exhibition/index', 4);
     expect(filterOf(unlimited!.query)).toEqual({ 'filter[status]': '2' });

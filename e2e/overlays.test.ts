@@ -212,6 +212,11 @@ const cases: [string, OverlayCase][] = [
       open: async (p) => {
         await top(p).locator('.lanqi-fav-title').first().waitFor();
         await top(p).getByText('操作', { exact: true }).click();
+        // 删除 waits for a tick.
+        await top(p)
+          .getByRole('checkbox', { name: /^选择 / })
+          .first()
+          .click();
         await p.getByRole('button', { name: '删除' }).click();
       },
       overlay: dialogWith('您确定要删除吗？'),

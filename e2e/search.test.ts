@@ -2,7 +2,16 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { makeSearchResult } from '../src/test_support/fixtures.ts';
 import { browserSuite, demoUrl } from './suite.ts';
-import { addressPath, envelope, onRoute, pagedOf, requestsOf, settled, top } from './support.ts';
+import {
+  addressPath,
+  envelope,
+  onRoute,
+  pagedOf,
+  requestsOf,
+  settled,
+  tapGuardLifted,
+  top,
+} from './support.ts';
 
 const { demo, open } = browserSuite();
 
@@ -89,6 +98,8 @@ describe('search', () => {
     await expect.poll(() => demo.requests('/search').then((r) => r.length)).toBe(1);
     await top(p.page).getByRole('button', { name: '取消' }).click();
     await onRoute(p.page, '/home');
+    // The search icon lies where 取消 was: a tap on it at once would count as the first's second.
+    await tapGuardLifted(p.page);
     await top(p.page).getByRole('button', { name: '搜索' }).click();
     await onRoute(p.page, '/search');
     await expect.poll(() => field(p.page).inputValue()).toBe('齐白石');

@@ -104,7 +104,9 @@ describe('the share sheet', () => {
       token: store._token,
     });
     await openSheet(p.page);
+    // The star is filled and the entry says so.
     expect(await p.page.getByRole('img', { name: '已收藏' }).count()).toBe(1);
+    expect((await entry(p.page, '收藏').textContent())?.trim()).toBe('已收藏');
     await entry(p.page, '收藏').click();
     await expect.poll(() => toasts(p.page)).toContain('取消成功');
   });

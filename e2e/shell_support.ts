@@ -78,3 +78,63 @@ export async function measuredSize(page: Page, selector: string): Promise<{ widt
       return { width: r.width, height: r.height };
     });
 }
+
+export interface LightBand {
+  element: string;
+  colour: string;
+  size: string;
+}
+
+/**
+ * What the dark appearance must not show: every band of the top page (and of anything drawn over
+ * it) at least two fifths of the screen wide, painted lighter than mid-grey, as a background or a
+ * border of 3 pixels or more: a light gap between dark cards, a light area under them, a light
+ * divider. Pictures are left out: their colours are their own. Controls (a chosen chip, a coloured
+ * button) are narrower or not light. With it comes the theme's background colour and the colour
+ * the top page is drawn on.
+ */
+export async function lightBands(
+  page: Page,
+): Promise<{ theme: string; pageColour: string; bands: LightBand[] }> {
+  return (await page.evaluate(`(() => {
+    ${COLOUR_FUNCTIONS}
+    const probe = document.createElement('div');
+    probe.style.backgroundColor = 'var(--adm-color-background)';
+    document.body.append(probe);
+    const theme = getComputedStyle(probe).backgroundColor;
+    probe.remove();
+    const top = document.querySelector('section.lanqi-page-top');
+    const painted = (el) => {
+      for (let e = el; e; e = e.parentElement) {
+        const c = parse(getComputedStyle(e).backgroundColor);
+        if (c && c.a > 0.5) return getComputedStyle(e).backgroundColor;
+      }
+      return 'rgb(255, 255, 255)';
+    };
+    const light = (colour) => {
+      const c = parse(colour);
+      return c !== null && c.a > 0.5 && lum(c) > 0.4;
+    };
+    const roots = [top, ...document.querySelectorAll('body > div:not(#root)')].filter(Boolean);
+    const bands = [];
+    const pictures = 'img, picture, video, canvas, svg, iframe';
+    for (const root of roots) {
+      for (const el of [root, ...root.querySelectorAll('*')]) {
+        if (el.matches(pictures) || el.closest('svg')) continue;
+        const r = el.getBoundingClientRect();
+        if (r.width < innerWidth * 0.4 || r.height < 3) continue;
+        const s = getComputedStyle(el);
+        if (s.visibility === 'hidden' || Number(s.opacity) === 0) continue;
+        const name = () => (el.tagName.toLowerCase() + (typeof el.className === 'string' && el.className.trim() ? '.' + el.className.trim().split(/\\s+/).join('.') : '')).slice(0, 80);
+        const size = Math.round(r.width) + '×' + Math.round(r.height);
+        const picture = s.backgroundImage !== 'none' && !s.backgroundImage.startsWith('linear-gradient');
+        if (!picture && r.height >= 8 && light(s.backgroundColor)) bands.push({ element: name(), colour: s.backgroundColor, size });
+        for (const side of ['Top', 'Right', 'Bottom', 'Left']) {
+          if (parseFloat(s['border' + side + 'Width']) >= 3 && s['border' + side + 'Style'] !== 'none' && light(s['border' + side + 'Color']))
+            bands.push({ element: name() + ' (border ' + side.toLowerCase() + ')', colour: s['border' + side + 'Color'], size });
+        }
+      }
+    }
+    return { theme, pageColour: top ? painted(top) : '', bands };
+  })()`)) as { theme: string; pageColour: string; bands: LightBand[] };
+}

@@ -297,6 +297,13 @@ export function topRoute(page: Page): Promise<string | null> {
   return top(page).getAttribute('data-route');
 }
 
+/**
+ * Waits until a tap is taken for itself again: right after a control closed its page or dialog, a
+ * tap on its spot is dropped as the quick second tap of the first.
+ */
+export const tapGuardLifted = (page: Page) =>
+  page.waitForFunction(() => !document.documentElement.hasAttribute('data-tap-guard'));
+
 /** The route part of the address bar ("/gallery/info"). */
 export const addressPath = (page: Page) =>
   page.evaluate(() => decodeURIComponent(location.hash.slice(1)).split('?')[0] ?? '');

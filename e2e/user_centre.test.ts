@@ -74,6 +74,48 @@ describe('favourites', () => {
     expect(after.collcet_num).toBe((before.collcet_num as number) - rows.length);
   });
 
+  it.each([320, 375, 414])(
+    'in edit mode at %i px wide: a tap anywhere on a row ticks it, the tick is 44 × 44, nothing overflows, 删除 waits for a tick',
+    async (width) => {
+      const store = await suite.signedIn(COLLECTOR_ACCOUNT.mobile);
+      const p = await suite.open('/my/about/relation', {
+        store,
+        before: (x) => x.page.setViewportSize({ width, height: 812 }),
+      });
+      const top = topPage(p.page);
+      await expect.poll(() => top.locator('.lanqi-fav-open').count()).toBeGreaterThan(1);
+      await top.getByRole('button', { name: '操作' }).click();
+      const rows = top.getByRole('checkbox', { name: /^选择 / });
+      await expect.poll(() => rows.count()).toBeGreaterThan(1);
+      const remove = top.getByRole('button', { name: '删除' });
+      await expect.poll(() => remove.isDisabled()).toBe(true);
+      // Nothing ticked: 删除 asks nothing.
+      await remove.click({ force: true });
+      expect(await p.page.getByRole('dialog').count()).toBe(0);
+
+      // The title and the picture tick the row; the row opens nothing while editing.
+      await rows.nth(0).locator('.lanqi-fav-title').click();
+      await expect.poll(() => rows.nth(0).getAttribute('aria-checked')).toBe('true');
+      await rows.nth(1).locator('img, .lanqi-picture-missing').first().click();
+      await expect.poll(() => top.getByText('已选 2').isVisible()).toBe(true);
+      expect(await addressPath(p.page)).toBe('/my/about/relation');
+      await expect.poll(() => remove.isDisabled()).toBe(false);
+      await rows.nth(1).click();
+      await rows.nth(0).click();
+      await expect.poll(() => top.getByText('已选 0').isVisible()).toBe(true);
+      await expect.poll(() => remove.isDisabled()).toBe(true);
+
+      const tick = await rows.nth(0).locator('.lanqi-fav-tick').boundingBox();
+      expect(tick!.width).toBeGreaterThanOrEqual(44);
+      expect(tick!.height).toBeGreaterThanOrEqual(44);
+      const right = await top
+        .locator('.lanqi-fav-row img, .lanqi-fav-row .lanqi-picture-missing')
+        .evaluateAll((els) => Math.max(...els.map((e) => e.getBoundingClientRect().right)));
+      expect(right).toBeLessThanOrEqual(width);
+      expect(await demo.requests('/user/about/relation/delete')).toEqual([]);
+    },
+  );
+
   it('cancelling the 提醒 dialog deletes nothing, and back closes it before the page', async () => {
     const p = await signedInPage(suite, COLLECTOR_ACCOUNT.mobile, '/my/about/relation');
     const top = topPage(p.page);

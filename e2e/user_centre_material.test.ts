@@ -106,3 +106,29 @@ describe('artist material', () => {
     expect(await addressPath(p.page)).toBe('/my/art');
   });
 });
+
+describe('a picked file that is no picture', () => {
+  it.each([
+    ['a text', 'notes.txt', 'text/plain', Buffer.from('春山新雨')],
+    ['a document named as a photo', 'photo.jpg', 'image/jpeg', Buffer.from('%PDF-1.4')],
+  ])(
+    'is %s: refused in words before it travels, the form waiting for a picture',
+    async (_n, name, mimeType, buffer) => {
+      const p = await signedInPage(suite, ARTIST_ACCOUNT.mobile, '/my/art?type=photo&title=相册');
+      const top = topPage(p.page);
+      await top.locator('.lanqi-material-cell').first().waitFor();
+      await top.getByRole('button', { name: '添加' }).click();
+      const sheet = p.page.locator('.lanqi-material-sheet');
+      const posts: string[] = [];
+      p.page.on('request', (r) => {
+        if (r.method() === 'POST') posts.push(new URL(r.url()).pathname);
+      });
+      const chooser = p.page.waitForEvent('filechooser');
+      await sheet.getByRole('button', { name: '选择图片' }).click();
+      await (await chooser).setFiles({ name, mimeType, buffer });
+      await expect.poll(() => toasts(p.page)).toContain('图片格式不支持');
+      expect(await sheet.getByRole('img', { name: '已选图片' }).count()).toBe(0);
+      expect(posts).toEqual([]);
+    },
+  );
+});

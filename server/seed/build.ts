@@ -1036,14 +1036,20 @@ function buildSearchIndex(db: Db, rng: Prng): void {
   for (const a of db.artists) add(2, Number(a.artists_id), String(a.name), { body: String(a.desc) });
   // A few artists are indexed a second time as recommended names (kind 6).
   for (const a of rng.sample(db.artists, 6)) add(6, Number(a.artists_id), `名家推荐：${a.name}`, {});
-  for (const a of db.auctions) add(4, Number(a.id), String(a.title), { at: String(a.start_time) });
+  // Catalogue results name where they come from (sessions and lots their auction, an auction its
+  // house), so results of the same title can be told apart.
+  const auctionTitle = (id: unknown) => String(db.auctions.find((a) => a.id === id)?.title ?? '') || null;
+  const houseOf = (a: JsonObject) => String(db.companies.get(Number(a.company_id))?.title ?? '') || null;
+  for (const a of db.auctions)
+    add(4, Number(a.id), String(a.title), { at: String(a.start_time), author: houseOf(a) });
   for (const s of db.sessionById.values())
-    add(5, Number(s.id), String(s.title), { at: String(s.start_time) });
+    add(5, Number(s.id), String(s.title), { at: String(s.start_time), author: auctionTitle(s.auctions_id) });
   for (const e of db.exhibitions)
     add(7, Number(e.id), String(e.title), { at: String(e.date_k).slice(0, 10) });
   for (const g of db.galleries) add(8, Number(g.id), String(g.name), { body: String(g.desc) });
   for (const a of db.articles)
     add(1, Number(a.id), String(a.title), { author: String(a.author), at: String(a.created_at) });
   for (const s of db.specials) add(1000, Number(s.id), String(s.title), { url: String(s.url) });
-  for (const l of db.lotById.values()) add(3, Number(l.id), String(l.title), { at: String(l.sale_time) });
+  for (const l of db.lotById.values())
+    add(3, Number(l.id), String(l.title), { at: String(l.sale_time), author: auctionTitle(l.auctions_id) });
 }

@@ -34,6 +34,7 @@ import { createScreenContext, setLoginDialogBody, warmScreenContext } from './sc
 import { runsInShell } from './shell.ts';
 import type { ShellStart } from './shell_start.ts';
 import './styles.css';
+import { guardTapThrough } from './tap_guard.ts';
 
 declare global {
   interface Window {
@@ -273,6 +274,7 @@ async function main() {
     const home = loadRoute('/home');
     if (window.__LANQI_SKIPPED__ === true) await home;
   }
+  guardTapThrough();
   // A page's error is caught by its boundary, which shows what failed and reports it; the console
   // hears of it in development only.
   createRoot(el, { onCaughtError: dev ? undefined : () => {} }).render(

@@ -239,6 +239,39 @@ describe('submitLogin', () => {
     expect([c.mobileError, c.codeError]).toEqual([mobileError, codeError]);
   });
 
+  it.each([
+    ['the number', (c: LoginController) => c.setMobile('13800000002'), ['', '请输入短信验证码']],
+    ['the code', (c: LoginController) => c.setCode('1234'), ['请输入正确的手机号', '']],
+    [
+      'neither (the same text again)',
+      (c: LoginController) => c.setCode('12'),
+      ['请输入正确的手机号', '请输入短信验证码'],
+    ],
+  ])('a change of %s takes its own error away, and only that one', (_n, change, errors) => {
+    const c = login();
+    c.setMobile('13800000001');
+    c.setCode('12');
+    expect(c.submitLogin(screen, view().v)).toBe(false);
+    c.setMobile('1380000000');
+    expect(c.submitLogin(screen, view().v)).toBe(false);
+    // Both fields carry an error now.
+    expect([c.mobileError, c.codeError]).toEqual(['请输入正确的手机号', '请输入短信验证码']);
+    change(c);
+    expect([c.mobileError, c.codeError]).toEqual(errors);
+  });
+
+  it('ticking the agreement takes away the error that asked for it', () => {
+    const c = login();
+    c.setMobile('13800000001');
+    c.setCode('123456');
+    expect(c.submitLogin(screen, view().v)).toBe(false);
+    expect(c.codeError).toBe('请先勾选下方用户协议');
+    c.setCode('123457');
+    expect(c.codeError).toBe('请先勾选下方用户协议');
+    c.setAcceptIndex(1);
+    expect(c.codeError).toBe('');
+  });
+
   it('signs in, closes the form, then asks the role and stores the answer', async () => {
     const user = makeUser({ id: 7, name: '林岚', realname: '林' });
     answers = { '/login': ok({ user, token: 'tk-new' }) };

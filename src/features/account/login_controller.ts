@@ -87,20 +87,26 @@ export class LoginController extends Controller {
     this.registrationId = id;
   }
 
-  /** The mobile field keeps digits only, eleven at most. */
+  /** The mobile field keeps digits only, eleven at most; a change takes its error away. */
   setMobile(text: string): void {
-    this.mobile = digits(text, MOBILE_LENGTH);
+    const next = digits(text, MOBILE_LENGTH);
+    if (next !== this.mobile) this.mobileError = '';
+    this.mobile = next;
     this.update();
   }
 
-  /** The code field keeps digits only, six at most. */
+  /** The code field keeps digits only, six at most; a change takes its error away. */
   setCode(text: string): void {
-    this.code = digits(text, CODE_LENGTH);
+    const next = digits(text, CODE_LENGTH);
+    if (next !== this.code && this.codeError !== AGREEMENT_ERROR_TEXT) this.codeError = '';
+    this.code = next;
     this.update();
   }
 
+  /** Ticking the agreement takes away the error that asked for it. */
   setAcceptIndex(index: number): void {
     this.acceptIndex = index;
+    if (index !== 0 && this.codeError === AGREEMENT_ERROR_TEXT) this.codeError = '';
     this.update();
   }
 

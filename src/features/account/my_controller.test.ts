@@ -270,6 +270,21 @@ describe('the profile dialog', () => {
     my.subscribe(() => seen.push(my.name), 'name');
     my.setName(typed);
     expect(seen).toEqual([kept]);
+    // A cut is said under the field; what fits says nothing.
+    expect(my.nicknameError).toBe([...typed].length > 20 ? '昵称最多20个字' : '');
+  });
+
+  it('the word about a cut nickname, or a missing one, goes once the name typed fits', () => {
+    const my = new MyController(testScope(screen));
+    my.setName('一二三四五六七八九十'.repeat(3));
+    expect(my.nicknameError).toBe('昵称最多20个字');
+    my.setName('陈墨白');
+    expect(my.nicknameError).toBe('');
+    my.setName('');
+    expect(my.submitSaveUserInfo(screen, () => {})).toBe(false);
+    expect(my.nicknameError).toBe('请输入昵称');
+    my.setName('陈');
+    expect(my.nicknameError).toBe('');
   });
 
   it.each([

@@ -28,6 +28,7 @@ const AVATAR_DIRECTORY = 'uploads/users/avatar';
 const PICK_FAILED_TEXT = '请先授权访问图片权限，退出重新尝试';
 /** The server's limit for a nickname, in characters. */
 export const NAME_MAX = 20;
+export const NAME_TOO_LONG_TEXT = `昵称最多${NAME_MAX}个字`;
 
 /** The account's actions on the server, one at a time each (the profile's save, the settings' ones). */
 export const AccountAction = {
@@ -246,11 +247,22 @@ export class MyController extends Controller {
 
   // The profile dialog.
 
-  /** What is typed into "昵称", cut to the server's limit as it is typed. */
+  /**
+   * What is typed into "昵称", cut to the server's limit as it is typed; a cut says so under the
+   * field, and typing takes an earlier error away.
+   */
   setName(text: string): void {
     const chars = [...text];
-    this.name = chars.length > NAME_MAX ? chars.slice(0, NAME_MAX).join('') : text;
-    this.update(['name']);
+    const cut = chars.length > NAME_MAX;
+    this.name = cut ? chars.slice(0, NAME_MAX).join('') : text;
+    const error = cut ? NAME_TOO_LONG_TEXT : '';
+    if (error === this.nicknameError) {
+      this.update(['name']);
+      return;
+    }
+    // The error shows outside the field's own region: the whole dialog draws again.
+    this.nicknameError = error;
+    this.update();
   }
 
   async getUploadConfig(context: ScreenContext): Promise<void> {

@@ -13,6 +13,16 @@ import { AccountAction } from './my_controller.ts';
 
 const SIGN_IN_FIRST_TEXT = '请先登录';
 export const SWITCH_ROLE_TEXT = '您确定切换身份吗？';
+
+/** The role shown for a user record's "collector". */
+export const roleName = (collector: number | undefined): '藏家' | '艺术家' =>
+  collector === 1 ? '藏家' : '艺术家';
+
+/** The role warning names both roles: the server switches to the other one. */
+export function switchRoleText(collector: number | undefined): string {
+  const now = roleName(collector);
+  return `${SWITCH_ROLE_TEXT}将由${now}切换为${now === '藏家' ? '艺术家' : '藏家'}。`;
+}
 export const DELETE_ACCOUNT_TEXT =
   '您确定注销账户吗？注销后，将删除您的一切数据，包含图片、方案、客户等数据。';
 
@@ -21,7 +31,7 @@ export const INFO_PAGES = [
   { title: '联系我们', path: '/about.html' },
   { title: '用户协议', path: '/user_state.html' },
   { title: '隐私协议', path: '/user_safe.html?ddd' },
-  { title: '第三信息共享清单', path: '/common_state.html?' },
+  { title: '第三方信息共享清单', path: '/common_state.html?' },
 ] as const;
 
 export function infoPageArgs(title: string, path: string): { title: string; url: string; id: string } {

@@ -8,6 +8,7 @@ import { argInt } from '../../core/router/route.ts';
 import type { ControllerScope } from '../../core/router/scope.ts';
 import { imageUrl, WATERMARK } from '../../shared/image_url.ts';
 import { ItemKind } from '../../shared/item_kind.ts';
+import { lotPriceLine } from '../../shared/lot_price.ts';
 import { AuctionArtModel } from '../../shared/models/auction_art_model.ts';
 import type { ShareRequest } from './auction_zc_controller.ts';
 import type { LotArgs } from './routes.ts';
@@ -47,6 +48,7 @@ export class AuctionArtController extends Controller {
   /** Where the lot's record stands: on its way, in hand, or failed. */
   readonly status = new RecordStatus(this, () => this.update());
   ended = false;
+  now: () => Date = () => new Date();
   /** The lot asked for; null when the arguments name none. */
   lotId: number | null = null;
   private readonly api: Api;
@@ -117,5 +119,10 @@ export class AuctionArtController extends Controller {
   /** The photo of the viewer: the lot's image with the watermark, not resized. */
   viewerPhoto(): { url: string; caption: string } {
     return { url: imageUrl(this.art.thumb, WATERMARK), caption: this.art.title };
+  }
+
+  /** The price line of the lot in hand. */
+  priceLine(): string {
+    return lotPriceLine(this.art, { ended: this.ended, now: this.now() });
   }
 }

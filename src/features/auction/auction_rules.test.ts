@@ -6,6 +6,7 @@ import { makeAuction, makeExhibition, makeLot, makeSession } from '../../test_su
 import {
   type AuctionStatus,
   artistCard,
+  auctionHasBegun,
   auctionListItemFromExhibition,
   auctionListQuery,
   DEFAULT_SORT_NAME,
@@ -14,7 +15,6 @@ import {
   type LotView,
   listArtsQuery,
   lotCardPrice,
-  lotDetailPriceLine,
   lotMaterialLine,
   lotViewAddress,
   lotViewFromAddress,
@@ -36,6 +36,8 @@ describe('the text right of an auction row', () => {
     [1, { count_zhuanchangs: 3 }, '3个专场'],
     [2, { sum_all: '9800' }, 'CNY 9800'],
     [2, { sum_all: '123456789.00' }, 'CNY 12346万'],
+    // No turnover given: no bare currency.
+    [2, { sum_all: '' }, ' '],
   ])('status %i of %o reads %j', (status, over, text) => {
     expect(statusExtra(status, AuctionModel.fromJson(makeAuction(over)))).toBe(text);
   });
@@ -136,10 +138,37 @@ describe('sessions', () => {
     expect(readLocalDateTime('2024-05-01 25:00:00')).toBeNull();
   });
 
-  it('show the count of the first session and its start date', () => {
+  it('show the start date of a session', () => {
     const first = AuctionZcModel.fromJson(makeSession({ count_arts: 80, start_time: '2024-05-01 10:00:00' }));
-    expect(sessionCountLine(12, first)).toBe('12个专场，80个即将拍卖');
     expect(sessionStartTag(first)).toBe('开始时间：2024-05-01');
+  });
+
+  const sessions = (...counts: number[]) =>
+    counts.map((count_arts, i) => AuctionZcModel.fromJson(makeSession({ id: 2001 + i, count_arts })));
+  it.each([
+    // Every session listed: the lots of all of them, not of the first alone.
+    [3, sessions(26, 31, 38), false, '3个专场，95个即将拍卖'],
+    [3, sessions(26, 31, 38), true, '3个专场，95件拍品'],
+    [1, sessions(80), false, '1个专场，80个即将拍卖'],
+    // More sessions than listed: no true total of lots, so none.
+    [12, sessions(26, 31), false, '12个专场'],
+    [0, sessions(), false, '0个专场'],
+  ])('count %i sessions of %# as %j', (total, listed, begun, line) => {
+    expect(sessionCountLine(total, listed, begun)).toBe(line);
+  });
+
+  const today = new Date(2027, 0, 4, 12, 0);
+  const starting = (...times: string[]) =>
+    times.map((start_time) => AuctionZcModel.fromJson(makeSession({ start_time })));
+  it.each([
+    ['2027-01-04 10:00:00', starting('2027-01-05 10:00:00'), true],
+    ['2027-01-08 10:00:00', starting('2027-01-08 10:00:00', '2027-01-09 10:00:00'), false],
+    // A session already under way says the auction has begun, whatever the auction's own record says.
+    ['2027-01-08 10:00:00', starting('2027-01-03 14:00:00', '2027-01-09 10:00:00'), true],
+    [null, starting('2027-01-09 10:00:00'), false],
+    [null, [], false],
+  ])('an auction starting %j with sessions %# has begun: %s', (start, listed, begun) => {
+    expect(auctionHasBegun(start, listed, today)).toBe(begun);
   });
 });
 
@@ -203,18 +232,17 @@ describe('lot prices and texts', () => {
       { price_rmb: '', price_g: 'RMB:  180,000－300,000' },
       { kind: 'estimate', label: '预估价:', text: 'RMB:  180,000－300,000' },
     ],
+    // Neither a hammer price nor an estimate: a word, not a label with nothing after it.
+    [
+      { price_rmb: '', price_g: '' },
+      { kind: 'estimate', label: '预估价:', text: '暂无' },
+    ],
+    [
+      { price_rmb: ' ', price_g: ' ' },
+      { kind: 'estimate', label: '预估价:', text: '暂无' },
+    ],
   ])('a card of %o shows %o', (over, price) => {
     expect(lotCardPrice(lot(over))).toEqual(price);
-  });
-
-  it.each([
-    ['35000', true, '成交价格：RMB 35000'],
-    ['1250000', true, '成交价格：RMB 125万'],
-    ['1250000', false, '价格：RMB 125万'],
-    ['', true, '成交价格：RMB '],
-    ['', false, '价格：RMB '],
-  ])('the lot page of a price %j (ended %s) reads %j', (price, ended, line) => {
-    expect(lotDetailPriceLine(price, ended)).toBe(line);
   });
 
   it('cuts the material to ten characters', () => {

@@ -2,6 +2,7 @@
 // begun, and how filters and sorts become query maps.
 import type { QueryMap } from '../../core/http/base_api.ts';
 import { Global } from '../../shared/global.ts';
+import { hasHammerPrice } from '../../shared/lot_price.ts';
 import type { AuctionArtModel } from '../../shared/models/auction_art_model.ts';
 import { type AuctionListItem, listDateRange } from '../../shared/models/auction_list_item.ts';
 import type { AuctionModel } from '../../shared/models/auction_model.ts';
@@ -34,7 +35,8 @@ export function statusExtra(status: AuctionStatus, auction: AuctionModel): strin
     case 1:
       return `${auction.countZhuanchangs}个专场`;
     case 2:
-      return `CNY ${Global.moneyFormat(auction.sumAll)}`;
+      // No turnover given: nothing rather than a bare "CNY".
+      return auction.sumAll.trim() === '' ? ' ' : `CNY ${Global.moneyFormat(auction.sumAll)}`;
   }
 }
 
@@ -87,9 +89,27 @@ export function auctionListQuery(f: AuctionListFilters): QueryMap {
 
 // Sessions
 
-/** The count line above the first session row: 12个专场，80个即将拍卖. */
-export function sessionCountLine(total: number, first: AuctionZcModel): string {
-  return `${total}个专场，${first.countArts}个即将拍卖`;
+/**
+ * The count line above the first session row: the number of sessions, then the lots of the whole
+ * auction, which only the sum over every one of its sessions gives (so only once all are listed),
+ * as "即将拍卖" before the auction has begun and "件拍品" after: 3个专场，95个即将拍卖, 3个专场，95件拍品,
+ * or 12个专场 while sessions are still to load.
+ */
+export function sessionCountLine(total: number, sessions: readonly AuctionZcModel[], begun: boolean): string {
+  const line = `${total}个专场`;
+  if (sessions.length === 0 || sessions.length < total) return line;
+  const lots = sessions.reduce((sum, s) => sum + s.countArts, 0);
+  return `${line}，${lots}${begun ? '件拍品' : '个即将拍卖'}`;
+}
+
+/** An auction has begun once its own start, or the start of any of its sessions, has passed. */
+export function auctionHasBegun(
+  auctionStart: string | null,
+  sessions: readonly Pick<AuctionZcModel, 'startTime'>[],
+  now: Date,
+): boolean {
+  if (auctionStart !== null && sessionPhase(auctionStart, now) === 'begun') return true;
+  return sessions.some((s) => sessionPhase(s.startTime, now) === 'begun');
 }
 
 export function sessionStartTag(session: AuctionZcModel): string {
@@ -222,19 +242,17 @@ export function listArtsQuery(
 type LotPrice =
   { kind: 'hammer'; label: '成交价:'; text: string } | { kind: 'estimate'; label: '预估价:'; text: string };
 
-/** The price of a lot card: the hammer price when there is one, else the estimate as it comes. */
+/**
+ * The price of a lot card: the hammer price when there is one, else the estimate as it comes, or
+ * "暂无" when the server has none either (never a label with nothing after it).
+ */
 export function lotCardPrice(lot: Pick<AuctionArtModel, 'priceRmb' | 'priceG'>): LotPrice {
-  if (lot.priceRmb !== '') return { kind: 'hammer', label: '成交价:', text: `RMB ${lot.priceRmb}` };
-  return { kind: 'estimate', label: '预估价:', text: lot.priceG };
+  if (hasHammerPrice(lot)) return { kind: 'hammer', label: '成交价:', text: `RMB ${lot.priceRmb}` };
+  return { kind: 'estimate', label: '预估价:', text: lot.priceG.trim() === '' ? '暂无' : lot.priceG };
 }
 
 export function lotTitleLine(lot: Pick<AuctionArtModel, 'listorder' | 'title'>): string {
   return `「${lot.listorder}」${lot.title}`;
-}
-
-/** The lot page's price line; "成交" goes in front when the session has begun. */
-export function lotDetailPriceLine(priceRmb: string, ended: boolean): string {
-  return `${ended ? '成交' : ''}价格：RMB ${Global.moneyFormat(priceRmb)}`;
 }
 
 export function lotMaterialLine(caizhi: string): string {

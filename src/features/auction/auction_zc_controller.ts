@@ -11,11 +11,13 @@ import { AuctionModel } from '../../shared/models/auction_model.ts';
 import type { ShareRequest } from '../../shared/share_sheet.ts';
 import { ConfigTheme } from '../../shared/theme/config_theme.ts';
 import {
+  auctionHasBegun,
   DEFAULT_SORT_NAME,
   type LotSort,
   type LotView,
   listArtsQuery,
   type SortField,
+  sessionCountLine,
   sessionPhase,
   tapSortColumn,
 } from './auction_rules.ts';
@@ -124,6 +126,13 @@ export class AuctionZcController extends Controller {
 
   getListZc(): Promise<void> {
     return this.sessions.refresh();
+  }
+
+  /** The line above the first session. */
+  countLine(): string {
+    const items = this.sessions.items;
+    const begun = auctionHasBegun(this.auctionInfo?.startTime ?? null, items, this.now());
+    return sessionCountLine(this.sessions.total, items, begun);
   }
 
   /** Share of the auction; null until it has loaded. */

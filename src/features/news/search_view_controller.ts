@@ -18,6 +18,26 @@ export const EXPANDED_HEIGHT = 8000;
 /** A result's line: "[kind]title". */
 export const resultLine = (r: SearchModel): string => `[${r.itemName}]${r.title}`;
 
+/** What a result says besides its line: its date and its source (the house, auction or author). */
+export function resultDetail(r: Pick<SearchModel, 'createdAt' | 'author'>): string {
+  const date = /^\d{4}-\d{2}-\d{2}/.exec(r.createdAt.trim())?.[0] ?? '';
+  return [date, (r.author ?? '').trim()].filter((t) => t !== '').join(' · ');
+}
+
+/**
+ * For each result, the detail that tells it apart from others whose line reads the same; null for
+ * a result whose line is its own (or that has nothing more to say).
+ */
+export function resultDetails(results: readonly SearchModel[]): (string | null)[] {
+  const lines = new Map<string, number>();
+  for (const r of results) lines.set(resultLine(r), (lines.get(resultLine(r)) ?? 0) + 1);
+  return results.map((r) => {
+    if ((lines.get(resultLine(r)) ?? 0) < 2) return null;
+    const detail = resultDetail(r);
+    return detail === '' ? null : detail;
+  });
+}
+
 /** The search page: suggestion groups from the start data, results of one search. */
 export class SearchViewController extends Controller {
   searchText = '';

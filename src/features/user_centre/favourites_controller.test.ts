@@ -76,18 +76,21 @@ describe('the favourites list', () => {
     expect(c.selectedIds.size).toBe(0);
   });
 
-  it('one delete sends the id alone; nothing ticked sends an empty "ids"', async () => {
+  it('one delete sends the id alone; nothing ticked sends nothing', async () => {
     relationServer(t.server, 2);
     const c = favourites();
     await c.openFavourites();
     c.delete(t.screen, 2);
     await until(() => c.list.total === 1);
-    c.delete(t.screen);
+    await c.delete(t.screen);
+    // The next delete with a tick is the second request: the empty choice sent none.
+    c.toggleSelected(1);
+    await c.delete(t.screen);
     await until(() => deleteBodies(t.server).length === 2);
     const bodies = deleteBodies(t.server);
     expect(bodies[0]).toMatchObject({ id: 2 });
     expect(bodies[0]).not.toHaveProperty('ids');
-    expect(bodies[1]).toMatchObject({ ids: [] });
+    expect(bodies[1]).toMatchObject({ ids: [1] });
   });
 
   it('a failed delete keeps list and selection and says why', async () => {

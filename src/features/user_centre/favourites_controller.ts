@@ -106,10 +106,13 @@ export class FavouritesController extends Controller {
   }
 
   /**
-   * Deletes one relation (id > 0), or the ticked ones (id 0); then the list reloads from page 1.
+   * Deletes one relation (id > 0), or the ticked ones (id 0, none sends nothing); then the list
+   * reloads from page 1.
    * One deletion at a time: a second "确定" while one is on its way sends nothing.
    */
   delete(context: ScreenContext, id = 0): Promise<void> {
+    // Nothing ticked: nothing to delete, and nothing is sent.
+    if (id <= 0 && this.selectedIds.size === 0) return Promise.resolve();
     return this.actions.run(DELETE, () => {
       const ids = id > 0 ? [id] : [...this.selectedIds];
       return deleteRelations(context, id > 0 ? { id } : { ids }, () => {

@@ -157,6 +157,7 @@ function cardAmount(ad: Pick<Ad, 'attr' | 'attr1'>, key: AmountKey | undefined):
 function OneAcution({ item, attrKey }: { item: Ad; attrKey?: AmountKey }) {
   const nav = useNavigator();
   const subtitle = Global.substr(item.subtitle, 10);
+  const amount = cardAmount(item, attrKey);
   return (
     <button
       type="button"
@@ -170,8 +171,8 @@ function OneAcution({ item, attrKey }: { item: Ad; attrKey?: AmountKey }) {
           <span className="lanqi-card-strong lanqi-one-line">{Global.substr(item.ftitle, 6)}</span>
         </span>
         <span className="lanqi-card-side lanqi-card-amount">
-          {attrKey === 'attr1' ? <span>CNY </span> : null}
-          <span className="lanqi-one-line">{cardAmount(item, attrKey)}</span>
+          {attrKey === 'attr1' && amount.trim() !== '' ? <span>CNY </span> : null}
+          <span className="lanqi-one-line">{amount}</span>
         </span>
       </span>
       <span className="lanqi-card-row">
@@ -310,7 +311,8 @@ async function alertShareView(input: ShareInput, nav?: Navigator): Promise<void>
         i === 3 ? (
           <span className="lanqi-share-collect">
             <Star filled={collected} />
-            <span>{text}</span>
+            {/* The entry says what the star shows: collected, or to collect. */}
+            <span>{collected ? '已收藏' : text}</span>
           </span>
         ) : (
           text

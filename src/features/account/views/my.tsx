@@ -5,8 +5,9 @@ import type { ScreenContext } from '../../../core/api/screen_context.ts';
 import type { Navigator } from '../../../core/router/navigator.ts';
 import { useAppController, useNavigator, usePage, useRegion } from '../../../core/router/use_controller.tsx';
 import avatarPicture from '../../../shared/assets/images/avatar.png';
-import { Global } from '../../../shared/global.ts';
 import { imageUrl } from '../../../shared/image_url.ts';
+import { lotResultPrice } from '../../../shared/lot_price.ts';
+import type { AuctionArtModel } from '../../../shared/models/auction_art_model.ts';
 import { w } from '../../../shared/theme/design_frame.ts';
 import { Wechat } from '../../../shared/wechat.ts';
 import { BottomNavigationBarCommon } from '../../../shared/widgets/bottom_navigation_bar_common.tsx';
@@ -27,7 +28,7 @@ import { Picture } from '../../../shared/widgets/picture.tsx';
 function SettingLink({ nav }: { nav: Navigator }) {
   return (
     <button type="button" className="lanqi-my-setting" onClick={() => nav.push('/setting')}>
-      设置
+      <span className="lanqi-my-setting-pill">设置</span>
     </button>
   );
 }
@@ -142,6 +143,18 @@ function ArtistEntries({ my, nav, context }: { my: MyController; nav: Navigator;
   );
 }
 
+/** A result's price, or, for a lot sold at no price, what stands for it (no "RMB" without a figure). */
+function LotPrice({ lot }: { lot: AuctionArtModel }) {
+  const price = lotResultPrice(lot, new Date());
+  if (price.label === '') return <span className="lanqi-my-lot-label">{price.text}</span>;
+  return (
+    <>
+      <span className="lanqi-my-lot-label">{price.label}</span>
+      <span className="lanqi-my-lot-price">{price.text}</span>
+    </>
+  );
+}
+
 function CollectorEntries({ my, nav }: { my: MyController; nav: Navigator }) {
   return (
     <section className="lanqi-my-entries">
@@ -189,8 +202,7 @@ function CollectorEntries({ my, nav }: { my: MyController; nav: Navigator }) {
           />
           <span className="lanqi-my-lot-text">
             <span className="lanqi-my-lot-title">{`[${lot.listorder}] ${lot.title}`}</span>
-            <span className="lanqi-my-lot-label">成交价格：</span>
-            <span className="lanqi-my-lot-price">{`RMB ${Global.moneyFormat(lot.priceRmb)}`}</span>
+            <LotPrice lot={lot} />
           </span>
         </button>
       ))}

@@ -14,8 +14,9 @@ import {
   DELETE_ACCOUNT_TEXT,
   INFO_PAGES,
   infoPageArgs,
+  roleName,
   SettingActions,
-  SWITCH_ROLE_TEXT,
+  switchRoleText,
 } from '../setting_actions.ts';
 import './setting.css';
 
@@ -58,10 +59,12 @@ export default function Setting() {
       <List>
         {my.signedIn && (
           <List.Item
-            extra={my.user?.collector === 1 ? '藏家' : '艺术家'}
+            extra={roleName(my.user?.collector)}
             onClick={() => {
               if (!SettingActions.mayRun(context)) return;
-              warn(SWITCH_ROLE_TEXT, (close) => SettingActions.switchRole(my.actions, context, nav, close));
+              warn(switchRoleText(my.user?.collector), (close) =>
+                SettingActions.switchRole(my.actions, context, nav, close),
+              );
             }}
           >
             身份切换

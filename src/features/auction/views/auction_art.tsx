@@ -8,7 +8,7 @@ import { usePhotoViewer } from '../../../shared/widgets/photo_viewer.tsx';
 import { ServerHtml } from '../../../shared/widgets/server_html.tsx';
 import { useShare } from '../../../shared/widgets/use_share.ts';
 import { AuctionArtController } from '../auction_art_controller.ts';
-import { artistCard, descriptionIsBlank, lotDetailPriceLine, lotMaterialLine } from '../auction_rules.ts';
+import { artistCard, descriptionIsBlank, lotMaterialLine } from '../auction_rules.ts';
 import './auction_art.css';
 import { ImageTopBar } from '../../../shared/widgets/image_top_bar.tsx';
 import { Picture } from '../../../shared/widgets/picture.tsx';
@@ -55,7 +55,7 @@ export default function AuctionArt() {
           </button>
           <section className="lanqi-art-card">
             <h1 className="lanqi-art-title">{art.title}</h1>
-            <div className="lanqi-art-line">{lotDetailPriceLine(art.priceRmb, c.ended)}</div>
+            <div className="lanqi-art-line">{c.priceLine()}</div>
             <div className="lanqi-art-line">{lotMaterialLine(art.caizhi)}</div>
             <div className="lanqi-art-line lanqi-art-one-line">尺寸：{art.chicun}</div>
           </section>

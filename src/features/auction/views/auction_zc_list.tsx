@@ -9,7 +9,7 @@ import { NavBar } from '../../../shared/widgets/nav_bar.tsx';
 import { PagedListView } from '../../../shared/widgets/paged_list_view.tsx';
 import { RoundedImage } from '../../../shared/widgets/rounded_image.tsx';
 import { useShare } from '../../../shared/widgets/use_share.ts';
-import { sessionCountLine, sessionStartTag } from '../auction_rules.ts';
+import { sessionStartTag } from '../auction_rules.ts';
 import { AuctionZcController } from '../auction_zc_controller.ts';
 import type { AuctionZcModel } from '../models/auction_zc_model.ts';
 import './auction_zc_list.css';
@@ -80,9 +80,7 @@ export default function AuctionZcList() {
           itemKey={(s) => s.id}
           renderItem={(s, i) => (
             <>
-              {i === 0 && first ? (
-                <div className="lanqi-zc-count">{sessionCountLine(sessions.total, first)}</div>
-              ) : null}
+              {i === 0 && first ? <div className="lanqi-zc-count">{c.countLine()}</div> : null}
               <SessionRow session={s} nav={nav} />
             </>
           )}

@@ -29,17 +29,28 @@ const CAROUSEL_HEIGHT = 170;
 function OptionButton({
   option,
   chosen,
+  shown,
   onChoose,
 }: {
   option: FilterOption;
   chosen: boolean;
+  /** A year whose months are shown beside it: open, which is not chosen. */
+  shown?: boolean;
   onChoose: () => void;
 }) {
+  const className = [
+    'lanqi-exh-option',
+    chosen ? 'lanqi-exh-option-chosen' : '',
+    shown ? 'lanqi-exh-option-shown' : '',
+  ]
+    .filter(Boolean)
+    .join(' ');
   return (
     <button
       type="button"
-      className={chosen ? 'lanqi-exh-option lanqi-exh-option-chosen' : 'lanqi-exh-option'}
+      className={className}
       aria-pressed={chosen}
+      aria-expanded={shown}
       onClick={onChoose}
     >
       {option.title}
@@ -67,7 +78,13 @@ function DateMenu({
       <fieldset className="lanqi-exh-date-column" aria-label="年份">
         {menu.options.map((o) =>
           o.children ? (
-            <OptionButton key={o.value} option={o} chosen={o === shown} onChoose={() => setShown(o)} />
+            <OptionButton
+              key={o.value}
+              option={o}
+              chosen={chosen?.option === o}
+              shown={o === shown}
+              onChoose={() => setShown(o)}
+            />
           ) : (
             <OptionButton
               key={o.key}

@@ -9,6 +9,7 @@ import type { SearchFieldHolder } from '../search_field.ts';
 import {
   COLLAPSED_HEIGHT,
   EXPANDED_HEIGHT,
+  resultDetails,
   resultLine,
   SearchViewController,
 } from '../search_view_controller.ts';
@@ -94,12 +95,23 @@ const SuggestionGroup = memo(function SuggestionGroup({
   );
 });
 
+/** A result's words; a row that would read as another does carries its date and source under the line. */
+function ResultText({ line, detail }: { line: string; detail: string | null | undefined }) {
+  return (
+    <>
+      <span className="lanqi-search-result-line">{line}</span>
+      {detail ? <span className="lanqi-search-result-detail">{detail}</span> : null}
+    </>
+  );
+}
+
 /** Search across the catalogue; suggestions before a search and after clearing. */
 export default function SearchView() {
   const nav = useNavigator();
   const c = useController(SearchViewController);
   const onToggle = (id: number) => c.changeExpandListId(id);
   const hasResults = c.results.length > 0;
+  const details = resultDetails(c.results);
   useEffect(() => {
     if (hasResults) preloadWebPage();
   }, [hasResults]);
@@ -122,7 +134,7 @@ export default function SearchView() {
               // biome-ignore lint/suspicious/noArrayIndexKey: results may repeat
               <li key={`${r.id}-${i}`}>
                 <button type="button" className="lanqi-search-result" onClick={() => c.jumpInfo(r)}>
-                  {resultLine(r)}
+                  <ResultText line={resultLine(r)} detail={details[i]} />
                 </button>
               </li>
             ))}

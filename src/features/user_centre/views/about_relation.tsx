@@ -23,20 +23,30 @@ function EditAction({ c }: { c: C }) {
   );
 }
 
-function RowTick({ c, id, title }: { c: C; id: number; title: string }) {
-  useRegion(c, IS_ACTION);
-  if (!c.edit) return null;
+/** The tick of a row in edit mode: a circle in a 44 × 44 target. */
+function Tick({ ticked }: { ticked: boolean }) {
   return (
-    <span className="lanqi-fav-tick">
-      <Checkbox
-        checked={c.isSelected(id)}
-        onChange={() => c.toggleSelected(id)}
-        aria-label={`选择 ${title}`}
-      />
+    <span className="lanqi-fav-tick" aria-hidden="true">
+      <span className={ticked ? 'lanqi-fav-tick-mark lanqi-fav-tick-on' : 'lanqi-fav-tick-mark'}>
+        {ticked ? (
+          <svg
+            viewBox="0 0 24 24"
+            width="70%"
+            height="70%"
+            fill="none"
+            stroke="currentColor"
+            strokeWidth="3"
+            aria-hidden="true"
+          >
+            <path d="M5 12.5l4.5 4.5L19 7.5" />
+          </svg>
+        ) : null}
+      </span>
     </span>
   );
 }
 
+/** A row: in edit mode the whole row ticks it; otherwise a tap opens the item. */
 const FavouriteRow = memo(function FavouriteRow({
   c,
   record,
@@ -46,9 +56,34 @@ const FavouriteRow = memo(function FavouriteRow({
   record: UserAboutRelationModel;
   nav: Navigator;
 }) {
+  useRegion(c, IS_ACTION);
+  const content = (
+    <>
+      <span className="lanqi-fav-title">{record.title}</span>
+      <RoundedImage url={record.thumb} requestWidth={600} width="100%" height={w(180)} radius={w(5)} />
+    </>
+  );
+  if (c.edit) {
+    const ticked = c.isSelected(record.id);
+    return (
+      <div className="lanqi-fav-row">
+        {/* biome-ignore lint/a11y/useSemanticElements: the whole row, title and picture, is the tick's target */}
+        <button
+          type="button"
+          role="checkbox"
+          aria-checked={ticked}
+          aria-label={`选择 ${record.title}`}
+          className="lanqi-fav-select"
+          onClick={() => c.toggleSelected(record.id)}
+        >
+          <Tick ticked={ticked} />
+          <span className="lanqi-fav-open">{content}</span>
+        </button>
+      </div>
+    );
+  }
   return (
     <div className="lanqi-fav-row">
-      <RowTick c={c} id={record.id} title={record.title} />
       <button
         type="button"
         className="lanqi-fav-open"
@@ -57,8 +92,7 @@ const FavouriteRow = memo(function FavouriteRow({
           if (link) nav.go(link);
         }}
       >
-        <span className="lanqi-fav-title">{record.title}</span>
-        <RoundedImage url={record.thumb} requestWidth={600} width={w(343)} height={w(180)} radius={w(5)} />
+        {content}
       </button>
     </div>
   );
@@ -75,7 +109,15 @@ function BottomBar({ c }: { c: C }) {
         全选
       </Checkbox>
       <span className="lanqi-fav-count">已选 {c.selectedIds.size}</span>
-      <Button color="danger" size="small" onClick={() => question.open(true)}>
+      {/* Nothing ticked, nothing to delete: the button waits for a choice. */}
+      <Button
+        color="danger"
+        size="small"
+        disabled={c.selectedIds.size === 0}
+        onClick={() => {
+          if (c.selectedIds.size > 0) question.open(true);
+        }}
+      >
         删除
       </Button>
       <Dialog
