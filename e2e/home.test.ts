@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appUrl, browserSuite, FIRST_LAUNCH } from './suite.ts';
-import { envelope, settled, stored, toasts, top, topRoute } from './support.ts';
+import { envelope, settled, stored, tapGuardLifted, toasts, top, topRoute } from './support.ts';
 
 const suite = browserSuite();
 const { demo, newPage } = suite;
@@ -118,6 +118,8 @@ describe('the home screen', () => {
     const bar = top(p.page).locator('.adm-tab-bar-item-active .adm-tab-bar-item-title');
     if ((await bar.count()) > 0) expect(await bar.textContent()).toBe('拍卖');
     await p.page.goBack();
+    // A tap at the spot of a control just gone is taken for the same tap's second touch for a moment.
+    await tapGuardLifted(p.page);
     await section(p.page, '展览').getByRole('button', { name: '查看全部' }).click();
     await p.page.waitForFunction(() => location.hash === '#/exhibition/list');
   });

@@ -71,19 +71,6 @@ describe('one request per intent', () => {
     expect(reported).toHaveBeenCalledTimes(1);
   });
 
-  it('the callback form ends once `done` is called, however often', async () => {
-    const actions = new Actions();
-    let done = () => {};
-    const ended = actions.send('collect:3:7', (d) => {
-      done = d;
-    });
-    expect(actions.busy('collect:3:7')).toBe(true);
-    done();
-    done();
-    await ended;
-    expect(actions.busy('collect:3:7')).toBe(false);
-  });
-
   it('tells its views when an action starts and when it ends', async () => {
     const actions = new Actions();
     const seen: boolean[] = [];

@@ -53,11 +53,6 @@ export class Actions {
     return settled;
   }
 
-  /** As `run`, for a request in the callback style: `start` gets `done`, to call once it has ended. */
-  send(key: string, start: (done: () => void) => void): Promise<void> {
-    return this.run(key, () => new Promise<void>((done) => start(() => done())));
-  }
-
   /** Views re-render through this when an action starts or ends. */
   subscribe(listener: Listener): () => void {
     this.listeners.add(listener);

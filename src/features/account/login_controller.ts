@@ -168,25 +168,21 @@ export class LoginController extends Controller {
     this.mobileError = '';
     this.update();
     if (this.resendSeconds > 0) return;
-    void this.actions.send(LoginAction.sms, (done) =>
-      new Api(context).sendSms(
-        this.mobile,
-        (data) => {
-          done();
-          view.focusCode();
-          if (!isJsonObject(data)) return;
-          const msg = data.msg;
-          // A refusal ("code" 400) carries no "msg" but must still be shown, with its wait.
-          const refusal = data.code === 400 && typeof data.message === 'string' ? data.message : null;
-          this.waitForResend(refusal === null ? RESEND_SECONDS : (waitOf(refusal) ?? RESEND_SECONDS));
-          if (typeof msg === 'string' && msg.includes('：'))
-            this.code = digits(msg.split('：')[1] ?? '', CODE_LENGTH);
-          this.update();
-          if (refusal !== null) context.toast(refusal);
-        },
-        done,
-      ),
-    );
+    void this.actions.run(LoginAction.sms, async () => {
+      const answer = await new Api(context).ask('sendSms', this.mobile);
+      if (!answer.ok) return;
+      const data = answer.data;
+      view.focusCode();
+      if (!isJsonObject(data)) return;
+      const msg = data.msg;
+      // A refusal ("code" 400) carries no "msg" but must still be shown, with its wait.
+      const refusal = data.code === 400 && typeof data.message === 'string' ? data.message : null;
+      this.waitForResend(refusal === null ? RESEND_SECONDS : (waitOf(refusal) ?? RESEND_SECONDS));
+      if (typeof msg === 'string' && msg.includes('：'))
+        this.code = digits(msg.split('：')[1] ?? '', CODE_LENGTH);
+      this.update();
+      if (refusal !== null) context.toast(refusal);
+    });
   }
 
   /** "登录": false when a check fails. */
@@ -209,18 +205,10 @@ export class LoginController extends Controller {
     }
     this.codeError = '';
     this.update();
-    void this.actions.send(LoginAction.login, (done) =>
-      new Api(context).login(
-        this.mobile,
-        this.code,
-        this.registrationId,
-        (data) => {
-          done();
-          this.complete(context, view, data);
-        },
-        done,
-      ),
-    );
+    void this.actions.run(LoginAction.login, async () => {
+      const answer = await new Api(context).ask('login', this.mobile, this.code, this.registrationId);
+      if (answer.ok) this.complete(context, view, answer.data);
+    });
     return undefined;
   }
 
@@ -243,18 +231,13 @@ export class LoginController extends Controller {
     if ((await Cache.get(CacheKeys.selectUserType)) !== null) return;
     const choice = await view.askRole();
     if (choice === null) return;
-    await this.actions.send(LoginAction.role, (done) =>
-      new Api(context).changeCollector(
-        { collector: choice !== '艺术家' },
-        () => {
-          done();
-          void Cache.set(CacheKeys.selectUserType, '1');
-          my.getIndex(context);
-          context.toast('修改成功');
-        },
-        done,
-      ),
-    );
+    await this.actions.run(LoginAction.role, async () => {
+      const answer = await new Api(context).ask('changeCollector', { collector: choice !== '艺术家' });
+      if (!answer.ok) return;
+      void Cache.set(CacheKeys.selectUserType, '1');
+      my.getIndex(context);
+      context.toast('修改成功');
+    });
   }
 }
 
