@@ -50,4 +50,6 @@ export const CacheKeys = {
   agreement: 'alertUserStates1',
   registrationId: 'registrationId',
   selectUserType: 'selectUserType',
+  /** JSON array of the last committed search texts, newest first. */
+  recentSearches: 'recentSearches',
 } as const;

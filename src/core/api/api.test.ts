@@ -52,9 +52,9 @@ describe('the endpoint catalogue', () => {
     expect(map).toEqual({ title: '齐', page: 2, token: '' });
   });
 
-  it('always asks for page 1 of the search', async () => {
-    new Api(t.screen).getSearch({ title: '山水', page: 4 }, () => {});
-    expect((await sent()).query.get('page')).toBe('1');
+  it('asks for the page of the search it is given, over one the map holds', async () => {
+    new Api(t.screen).getSearch({ title: '山水', page: 4 }, 2, () => {});
+    expect((await sent()).query.get('page')).toBe('2');
   });
 
   it('puts the gallery id into the query only, the article id into both', async () => {

@@ -378,9 +378,8 @@ export class Api {
     map.id = id;
     this.send('getArticleInfo', map, onSuccess, { afterFailure: after });
   }
-  /** Always page 1, whatever page the caller tracks. */
-  getSearch(map: QueryMap, onSuccess: OnData, after?: AfterFailure): void {
-    this.paged('getSearch', map, 1, onSuccess, after);
+  getSearch(map: QueryMap, page: number, onSuccess: OnData, after?: AfterFailure): void {
+    this.paged('getSearch', map, page, onSuccess, after);
   }
   getSpecial(map: QueryMap, onSuccess: OnData, after?: AfterFailure): void {
     this.send('getSpecial', map, onSuccess, { afterFailure: after });

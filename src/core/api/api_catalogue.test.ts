@@ -59,7 +59,7 @@ const TABLE: Record<EndpointName, Row> = {
   getGalleryInfo: row('GET', '/exhibition/gallery/show', MTS, { added: { id: '7' } }),
   getArticle: row('GET', '/article/index', MTS, { added: PAGE }),
   getArticleInfo: row('GET', '/article/show/', MTS, { id: true, added: { id: '7' } }),
-  getSearch: row('GET', '/search', MTS, { added: { page: '1' } }),
+  getSearch: row('GET', '/search', MTS, { added: PAGE }),
   getSpecial: row('GET', '/getSpecials', 'none'),
   sendSms: row('POST', '/sms', 'none', { added: { mobile: '13800000000' } }),
   login: row('POST', '/login', 'none', {
@@ -114,7 +114,7 @@ const CALLS: Record<EndpointName, (api: Api, map: QueryMap) => void> = {
   getGalleryInfo: (a, m) => a.getGalleryInfo(7, m, ok),
   getArticle: (a, m) => a.getArticle(m, 3, ok),
   getArticleInfo: (a, m) => a.getArticleInfo(7, m, ok),
-  getSearch: (a, m) => a.getSearch({ ...m, page: 4 }, ok),
+  getSearch: (a, m) => a.getSearch(m, 3, ok),
   getSpecial: (a, m) => a.getSpecial(m, ok),
   sendSms: (a) => a.sendSms('13800000000', ok),
   login: (a) => a.login('13800000000', '123456', 'reg', ok),

@@ -148,6 +148,159 @@ describe('searching', () => {
   });
 });
 
+/** Pages of `per` results for the query in "title", `total` of them in all. */
+function pagesOf(total: number, per = 10) {
+  return (req: { query: URLSearchParams }, res: Parameters<typeof json>[0]) => {
+    const page = Number(req.query.get('page'));
+    const title = req.query.get('title') ?? '';
+    const from = (page - 1) * per;
+    const rows = Array.from({ length: Math.max(0, Math.min(per, total - from)) }, (_, i) =>
+      makeSearchResult({ id: from + i + 1, title: `${title}${from + i + 1}` }),
+    );
+    json(
+      res,
+      ok({
+        list: { data: rows, total, per_page: per, current_page: page, last_page: Math.ceil(total / per) },
+      }),
+    );
+  };
+}
+
+describe('paging the results', () => {
+  it('asks the next pages of the same words until the last', async () => {
+    t.server.setRoutes({ '/search': pagesOf(23) });
+    const { c } = open({ item_type: 4 });
+    c.submit('春');
+    await until(() => c.results.length === 10);
+    await c.list.loadMore();
+    await c.list.loadMore();
+    expect(c.results).toHaveLength(23);
+    expect(c.list.exhausted).toBe(true);
+    await c.list.loadMore();
+    expect(c.list.footer).toBe('noMore');
+    expect(
+      t.server
+        .sent('/search')
+        .map((r) => [r.query.get('title'), r.query.get('item_type'), r.query.get('page')]),
+    ).toEqual([
+      ['春', '4', '1'],
+      ['春', '4', '2'],
+      ['春', '4', '3'],
+    ]);
+  });
+
+  it('a later page that fails is asked again by the retry, keeping the pages had', async () => {
+    let failNext = false;
+    const pages = pagesOf(30);
+    t.server.setRoutes({
+      '/search': (req, res) => {
+        if (req.query.get('page') === '2' && failNext) {
+          failNext = false;
+          json(res, { code: 500, message: '服务繁忙', data: null });
+          return;
+        }
+        pages(req, res);
+      },
+    });
+    const { c } = open();
+    c.submit('山');
+    await until(() => c.results.length === 10);
+    failNext = true;
+    await c.list.loadMore();
+    expect([c.list.footer, c.results.length, c.failure]).toEqual(['failed', 10, null]);
+    await c.list.retry();
+    expect(c.results.map((r) => r.title).slice(9, 11)).toEqual(['山10', '山11']);
+    expect(t.server.sent('/search').map((r) => r.query.get('page'))).toEqual(['1', '2', '2']);
+  });
+
+  it("a new search starts at page 1 and drops the old words' pages still on their way", async () => {
+    const held: { page: string; send: () => void }[] = [];
+    const pages = pagesOf(40);
+    t.server.setRoutes({
+      '/search': (req, res) => {
+        held.push({ page: req.query.get('page') ?? '', send: () => pages(req, res) });
+      },
+    });
+    const { c } = open();
+    c.submit('旧');
+    await until(() => held.length === 1);
+    held[0]!.send();
+    await until(() => c.results.length === 10);
+    const more = c.list.loadMore();
+    await until(() => held.length === 2);
+    c.submit('新');
+    await until(() => held.length === 3);
+    held[1]!.send();
+    await more;
+    expect(c.results).toEqual([]);
+    held[2]!.send();
+    await until(() => c.results.length === 10);
+    expect(c.results[0]!.title).toBe('新1');
+    const next = c.list.loadMore();
+    await until(() => held.length === 4);
+    held[3]!.send();
+    await next;
+    expect(held.map((h) => h.page)).toEqual(['1', '2', '1', '2']);
+    expect(c.results[10]!.title).toBe('新11');
+  });
+});
+
+describe('recent searches', () => {
+  const storedRecent = () => JSON.parse(t.platform.store.get('recentSearches') ?? 'null');
+
+  it('remembers committed searches newest first, once each, for the next opening', async () => {
+    t.server.setRoutes({ '/search': results() });
+    const { c } = open();
+    for (const q of ['山水', '花鸟', '山水', ' ']) c.submit(q);
+    await c.recentSettled();
+    expect(c.recent).toEqual(['山水', '花鸟']);
+    expect(storedRecent()).toEqual(['山水', '花鸟']);
+    c.dispose();
+    const again = open().c;
+    await again.recentSettled();
+    expect(again.recent).toEqual(['山水', '花鸟']);
+  });
+
+  it('a tap on a recent search searches it again and brings it first', async () => {
+    t.platform.store.set('recentSearches', JSON.stringify(['花鸟', '山水']));
+    t.server.setRoutes({ '/search': results({ title: '山水' }) });
+    const { c } = open();
+    await c.recentSettled();
+    c.submit('山水');
+    await until(() => c.results.length === 1);
+    await c.recentSettled();
+    expect([c.field.text, c.recent]).toEqual(['山水', ['山水', '花鸟']]);
+    expect(t.server.sent('/search')[0]!.query.get('title')).toBe('山水');
+  });
+
+  it('清除 empties the list and the store; a cleared store leaves nothing to show', async () => {
+    t.platform.store.set('recentSearches', JSON.stringify(['花鸟', '山水']));
+    const { c } = open();
+    await c.recentSettled();
+    await c.clearRecent();
+    expect([c.recent, t.platform.store.has('recentSearches')]).toEqual([[], false]);
+
+    t.platform.store.set('recentSearches', JSON.stringify(['花鸟']));
+    // 清理缓存 empties the whole store: a page opened afterwards shows no history.
+    t.platform.store.clear();
+    const after = open().c;
+    await after.recentSettled();
+    expect(after.recent).toEqual([]);
+  });
+
+  it('a search on another page is not written over by this one', async () => {
+    t.server.setRoutes({ '/search': results() });
+    const a = open().c;
+    const b = open().c;
+    await Promise.all([a.recentSettled(), b.recentSettled()]);
+    a.submit('甲');
+    await a.recentSettled();
+    b.submit('乙');
+    await b.recentSettled();
+    expect(storedRecent()).toEqual(['乙', '甲']);
+  });
+});
+
 describe('the search page', () => {
   it('reopened, shows the text last typed with the suggestions and no results', async () => {
     cacheStartData(t.platform, {

@@ -1,7 +1,7 @@
 import { Api, type FailureNote } from '../../core/api/api.ts';
-import { SERVER_ERROR_TEXT } from '../../core/api/api_service.ts';
+import { Cache, CacheKeys } from '../../core/cache.ts';
 import { Latest } from '../../core/lists/latest.ts';
-import { isJsonObject, type Json, parseUntilFailure } from '../../core/models/record.ts';
+import { PagedList } from '../../core/lists/paged_list.ts';
 import { Controller } from '../../core/router/controller.ts';
 import type { ControllerScope } from '../../core/router/scope.ts';
 import { itemRoute } from '../../shared/item_route.ts';
@@ -10,6 +10,7 @@ import { loadStartData } from '../../shared/start_data_request.ts';
 import { SearchModel } from './models/search_model.ts';
 import type { SearchArgs } from './routes.ts';
 import type { SearchFieldHolder } from './search_field.ts';
+import { addRecent, parseRecent } from './search_rules.ts';
 
 /** Heights (design units) the suggestion chips are cut at, collapsed and expanded. */
 export const COLLAPSED_HEIGHT = 80;
@@ -38,34 +39,69 @@ export function resultDetails(results: readonly SearchModel[]): (string | null)[
   });
 }
 
-/** The search page: suggestion groups from the start data, results of one search. */
+/**
+ * The search page: suggestion groups from the start data and the recent searches before a
+ * search, then the results of one search, page by page.
+ */
 export class SearchViewController extends Controller {
-  searchText = '';
+  /** The words of the search shown, sent as "title"; null before a search and after clearing. */
+  query: string | null = null;
   itemType = 0;
   groups: readonly ConfigModel[] = [];
-  results: SearchModel[] = [];
+  /** The last committed searches of this installation, newest first. */
+  recent: readonly string[] = [];
   expanded: number[] = [];
-  /** A search has answered and found nothing (cleared by the next search or clearing). */
-  foundNothing = false;
-  /** A search is on its way: the last one's results are gone, placeholders stand for the new. */
-  searching = false;
-  /** The last search failed and nothing is shown: what the user was told, for the error block. */
-  failure: FailureNote | null = null;
+  /** Counts the searches started, so the view knows a new one from more pages of the last. */
+  searchNo = 0;
+  readonly list: PagedList<SearchModel>;
   readonly field: SearchFieldHolder;
   private readonly api: Api;
   private readonly startDataReads = new Latest(this);
-  // Only the answer of the latest search (and none after clearing) is shown.
-  private readonly searches = new Latest(this);
+  /** Reads and writes of the stored recent searches, one after another. */
+  private recentTasks: Promise<void> = Promise.resolve();
 
   constructor(private readonly scope: ControllerScope<SearchArgs>) {
     super();
     this.api = new Api(scope.context, this.signal);
     this.field = scope.app.searchField;
+    this.list = new PagedList<SearchModel>({
+      context: scope.context,
+      owner: this,
+      fetch: (page, ok, fail) =>
+        this.api.getSearch({ title: this.query ?? '', item_type: this.itemType }, page, ok, fail),
+      parse: (v) => SearchModel.fromJson(v),
+      onChange: () => this.update(),
+    });
   }
 
   override onInit(): void {
     void this.getAd();
     this.itemType = this.scope.args.itemType;
+    this.readRecent();
+  }
+
+  /** The text of the search whose results are shown ("" before any). */
+  get searchText(): string {
+    return this.query ?? '';
+  }
+
+  get results(): readonly SearchModel[] {
+    return this.list.items;
+  }
+
+  /** A search is on its way with nothing to show yet: placeholders stand for its results. */
+  get searching(): boolean {
+    return this.query !== null && this.list.phase === 'loading';
+  }
+
+  /** The search failed with nothing to show: what the user was told. */
+  get failure(): FailureNote | null {
+    return this.query !== null && this.list.phase === 'failed' ? this.list.failure : null;
+  }
+
+  /** The search has answered with no results. */
+  get foundNothing(): boolean {
+    return this.query !== null && this.list.phase === 'empty';
   }
 
   async getAd(): Promise<void> {
@@ -77,44 +113,39 @@ export class SearchViewController extends Controller {
     this.update();
   }
 
-  /** The keyboard's done action: searches the field's text. */
+  /** The keyboard's done action (or a tap on a recent search): searches the text from page 1. */
   submit(text: string = this.field.text): void {
     this.field.setText(text);
-    this.searchText = text;
+    this.query = text;
+    this.remember(text);
     this.getSearch();
   }
 
+  /** The current words from page 1; what an earlier search had, or still had on its way, is dropped. */
   getSearch(): void {
-    const ticket = this.searches.take();
-    // Results of the last search never stand under the new words.
-    this.results = [];
-    this.foundNothing = false;
-    this.failure = null;
-    this.searching = true;
+    if (this.query === null) this.query = this.field.text;
+    this.searchNo += 1;
+    this.list.clear();
     this.update();
-    this.api.getSearch(
-      { title: this.searchText, item_type: this.itemType },
-      (data) => {
-        if (ticket.current) this.handle(data);
-      },
-      (note) => {
-        if (!ticket.current) return;
-        this.searching = false;
-        this.failure = note;
-        this.update();
-      },
-    );
+    void this.list.refresh();
   }
 
   /** The field's clear button: back to the suggestions, nothing sent. */
   clear(): void {
-    this.searches.drop();
-    this.results = [];
-    this.foundNothing = false;
-    this.searching = false;
-    this.failure = null;
+    this.query = null;
+    this.list.clear();
     this.field.setText('');
     this.update();
+  }
+
+  /** 清除 of the recent searches, once the user has confirmed it. */
+  clearRecent(): Promise<void> {
+    this.recent = [];
+    this.update();
+    return this.queueRecent(async () => {
+      await Cache.remove(CacheKeys.recentSearches);
+      this.recent = [];
+    });
   }
 
   changeExpandListId(id: number): void {
@@ -139,21 +170,34 @@ export class SearchViewController extends Controller {
     if (link) this.scope.nav.go(link);
   }
 
-  private handle(data: Json): void {
-    const list = isJsonObject(data) ? data.list : undefined;
-    const rows = isJsonObject(list) ? list.data : undefined;
-    const parsed = parseUntilFailure(rows, (v) => SearchModel.fromJson(v));
-    this.results = parsed.items;
-    const complete =
-      parsed.error === null &&
-      isJsonObject(list) &&
-      ['total', 'per_page', 'last_page', 'current_page'].every((k) => Number.isInteger(list[k]));
-    // What parsed before a bad element is shown, and the user hears that the rest did not come.
-    if (!complete) this.scope.context.toast(SERVER_ERROR_TEXT);
-    this.searching = false;
-    // An answer that could not be read found nothing only in the sense that it failed.
-    if (!complete && this.results.length === 0) this.failure = { message: SERVER_ERROR_TEXT, missing: false };
-    else this.foundNothing = this.results.length === 0;
-    this.update();
+  /** Waits for the recent searches' reads and writes asked so far (tests, the view). */
+  recentSettled(): Promise<void> {
+    return this.recentTasks;
+  }
+
+  private readRecent(): void {
+    void this.queueRecent(async () => {
+      this.recent = parseRecent(await Cache.get(CacheKeys.recentSearches));
+    });
+  }
+
+  // The store is read again before each write, so another search page's entries, or a cleared
+  // store, are never written over with an older list.
+  private remember(text: string): void {
+    void this.queueRecent(async () => {
+      const next = addRecent(parseRecent(await Cache.get(CacheKeys.recentSearches)), text);
+      await Cache.setJSON(CacheKeys.recentSearches, next);
+      this.recent = next;
+    });
+  }
+
+  private queueRecent(task: () => Promise<void>): Promise<void> {
+    this.recentTasks = this.recentTasks
+      .then(task)
+      .catch(() => {
+        // A store that cannot be read or written leaves the history as it was shown.
+      })
+      .then(() => this.update());
+    return this.recentTasks;
   }
 }
