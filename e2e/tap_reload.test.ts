@@ -98,6 +98,11 @@ const paths = {
   '/my/about/relation': { from: '/my', taps: [myCard('收藏')], shows: first('.adm-tabs-tab-active') },
   '/my/fans': { from: '/my', taps: [myCard('粉丝')], shows: first('.lanqi-fans-name') },
   '/my/money/log': { from: '/my', taps: [myCard('交易')], shows: first('.lanqi-money-head') },
+  '/my/reminders': {
+    from: '/my',
+    taps: [(t) => t.getByRole('button', { name: '我的提醒' })],
+    shows: navTitle,
+  },
   '/my/art': {
     from: '/my',
     taps: [(t) => t.getByRole('button', { name: '我的相册' })],

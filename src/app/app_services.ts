@@ -7,6 +7,7 @@ import { LoginController } from '../features/account/login_controller.ts';
 import { MyController } from '../features/account/my_controller.ts';
 import { SearchFieldHolder } from '../features/news/search_field.ts';
 import { BottomBarController } from '../shared/bottom_bar_controller.ts';
+import { ReminderStore } from '../shared/reminders.ts';
 import { UserController } from '../shared/user_controller.ts';
 
 /**
@@ -40,6 +41,9 @@ export function createAppScope(context: ScreenContext, nav: Navigator): Controll
     },
     get searchField() {
       return once('searchField', () => new SearchFieldHolder());
+    },
+    get reminders() {
+      return once('reminders', () => new ReminderStore(scope));
     },
   };
   const scope: ControllerScope = { context, args: {}, nav, app };

@@ -99,6 +99,8 @@ function bootServices(): { nav: Navigator; scope: ControllerScope } {
   const scope = createAppScope(appContext, nav);
   // The signed-in state is shared from the start, so a sign-out anywhere reaches the My page.
   void scope.app.my;
+  // A tapped reminder notification opens its page, also one that started the app.
+  void scope.app.reminders.rearm();
   registerLoginDialog(scope);
   return { nav, scope };
 }

@@ -8,11 +8,28 @@ import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { NetworkFirst, StaleWhileRevalidate } from 'workbox-strategies';
 import { PICTURE_CACHE, PICTURE_CACHE_BYTES, PICTURE_CACHE_ENTRIES, PictureBudget } from './sw_budget.ts';
 
+interface WindowClientLike {
+  url: string;
+  focus(): Promise<unknown>;
+  postMessage(message: unknown): void;
+}
+
+interface NotificationClick {
+  notification: { data: unknown; close(): void };
+  waitUntil(p: Promise<unknown>): void;
+}
+
 interface WorkerScope {
   __WB_MANIFEST: Array<PrecacheEntry | string>;
   location: Location;
+  registration: { scope: string };
+  clients: {
+    matchAll(o: { type: 'window'; includeUncontrolled: boolean }): Promise<WindowClientLike[]>;
+    openWindow(url: string): Promise<unknown>;
+  };
   skipWaiting(): Promise<void>;
   addEventListener(type: 'message', listener: (e: { data: unknown }) => void): void;
+  addEventListener(type: 'notificationclick', listener: (e: NotificationClick) => void): void;
 }
 declare const self: WorkerScope;
 
@@ -79,6 +96,29 @@ self.addEventListener('message', (e) => {
   ) {
     void self.skipWaiting();
   }
+});
+
+// A tapped reminder: the open app is brought forward and opens the page; with none open, the app
+// starts at the page's address. Only an address of the app's own routes is opened.
+self.addEventListener('notificationclick', (e) => {
+  e.notification.close();
+  const data = e.notification.data as { extra?: Record<string, unknown> } | null;
+  const extra = data?.extra ?? {};
+  const address =
+    typeof extra.address === 'string' && /^\/[\w/]*(\?[\w=&%.-]*)?$/.test(extra.address)
+      ? extra.address
+      : '/';
+  e.waitUntil(
+    self.clients.matchAll({ type: 'window', includeUncontrolled: true }).then(async (clients) => {
+      const open = clients.find((c) => c.url.startsWith(self.registration.scope));
+      if (open) {
+        await open.focus();
+        open.postMessage({ type: 'NOTIFICATION_OPENED', extra });
+        return;
+      }
+      await self.clients.openWindow(`${self.registration.scope}#${address}`);
+    }),
+  );
 });
 
 clientsClaim();

@@ -52,4 +52,6 @@ export const CacheKeys = {
   selectUserType: 'selectUserType',
   /** JSON array of the last committed search texts, newest first. */
   recentSearches: 'recentSearches',
+  /** JSON array of the session and auction reminders of this installation. */
+  reminders: 'reminders',
 } as const;

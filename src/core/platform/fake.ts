@@ -4,6 +4,10 @@ import type {
   ImageCache,
   ImagePicker,
   ImageScaler,
+  LocalNotification,
+  LocalNotifier,
+  NotifyPermission,
+  OutgoingFile,
   PackageInfo,
   Platform,
   Preferences,
@@ -41,6 +45,17 @@ export interface FakePlatform extends Platform {
   setSystemShare(available: boolean, answer?: 'shared' | 'cancelled' | 'failed'): void;
   /** Goes offline or back online, telling the listeners. */
   setOnline(online: boolean): void;
+  /** The notifications scheduled and not cancelled, by id. */
+  scheduled: Map<number, LocalNotification>;
+  /** What the app may do with notifications, and what asking gives. */
+  setNotifyPermission(now: NotifyPermission, afterAsking?: NotifyPermission): void;
+  /** Taps a notification. */
+  openNotification(extra: Record<string, string>): void;
+  /** Files handed to the share sheet and saved. */
+  sharedFiles: OutgoingFile[];
+  savedFiles: OutgoingFile[];
+  /** How the share sheet takes a file ('unavailable' by default, as in a plain browser). */
+  setFileShare(answer: 'shared' | 'cancelled' | 'failed' | 'unavailable'): void;
   setPickedImage(image: Awaited<ReturnType<ImagePicker['pickImage']>>): void;
   setImageBytes(url: string, bytes: Uint8Array): void;
   /** Addresses handed to the system browser. */
@@ -185,7 +200,55 @@ export function createFakePlatform(
       return systemShareAnswer;
     },
   };
+  const scheduled = new Map<number, LocalNotification>();
+  let permission: NotifyPermission = 'granted';
+  let permissionAfterAsking: NotifyPermission = 'granted';
+  const openedListeners = new Set<(extra: Record<string, string>) => void>();
+  const notifications: LocalNotifier = {
+    permission: async () => permission,
+    requestPermission: async () => {
+      if (permission === 'prompt') permission = permissionAfterAsking;
+      return permission === 'granted';
+    },
+    schedule: async (n) => {
+      if (permission !== 'granted') return false;
+      scheduled.set(n.id, n);
+      return true;
+    },
+    cancel: async (id) => {
+      scheduled.delete(id);
+    },
+    onOpened: sub(openedListeners),
+  };
+  const sharedFiles: OutgoingFile[] = [];
+  const savedFiles: OutgoingFile[] = [];
+  let fileShare: 'shared' | 'cancelled' | 'failed' | 'unavailable' = 'unavailable';
+  const files = {
+    share: async (f: OutgoingFile) => {
+      if (fileShare !== 'unavailable') sharedFiles.push(f);
+      return fileShare;
+    },
+    save: async (f: OutgoingFile) => {
+      savedFiles.push(f);
+      return true;
+    },
+  };
   Object.assign(fake, {
+    notifications,
+    scheduled,
+    setNotifyPermission: (now: NotifyPermission, afterAsking: NotifyPermission = now) => {
+      permission = now;
+      permissionAfterAsking = afterAsking;
+    },
+    openNotification: (extra: Record<string, string>) => {
+      for (const l of [...openedListeners]) l(extra);
+    },
+    files,
+    sharedFiles,
+    savedFiles,
+    setFileShare: (answer: typeof fileShare) => {
+      fileShare = answer;
+    },
     network,
     systemShare,
     systemShares,

@@ -142,6 +142,47 @@ export interface SystemShare {
   share(data: SystemShareData): Promise<'shared' | 'cancelled' | 'failed'>;
 }
 
+/** Whether the app may show notifications of its own here. */
+export type NotifyPermission = 'granted' | 'prompt' | 'denied' | 'unsupported';
+
+/** A notification the device shows at a set time, the app open or not (as far as the device allows). */
+export interface LocalNotification {
+  /** Positive and unique among the app's notifications: scheduling the same id again replaces it. */
+  id: number;
+  title: string;
+  body: string;
+  at: Date;
+  /** Handed back when the notification is tapped. */
+  extra: Record<string, string>;
+}
+
+export interface LocalNotifier {
+  /** 'unsupported': this device or browser cannot show them (or not once the app is closed). */
+  permission(): Promise<NotifyPermission>;
+  /** Asks the user where the answer is still open; whether the app may notify afterwards. */
+  requestPermission(): Promise<boolean>;
+  /** False when it could not be scheduled. */
+  schedule(notification: LocalNotification): Promise<boolean>;
+  cancel(id: number): Promise<void>;
+  /** Called with the extra of a tapped notification, also one that started the app. */
+  onOpened(listener: (extra: Record<string, string>) => void): () => void;
+}
+
+/** A file the app hands out: a calendar entry, say. */
+export interface OutgoingFile {
+  name: string;
+  /** MIME type, e.g. "text/calendar". */
+  type: string;
+  text: string;
+}
+
+export interface FileExport {
+  /** To the system share sheet; 'unavailable' when there is none that takes files. */
+  share(file: OutgoingFile): Promise<'shared' | 'cancelled' | 'failed' | 'unavailable'>;
+  /** Saved as a download (the browser's downloads, the device's files). */
+  save(file: OutgoingFile): Promise<boolean>;
+}
+
 export interface Platform {
   preferences: Preferences;
   clipboard: ClipboardService;
@@ -157,6 +198,8 @@ export interface Platform {
   systemShare: SystemShare;
   externalPages: ExternalPages;
   statusBar: StatusBarService;
+  notifications: LocalNotifier;
+  files: FileExport;
 }
 
 let current: Platform | null = null;

@@ -1,4 +1,4 @@
-import type { Platform, PushSdk } from './platform.ts';
+import type { FileExport, LocalNotification, LocalNotifier, Platform, PushSdk } from './platform.ts';
 
 const PREFIX = 'lanqi:';
 
@@ -34,6 +34,133 @@ async function jpegOf(bitmap: ImageBitmap, scale: number, quality: number): Prom
   return blob ? new Uint8Array(await blob.arrayBuffer()) : null;
 }
 
+/** What the service worker posts when a notification of the app was tapped. */
+export const NOTIFICATION_OPENED = 'NOTIFICATION_OPENED';
+/** setTimeout's longest wait; longer ones are waited out in steps. */
+const MAX_TIMER_MS = 2 ** 31 - 1;
+
+const textRecord = (v: unknown): Record<string, string> | null => {
+  if (typeof v !== 'object' || v === null || Array.isArray(v)) return null;
+  const out: Record<string, string> = {};
+  for (const [k, x] of Object.entries(v)) if (typeof x === 'string') out[k] = x;
+  return out;
+};
+
+/**
+ * Notifications shown by the service worker. A browser has no alarm of its own for a page, so the
+ * wait runs in the app while it is open (in a tab behind others too); the app arms its reminders
+ * again at each start. Without a service worker (or the Notification API) there are none.
+ */
+function createWebNotifier(): LocalNotifier {
+  const timers = new Map<number, ReturnType<typeof setTimeout>>();
+  const listeners = new Set<(extra: Record<string, string>) => void>();
+  const supported = () =>
+    typeof navigator !== 'undefined' && 'serviceWorker' in navigator && typeof Notification !== 'undefined';
+  const registration = async (): Promise<ServiceWorkerRegistration | null> => {
+    if (!supported()) return null;
+    try {
+      return (await navigator.serviceWorker.getRegistration()) ?? null;
+    } catch {
+      return null;
+    }
+  };
+  if (supported()) {
+    navigator.serviceWorker.addEventListener('message', (e: MessageEvent) => {
+      const data = e.data as { type?: unknown; extra?: unknown } | null;
+      const extra = textRecord(data?.extra);
+      if (data?.type !== NOTIFICATION_OPENED || !extra) return;
+      for (const l of [...listeners]) l(extra);
+    });
+  }
+  const clear = (id: number) => {
+    const t = timers.get(id);
+    if (t !== undefined) clearTimeout(t);
+    timers.delete(id);
+  };
+  const arm = (reg: ServiceWorkerRegistration, n: LocalNotification) => {
+    const wait = n.at.getTime() - Date.now();
+    const step = Math.min(Math.max(0, wait), MAX_TIMER_MS);
+    timers.set(
+      n.id,
+      setTimeout(() => {
+        if (wait > MAX_TIMER_MS) return arm(reg, n);
+        timers.delete(n.id);
+        if (Notification.permission !== 'granted') return;
+        void reg
+          .showNotification(n.title, { body: n.body, tag: `lanqi-${n.id}`, data: { extra: n.extra } })
+          .catch(() => {});
+      }, step),
+    );
+  };
+  return {
+    permission: async () => {
+      if (!(await registration())) return 'unsupported';
+      if (Notification.permission === 'granted') return 'granted';
+      return Notification.permission === 'denied' ? 'denied' : 'prompt';
+    },
+    requestPermission: async () => {
+      if (!supported()) return false;
+      try {
+        return (await Notification.requestPermission()) === 'granted';
+      } catch {
+        return false;
+      }
+    },
+    schedule: async (n) => {
+      const reg = await registration();
+      if (!reg || Notification.permission !== 'granted' || n.at.getTime() <= Date.now()) return false;
+      clear(n.id);
+      arm(reg, n);
+      return true;
+    },
+    cancel: async (id) => {
+      clear(id);
+      const reg = await registration();
+      const shown = await reg?.getNotifications({ tag: `lanqi-${id}` }).catch(() => []);
+      for (const s of shown ?? []) s.close();
+    },
+    onOpened: (listener) => {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+  };
+}
+
+const files: FileExport = {
+  share: async (file) => {
+    if (typeof navigator.share !== 'function' || typeof navigator.canShare !== 'function')
+      return 'unavailable';
+    const f = new File([file.text], file.name, { type: file.type });
+    if (!navigator.canShare({ files: [f] })) return 'unavailable';
+    try {
+      await navigator.share({ files: [f], title: file.name });
+      return 'shared';
+    } catch (e) {
+      return e instanceof DOMException && e.name === 'AbortError' ? 'cancelled' : 'failed';
+    }
+  },
+  save: async (file) => {
+    try {
+      const url = URL.createObjectURL(new Blob([file.text], { type: file.type }));
+      const a = document.createElement('a');
+      a.href = url;
+      a.download = file.name;
+      a.rel = 'noopener';
+      a.style.display = 'none';
+      document.body.appendChild(a);
+      a.click();
+      a.remove();
+      // Some browsers read the address after the click returns.
+      setTimeout(() => URL.revokeObjectURL(url), 60_000);
+      return true;
+    } catch {
+      return false;
+    }
+  },
+};
+
 export function createWebPlatform(options: { packageVersion: string }): Platform {
   const push: PushSdk = {
     setup: () => {},
@@ -53,6 +180,8 @@ export function createWebPlatform(options: { packageVersion: string }): Platform
     },
   };
   return {
+    notifications: createWebNotifier(),
+    files,
     systemShare: {
       available: () => typeof navigator !== 'undefined' && typeof navigator.share === 'function',
       share: async (data) => {

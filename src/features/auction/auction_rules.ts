@@ -7,6 +7,7 @@ import type { AuctionArtModel } from '../../shared/models/auction_art_model.ts';
 import { type AuctionListItem, listDateRange } from '../../shared/models/auction_list_item.ts';
 import type { AuctionModel } from '../../shared/models/auction_model.ts';
 import type { ExhibitionModel } from '../../shared/models/exhibition_model.ts';
+import type { Reminder } from '../../shared/reminders.ts';
 import type { AuctionZcModel } from './models/auction_zc_model.ts';
 
 // Auction list statuses
@@ -149,6 +150,31 @@ export function sessionPhase(startTime: string, now: Date): SessionPhase {
 /** The middle sort column and the lot cards' wording follow whether the session has begun. */
 export function priceColumnLabel(ended: boolean): '成交价' | '预估价' {
   return ended ? '成交价' : '预估价';
+}
+
+// Reminders
+
+export function sessionReminder(s: AuctionZcModel): Reminder {
+  return {
+    kind: 'session',
+    id: s.id,
+    title: s.title,
+    venue: s.auctionArea,
+    startTime: s.startTime,
+    endTime: s.endTime,
+  };
+}
+
+/** An auction takes place at its address, else where it is previewed, else in its city. */
+export function auctionReminder(a: AuctionModel): Reminder {
+  return {
+    kind: 'auction',
+    id: a.id,
+    title: a.title,
+    venue: a.address || a.previewAddress || a.city,
+    startTime: a.startTime,
+    endTime: a.endTime,
+  };
 }
 
 // Lot sort

@@ -8,6 +8,7 @@ declare module '../../core/router/routes.ts' {
     '/my/fans': { readonly fansType?: IntArg };
     '/my/money/log': Record<never, never>;
     '/my/art': { readonly type: IntArg; readonly title?: string };
+    '/my/reminders': Record<never, never>;
   }
 }
 
@@ -33,6 +34,7 @@ export const userCentreRoutes = defineRoutes({
   '/my/about/relation': { view: lazyScreen(() => import('./views/about_relation.tsx')), parse: relationArgs },
   '/my/fans': { view: lazyScreen(() => import('./views/fans.tsx')), parse: relationArgs },
   '/my/money/log': { view: lazyScreen(() => import('./views/money_log.tsx')), parse: noArgs },
+  '/my/reminders': { view: lazyScreen(() => import('./views/reminders.tsx')), parse: noArgs },
   '/my/art': {
     view: lazyScreen(() => import('./views/manage_artist_material.tsx')),
     parse: (raw): MaterialArgs => ({

@@ -237,6 +237,10 @@ export default function My() {
       <div className="lanqi-tab-screen-body">
         <Header my={my} nav={nav} context={context} />
         <Counters my={my} nav={nav} />
+        <button type="button" className="lanqi-my-reminders" onClick={() => nav.push('/my/reminders')}>
+          <span>我的提醒</span>
+          <span className="lanqi-my-reminders-sub">开拍前提醒您的专场与拍卖</span>
+        </button>
         {my.isCollector ? (
           <CollectorEntries my={my} nav={nav} />
         ) : (

@@ -21,6 +21,7 @@ import {
 import { showSheet } from '../../../shared/widgets/history_dialog.ts';
 import { RecordState } from '../../../shared/widgets/list_state.tsx';
 import { PagedListView } from '../../../shared/widgets/paged_list_view.tsx';
+import { ReminderButton } from '../../../shared/widgets/reminder_button.tsx';
 import { useShare } from '../../../shared/widgets/use_share.ts';
 import {
   lotCardPrice,
@@ -29,6 +30,7 @@ import {
   priceColumnLabel,
   SORT_SHEET_ENTRIES,
   type SortField,
+  sessionReminder,
   sortArrows,
 } from '../auction_rules.ts';
 import { AuctionZcController } from '../auction_zc_controller.ts';
@@ -133,6 +135,7 @@ function Header({ c }: { c: AuctionZcController }) {
       <div className="lanqi-zc-header-text">
         <h1 className="lanqi-zc-header-title">{s.title}</h1>
         <div className="lanqi-zc-header-time">{s.showTime}</div>
+        <ReminderButton subject={sessionReminder(s)} className="lanqi-zc-header-reminder" />
         <div className="lanqi-zc-header-bottom">
           <div className="lanqi-zc-header-area">{s.auctionArea}</div>
           <div>{`- ${s.countArts}个艺术品 -`}</div>

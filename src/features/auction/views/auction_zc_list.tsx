@@ -3,13 +3,15 @@ import type { Navigator } from '../../../core/router/navigator.ts';
 import { useController, useNavigator, useRegion } from '../../../core/router/use_controller.tsx';
 import { CollectState } from '../../../shared/collect_state.ts';
 import { Global } from '../../../shared/global.ts';
+import { canRemind, startLine } from '../../../shared/reminders.ts';
 import { w } from '../../../shared/theme/design_frame.ts';
 import { OpenInNewIcon } from '../../../shared/widgets/auction_icons.tsx';
 import { NavBar } from '../../../shared/widgets/nav_bar.tsx';
 import { PagedListView } from '../../../shared/widgets/paged_list_view.tsx';
+import { ReminderButton } from '../../../shared/widgets/reminder_button.tsx';
 import { RoundedImage } from '../../../shared/widgets/rounded_image.tsx';
 import { useShare } from '../../../shared/widgets/use_share.ts';
-import { sessionStartTag } from '../auction_rules.ts';
+import { auctionReminder, sessionStartTag } from '../auction_rules.ts';
 import { AuctionZcController } from '../auction_zc_controller.ts';
 import type { AuctionZcModel } from '../models/auction_zc_model.ts';
 import './auction_zc_list.css';
@@ -39,6 +41,18 @@ const SessionRow = memo(function SessionRow({ session, nav }: { session: Auction
   );
 });
 
+/** The auction's start and its 开拍提醒, before it starts. */
+function AuctionReminder({ subject }: { subject: ReturnType<typeof auctionReminder> }) {
+  if (!canRemind(subject.startTime, new Date())) return null;
+  const line = startLine(subject);
+  return (
+    <div className="lanqi-zc-reminder-bar">
+      <span className="lanqi-zc-reminder-start">{line}</span>
+      <ReminderButton subject={subject} className="lanqi-zc-reminder-button" />
+    </div>
+  );
+}
+
 /** An auction's sessions. */
 export default function AuctionZcList() {
   const nav = useNavigator();
@@ -56,6 +70,7 @@ export default function AuctionZcList() {
 
   const sessions = c.sessions;
   const first = sessions.items[0];
+  const auction = c.auctionLoaded ? c.auctionInfo : null;
   return (
     <div className="lanqi-zc-list">
       <NavBar
@@ -76,6 +91,7 @@ export default function AuctionZcList() {
       <div className="lanqi-zc-list-body">
         <PagedListView
           list={sessions}
+          header={auction ? <AuctionReminder subject={auctionReminder(auction)} /> : null}
           placeholder="card"
           itemKey={(s) => s.id}
           renderItem={(s, i) => (
