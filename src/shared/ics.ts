@@ -23,12 +23,14 @@ const HOUR_MS = 60 * 60 * 1000;
 
 /** A TEXT value: backslash, semicolon, comma and line breaks escaped; other control characters left out. */
 export function escapeText(text: string): string {
-  return text
-    .replace(/\r\n?/g, '\n')
-    .replace(/[\\;,]/g, (c) => `\\${c}`)
-    .replace(/\n/g, '\\n')
-    // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is left out
-    .replace(/[\u0000-\u001f\u007f]/g, '');
+  return (
+    text
+      .replace(/\r\n?/g, '\n')
+      .replace(/[\\;,]/g, (c) => `\\${c}`)
+      .replace(/\n/g, '\\n')
+      // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is left out
+      .replace(/[\u0000-\u001f\u007f]/g, '')
+  );
 }
 
 const encoder = new TextEncoder();
