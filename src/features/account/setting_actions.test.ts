@@ -3,7 +3,9 @@ import type { RecordingScreen } from '../../core/api/screen_context.ts';
 import { Actions } from '../../core/lists/one_action.ts';
 import type { FakePlatform } from '../../core/platform/fake.ts';
 import { Auth } from '../../shared/auth.ts';
+import { ReminderStore } from '../../shared/reminders.ts';
 import { json, setUpApp, startTestServer, until } from '../../test_support/harness.ts';
+import { testScope } from '../../test_support/scope.ts';
 import { INFO_PAGES, infoPageArgs, SettingActions } from './setting_actions.ts';
 
 let server: Awaited<ReturnType<typeof startTestServer>>;
@@ -66,6 +68,20 @@ describe('settings', () => {
     expect(screen.toasts()).toEqual(['清理成功！']);
     expect(calls).toEqual(['restart /']);
     expect([Auth.token, signedOut]).toEqual(['', 1]);
+  });
+
+  it("cancels the reminders' notifications still to come along with the store", async () => {
+    fake.store.set(
+      'reminders',
+      JSON.stringify([
+        { kind: 'session', id: 88, title: '秋拍', venue: '', startTime: '2099-01-01 10:00:00', endTime: '' },
+      ]),
+    );
+    await fake.notifications.schedule({ id: 177, title: '', body: '', at: new Date(4e12), extra: {} });
+    const reminders = new ReminderStore(testScope(screen));
+    const { nav } = navRecorder();
+    await SettingActions.clearStore(new Actions(), screen, nav, reminders);
+    expect([fake.scheduled.size, fake.store.size]).toEqual([0, 0]);
   });
 
   it('leaves only once a slow store has finished clearing', async () => {

@@ -9,6 +9,7 @@ import { isJsonObject, type Json } from '../../core/models/record.ts';
 import type { Navigator } from '../../core/router/navigator.ts';
 import { settings } from '../../core/settings.ts';
 import { Auth } from '../../shared/auth.ts';
+import type { ReminderStore } from '../../shared/reminders.ts';
 import { AccountAction } from './my_controller.ts';
 
 const SIGN_IN_FIRST_TEXT = '请先登录';
@@ -73,10 +74,17 @@ export const SettingActions = {
 
   /**
    * Empties the whole store, signs out (the screens too, not only the store) and starts again at
-   * the splash, with nothing of the old stack beneath it.
+   * the splash, with nothing of the old stack beneath it. The reminders go with the store, and so
+   * do their notifications still to come.
    */
-  clearStore(actions: Actions, context: ScreenContext, nav: Navigator): Promise<void> {
+  clearStore(
+    actions: Actions,
+    context: ScreenContext,
+    nav: Navigator,
+    reminders?: Pick<ReminderStore, 'cancelAll'>,
+  ): Promise<void> {
     return actions.run(AccountAction.clearStore, async () => {
+      await reminders?.cancelAll().catch(() => {});
       await Cache.clear();
       Auth.loginOut();
       context.toast('清理成功！', () => {

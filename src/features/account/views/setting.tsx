@@ -51,6 +51,7 @@ export default function Setting() {
   const nav = useNavigator();
   const { context } = usePage();
   const my = useAppController((app) => app.my);
+  const reminders = useAppController((app) => app.reminders);
   const warning = useOverlay<Warning>({ waitForShow: true });
   const warn = (content: string, onConfirm: Warning['onConfirm']) => warning.open({ content, onConfirm });
   return (
@@ -95,7 +96,7 @@ export default function Setting() {
             {p.title}
           </List.Item>
         ))}
-        <List.Item onClick={() => void SettingActions.clearStore(my.actions, context, nav)}>
+        <List.Item onClick={() => void SettingActions.clearStore(my.actions, context, nav, reminders)}>
           清理缓存
         </List.Item>
         <List.Item
