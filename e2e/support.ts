@@ -36,6 +36,12 @@ export interface FakeOptions {
   serviceWorkers?: 'allow' | 'block';
   /** A plain browser's push (no service delivers) instead of the recording fake of a device's. */
   browserPush?: boolean;
+  /** What the device allows its notifications ('granted' by default; 'browser': the browser's own). */
+  notify?: 'granted' | 'prompt' | 'denied' | 'unsupported' | 'browser';
+  /** Whether the share sheet takes files (a plain browser's download otherwise). */
+  fileShare?: boolean;
+  /** The phone's time zone (China's by default). */
+  timezoneId?: string;
 }
 
 /** What the in-page fakes recorded. */
@@ -50,6 +56,11 @@ export interface PageRecords {
   systemShares: { title: string; text: string; url: string }[];
   /** Notification permission prompts: the fake push's and the browser's own. */
   permissionPrompts: number;
+  /** Notifications scheduled and not cancelled, their time as an ISO text. */
+  scheduled: { id: number; title: string; body: string; at: string; extra: Record<string, string> }[];
+  cancelled: number[];
+  /** Files handed to the share sheet. */
+  sharedFiles: { name: string; type: string; text: string }[];
 }
 
 // Runs in the page before the app: replaces the platform members the tests watch.
@@ -68,6 +79,9 @@ function installFakes(o: FakeOptions) {
     badges: [],
     systemShares: [],
     permissionPrompts: 0,
+    scheduled: [],
+    cancelled: [],
+    sharedFiles: [],
   };
   w.__LANQI_RECORDS__ = rec;
   if (typeof Notification !== 'undefined') {
@@ -92,6 +106,11 @@ function installFakes(o: FakeOptions) {
   w.__LANQI_PUSH__ = (name: string, payload: unknown) => {
     for (const l of listeners[name] ?? []) l(payload);
   };
+  const openedNotes: ((extra: Record<string, string>) => void)[] = [];
+  w.__LANQI_NOTIFY__ = (extra: Record<string, string>) => {
+    for (const l of openedNotes) l(extra);
+  };
+  let notify = o.notify ?? 'granted';
   w.__LANQI_PLATFORM__ = {
     systemShare: {
       available: () => o.systemShare ?? false,
@@ -135,6 +154,45 @@ function installFakes(o: FakeOptions) {
         return o.wechatInstalled ?? false;
       },
     },
+    notifications:
+      notify === 'browser'
+        ? undefined
+        : {
+            permission: async () => notify,
+            requestPermission: async () => {
+              rec.permissionPrompts += 1;
+              if (notify === 'prompt') notify = 'granted';
+              return notify === 'granted';
+            },
+            schedule: async (n: {
+              id: number;
+              title: string;
+              body: string;
+              at: Date;
+              extra: Record<string, string>;
+            }) => {
+              if (notify !== 'granted') return false;
+              rec.scheduled = rec.scheduled.filter((x) => x.id !== n.id);
+              rec.scheduled.push({ ...n, at: n.at.toISOString() });
+              return true;
+            },
+            cancel: async (id: number) => {
+              rec.cancelled.push(id);
+              rec.scheduled = rec.scheduled.filter((x) => x.id !== id);
+            },
+            onOpened: (l: (extra: Record<string, string>) => void) => {
+              openedNotes.push(l);
+              return () => {};
+            },
+          },
+    files: o.fileShare
+      ? {
+          share: async (f: PageRecords['sharedFiles'][number]) => {
+            rec.sharedFiles.push(f);
+            return 'shared';
+          },
+        }
+      : undefined,
     push: o.browserPush
       ? undefined
       : {
@@ -178,7 +236,7 @@ export async function phonePage(browser: Browser, fakes: FakeOptions = {}): Prom
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
+    timezoneId: fakes.timezoneId ?? 'Asia/Shanghai',
     serviceWorkers: fakes.serviceWorkers ?? 'block',
   });
   // No outside host is reachable here: an outside page the app opens gets this stand-in (a test's

@@ -18,7 +18,6 @@ import {
   lotMaterialLine,
   lotViewAddress,
   lotViewFromAddress,
-  readLocalDateTime,
   type SortField,
   sessionCountLine,
   sessionPhase,
@@ -111,7 +110,8 @@ describe('the list queries', () => {
 });
 
 describe('sessions', () => {
-  const now = new Date(2024, 4, 1, 12, 0, 0);
+  // 2024-05-01 12:00 in China.
+  const now = new Date('2024-05-01T04:00:00Z');
   it.each([
     ['2024-05-02 10:00:00', 'upcoming'],
     ['2024-05-01 12:00:01', 'upcoming'],
@@ -133,9 +133,11 @@ describe('sessions', () => {
     expect(sessionPhase(cst(now.getTime() + 2 * 3600_000), now)).toBe('upcoming');
   });
 
-  it('read start times as local times', () => {
-    expect(readLocalDateTime('2024-05-01 10:30')?.getHours()).toBe(10);
-    expect(readLocalDateTime('2024-05-01 25:00:00')).toBeNull();
+  it('read start times as China times, whatever the zone the phone is set to', () => {
+    // 10:30 in China is 02:30 UTC: begun at 02:31 UTC, still to come at 02:29.
+    expect(sessionPhase('2024-05-01 10:30', new Date('2024-05-01T02:31:00Z'))).toBe('begun');
+    expect(sessionPhase('2024-05-01 10:30', new Date('2024-05-01T02:29:00Z'))).toBe('upcoming');
+    expect(sessionPhase('2024-05-01 25:00:00', now)).toBe('upcoming');
   });
 
   it('show the start date of a session', () => {

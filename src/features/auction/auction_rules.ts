@@ -1,6 +1,7 @@
 // Small rules of the auction screens: what a row or a price line reads, whether a session has
 // begun, and how filters and sorts become query maps.
 import type { QueryMap } from '../../core/http/base_api.ts';
+import { readChinaTime } from '../../shared/china_time.ts';
 import { Global } from '../../shared/global.ts';
 import { hasHammerPrice } from '../../shared/lot_price.ts';
 import type { AuctionArtModel } from '../../shared/models/auction_art_model.ts';
@@ -117,32 +118,14 @@ export function sessionStartTag(session: AuctionZcModel): string {
   return `开始时间：${session.startTime.slice(0, 10)}`;
 }
 
-const DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2})(?::(\d{2}))?)?$/;
-
-/** A "YYYY-MM-DD[ hh:mm[:ss]]" text as a local time, or null when it cannot be read. */
-export function readLocalDateTime(text: string): Date | null {
-  const m = DATE_TIME.exec(text.trim());
-  if (!m) return null;
-  const [y, mo, d, hh, mi, ss] = m.slice(1).map((p) => (p === undefined ? 0 : Number.parseInt(p, 10))) as [
-    number,
-    number,
-    number,
-    number,
-    number,
-    number,
-  ];
-  const date = new Date(y, mo - 1, d, hh, mi, ss);
-  // Reject texts such as 2024-02-31 that the calendar would roll over.
-  if (date.getFullYear() !== y || date.getMonth() !== mo - 1 || date.getDate() !== d) return null;
-  if (hh > 23 || mi > 59 || ss > 59) return null;
-  return date;
-}
-
 type SessionPhase = 'begun' | 'upcoming';
 
-/** A session has begun unless its start lies after now; an unreadable start counts as upcoming. */
+/**
+ * A session has begun unless its start lies after now; an unreadable start counts as upcoming.
+ * The start is China time whatever the phone's zone, as the server writes it.
+ */
 export function sessionPhase(startTime: string, now: Date): SessionPhase {
-  const start = readLocalDateTime(startTime);
+  const start = readChinaTime(startTime);
   if (start === null) return 'upcoming';
   return start.getTime() > now.getTime() ? 'upcoming' : 'begun';
 }
