@@ -201,12 +201,14 @@ export default function SearchView() {
             list={c.list}
             placeholder="line"
             itemKey={(r, i) => `${r.id}-${i}`}
-            renderRows={(rows) => (
-              // biome-ignore lint/a11y/useSemanticElements: the paged list wraps each row in its own box
-              <div className="lanqi-search-results" role="list" aria-label="搜索结果">
-                {rows}
-              </div>
-            )}
+            renderRows={(rows) =>
+              rows.length === 0 ? null : (
+                // biome-ignore lint/a11y/useSemanticElements: the paged list wraps each row in its own box
+                <div className="lanqi-search-results" role="list" aria-label="搜索结果">
+                  {rows}
+                </div>
+              )
+            }
             renderItem={(r, i) => (
               // biome-ignore lint/a11y/useSemanticElements: the paged list wraps each row in its own box
               <div role="listitem">
