@@ -3,19 +3,20 @@
 // phone's zone.
 import { readFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
 import { makeAuction, makeLot, makeSession } from '../src/test_support/fixtures.ts';
 import { browserSuite } from './suite.ts';
 import { addressPath, envelope, onRoute, pagedOf, stored, top } from './support.ts';
 
-const { demo, open } = browserSuite();
+const suite = browserSuite();
+const { demo, open } = suite;
 
 const HOUR = 60 * 60 * 1000;
 const pad = (n: number) => String(n).padStart(2, '0');
 /** A server text for an instant: China time, as the server writes it. */
 function chinaText(at: number): string {
   const c = new Date(at + 8 * HOUR);
-  return `${c.getUTCFullYear()}-${pad(c.getUTCMonth() + 1)}-${pad(c.getUTCDate())} ${pad(c.getUTCHours())}:${pad(c.getUTCMinutes())}:00`;
+  return `${c.getUTCFullYear()}-${pad(c.getUTCMonth() + 1)}-${pad(c.getUTCDate())} ${pad(c.getUTCHours())}:${pad(c.getUTCMinutes())}:${pad(c.getUTCSeconds())}`;
 }
 /** Two days ahead on the hour. */
 const START = Math.ceil((Date.now() + 48 * HOUR) / HOUR) * HOUR;
@@ -210,5 +211,42 @@ describe('我的提醒', () => {
     await onRoute(p.page, '/auction/zc/info');
     expect(await addressPath(p.page)).toBe('/auction/zc/info');
     await top(p.page).getByRole('heading', { name: TITLE }).waitFor();
+  });
+});
+
+describe('the browser’s own notifications', () => {
+  it('with the permission granted and the service worker in place, the notification comes at its time', async () => {
+    const p = await suite.newPage({ notify: 'browser', serviceWorkers: 'allow' });
+    await p.context.grantPermissions(['notifications'], { origin: new URL(inject('appUrl')).origin });
+    await p.page.goto(`${inject('appUrl')}#/home`, { waitUntil: 'domcontentloaded' });
+    await p.page.evaluate(() => navigator.serviceWorker.ready);
+    // Starts a little over half an hour from now: the notification is due within seconds.
+    await sessionAt(Date.now() + 30 * 60 * 1000 + 8000);
+    await p.page.evaluate((id) => {
+      location.hash = `#/auction/zc/info?zc_id=${id}`;
+    }, SESSION_ID);
+    await expect.poll(() => reminderButton(p.page).textContent()).toBe('开拍提醒开拍前30分钟通知您');
+    await reminderButton(p.page).click();
+    await sheet(p.page).getByText('已设开拍提醒，开拍前30分钟通知您').waitFor();
+    await expect
+      .poll(
+        () =>
+          p.page.evaluate(async () => {
+            const reg = await navigator.serviceWorker.ready;
+            return (await reg.getNotifications()).map((n) => ({
+              title: n.title,
+              body: n.body,
+              data: n.data,
+            }));
+          }),
+        { timeout: 15000 },
+      )
+      .toEqual([
+        {
+          title: '开拍提醒',
+          body: expect.stringContaining(TITLE),
+          data: { extra: expect.objectContaining({ item_type: '5', item_id: String(SESSION_ID) }) },
+        },
+      ]);
   });
 });
