@@ -3,9 +3,9 @@
 // phone's zone.
 import { readFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
-import { describe, expect, inject, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { makeAuction, makeLot, makeSession } from '../src/test_support/fixtures.ts';
-import { browserSuite } from './suite.ts';
+import { appUrl, browserSuite } from './suite.ts';
 import { addressPath, envelope, onRoute, pagedOf, stored, top } from './support.ts';
 
 const suite = browserSuite();
@@ -217,8 +217,8 @@ describe('我的提醒', () => {
 describe('the browser’s own notifications', () => {
   it('with the permission granted and the service worker in place, the notification comes at its time', async () => {
     const p = await suite.newPage({ notify: 'browser', serviceWorkers: 'allow' });
-    await p.context.grantPermissions(['notifications'], { origin: new URL(inject('appUrl')).origin });
-    await p.page.goto(`${inject('appUrl')}#/home`, { waitUntil: 'domcontentloaded' });
+    await p.context.grantPermissions(['notifications'], { origin: new URL(appUrl()).origin });
+    await p.page.goto(`${appUrl()}#/home`, { waitUntil: 'domcontentloaded' });
     await p.page.evaluate(() => navigator.serviceWorker.ready);
     // Starts a little over half an hour from now: the notification is due within seconds.
     await sessionAt(Date.now() + 30 * 60 * 1000 + 8000);

@@ -67,8 +67,7 @@ export class SearchViewController extends Controller {
     this.list = new PagedList<SearchModel>({
       context: scope.context,
       owner: this,
-      fetch: (page, ok, fail) =>
-        this.api.getSearch({ title: this.query ?? '', item_type: this.itemType }, page, ok, fail),
+      fetch: (page) => this.api.ask('getSearch', { title: this.query ?? '', item_type: this.itemType }, page),
       parse: (v) => SearchModel.fromJson(v),
       onChange: () => this.update(),
     });
