@@ -51,6 +51,8 @@ const tapResult = (index: number, route: string) => `(async () => {
 
 async function searchOnce(page: Page): Promise<number> {
   const field = page.locator('section.lanqi-page-top .lanqi-search-field input');
+  // The last clear went away under the finger: a tap on its spot at once would be dropped as its second.
+  await page.waitForFunction(() => !document.documentElement.hasAttribute('data-tap-guard'));
   await page
     .locator('section.lanqi-page-top .adm-search-bar-clear, section.lanqi-page-top .adm-input-clear')
     .first()
