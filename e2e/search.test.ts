@@ -100,6 +100,8 @@ describe('search', () => {
     await top(p.page).getByRole('button', { name: '搜索' }).click();
     await search(p.page, '齐白石');
     await expect.poll(() => demo.requests('/search').then((r) => r.length)).toBe(1);
+    // 取消 lies where the search icon was: the same holds the other way round.
+    await tapGuardLifted(p.page);
     await top(p.page).getByRole('button', { name: '取消' }).click();
     await onRoute(p.page, '/home');
     // The search icon lies where 取消 was: a tap on it at once would count as the first's second.
