@@ -1,5 +1,5 @@
-// The architecture guide names files and commands; when the code moves on, the guide must follow.
-import { existsSync, readFileSync, statSync } from 'node:fs';
+// The pages of docs/ name files and commands; when the code moves on, the pages must follow.
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 
@@ -7,8 +7,11 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 const read = (path: string) => readFileSync(`${root}${path}`, 'utf8');
 
 const TOP_FOLDERS = ['src', 'server', 'e2e', 'scripts', 'docs', 'public'];
-/** Files the built app serves or fetches at run time, named without a folder; not repository files. */
-const RUNTIME_NAMES = new Set(['config.json']);
+/**
+ * Files named without a folder that are not repository files: what the built app serves or fetches
+ * at run time, and what the machine that builds the phone packages adds.
+ */
+const RUNTIME_NAMES = new Set(['config.json', 'google-services.json']);
 
 /**
  * Repository paths named in a text: anything under a top-level folder, and bare file names in
@@ -63,13 +66,13 @@ describe('reading names out of the guide', () => {
   });
 });
 
-describe('docs/architecture.md', () => {
-  const guide = read('docs/architecture.md');
+const PAGES = readdirSync(`${root}docs`).filter((f) => f.endsWith('.md'));
+
+describe.each(PAGES)('docs/%s', (page) => {
+  const text = read(`docs/${page}`);
 
   it('names only files and folders that exist', () => {
-    const paths = namedPaths(guide);
-    expect(paths).toContain('src/core/http/base_api.ts');
-    const missing = paths.filter((p) => {
+    const missing = namedPaths(text).filter((p) => {
       if (!existsSync(`${root}${p}`)) return true;
       return p.endsWith('/') && !statSync(`${root}${p}`).isDirectory();
     });
@@ -78,12 +81,25 @@ describe('docs/architecture.md', () => {
 
   it('runs only scripts that package.json has', () => {
     const scripts = Object.keys((JSON.parse(read('package.json')) as { scripts: object }).scripts);
-    const named = namedScripts(guide);
-    expect(named).toContain('test:unit');
-    expect(named.filter((s) => !scripts.includes(s))).toEqual([]);
+    expect(namedScripts(text).filter((s) => !scripts.includes(s))).toEqual([]);
   });
 
-  it('is linked from the README', () => {
-    expect(read('README.md')).toContain('(docs/architecture.md)');
+  it('links only pages that exist', () => {
+    const links = [...text.matchAll(/\]\(([\w.-]+\.md)\)/g)].map((m) => m[1]!);
+    expect(links.filter((l) => !PAGES.includes(l))).toEqual([]);
+  });
+});
+
+describe('the pages together', () => {
+  it('are all listed in their index, which the README links', () => {
+    const index = read('docs/README.md');
+    expect(PAGES.filter((p) => p !== 'README.md' && !index.includes(`(${p})`))).toEqual([]);
+    expect(read('README.md')).toContain('(docs/README.md)');
+  });
+
+  it('name the request routine and the unit test command', () => {
+    const all = PAGES.map((p) => read(`docs/${p}`)).join('\n');
+    expect(namedPaths(all)).toContain('src/core/http/base_api.ts');
+    expect(namedScripts(all)).toContain('test:unit');
   });
 });
