@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 
 import { ARTIST_ACCOUNT, COLLECTOR_ACCOUNT, type DemoTestClient } from '../server/test_client.ts';
 import { RouterConfigPages } from '../src/app/route_table.ts';
-import { noArgs } from '../src/core/router/route_table.tsx';
+import { noArgs } from '../src/core/router/route_entry.tsx';
 import type { RouteName } from '../src/core/router/routes.ts';
 import type { BrowserSuite } from './suite.ts';
 import { demoUrl } from './suite.ts';

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { UserMoenyLogModel } from '../src/features/user_centre/models/user_moeny_log_model.ts';
+import { UserMoenyLogModel } from '../src/features/user_centre/models/user_money_log_model.ts';
 import { ArtistArtModel } from '../src/shared/models/artist_art_model.ts';
 import { ArtistModel } from '../src/shared/models/artist_model.ts';
 import { ArtistPublicationModel } from '../src/shared/models/artist_publication_model.ts';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { primitiveParams } from '../core/router/navigator.ts';
 import type { RouteArgs } from '../core/router/route.ts';
-import type { RouteTable } from '../core/router/route_table.tsx';
+import type { RouteTable } from '../core/router/route_entry.tsx';
 import type { RouteName } from '../core/router/routes.ts';
 import { RouterConfigPages } from './route_table.ts';
 

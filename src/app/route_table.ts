@@ -1,4 +1,4 @@
-import type { RouteTable } from '../core/router/route_table.tsx';
+import type { RouteTable } from '../core/router/route_entry.tsx';
 import type { RouteName } from '../core/router/routes.ts';
 import { accountRoutes } from '../features/account/routes.ts';
 import { artistRoutes } from '../features/artist/routes.ts';

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { RecordingScreen } from '../core/api/screen_context.ts';
 import { ControllerRegistry } from '../core/router/registry.ts';
 import { json, quiet, setUpApp, startTestServer, until } from '../test_support/harness.ts';
-import { testScope } from '../test_support/scope.ts';
+import type { RecordingScreen } from '../test_support/recording_screen.ts';
+import { testScope } from '../test_support/test_scope.ts';
 import { Auth } from './auth.ts';
 import { CollectState } from './collect_state.ts';
 import { ItemKind } from './item_kind.ts';

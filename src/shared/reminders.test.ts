@@ -3,7 +3,7 @@ import type { FakePlatform } from '../core/platform/fake.ts';
 import type { Navigator } from '../core/router/navigator.ts';
 import type { RouteLink } from '../core/router/routes.ts';
 import { setUpApp } from '../test_support/harness.ts';
-import { testScope } from '../test_support/scope.ts';
+import { testScope } from '../test_support/test_scope.ts';
 import { readChinaTime } from './china_time.ts';
 import {
   canRemind,

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { RecordingScreen } from '../core/api/screen_context.ts';
 import type { FakePlatform } from '../core/platform/fake.ts';
 import { setUpApp } from '../test_support/harness.ts';
+import { RecordingScreen } from '../test_support/recording_screen.ts';
 import { runShareEntry, type ShareInput, SYSTEM_SHARE, shareEntries, shareLink } from './share_sheet.ts';
 import { Wechat } from './wechat.ts';
 

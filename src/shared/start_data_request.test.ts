@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { RecordingScreen } from '../core/api/screen_context.ts';
 import type { Json } from '../core/models/record.ts';
 import type { FakePlatform } from '../core/platform/fake.ts';
 import { makeUser } from '../test_support/fixtures.ts';
 import { setUpApp } from '../test_support/harness.ts';
 import { startAuctionServer } from '../test_support/path_server.ts';
+import type { RecordingScreen } from '../test_support/recording_screen.ts';
 import { makeStartData } from '../test_support/start_data_fixtures.ts';
 import { Auth } from './auth.ts';
 import { Global } from './global.ts';

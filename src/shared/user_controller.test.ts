@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { RecordingScreen } from '../core/api/screen_context.ts';
 import type { AppServices } from '../core/router/scope.ts';
 import { makeRelation, makeUser } from '../test_support/fixtures.ts';
 import { quiet, setUpApp, until } from '../test_support/harness.ts';
 import { failure, later, paged, scopeOf, startAuctionServer } from '../test_support/path_server.ts';
-import { testScope } from '../test_support/scope.ts';
+import type { RecordingScreen } from '../test_support/recording_screen.ts';
+import { testScope } from '../test_support/test_scope.ts';
 import { AccountEvents } from './account_events.ts';
 import { Auth } from './auth.ts';
 import { BottomBarController, MY_TAB } from './bottom_bar_controller.ts';

@@ -5,12 +5,12 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { ApiService } from '../core/api/api_service.ts';
-import { RecordingScreen } from '../core/api/screen_context.ts';
 import { ServiceManager } from '../core/http/service_manager.ts';
 import { createFakePlatform, type FakePlatform } from '../core/platform/fake.ts';
 import { setPlatform } from '../core/platform/platform.ts';
 import { DEFAULT_SETTINGS, type Settings, setSettings } from '../core/settings.ts';
 import { resetAppState } from './app_state.ts';
+import { RecordingScreen } from './recording_screen.ts';
 
 export interface Received {
   method: string;

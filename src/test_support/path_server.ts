@@ -1,14 +1,14 @@
 // Shared set-up of the auction controller tests: a local server answering by path, and a scope.
 
 import type { ServerResponse } from 'node:http';
-import type { RecordingScreen } from '../core/api/screen_context.ts';
 import type { Json, JsonObject } from '../core/models/record.ts';
 import type { Navigator } from '../core/router/navigator.ts';
 import type { RouteArgs } from '../core/router/route.ts';
-import type { RouteEntry } from '../core/router/route_table.tsx';
+import type { RouteEntry } from '../core/router/route_entry.tsx';
 import type { ControllerScope } from '../core/router/scope.ts';
 import { json, type Received, startTestServer } from './harness.ts';
-import { testScope } from './scope.ts';
+import type { RecordingScreen } from './recording_screen.ts';
+import { testScope } from './test_scope.ts';
 
 export type Answer = Json | { status: number; body: Json } | Later;
 

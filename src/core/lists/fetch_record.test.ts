@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { RecordingScreen } from '../../test_support/recording_screen.ts';
 import type { Answer } from '../api/api.ts';
-import { RecordingScreen } from '../api/screen_context.ts';
 import { type Json, ParseError } from '../models/record.ts';
 import { type Fetched, fetchRecord } from './fetch_record.ts';
 import { Latest } from './latest.ts';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { RecordingScreen } from '../api/screen_context.ts';
+import { RecordingScreen } from '../../test_support/recording_screen.ts';
 import { type Json, ParseError } from '../models/record.ts';
 import { NOTHING_ASKED, type PageAnswer, PagedList } from './paged_list.ts';
 

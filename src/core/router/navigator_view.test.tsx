@@ -2,13 +2,13 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { RecordingScreen } from '../api/screen_context.ts';
+import { RecordingScreen } from '../../test_support/recording_screen.ts';
 import { Controller } from './controller.ts';
 import { Navigator } from './navigator.ts';
 import { NavigatorView, type PageFailureProps } from './navigator_view.tsx';
 import { lazyScreen, ScreenLoadError } from './preload.tsx';
 import { registry } from './registry.ts';
-import type { RouteEntry } from './route_table.tsx';
+import type { RouteEntry } from './route_entry.tsx';
 import type { AppServices, ControllerScope } from './scope.ts';
 import { AppScopeContext, useController, useOnTop, usePage } from './use_controller.tsx';
 

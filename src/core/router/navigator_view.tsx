@@ -13,7 +13,7 @@ import {
 import type { ScreenContext } from '../api/screen_context.ts';
 import type { Navigator, Page } from './navigator.ts';
 import { retryFailedLoads } from './preload.tsx';
-import type { RouteEntry } from './route_table.tsx';
+import type { RouteEntry } from './route_entry.tsx';
 import { NavigatorContext, PageContext, type PageScope, useAppScope } from './use_controller.tsx';
 
 /** The app's screen context for a page, told whether the page is still on the stack. */

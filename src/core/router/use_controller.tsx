@@ -2,7 +2,7 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useSyncExte
 import { ALL, type Controller } from './controller.ts';
 import type { Navigator, Page } from './navigator.ts';
 import { registry } from './registry.ts';
-import type { RouteEntry } from './route_table.tsx';
+import type { RouteEntry } from './route_entry.tsx';
 import type { RouteName } from './routes.ts';
 import type { AppServices, ControllerScope, ScopedControllerClass } from './scope.ts';
 

@@ -1,12 +1,12 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { RecordingScreen } from '../../core/api/screen_context.ts';
 import type { FakePlatform } from '../../core/platform/fake.ts';
 import type { AppServices } from '../../core/router/scope.ts';
 import { Auth } from '../../shared/auth.ts';
 import { JpushServer } from '../../shared/jpush.ts';
 import { makeUser } from '../../test_support/fixtures.ts';
 import { json, quiet, type Received, setUpApp, startTestServer, until } from '../../test_support/harness.ts';
-import { testScope } from '../../test_support/scope.ts';
+import type { RecordingScreen } from '../../test_support/recording_screen.ts';
+import { testScope } from '../../test_support/test_scope.ts';
 import { type LoginController, type LoginView, validateMobile, waitOf } from './login_controller.ts';
 
 let server: Awaited<ReturnType<typeof startTestServer>>;

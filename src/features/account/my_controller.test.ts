@@ -1,13 +1,13 @@
 import type { ServerResponse } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { RecordingScreen } from '../../core/api/screen_context.ts';
 import type { FakePlatform } from '../../core/platform/fake.ts';
 import { AccountEvents } from '../../shared/account_events.ts';
 import { Auth } from '../../shared/auth.ts';
 import { UploadConfig } from '../../shared/models/upload_config.ts';
 import { makeArtist, makeRelation, makeUser } from '../../test_support/fixtures.ts';
 import { json, quiet, type Received, setUpApp, startTestServer, until } from '../../test_support/harness.ts';
-import { testScope } from '../../test_support/scope.ts';
+import type { RecordingScreen } from '../../test_support/recording_screen.ts';
+import { testScope } from '../../test_support/test_scope.ts';
 import {
   AccountAction,
   counterCards,

@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { RecordingScreen } from '../../core/api/screen_context.ts';
 import { Actions } from '../../core/lists/one_action.ts';
 import type { FakePlatform } from '../../core/platform/fake.ts';
 import { Auth } from '../../shared/auth.ts';
 import { ReminderStore } from '../../shared/reminders.ts';
 import { json, setUpApp, startTestServer, until } from '../../test_support/harness.ts';
-import { testScope } from '../../test_support/scope.ts';
+import type { RecordingScreen } from '../../test_support/recording_screen.ts';
+import { testScope } from '../../test_support/test_scope.ts';
 import { INFO_PAGES, infoPageArgs, SettingActions } from './setting_actions.ts';
 
 let server: Awaited<ReturnType<typeof startTestServer>>;

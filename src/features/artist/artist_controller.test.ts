@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { RecordingScreen } from '../../core/api/screen_context.ts';
 import type { JsonObject } from '../../core/models/record.ts';
 import type { FakePlatform } from '../../core/platform/fake.ts';
 import type { AppServices } from '../../core/router/scope.ts';
@@ -14,6 +13,7 @@ import {
   scopeOf,
   startAuctionServer,
 } from '../../test_support/path_server.ts';
+import type { RecordingScreen } from '../../test_support/recording_screen.ts';
 import { ArtistController } from './artist_controller.ts';
 import { artistRoutes } from './routes.ts';
 

@@ -1,6 +1,5 @@
 import type { ServerResponse } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { RecordingScreen } from '../../core/api/screen_context.ts';
 import type { Json } from '../../core/models/record.ts';
 import { ArtistArtModel } from '../../shared/models/artist_art_model.ts';
 import { ArtistPublicationModel } from '../../shared/models/artist_publication_model.ts';
@@ -16,6 +15,7 @@ import {
 } from '../../test_support/fixtures.ts';
 import { json, quiet, type Received, setUpApp, startTestServer, until } from '../../test_support/harness.ts';
 import { paged, scopeOf } from '../../test_support/path_server.ts';
+import type { RecordingScreen } from '../../test_support/recording_screen.ts';
 import {
   ArtistInfoController,
   lotLines,

@@ -1,7 +1,7 @@
 import { askAhead } from '../../core/api/api.ts';
 import { lazyScreen } from '../../core/router/preload.tsx';
 import { argInt, argText, listQueryArgs } from '../../core/router/route.ts';
-import { defineRoutes, route } from '../../core/router/route_table.tsx';
+import { defineRoutes, route } from '../../core/router/route_entry.tsx';
 import { withCachedStartData } from '../../shared/start_data_request.ts';
 import { artistListQuery } from './artist_query.ts';
 

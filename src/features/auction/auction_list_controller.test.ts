@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { RecordingScreen } from '../../core/api/screen_context.ts';
 import type { JsonObject } from '../../core/models/record.ts';
 import type { FakePlatform } from '../../core/platform/fake.ts';
 import { makeAuction, makeExhibition } from '../../test_support/fixtures.ts';
@@ -13,6 +12,7 @@ import {
   scopeOf,
   startAuctionServer,
 } from '../../test_support/path_server.ts';
+import type { RecordingScreen } from '../../test_support/recording_screen.ts';
 import { AuctionController } from './auction_controller.ts';
 import { AuctionListController } from './auction_list_controller.ts';
 import { auctionRoutes } from './routes.ts';

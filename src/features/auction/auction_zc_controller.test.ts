@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { RecordingScreen } from '../../core/api/screen_context.ts';
 import type { JsonObject } from '../../core/models/record.ts';
 import { AuctionArtModel } from '../../shared/models/auction_art_model.ts';
 import { makeAuction, makeLot, makeSession } from '../../test_support/fixtures.ts';
 import type { Received } from '../../test_support/harness.ts';
 import { quiet, setUpApp, until } from '../../test_support/harness.ts';
 import { failure, later, paged, scopeOf, startAuctionServer } from '../../test_support/path_server.ts';
+import type { RecordingScreen } from '../../test_support/recording_screen.ts';
 import { AuctionArtController } from './auction_art_controller.ts';
 import { AuctionZcController, type CollectQuery } from './auction_zc_controller.ts';
 import { auctionRoutes } from './routes.ts';

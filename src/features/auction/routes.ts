@@ -3,7 +3,7 @@ import { isJsonObject, type Json } from '../../core/models/record.ts';
 import { primitiveParams } from '../../core/router/navigator.ts';
 import { lazyScreen, preloadable } from '../../core/router/preload.tsx';
 import { argInt, argText, type ListQueryArgs, listQueryArgs } from '../../core/router/route.ts';
-import { defineRoutes, route } from '../../core/router/route_table.tsx';
+import { defineRoutes, route } from '../../core/router/route_entry.tsx';
 import { withCachedStartData } from '../../shared/start_data_request.ts';
 import {
   type AuctionStatus,

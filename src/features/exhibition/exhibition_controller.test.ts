@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { RecordingScreen } from '../../core/api/screen_context.ts';
 import type { FakePlatform } from '../../core/platform/fake.ts';
 import type { ExhibitionModel } from '../../shared/models/exhibition_model.ts';
 import { makeExhibition, makeExhibitionArt } from '../../test_support/fixtures.ts';
@@ -12,6 +11,7 @@ import {
   scopeOf,
   startAuctionServer,
 } from '../../test_support/path_server.ts';
+import type { RecordingScreen } from '../../test_support/recording_screen.ts';
 import { countLine, ExhibitionController, exhibitionDates, workCaption } from './exhibition_controller.ts';
 import { exhibitionRoutes } from './routes.ts';
 

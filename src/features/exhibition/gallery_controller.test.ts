@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { RecordingScreen } from '../../core/api/screen_context.ts';
 import { ExhibitionModel } from '../../shared/models/exhibition_model.ts';
 import { makeArticle, makeAuction, makeExhibition, makeGallery } from '../../test_support/fixtures.ts';
 import { quiet, setUpApp, until } from '../../test_support/harness.ts';
 import { failure, scopeOf, startAuctionServer } from '../../test_support/path_server.ts';
+import type { RecordingScreen } from '../../test_support/recording_screen.ts';
 import { exhibitionAd, GalleryController } from './gallery_controller.ts';
 import { exhibitionRoutes } from './routes.ts';
 

@@ -1,14 +1,14 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { RecordingScreen } from '../../core/api/screen_context.ts';
 import type { FakePlatform } from '../../core/platform/fake.ts';
 import { Navigator } from '../../core/router/navigator.ts';
 import { registry } from '../../core/router/registry.ts';
-import { checkUpdateApp } from '../../shared/app_update.ts';
 import * as jpush from '../../shared/jpush.ts';
 import { requestStartData, resetStartDataForTests } from '../../shared/start_data_request.ts';
+import { checkUpdateApp } from '../../shared/update_check.ts';
 import { type Handler, json, setUpApp, startTestServer, until } from '../../test_support/harness.ts';
-import { testScope } from '../../test_support/scope.ts';
+import type { RecordingScreen } from '../../test_support/recording_screen.ts';
 import { makeAd, makeGroup, makeRelease, makeStartData } from '../../test_support/start_data_fixtures.ts';
+import { testScope } from '../../test_support/test_scope.ts';
 import { HomeController } from './home_controller.ts';
 
 let server: Awaited<ReturnType<typeof startTestServer>>;

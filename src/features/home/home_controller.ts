@@ -5,7 +5,6 @@ import { isJsonObject, type JsonObject, ParseError } from '../../core/models/rec
 import { platform } from '../../core/platform/platform.ts';
 import { Controller } from '../../core/router/controller.ts';
 import type { ControllerScope } from '../../core/router/scope.ts';
-import { checkUpdateApp, type UpdateCheck } from '../../shared/app_update.ts';
 import { JpushServer } from '../../shared/jpush.ts';
 import type { Ad } from '../../shared/models/ad.ts';
 import { ConfigModel } from '../../shared/models/config_model.ts';
@@ -16,6 +15,7 @@ import {
   requestStartData,
   startDataInFlight,
 } from '../../shared/start_data_request.ts';
+import { checkUpdateApp, type UpdateCheck } from '../../shared/update_check.ts';
 
 const POLL_MS = 100;
 /** After a failed start-data request the poll waits this long before asking again, doubling to the cap. */

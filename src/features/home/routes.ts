@@ -1,5 +1,5 @@
 import { lazyScreen, preloadable } from '../../core/router/preload.tsx';
-import { defineRoutes, noArgs } from '../../core/router/route_table.tsx';
+import { defineRoutes, noArgs } from '../../core/router/route_entry.tsx';
 
 declare module '../../core/router/routes.ts' {
   interface RouteArgsMap {

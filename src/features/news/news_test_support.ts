@@ -1,15 +1,15 @@
 // Set-up of the news, web page and search controller tests: a scope whose navigator records links.
 import type { ServerResponse } from 'node:http';
-import type { RecordingScreen } from '../../core/api/screen_context.ts';
 import type { Json, JsonObject } from '../../core/models/record.ts';
 import type { FakePlatform } from '../../core/platform/fake.ts';
 import type { Navigator } from '../../core/router/navigator.ts';
 import type { RouteArgs } from '../../core/router/route.ts';
-import type { RouteEntry } from '../../core/router/route_table.tsx';
+import type { RouteEntry } from '../../core/router/route_entry.tsx';
 import type { RouteLink } from '../../core/router/routes.ts';
 import type { ControllerScope } from '../../core/router/scope.ts';
 import { json, type Received, startTestServer } from '../../test_support/harness.ts';
-import { testScope } from '../../test_support/scope.ts';
+import type { RecordingScreen } from '../../test_support/recording_screen.ts';
+import { testScope } from '../../test_support/test_scope.ts';
 
 export function navScope(
   screen: RecordingScreen,

@@ -2,7 +2,7 @@ import { askAhead } from '../../core/api/api.ts';
 import { primitiveParams } from '../../core/router/navigator.ts';
 import { lazyScreen } from '../../core/router/preload.tsx';
 import { argInt, listQueryArgs, type RouteArgs } from '../../core/router/route.ts';
-import { defineRoutes, route } from '../../core/router/route_table.tsx';
+import { defineRoutes, route } from '../../core/router/route_entry.tsx';
 import { withCachedStartData } from '../../shared/start_data_request.ts';
 import { findListRequest } from './find_query.ts';
 import { FindListItem } from './models/find_list_item.ts';
@@ -74,7 +74,7 @@ export const newsRoutes = defineRoutes({
       }),
   }),
   '/web': {
-    view: lazyScreen(() => import('./views/web.tsx')),
+    view: lazyScreen(() => import('./views/web_page.tsx')),
     parse: webPageArgs,
     // The HTML text stays out of the address: it could not come back from there.
     address: ({ content: _html, ...rest }) => primitiveParams(rest),

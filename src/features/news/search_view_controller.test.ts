@@ -3,7 +3,7 @@ import type { AppServices } from '../../core/router/scope.ts';
 import { makeSearchResult } from '../../test_support/fixtures.ts';
 import { json, quiet, until, withServerAndApp } from '../../test_support/harness.ts';
 import { entries, failure, makeAd, makeGroup, paged } from '../../test_support/path_server.ts';
-import { testScope } from '../../test_support/scope.ts';
+import { testScope } from '../../test_support/test_scope.ts';
 import { SearchModel } from './models/search_model.ts';
 import { cacheStartData, navScope, ok, startNewsServer } from './news_test_support.ts';
 import { newsRoutes } from './routes.ts';

@@ -1,4 +1,4 @@
-import { defineRoutes, noArgs } from '../../core/router/route_table.tsx';
+import { defineRoutes, noArgs } from '../../core/router/route_entry.tsx';
 import Index from './views/index.tsx';
 
 declare module '../../core/router/routes.ts' {

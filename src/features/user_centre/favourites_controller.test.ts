@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { AccountEvents } from '../../shared/account_events.ts';
 import { UserAboutRelationModel } from '../../shared/models/user_about_relation_model.ts';
 import { json, until, withServerAndApp } from '../../test_support/harness.ts';
-import { testScope } from '../../test_support/scope.ts';
+import { testScope } from '../../test_support/test_scope.ts';
 import { FavouritesController } from './favourites_controller.ts';
 import { deleteBodies, rel, relationServer } from './relation_test_server.ts';
 import { userCentreRoutes } from './routes.ts';

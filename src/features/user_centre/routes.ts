@@ -1,6 +1,6 @@
 import { lazyScreen } from '../../core/router/preload.tsx';
 import { argInt, argText } from '../../core/router/route.ts';
-import { defineRoutes, noArgs } from '../../core/router/route_table.tsx';
+import { defineRoutes, noArgs } from '../../core/router/route_entry.tsx';
 
 declare module '../../core/router/routes.ts' {
   interface RouteArgsMap {

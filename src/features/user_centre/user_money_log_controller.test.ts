@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { RecordingScreen } from '../../core/api/screen_context.ts';
 import { json, setUpApp, startTestServer, until } from '../../test_support/harness.ts';
-import { testScope } from '../../test_support/scope.ts';
+import type { RecordingScreen } from '../../test_support/recording_screen.ts';
+import { testScope } from '../../test_support/test_scope.ts';
 import { moneyLogTitle, UserMoneyLogController } from './user_money_log_controller.ts';
 
 let server: Awaited<ReturnType<typeof startTestServer>>;

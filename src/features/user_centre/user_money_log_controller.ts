@@ -2,7 +2,7 @@ import { Api } from '../../core/api/api.ts';
 import { PagedList } from '../../core/lists/paged_list.ts';
 import { Controller } from '../../core/router/controller.ts';
 import type { ControllerScope } from '../../core/router/scope.ts';
-import { UserMoenyLogModel } from './models/user_moeny_log_model.ts';
+import { UserMoenyLogModel } from './models/user_money_log_model.ts';
 
 /** The title line of a money-log entry: spending for "takeoff", a top-up for anything else. */
 export function moneyLogTitle(entry: { type: string; money: string }): string {

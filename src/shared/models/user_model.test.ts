@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { UserMoenyLogModel } from '../../features/user_centre/models/user_moeny_log_model.ts';
+import { UserMoenyLogModel } from '../../features/user_centre/models/user_money_log_model.ts';
 import { failureOf, makeMoneyLog, makeRelation, makeUser } from '../../test_support/fixtures.ts';
 import { UserAboutRelationModel } from './user_about_relation_model.ts';
 import { UserModel } from './user_model.ts';

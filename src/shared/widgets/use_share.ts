@@ -1,7 +1,7 @@
 import { useController, usePage } from '../../core/router/use_controller.tsx';
 import { CollectState } from '../collect_state.ts';
 import type { ShareRequest } from '../share_sheet.ts';
-import { AdWidget } from './ad.tsx';
+import { AdWidget } from './ad_widget.tsx';
 
 /**
  * Opens the share sheet for what the page shares, once it is known. The sheet's "收藏" reads and

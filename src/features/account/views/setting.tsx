@@ -3,8 +3,8 @@
 
 import { Dialog, List } from 'antd-mobile';
 import { useAppController, useNavigator, usePage } from '../../../core/router/use_controller.tsx';
-import { checkUpdateApp } from '../../../shared/app_update.ts';
 import { Global } from '../../../shared/global.ts';
+import { checkUpdateApp } from '../../../shared/update_check.ts';
 import { ActionButton } from '../../../shared/widgets/action_button.tsx';
 import { showDialog } from '../../../shared/widgets/history_dialog.ts';
 import { NavBar } from '../../../shared/widgets/nav_bar.tsx';

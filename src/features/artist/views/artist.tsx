@@ -5,7 +5,7 @@ import { useController, useNavigator, usePage } from '../../../core/router/use_c
 import { imageUrl } from '../../../shared/image_url.ts';
 import { ItemKind } from '../../../shared/item_kind.ts';
 import type { ArtistModel } from '../../../shared/models/artist_model.ts';
-import { AdWidget } from '../../../shared/widgets/ad.tsx';
+import { AdWidget } from '../../../shared/widgets/ad_widget.tsx';
 import { ArtistRelation, scaledWidth } from '../../../shared/widgets/artist_relation.tsx';
 import { BottomNavigationBarCommon } from '../../../shared/widgets/bottom_navigation_bar_common.tsx';
 import { NavBar } from '../../../shared/widgets/nav_bar.tsx';

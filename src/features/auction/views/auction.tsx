@@ -1,7 +1,7 @@
 import { Tabs } from 'antd-mobile';
 import { useChoicesInAddress, useController, usePage } from '../../../core/router/use_controller.tsx';
 import { ItemKind } from '../../../shared/item_kind.ts';
-import { AdWidget } from '../../../shared/widgets/ad.tsx';
+import { AdWidget } from '../../../shared/widgets/ad_widget.tsx';
 import { AuctionListView } from '../../../shared/widgets/auction_list_view.tsx';
 import { BottomNavigationBarCommon } from '../../../shared/widgets/bottom_navigation_bar_common.tsx';
 import { NavBar } from '../../../shared/widgets/nav_bar.tsx';

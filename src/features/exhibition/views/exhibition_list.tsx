@@ -8,7 +8,7 @@ import {
 } from '../../../core/router/use_controller.tsx';
 import { ItemKind } from '../../../shared/item_kind.ts';
 import type { ExhibitionModel } from '../../../shared/models/exhibition_model.ts';
-import { AdWidget } from '../../../shared/widgets/ad.tsx';
+import { AdWidget } from '../../../shared/widgets/ad_widget.tsx';
 import { NavBar } from '../../../shared/widgets/nav_bar.tsx';
 import { PagedListView, QUICK_ANSWER_MS } from '../../../shared/widgets/paged_list_view.tsx';
 import { useOverlay } from '../../../shared/widgets/use_overlay.ts';

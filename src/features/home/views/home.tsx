@@ -2,7 +2,7 @@ import { Suspense, useEffect, useRef, useState } from 'react';
 import { retryableLazy } from '../../../core/router/preload.tsx';
 import { useController, useNavigator, usePage } from '../../../core/router/use_controller.tsx';
 import { ConfigTheme } from '../../../shared/theme/config_theme.ts';
-import { AdWidget, SearchIcon } from '../../../shared/widgets/ad.tsx';
+import { AdWidget, SearchIcon } from '../../../shared/widgets/ad_widget.tsx';
 import { BottomNavigationBarCommon } from '../../../shared/widgets/bottom_navigation_bar_common.tsx';
 import { LoadingCue } from '../../../shared/widgets/loading_cue.tsx';
 import { NavBar } from '../../../shared/widgets/nav_bar.tsx';

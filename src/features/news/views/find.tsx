@@ -3,14 +3,14 @@ import { memo, useEffect } from 'react';
 import { useController } from '../../../core/router/use_controller.tsx';
 import { ItemKind } from '../../../shared/item_kind.ts';
 import { w } from '../../../shared/theme/design_frame.ts';
-import { AdWidget } from '../../../shared/widgets/ad.tsx';
+import { AdWidget } from '../../../shared/widgets/ad_widget.tsx';
 import { BottomNavigationBarCommon } from '../../../shared/widgets/bottom_navigation_bar_common.tsx';
 import { NavBar } from '../../../shared/widgets/nav_bar.tsx';
 import { PagedListView, QUICK_ANSWER_MS } from '../../../shared/widgets/paged_list_view.tsx';
 import { RoundedImage } from '../../../shared/widgets/rounded_image.tsx';
 import { FindController, findRowLine } from '../find_controller.ts';
 import type { FindListItem } from '../models/find_list_item.ts';
-import { preloadWebPage } from './preload.ts';
+import { preloadWebPage } from './web_page_preload.ts';
 import './find.css';
 
 const FindRow = memo(function FindRow({

@@ -4,7 +4,7 @@ import type { Navigator } from '../../../core/router/navigator.ts';
 import { useController, useNavigator, usePage, useRegion } from '../../../core/router/use_controller.tsx';
 import type { ConfigModel } from '../../../shared/models/config_model.ts';
 import { w } from '../../../shared/theme/design_frame.ts';
-import { AdWidget } from '../../../shared/widgets/ad.tsx';
+import { AdWidget } from '../../../shared/widgets/ad_widget.tsx';
 import { showDialog } from '../../../shared/widgets/history_dialog.ts';
 import { PagedListView } from '../../../shared/widgets/paged_list_view.tsx';
 import type { SearchModel } from '../models/search_model.ts';
@@ -16,7 +16,7 @@ import {
   resultDetails,
   SearchViewController,
 } from '../search_view_controller.ts';
-import { preloadWebPage } from './preload.ts';
+import { preloadWebPage } from './web_page_preload.ts';
 import './search_view.css';
 
 /** The field: its text lives in the app-wide holder, so it is there again next time. */

@@ -5,7 +5,7 @@ let asked = false;
 export function preloadWebPage(): void {
   if (asked) return;
   asked = true;
-  import('./web.tsx').catch(() => {
+  import('./web_page.tsx').catch(() => {
     asked = false;
   });
 }
