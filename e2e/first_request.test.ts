@@ -33,6 +33,8 @@ const SCREENS: readonly Screen[] = [
   screen('/find', 'find', '/article/index', '.lanqi-find-row', '发现'),
   screen('/exhibition/list', 'exhibition_list', '/exhibition/index', '.lanqi-exh-row'),
   screen('/artist/info?id=301', 'artist_info', '/artist/show/301', '.lanqi-artist-info-name'),
+  screen('/auction/zc/info?zc_id=2001', 'auction_zc_info', '/auction/showZc/2001', '.lanqi-zc-header-title'),
+  screen('/exhibition/info?id=201', 'exhibition_info', '/exhibition/show/201', '.lanqi-exh-title'),
 ];
 
 /** Holds the screen's code back until the returned release is called. */
@@ -101,4 +103,42 @@ describe('a list screen’s first page', () => {
     const { page, release } = await opening(screen);
     await asksBesideItsCode(page, screen, release);
   });
+});
+
+// The page's largest picture, named by the record asked ahead, is fetched as soon as that answer is
+// in, while the page's code is still held back; the page then draws it from that fetch.
+const PICTURES: [string, Screen, string, string][] = [
+  ['a session', SCREENS[5]!, '.lanqi-zc-header-image', '/seed/session/2001.png'],
+  ['an exhibition', SCREENS[6]!, '.lanqi-exh-banner', '/seed/exhibition/201.png'],
+  ['an artist', SCREENS[4]!, '.lanqi-artist-info-banner', '/seed/artist/301/banner.png'],
+];
+
+describe('a page’s first picture', () => {
+  it.each(PICTURES)(
+    'of %s is fetched beside its code, first, and drawn from that fetch',
+    async (_n, screen, img, path) => {
+      const asked: string[] = [];
+      let release = () => {};
+      const { page } = await suite.open(screen.route, {
+        before: async (p) => {
+          p.page.on('request', (r) => {
+            if (new URL(r.url()).pathname === path) asked.push(r.url());
+          });
+          release = await holdCode(p.page, screen.chunk);
+        },
+      });
+      await expect.poll(() => asked.length).toBe(1);
+      expect(await top(page).locator(screen.row).count()).toBe(0);
+      release();
+      const picture = top(page).locator(img);
+      await expect
+        .poll(() => picture.evaluate((e: HTMLImageElement) => e.complete && e.naturalWidth > 0))
+        .toBe(true);
+      expect(await picture.getAttribute('src')).toBe(asked[0]);
+      expect(await picture.getAttribute('fetchpriority')).toBe('high');
+      // Asked at the frame's width in device pixels (375 × 2), rounded up to a step.
+      expect(asked[0]).toMatch(/resize,w_750$/);
+      expect(asked).toHaveLength(1);
+    },
+  );
 });

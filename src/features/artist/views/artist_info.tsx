@@ -21,7 +21,7 @@ import { ImageTopBar } from '../../../shared/widgets/image_top_bar.tsx';
 import { type PlaceholderShape, RecordState } from '../../../shared/widgets/list_state.tsx';
 import { ListPullText, PagedListView, QUICK_ANSWER_MS } from '../../../shared/widgets/paged_list_view.tsx';
 import { type PhotoViewer, usePhotoViewer } from '../../../shared/widgets/photo_viewer.tsx';
-import { pictureWidth } from '../../../shared/widgets/picture_width.ts';
+import { fullWidthPicture, pictureWidth } from '../../../shared/widgets/picture_width.ts';
 import { PullRefresh } from '../../../shared/widgets/pull_refresh.tsx';
 import { RoundedImage } from '../../../shared/widgets/rounded_image.tsx';
 import { ServerHtml } from '../../../shared/widgets/server_html.tsx';
@@ -157,7 +157,7 @@ const Header = memo(function Header({ artist, ref }: { artist: ArtistModel; ref?
     <div className="lanqi-artist-info-header" ref={ref}>
       <Picture
         className="lanqi-artist-info-banner"
-        src={imageUrl(artist.banner, pictureWidth(375))}
+        src={fullWidthPicture(artist.banner)}
         alt=""
         // The page's largest picture, first on the screen.
         fetchPriority="high"

@@ -38,7 +38,7 @@ import { auctionRoutes } from '../routes.ts';
 import './auction_zc_info.css';
 import { ImageTopBar } from '../../../shared/widgets/image_top_bar.tsx';
 import { Picture } from '../../../shared/widgets/picture.tsx';
-import { pictureWidth } from '../../../shared/widgets/picture_width.ts';
+import { fullWidthPicture, pictureWidth } from '../../../shared/widgets/picture_width.ts';
 
 /** Design units of a lot's picture, in the grid and in the rows alike. */
 const LOT_IMAGE_WIDTH = 160;
@@ -134,7 +134,7 @@ function Header({ c }: { c: AuctionZcController }) {
     <div className="lanqi-zc-header">
       <Picture
         className="lanqi-zc-header-image"
-        src={imageUrl(s.thumb, pictureWidth(375))}
+        src={fullWidthPicture(s.thumb)}
         alt=""
         // The page's largest picture, first on the screen.
         fetchPriority="high"

@@ -22,7 +22,7 @@ import { exhibitionRoutes } from '../routes.ts';
 import { HtmlText, RefreshText } from './exhibition_parts.tsx';
 import './exhibition.css';
 import { Picture } from '../../../shared/widgets/picture.tsx';
-import { pictureWidth } from '../../../shared/widgets/picture_width.ts';
+import { fullWidthPicture, pictureWidth } from '../../../shared/widgets/picture_width.ts';
 
 /** Work images are asked at the screen's width. */
 /** Design units of a work's picture. */
@@ -140,7 +140,7 @@ export default function ExhibitionInfo() {
           <PullRefresh onRefresh={() => c.getExhibitionInfo()} renderText={() => <RefreshText />}>
             <Picture
               className="lanqi-exh-banner"
-              src={imageUrl(e.picfilename, pictureWidth(375))}
+              src={fullWidthPicture(e.picfilename)}
               alt={e.title}
               decoding="async"
               // The page's largest picture, first on the screen.
