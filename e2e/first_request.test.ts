@@ -3,7 +3,8 @@
 // tapped open or opened by address.
 import type { Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { browserSuite } from './suite.ts';
+import { ARTIST_ACCOUNT } from '../server/test_client.ts';
+import { appUrl, browserSuite } from './suite.ts';
 import { onRoute, settled, top } from './support.ts';
 
 const suite = browserSuite();
@@ -141,4 +142,37 @@ describe('a page’s first picture', () => {
       expect(asked).toHaveLength(1);
     },
   );
+});
+
+// Opened by its address with nobody signed in, a page's record goes out as soon as index.html has
+// read the settings, before the app's code has come; signed in, the app asks it with the token.
+describe('a page’s record opened by its address', () => {
+  const entry = /\/assets\/index-[^/]*\.js$/;
+  it.each([
+    ['nobody signed in', false],
+    ['someone signed in', true],
+  ])('with %s, is asked once, early only without a token', async (_n, signIn) => {
+    const store = signIn ? await suite.signedIn(ARTIST_ACCOUNT.mobile) : {};
+    const { page } = await suite.newPage({ store });
+    const release = await holdCode(page, entry);
+    // The held code holds back the document's loaded event too.
+    await page.goto(`${appUrl()}#/auction/zc/info?zc_id=2001`, { waitUntil: 'commit' });
+    const asked = () => demo.requests('/auction/showZc/2001');
+    // What index.html decided, once the settings were in.
+    const early = await page.evaluate(async () => {
+      const w = window as unknown as { __LANQI_START__?: Promise<{ url: string } | null> | null };
+      return w.__LANQI_START__ ? ((await w.__LANQI_START__)?.url ?? null) : null;
+    });
+    if (signIn) {
+      expect(early).toBeNull();
+      expect(await asked()).toEqual([]);
+    } else {
+      await expect.poll(async () => (await asked()).length).toBe(1);
+    }
+    release();
+    await top(page).locator('.lanqi-zc-header-title').waitFor();
+    const sent = await asked();
+    expect(sent).toHaveLength(1);
+    expect(sent[0]!.query.token).toBe(signIn ? store._token : '');
+  });
 });
