@@ -176,3 +176,26 @@ describe('a page’s record opened by its address', () => {
     expect(sent[0]!.query.token).toBe(signIn ? store._token : '');
   });
 });
+
+// Opened by its address, a screen's code (its chunk, what it imports, their styles) is fetched
+// beside the entry, not once the entry has run.
+describe('a screen’s code opened by its address', () => {
+  it.each([
+    ['/auction/zc/info?zc_id=2001', /\/assets\/auction_zc_info-[^/]*\.(js|css)$/],
+    ['/exhibition/info?id=201', /\/assets\/exhibition_info-[^/]*\.(js|css)$/],
+    ['/artist/info?id=301', /\/assets\/artist_info-[^/]*\.(js|css)$/],
+    ['/my', /\/assets\/my-[^/]*\.(js|css)$/],
+  ])('%s is fetched while the entry is held back', async (route, chunk) => {
+    const p = await suite.newPage();
+    const asked = new Set<string>();
+    p.page.on('request', (r) => {
+      const m = chunk.exec(new URL(r.url()).pathname);
+      if (m) asked.add(m[1]!);
+    });
+    const release = await holdCode(p.page, /\/assets\/index-[^/]*\.js$/);
+    await p.page.goto(`${appUrl()}#${route}`, { waitUntil: 'commit' });
+    await expect.poll(() => [...asked].sort()).toEqual(['css', 'js']);
+    release();
+    await top(p.page).waitFor();
+  });
+});
