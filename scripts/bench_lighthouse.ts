@@ -7,6 +7,7 @@
 //   BENCH_RUNS=5 BENCH_PAGES=home,artist npm run bench:lighthouse
 //   BENCH_DETAILS=1 …   also prints each page's failing audits and its biggest savings
 //   BENCH_REPORT=dir …  also writes each run's whole report (JSON) there
+//   BENCH_DIST=../old/dist …  measures another build
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
@@ -94,6 +95,7 @@ async function main() {
   const demo = await startDemoServer({ port: 0 });
   const origin = demo.url.replace(/\/$/, '');
   const app = await startAppServer({
+    root: process.env.BENCH_DIST ?? 'dist',
     configJson: JSON.stringify({ apiOrigin: origin, imageOrigin: origin, ossEndpoint: origin }),
   });
   const reportDir = process.env.BENCH_REPORT;
@@ -137,7 +139,9 @@ async function main() {
   const loadAfter = machineLoad();
   const pad = (s: string, n: number) => s.padEnd(n);
   const ms = (n: number) => (n >= 1000 ? `${(n / 1000).toFixed(2)} s` : `${n.toFixed(0)} ms`);
-  console.log(`Lighthouse mobile (simulated slow 4G, 4× CPU), median of ${RUNS} runs`);
+  console.log(
+    `Lighthouse mobile (simulated slow 4G, 4× CPU), median of ${RUNS} runs, ${process.env.BENCH_DIST ?? 'dist'}`,
+  );
   console.log(`machine: ${loadBefore} before, ${loadAfter} after\n`);
   console.log(
     `${pad('page', 12)}${pad('performance', 20)}${pad('accessibility', 15)}${pad('FCP', 10)}${pad('LCP', 10)}${pad('TBT', 10)}CLS`,
