@@ -1,5 +1,5 @@
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import type { ChunkingContext } from 'rolldown';
 import { defineConfig, type Plugin } from 'vite';
@@ -179,6 +179,69 @@ function homeFiles(): Plugin {
   };
 }
 
+/**
+ * Each route's screen module, read from the features' route tables: a key (\'/auction/zc/info\') up to
+ * the first view import after it, with no other key in between.
+ */
+function routeViews(): Map<string, string> {
+  const views = new Map<string, string>();
+  const dir = resolve('src/features');
+  for (const feature of readdirSync(dir)) {
+    const file = join(dir, feature, 'routes.ts');
+    if (!existsSync(file)) continue;
+    const code = readFileSync(file, 'utf8');
+    for (const m of code.matchAll(
+      /^ {2}'(\/[^']*)':((?:(?!^ {2}'\/)[\s\S])*?)import\('(\.\/views\/[^']+)'\)/gm,
+    )) {
+      views.set(m[1] as string, resolve(dir, feature, m[3] as string));
+    }
+  }
+  return views;
+}
+
+// Opened at a route by its address, index.html fetches that screen's chunk, the chunks it imports
+// and their styles beside the entry, instead of after the entry has run; this fills in the table.
+function routeFiles(): Plugin {
+  return {
+    name: 'lanqi-route-files',
+    enforce: 'post',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const html = bundle['index.html'];
+      if (html?.type !== 'asset' || typeof html.source !== 'string') return;
+      const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
+      const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+      const files: string[] = [];
+      const table: Record<string, number[]> = {};
+      for (const [route, view] of routeViews()) {
+        const chunk = chunks.find((c) => c.facadeModuleId === view);
+        if (!chunk || route === '/' || route === '/home') continue;
+        const wanted = new Set<string>();
+        const todo = [chunk.fileName];
+        for (let f = todo.pop(); f !== undefined; f = todo.pop()) {
+          const c = byFile.get(f);
+          if (!c || wanted.has(f)) continue;
+          // What the page's own tags load (the entry's files) is already on its way.
+          if (!c.isEntry && !html.source.includes(`"./${f}"`)) wanted.add(f);
+          for (const css of c.viteMetadata?.importedCss ?? [])
+            if (!html.source.includes(`"./${css}"`)) wanted.add(css);
+          todo.push(...c.imports);
+        }
+        table[route] = [...wanted].map((f) => {
+          if (!files.includes(f)) files.push(f);
+          return files.indexOf(f);
+        });
+      }
+      if (!html.source.includes("'__LANQI_ROUTE_FILES__'"))
+        throw new Error('index.html has no route files table');
+      html.source = html.source.replace(
+        "'__LANQI_ROUTE_FILES__'",
+        JSON.stringify({ files: files.map((f) => `./${f}`), routes: table }).replaceAll('"', "'"),
+      );
+    },
+  };
+}
+
 // A label of the build in index.html, for a test that serves two builds one after the other.
 function buildLabel(): Plugin {
   const label = process.env.LANQI_BUILD_LABEL;
@@ -202,6 +265,7 @@ export default defineConfig({
     directImports(),
     inlineEntryCss(),
     homeFiles(),
+    routeFiles(),
     buildLabel(),
     // The service worker precaches the shell and every screen's chunk; src/app/sw.ts says what else it keeps.
     VitePWA({

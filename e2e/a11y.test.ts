@@ -7,7 +7,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { ARTIST_ACCOUNT } from '../server/test_client.ts';
 import { RouterConfigPages } from '../src/app/route_table.ts';
 import { COLOUR_FUNCTIONS } from './shell_support.ts';
-import { appUrl, browserSuite } from './suite.ts';
+import { appUrl, browserSuite, FIRST_LAUNCH } from './suite.ts';
 import { top } from './support.ts';
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
@@ -95,6 +95,29 @@ describe('accessibility of every route', () => {
       expect(found).toEqual([]);
     }, 240000);
   }
+});
+
+// The first screens as a first visit sees them, in the light appearance with contrast checked too:
+// the splash before its picture, home under the privacy dialog, and the pages opened by address.
+const FIRST_SCREENS: [string, string, string][] = [
+  ['the splash', '/', '.lanqi-splash-skip'],
+  ['home under the privacy dialog', '/home', '.lanqi-agreement-link'],
+  ['a session', '/auction/zc/info?zc_id=2001', '.lanqi-zc-header-title'],
+  ['an exhibition', '/exhibition/info?id=201', '.lanqi-exh-title'],
+  ['an artist page', '/artist/info?id=301', '.lanqi-artist-info-name'],
+];
+
+describe('the first screens of a first visit', () => {
+  it.each(FIRST_SCREENS)('%s has no serious axe violation, contrast included', async (_n, route, drawn) => {
+    const p = await suite.newPage(FIRST_LAUNCH);
+    await p.page.goto(`${appUrl()}#${route}`, { waitUntil: 'domcontentloaded' });
+    await p.page.locator(drawn).first().waitFor();
+    await settled(p.page);
+    const found = (await audit(p.page, true)).map(
+      (v) => `${v.id} at ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,
+    );
+    expect(found).toEqual([]);
+  });
 });
 
 interface Faint {

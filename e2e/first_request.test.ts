@@ -3,7 +3,8 @@
 // tapped open or opened by address.
 import type { Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { browserSuite } from './suite.ts';
+import { ARTIST_ACCOUNT } from '../server/test_client.ts';
+import { appUrl, browserSuite } from './suite.ts';
 import { onRoute, settled, top } from './support.ts';
 
 const suite = browserSuite();
@@ -33,6 +34,8 @@ const SCREENS: readonly Screen[] = [
   screen('/find', 'find', '/article/index', '.lanqi-find-row', '发现'),
   screen('/exhibition/list', 'exhibition_list', '/exhibition/index', '.lanqi-exh-row'),
   screen('/artist/info?id=301', 'artist_info', '/artist/show/301', '.lanqi-artist-info-name'),
+  screen('/auction/zc/info?zc_id=2001', 'auction_zc_info', '/auction/showZc/2001', '.lanqi-zc-header-title'),
+  screen('/exhibition/info?id=201', 'exhibition_info', '/exhibition/show/201', '.lanqi-exh-title'),
 ];
 
 /** Holds the screen's code back until the returned release is called. */
@@ -100,5 +103,99 @@ describe('a list screen’s first page', () => {
   it.each(CASES)('is asked beside its code with %s, and used', async (_n, screen, opening) => {
     const { page, release } = await opening(screen);
     await asksBesideItsCode(page, screen, release);
+  });
+});
+
+// The page's largest picture, named by the record asked ahead, is fetched as soon as that answer is
+// in, while the page's code is still held back; the page then draws it from that fetch.
+const PICTURES: [string, Screen, string, string][] = [
+  ['a session', SCREENS[5]!, '.lanqi-zc-header-image', '/seed/session/2001.png'],
+  ['an exhibition', SCREENS[6]!, '.lanqi-exh-banner', '/seed/exhibition/201.png'],
+  ['an artist', SCREENS[4]!, '.lanqi-artist-info-banner', '/seed/artist/301/banner.png'],
+];
+
+describe('a page’s first picture', () => {
+  it.each(PICTURES)(
+    'of %s is fetched beside its code, first, and drawn from that fetch',
+    async (_n, screen, img, path) => {
+      const asked: string[] = [];
+      let release = () => {};
+      const { page } = await suite.open(screen.route, {
+        before: async (p) => {
+          p.page.on('request', (r) => {
+            if (new URL(r.url()).pathname === path) asked.push(r.url());
+          });
+          release = await holdCode(p.page, screen.chunk);
+        },
+      });
+      await expect.poll(() => asked.length).toBe(1);
+      expect(await top(page).locator(screen.row).count()).toBe(0);
+      release();
+      const picture = top(page).locator(img);
+      await expect
+        .poll(() => picture.evaluate((e: HTMLImageElement) => e.complete && e.naturalWidth > 0))
+        .toBe(true);
+      expect(await picture.getAttribute('src')).toBe(asked[0]);
+      expect(await picture.getAttribute('fetchpriority')).toBe('high');
+      // Asked at the frame's width in device pixels (375 × 2), rounded up to a step.
+      expect(asked[0]).toMatch(/resize,w_750$/);
+      expect(asked).toHaveLength(1);
+    },
+  );
+});
+
+// Opened by its address with nobody signed in, a page's record goes out as soon as index.html has
+// read the settings, before the app's code has come; signed in, the app asks it with the token.
+describe('a page’s record opened by its address', () => {
+  const entry = /\/assets\/index-[^/]*\.js$/;
+  it.each([
+    ['nobody signed in', false],
+    ['someone signed in', true],
+  ])('with %s, is asked once, early only without a token', async (_n, signIn) => {
+    const store = signIn ? await suite.signedIn(ARTIST_ACCOUNT.mobile) : {};
+    const { page } = await suite.newPage({ store });
+    const release = await holdCode(page, entry);
+    // The held code holds back the document's loaded event too.
+    await page.goto(`${appUrl()}#/auction/zc/info?zc_id=2001`, { waitUntil: 'commit' });
+    const asked = () => demo.requests('/auction/showZc/2001');
+    // What index.html decided, once the settings were in.
+    const early = await page.evaluate(async () => {
+      const w = window as unknown as { __LANQI_START__?: Promise<{ url: string } | null> | null };
+      return w.__LANQI_START__ ? ((await w.__LANQI_START__)?.url ?? null) : null;
+    });
+    if (signIn) {
+      expect(early).toBeNull();
+      expect(await asked()).toEqual([]);
+    } else {
+      await expect.poll(async () => (await asked()).length).toBe(1);
+    }
+    release();
+    await top(page).locator('.lanqi-zc-header-title').waitFor();
+    const sent = await asked();
+    expect(sent).toHaveLength(1);
+    expect(sent[0]!.query.token).toBe(signIn ? store._token : '');
+  });
+});
+
+// Opened by its address, a screen's code (its chunk, what it imports, their styles) is fetched
+// beside the entry, not once the entry has run.
+describe('a screen’s code opened by its address', () => {
+  it.each([
+    ['/auction/zc/info?zc_id=2001', /\/assets\/auction_zc_info-[^/]*\.(js|css)$/],
+    ['/exhibition/info?id=201', /\/assets\/exhibition_info-[^/]*\.(js|css)$/],
+    ['/artist/info?id=301', /\/assets\/artist_info-[^/]*\.(js|css)$/],
+    ['/my', /\/assets\/my-[^/]*\.(js|css)$/],
+  ])('%s is fetched while the entry is held back', async (route, chunk) => {
+    const p = await suite.newPage();
+    const asked = new Set<string>();
+    p.page.on('request', (r) => {
+      const m = chunk.exec(new URL(r.url()).pathname);
+      if (m) asked.add(m[1]!);
+    });
+    const release = await holdCode(p.page, /\/assets\/index-[^/]*\.js$/);
+    await p.page.goto(`${appUrl()}#${route}`, { waitUntil: 'commit' });
+    await expect.poll(() => [...asked].sort()).toEqual(['css', 'js']);
+    release();
+    await top(p.page).waitFor();
   });
 });

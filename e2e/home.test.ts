@@ -87,7 +87,7 @@ describe('the home screen', () => {
     await openHome(p.page);
     const work = section(p.page, '艺术家').locator('.lanqi-work-image').first();
     await work.waitFor();
-    expect(await work.getAttribute('src')).toMatch(/resize,w_640$/);
+    expect(await work.getAttribute('src')).toMatch(/resize,w_320$/);
     expect(
       await section(p.page, '艺术家').locator('.lanqi-artist-avatar').first().getAttribute('src'),
     ).toMatch(/resize,w_200$/);

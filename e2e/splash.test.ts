@@ -124,13 +124,14 @@ describe("before the app's code has arrived", () => {
   });
 
   it.each([
-    ['the splash', '', true],
-    ['the splash by its address', '#/', true],
-    ['home', '#/home', false],
-    ['an artist', '#/artist/info?id=301', false],
+    ['the splash', '', true, '/api//getIndex'],
+    ['the splash by its address', '#/', true, '/api//getIndex'],
+    ['home', '#/home', false, null],
+    // A page opened by its address asks its record early instead.
+    ['an artist', '#/artist/info?id=301', false, '/api//artist/show/301'],
   ])(
     'on %s offers skip from the first paint only where the splash is the start',
-    async (_n, hash, offered) => {
+    async (_n, hash, offered, earlyPath) => {
       const p = await newPage(accepted);
       const release = await holdCode(p);
       // The held code holds back the document's loaded event too.
@@ -143,7 +144,7 @@ describe("before the app's code has arrived", () => {
         const w = window as unknown as { __LANQI_START__?: Promise<{ url: string } | null> | null };
         return w.__LANQI_START__ ? ((await w.__LANQI_START__)?.url ?? 'none') : null;
       });
-      expect(early === null ? null : new URL(early).pathname).toBe(offered ? '/api//getIndex' : null);
+      expect(early === null ? null : new URL(early).pathname).toBe(earlyPath);
       release();
       await top(p.page).waitFor();
     },

@@ -400,7 +400,9 @@ function createApp(
     const headers = {
       ...cors,
       'content-type': found.type,
-      'cache-control': 'public, max-age=86400',
+      // The lifetime a picture CDN gives: an object's address names its content (an upload takes a
+      // new key), and the ETag still answers a revalidation.
+      'cache-control': 'public, max-age=31536000',
       etag: found.etag,
       'cross-origin-resource-policy': 'cross-origin',
       'x-content-type-options': 'nosniff',

@@ -420,7 +420,9 @@ describe('image origin', () => {
     });
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toBe('image/jpeg');
-    expect(res.headers.get('cache-control')).toContain('max-age');
+    // A lifetime a CDN would give (a phone keeps a picture for weeks, not a day).
+    const maxAge = Number(/max-age=(\d+)/.exec(res.headers.get('cache-control') ?? '')?.[1] ?? 0);
+    expect(maxAge).toBeGreaterThanOrEqual(30 * 24 * 3600);
     expect(res.headers.get('access-control-allow-origin')).toBe('*');
     const etag = res.headers.get('etag') ?? '';
     expect(etag).not.toBe('');

@@ -42,7 +42,7 @@ declare global {
     __LANQI_PLATFORM__?: Partial<Record<keyof Platform, object>>;
     /** config.json, asked by index.html as soon as it is parsed. */
     __LANQI_CONFIG__?: Promise<Response>;
-    /** The start data, asked by index.html on the splash's address once the settings are in. */
+    /** The start data (or, opened at a page by its address, its record), asked by index.html once the settings are in. */
     __LANQI_START__?: Promise<EarlyAnswer | null> | null;
   }
   const __APP_VERSION__: string;

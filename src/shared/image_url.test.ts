@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { setUpApp } from '../test_support/harness.ts';
-import { imageUrl, WATERMARK } from './image_url.ts';
+import { imageUrl, WATERMARK, widthStep } from './image_url.ts';
 
 const DEFAULT = 'https://img.example/app/defaultImage.jpg?v=1.1';
 const MARK = 'watermark,image_d2F0ZXJtYXJrLnBuZw,g_se,x_10,y_10';
@@ -50,5 +50,24 @@ describe('imageUrl', () => {
   it('takes the default image from the image origin of the settings', () => {
     setUpApp({ imageOrigin: 'http://127.0.0.1:9' });
     expect(imageUrl('a.jpg')).toBe('http://127.0.0.1:9/app/defaultImage.jpg?v=1.1');
+  });
+});
+
+describe('widthStep', () => {
+  it.each([
+    // A drawn width is rounded up to the step that covers it, so a picture is never blurred…
+    [1, 100],
+    [100, 100],
+    [100.5, 200],
+    [148, 200],
+    [314, 320],
+    [622, 640],
+    [686, 750],
+    [1029, 1280],
+    // …and past the largest, the largest: the service's pictures are no wider.
+    [1281, 1280],
+    [4000, 1280],
+  ])('%j device pixels → %j', (px, step) => {
+    expect(widthStep(px)).toBe(step);
   });
 });

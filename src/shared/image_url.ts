@@ -7,6 +7,18 @@ const RESIZE = 'x-oss-process=image/resize,w_';
 // "watermark.png" in URL-safe Base64 without padding.
 const WATERMARK_STEP = 'watermark,image_d2F0ZXJtYXJrLnBuZw,g_se,x_10,y_10';
 
+/**
+ * The widths pictures are asked at. A picture's drawn width in device pixels is rounded up to one
+ * of these, so that the image service's and the browser's caches still hit across screens.
+ */
+export const WIDTH_STEPS: readonly number[] = [100, 200, 320, 480, 640, 750, 960, 1280];
+
+/** The step a picture drawn `devicePixels` wide is asked at: the first that covers it, at most the largest. */
+export function widthStep(devicePixels: number): number {
+  const steps = WIDTH_STEPS;
+  return steps.find((s) => s >= devicePixels) ?? (steps[steps.length - 1] as number);
+}
+
 /** The viewers' pictures: whole, with the watermark. */
 export const WATERMARK = 'watermark';
 

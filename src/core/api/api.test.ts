@@ -290,6 +290,23 @@ describe('a first request asked ahead of its screen', () => {
   });
 
   it.each([
+    [
+      'a success gives its data',
+      { code: 200, message: 'ok', data: { info: { thumb: 'x' } } },
+      [{ info: { thumb: 'x' } }],
+    ],
+    ['an error envelope gives nothing', { code: 500, message: '维护中' }, []],
+  ])('tells what comes ahead to the one who asked: %s', async (_n, envelope, seen) => {
+    t.server.setHandler((_r, res) => json(res, envelope));
+    const data: unknown[] = [];
+    askAhead('getAuctionInfoZc', { id: 7 }, undefined, (d) => data.push(d));
+    // The screen's own request still takes the same answer; it is told after the one who asked.
+    await new Api(t.screen).ask('getAuctionInfoZc', { id: 7 });
+    expect(data).toEqual(seen);
+    expect(t.server.received).toHaveLength(1);
+  });
+
+  it.each([
     ['no network', 'drop', 2],
     ['an HTTP 500', 500, 1],
   ] as const)(

@@ -165,7 +165,13 @@ function withToken(
  * (`BaseApi.ahead`). Nothing is asked for an operation that shows a loading cover, that takes its
  * token from the caller, or with a token that cannot be sent: the screen's request deals with those.
  */
-export function askAhead(name: EndpointName, map: QueryMap, page?: number): void {
+export function askAhead(
+  name: EndpointName,
+  map: QueryMap,
+  page?: number,
+  /** Given the answer's data when it succeeds: what the screen will fetch next can start then. */
+  onData?: (data: Json) => void,
+): void {
   const ep: Endpoint = ENDPOINTS[name];
   if (ep.method !== RequestMethod.get || ep.loading || ep.token === 'caller') return;
   // Keys in the order the screen's request writes them: its map, the page, the token.
@@ -176,7 +182,12 @@ export function askAhead(name: EndpointName, map: QueryMap, page?: number): void
       if (!isSendableToken(token)) return;
       query.token = token;
     }
-    BaseApi.ahead(path, query);
+    const outcome = BaseApi.ahead(path, query);
+    if (onData) {
+      void outcome?.then((o) => {
+        if (o.ok) onData(o.data);
+      });
+    }
   });
 }
 

@@ -190,21 +190,21 @@ export const BaseApi = {
    * Sends a GET ahead of the screen that will ask it, while that screen's code is still on its way:
    * the first `request` of the same path and query within `AHEAD_LIFETIME_MS` takes its answer,
    * success or failure, instead of asking again; a failure for want of network only while it is
-   * still on its way.
-   * Nothing is shown for it meanwhile.
+   * still on its way. Nothing is shown for it meanwhile. Returns its outcome, for what the screen
+   * will need next (its first picture); null when nothing was sent.
    */
-  ahead(path: string, query: QueryMap): void {
+  ahead(path: string, query: QueryMap): Promise<Outcome> | null {
     const api = ServiceManager.instance.get<ApiService>(API_SERVICE_KEY);
-    if (!api) return;
+    if (!api) return null;
     let fullPath: string;
     try {
       fullPath = fullPathOf(path, query);
     } catch {
-      return;
+      return null;
     }
     const now = monotonicNow();
     dropStale(now);
-    if (ahead.has(fullPath)) return;
+    if (ahead.has(fullPath)) return null;
     const life = new AbortController();
     const entry = {
       at: now,
@@ -219,6 +219,7 @@ export const BaseApi = {
       const offline = !o.ok && (o.failure === null || o.failure === NETWORK_ERROR_TEXT);
       if (offline && ahead.get(fullPath) === entry) ahead.delete(fullPath);
     });
+    return entry.outcome;
   },
 
   resetAheadForTests(): void {

@@ -3,6 +3,7 @@ import { lazyScreen } from '../../core/router/preload.tsx';
 import { argInt, argText, listQueryArgs } from '../../core/router/route.ts';
 import { defineRoutes, route } from '../../core/router/route_entry.tsx';
 import { withCachedStartData } from '../../shared/start_data_request.ts';
+import { pictureAhead } from '../../shared/widgets/picture_width.ts';
 import { artistListQuery } from './artist_query.ts';
 
 declare module '../../core/router/routes.ts' {
@@ -42,7 +43,7 @@ export const artistRoutes = defineRoutes({
     }),
     // The artist's record; the tabs' lists are asked only when a tab is chosen.
     ahead: ({ id }) => {
-      if (id !== null) askAhead('getArtistInfo', { id });
+      if (id !== null) askAhead('getArtistInfo', { id }, undefined, (d) => pictureAhead(d, 'banner'));
     },
   }),
 });

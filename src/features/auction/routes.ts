@@ -5,6 +5,7 @@ import { lazyScreen, preloadable } from '../../core/router/preload.tsx';
 import { argInt, argText, type ListQueryArgs, listQueryArgs } from '../../core/router/route.ts';
 import { defineRoutes, route } from '../../core/router/route_entry.tsx';
 import { withCachedStartData } from '../../shared/start_data_request.ts';
+import { pictureAhead } from '../../shared/widgets/picture_width.ts';
 import {
   type AuctionStatus,
   auctionIndexQuery,
@@ -101,6 +102,11 @@ export const auctionRoutes = defineRoutes({
       title: argText(raw, 'title') ?? '',
       view: lotViewFromAddress(raw),
     }),
+    // The session's record, whose picture heads the page, asked beside the code.
+    ahead: ({ zcId }: SessionArgs) => {
+      if (zcId !== null)
+        askAhead('getAuctionInfoZc', { id: zcId }, undefined, (d) => pictureAhead(d, 'thumb'));
+    },
   },
   // Fetched when a session's lots show, so a tap on a lot paints its page at once.
   '/auction/art': {

@@ -3,6 +3,7 @@ import { lazyScreen } from '../../core/router/preload.tsx';
 import { argInt, argText } from '../../core/router/route.ts';
 import { defineRoutes, route } from '../../core/router/route_entry.tsx';
 import { withCachedStartData } from '../../shared/start_data_request.ts';
+import { pictureAhead } from '../../shared/widgets/picture_width.ts';
 import type { FilterAddress } from './exhibition_filter.ts';
 
 declare module '../../core/router/routes.ts' {
@@ -41,6 +42,14 @@ export const exhibitionRoutes = defineRoutes({
       withCachedStartData(() => askAhead('getExhibition', { filter: {} }, 1));
     },
   }),
-  '/exhibition/info': { view: lazyScreen(() => import('./views/exhibition_info.tsx')), parse: itemArgs },
+  '/exhibition/info': {
+    view: lazyScreen(() => import('./views/exhibition_info.tsx')),
+    parse: itemArgs,
+    // The exhibition's record, whose banner is the page's first picture, asked beside the code.
+    ahead: ({ id }: ItemArgs) => {
+      if (id !== null)
+        askAhead('getExhibitionInfo', { id }, undefined, (d) => pictureAhead(d, 'picfilename'));
+    },
+  },
   '/gallery/info': { view: lazyScreen(() => import('./views/gallery_info.tsx')), parse: itemArgs },
 });

@@ -16,7 +16,10 @@ interface OverallConfig {
 // (#f5f5f5) of the light appearance, and on the dark page in the dark one.
 const LIGHT_GREY = '#6b6b6b';
 const DARK_GREY = '#9e9e9e';
-/** The brand blue is 3.3:1 on the grey fills; a tab's title takes a deeper shade of it. */
+/**
+ * The brand blue is 3.6:1 on white and 3.3:1 on the grey fills; a tab's title and a text link take
+ * a deeper shade of it.
+ */
 const ACTIVE_TAB = '#1f66d1';
 
 export class ConfigTheme {
@@ -45,6 +48,7 @@ export class ConfigTheme {
       '--adm-color-weak': DARK_GREY,
       '--lanqi-grey': DARK_GREY,
       '--lanqi-active-tab': 'var(--adm-color-primary)',
+      '--lanqi-link': 'var(--adm-color-primary)',
       '--lanqi-tab-selected': '#e6e6e6',
       '--lanqi-tab-unselected': '#e6e6e6',
       '--lanqi-page-bg': '#1a1a1a',
@@ -75,6 +79,7 @@ export class ConfigTheme {
   static moreContrastVariables(): Record<string, string> {
     return {
       '--adm-color-primary': '#1a56c4',
+      '--lanqi-link': 'var(--adm-color-primary)',
       '--adm-color-danger': '#c0141c',
       '--adm-color-weak': '#4d4d4d',
       '--adm-color-light': '#595959',
@@ -105,6 +110,7 @@ export class ConfigTheme {
       '--adm-color-weak': LIGHT_GREY,
       '--lanqi-grey': LIGHT_GREY,
       '--lanqi-active-tab': ACTIVE_TAB,
+      '--lanqi-link': ACTIVE_TAB,
     };
   }
 }

@@ -62,7 +62,7 @@ export function AdCarousel({ items, height, context, nav, onJump }: AdCarouselPr
             key={i}
             className={i === current ? 'lanqi-ad-slide lanqi-ad-slide-current' : 'lanqi-ad-slide'}
           >
-            <AdPage ad={ad} height={height} onClick={() => onJump(ad, nav, context)} />
+            <AdPage ad={ad} height={height} first={i === 0} onClick={() => onJump(ad, nav, context)} />
           </Swiper.Item>
         ))}
       </Swiper>

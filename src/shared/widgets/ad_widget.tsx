@@ -26,6 +26,7 @@ import { AdPage } from './ad_page.tsx';
 import { type SheetProps, showSheet } from './history_dialog.ts';
 import './ad.css';
 import { Picture } from './picture.tsx';
+import { pictureWidth } from './picture_width.ts';
 
 type AmountKey = 'attr' | 'attr1';
 
@@ -50,7 +51,7 @@ function FirstPage({ items, height, context, nav, onJump }: AdCarouselProps) {
   if (!ad) return <div className="lanqi-ad-empty" style={{ height: w(3) }} />;
   return (
     <div className="lanqi-ad-carousel lanqi-ad-first" style={{ height: w(height) }}>
-      <AdPage ad={ad} height={height} onClick={() => onJump(ad, nav, context)} />
+      <AdPage ad={ad} height={height} first onClick={() => onJump(ad, nav, context)} />
     </div>
   );
 }
@@ -88,7 +89,7 @@ function NavTitle({ title, route }: { title: string; route: RouteAddress }) {
       <button
         type="button"
         className="lanqi-nav-title-link"
-        style={{ color: 'var(--adm-color-primary)' }}
+        style={{ color: 'var(--lanqi-link, var(--adm-color-primary))' }}
         onClick={() => {
           const tab = tabIndexForRoute(route);
           if (tab !== null) bar.setIndex(tab);
@@ -115,9 +116,19 @@ function Works({ items }: { items: readonly Ad[] }) {
           className="lanqi-work-card"
           onClick={() => openArtist(nav, ad)}
         >
-          <Picture className="lanqi-work-image" src={imageUrl(ad.url, 640)} alt="" loading="lazy" />
+          <Picture
+            className="lanqi-work-image"
+            src={imageUrl(ad.url, pictureWidth(157))}
+            alt=""
+            loading="lazy"
+          />
           <span className="lanqi-work-row">
-            <Picture className="lanqi-round-24" src={imageUrl(ad.furl, 200)} alt="" loading="lazy" />
+            <Picture
+              className="lanqi-round-24"
+              src={imageUrl(ad.furl, pictureWidth(24))}
+              alt=""
+              loading="lazy"
+            />
             <span className="lanqi-work-title">{ad.title}</span>
           </span>
         </button>
@@ -139,7 +150,12 @@ function ThreeArtistAvatar({ items }: { items: readonly Ad[] }) {
           onClick={() => openArtist(nav, ad)}
         >
           <span className="lanqi-artist-top">TOP</span>
-          <Picture className="lanqi-artist-avatar" src={imageUrl(ad.furl, 200)} alt="" loading="lazy" />
+          <Picture
+            className="lanqi-artist-avatar"
+            src={imageUrl(ad.furl, pictureWidth(74))}
+            alt=""
+            loading="lazy"
+          />
           <span className="lanqi-artist-name">{ad.title}</span>
           <span className="lanqi-artist-level">{ad.ftitle}</span>
         </button>
@@ -164,10 +180,20 @@ function OneAcution({ item, attrKey }: { item: Ad; attrKey?: AmountKey }) {
       className="lanqi-auction-card"
       onClick={() => nav.push('/auction/zc/list', { id: item.value, title: item.title })}
     >
-      <Picture className="lanqi-auction-image" src={imageUrl(item.url, 750)} alt="" loading="lazy" />
+      <Picture
+        className="lanqi-auction-image"
+        src={imageUrl(item.url, pictureWidth(343))}
+        alt=""
+        loading="lazy"
+      />
       <span className="lanqi-card-row">
         <span className="lanqi-card-main">
-          <Picture className="lanqi-round-24" src={imageUrl(item.furl, 24)} alt="" loading="lazy" />
+          <Picture
+            className="lanqi-round-24"
+            src={imageUrl(item.furl, pictureWidth(24))}
+            alt=""
+            loading="lazy"
+          />
           <span className="lanqi-card-strong lanqi-one-line">{Global.substr(item.ftitle, 6)}</span>
         </span>
         <span className="lanqi-card-side lanqi-card-amount">
@@ -229,7 +255,12 @@ function OneExhibition({ item }: { item: Ad }) {
       className="lanqi-exhibition-card"
       onClick={() => nav.push('/exhibition/info', { id: item.value, title: item.title })}
     >
-      <Picture className="lanqi-exhibition-image" src={imageUrl(item.url, 750)} alt="" loading="lazy" />
+      <Picture
+        className="lanqi-exhibition-image"
+        src={imageUrl(item.url, pictureWidth(343))}
+        alt=""
+        loading="lazy"
+      />
       <span className="lanqi-card-strong lanqi-one-line">{item.title}</span>
       <span className="lanqi-card-row">
         <span className="lanqi-half lanqi-grey lanqi-one-line">{item.ftitle}</span>

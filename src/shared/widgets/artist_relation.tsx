@@ -5,17 +5,9 @@ import { useAppController, useNavigator, usePage } from '../../core/router/use_c
 import type { ArtistModel } from '../models/artist_model.ts';
 import { SIGN_IN_QUESTION } from '../user_controller.ts';
 import { showDialog } from './history_dialog.ts';
+import { pictureWidth } from './picture_width.ts';
 import { RoundedImage } from './rounded_image.tsx';
 import './artist_relation.css';
-
-/** Design units the preview's images are asked for, scaled to the screen. */
-const PREVIEW_REQUEST_WIDTH = 622;
-
-/** A width in design units as pixels of this screen, for the image service's resize parameter. */
-export function scaledWidth(units: number): number {
-  const frame = typeof window === 'undefined' ? 375 : Math.min(window.innerWidth, 480);
-  return Math.round((units * frame) / 375);
-}
 
 function Follow({ artist }: { artist: ArtistModel }) {
   const users = useAppController((app) => app.user);
@@ -66,7 +58,7 @@ function Work({ url, box, title }: { url: string; box: Box; title: string }) {
   return (
     <RoundedImage
       url={url}
-      requestWidth={scaledWidth(PREVIEW_REQUEST_WIDTH)}
+      requestWidth={pictureWidth(box.w)}
       width={`calc(var(--wu) * ${box.w})`}
       height={`calc(var(--wu) * ${box.h})`}
       radius="calc(var(--wu) * 5)"

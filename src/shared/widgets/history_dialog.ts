@@ -93,6 +93,8 @@ export function showDialog(nav: Navigator, props: DialogShowProps): Handle {
   return withKit(({ Dialog }) => {
     const shown = closeOnceShown();
     const withShown: DialogShowProps = {
+      // A dialog is named by its title for assistive technology.
+      'aria-label': typeof props.title === 'string' ? props.title : undefined,
       ...props,
       afterShow: () => {
         props.afterShow?.();

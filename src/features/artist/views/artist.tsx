@@ -6,16 +6,18 @@ import { imageUrl } from '../../../shared/image_url.ts';
 import { ItemKind } from '../../../shared/item_kind.ts';
 import type { ArtistModel } from '../../../shared/models/artist_model.ts';
 import { AdWidget } from '../../../shared/widgets/ad_widget.tsx';
-import { ArtistRelation, scaledWidth } from '../../../shared/widgets/artist_relation.tsx';
+import { ArtistRelation } from '../../../shared/widgets/artist_relation.tsx';
 import { BottomNavigationBarCommon } from '../../../shared/widgets/bottom_navigation_bar_common.tsx';
 import { NavBar } from '../../../shared/widgets/nav_bar.tsx';
 import { PagedListView, QUICK_ANSWER_MS } from '../../../shared/widgets/paged_list_view.tsx';
+import { pictureWidth } from '../../../shared/widgets/picture_width.ts';
 import { ArtistController } from '../artist_controller.ts';
 import './artist.css';
 import { Picture } from '../../../shared/widgets/picture.tsx';
 
 const CAROUSEL_HEIGHT = 160;
-const AVATAR_REQUEST_WIDTH = 100;
+/** Design units of a row's avatar. */
+const AVATAR_WIDTH = 24;
 
 const ArtistRow = memo(function ArtistRow({ artist, nav }: { artist: ArtistModel; nav: Navigator }) {
   const open = () => nav.push('/artist/info', { id: artist.artistsId });
@@ -25,7 +27,7 @@ const ArtistRow = memo(function ArtistRow({ artist, nav }: { artist: ArtistModel
         <button type="button" className="lanqi-artist-row-who" onClick={open}>
           <Picture
             className="lanqi-artist-row-avatar"
-            src={imageUrl(artist.avatar, scaledWidth(AVATAR_REQUEST_WIDTH))}
+            src={imageUrl(artist.avatar, pictureWidth(AVATAR_WIDTH))}
             alt=""
             loading="lazy"
           />

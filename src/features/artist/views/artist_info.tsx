@@ -16,11 +16,12 @@ import type { ArtistPhotoModel } from '../../../shared/models/artist_photo_model
 import type { ArtistPublicationModel } from '../../../shared/models/artist_publication_model.ts';
 import type { AuctionArtModel } from '../../../shared/models/auction_art_model.ts';
 import { ConfigTheme } from '../../../shared/theme/config_theme.ts';
-import { ArtistRelation, scaledWidth } from '../../../shared/widgets/artist_relation.tsx';
+import { ArtistRelation } from '../../../shared/widgets/artist_relation.tsx';
 import { ImageTopBar } from '../../../shared/widgets/image_top_bar.tsx';
 import { type PlaceholderShape, RecordState } from '../../../shared/widgets/list_state.tsx';
 import { ListPullText, PagedListView, QUICK_ANSWER_MS } from '../../../shared/widgets/paged_list_view.tsx';
 import { type PhotoViewer, usePhotoViewer } from '../../../shared/widgets/photo_viewer.tsx';
+import { fullWidthPicture, pictureWidth } from '../../../shared/widgets/picture_width.ts';
 import { PullRefresh } from '../../../shared/widgets/pull_refresh.tsx';
 import { RoundedImage } from '../../../shared/widgets/rounded_image.tsx';
 import { ServerHtml } from '../../../shared/widgets/server_html.tsx';
@@ -42,10 +43,11 @@ import '../../../shared/widgets/image_top_bar.css';
 import './artist_info.css';
 import { Picture } from '../../../shared/widgets/picture.tsx';
 
-const CARD_REQUEST_WIDTH = 375;
+/** Design units of the widest card picture (the works' and materials'; the books' are narrower). */
+const CARD_WIDTH = 160;
 
 function cardImage(url: string): string {
-  return imageUrl(url, scaledWidth(CARD_REQUEST_WIDTH));
+  return imageUrl(url, pictureWidth(CARD_WIDTH));
 }
 
 const NO_LINES: readonly string[] = [];
@@ -155,8 +157,10 @@ const Header = memo(function Header({ artist, ref }: { artist: ArtistModel; ref?
     <div className="lanqi-artist-info-header" ref={ref}>
       <Picture
         className="lanqi-artist-info-banner"
-        src={imageUrl(artist.banner, 640)}
+        src={fullWidthPicture(artist.banner)}
         alt=""
+        // The page's largest picture, first on the screen.
+        fetchPriority="high"
         decoding="async"
       />
       <div className="lanqi-artist-info-who">

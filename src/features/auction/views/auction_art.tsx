@@ -12,6 +12,7 @@ import { artistCard, descriptionIsBlank, lotMaterialLine } from '../auction_rule
 import './auction_art.css';
 import { ImageTopBar } from '../../../shared/widgets/image_top_bar.tsx';
 import { Picture } from '../../../shared/widgets/picture.tsx';
+import { pictureWidth } from '../../../shared/widgets/picture_width.ts';
 
 function Description({ content }: { content: string }) {
   if (descriptionIsBlank(content)) return <div className="lanqi-art-desc">暂无</div>;
@@ -48,7 +49,7 @@ export default function AuctionArt() {
           <button type="button" className="lanqi-art-image-button" onClick={openViewer}>
             <Picture
               className="lanqi-art-image"
-              src={imageUrl(art.thumb, 640)}
+              src={imageUrl(art.thumb, pictureWidth(375))}
               alt={art.title}
               decoding="async"
             />

@@ -38,9 +38,10 @@ import { auctionRoutes } from '../routes.ts';
 import './auction_zc_info.css';
 import { ImageTopBar } from '../../../shared/widgets/image_top_bar.tsx';
 import { Picture } from '../../../shared/widgets/picture.tsx';
+import { fullWidthPicture, pictureWidth } from '../../../shared/widgets/picture_width.ts';
 
-/** Lot images are asked at the screen's width. */
-const screenWidth = () => Math.round(Math.min(window.innerWidth, 480));
+/** Design units of a lot's picture, in the grid and in the rows alike. */
+const LOT_IMAGE_WIDTH = 160;
 
 type OpenLot = (lot: AuctionArtModel) => void;
 
@@ -48,7 +49,7 @@ function LotImage({ lot }: { lot: AuctionArtModel }) {
   return (
     <Picture
       className="lanqi-lot-image"
-      src={imageUrl(lot.thumb, screenWidth())}
+      src={imageUrl(lot.thumb, pictureWidth(LOT_IMAGE_WIDTH))}
       alt=""
       loading="lazy"
       decoding="async"
@@ -131,7 +132,13 @@ function Header({ c }: { c: AuctionZcController }) {
   if (!s) return null;
   return (
     <div className="lanqi-zc-header">
-      <Picture className="lanqi-zc-header-image" src={imageUrl(s.thumb, 640)} alt="" />
+      <Picture
+        className="lanqi-zc-header-image"
+        src={fullWidthPicture(s.thumb)}
+        alt=""
+        // The page's largest picture, first on the screen.
+        fetchPriority="high"
+      />
       <div className="lanqi-zc-header-text">
         <h1 className="lanqi-zc-header-title">{s.title}</h1>
         <div className="lanqi-zc-header-time">{s.showTime}</div>

@@ -22,9 +22,11 @@ import { exhibitionRoutes } from '../routes.ts';
 import { HtmlText, RefreshText } from './exhibition_parts.tsx';
 import './exhibition.css';
 import { Picture } from '../../../shared/widgets/picture.tsx';
+import { fullWidthPicture, pictureWidth } from '../../../shared/widgets/picture_width.ts';
 
 /** Work images are asked at the screen's width. */
-const screenWidth = () => Math.round(Math.min(window.innerWidth, 480));
+/** Design units of a work's picture. */
+const WORK_IMAGE_WIDTH = 160;
 
 const WorkCard = memo(function WorkCard({
   work,
@@ -39,7 +41,7 @@ const WorkCard = memo(function WorkCard({
     <button type="button" className="lanqi-exh-work" onClick={() => onOpen(index)}>
       <Picture
         className="lanqi-exh-work-image"
-        src={imageUrl(work.thumb, screenWidth())}
+        src={imageUrl(work.thumb, pictureWidth(WORK_IMAGE_WIDTH))}
         alt=""
         loading="lazy"
         decoding="async"
@@ -138,9 +140,11 @@ export default function ExhibitionInfo() {
           <PullRefresh onRefresh={() => c.getExhibitionInfo()} renderText={() => <RefreshText />}>
             <Picture
               className="lanqi-exh-banner"
-              src={imageUrl(e.picfilename, 750)}
+              src={fullWidthPicture(e.picfilename)}
               alt={e.title}
               decoding="async"
+              // The page's largest picture, first on the screen.
+              fetchPriority="high"
             />
             <InfoCards e={e} />
             <div className="lanqi-exh-tabs">

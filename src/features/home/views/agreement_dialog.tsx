@@ -33,6 +33,7 @@ export default function AgreementDialog({ container, onOpen, onRefuse, onAccept 
       getContainer={container}
       closeOnMaskClick={false}
       title="用户隐私协议保护"
+      aria-label="用户隐私协议保护"
       content={<AgreementText onOpen={onOpen} />}
       actions={[
         [

@@ -48,9 +48,13 @@ export default function Index() {
   return (
     <main className="lanqi-splash">
       {/* A scroll-snapping track: the kit's carousel would bring its gesture code into the start bundle. */}
-      <div
+      <section
         key={pagesKey}
         className="lanqi-splash-pages"
+        aria-label="启动页"
+        // A keyboard turns the pages too: the track takes focus and scrolls with the arrow keys.
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region must be reachable by keyboard
+        tabIndex={0}
         onScroll={(e) => {
           const el = e.currentTarget;
           const i = el.clientWidth > 0 ? Math.round(el.scrollLeft / el.clientWidth) : 0;
@@ -69,7 +73,7 @@ export default function Index() {
             />
           </div>
         ))}
-      </div>
+      </section>
       <div className="lanqi-splash-dots" aria-hidden="true">
         {pages.map((_, i) => (
           <span

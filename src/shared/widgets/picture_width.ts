@@ -1,0 +1,42 @@
+import { isJsonObject, type Json } from '../../core/models/record.ts';
+import { imageUrl, widthStep } from '../image_url.ts';
+
+/**
+ * The width to ask a picture at that is drawn `units` design units wide: its width on this screen
+ * in device pixels, rounded up to one of the image service's steps.
+ */
+export function pictureWidth(units: number): number {
+  const frame = typeof window === 'undefined' ? 375 : Math.min(window.innerWidth, 480);
+  const ratio = typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1;
+  return widthStep(((units * frame) / 375) * ratio);
+}
+
+/** The address of a picture drawn across the whole frame: a page's banner or header. */
+export function fullWidthPicture(url: string | null | undefined): string {
+  return imageUrl(url, pictureWidth(375));
+}
+
+/**
+ * Fetches a page's first picture ahead of the page, first among what is loading, so that the page
+ * draws it as soon as its code has run. The page's own picture of the same address takes it from
+ * the browser's cache.
+ */
+export function fetchPictureAhead(url: string): void {
+  if (typeof document === 'undefined' || !/^https?:\/\//i.test(url)) return;
+  const link = document.createElement('link');
+  link.rel = 'preload';
+  link.as = 'image';
+  link.href = url;
+  link.fetchPriority = 'high';
+  document.head.appendChild(link);
+}
+
+/**
+ * The full-width picture under `key` of the record ("info") of an answer asked ahead of its page,
+ * fetched ahead (see `fetchPictureAhead`): the address the page will draw it from.
+ */
+export function pictureAhead(data: Json, key: string): void {
+  const record = isJsonObject(data) ? data.info : undefined;
+  const url = isJsonObject(record) ? record[key] : undefined;
+  if (typeof url === 'string' && url.trim() !== '') fetchPictureAhead(fullWidthPicture(url));
+}
