@@ -36,6 +36,17 @@ export const Cache = {
   },
 };
 
+/** A stored text read as a JSON array; [] for none, for text that does not parse, or for another value. */
+export function storedArray(text: string | null): unknown[] {
+  if (text === null) return [];
+  try {
+    const v: unknown = JSON.parse(text);
+    return Array.isArray(v) ? v : [];
+  } catch {
+    return [];
+  }
+}
+
 /** The persisted keys. */
 export const CacheKeys = {
   token: '_token',

@@ -1,7 +1,7 @@
 // Reminders before a session (or an auction) starts, kept on this installation: the list under
 // 我的 → 我的提醒, a notification 30 minutes before the start where the device can show one, and a
 // calendar file of the event. Start and end are the server's China-time texts (see china_time.ts).
-import { Cache, CacheKeys } from '../core/cache.ts';
+import { Cache, CacheKeys, storedArray } from '../core/cache.ts';
 import { type NotifyPermission, type OutgoingFile, platform } from '../core/platform/platform.ts';
 import { Controller } from '../core/router/controller.ts';
 import type { RouteLink } from '../core/router/routes.ts';
@@ -57,16 +57,8 @@ const isKind = (v: unknown): v is ReminderKind => v === 'session' || v === 'auct
 
 /** The stored list, read defensively: entries that do not fit are left out, repeats kept once. */
 export function parseReminders(text: string | null): Reminder[] {
-  if (text === null) return [];
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return [];
-  }
-  if (!Array.isArray(value)) return [];
   const out: Reminder[] = [];
-  for (const v of value) {
+  for (const v of storedArray(text)) {
     if (typeof v !== 'object' || v === null) continue;
     const o = v as Record<string, unknown>;
     if (!isKind(o.kind) || !Number.isSafeInteger(o.id) || (o.id as number) < 0) continue;

@@ -1,4 +1,5 @@
 // Pure rules of the search page: the recent-search list and the marking of matched words.
+import { storedArray } from '../../core/cache.ts';
 
 /** How many recent searches are kept. */
 export const RECENT_LIMIT = 10;
@@ -21,16 +22,8 @@ export function addRecent(list: readonly string[], query: string): string[] {
  * blanks, repeats and entries past the limit are left out.
  */
 export function parseRecent(text: string | null): string[] {
-  if (text === null) return [];
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return [];
-  }
-  if (!Array.isArray(value)) return [];
   const out: string[] = [];
-  for (const v of value) {
+  for (const v of storedArray(text)) {
     if (typeof v !== 'string') continue;
     const q = normalised(v);
     if (q !== '' && !out.includes(q)) out.push(q);
