@@ -1,5 +1,8 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import type { ChunkingContext } from 'rolldown';
 import { defineConfig, type Plugin } from 'vite';
@@ -242,6 +245,39 @@ function routeFiles(): Plugin {
   };
 }
 
+/**
+ * Each script and stylesheet also as brotli at the highest quality, beside it (x.js.br), for a
+ * server that sends it to browsers that take it: about a seventh smaller than gzip. The shells
+ * load their files from the package, uncompressed, and get none.
+ */
+function precompress(): Plugin {
+  const compress = promisify(brotliCompress);
+  return {
+    name: 'lanqi-precompress',
+    apply: 'build',
+    async writeBundle(options, bundle) {
+      if (process.env.LANQI_NATIVE_BUILD === '1' || !options.dir) return;
+      const dir = options.dir;
+      await Promise.all(
+        Object.values(bundle)
+          .filter((f) => /\.(js|css|svg)$/.test(f.fileName))
+          .map(async (f) => {
+            const source = f.type === 'chunk' ? f.code : f.source;
+            const body = typeof source === 'string' ? Buffer.from(source) : Buffer.from(source);
+            if (body.length < 1024) return;
+            const br = await compress(body, {
+              params: {
+                [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+                [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+              },
+            });
+            await writeFile(join(dir, `${f.fileName}.br`), br);
+          }),
+      );
+    },
+  };
+}
+
 // A label of the build in index.html, for a test that serves two builds one after the other.
 function buildLabel(): Plugin {
   const label = process.env.LANQI_BUILD_LABEL;
@@ -267,6 +303,7 @@ export default defineConfig({
     homeFiles(),
     routeFiles(),
     buildLabel(),
+    precompress(),
     // The service worker precaches the shell and every screen's chunk; src/app/sw.ts says what else it keeps.
     VitePWA({
       strategies: 'injectManifest',

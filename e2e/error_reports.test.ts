@@ -6,7 +6,8 @@ import { ARTIST_ACCOUNT } from '../server/test_client.ts';
 import { appUrl, browserSuite, demoUrl } from './suite.ts';
 import { onRoute, type PhonePage, top } from './support.ts';
 
-const suite = browserSuite();
+// Its tests give the app other settings by answering config.json, so the page must ask for it.
+const suite = browserSuite({ settingsInPage: false });
 
 interface Received {
   project: string;

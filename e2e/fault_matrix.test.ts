@@ -10,7 +10,8 @@ import { appUrl, browserSuite, demoUrl } from './suite.ts';
 import type { PhonePage } from './support.ts';
 import { apiRows, routeSamples, tableRoutes, takesArguments } from './user_centre_support.ts';
 
-const suite = browserSuite();
+// Its tests give the app other settings by answering config.json, so the page must ask for it.
+const suite = browserSuite({ settingsInPage: false });
 const { demo } = suite;
 
 /** How long a hung request may wait for its headers, in the matrix's pages (config.json). */

@@ -17,13 +17,15 @@ export function appUrl(): string {
   return servers.app.url;
 }
 
-export async function startServers(): Promise<void> {
+/** `settingsInPage: false` for a file whose tests change the settings by answering config.json. */
+export async function startServers(o: { settingsInPage?: boolean } = {}): Promise<void> {
   const { startDemoServer } = await import('../server/app.ts');
   // Two picture threads are plenty for one file's pages, with many files at once.
   const demo = await startDemoServer({ port: 0, testMode: true, settings: { imageWorkers: 2 } });
   const origin = demo.url.replace(/\/$/, '');
   const app = await startAppServer({
     configJson: JSON.stringify({ apiOrigin: origin, imageOrigin: origin, ossEndpoint: origin }),
+    settingsInPage: o.settingsInPage,
   });
   servers = { demo, app };
 }

@@ -15,7 +15,8 @@ import {
 import { appUrl, browserSuite } from './suite.ts';
 import { onRoute, openSheet, type PhonePage, requestsOf, toasts, top, topRoute } from './support.ts';
 
-const s = browserSuite();
+// Its tests give the app other settings by answering config.json, so the page must ask for it.
+const s = browserSuite({ settingsInPage: false });
 const poll = expect.poll;
 
 /** The universal link the shell's settings name. */

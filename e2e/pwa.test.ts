@@ -105,6 +105,26 @@ describe('the installed web app', () => {
     await p.context.setOffline(false);
   });
 
+  it("keeps the deployment's settings offline after a first visit whose page carried them", async () => {
+    const p = await newPage(withWorker);
+    const asked: string[] = [];
+    p.page.on('request', (r) => asked.push(new URL(r.url()).pathname));
+    await openHome(p.page);
+    await controlled(p.page);
+    // The page carried the settings: it never asked for the file, and the worker kept it all the same.
+    expect(asked.filter((path) => path.endsWith('/config.json'))).toEqual([]);
+    await p.context.setOffline(true);
+    const offline = await p.context.newPage();
+    const origins = new Set<string>();
+    offline.on('request', (r) => {
+      if (r.url().includes('/api/')) origins.add(new URL(r.url()).origin);
+    });
+    await offline.goto(appUrl(), { waitUntil: 'domcontentloaded' });
+    await offline.getByText(/跳过/).first().waitFor({ timeout: 15000 });
+    // Offline, the precached page has no settings in it: the app asks the API the settings name.
+    await expect.poll(() => [...origins]).toEqual([demoUrl()]);
+  });
+
   it('shows one quiet banner while offline and takes it away when the network returns', async () => {
     const p = await newPage({ startData: null });
     await openHome(p.page);

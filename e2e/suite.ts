@@ -124,7 +124,9 @@ async function traced(context: BrowserContext): Promise<void> {
  * before each test. After each test the pages it opened are closed, and an uncaught exception in
  * any of them fails it, and so does a console error that the test did not bring about itself.
  */
-export function browserSuite(o: { resetEachTest?: boolean; pageTimeout?: number } = {}): BrowserSuite {
+export function browserSuite(
+  o: { resetEachTest?: boolean; pageTimeout?: number; settingsInPage?: boolean } = {},
+): BrowserSuite {
   // Paths the test's rules answer with an HTTP error: their failed loads are the test's doing.
   let failingPaths: string[] = [];
   const demo = new (class extends DemoTestClient {
@@ -140,7 +142,7 @@ export function browserSuite(o: { resetEachTest?: boolean; pageTimeout?: number 
   let expectedConsole: RegExp[] = [];
 
   beforeAll(async () => {
-    const [opened] = await Promise.all([openBrowser(), startServers()]);
+    const [opened] = await Promise.all([openBrowser(), startServers({ settingsInPage: o.settingsInPage })]);
     browser = opened;
     const res = await fetch(`${demoUrl()}/api/getIndex`);
     startData = ((await res.json()) as { data: Record<string, unknown> }).data;

@@ -40,6 +40,8 @@ if (configAt >= 0 && !configFile) {
   process.exit(2);
 }
 
+// The package's files are read from the device, uncompressed: no brotli copies beside them.
+process.env.LANQI_NATIVE_BUILD = '1';
 run(bin('vite'), ['build']);
 if (configFile) {
   try {

@@ -28,6 +28,7 @@ interface WorkerScope {
     openWindow(url: string): Promise<unknown>;
   };
   skipWaiting(): Promise<void>;
+  addEventListener(type: 'install', listener: (e: { waitUntil(p: Promise<unknown>): void }) => void): void;
   addEventListener(type: 'message', listener: (e: { data: unknown }) => void): void;
   addEventListener(type: 'notificationclick', listener: (e: NotificationClick) => void): void;
 }
@@ -39,10 +40,27 @@ precacheAndRoute(self.__WB_MANIFEST);
 registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html')));
 
 // Deployment settings change without a new build: the network's copy first, the last one offline.
+const CONFIG_CACHE = 'lanqi-config';
 registerRoute(
   ({ url }) => url.origin === self.location.origin && url.pathname.endsWith('/config.json'),
-  new NetworkFirst({ cacheName: 'lanqi-config', networkTimeoutSeconds: 4 }),
+  new NetworkFirst({ cacheName: CONFIG_CACHE, networkTimeoutSeconds: 4 }),
 );
+
+// A page whose server wrote the settings into it never asked for config.json, and the precached
+// page offline has none in it: the offline copy is taken at install. Without network it is taken
+// the next time the app asks for the file.
+self.addEventListener('install', (e) => {
+  e.waitUntil(
+    caches
+      .open(CONFIG_CACHE)
+      .then(async (cache) => {
+        const request = new Request(new URL('config.json', self.registration.scope).href);
+        const res = await fetch(request, { cache: 'no-store' });
+        if (res.ok) await cache.put(request, res);
+      })
+      .catch(() => {}),
+  );
+});
 
 const budget = new PictureBudget(PICTURE_CACHE_BYTES);
 
