@@ -36,6 +36,45 @@ function inlineEntryCss(): Plugin {
   };
 }
 
+/**
+ * The app's code is fetched as early as before but runs once the page has painted: the app's name
+ * and the skip button are on the screen first, also when the code is already there (from the
+ * service worker's cache, or a fast link), and the first paint never waits for its evaluation.
+ */
+function entryAfterFirstPaint(): Plugin {
+  return {
+    name: 'lanqi-entry-after-first-paint',
+    enforce: 'post',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const html = bundle['index.html'];
+      if (html?.type !== 'asset' || typeof html.source !== 'string') return;
+      const tag = /<script type="module" crossorigin src="(\.\/assets\/[^"]+\.js)"><\/script>/;
+      const entry = tag.exec(html.source)?.[1];
+      if (!entry) throw new Error('index.html has no entry script');
+      html.source = html.source
+        .replace(tag, `<link rel="modulepreload" crossorigin href="${entry}">`)
+        .replace(
+          '</body>',
+          `  <script>
+      ((entry) => {
+        let started = false;
+        const start = () => {
+          if (started) return;
+          started = true;
+          import(entry);
+        };
+        // After the next frame's paint; a page opened in the background gets no frames, and starts anyway.
+        requestAnimationFrame(() => setTimeout(start, 0));
+        setTimeout(start, 250);
+      })('${entry}');
+    </script>
+  </body>`,
+        );
+    },
+  };
+}
+
 /** What a package's index passes on: exported name → the module and the name it has there. */
 function reExports(pkg: string, file: string): Map<string, { from: string; name: string }> {
   const code = readFileSync(`node_modules/${pkg}/${file}`, 'utf8');
@@ -300,6 +339,7 @@ export default defineConfig({
     react(),
     directImports(),
     inlineEntryCss(),
+    entryAfterFirstPaint(),
     homeFiles(),
     routeFiles(),
     buildLabel(),

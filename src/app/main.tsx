@@ -1,6 +1,6 @@
-import { DotLoading, unstableSetRender } from 'antd-mobile';
+import { DotLoading } from 'antd-mobile';
 import { lazy, StrictMode, Suspense, useEffect, useRef } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import { createRoot } from 'react-dom/client';
 import { ApiService } from '../core/api/api_service.ts';
 import { setSession } from '../core/api/session.ts';
 import { setCallbackErrorSink } from '../core/http/base_api.ts';
@@ -258,16 +258,6 @@ async function main() {
     const { startShell } = await import('./shell_start.ts');
     shell = await startShell(web, set);
   } else set(web);
-  unstableSetRender((node, container) => {
-    const c = container as Element & { _lanqiRoot?: Root };
-    c._lanqiRoot ??= createRoot(c);
-    c._lanqiRoot.render(node);
-    return async () => {
-      await Promise.resolve();
-      c._lanqiRoot?.unmount();
-      delete c._lanqiRoot;
-    };
-  });
   // On the splash's address home comes next. When skip was tapped before this code ran, the first
   // thing drawn is home: its code is evaluated first, so home draws in one go rather than through
   // the loading fallback and a sliced retry.
