@@ -156,13 +156,13 @@ const SHELL_ONLY =
 
 /**
  * Libraries only some screens draw with, each in a chunk of its own with what needs it, lightest
- * first: the HTML sanitizer, the kit's animation library, its gesture library. Together they were
+ * first: the HTML sanitizer, the kit's animation and gesture libraries (one chunk: what drags
+ * also animates, and a chunk more would wait for one of the six connections). Together they were
  * most of what every screen loaded beside its own chunk.
  */
 const APART: readonly (readonly [string, RegExp])[] = [
   ['sanitizer', /[\\/]dompurify[\\/]|widgets[\\/]html_sanitizer\.ts$/],
-  ['motion', /[\\/]node_modules[\\/](?:.*[\\/])?@react-spring[\\/]/],
-  ['gesture', /[\\/]node_modules[\\/](?:.*[\\/])?@use-gesture[\\/]/],
+  ['motion', /[\\/]node_modules[\\/](?:.*[\\/])?@(?:react-spring|use-gesture)[\\/]/],
 ];
 
 /**
@@ -226,8 +226,8 @@ function chunkGroups() {
     },
     // A group takes the modules its modules import with it, so the lighter groups go first: what
     // screens share that needs none of the libraries kept apart, then each library with what
-    // needs it and none of those after it. A screen that draws no server HTML, no animation and no
-    // drag loads none of them.
+    // needs it and none of those after it. A screen that draws no server HTML and no animation
+    // loads neither.
     {
       debugName: 'shared',
       name: (id: string, ctx: ChunkingContext) =>

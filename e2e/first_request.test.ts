@@ -205,8 +205,8 @@ describe('a page’s record opened by its address', () => {
 });
 
 // What index.html fetches ahead for a screen opened by its address is what it draws with: a
-// session draws no server HTML, and none of these pages draws with the kit's drag library or the
-// photo viewer before a photo is tapped.
+// session draws no server HTML and no animation, an artist no animation, and none of these pages
+// draws with the photo viewer before a photo is tapped.
 describe('the code fetched ahead for a screen', () => {
   const table = JSON.parse(
     (/\{'files':.*?\}\}/.exec(readFileSync('dist/index.html', 'utf8'))?.[0] ?? '{}').replaceAll("'", '"'),
@@ -220,7 +220,7 @@ describe('the code fetched ahead for a screen', () => {
   ])('%s: its own chunk and the shared ones it draws with, no others', (route, wanted, unwanted) => {
     const chunks = chunksOf(route);
     for (const c of wanted) expect(chunks).toContain(c);
-    for (const c of [...unwanted, 'gesture', 'photo_viewer_kit', 'kit_overlays', 'toast'])
+    for (const c of [...unwanted, 'photo_viewer_kit', 'kit_overlays', 'toast'])
       expect(chunks).not.toContain(c);
   });
 });
