@@ -150,24 +150,58 @@ function staticGraph(root: string, ctx: ChunkingContext): Set<string> {
   return seen;
 }
 
-/**
- * Few chunks rather than many small ones: over HTTP/1.1 a phone opens six connections to a host,
- * and each further small chunk waits for one. Home, the first screen after the splash, is one
- * chunk with everything it needs beyond the entry; the code two or more screens share is one
- * chunk, but for the HTML sanitizer, which only pages with server HTML load.
- */
 /** What only the shells run: their plugins, the native platform and the shells' start. */
 const SHELL_ONLY =
   /[\\/]node_modules[\\/]@capacitor[\\/]|platform[\\/]native\.ts$|app[\\/]shell_start\.ts$|shared[\\/]shell_controls\.ts$|router[\\/]app_link\.ts$/;
 
+/**
+ * Libraries only some screens draw with, each in a chunk of its own with what needs it, lightest
+ * first: the HTML sanitizer, the kit's animation and gesture libraries (one chunk: what drags
+ * also animates, and a chunk more would wait for one of the six connections). Together they were
+ * most of what every screen loaded beside its own chunk.
+ */
+const APART: readonly (readonly [string, RegExp])[] = [
+  ['sanitizer', /[\\/]dompurify[\\/]|widgets[\\/]html_sanitizer\.ts$/],
+  ['motion', /[\\/]node_modules[\\/](?:.*[\\/])?@(?:react-spring|use-gesture)[\\/]/],
+];
+
+/**
+ * Few chunks rather than many small ones: over HTTP/1.1 a phone opens six connections to a host,
+ * and each further small chunk waits for one. Home, the first screen after the splash, is one
+ * chunk with everything it needs beyond the entry; what two or more screens draw with is a few
+ * chunks, one for what needs none of the libraries kept apart and one per library (`APART`).
+ */
 function chunkGroups() {
   const entry = resolve('src/app/main.tsx');
   const home = resolve('src/features/home/views/home.tsx');
   let inEntry: Set<string> | null = null;
   let inHome: Set<string> | null = null;
+  let onScreens: Map<string, number> | null = null;
   const entryGraph = (ctx: ChunkingContext) => {
     inEntry ??= staticGraph(entry, ctx);
     return inEntry;
+  };
+  const reach = new Map<string, boolean>();
+  // Whether a module is, or statically imports through its graph, one that `lib` matches.
+  const reaches = (lib: RegExp, id: string, ctx: ChunkingContext): boolean => {
+    const key = `${lib.source}\0${id}`;
+    let found = reach.get(key);
+    if (found === undefined) {
+      found = [...staticGraph(id, ctx)].some((m) => lib.test(m));
+      reach.set(key, found);
+    }
+    return found;
+  };
+  // What two or more screens draw with: in the static graphs of their route views. What one screen
+  // shares only with code loaded later (its own dialog, say) stays out of what every screen loads.
+  const onTwoScreens = (id: string, ctx: ChunkingContext) => {
+    if (!onScreens) {
+      const count = new Map<string, number>();
+      for (const view of new Set(routeViews().values()))
+        for (const m of staticGraph(view, ctx)) count.set(m, (count.get(m) ?? 0) + 1);
+      onScreens = count;
+    }
+    return (onScreens.get(id) ?? 0) >= 2;
   };
   return [
     // The entry's own graph first: no group below takes a module of it away from the start.
@@ -190,12 +224,26 @@ function chunkGroups() {
       },
       priority: 20,
     },
+    // A group takes the modules its modules import with it, so the lighter groups go first: what
+    // screens share that needs none of the libraries kept apart, then each library with what
+    // needs it and none of those after it. A screen that draws no server HTML and no animation
+    // loads neither.
     {
       debugName: 'shared',
-      name: (id: string) => (/dompurify|html_sanitizer/.test(id) ? null : 'shared'),
+      name: (id: string, ctx: ChunkingContext) =>
+        onTwoScreens(id, ctx) && APART.every(([, lib]) => !reaches(lib, id, ctx)) ? 'shared' : null,
       minShareCount: 2,
-      priority: 10,
+      priority: 14,
     },
+    ...APART.map(([group, _lib], i) => ({
+      debugName: group,
+      name: (id: string, ctx: ChunkingContext) =>
+        onTwoScreens(id, ctx) && APART.slice(i + 1).every(([, later]) => !reaches(later, id, ctx))
+          ? group
+          : null,
+      minShareCount: 2,
+      priority: 13 - i,
+    })),
   ];
 }
 

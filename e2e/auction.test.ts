@@ -119,6 +119,22 @@ describe('the session list', () => {
 });
 
 describe('the session detail', () => {
+  it('fetches the lot page’s code ahead, after its own first lots’ pictures', async () => {
+    const asked: string[] = [];
+    await open('/auction/zc/info?zc_id=2001', {
+      before: async (p) => {
+        p.page.on('request', (r) => {
+          const path = new URL(r.url()).pathname;
+          if (/\/assets\/auction_art-[^/]*\.js$|\/seed\/lot\//.test(path)) asked.push(path);
+        });
+      },
+    });
+    await expect
+      .poll(() => asked.findIndex((p) => p.includes('/assets/')), { timeout: 10_000 })
+      .toBeGreaterThan(0);
+    expect(asked[0]).toMatch(/\/seed\/lot\//);
+  });
+
   it('sorts by the column taps and the sheet, and switches layout without a request', async () => {
     const { page } = await open('/auction/zc/info?zc_id=2001');
     await top(page).locator('.lanqi-lot-card').first().waitFor();

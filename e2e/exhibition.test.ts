@@ -119,9 +119,10 @@ describe('the exhibition detail', () => {
     await demo.clearRequests();
     const byAddress = await open('/exhibition/info?id=202&title=x');
     await byAddress.page.locator('.lanqi-exh-title').waitFor();
-    // An instance of its own starts up as the list's would.
-    const own = await requestsOf(demo, '/exhibition/index');
-    expect(firstPages(own)).toHaveLength(1);
+    // An instance of its own asks for its record and works; it shows no list, and asks for none.
+    await requestsOf(demo, '/exhibition/listArts/*');
+    await settled(byAddress.page);
+    expect(await demo.requests('/exhibition/index')).toEqual([]);
     expect((await demo.requests('/exhibition/show/*')).map((r) => r.path)).toEqual(['/exhibition/show/202']);
   });
 

@@ -1,6 +1,7 @@
 // A list screen asks for its first page (the artist page for its artist) beside the download of its
 // code, not after it, and the screen then uses that answer: one request, whether the page was
 // tapped open or opened by address.
+import { readFileSync } from 'node:fs';
 import type { Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { ARTIST_ACCOUNT } from '../server/test_client.ts';
@@ -144,6 +145,32 @@ describe('a page’s first picture', () => {
   );
 });
 
+// Opened by its address with nobody signed in, the page's header picture is fetched as soon as the
+// record index.html asked is in, before the app's code has come; the page then draws it from that
+// fetch.
+describe('a page’s header picture opened by its address', () => {
+  it.each(PICTURES)('of %s is fetched while the entry is held back', async (_n, screen, img, path) => {
+    const asked: string[] = [];
+    const p = await suite.newPage();
+    p.page.on('request', (r) => {
+      if (new URL(r.url()).pathname === path) asked.push(r.url());
+    });
+    const release = await holdCode(p.page, /\/assets\/index-[^/]*\.js$/);
+    await p.page.goto(`${appUrl()}#${screen.route}`, { waitUntil: 'commit' });
+    await expect.poll(() => asked.length).toBe(1);
+    // At the address the page draws: the frame's width in device pixels (375 × 2), up to a step.
+    expect(asked[0]).toMatch(/\?x-oss-process=image\/resize,w_750$/);
+    release();
+    const picture = top(p.page).locator(img);
+    await expect
+      .poll(() => picture.evaluate((e: HTMLImageElement) => e.complete && e.naturalWidth > 0))
+      .toBe(true);
+    expect(await picture.getAttribute('src')).toBe(asked[0]);
+    await settled(p.page);
+    expect(asked).toHaveLength(1);
+  });
+});
+
 // Opened by its address with nobody signed in, a page's record goes out as soon as index.html has
 // read the settings, before the app's code has come; signed in, the app asks it with the token.
 describe('a page’s record opened by its address', () => {
@@ -174,6 +201,44 @@ describe('a page’s record opened by its address', () => {
     const sent = await asked();
     expect(sent).toHaveLength(1);
     expect(sent[0]!.query.token).toBe(signIn ? store._token : '');
+  });
+});
+
+// What index.html fetches ahead for a screen opened by its address is what it draws with: a
+// session draws no server HTML and no animation, an artist no animation, and none of these pages
+// draws with the photo viewer before a photo is tapped.
+describe('the code fetched ahead for a screen', () => {
+  const table = JSON.parse(
+    (/\{'files':.*?\}\}/.exec(readFileSync('dist/index.html', 'utf8'))?.[0] ?? '{}').replaceAll("'", '"'),
+  ) as { files: string[]; routes: Record<string, number[]> };
+  const chunksOf = (route: string) =>
+    (table.routes[route] ?? []).map((i) => /assets\/(.+)-[\w-]{8}\.(js|css)$/.exec(table.files[i]!)?.[1]);
+  it.each([
+    ['/auction/zc/info', ['auction_zc_info', 'shared', 'home'], ['sanitizer', 'motion']],
+    ['/exhibition/info', ['exhibition_info', 'shared', 'sanitizer', 'motion'], []],
+    ['/artist/info', ['artist_info', 'shared', 'sanitizer'], ['motion']],
+  ])('%s: its own chunk and the shared ones it draws with, no others', (route, wanted, unwanted) => {
+    const chunks = chunksOf(route);
+    for (const c of wanted) expect(chunks).toContain(c);
+    for (const c of [...unwanted, 'photo_viewer_kit', 'kit_overlays', 'toast'])
+      expect(chunks).not.toContain(c);
+  });
+});
+
+// Opened by its address with nobody signed in, an exhibition's works are asked with its record,
+// before the app's code has come; the works' tab then shows that answer.
+describe('an exhibition’s works opened by its address', () => {
+  it('are asked while the entry is held back, once', async () => {
+    const p = await suite.newPage();
+    const release = await holdCode(p.page, /\/assets\/index-[^/]*\.js$/);
+    await p.page.goto(`${appUrl()}#/exhibition/info?id=201`, { waitUntil: 'commit' });
+    await expect.poll(async () => (await demo.requests('/exhibition/listArts/201')).length).toBe(1);
+    release();
+    await top(p.page).getByRole('tab', { name: '作品' }).click();
+    await top(p.page).locator('.lanqi-exh-work').first().waitFor();
+    await settled(p.page);
+    const sent = await demo.requests('/exhibition/listArts/201');
+    expect(sent.map((r) => [r.query.page, r.query.token])).toEqual([['1', '']]);
   });
 });
 

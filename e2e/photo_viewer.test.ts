@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
 import { browserSuite } from './suite.ts';
-import { addressPath, top, topRoute } from './support.ts';
+import { addressPath, recordToasts, toasts, top, topRoute } from './support.ts';
 
 const { open } = browserSuite();
 
@@ -99,6 +99,37 @@ describe('the photo viewer', () => {
     // One back now leaves the page itself: no entry of the viewer was left behind.
     await p.page.goBack();
     await expect.poll(() => topRoute(p.page)).toBe('/home');
+  });
+
+  // The viewer's code comes a while after the page's, or for the first tap.
+  it.each([
+    ['opens once its code has come', false],
+    ['says the network is missing when its code cannot come', true],
+  ])('tapped before its code is there, %s', async (_n, fails) => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const p = await open('/artist/info?id=301', {
+      before: async (o) => {
+        await recordToasts(o.page);
+        await o.page.route(/\/assets\/photo_viewer_kit-[^/]*\.js$/, async (route) => {
+          await held;
+          await (fails ? route.abort('internetdisconnected') : route.continue());
+        });
+      },
+    });
+    await top(p.page).getByRole('tab', { name: '相册' }).click();
+    await top(p.page).locator('.lanqi-material-card').nth(2).click();
+    release();
+    if (fails) {
+      await expect.poll(() => toasts(p.page)).toContain('网络不可用');
+      expect(await caption(p.page).count()).toBe(0);
+    } else {
+      await caption(p.page).locator('.lanqi-viewer-group').filter({ hasText: /3\// }).waitFor();
+      await settled(p.page);
+      expect(await topRoute(p.page)).toBe('/artist/info');
+    }
   });
 
   it('stays open after a short downward drag or a sideways swipe, which goes to the next photo', async () => {

@@ -53,6 +53,21 @@ describe('the early answer', () => {
     expect(server.received).toHaveLength(2);
   });
 
+  it('sent with another, answers the first GET of each address in either order, once each', async () => {
+    const record = early('/api//exhibition/show/201');
+    const http = client({ ...record, further: [early('/api//exhibition/listArts/201?page=1')] });
+    await expect.poll(() => server.received.length).toBe(2);
+    const works = await http.send(get('/api//exhibition/listArts/201?page=1'));
+    const info = await http.send(get('/api//exhibition/show/201'));
+    expect([works.body, info.body]).toMatchObject([
+      { data: { path: '/api//exhibition/listArts/201' } },
+      { data: { path: '/api//exhibition/show/201' } },
+    ]);
+    expect(server.received).toHaveLength(2);
+    await http.send(get('/api//exhibition/listArts/201?page=1'));
+    expect(server.received).toHaveLength(3);
+  });
+
   it.each([
     ['another address', get('/api//auction/index')],
     ['the same address with a query', get('/api//getIndex?page=1')],

@@ -8,27 +8,33 @@ export interface EarlyAnswer {
   answer: Promise<Response>;
   /** Ends the early request and its body (the routine's timeouts reach it through this). */
   abort: () => void;
+  /** Other GETs sent with it (the page's first list beside its record), each for its own address. */
+  further?: readonly EarlyAnswer[];
 }
 
 type Fetch = typeof fetch;
 
 /**
- * A fetch that hands the early answer to the first GET of the same address and sends everything
+ * A fetch that hands each early answer to the first GET of the same address and sends everything
  * else (and any later request to that address) through `send`. `early` settles as soon as the
  * page knows its settings; null when the page asked nothing early.
  */
 export function withEarlyAnswer(early: Promise<EarlyAnswer | null>, send: Fetch): Fetch {
-  let pending: Promise<EarlyAnswer | null> | null = early.catch(() => null);
+  let pending: Promise<EarlyAnswer[]> | null = early.then(
+    (found) => (found ? [found, ...(found.further ?? [])] : []),
+    () => [],
+  );
   return async (input, init) => {
     if (pending) {
-      const waiting = pending;
-      const found = await waiting;
+      const left = await pending;
       // Another request may have taken it while this one waited.
-      if (found && pending === waiting && matches(found, input, init)) {
-        pending = null;
+      const i = left.findIndex((found) => matches(found, input, init));
+      const found = left[i];
+      if (found) {
+        left.splice(i, 1);
         return follow(found, init?.signal);
       }
-      if (!found) pending = null;
+      if (left.length === 0) pending = null;
     }
     return send(input, init);
   };

@@ -81,6 +81,27 @@ export function preloadRoute(route: RouteName): void {
   void loadRoute(route);
 }
 
+/** From a page's first drawing to fetching ahead the code of a page it leads to. */
+const PRELOAD_AFTER_MS = 1000;
+
+/**
+ * `preloadRoute` a while after the page has drawn, once the main thread is idle: the page's own
+ * pictures and data (a session's first lots) have the link first. Returns the cancel, for an
+ * effect's clean-up.
+ */
+export function preloadRouteLater(route: RouteName): () => void {
+  let idle: number | undefined;
+  const timer = setTimeout(() => {
+    if (typeof window.requestIdleCallback === 'function')
+      idle = window.requestIdleCallback(() => preloadRoute(route), { timeout: 2000 });
+    else preloadRoute(route);
+  }, PRELOAD_AFTER_MS);
+  return () => {
+    clearTimeout(timer);
+    if (idle !== undefined) window.cancelIdleCallback(idle);
+  };
+}
+
 /** Like `preloadRoute`, settling once the code is there (or could not be fetched). */
 export async function loadRoute(route: RouteName): Promise<void> {
   await loaders

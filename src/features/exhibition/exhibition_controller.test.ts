@@ -152,6 +152,19 @@ describe('the exhibition detail', () => {
     expect(c.loaded).toBe(true);
   });
 
+  it('opened at its own address asks for its record and works, and nothing of the list', async () => {
+    detailServer();
+    const c = new ExhibitionController(scopeOf(screen, { id: 57 }, exhibitionRoutes['/exhibition/info']));
+    c.onInit();
+    c.openInfo(infoArgs({ id: 57 }));
+    await until(() => c.works.items.length === 10);
+    await quiet();
+    expect(server.received.map((r) => r.path.replace(/^.*\/api\/+/, '/'))).toEqual([
+      '/exhibition/show/57',
+      '/exhibition/listArts/57',
+    ]);
+  });
+
   it('pages 25 works in three loads, the third answering "no more" without a request', async () => {
     detailServer();
     const c = controller();

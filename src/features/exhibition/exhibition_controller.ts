@@ -120,7 +120,8 @@ export class ExhibitionController extends Controller {
       'chosen' in args ? args.chosen : { status: null, date: null, month: null },
     );
     this.filter = filterMap(this.openedWith);
-    void this.getAd();
+    // An instance opened at a detail shows no list: neither the carousel's start data nor a page.
+    if ('chosen' in args) void this.getAd();
   }
 
   // List

@@ -1,9 +1,16 @@
-import { Button, ErrorBlock } from 'antd-mobile';
+import { Button } from 'antd-mobile';
+import { createErrorBlock } from 'antd-mobile/es/components/error-block/create-error-block';
+import { defaultImage } from 'antd-mobile/es/components/error-block/images/default';
+import { emptyImage } from 'antd-mobile/es/components/error-block/images/empty';
 import type { ReactNode } from 'react';
 import type { FailureNote } from '../../core/api/api.ts';
 import type { RecordPhase } from '../../core/lists/record_status.ts';
 import { usePage } from '../../core/router/use_controller.tsx';
 import './list_state.css';
+
+// The kit's error block with the two pictures these states draw: its own carries all four, on every
+// list screen.
+const ErrorBlock = createErrorBlock({ default: defaultImage, empty: emptyImage });
 
 /**
  * The shape of a screen's rows, so that the placeholders stand where the rows will:

@@ -1,12 +1,9 @@
 // The full-screen photo viewer of lots, works, albums and an artist's own material: grouped photos
 // with captions, starting at the tapped one. It is a history entry, so back closes it before the
 // page under it. It covers the page in black and closes by a tap, by back, or by a downward swipe.
-import { ImageViewer } from 'antd-mobile';
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { createPortal } from 'react-dom';
-import { Picture } from './picture.tsx';
+import { type ReactNode, useCallback, useEffect, useRef } from 'react';
+import { plainToast } from './plain_toast.ts';
 import { useOverlay } from './use_overlay.ts';
-import './photo_viewer.css';
 
 interface ViewerPhoto {
   /** The address to show (watermarked where the screen asks for it). */
@@ -23,7 +20,7 @@ interface PhotoAction {
   run: (index: number, close: () => void) => void;
 }
 
-interface PhotoViewerOptions {
+export interface PhotoViewerOptions {
   photos: readonly ViewerPhoto[];
   start?: number;
   /** The caption's first line, e.g. "作品"; with `counted` it is followed by "3/12". */
@@ -32,152 +29,29 @@ interface PhotoViewerOptions {
   action?: PhotoAction;
 }
 
-const body = () => document.body;
+type Kit = typeof import('./photo_viewer_kit.tsx');
 
-/** How far down a one-finger drag must go to close the viewer, in CSS pixels. */
-const SWIPE_CLOSE_PX = 96;
-/** Movement before a drag counts as down or sideways. */
-const SLOP_PX = 10;
+let kit: Kit | null = null;
+let loading: Promise<Kit> | null = null;
 
-/** The kit's own drag pans a zoomed photo; only a photo at its fitted size closes by a swipe. */
-function zoomedAt(target: EventTarget | null): boolean {
-  const wrapper = (target as Element | null)
-    ?.closest?.('.adm-image-viewer-slide')
-    ?.querySelector('.adm-image-viewer-image-wrapper');
-  if (!wrapper) return false;
-  const transform = getComputedStyle(wrapper).transform;
-  return transform !== 'none' && new DOMMatrix(transform).a > 1.01;
-}
-
-/**
- * A downward drag moves the photos with the finger and, far enough, closes the viewer the way its
- * own controls do (so its history entry goes too); a sideways drag is the kit's, to the next photo.
- */
-function useSwipeDownToClose(active: boolean, close: () => void): void {
-  useEffect(() => {
-    if (!active) return;
-    let start: { x: number; y: number } | null = null;
-    let down = false;
-    let dy = 0;
-    const content = () => document.querySelector<HTMLElement>('.lanqi-viewer-mask .adm-image-viewer-content');
-    const follow = (offset: number) => {
-      const el = content();
-      if (!el) return;
-      el.style.transform = offset > 0 ? `translateY(${offset}px)` : '';
-      el.style.opacity = offset > 0 ? String(1 - Math.min(offset / 600, 0.5)) : '';
-    };
-    const onStart = (e: TouchEvent) => {
-      const t = e.touches[0];
-      const inViewer = (e.target as Element | null)?.closest?.('.lanqi-viewer-mask');
-      start =
-        e.touches.length === 1 && t && inViewer && !zoomedAt(e.target)
-          ? { x: t.clientX, y: t.clientY }
-          : null;
-      down = false;
-      dy = 0;
-    };
-    const onMove = (e: TouchEvent) => {
-      const t = e.touches[0];
-      if (!start || !t) return;
-      if (e.touches.length !== 1) {
-        start = null;
-        follow(0);
-        return;
-      }
-      const dx = t.clientX - start.x;
-      dy = t.clientY - start.y;
-      if (!down) {
-        if (Math.abs(dx) > SLOP_PX && Math.abs(dx) >= Math.abs(dy)) start = null;
-        else if (dy > SLOP_PX && dy > Math.abs(dx) * 1.5) down = true;
-        if (!down) return;
-      }
-      follow(Math.max(0, dy));
-    };
-    const onEnd = () => {
-      if (!start) return;
-      start = null;
-      if (down && dy > SWIPE_CLOSE_PX) close();
-      else follow(0);
-    };
-    const opts = { capture: true, passive: true } as const;
-    document.addEventListener('touchstart', onStart, opts);
-    document.addEventListener('touchmove', onMove, opts);
-    document.addEventListener('touchend', onEnd, opts);
-    document.addEventListener('touchcancel', onEnd, opts);
-    return () => {
-      document.removeEventListener('touchstart', onStart, opts);
-      document.removeEventListener('touchmove', onMove, opts);
-      document.removeEventListener('touchend', onEnd, opts);
-      document.removeEventListener('touchcancel', onEnd, opts);
-    };
-  }, [active, close]);
-}
-
-function Viewer({
-  options: { photos, start = 0, group, counted = false, action },
-  visible,
-  onClose,
-}: {
-  options: PhotoViewerOptions;
-  visible: boolean;
-  onClose: () => void;
-}) {
-  const first = Math.min(Math.max(start, 0), photos.length - 1);
-  const [index, setIndex] = useState(first);
-  // Drawn hidden first, so that it fades in.
-  const [mounted, setMounted] = useState(false);
-  useEffect(() => setMounted(true), []);
-  useSwipeDownToClose(visible && mounted, onClose);
-  return (
-    <>
-      <ImageViewer.Multi
-        visible={visible && mounted}
-        getContainer={body}
-        // Opaque, so nothing of the page shows through; with its own count the kit's is hidden.
-        classNames={{ mask: counted ? 'lanqi-viewer-mask lanqi-viewer-counted' : 'lanqi-viewer-mask' }}
-        images={photos.map((p) => p.url)}
-        imageRender={(url, { ref }) => (
-          <Picture ref={ref} className="lanqi-viewer-image" src={url} alt="" draggable={false} />
-        )}
-        defaultIndex={first}
-        onIndexChange={setIndex}
-        // Closed by its own tap.
-        onClose={onClose}
-        renderFooter={(_image, i) => {
-          const photo = photos[i];
-          return (
-            <div className="lanqi-viewer-caption" data-testid="viewer-caption">
-              <div className="lanqi-viewer-group">
-                {counted ? `${group} ${i + 1}/${photos.length}` : group}
-              </div>
-              {photo?.title ? <div className="lanqi-viewer-title">{photo.title}</div> : null}
-              {photo?.desc ? <div className="lanqi-viewer-desc">{photo.desc}</div> : null}
-            </div>
-          );
-        }}
-      />
-      {/* The kit hides its viewer from assistive technology, so the controls are drawn above it. */}
-      {action && visible
-        ? createPortal(
-            <div className="lanqi-viewer-bar" role="toolbar" aria-label={photos[index]?.title ?? group}>
-              <button type="button" className="lanqi-viewer-close" onClick={onClose}>
-                关闭
-              </button>
-              <button
-                type="button"
-                className="lanqi-viewer-action"
-                aria-label={action.label}
-                onClick={() => action.run(index, onClose)}
-              >
-                {action.icon}
-              </button>
-            </div>,
-            document.body,
-          )
-        : null}
-    </>
+/** Fetches the viewer's code (ahead of the first photo, or for it). */
+function loadViewer(): Promise<Kit> {
+  loading ??= import('./photo_viewer_kit.tsx').then(
+    (m) => {
+      kit = m;
+      return m;
+    },
+    (e: unknown) => {
+      // Offline before it ever came: the next tap tries again.
+      loading = null;
+      throw e;
+    },
   );
+  return loading;
 }
+
+/** From the page's load to fetching the viewer's code ahead: the page's own code and pictures go first. */
+const WARM_DELAY_MS = 1500;
 
 export interface PhotoViewer {
   open(options: PhotoViewerOptions): void;
@@ -185,25 +59,60 @@ export interface PhotoViewer {
   view: ReactNode;
 }
 
-/** The viewer of one screen: `open` shows it (not for an empty list), `view` goes into the screen. */
+/**
+ * The viewer of one screen: `open` shows it (not for an empty list), `view` goes into the screen.
+ * A tap before the viewer's code has come opens it when the code comes.
+ */
 export function usePhotoViewer(): PhotoViewer {
   const overlay = useOverlay<{ options: PhotoViewerOptions; opening: number }>();
   const openings = useRef(0);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const warm = () => {
+      timer = setTimeout(() => void loadViewer().catch(() => {}), WARM_DELAY_MS);
+    };
+    if (document.readyState === 'complete') warm();
+    else window.addEventListener('load', warm, { once: true });
+    return () => {
+      mounted.current = false;
+      clearTimeout(timer);
+      window.removeEventListener('load', warm);
+    };
+  }, []);
   const { open: openOverlay } = overlay;
   const open = useCallback(
     (options: PhotoViewerOptions) => {
       if (options.photos.length === 0) return;
-      openings.current += 1;
-      openOverlay({ options, opening: openings.current });
+      const show = () => {
+        openings.current += 1;
+        openOverlay({ options, opening: openings.current });
+      };
+      if (kit) show();
+      else
+        loadViewer().then(
+          () => {
+            if (mounted.current) show();
+          },
+          () => plainToast('网络不可用'),
+        );
     },
     [openOverlay],
   );
   const s = overlay.last;
+  const Viewer = kit?.Viewer;
   return {
     open,
     // Each opening is a viewer of its own, starting at its own photo.
-    view: s ? (
-      <Viewer key={s.opening} options={s.options} visible={overlay.value !== null} onClose={overlay.close} />
-    ) : null,
+    view:
+      s && Viewer ? (
+        <Viewer
+          key={s.opening}
+          options={s.options}
+          visible={overlay.value !== null}
+          onClose={overlay.close}
+        />
+      ) : null,
   };
 }

@@ -1,7 +1,7 @@
 import { SearchBar } from 'antd-mobile';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import type { Navigator } from '../../../core/router/navigator.ts';
-import { preloadRoute } from '../../../core/router/preload.tsx';
+import { preloadRouteLater } from '../../../core/router/preload.tsx';
 import {
   useChoicesInAddress,
   useController,
@@ -244,7 +244,7 @@ export default function AuctionZcInfo() {
     c.openSession(args, relation);
   }, [c, relation, args]);
 
-  useEffect(() => preloadRoute('/auction/art'), []);
+  useEffect(() => preloadRouteLater('/auction/art'), []);
   // After the opening above has taken what the address named.
   useChoicesInAddress(() => lotViewAddress(c.lotView));
 
