@@ -1,5 +1,5 @@
 import { DotLoading } from 'antd-mobile';
-import { lazy, StrictMode, Suspense, useEffect, useRef } from 'react';
+import { lazy, StrictMode, Suspense, startTransition, useEffect, useRef } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ApiService } from '../core/api/api_service.ts';
 import { setSession } from '../core/api/session.ts';
@@ -29,6 +29,7 @@ import { createAppScope } from './app_services.ts';
 import { AppStatus } from './app_status.tsx';
 import { reportError, watchErrors } from './error_capture.ts';
 import { createScreenContext, setLoginDialogBody, warmScreenContext } from './kit_screen_context.tsx';
+import { nextTask } from './next_task.ts';
 import { PageFailure } from './page_failure.tsx';
 import { RouterConfigPages, routeNames } from './route_table.ts';
 import { runsInShell } from './shell.ts';
@@ -56,7 +57,7 @@ let shell: ShellStart | null = null;
 /** Read as late as the stack starts: an address given meanwhile (a test's, a user's) is the one. */
 const startAddress = () => shell?.linkAddress ?? initialAddress(window.location.hash);
 
-/** Steps that run once, when the root frame is first built. */
+/** Steps that run once, before the root frame is first built. */
 function bootServices(): { nav: Navigator; scope: ControllerScope } {
   ServiceManager.instance.registeredService(
     new ApiService({
@@ -162,9 +163,7 @@ const pageFailure = {
 };
 
 /** The root view: the phone-width frame and the navigation shell. */
-function App() {
-  booted ??= bootServices();
-  const { nav, scope } = booted;
+function App({ nav, scope }: { nav: Navigator; scope: ControllerScope }) {
   const frame = useRef<HTMLDivElement>(null);
   const lastSize = useRef('');
 
@@ -192,7 +191,7 @@ function App() {
       window.removeEventListener('resize', onResize);
       clearTimeout(timer);
     };
-  }, []);
+  }, [scope.context]);
 
   return (
     <AppScopeContext.Provider value={scope}>
@@ -262,17 +261,24 @@ async function main() {
   // thing drawn is home: its code is evaluated first, so home draws in one go rather than through
   // the loading fallback and a sliced retry.
   const address = startAddress();
-  if (address === '/' || address.startsWith('/?')) {
-    const home = loadRoute('/home');
-    if (window.__LANQI_SKIPPED__ === true) await home;
-  }
+  const home = address === '/' || address.startsWith('/?') ? loadRoute('/home') : null;
   guardTapThrough();
+  // The steps from here on are tasks of their own, none long enough to hold up a paint or a tap.
+  await nextTask();
+  booted = bootServices();
+  const { nav, scope } = booted;
+  await nextTask();
+  if (home && window.__LANQI_SKIPPED__ === true) await home;
   // A page's error is caught by its boundary, which shows what failed and reports it; the console
-  // hears of it in development only.
-  createRoot(el, { onCaughtError: dev ? undefined : () => {} }).render(
-    <StrictMode>
-      <App />
-    </StrictMode>,
+  // hears of it in development only. The first render is a transition, so React yields to the
+  // browser while it builds the tree; it commits the tree whole, as before.
+  const root = createRoot(el, { onCaughtError: dev ? undefined : () => {} });
+  startTransition(() =>
+    root.render(
+      <StrictMode>
+        <App nav={nav} scope={scope} />
+      </StrictMode>,
+    ),
   );
 }
 

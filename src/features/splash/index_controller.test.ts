@@ -45,7 +45,11 @@ describe('skip tapped before the app ran', () => {
   // The short wait is the subject: its timer is faked, and the server answers when the test says.
   // Waits here turn the event loop instead of polling on a timer.
   const turns = async (check: () => boolean) => {
-    while (!check()) await new Promise((r) => setImmediate(r));
+    while (!check()) {
+      await new Promise((r) => setImmediate(r));
+      // What is due now runs (home opens in a task after the answer's), never the short wait.
+      vi.advanceTimersByTime(0);
+    }
   };
   type Held = { answer: () => void } | null;
   const holdAnswers = (): { held: () => Held } => {
@@ -118,6 +122,18 @@ describe('the splash countdown', () => {
     expect(home).not.toBe(first);
     expect(nav.current).toBe(home);
     expect(nav.stack).toHaveLength(1);
+  });
+
+  it('the skip button opens home once, in a task after the tap', () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout'] });
+    const { c, nav } = splash();
+    c.skip();
+    c.skip();
+    expect(nav.currentRoute).toBe('/');
+    vi.advanceTimersByTime(1);
+    expect(nav.stack.map((p) => p.route)).toEqual(['/home']);
+    vi.advanceTimersByTime(5000);
+    expect(nav.stack.map((p) => p.route)).toEqual(['/home']);
   });
 });
 

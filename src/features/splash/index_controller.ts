@@ -61,6 +61,15 @@ export class IndexController extends Controller {
     IndexController.timer = null;
   }
 
+  /**
+   * The skip button: the countdown stops at once, and home opens in a task after the tap's, so that
+   * drawing home is not added to the task that handles the tap.
+   */
+  skip(): void {
+    IndexController.cancelTimer();
+    setTimeout(() => this.goToHome(), 0);
+  }
+
   /** Leaves the splash for good: the splash is replaced, so "back" from home never returns to it. */
   goToHome(): void {
     IndexController.cancelTimer();
@@ -89,7 +98,8 @@ export class IndexController extends Controller {
     const timer = setTimeout(() => this.goToHome(), EARLY_WAIT_MS);
     void this.startData?.finally(() => {
       clearTimeout(timer);
-      this.goToHome();
+      // Often the answer has just been read and stored in this very task: home is drawn in one of its own.
+      setTimeout(() => this.goToHome(), 0);
     });
   }
 

@@ -6,9 +6,24 @@ import { imageUrl, widthStep } from '../image_url.ts';
  * in device pixels, rounded up to one of the image service's steps.
  */
 export function pictureWidth(units: number): number {
-  const frame = typeof window === 'undefined' ? 375 : Math.min(window.innerWidth, 480);
-  const ratio = typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1;
+  const { frame, ratio } = screenSize();
   return widthStep(((units * frame) / 375) * ratio);
+}
+
+let size: { frame: number; ratio: number } | null = null;
+
+/**
+ * The frame's width and the pixel ratio, read once until the window's size changes (a zoom changes
+ * the ratio and resizes too): reading `innerWidth` makes the browser bring its layout up to date,
+ * and a screen asks this for each of its pictures while it renders.
+ */
+function screenSize(): { frame: number; ratio: number } {
+  if (typeof window === 'undefined') return { frame: 375, ratio: 1 };
+  if (size === null) {
+    size = { frame: Math.min(window.innerWidth, 480), ratio: window.devicePixelRatio || 1 };
+    window.addEventListener('resize', () => (size = null), { once: true });
+  }
+  return size;
 }
 
 /** The address of a picture drawn across the whole frame: a page's banner or header. */

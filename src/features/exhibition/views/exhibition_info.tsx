@@ -10,6 +10,7 @@ import { CollectState } from '../../../shared/collect_state.ts';
 import { imageUrl } from '../../../shared/image_url.ts';
 import { ItemKind } from '../../../shared/item_kind.ts';
 import type { ExhibitionModel } from '../../../shared/models/exhibition_model.ts';
+import { DrawnLater } from '../../../shared/widgets/drawn_later.tsx';
 import { ImageTopBar } from '../../../shared/widgets/image_top_bar.tsx';
 import { LoadFailed, Placeholder, RecordState } from '../../../shared/widgets/list_state.tsx';
 import { ListFooter } from '../../../shared/widgets/paged_list_view.tsx';
@@ -147,15 +148,19 @@ export default function ExhibitionInfo() {
               fetchPriority="high"
             />
             <InfoCards e={e} />
-            <div className="lanqi-exh-tabs">
-              <Tabs activeKey={String(c.selectedTab)} onChange={(k) => c.selectTab(k === '1' ? 1 : 0)}>
-                <Tabs.Tab key="0" title="展览介绍" />
-                <Tabs.Tab key="1" title="作品" />
-              </Tabs>
-            </div>
-            <div className="lanqi-exh-content">
-              {c.selectedTab === 0 ? <HtmlText html={e.content} /> : <Works c={c} onOpen={onOpenWork} />}
-            </div>
+            {/* A pass of their own after the banner and the cards: the kit's tabs measure themselves
+                as they mount, and the text is sanitized, which drawn with the rest made one long task. */}
+            <DrawnLater>
+              <div className="lanqi-exh-tabs">
+                <Tabs activeKey={String(c.selectedTab)} onChange={(k) => c.selectTab(k === '1' ? 1 : 0)}>
+                  <Tabs.Tab key="0" title="展览介绍" />
+                  <Tabs.Tab key="1" title="作品" />
+                </Tabs>
+              </div>
+              <div className="lanqi-exh-content">
+                {c.selectedTab === 0 ? <HtmlText html={e.content} /> : <Works c={c} onOpen={onOpenWork} />}
+              </div>
+            </DrawnLater>
           </PullRefresh>
         </div>
       ) : (

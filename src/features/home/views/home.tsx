@@ -4,6 +4,7 @@ import { useController, useNavigator, usePage } from '../../../core/router/use_c
 import { ConfigTheme } from '../../../shared/theme/config_theme.ts';
 import { AdWidget, SearchIcon } from '../../../shared/widgets/ad_widget.tsx';
 import { BottomNavigationBarCommon } from '../../../shared/widgets/bottom_navigation_bar_common.tsx';
+import { DrawnLater } from '../../../shared/widgets/drawn_later.tsx';
 import { LoadingCue } from '../../../shared/widgets/loading_cue.tsx';
 import { NavBar } from '../../../shared/widgets/nav_bar.tsx';
 import { PullRefresh } from '../../../shared/widgets/pull_refresh.tsx';
@@ -66,18 +67,21 @@ export default function Home() {
             <AdWidget.navTitle title="正在拍卖" route="/auction/list?status=0" />
             <AdWidget.auction items={c.currentAuctionItems} />
           </section>
-          <section className="lanqi-home-section" aria-label="即将拍卖">
-            <AdWidget.navTitle title="即将拍卖" route="/auction/list?status=1" />
-            <AdWidget.auctionOther items={c.comingAuctionItems} attrKey="attr" />
-          </section>
-          <section className="lanqi-home-section" aria-label="拍卖结果">
-            <AdWidget.navTitle title="拍卖结果" route="/auction/list?status=2" />
-            <AdWidget.auctionOther items={c.resultItems} attrKey="attr1" />
-          </section>
-          <section className="lanqi-home-section" aria-label="展览">
-            <AdWidget.navTitle title="展览" route="/exhibition/list" />
-            <AdWidget.exhibitions items={c.exhibitionItems} />
-          </section>
+          {/* Below the first view on a phone: drawn in a second pass that yields to the browser. */}
+          <DrawnLater>
+            <section className="lanqi-home-section" aria-label="即将拍卖">
+              <AdWidget.navTitle title="即将拍卖" route="/auction/list?status=1" />
+              <AdWidget.auctionOther items={c.comingAuctionItems} attrKey="attr" />
+            </section>
+            <section className="lanqi-home-section" aria-label="拍卖结果">
+              <AdWidget.navTitle title="拍卖结果" route="/auction/list?status=2" />
+              <AdWidget.auctionOther items={c.resultItems} attrKey="attr1" />
+            </section>
+            <section className="lanqi-home-section" aria-label="展览">
+              <AdWidget.navTitle title="展览" route="/exhibition/list" />
+              <AdWidget.exhibitions items={c.exhibitionItems} />
+            </section>
+          </DrawnLater>
         </PullRefresh>
       </div>
       <BottomNavigationBarCommon />

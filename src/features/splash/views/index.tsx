@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { preloadRoute } from '../../../core/router/preload.tsx';
 import { useController, usePage } from '../../../core/router/use_controller.tsx';
 import startPicture from '../../../shared/assets/images/start-1.webp';
@@ -27,11 +27,12 @@ export default function Index() {
   const [current, setCurrent] = useState(0);
   const [skippedEarly] = useState(takeEarlySkip);
 
-  // Skip was tapped already: on to home before this splash is ever painted, the start data asked
-  // for as on any start.
-  useLayoutEffect(() => {
-    if (!skippedEarly) return;
-    c.leaveEarly(context);
+  // Skip was tapped already: on to home, the start data asked for as on any start. The first render
+  // yields to the browser, so the tap may also have come while this splash was being built. From
+  // an effect after the first commit, not within it: home, drawn as soon as the start data is
+  // stored (often it already is), is then drawn in a task of its own.
+  useEffect(() => {
+    if (skippedEarly || takeEarlySkip()) c.leaveEarly(context);
   }, [c, context, skippedEarly]);
 
   useEffect(() => preloadRoute('/home'), []);
@@ -85,7 +86,7 @@ export default function Index() {
           </span>
         ))}
       </div>
-      <button type="button" className="lanqi-splash-skip" onClick={() => c.goToHome()}>
+      <button type="button" className="lanqi-splash-skip" onClick={() => c.skip()}>
         {c.skipLabel}
       </button>
     </main>
