@@ -64,8 +64,17 @@ function entryAfterFirstPaint(): Plugin {
           started = true;
           import(entry);
         };
-        // After the next frame's paint; a page opened in the background gets no frames, and starts anyway.
-        requestAnimationFrame(() => setTimeout(start, 0));
+        // Once the first contentful paint is on the screen; a page opened in the background paints
+        // nothing, and starts anyway.
+        try {
+          new PerformanceObserver((list, observer) => {
+            if (list.getEntriesByName('first-contentful-paint').length === 0) return;
+            observer.disconnect();
+            setTimeout(start, 0);
+          }).observe({ type: 'paint', buffered: true });
+        } catch {
+          requestAnimationFrame(() => setTimeout(start, 0));
+        }
         setTimeout(start, 250);
       })('${entry}');
     </script>
@@ -204,6 +213,13 @@ function chunkGroups() {
     return (onScreens.get(id) ?? 0) >= 2;
   };
   return [
+    // React apart from the app's own start: the two compile as they arrive, each in a shorter task.
+    {
+      debugName: 'react',
+      name: (id: string) =>
+        /[\\/]node_modules[\\/](react-dom|react|scheduler)[\\/]/.test(id) ? 'react' : null,
+      priority: 35,
+    },
     // The entry's own graph first: no group below takes a module of it away from the start.
     {
       debugName: 'index',
