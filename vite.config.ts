@@ -4,36 +4,40 @@ import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants } from 'node:zlib';
 import react from '@vitejs/plugin-react';
-import type { ChunkingContext } from 'rolldown';
+import type { ChunkingContext, OutputBundle } from 'rolldown';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import pkg from './package.json' with { type: 'json' };
 
-// The entry stylesheet is small; inlined, it no longer costs the first paint a round trip.
-function inlineEntryCss(): Plugin {
+/** A step of the build that rewrites the built index.html, with the rest of the bundle at hand. */
+function indexHtmlStep(name: string, edit: (html: string, bundle: OutputBundle) => string): Plugin {
   return {
-    name: 'lanqi-inline-entry-css',
+    name,
     enforce: 'post',
     apply: 'build',
     generateBundle(_options, bundle) {
       const html = bundle['index.html'];
       if (html?.type !== 'asset' || typeof html.source !== 'string') return;
-      html.source = html.source.replace(
-        /<link rel="stylesheet"[^>]*href="\.\/(assets\/[^"]+\.css)"[^>]*>/g,
-        (tag, file: string) => {
-          const css = bundle[file];
-          if (css?.type !== 'asset') return tag;
-          delete bundle[file];
-          // Chunks that import the entry would otherwise still name the deleted file among the
-          // dependencies to preload with them, and every such preload would end in a 404.
-          for (const chunk of Object.values(bundle)) {
-            if (chunk.type === 'chunk') chunk.viteMetadata?.importedCss.delete(file);
-          }
-          return `<style>${String(css.source).replaceAll('</style', '<\\/style')}</style>`;
-        },
-      );
+      html.source = edit(html.source, bundle);
     },
   };
+}
+
+// The entry stylesheet is small; inlined, it no longer costs the first paint a round trip.
+function inlineEntryCss(): Plugin {
+  return indexHtmlStep('lanqi-inline-entry-css', (html, bundle) =>
+    html.replace(/<link rel="stylesheet"[^>]*href="\.\/(assets\/[^"]+\.css)"[^>]*>/g, (tag, file: string) => {
+      const css = bundle[file];
+      if (css?.type !== 'asset') return tag;
+      delete bundle[file];
+      // Chunks that import the entry would otherwise still name the deleted file among the
+      // dependencies to preload with them, and every such preload would end in a 404.
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type === 'chunk') chunk.viteMetadata?.importedCss.delete(file);
+      }
+      return `<style>${String(css.source).replaceAll('</style', '<\\/style')}</style>`;
+    }),
+  );
 }
 
 /**
@@ -42,21 +46,13 @@ function inlineEntryCss(): Plugin {
  * service worker's cache, or a fast link), and the first paint never waits for its evaluation.
  */
 function entryAfterFirstPaint(): Plugin {
-  return {
-    name: 'lanqi-entry-after-first-paint',
-    enforce: 'post',
-    apply: 'build',
-    generateBundle(_options, bundle) {
-      const html = bundle['index.html'];
-      if (html?.type !== 'asset' || typeof html.source !== 'string') return;
-      const tag = /<script type="module" crossorigin src="(\.\/assets\/[^"]+\.js)"><\/script>/;
-      const entry = tag.exec(html.source)?.[1];
-      if (!entry) throw new Error('index.html has no entry script');
-      html.source = html.source
-        .replace(tag, `<link rel="modulepreload" crossorigin href="${entry}">`)
-        .replace(
-          '</body>',
-          `  <script>
+  return indexHtmlStep('lanqi-entry-after-first-paint', (html) => {
+    const tag = /<script type="module" crossorigin src="(\.\/assets\/[^"]+\.js)"><\/script>/;
+    const entry = tag.exec(html)?.[1];
+    if (!entry) throw new Error('index.html has no entry script');
+    return html.replace(tag, `<link rel="modulepreload" crossorigin href="${entry}">`).replace(
+      '</body>',
+      `  <script>
       ((entry) => {
         let started = false;
         const start = () => {
@@ -79,9 +75,8 @@ function entryAfterFirstPaint(): Plugin {
       })('${entry}');
     </script>
   </body>`,
-        );
-    },
-  };
+    );
+  });
 }
 
 /** What a package's index passes on: exported name → the module and the name it has there. */
@@ -267,22 +262,15 @@ function chunkGroups() {
 // splash or at home (the script there decides); this fills in their files.
 function homeFiles(): Plugin {
   const home = resolve('src/features/home/views/home.tsx');
-  return {
-    name: 'lanqi-home-files',
-    enforce: 'post',
-    apply: 'build',
-    generateBundle(_options, bundle) {
-      const html = bundle['index.html'];
-      if (html?.type !== 'asset' || typeof html.source !== 'string') return;
-      const chunk = Object.values(bundle).find((c) => c.type === 'chunk' && c.moduleIds.includes(home));
-      if (chunk?.type !== 'chunk') throw new Error('no chunk holds the home screen');
-      const files = [chunk.fileName, ...chunk.imports, ...(chunk.viteMetadata?.importedCss ?? [])];
-      html.source = html.source.replace(
-        "['__LANQI_HOME_FILES__']",
-        JSON.stringify(files.map((f) => `./${f}`)).replaceAll('"', "'"),
-      );
-    },
-  };
+  return indexHtmlStep('lanqi-home-files', (html, bundle) => {
+    const chunk = Object.values(bundle).find((c) => c.type === 'chunk' && c.moduleIds.includes(home));
+    if (chunk?.type !== 'chunk') throw new Error('no chunk holds the home screen');
+    const files = [chunk.fileName, ...chunk.imports, ...(chunk.viteMetadata?.importedCss ?? [])];
+    return html.replace(
+      "['__LANQI_HOME_FILES__']",
+      JSON.stringify(files.map((f) => `./${f}`)).replaceAll('"', "'"),
+    );
+  });
 }
 
 /**
@@ -308,44 +296,36 @@ function routeViews(): Map<string, string> {
 // Opened at a route by its address, index.html fetches that screen's chunk, the chunks it imports
 // and their styles beside the entry, instead of after the entry has run; this fills in the table.
 function routeFiles(): Plugin {
-  return {
-    name: 'lanqi-route-files',
-    enforce: 'post',
-    apply: 'build',
-    generateBundle(_options, bundle) {
-      const html = bundle['index.html'];
-      if (html?.type !== 'asset' || typeof html.source !== 'string') return;
-      const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
-      const byFile = new Map(chunks.map((c) => [c.fileName, c]));
-      const files: string[] = [];
-      const table: Record<string, number[]> = {};
-      for (const [route, view] of routeViews()) {
-        const chunk = chunks.find((c) => c.facadeModuleId === view);
-        if (!chunk || route === '/' || route === '/home') continue;
-        const wanted = new Set<string>();
-        const todo = [chunk.fileName];
-        for (let f = todo.pop(); f !== undefined; f = todo.pop()) {
-          const c = byFile.get(f);
-          if (!c || wanted.has(f)) continue;
-          // What the page's own tags load (the entry's files) is already on its way.
-          if (!c.isEntry && !html.source.includes(`"./${f}"`)) wanted.add(f);
-          for (const css of c.viteMetadata?.importedCss ?? [])
-            if (!html.source.includes(`"./${css}"`)) wanted.add(css);
-          todo.push(...c.imports);
-        }
-        table[route] = [...wanted].map((f) => {
-          if (!files.includes(f)) files.push(f);
-          return files.indexOf(f);
-        });
+  return indexHtmlStep('lanqi-route-files', (html, bundle) => {
+    const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
+    const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+    const files: string[] = [];
+    const table: Record<string, number[]> = {};
+    for (const [route, view] of routeViews()) {
+      const chunk = chunks.find((c) => c.facadeModuleId === view);
+      if (!chunk || route === '/' || route === '/home') continue;
+      const wanted = new Set<string>();
+      const todo = [chunk.fileName];
+      for (let f = todo.pop(); f !== undefined; f = todo.pop()) {
+        const c = byFile.get(f);
+        if (!c || wanted.has(f)) continue;
+        // What the page's own tags load (the entry's files) is already on its way.
+        if (!c.isEntry && !html.includes(`"./${f}"`)) wanted.add(f);
+        for (const css of c.viteMetadata?.importedCss ?? [])
+          if (!html.includes(`"./${css}"`)) wanted.add(css);
+        todo.push(...c.imports);
       }
-      if (!html.source.includes("'__LANQI_ROUTE_FILES__'"))
-        throw new Error('index.html has no route files table');
-      html.source = html.source.replace(
-        "'__LANQI_ROUTE_FILES__'",
-        JSON.stringify({ files: files.map((f) => `./${f}`), routes: table }).replaceAll('"', "'"),
-      );
-    },
-  };
+      table[route] = [...wanted].map((f) => {
+        if (!files.includes(f)) files.push(f);
+        return files.indexOf(f);
+      });
+    }
+    if (!html.includes("'__LANQI_ROUTE_FILES__'")) throw new Error('index.html has no route files table');
+    return html.replace(
+      "'__LANQI_ROUTE_FILES__'",
+      JSON.stringify({ files: files.map((f) => `./${f}`), routes: table }).replaceAll('"', "'"),
+    );
+  });
 }
 
 /**
