@@ -1,27 +1,16 @@
 import type { ActionSheet, DialogShowProps } from 'antd-mobile';
 import type { Navigator } from '../../core/router/navigator.ts';
+import { onDemand } from '../../core/router/on_demand.ts';
 import { closeOnceShown, historyEntry } from './dialog_close.ts';
 import { plainToast } from './plain_toast.ts';
 
 type Kit = typeof import('./kit_overlays.ts');
 
-let kit: Kit | null = null;
-let loading: Promise<Kit> | null = null;
+const overlays = onDemand(() => import('./kit_overlays.ts'));
 
 /** Fetches the dialogs' and sheets' code (ahead of the first use, or for it). */
 export function loadOverlays(): Promise<Kit> {
-  loading ??= import('./kit_overlays.ts').then(
-    (m) => {
-      kit = m;
-      return m;
-    },
-    (e: unknown) => {
-      // Offline before it ever came: the next opening tries again.
-      loading = null;
-      throw e;
-    },
-  );
-  return loading;
+  return overlays.load();
 }
 
 interface Handle {
@@ -33,6 +22,7 @@ interface Handle {
  * handle closes it either way (before it has shown, it then never shows).
  */
 function withKit(open: (kit: Kit) => Handle): Handle {
+  const kit = overlays.loaded;
   if (kit) return open(kit);
   let handle: Handle | null = null;
   let closed = false;

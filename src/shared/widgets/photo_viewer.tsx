@@ -2,6 +2,7 @@
 // with captions, starting at the tapped one. It is a history entry, so back closes it before the
 // page under it. It covers the page in black and closes by a tap, by back, or by a downward swipe.
 import { type ReactNode, useCallback, useEffect, useRef } from 'react';
+import { onDemand } from '../../core/router/on_demand.ts';
 import { plainToast } from './plain_toast.ts';
 import { useOverlay } from './use_overlay.ts';
 
@@ -29,26 +30,8 @@ export interface PhotoViewerOptions {
   action?: PhotoAction;
 }
 
-type Kit = typeof import('./photo_viewer_kit.tsx');
-
-let kit: Kit | null = null;
-let loading: Promise<Kit> | null = null;
-
-/** Fetches the viewer's code (ahead of the first photo, or for it). */
-function loadViewer(): Promise<Kit> {
-  loading ??= import('./photo_viewer_kit.tsx').then(
-    (m) => {
-      kit = m;
-      return m;
-    },
-    (e: unknown) => {
-      // Offline before it ever came: the next tap tries again.
-      loading = null;
-      throw e;
-    },
-  );
-  return loading;
-}
+/** The viewer's code, fetched ahead of the first photo, or for it. */
+const viewerKit = onDemand(() => import('./photo_viewer_kit.tsx'));
 
 /** From the page's load to fetching the viewer's code ahead: the page's own code and pictures go first. */
 const WARM_DELAY_MS = 1500;
@@ -71,7 +54,7 @@ export function usePhotoViewer(): PhotoViewer {
     mounted.current = true;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const warm = () => {
-      timer = setTimeout(() => void loadViewer().catch(() => {}), WARM_DELAY_MS);
+      timer = setTimeout(() => void viewerKit.load().catch(() => {}), WARM_DELAY_MS);
     };
     if (document.readyState === 'complete') warm();
     else window.addEventListener('load', warm, { once: true });
@@ -89,9 +72,9 @@ export function usePhotoViewer(): PhotoViewer {
         openings.current += 1;
         openOverlay({ options, opening: openings.current });
       };
-      if (kit) show();
+      if (viewerKit.loaded) show();
       else
-        loadViewer().then(
+        viewerKit.load().then(
           () => {
             if (mounted.current) show();
           },
@@ -101,7 +84,7 @@ export function usePhotoViewer(): PhotoViewer {
     [openOverlay],
   );
   const s = overlay.last;
-  const Viewer = kit?.Viewer;
+  const Viewer = viewerKit.loaded?.Viewer;
   return {
     open,
     // Each opening is a viewer of its own, starting at its own photo.
