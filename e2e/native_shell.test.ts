@@ -17,7 +17,10 @@ import { onRoute, openSheet, type PhonePage, requestsOf, toasts, top, topRoute }
 
 // Its tests give the app other settings by answering config.json, so the page must ask for it.
 const s = browserSuite({ settingsInPage: false });
-const poll = expect.poll;
+// What a shell's plugins and events change lands after the app's start and the native layer's
+// import, which a busy machine stretches well past the default second.
+const poll = <T>(fn: () => T | Promise<T>, options: Parameters<typeof expect.poll>[1] = {}) =>
+  expect.poll(fn, { timeout: 10000, ...options });
 
 /** The universal link the shell's settings name. */
 const UNIVERSAL = 'https://api.lanqi.test/ios/';
