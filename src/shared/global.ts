@@ -14,6 +14,16 @@ interface Rgb {
 export class Global {
   /** Empty until `Global.init` has read the installed version name. */
   static appVersion = '';
+  private static versionWatchers = new Set<() => void>();
+
+  /**
+   * Calls `changed` when the version name has been read: a screen drawn before it comes draws again.
+   * Returns the way to stop.
+   */
+  static watchAppVersion(changed: () => void): () => void {
+    Global.versionWatchers.add(changed);
+    return () => Global.versionWatchers.delete(changed);
+  }
 
   /**
    * Restores the signed-in state; false when there is no cached start data yet. The stored login
@@ -25,6 +35,7 @@ export class Global {
     if ((await StartData.read()) === null) return false;
     try {
       Global.appVersion = await platform().packageInfo.versionName();
+      for (const changed of Global.versionWatchers) changed();
     } catch {
       // Without a version name the settings page shows none.
     }

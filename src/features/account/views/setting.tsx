@@ -2,6 +2,7 @@
 // deletion and sign-out. No controller of its own: it reads the shared MyController.
 
 import { Dialog, List } from 'antd-mobile';
+import { useSyncExternalStore } from 'react';
 import { useAppController, useNavigator, usePage } from '../../../core/router/use_controller.tsx';
 import { Global } from '../../../shared/global.ts';
 import { checkUpdateApp } from '../../../shared/update_check.ts';
@@ -52,6 +53,8 @@ export default function Setting() {
   const { context } = usePage();
   const my = useAppController((app) => app.my);
   const reminders = useAppController((app) => app.reminders);
+  // Read at start-up, perhaps after this page first drew.
+  const appVersion = useSyncExternalStore(Global.watchAppVersion, () => Global.appVersion);
   const warning = useOverlay<Warning>({ waitForShow: true });
   const warn = (content: string, onConfirm: Warning['onConfirm']) => warning.open({ content, onConfirm });
   return (
@@ -72,7 +75,7 @@ export default function Setting() {
           </List.Item>
         )}
         <List.Item
-          extra={Global.appVersion}
+          extra={appVersion}
           onClick={() => {
             void checkUpdateApp(true, (message) => {
               showDialog(nav, {
