@@ -2,9 +2,10 @@
 // session: for checks and benchmarks of a screen at rest.
 import type { Page } from 'playwright-core';
 
-interface TraceEvent {
+/** One event of a Chromium trace, as far as the checks and benches read it. */
+export interface TraceEvent {
   name: string;
-  cat: string;
+  cat?: string;
   ph: string;
   ts: number;
   dur?: number;
@@ -12,7 +13,7 @@ interface TraceEvent {
   tdur?: number;
   pid: number;
   tid: number;
-  args?: { name?: string; data?: { message?: string } };
+  args?: { name?: string; data?: { message?: string; url?: string; functionName?: string } };
 }
 
 export interface MainThreadTask {

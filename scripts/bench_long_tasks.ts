@@ -13,6 +13,7 @@
 //   BENCH_PROFILE=1 … and the script functions that took its time (an unminified build reads best:
 //                     npx vite build --minify false --outDir /tmp/unminified)
 import type { Browser, CDPSession } from 'playwright-core';
+import type { TraceEvent } from '../e2e/main_thread.ts';
 import { openBrowser } from '../e2e/support.ts';
 import { startDemoServer } from '../server/app.ts';
 import {
@@ -138,18 +139,6 @@ async function measure(browser: Browser, url: string, screen: Screen): Promise<R
     cls: seen.cls,
     traced,
   };
-}
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  /** The thread's own time in it, µs. */
-  tdur?: number;
-  pid: number;
-  tid: number;
-  args?: { name?: string; data?: { url?: string; functionName?: string } };
 }
 
 async function startTrace(cdp: CDPSession, events: TraceEvent[]): Promise<void> {
